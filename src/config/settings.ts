@@ -1,0 +1,40 @@
+// Every outside address and key of the app. Values are inlined at build time from
+// EXPO_PUBLIC_* variables; the defaults point at the local backend on loopback.
+export type AppEnv = 'development' | 'production';
+
+export interface Settings {
+  appEnv: AppEnv;
+  /** Outside services (payments, video, social sign-in) talk to the local backend's sandboxes. */
+  sandbox: boolean;
+  apiUrl: string;
+  realtimeUrl: string;
+  stripeApiUrl: string;
+  stripePublishableKey: string;
+  openTokApiKey: string;
+  /** Host (and port) of the web app, used in password-reset links. */
+  webHost: string;
+  supportEmail: string;
+  partnerPromotionUrl: string;
+}
+
+const env = process.env;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === 'true' || value === '1';
+}
+
+const appEnv: AppEnv = env.EXPO_PUBLIC_APP_ENV === 'production' ? 'production' : 'development';
+
+export const settings: Settings = {
+  appEnv,
+  sandbox: flag(env.EXPO_PUBLIC_SANDBOX, appEnv !== 'production'),
+  apiUrl: env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000',
+  realtimeUrl: env.EXPO_PUBLIC_REALTIME_URL || 'ws://127.0.0.1:4000/realtime',
+  stripeApiUrl: env.EXPO_PUBLIC_STRIPE_API_URL || 'http://127.0.0.1:4000/sandbox/stripe/v1/',
+  stripePublishableKey: env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_sandbox',
+  openTokApiKey: env.EXPO_PUBLIC_OPENTOK_API_KEY || 'sandbox',
+  webHost: env.EXPO_PUBLIC_WEB_HOST || '127.0.0.1:8081',
+  supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tovanta.test',
+  partnerPromotionUrl: env.EXPO_PUBLIC_PARTNER_URL || 'http://127.0.0.1:4000/sandbox/partner',
+};
