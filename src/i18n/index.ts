@@ -1,0 +1,2 @@
+export { TextCatalogue, type TextKey } from './TextCatalogue';
+export { translate, initLocale, getLocale } from './translate';
