@@ -1,0 +1,81 @@
+import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { analytics } from '@/platform/analytics';
+import { store } from '@/store';
+
+import { AppNavigator } from './AppNavigator';
+import { passwordTokenFromLink, passwordTokenFromWebPath } from './deepLinks';
+import { ErrorBoundary } from './ErrorBoundary';
+import type { RootStackParamList } from './routes';
+import { screenTransition } from './screenTransition';
+import { runStartup } from './startup';
+import { ConnectedStatusBarStrip } from './StatusBarStrip';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Opens NewPassword for a password link handed to the app (iOS launch and URL events). */
+export function handleUrl(url: string | null) {
+  const token = passwordTokenFromLink(url);
+  if (token !== null && navigationRef.isReady()) navigationRef.navigate('NewPassword', { token });
+}
+
+function openWebPasswordLink() {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const token = passwordTokenFromWebPath(window.location.pathname);
+  if (token === null) return;
+  // The token is a one-time secret: keep it out of the address bar and history.
+  window.history.replaceState(null, '', '/');
+  navigationRef.navigate('NewPassword', { token });
+}
+
+export function AppRoot() {
+  const previousState = useRef<NavigationState | undefined>(undefined);
+
+  useEffect(() => {
+    let unsubscribe: (() => void) | undefined;
+    let closed = false;
+    void runStartup(handleUrl).then((stop) => {
+      if (closed) stop?.();
+      else unsubscribe = stop;
+    });
+    return () => {
+      closed = true;
+      unsubscribe?.();
+    };
+  }, []);
+
+  const onReady = useCallback(() => {
+    previousState.current = navigationRef.getRootState();
+    openWebPasswordLink();
+  }, []);
+
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    const event = screenTransition(previousState.current, state);
+    previousState.current = state;
+    if (!event) return;
+    void analytics.setCurrentScreen(event.to);
+    void analytics.logEvent('screen_transition', { ...event });
+  }, []);
+
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <View style={styles.fill}>
+            <ConnectedStatusBarStrip />
+            <ErrorBoundary>
+              <AppNavigator navigatorRef={navigationRef} onStateChange={onStateChange} onReady={onReady} />
+            </ErrorBoundary>
+          </View>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,19 @@
+import { ROUTE_NAMES, routeParam } from './routes';
+
+describe('routes', () => {
+  it('registers every route once, Start first and TraineePicker last', () => {
+    expect(new Set(ROUTE_NAMES).size).toBe(ROUTE_NAMES.length);
+    expect(ROUTE_NAMES[0]).toBe('Start');
+    expect(ROUTE_NAMES[ROUTE_NAMES.length - 1]).toBe('TraineePicker');
+  });
+
+  it.each([
+    [{ name: 'Picker' as const }, 'headerText', 'Choose something'],
+    [{ name: 'Picker' as const, params: { headerText: 'Languages' } }, 'headerText', 'Languages'],
+    [{ name: 'Home' as const }, 'page', 1],
+    [{ name: 'DefineYourSession' as const }, 'promotionalSessionUsed', true],
+    [{ name: 'Video' as const }, 'publisher', '0'],
+  ])('reads %p %s as %p', (route, key, expected) => {
+    expect(routeParam(route as never, key as never)).toEqual(expected);
+  });
+});
