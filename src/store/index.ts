@@ -1,0 +1,96 @@
+import { init, type Models, type RematchDispatch, type RematchRootState } from '@rematch/core';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { settings } from '@/config/settings';
+import { log } from '@/platform/log';
+import { payments as paymentSdk } from '@/platform/payments';
+
+import { appleLogin } from './appleLogin';
+import { chat } from './chat';
+import { expertises } from './expertises';
+import { facebook } from './facebook';
+import { facebookLogin } from './facebookLogin';
+import { gift } from './gift';
+import { interviews } from './interviews';
+import { loading } from './loading';
+import { login } from './login';
+import { media } from './media';
+import { notifications } from './notifications';
+import { password } from './password';
+import { payments } from './payments';
+import { popup } from './popup';
+import { register } from './register';
+import { session } from './session';
+import { trainerslist } from './trainerslist';
+import { update } from './update';
+import { updateApple } from './updateApple';
+import { user } from './user';
+
+export interface RootModel extends Models<RootModel> {
+  loading: typeof loading;
+  popup: typeof popup;
+  login: typeof login;
+  user: typeof user;
+  facebookLogin: typeof facebookLogin;
+  session: typeof session;
+  register: typeof register;
+  chat: typeof chat;
+  trainerslist: typeof trainerslist;
+  notifications: typeof notifications;
+  media: typeof media;
+  payments: typeof payments;
+  password: typeof password;
+  expertises: typeof expertises;
+  update: typeof update;
+  gift: typeof gift;
+  facebook: typeof facebook;
+  interviews: typeof interviews;
+  appleLogin: typeof appleLogin;
+  updateApple: typeof updateApple;
+}
+
+export const models: RootModel = {
+  loading,
+  popup,
+  login,
+  user,
+  facebookLogin,
+  session,
+  register,
+  chat,
+  trainerslist,
+  notifications,
+  media,
+  payments,
+  password,
+  expertises,
+  update,
+  gift,
+  facebook,
+  interviews,
+  appleLogin,
+  updateApple,
+};
+
+/** The session and payments models pay through the SDK, so it is set up with the store. */
+function configurePaymentSdk(): void {
+  paymentSdk.configure(settings.stripePublishableKey).catch((error: unknown) => {
+    log.warn('payments: the payment SDK could not be configured', error);
+  });
+}
+
+/** A store with every model at its initial state. */
+export function createStore() {
+  const created = init<RootModel>({ models });
+  configurePaymentSdk();
+  return created;
+}
+
+export const store = createStore();
+
+export type Store = ReturnType<typeof createStore>;
+export type Dispatch = RematchDispatch<RootModel>;
+export type RootState = RematchRootState<RootModel>;
+
+export const useAppDispatch = useDispatch.withTypes<Dispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();

@@ -1,0 +1,70 @@
+import { createModel } from '@rematch/core';
+
+import type { SavedUser } from '@/api/records';
+import { analytics } from '@/platform/analytics';
+import { log } from '@/platform/log';
+import { LocalStore } from '@/storage/LocalStore';
+
+import type { RootModel } from '.';
+import { apis } from './apis';
+import { asFailure, type Failure } from './failure';
+
+export interface LoginState {
+  loginResponse: SavedUser | '';
+  errorMessage: Failure | null | '';
+}
+
+export interface LoginPayload {
+  email: string;
+  password: string;
+}
+
+export const login = createModel<RootModel>()({
+  state: { loginResponse: '', errorMessage: '' } as LoginState,
+  reducers: {
+    loginOk(state, loginResponse: SavedUser): LoginState {
+      return { ...state, loginResponse };
+    },
+    setError(state, errorMessage: Failure | null | ''): LoginState {
+      return { ...state, errorMessage };
+    },
+  },
+  effects: (dispatch) => ({
+    async loginUser({ email, password }: LoginPayload): Promise<void> {
+      dispatch.login.setError(null);
+      await dispatch.loading.setIsFetching(true);
+      try {
+        const reply = await apis.account.login(email, password);
+        await LocalStore.put(LocalStore.USER, reply);
+        try {
+          await analytics.setUserId(reply.user?._id ?? null);
+          await apis.account.addPushToken();
+        } catch (error) {
+          log.warn('login: analytics user id or push token failed', error);
+        }
+        dispatch.login.loginOk(reply);
+      } catch (error) {
+        dispatch.login.setError(asFailure(error));
+      }
+      await dispatch.loading.setIsFetching(false);
+    },
+
+    async refreshToken(): Promise<string | undefined> {
+      try {
+        const reply = await apis.account.refreshToken();
+        return typeof reply?.token === 'string' && reply.token !== '' ? reply.token : undefined;
+      } catch (error) {
+        log.warn('login: token refresh failed', error);
+        return undefined;
+      }
+    },
+
+    async deletePushToken(): Promise<void> {
+      try {
+        await apis.account.removePushToken();
+      } catch (error) {
+        log.warn('login: push token removal failed', error);
+      }
+    },
+  }),
+});

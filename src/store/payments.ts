@@ -1,0 +1,175 @@
+import { createModel } from '@rematch/core';
+
+import type { RoleValue } from '@/api/records';
+import { translate } from '@/i18n';
+import { log } from '@/platform/log';
+import { payments as paymentSdk, type CollectedPaymentMethod } from '@/platform/payments';
+
+import type { RootModel } from '.';
+import { apis } from './apis';
+import { messageOf } from './failure';
+import { readSavedUser, updateSavedUser } from './savedUser';
+
+export interface PaymentsState {
+  cardAdded: boolean;
+  bankAccountAdded: boolean;
+  /** A text to show. */
+  error: string | null;
+  cardLast4Digits: string | null;
+  accountLast4Digits: string | null;
+  userRole: RoleValue;
+  stripeOnboarding: string | null;
+  stripeDashboard: string | null;
+}
+
+const initialState: PaymentsState = {
+  cardAdded: false,
+  bankAccountAdded: false,
+  error: null,
+  cardLast4Digits: null,
+  accountLast4Digits: null,
+  userRole: 'trainee',
+  stripeOnboarding: null,
+  stripeDashboard: null,
+};
+
+function held(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export const payments = createModel<RootModel>()({
+  state: initialState,
+  reducers: {
+    setCardAdded: (state, cardAdded: boolean): PaymentsState => ({ ...state, cardAdded }),
+    setBankAccountAdded: (state, bankAccountAdded: boolean): PaymentsState => ({ ...state, bankAccountAdded }),
+    setError: (state, error: string | null): PaymentsState => ({ ...state, error }),
+    setCardLast4Digits: (state, cardLast4Digits: string | null): PaymentsState => ({ ...state, cardLast4Digits }),
+    setAccountLast4Digits: (state, accountLast4Digits: string | null): PaymentsState => ({
+      ...state,
+      accountLast4Digits,
+    }),
+    setUserRole: (state, userRole: RoleValue): PaymentsState => ({ ...state, userRole }),
+    setStripeOnboarding: (state, stripeOnboarding: string | null): PaymentsState => ({ ...state, stripeOnboarding }),
+    setStripeDashboard: (state, stripeDashboard: string | null): PaymentsState => ({ ...state, stripeDashboard }),
+  },
+  effects: (dispatch) => ({
+    async checkUserPaymentsSettings(): Promise<void> {
+      const user = (await readSavedUser())?.user;
+      const accountNumber = user?.accountNumber;
+      const cardNumber = user?.cardNumber;
+      dispatch.payments.setBankAccountAdded(held(accountNumber));
+      dispatch.payments.setAccountLast4Digits(held(accountNumber) ? accountNumber : '');
+      dispatch.payments.setCardAdded(held(cardNumber));
+      dispatch.payments.setCardLast4Digits(held(cardNumber) ? cardNumber : '');
+      if (user?.role) dispatch.payments.setUserRole(user.role);
+    },
+
+    async addCard(): Promise<void> {
+      let clientSecret: string;
+      let method: CollectedPaymentMethod | null;
+      try {
+        clientSecret = await apis.payment.getClientSecret();
+        if (typeof clientSecret !== 'string' || clientSecret === '') throw new Error('no set-up secret in the reply');
+        method = await paymentSdk.collectCard();
+      } catch (error) {
+        log.warn('addCard: the card set-up could not start', error);
+        return;
+      }
+      if (!method) {
+        log.warn('addCard: the card form was left without a card');
+        return;
+      }
+
+      await dispatch.loading.setIsFetching(true);
+      try {
+        const outcome = await paymentSdk.confirmSetupIntent(clientSecret, method.id);
+        if (outcome.status !== 'succeeded') {
+          throw outcome.error ?? new Error(`card set-up ended with status ${outcome.status}`);
+        }
+        await apis.payment.saveCardInfo(method.last4);
+        await dispatch.payments.saveCardNumber(method.last4);
+        dispatch.payments.setCardLast4Digits(method.last4);
+        dispatch.payments.setCardAdded(true);
+      } catch (error) {
+        log.warn('addCard failed', error);
+        dispatch.payments.setCardAdded(false);
+        dispatch.payments.setError(translate('cant_add_card'));
+      }
+      await dispatch.loading.setIsFetching(false);
+    },
+
+    async deleteCard(): Promise<void> {
+      await dispatch.loading.setIsFetching(true);
+      try {
+        await apis.payment.deleteCardInfo();
+      } catch (error) {
+        await dispatch.loading.setIsFetching(false);
+        throw error;
+      }
+      dispatch.payments.setCardAdded(false);
+      dispatch.payments.setCardLast4Digits(null);
+      await updateSavedUser((user) => ({ ...user, cardNumber: null }));
+      await dispatch.loading.setIsFetching(false);
+    },
+
+    async deleteBankAccount(): Promise<void> {
+      await dispatch.loading.setIsFetching(true);
+      try {
+        await apis.payment.deleteBankAccountInfo();
+      } catch (error) {
+        await dispatch.loading.setIsFetching(false);
+        throw error;
+      }
+      dispatch.payments.setBankAccountAdded(false);
+      dispatch.payments.setAccountLast4Digits(null);
+      await updateSavedUser((user) => ({ ...user, accountNumber: null }));
+      await dispatch.loading.setIsFetching(false);
+    },
+
+    async clearError(): Promise<void> {
+      dispatch.payments.setError(null);
+    },
+
+    async saveCardNumber(cardNumber: string): Promise<void> {
+      await updateSavedUser((user) => ({ ...user, cardNumber }));
+    },
+
+    async saveAccountNumber(accountNumber: string): Promise<void> {
+      await updateSavedUser((user) => ({ ...user, accountNumber }));
+    },
+
+    async addBankAccount(accountNumber: string): Promise<void> {
+      await dispatch.loading.setIsFetching(true);
+      try {
+        const reply = await apis.payment.addBankAccountInfo(accountNumber);
+        await dispatch.payments.saveAccountNumber(reply.accountNumber);
+        dispatch.payments.setAccountLast4Digits(reply.accountNumber);
+        dispatch.payments.setBankAccountAdded(true);
+      } catch (error) {
+        log.warn('addBankAccount failed:', messageOf(error));
+        throw error;
+      } finally {
+        await dispatch.loading.setIsFetching(false);
+      }
+    },
+
+    async getStripeOnboarding(): Promise<void> {
+      await dispatch.loading.setIsFetching(true);
+      try {
+        dispatch.payments.setStripeOnboarding(await apis.payment.getStripeOnboardingLink());
+      } finally {
+        await dispatch.loading.setIsFetching(false);
+      }
+    },
+
+    async getStripeDashboard(): Promise<void> {
+      await dispatch.loading.setIsFetching(true);
+      try {
+        const reply = await apis.payment.getStripeDashboardLink();
+        dispatch.payments.setStripeDashboard(reply.url);
+      } finally {
+        await dispatch.loading.setIsFetching(false);
+      }
+    },
+  }),
+});

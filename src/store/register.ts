@@ -1,0 +1,54 @@
+import { createModel } from '@rematch/core';
+
+import type { RoleValue, UserRecord } from '@/api/records';
+import { log } from '@/platform/log';
+import { LocalStore } from '@/storage/LocalStore';
+
+import type { RootModel } from '.';
+import { apis } from './apis';
+import { asFailure, type Failure } from './failure';
+
+export interface RegisterState {
+  registerSuccess: UserRecord | '';
+  apiError: Failure | null | '';
+}
+
+export interface RegisterPayload {
+  email: string;
+  password: string;
+  username: string;
+  role: RoleValue;
+}
+
+export const register = createModel<RootModel>()({
+  state: { registerSuccess: '', apiError: '' } as RegisterState,
+  reducers: {
+    registerSuccess(state, registerSuccess: UserRecord): RegisterState {
+      return { ...state, registerSuccess };
+    },
+    setError(state, apiError: Failure | null | ''): RegisterState {
+      return { ...state, apiError };
+    },
+  },
+  effects: (dispatch) => ({
+    async registerUser({ email, password, username, role }: RegisterPayload): Promise<void> {
+      dispatch.register.setError(null);
+      await dispatch.loading.setIsFetching(true);
+      try {
+        const created = await apis.account.register(email, password, username, role);
+        // A failed sign-in here leaves the account created and the app signed out.
+        const signedIn = await apis.account.login(email, password);
+        await LocalStore.put(LocalStore.USER, signedIn);
+        try {
+          await apis.account.addPushToken();
+        } catch (error) {
+          log.warn('register: push token failed', error);
+        }
+        dispatch.register.registerSuccess(created);
+      } catch (error) {
+        dispatch.register.setError(asFailure(error));
+      }
+      await dispatch.loading.setIsFetching(false);
+    },
+  }),
+});
