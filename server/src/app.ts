@@ -1,0 +1,120 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerContext } from './context';
+import type { ServerSettings } from './settings';
+import { openDatabase } from './db/schema';
+import { loadJwtSecret, TokenSigner, bearerToken } from './auth/tokens';
+import { createOutbox } from './outbox/outbox';
+import { RealtimeHub } from './realtime/hub';
+import { realtimeRoutes } from './realtime/route';
+import { getUserRow, updateUserFields } from './users/rows';
+import { ReplyError, unauthorized } from './errors';
+import { createFallbackPayments } from './fallbackPayments';
+import paymentsPlugin from './routes/payments';
+import mediaPlugin from './routes/media';
+import interviewsPlugin from './routes/interviews';
+import stripeSandboxPlugin from './sandbox/stripe';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+    signer: TokenSigner;
+  }
+}
+
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.newPassword',
+  '*.token',
+  '*.fbToken',
+  '*.resetPasswordToken',
+];
+
+export async function buildApp(settings: ServerSettings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    bodyLimit: 2 * 1024 * 1024,
+  });
+
+  const db = openDatabase(settings.dataDir);
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const signer = new TokenSigner(loadJwtSecret(settings.jwtSecret, settings.dataDir));
+  const hub = new RealtimeHub();
+  const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);
+
+  const optionalUser = async (req: FastifyRequest) => {
+    const token = bearerToken(req.headers.authorization);
+    if (!token) return null;
+    const id = await signer.verify(token);
+    return id ? getUserRow(db, id) : null;
+  };
+
+  const ctx: ServerContext = {
+    db,
+    settings,
+    realtime: hub,
+    outbox,
+    requireUser: async (req) => (await optionalUser(req)) ?? unauthorized(),
+    optionalUser,
+    getUserRow: (id) => getUserRow(db, id),
+    updateUserFields: (id, fields) => updateUserFields(db, id, fields),
+    payments: createFallbackPayments({ getUserRow: (id) => getUserRow(db, id) }),
+    uploadsDir,
+  };
+  ctx.payments = await loadPaymentsService(ctx);
+  app.decorate('ctx', ctx);
+  app.decorate('signer', signer);
+
+  app.setErrorHandler((err: Error, req, reply) => {
+    if (err instanceof ReplyError) return reply.code(err.status).send({ errorCode: err.errorCode, message: err.message });
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ errorCode: status, message: err.message });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ errorCode: 500, message: 'Internal error' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ errorCode: 404, message: 'Not found' }));
+
+  await app.register(cors, {
+    origin: settings.appUrl,
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+
+  app.get('/health', async () => ({ ok: true }));
+  await app.register(realtimeRoutes, { ctx, hub, signer });
+  const { registerCoreRoutes } = await import('./routes/core');
+  await registerCoreRoutes(app, ctx, signer);
+
+  await app.register(paymentsPlugin, { ctx });
+  await app.register(mediaPlugin, { ctx });
+  await app.register(interviewsPlugin, { ctx });
+  await app.register(stripeSandboxPlugin, { ctx });
+
+  app.addHook('onClose', async () => {
+    hub.closeAll();
+    db.close();
+  });
+
+  const { runSeed } = await import('./seed/run');
+  await runSeed(ctx, app.log);
+  return app;
+}
+
+/** The payments module once installed; the user-row fallback until then. */
+async function loadPaymentsService(ctx: ServerContext) {
+  const file = new URL('./payments/service.ts', import.meta.url);
+  if (!fs.existsSync(file)) return ctx.payments;
+  const mod = (await import(file.href)) as { createPaymentsService?: (c: ServerContext) => ServerContext['payments'] };
+  return mod.createPaymentsService ? mod.createPaymentsService(ctx) : ctx.payments;
+}

@@ -1,0 +1,107 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email TEXT UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  username TEXT NOT NULL DEFAULT '',
+  role TEXT,
+  apple_register INTEGER NOT NULL DEFAULT 0,
+  social_id TEXT UNIQUE,
+  card_number TEXT,
+  account_number TEXT,
+  profile TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL,
+  -- columns kept in step with the professional profile, for the trainer lists
+  listed INTEGER NOT NULL DEFAULT 0,
+  price30 INTEGER, price45 INTEGER, price60 INTEGER, price90 INTEGER,
+  country TEXT, gender INTEGER
+);
+CREATE INDEX IF NOT EXISTS users_listed ON users(listed, created_at, id);
+CREATE TABLE IF NOT EXISTS user_expertises (user_id TEXT NOT NULL, name TEXT NOT NULL COLLATE NOCASE, PRIMARY KEY (name, user_id)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS user_languages (user_id TEXT NOT NULL, name TEXT NOT NULL COLLATE NOCASE, PRIMARY KEY (name, user_id)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS push_tokens (user_id TEXT NOT NULL, token TEXT NOT NULL, PRIMARY KEY (user_id, token));
+CREATE TABLE IF NOT EXISTS invitations (
+  id TEXT PRIMARY KEY,
+  trainee_id TEXT NOT NULL,
+  trainer_id TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS invitations_trainer ON invitations(trainer_id, status);
+CREATE INDEX IF NOT EXISTS invitations_trainee ON invitations(trainee_id, status);
+CREATE TABLE IF NOT EXISTS training_sessions (
+  id TEXT PRIMARY KEY,
+  trainer_id TEXT NOT NULL,
+  trainee_id TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  price REAL NOT NULL,
+  record_session INTEGER NOT NULL DEFAULT 0,
+  time INTEGER NOT NULL,
+  package_deal TEXT,
+  package_id TEXT,
+  package_first INTEGER NOT NULL DEFAULT 0,
+  has_gift INTEGER NOT NULL DEFAULT 0,
+  gift_claimed INTEGER NOT NULL DEFAULT 0,
+  rating INTEGER,
+  open_tok TEXT,
+  message_id TEXT,
+  created_at TEXT NOT NULL,
+  ended_at TEXT
+);
+CREATE INDEX IF NOT EXISTS sessions_pair ON training_sessions(trainer_id, trainee_id, status);
+CREATE INDEX IF NOT EXISTS sessions_trainee ON training_sessions(trainee_id, status);
+CREATE TABLE IF NOT EXISTS messages (
+  id TEXT PRIMARY KEY,
+  seq INTEGER NOT NULL,
+  pair TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  receiver TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  content TEXT,
+  session_id TEXT,
+  created_at TEXT NOT NULL,
+  read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_pair ON messages(pair, seq);
+CREATE INDEX IF NOT EXISTS messages_unread ON messages(receiver, read);
+CREATE TABLE IF NOT EXISTS video_sessions (
+  id TEXT PRIMARY KEY,
+  training_session_id TEXT NOT NULL,
+  owner_role TEXT NOT NULL,
+  expire_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS video_tokens (
+  token TEXT PRIMARY KEY,
+  video_session_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS gifts (
+  training_session_id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  details TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS server_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export function openDatabase(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'tovanta.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

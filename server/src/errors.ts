@@ -1,0 +1,40 @@
+import type { FastifyReply } from 'fastify';
+
+export const ErrorCode = {
+  EMAIL_TAKEN: 0,
+  USER_NOT_FOUND: 1,
+  NO_PAYMENT_METHOD: 9,
+  EMAIL_NOT_FOUND: 17,
+  INVALID_RESET_TOKEN: 18,
+  INVALID_PASSWORD: 19,
+  OTHER_PACKAGE_DEAL_ALREADY_STARTED: 21,
+  PACKAGE_DEAL_IN_USE: 24,
+  BAD_REQUEST: 400,
+  UNAUTHORIZED: 401,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+  CONFLICT: 409,
+} as const;
+
+/** Thrown anywhere in a handler; the app's error handler turns it into `{ errorCode }`. */
+export class ReplyError extends Error {
+  constructor(
+    readonly status: number,
+    readonly errorCode: number,
+    message?: string,
+  ) {
+    super(message ?? `error ${errorCode}`);
+  }
+}
+
+export function fail(status: number, errorCode: number, message?: string): never {
+  throw new ReplyError(status, errorCode, message);
+}
+
+export function sendError(reply: FastifyReply, status: number, errorCode: number, message?: string): FastifyReply {
+  return reply.code(status).send({ errorCode, ...(message ? { message } : {}) });
+}
+
+export const unauthorized = (): never => fail(401, ErrorCode.UNAUTHORIZED, 'Unauthorized');
+export const forbidden = (): never => fail(403, ErrorCode.FORBIDDEN, 'Forbidden');
+export const notFound = (what = 'Not found'): never => fail(404, ErrorCode.NOT_FOUND, what);

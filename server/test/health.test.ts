@@ -1,0 +1,25 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, startServer, type TestServer } from './support/server';
+
+describe('server frame', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('answers /health with 200 and unknown paths with an errorCode body', async () => {
+    assert.equal((await call(server, 'GET', '/health')).status, 200);
+    const missing = await call(server, 'GET', '/nothing-here');
+    assert.equal(missing.status, 404);
+    assert.equal(missing.body.errorCode, 404);
+  });
+
+  it('allows only the app origin through CORS', async () => {
+    const ok = await fetch(server.url + '/health', { headers: { origin: 'http://app.test' } });
+    assert.equal(ok.headers.get('access-control-allow-origin'), 'http://app.test');
+    const other = await fetch(server.url + '/health', { headers: { origin: 'http://evil.test' } });
+    assert.notEqual(other.headers.get('access-control-allow-origin'), 'http://evil.test');
+  });
+});

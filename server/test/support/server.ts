@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app';
+import { readSettings, type ServerSettings } from '../../src/settings';
+import type { ServerContext } from '../../src/context';
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  url: string;
+  wsUrl: string;
+  dataDir: string;
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+/** A real server on a random loopback port with a fresh data dir and no seed. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-test-'));
+  const settings = readSettings({ SEED: 'none', DATA_DIR: dataDir, PORT: '0', APP_URL: 'http://app.test', ...env });
+  const app = await buildApp(settings, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  const url = `http://127.0.0.1:${address.port}`;
+  settings.publicUrl = url;
+  return {
+    app,
+    ctx: app.ctx,
+    url,
+    wsUrl: `ws://127.0.0.1:${address.port}/realtime`,
+    dataDir,
+    settings,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply<T = any> {
+  status: number;
+  body: T;
+}
+
+/** JSON request helper; `token` null sends no Authorization header. */
+export async function call<T = any>(
+  server: Pick<TestServer, 'url'>,
+  method: string,
+  pathAndQuery: string,
+  opts: { token?: string | null; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  if (opts.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(server.url + pathAndQuery, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body: body as T };
+}
