@@ -29,3 +29,19 @@ jest.mock('@react-native-firebase/analytics', () => {
   };
   return { __esModule: true, default: () => instance, getAnalytics: () => instance };
 });
+
+jest.mock('@stripe/stripe-react-native', () => require('@stripe/stripe-react-native/jest/mock.js'));
+
+jest.mock('@react-native-firebase/messaging', () => {
+  const instance = {};
+  return {
+    __esModule: true,
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    getMessaging: () => instance,
+    requestPermission: jest.fn(async () => 1),
+    hasPermission: jest.fn(async () => 1),
+    getToken: jest.fn(async () => 'test-push-token'),
+    getInitialNotification: jest.fn(async () => null),
+    onNotificationOpenedApp: jest.fn(() => () => undefined),
+  };
+});
