@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { settings } from '@/config/settings';
 import { analytics } from '@/platform/analytics';
 import { store } from '@/store';
 
@@ -17,6 +18,11 @@ import { runStartup } from './startup';
 import { ConnectedStatusBarStrip } from './StatusBarStrip';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// The browser tests drive the navigator directly against the sandboxes; production builds never expose it.
+if (settings.sandbox && Platform.OS === 'web') {
+  (globalThis as { __tovantaNavigation?: unknown }).__tovantaNavigation = navigationRef;
+}
 
 /** Opens NewPassword for a password link handed to the app (iOS launch and URL events). */
 export function handleUrl(url: string | null) {

@@ -1,0 +1,45 @@
+import { defineConfig } from '@playwright/test';
+
+// scripts/e2e.mjs finds Chromium (a setting or the PATH) and hands it over here.
+const executablePath = process.env.CHROMIUM_PATH;
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'e2e/artifacts',
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: false,
+  workers: 1,
+  reporter: [['list']],
+  use: {
+    baseURL: 'http://127.0.0.1:8081',
+    browserName: 'chromium',
+    viewport: { width: 420, height: 860 },
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'node scripts/e2e-backend.mjs',
+      url: 'http://127.0.0.1:4000/health',
+      timeout: 180_000,
+      reuseExistingServer: false,
+    },
+    {
+      command: 'node scripts/e2e-backend.mjs web',
+      url: 'http://127.0.0.1:8081',
+      timeout: 30_000,
+      reuseExistingServer: false,
+    },
+  ],
+});
