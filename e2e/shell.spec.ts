@@ -6,11 +6,10 @@ interface Recorded {
 }
 
 const transitions = (page: Page) =>
-  page.evaluate(
-    () =>
-      ((globalThis as unknown as { __tovantaAnalytics: Recorded }).__tovantaAnalytics.events ?? []).filter(
-        (e) => e.name === 'screen_transition',
-      ),
+  page.evaluate(() =>
+    ((globalThis as unknown as { __tovantaAnalytics: Recorded }).__tovantaAnalytics.events ?? []).filter(
+      (e) => e.name === 'screen_transition',
+    ),
   );
 
 test('opens on Home with the Montserrat faces applied', async ({ page }) => {
@@ -31,9 +30,14 @@ test('a password link opens NewPassword with its token', async ({ page }) => {
   await expect(page.getByTestId('placeholder-params')).toHaveText('{"token":"abc123"}');
   // The one-time token does not stay in the address bar.
   expect(new URL(page.url()).pathname).toBe('/');
-  await expect.poll(() => transitions(page)).toEqual([
-    { name: 'screen_transition', params: { from: 'Home', fromParams: 'none', to: 'NewPassword', toParams: '{"token":"abc123"}' } },
-  ]);
+  await expect
+    .poll(() => transitions(page))
+    .toEqual([
+      {
+        name: 'screen_transition',
+        params: { from: 'Home', fromParams: 'none', to: 'NewPassword', toParams: '{"token":"abc123"}' },
+      },
+    ]);
 });
 
 test('records one screen_transition per change of route and none for new parameters', async ({ page }) => {

@@ -27,7 +27,15 @@ jest.mock('@react-native-firebase/analytics', () => {
     logEvent: jest.fn(async () => undefined),
     setUserId: jest.fn(async () => undefined),
   };
-  return { __esModule: true, default: () => instance, getAnalytics: () => instance };
+  return {
+    __esModule: true,
+    default: () => instance,
+    getAnalytics: () => instance,
+    setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
+    logScreenView: jest.fn(async () => undefined),
+    logEvent: jest.fn(async () => undefined),
+    setUserId: jest.fn(async () => undefined),
+  };
 });
 
 jest.mock('@stripe/stripe-react-native', () => require('@stripe/stripe-react-native/jest/mock.js'));

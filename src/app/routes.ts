@@ -32,9 +32,7 @@ export type RootStackParamList = {
   ProfileMenu: undefined;
   RegisterFacebook: undefined;
   RegisterApple: undefined;
-  Info:
-    | { headerText?: string; descriptionText?: string; buttonConfirm?: string; onButtonPress?: Callback }
-    | undefined;
+  Info: { headerText?: string; descriptionText?: string; buttonConfirm?: string; onButtonPress?: Callback } | undefined;
   BioInput: { data?: string; callback?: Callback<[string]> } | undefined;
   TrainerProfile: { id?: string } | undefined;
   FullScreenMedia: { url?: string; type?: 'image' | 'video' } | undefined;
@@ -66,8 +64,7 @@ export type RootStackParamList = {
       }
     | undefined;
   EnterResponse:
-    | { headerText?: string; data?: string; index?: number; callback?: Callback<[number, string?]> }
-    | undefined;
+    { headerText?: string; data?: string; index?: number; callback?: Callback<[number, string?]> } | undefined;
   TraineePicker:
     | {
         data?: PickerItem[];

@@ -8,12 +8,17 @@ const stack = (...routes: { name: string; params?: object }[]) => ({
 describe('screenTransition', () => {
   it('reports the names and parameters of both routes', () => {
     expect(
-      screenTransition(stack({ name: 'Home', params: { page: 1 } }), stack({ name: 'Home' }, { name: 'Chat', params: { userId: 'u2' } })),
+      screenTransition(
+        stack({ name: 'Home', params: { page: 1 } }),
+        stack({ name: 'Home' }, { name: 'Chat', params: { userId: 'u2' } }),
+      ),
     ).toEqual({ from: 'Home', fromParams: '{"page":1}', to: 'Chat', toParams: '{"userId":"u2"}' });
   });
 
   it('reports nothing when only the parameters change', () => {
-    expect(screenTransition(stack({ name: 'Home', params: { page: 1 } }), stack({ name: 'Home', params: { page: 2 } }))).toBeNull();
+    expect(
+      screenTransition(stack({ name: 'Home', params: { page: 1 } }), stack({ name: 'Home', params: { page: 2 } })),
+    ).toBeNull();
   });
 
   it('writes "none" for a route without parameters and "{}" for one with callbacks only', () => {
@@ -21,13 +26,18 @@ describe('screenTransition', () => {
       fromParams: 'none',
       toParams: 'none',
     });
-    expect(screenTransition(stack({ name: 'Home' }), stack({ name: 'Chat', params: { refresh: () => undefined } }))).toMatchObject({
+    expect(
+      screenTransition(stack({ name: 'Home' }), stack({ name: 'Chat', params: { refresh: () => undefined } })),
+    ).toMatchObject({
       toParams: '{}',
     });
   });
 
   it('descends into nested navigators', () => {
-    const nested = { index: 0, routes: [{ key: 'h', name: 'Home', state: stack({ name: 'Inner', params: { a: 1 } }) }] };
+    const nested = {
+      index: 0,
+      routes: [{ key: 'h', name: 'Home', state: stack({ name: 'Inner', params: { a: 1 } }) }],
+    };
     expect(screenTransition(stack({ name: 'Login' }), nested)).toMatchObject({ to: 'Inner', toParams: '{"a":1}' });
   });
 });

@@ -10,8 +10,7 @@ import type { Analytics, AnalyticsParams } from './types';
 
 export const analytics = {
   setEnabled: (enabled: boolean) => setAnalyticsCollectionEnabled(getAnalytics(), enabled),
-  setCurrentScreen: (name: string) =>
-    logScreenView(getAnalytics(), { screen_name: name, screen_class: name }),
+  setCurrentScreen: (name: string) => logScreenView(getAnalytics(), { screen_name: name, screen_class: name }),
   setUserId: (id: string | null) => setUserId(getAnalytics(), id),
   logEvent: (name: string, params: AnalyticsParams) =>
     (logEvent as unknown as (a: unknown, n: string, p: AnalyticsParams) => Promise<void>)(getAnalytics(), name, params),
