@@ -1,18 +1,12 @@
 import { NavigationContainer, type NavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { navigatorLinking } from './deepLinks';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+import { SCREENS } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-/** The screen of each route; routes still being built show the placeholder. */
-const SCREENS: Record<RouteName, ComponentType> = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, PlaceholderScreen]),
-) as unknown as Record<RouteName, ComponentType>;
 
 const NO_SWIPE_BACK: ReadonlySet<RouteName> = new Set<RouteName>(['RegisterFinish', 'Chat', 'Video']);
 
