@@ -36,9 +36,19 @@ export const REDACTED_PATHS = [
   '*.resetPasswordToken',
 ];
 
-export async function buildApp(settings: ServerSettings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: ServerSettings,
+  opts: { logger?: boolean; logStream?: { write(line: string): void } } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+          },
     bodyLimit: 2 * 1024 * 1024,
   });
 

@@ -35,6 +35,12 @@ export function sendError(reply: FastifyReply, status: number, errorCode: number
   return reply.code(status).send({ errorCode, ...(message ? { message } : {}) });
 }
 
-export const unauthorized = (): never => fail(401, ErrorCode.UNAUTHORIZED, 'Unauthorized');
-export const forbidden = (): never => fail(403, ErrorCode.FORBIDDEN, 'Forbidden');
-export const notFound = (what = 'Not found'): never => fail(404, ErrorCode.NOT_FOUND, what);
+export function unauthorized(): never {
+  return fail(401, ErrorCode.UNAUTHORIZED, 'Unauthorized');
+}
+export function forbidden(): never {
+  return fail(403, ErrorCode.FORBIDDEN, 'Forbidden');
+}
+export function notFound(what = 'Not found'): never {
+  return fail(404, ErrorCode.NOT_FOUND, what);
+}

@@ -93,6 +93,17 @@ CREATE TABLE IF NOT EXISTS gifts (
   details TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS package_runs (
+  id TEXT PRIMARY KEY,
+  deal_id TEXT NOT NULL,
+  trainer_id TEXT NOT NULL,
+  trainee_id TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  first_session_id TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS package_runs_pair ON package_runs(trainer_id, trainee_id);
+CREATE INDEX IF NOT EXISTS package_runs_deal ON package_runs(deal_id);
 CREATE TABLE IF NOT EXISTS server_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 

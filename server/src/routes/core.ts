@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { TokenSigner } from '../auth/tokens';
+import { accountRoutes } from './accounts';
+import { profileRoutes } from './profile';
 
-export async function registerCoreRoutes(_app: FastifyInstance, _ctx: ServerContext, _signer: TokenSigner) {}
+export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContext, signer: TokenSigner) {
+  await app.register(accountRoutes, { ctx, signer });
+  await app.register(profileRoutes, { ctx });
+}

@@ -17,10 +17,13 @@ export interface TestServer {
 }
 
 /** A real server on a random loopback port with a fresh data dir and no seed. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  logStream?: { write(line: string): void },
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-test-'));
   const settings = readSettings({ SEED: 'none', DATA_DIR: dataDir, PORT: '0', APP_URL: 'http://app.test', ...env });
-  const app = await buildApp(settings, { logger: false });
+  const app = await buildApp(settings, logStream ? { logStream } : { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

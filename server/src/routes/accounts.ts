@@ -1,0 +1,205 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../context';
+import type { TokenSigner } from '../auth/tokens';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
+import { newId, nowIso, randomToken } from '../ids';
+import { parse } from '../validate';
+import { getUserByEmail, getUserBySocialId, indexTrainer, type Role, type UserRow } from '../users/rows';
+import { ownUserRecord, viewedUserRecord, latestInvitation } from '../users/records';
+
+const RESET_TTL_MS = 60 * 60 * 1000;
+
+const Email = z.string().trim().toLowerCase().email().max(254);
+const Password = z
+  .string()
+  .max(128)
+  .refine((p) => p.trim().length >= 4, 'at least 4 characters');
+const RoleSchema = z.enum(['trainer', 'trainee']);
+const Username = z.string().trim().min(1).max(80);
+const IdParam = z.object({ id: z.string().min(1).max(200) });
+
+export function hashResetToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export function createUser(
+  ctx: ServerContext,
+  input: {
+    email?: string | null;
+    passwordHash?: string | null;
+    username?: string;
+    role?: Role | null;
+    appleRegister?: boolean;
+    socialId?: string | null;
+    profile?: Record<string, unknown>;
+    cardNumber?: string | null;
+    accountNumber?: string | null;
+  },
+): UserRow {
+  const id = newId();
+  const profile = input.profile ?? {};
+  ctx.db
+    .prepare(
+      `INSERT INTO users (id, email, password_hash, username, role, apple_register, social_id, profile, card_number, account_number, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      input.email ?? null,
+      input.passwordHash ?? null,
+      input.username ?? '',
+      input.role ?? null,
+      input.appleRegister ? 1 : 0,
+      input.socialId ?? null,
+      JSON.stringify(profile),
+      input.cardNumber ?? null,
+      input.accountNumber ?? null,
+      nowIso(),
+    );
+  const user = ctx.getUserRow(id)!;
+  indexTrainer(ctx.db, user);
+  return user;
+}
+
+export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerContext; signer: TokenSigner }) {
+  const { ctx, signer } = opts;
+  const { db } = ctx;
+  const signedIn = async (user: UserRow) => ({ token: await signer.sign(user.id), user: ownUserRecord(user) });
+
+  app.post('/users', async (req) => {
+    const body = parse(z.object({ role: RoleSchema, email: Email, password: Password, username: Username }), req.body);
+    if (getUserByEmail(db, body.email)) fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
+    const passwordHash = await hashPassword(body.password);
+    try {
+      return ownUserRecord(
+        createUser(ctx, { email: body.email, passwordHash, username: body.username, role: body.role }),
+      );
+    } catch (err) {
+      // two registrations racing for one address
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
+      throw err;
+    }
+  });
+
+  app.post('/token', async (req) => {
+    const body = parse(z.object({ email: z.string().trim().max(254), password: z.string().max(128) }), req.body);
+    const user = getUserByEmail(db, body.email);
+    if (!user) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
+    // 400 rather than 401: the app reads any 401 as "not logged in"
+    if (!(await verifyPassword(body.password, user.passwordHash))) fail(400, ErrorCode.INVALID_PASSWORD, 'Wrong password');
+    return signedIn(user);
+  });
+
+  app.get('/token/refresh', async (req) => {
+    const user = await ctx.requireUser(req);
+    return { token: await signer.sign(user.id), user: ownUserRecord(user) };
+  });
+
+  const sandboxName = (token: string): string | null => {
+    if (!ctx.settings.sandboxMode) return null;
+    const m = /^sandbox:([\w.@+-]{1,64})$/.exec(token);
+    return m ? m[1]! : null;
+  };
+
+  const socialSignIn = async (provider: 'fb' | 'apple', token: string) => {
+    const name = sandboxName(token);
+    // no real provider verification is configured on this server
+    if (!name) unauthorized();
+    const socialId = `${provider}:sandbox:${name}`;
+    const user = getUserBySocialId(db, socialId) ?? createUser(ctx, { socialId, appleRegister: provider === 'apple' });
+    return signedIn(user);
+  };
+
+  app.post('/fb', async (req) => {
+    const body = parse(z.object({ fbToken: z.string().max(4096) }), req.body);
+    return socialSignIn('fb', body.fbToken);
+  });
+
+  app.post('/apple', async (req) => {
+    const body = parse(
+      z.object({ token: z.string().max(4096), userId: z.string().max(256).optional(), email: z.string().max(254).nullish() }),
+      req.body,
+    );
+    return socialSignIn('apple', body.token);
+  });
+
+  const completeSocial = async (req: Parameters<typeof ctx.requireUser>[0]) => {
+    const user = await ctx.requireUser(req);
+    const body = parse(z.object({ username: Username, role: RoleSchema }), req.body);
+    // the role is chosen once; it decides which profile the account carries
+    if (user.role && user.role !== body.role) forbidden();
+    db.prepare('UPDATE users SET username = ?, role = ? WHERE id = ?').run(body.username, body.role, user.id);
+    const updated = ctx.getUserRow(user.id)!;
+    indexTrainer(db, updated);
+    return ownUserRecord(updated);
+  };
+  app.post('/fb/user-update', async (req) => completeSocial(req));
+  app.post('/apple/user-update', async (req) => completeSocial(req));
+
+  app.post('/users/remind-password', async (req) => {
+    const body = parse(z.object({ email: z.string().trim().max(254) }), req.body);
+    const user = getUserByEmail(db, body.email);
+    if (!user || !user.email) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
+    const token = randomToken(24);
+    db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      hashResetToken(token),
+      user.id,
+      Date.now() + RESET_TTL_MS,
+    );
+    const link = `${ctx.settings.appUrl}/tovanta/password/${encodeURIComponent(token)}`;
+    ctx.outbox.write(
+      'email',
+      user.email,
+      'Tovanta password reset',
+      `Hello ${user.username || ''},\n\nOpen this link within one hour to choose a new password:\n${link}\n\nIf you did not ask for it, ignore this e-mail.`,
+    );
+    return { success: true };
+  });
+
+  app.post('/users/set-new-password', async (req) => {
+    const body = parse(z.object({ resetPasswordToken: z.string().max(512), newPassword: Password }), req.body);
+    const row = db
+      .prepare('SELECT user_id, expires_at, used FROM password_resets WHERE token_hash = ?')
+      .get(hashResetToken(body.resetPasswordToken)) as { user_id: string; expires_at: number; used: number } | undefined;
+    if (!row || row.used || row.expires_at < Date.now()) fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
+    const passwordHash = await hashPassword(body.newPassword);
+    const claimed = db.transaction(() => {
+      const r = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0').run(hashResetToken(body.resetPasswordToken));
+      if (r.changes === 0) return false;
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.user_id);
+      return true;
+    })();
+    if (!claimed) fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
+    return { success: true };
+  });
+
+  app.get('/users/:id', async (req) => {
+    const { id } = parse(IdParam, req.params);
+    const viewer = await ctx.optionalUser(req);
+    const user = ctx.getUserRow(id);
+    if (!user) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
+    if (user.role !== 'trainer' && viewer?.id !== user.id) {
+      // a client's record is for the client and the professionals they contacted
+      if (!viewer) unauthorized();
+      if (!(viewer.role === 'trainer' && latestInvitation(db, viewer.id, user.id)))
+        forbidden();
+    }
+    return viewedUserRecord(db, user, viewer);
+  });
+
+  app.post('/push/add-token', async (req) => {
+    const user = await ctx.requireUser(req);
+    const body = parse(z.object({ token: z.string().min(1).max(4096) }), req.body);
+    db.prepare('INSERT OR IGNORE INTO push_tokens (user_id, token) VALUES (?, ?)').run(user.id, body.token);
+    return { success: true };
+  });
+
+  app.delete('/push/remove-token', async (req) => {
+    const user = await ctx.requireUser(req);
+    db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
+    return { success: true };
+  });
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../context';
+import { ErrorCode, fail } from '../errors';
+import { newId } from '../ids';
+import { parse } from '../validate';
+import { saveProfile, type UserRow } from '../users/rows';
+import { ownUserRecord } from '../users/records';
+import { dealInUse, type PackageDeal } from '../sessions/packages';
+
+const Text = (max: number) => z.string().max(max);
+const Names = z.array(Text(100)).max(60);
+const Price = z.union([z.number().int().min(0).max(999), z.string().regex(/^\d{0,3}$/)]);
+const Gender = z.union([z.literal(0), z.literal(1)]);
+const Url = Text(2048).nullable();
+const Country = z.union([Text(100), z.array(Text(100)).max(1)]).transform((c) => (Array.isArray(c) ? (c[0] ?? '') : c));
+
+const Media = z.union([
+  Text(2048),
+  z.looseObject({ url: Url.optional(), thumbnail: Url.optional(), type: z.number().int() }),
+]);
+
+const Bonus = z.object({
+  type: z.union([z.literal(0), z.literal(1)]),
+  discount: z.number().min(0).max(50).default(0),
+  freeSessions: z.number().int().min(0).default(0),
+});
+
+const Deal = z
+  .looseObject({
+    id: Text(64).optional(),
+    count: z.number().int().min(2).max(100),
+    time: z.union([z.literal(30), z.literal(45), z.literal(60), z.literal(90)]),
+    bonus: Bonus,
+  })
+  .refine((d) => (d.bonus.type === 0 ? d.bonus.discount >= 1 : d.bonus.freeSessions >= 1 && d.bonus.freeSessions <= d.count - 1), {
+    message: 'bonus out of range',
+    path: ['bonus'],
+  });
+
+const TrainerPatch = z.object({
+  bio: Text(5000).optional(),
+  prices: z
+    .object({ MINUTES_30: Price.optional(), MINUTES_45: Price.optional(), MINUTES_60: Price.optional(), MINUTES_90: Price.optional() })
+    .optional(),
+  gender: Gender.optional(),
+  languages: Names.optional(),
+  expertises: Names.optional(),
+  country: Country.optional(),
+  avatarUrl: Url.optional(),
+  media: z.array(Media).max(50).optional(),
+  recordings: z.array(z.looseObject({ recording: Text(200).optional(), url: Url.optional(), thumbnail: Url.optional() })).max(100).optional(),
+  recordedSessions: z.array(Text(200)).max(100).optional(),
+  packageDeals: z.array(Deal).max(3).optional(),
+  currentStatus: z.union([z.literal(0), z.literal(1), z.literal(2)]).optional(),
+});
+
+const TraineePatch = z.object({
+  level: z.union([z.literal(0), z.literal(1), z.literal(2)]).optional(),
+  gender: Gender.optional(),
+  languages: Names.optional(),
+  country: Country.optional(),
+  avatarUrl: Url.optional(),
+  questions: z.array(z.looseObject({ id: z.number().int().min(0).max(10), answers: z.array(Text(2000)).max(20).optional() })).max(10).optional(),
+});
+
+function mergeDeals(db: ServerContext['db'], current: unknown, next: z.infer<typeof Deal>[]): PackageDeal[] {
+  const old = (Array.isArray(current) ? current : []) as PackageDeal[];
+  const oldIds = new Set(old.map((d) => d.id));
+  const merged = next.map((d) => ({ ...d, id: d.id && oldIds.has(d.id) ? d.id : newId() }) as PackageDeal);
+  const kept = new Set(merged.map((d) => d.id));
+  for (const gone of old) {
+    if (!kept.has(gone.id) && dealInUse(db, gone.id)) fail(409, ErrorCode.PACKAGE_DEAL_IN_USE, 'Package deal in use');
+  }
+  return merged;
+}
+
+export async function profileRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {
+  const { ctx } = opts;
+  const { db } = ctx;
+
+  const needRole = (user: UserRow) => {
+    if (!user.role) fail(400, ErrorCode.BAD_REQUEST, 'Choose a role first');
+    return user.role;
+  };
+
+  app.patch('/profile', async (req) => {
+    const user = await ctx.requireUser(req);
+    const role = needRole(user);
+    const profile = { ...user.profile };
+    if (role === 'trainer') {
+      const patch = parse(TrainerPatch, req.body ?? {});
+      const { packageDeals, prices, ...rest } = patch;
+      Object.assign(profile, rest);
+      if (prices) profile.prices = { ...((profile.prices as object) ?? {}), ...prices };
+      if (packageDeals) profile.packageDeals = mergeDeals(db, profile.packageDeals, packageDeals);
+    } else {
+      Object.assign(profile, parse(TraineePatch, req.body ?? {}));
+    }
+    saveProfile(db, user, profile);
+    return ownUserRecord(ctx.getUserRow(user.id)!);
+  });
+
+  app.patch('/profile/status', async (req) => {
+    const user = await ctx.requireUser(req);
+    needRole(user);
+    const { status } = parse(z.object({ status: z.union([z.literal(0), z.literal(1)]) }), req.body);
+    const profile: Record<string, unknown> = { ...user.profile, savedStatus: status };
+    // going offline hides availability; coming back online shows it unless a session is running
+    if (user.role === 'trainer' && profile.currentStatus !== 2) profile.currentStatus = status === 1 ? 1 : 0;
+    saveProfile(db, user, profile);
+    return { savedStatus: status };
+  });
+
+  app.patch('/profile/activity', async (req) => {
+    const user = await ctx.requireUser(req);
+    needRole(user);
+    const { isActive } = parse(z.object({ isActive: z.union([z.literal(0), z.literal(1)]) }), req.body);
+    saveProfile(db, user, { ...user.profile, isActive });
+    return { accountActivity: isActive };
+  });
+}
