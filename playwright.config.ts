@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 // scripts/e2e.mjs finds Chromium (a setting or the PATH) and hands it over here.
 const executablePath = process.env.CHROMIUM_PATH;
+const apiPort = process.env.E2E_API_PORT ?? '4000';
+const webPort = process.env.E2E_WEB_PORT ?? '8081';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +15,7 @@ export default defineConfig({
   workers: 1,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8081',
+    baseURL: `http://127.0.0.1:${webPort}`,
     browserName: 'chromium',
     viewport: { width: 420, height: 860 },
     trace: 'retain-on-failure',
@@ -32,13 +34,13 @@ export default defineConfig({
   webServer: [
     {
       command: 'node scripts/e2e-backend.mjs',
-      url: 'http://127.0.0.1:4000/health',
+      url: `http://127.0.0.1:${apiPort}/health`,
       timeout: 180_000,
       reuseExistingServer: false,
     },
     {
       command: 'node scripts/e2e-backend.mjs web',
-      url: 'http://127.0.0.1:8081',
+      url: `http://127.0.0.1:${webPort}`,
       timeout: 30_000,
       reuseExistingServer: false,
     },

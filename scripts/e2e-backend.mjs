@@ -1,26 +1,33 @@
-// The backend for browser tests: a fresh, empty data folder for every run.
+// The servers of a browser-test run: the backend with a fresh, empty data folder, and the web build.
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { hasServer, start } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 
+const apiPort = process.env.E2E_API_PORT ?? '4000';
+const webPort = process.env.E2E_WEB_PORT ?? '8081';
+
 if (process.argv[2] === 'web') {
-  await serveWeb({ root: 'dist', port: Number(process.env.WEB_PORT ?? 8081) });
+  await serveWeb({ root: process.env.E2E_DIST ?? 'dist', port: Number(webPort) });
 } else if (hasServer) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));
   start('npm', ['--prefix', 'server', 'start'], {
     env: {
       ...process.env,
+      PORT: apiPort,
       DATA_DIR: dataDir,
       SEED: process.env.E2E_SEED ?? 'none',
-      APP_URL: 'http://127.0.0.1:8081',
-      PUBLIC_URL: 'http://127.0.0.1:4000',
+      APP_URL: `http://127.0.0.1:${webPort}`,
+      PUBLIC_URL: `http://127.0.0.1:${apiPort}`,
     },
   });
 } else {
   // No backend yet: answer the health check so the browser tests can run against the web app alone.
-  const { createServer } = await import('node:http');
-  createServer((req, res) => res.writeHead(req.url === '/health' ? 200 : 404).end()).listen(4000, '127.0.0.1');
+  createServer((req, res) => res.writeHead(req.url === '/health' ? 200 : 404).end()).listen(
+    Number(apiPort),
+    '127.0.0.1',
+  );
 }

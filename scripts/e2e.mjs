@@ -1,4 +1,5 @@
 // npm run test:e2e: export the web build, then drive it in Chromium against a fresh local backend.
+// E2E_API_PORT, E2E_WEB_PORT and E2E_DIST let several runs share one machine.
 import { findChromium, run } from './lib.mjs';
 
 const chromium = findChromium();
@@ -6,7 +7,27 @@ if (!chromium) {
   console.error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   process.exit(1);
 }
-if (process.env.E2E_SKIP_EXPORT !== '1') run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-  env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
-});
+const apiPort = process.env.E2E_API_PORT ?? '4000';
+const webPort = process.env.E2E_WEB_PORT ?? '8081';
+const dist = process.env.E2E_DIST ?? 'dist';
+const env = {
+  ...process.env,
+  E2E_API_PORT: apiPort,
+  E2E_WEB_PORT: webPort,
+  E2E_DIST: dist,
+  CHROMIUM_PATH: chromium,
+  PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+};
+if (process.env.E2E_SKIP_EXPORT !== '1') {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    env: {
+      ...env,
+      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`,
+      EXPO_PUBLIC_REALTIME_URL: `ws://127.0.0.1:${apiPort}/realtime`,
+      EXPO_PUBLIC_STRIPE_API_URL: `http://127.0.0.1:${apiPort}/sandbox/stripe/v1/`,
+      EXPO_PUBLIC_WEB_HOST: `127.0.0.1:${webPort}`,
+      EXPO_PUBLIC_PARTNER_URL: `http://127.0.0.1:${apiPort}/sandbox/partner`,
+    },
+  });
+}
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], { env });

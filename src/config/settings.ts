@@ -17,24 +17,23 @@ export interface Settings {
   partnerPromotionUrl: string;
 }
 
-const env = process.env;
-
+// Each variable is named in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return value === 'true' || value === '1';
 }
 
-const appEnv: AppEnv = env.EXPO_PUBLIC_APP_ENV === 'production' ? 'production' : 'development';
+const appEnv: AppEnv = process.env.EXPO_PUBLIC_APP_ENV === 'production' ? 'production' : 'development';
 
 export const settings: Settings = {
   appEnv,
-  sandbox: flag(env.EXPO_PUBLIC_SANDBOX, appEnv !== 'production'),
-  apiUrl: env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000',
-  realtimeUrl: env.EXPO_PUBLIC_REALTIME_URL || 'ws://127.0.0.1:4000/realtime',
-  stripeApiUrl: env.EXPO_PUBLIC_STRIPE_API_URL || 'http://127.0.0.1:4000/sandbox/stripe/v1/',
-  stripePublishableKey: env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_sandbox',
-  openTokApiKey: env.EXPO_PUBLIC_OPENTOK_API_KEY || 'sandbox',
-  webHost: env.EXPO_PUBLIC_WEB_HOST || '127.0.0.1:8081',
-  supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tovanta.test',
-  partnerPromotionUrl: env.EXPO_PUBLIC_PARTNER_URL || 'http://127.0.0.1:4000/sandbox/partner',
+  sandbox: flag(process.env.EXPO_PUBLIC_SANDBOX, appEnv !== 'production'),
+  apiUrl: process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000',
+  realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL || 'ws://127.0.0.1:4000/realtime',
+  stripeApiUrl: process.env.EXPO_PUBLIC_STRIPE_API_URL || 'http://127.0.0.1:4000/sandbox/stripe/v1/',
+  stripePublishableKey: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_sandbox',
+  openTokApiKey: process.env.EXPO_PUBLIC_OPENTOK_API_KEY || 'sandbox',
+  webHost: process.env.EXPO_PUBLIC_WEB_HOST || '127.0.0.1:8081',
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tovanta.test',
+  partnerPromotionUrl: process.env.EXPO_PUBLIC_PARTNER_URL || 'http://127.0.0.1:4000/sandbox/partner',
 };
