@@ -260,7 +260,7 @@ describe('payment sandbox', () => {
 
   it('makes bank account tokens from the form the app writes and refuses bad accounts', async () => {
     // The app inserts values without encoding, so blanks arrive as they are.
-    const raw = async (body: string) => {
+    const raw = async (body: string): Promise<Reply> => {
       const res = await fetch(`${server.url}/sandbox/stripe/v1/tokens`, {
         method: 'POST',
         headers: { authorization: `Bearer ${KEY}`, 'content-type': 'application/x-www-form-urlencoded' },
