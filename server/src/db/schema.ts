@@ -18,7 +18,7 @@ CREATE TABLE IF NOT EXISTS users (
   -- columns kept in step with the professional profile, for the trainer lists
   listed INTEGER NOT NULL DEFAULT 0,
   price30 INTEGER, price45 INTEGER, price60 INTEGER, price90 INTEGER,
-  country TEXT, gender INTEGER
+  country TEXT, gender INTEGER, name_lower TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS users_listed ON users(listed, created_at, id);
 CREATE TABLE IF NOT EXISTS user_expertises (user_id TEXT NOT NULL, name TEXT NOT NULL COLLATE NOCASE, PRIMARY KEY (name, user_id)) WITHOUT ROWID;

@@ -112,7 +112,7 @@ export function indexTrainer(db: Database.Database, user: Pick<UserRow, 'id' | '
   const isTrainer = user.role === 'trainer';
   const listed = isTrainer && isTrainerComplete(user.username, p) && Number(p.isActive ?? 0) !== 1 ? 1 : 0;
   db.prepare(
-    `UPDATE users SET listed = ?, price30 = ?, price45 = ?, price60 = ?, price90 = ?, country = ?, gender = ? WHERE id = ?`,
+    `UPDATE users SET listed = ?, price30 = ?, price45 = ?, price60 = ?, price90 = ?, country = ?, gender = ?, name_lower = ? WHERE id = ?`,
   ).run(
     listed,
     priceForTime(p, 30),
@@ -121,6 +121,7 @@ export function indexTrainer(db: Database.Database, user: Pick<UserRow, 'id' | '
     priceForTime(p, 90),
     countryOf(p) || null,
     typeof p.gender === 'number' ? p.gender : null,
+    user.username.toLowerCase(),
     user.id,
   );
   db.prepare('DELETE FROM user_expertises WHERE user_id = ?').run(user.id);

@@ -1,0 +1,212 @@
+import type { ServerContext } from '../context';
+import { hashPassword } from '../auth/passwords';
+import { createUser } from '../routes/accounts';
+import { newId } from '../ids';
+import { EXPERTISE_SUGGESTIONS } from './catalogue';
+import { avatarSvg, photoSvg, writeUpload } from './images';
+import { demoVideo } from './video';
+
+/** Demo sign-ins, listed in the server's README. Demo data, not secrets. */
+export const DEMO_ACCOUNTS = {
+  professional: { email: 'coach@demo.tovanta.test', password: 'coach123', username: 'Mara Demo' },
+  client: { email: 'client@demo.tovanta.test', password: 'client123', username: 'Chris Client' },
+  client2: { email: 'client2@demo.tovanta.test', password: 'client234', username: 'Dana Client' },
+} as const;
+
+const FIRST_NAMES: [string, number][] = [
+  ['Anna', 1], ['Ben', 0], ['Clara', 1], ['David', 0], ['Elena', 1], ['Filip', 0], ['Greta', 1], ['Hugo', 0],
+  ['Ilona', 1], ['Jonas', 0], ['Kasia', 1], ['Luca', 0], ['Mila', 1], ['Nico', 0], ['Olga', 1], ['Pavel', 0],
+  ['Rosa', 1], ['Sami', 0], ['Tara', 1], ['Viktor', 0], ['Wanda', 1], ['Xaver', 0], ['Yara', 1], ['Zoran', 0],
+];
+const LAST_NAMES = ['Berg', 'Kowalska', 'Miller', 'Hoxha', 'Popescu', 'Novak', 'Schmidt', 'Rossi', 'Garcia', 'Dubois', 'Jansen', 'Petrovic'];
+
+/** Countries of both payout paths: onboarding-link countries and IBAN-only ones. */
+const COUNTRIES: [string, string[]][] = [
+  ['Germany', ['German', 'English']],
+  ['Poland', ['Polish', 'English']],
+  ['United States', ['English', 'Spanish']],
+  ['Albania', ['Albanian', 'Italian', 'English']],
+  ['Romania', ['Romanian', 'English', 'French']],
+  ['France', ['French', 'English']],
+  ['Spain', ['Spanish', 'English']],
+  ['Italy', ['Italian', 'English']],
+  ['Serbia', ['Serbian', 'English']],
+  ['North Macedonia', ['Macedonian', 'Albanian']],
+  ['Netherlands', ['Dutch', 'English', 'German']],
+  ['United Kingdom', ['English']],
+];
+
+const PRICE_TIERS = [
+  { MINUTES_30: 15, MINUTES_45: 22, MINUTES_60: 28, MINUTES_90: 40 },
+  { MINUTES_30: 20, MINUTES_45: 30, MINUTES_60: 40, MINUTES_90: 55 },
+  { MINUTES_30: 35, MINUTES_45: 50, MINUTES_60: 65, MINUTES_90: 90 },
+  { MINUTES_30: 60, MINUTES_45: 85, MINUTES_60: 110, MINUTES_90: 150 },
+];
+
+/** A small fixed-seed generator, so every machine gets the same demo data. */
+function prng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface DemoProfessional {
+  username: string;
+  profile: Record<string, unknown>;
+}
+
+/** Professional profiles without files; the bench uses it for its 10 000 rows. */
+export function demoProfessionals(count: number, seed = 7): DemoProfessional[] {
+  const rand = prng(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]!;
+  const out: DemoProfessional[] = [];
+  for (let i = 0; i < count; i++) {
+    const [first, gender] = FIRST_NAMES[i % FIRST_NAMES.length]!;
+    const last = LAST_NAMES[Math.floor(i / FIRST_NAMES.length + i) % LAST_NAMES.length]!;
+    const [country, langs] = COUNTRIES[i % COUNTRIES.length]!;
+    const expertises = new Set<string>();
+    const n = 1 + Math.floor(rand() * 3);
+    while (expertises.size < n) expertises.add(pick(EXPERTISE_SUGGESTIONS));
+    const prices = PRICE_TIERS[i % PRICE_TIERS.length]!;
+    const profile: Record<string, unknown> = {
+      bio: `${first} coaches ${[...expertises].join(', ').toLowerCase()} online from ${country}. Sessions are planned around your goals, with clear feedback every time.`,
+      prices: { ...prices },
+      expertises: [...expertises],
+      languages: langs.slice(0, 1 + Math.floor(rand() * langs.length)),
+      country,
+      gender,
+      savedStatus: 1,
+      isActive: 0,
+      currentStatus: [1, 1, 1, 0, 2][i % 5],
+      packageDeals: [],
+      media: [],
+      recordings: [],
+      recordedSessions: [],
+    };
+    if (i % 3 === 0) {
+      profile.meanRating = Math.round((3.5 + rand() * 1.5) * 10) / 10;
+      profile.ratingCount = 1 + Math.floor(rand() * 20);
+    }
+    if (i % 4 === 1) {
+      profile.packageDeals = [
+        { id: newId(), count: 5, time: 60, bonus: { type: 0, discount: 10, freeSessions: 0 } },
+        { id: newId(), count: 8, time: 45, bonus: { type: 1, discount: 0, freeSessions: 2 } },
+      ];
+    }
+    out.push({ username: `${first} ${last}`, profile });
+  }
+  return out;
+}
+
+export async function seedDemo(ctx: ServerContext): Promise<{ professionals: number }> {
+  const { uploadsDir, settings } = ctx;
+  const pros = demoProfessionals(60);
+  const video = demoVideo();
+  const videoUrl = video ? writeUpload(uploadsDir, settings.publicUrl, 'session-preview.mp4', video) : null;
+
+  const insertAll = ctx.db.transaction(() => {
+    pros.forEach((p, i) => {
+      const avatarUrl = writeUpload(uploadsDir, settings.publicUrl, `avatar-${i}.svg`, avatarSvg(p.username, i));
+      const expertise = (p.profile.expertises as string[])[0]!;
+      const photos = [0, 1].map((k) => {
+        const url = writeUpload(uploadsDir, settings.publicUrl, `photo-${i}-${k}.svg`, photoSvg(expertise, i + k));
+        return { url, thumbnail: url, type: 1 };
+      });
+      const media: Record<string, unknown>[] = [...photos];
+      if (videoUrl && i % 5 === 0) media.push({ url: videoUrl, thumbnail: photos[0]!.url, type: 2 });
+      createUser(ctx, { username: p.username, role: 'trainer', profile: { ...p.profile, avatarUrl, media } });
+    });
+  });
+  insertAll();
+
+  const a = DEMO_ACCOUNTS;
+  const coachAvatar = writeUpload(uploadsDir, settings.publicUrl, 'avatar-coach.svg', avatarSvg(a.professional.username, 4));
+  const coachPhoto = writeUpload(uploadsDir, settings.publicUrl, 'photo-coach.svg', photoSvg('Functional training', 2));
+  const coach = createUser(ctx, {
+    email: a.professional.email,
+    passwordHash: await hashPassword(a.professional.password),
+    username: a.professional.username,
+    role: 'trainer',
+    profile: {
+      bio: 'Demo professional: functional training and mobility for busy people.',
+      prices: { MINUTES_30: 20, MINUTES_45: 30, MINUTES_60: 40, MINUTES_90: 55 },
+      expertises: ['Functional training', 'Mobility', 'HIIT'],
+      languages: ['English', 'German'],
+      country: 'Germany',
+      gender: 1,
+      savedStatus: 1,
+      isActive: 0,
+      currentStatus: 1,
+      avatarUrl: coachAvatar,
+      media: [
+        { url: coachPhoto, thumbnail: coachPhoto, type: 1 },
+        ...(videoUrl ? [{ url: videoUrl, thumbnail: coachPhoto, type: 2 }] : []),
+      ],
+      recordings: [],
+      recordedSessions: [],
+      packageDeals: [
+        { id: newId(), count: 5, time: 60, bonus: { type: 0, discount: 10, freeSessions: 0 } },
+        { id: newId(), count: 4, time: 30, bonus: { type: 1, discount: 0, freeSessions: 1 } },
+      ],
+      meanRating: 4.8,
+      ratingCount: 12,
+    },
+  });
+  const client = createUser(ctx, {
+    email: a.client.email,
+    passwordHash: await hashPassword(a.client.password),
+    username: a.client.username,
+    role: 'trainee',
+    profile: { level: 1, gender: 0, languages: ['English'], country: 'Poland', questions: [{ id: 0 }, { id: 1 }, { id: 2 }, { id: 3, answers: ['Lose weight'] }] },
+  });
+  createUser(ctx, {
+    email: a.client2.email,
+    passwordHash: await hashPassword(a.client2.password),
+    username: a.client2.username,
+    role: 'trainee',
+    profile: { level: 0, gender: 1, languages: ['English', 'Romanian'], country: 'Romania', questions: [] },
+  });
+  await givePaymentMethods(ctx, coach.id, client.id);
+
+  // an accepted contact with a short conversation, so the demo chat is not empty
+  const now = Date.now();
+  ctx.db
+    .prepare('INSERT INTO invitations (id, trainee_id, trainer_id, status, created_at) VALUES (?, ?, ?, 1, ?)')
+    .run(newId(), client.id, coach.id, new Date(now - 3_600_000).toISOString());
+  const lines: [string, string, string][] = [
+    [client.id, coach.id, 'Hi Mara, I would like to work on my mobility.'],
+    [coach.id, client.id, 'Great! Let us plan a first session. When suits you?'],
+  ];
+  const insertMsg = ctx.db.prepare(
+    'INSERT INTO messages (id, seq, pair, sender, receiver, type, content, created_at, read) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)',
+  );
+  lines.forEach(([from, to, text], k) => {
+    const pair = from < to ? `${from}:${to}` : `${to}:${from}`;
+    insertMsg.run(newId(), k + 1, pair, from, to, text, new Date(now - 3_000_000 + k * 60_000).toISOString(), k === 0 ? 1 : 0);
+  });
+  return { professionals: pros.length + 1 };
+}
+
+/** The demo client gets a saved test card and the demo professional an IBAN, through the payments module when present. */
+async function givePaymentMethods(ctx: ServerContext, coachId: string, clientId: string) {
+  const file = new URL('../payments/service.ts', import.meta.url);
+  const accounts = new URL('../payments/accounts.ts', import.meta.url);
+  const fs = await import('node:fs');
+  const iban = 'DE89370400440532013000';
+  if (fs.existsSync(file)) {
+    const mod = (await import(file.href)) as { seedSavedCard?: (c: ServerContext, id: string) => void };
+    mod.seedSavedCard?.(ctx, clientId);
+  } else {
+    ctx.updateUserFields(clientId, { cardNumber: '4242' });
+  }
+  if (fs.existsSync(accounts)) {
+    const mod = (await import(accounts.href)) as { saveBankAccount?: (db: ServerContext['db'], id: string, code: string, kind: string) => void };
+    mod.saveBankAccount?.(ctx.db, coachId, iban, 'iban');
+  }
+  ctx.updateUserFields(coachId, { accountNumber: iban.slice(-4) });
+}
