@@ -99,7 +99,14 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Uploaded bytes are served as the type their kept extension names, never as what they look like.
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
 
   app.get('/health', async () => ({ ok: true }));
   await app.register(realtimeRoutes, { ctx, hub, signer });

@@ -49,6 +49,7 @@ describe('media uploads', () => {
     const served = await fetch(publicUrl);
     assert.equal(served.status, 200);
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), JPEG);
     const listing = await fetch(`${server.url}/uploads/`);
     assert.ok([403, 404].includes(listing.status), `no directory listing, got ${listing.status}`);
