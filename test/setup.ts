@@ -53,3 +53,10 @@ jest.mock('@react-native-firebase/messaging', () => {
     onNotificationOpenedApp: jest.fn(() => () => undefined),
   };
 });
+
+// jest-expo installs Expo's native fetch, which has no network under jest; tests that talk
+// to a loopback server need Node's own, which the polyfill keeps as `originalfetch`.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch) {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+}
