@@ -132,6 +132,16 @@ describe('media uploads', () => {
     assert.equal((await save('never-uploaded.jpg')).status, 404);
   });
 
+  it('lets the web app put files across origins', async () => {
+    const preflight = await fetch(await signedUrl('web.jpg'), {
+      method: 'OPTIONS',
+      headers: { origin: 'http://app.test', 'access-control-request-method': 'PUT' },
+    });
+    assert.ok(preflight.status < 300, String(preflight.status));
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://app.test');
+    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PUT/);
+  });
+
   it('answers 401 to requests without a valid token', async () => {
     for (const p of ['/media/signed-url', '/media/save-uploaded-media']) {
       for (const token of [null, 'forged.token.value']) {

@@ -302,6 +302,20 @@ describe('payment sandbox', () => {
     }
   });
 
+  it('lets the web app call it across origins with its key', async () => {
+    const preflight = await fetch(`${server.url}/sandbox/stripe/v1/payment_methods`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://app.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    assert.ok(preflight.status < 300, String(preflight.status));
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://app.test');
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+  });
+
   it('answers unknown sandbox paths in the service error format', async () => {
     const res = await stripe(server, 'GET', 'charges/ch_1');
     assert.equal(res.status, 404);
