@@ -20,9 +20,10 @@ describe('loginUser', () => {
       return reply;
     });
     const setUserId = jest.spyOn(analytics, 'setUserId');
+    let savedAtPush: unknown;
     const addPushToken = jest.spyOn(apis.account, 'addPushToken').mockImplementation(async () => {
       flags.push(store.getState().loading.isFetching);
-      expect(await storedUser()).toEqual(reply);
+      savedAtPush = await storedUser();
     });
 
     await store.dispatch.login.loginUser({ email: 'a@b.c', password: 'pass' });
@@ -30,6 +31,7 @@ describe('loginUser', () => {
     expect(apis.account.login).toHaveBeenCalledWith('a@b.c', 'pass');
     expect(setUserId).toHaveBeenCalledWith('u7');
     expect(addPushToken).toHaveBeenCalled();
+    expect(savedAtPush).toEqual(reply);
     expect(flags).toEqual([true, true]);
     expect(store.getState().login).toEqual({ loginResponse: reply, errorMessage: null });
     expect(store.getState().loading.isFetching).toBe(false);
