@@ -1,0 +1,25 @@
+import english from 'i18n-iso-countries/langs/en.json';
+
+/** A country as the pickers offer it: `name` is the value stored and sent, `code` picks its flag. */
+export interface Country {
+  name: string;
+  code: string;
+}
+
+// The list's first name is its official English one; a few readers (the payout screen) expect the short form.
+const NAME_OVERRIDES: Readonly<Record<string, string>> = { US: 'United States' };
+
+function englishName(code: string, names: string | string[]): string {
+  return NAME_OVERRIDES[code] ?? (Array.isArray(names) ? names[0] : names);
+}
+
+/** Every country once, by English name. */
+export const COUNTRIES: readonly Country[] = Object.entries(english.countries as Record<string, string | string[]>)
+  .map(([code, names]) => ({ name: englishName(code, names), code }))
+  .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+
+/** The code of the first country named exactly `name` (same letters, same case), or "" when none is. */
+export function countryCode(name: string | null | undefined): string {
+  if (!name) return '';
+  return COUNTRIES.find((country) => country.name === name)?.code ?? '';
+}

@@ -1,0 +1,20 @@
+import type { PickerItem } from '@/app/routes';
+
+import { COUNTRIES } from './countries';
+import { LANGUAGES } from './languages';
+
+/** The language list as picker items, in list order, with the given names selected. */
+export function languageItems(selected: readonly string[] | null | undefined): PickerItem[] {
+  const chosen = new Set(selected ?? []);
+  return LANGUAGES.map(({ name }) => ({ name, selected: chosen.has(name) }));
+}
+
+/** The country list as picker items with at most the given name selected. */
+export function countryItems(selected: string | null | undefined): PickerItem[] {
+  return COUNTRIES.map(({ name }) => ({ name, selected: name === selected }));
+}
+
+/** The names of the selected items, in list order. */
+export function selectedNames(items: readonly PickerItem[]): string[] {
+  return items.filter((item) => item.selected).map((item) => item.name);
+}

@@ -1,0 +1,111 @@
+import { COUNTRIES, countryCode } from './countries';
+import { flagSource } from './Flag';
+import { FLAG_SOURCES, NEUTRAL_FLAG } from './flagSources';
+import { LANGUAGES } from './languages';
+import { countryItems, languageItems, selectedNames } from './pickerItems';
+
+const PAYOUT_COUNTRIES = [
+  'Australia',
+  'Austria',
+  'Belgium',
+  'Bulgaria',
+  'Canada',
+  'Cyprus',
+  'Czech Republic',
+  'Denmark',
+  'Estonia',
+  'Finland',
+  'France',
+  'Germany',
+  'Greece',
+  'Hong Kong',
+  'Hungary',
+  'Ireland',
+  'Italy',
+  'Japan',
+  'Latvia',
+  'Lithuania',
+  'Luxembourg',
+  'Malta',
+  'Mexico',
+  'Netherlands',
+  'New Zealand',
+  'Norway',
+  'Poland',
+  'Portugal',
+  'Romania',
+  'Singapore',
+  'Slovakia',
+  'Slovenia',
+  'Spain',
+  'Sweden',
+  'Switzerland',
+  'United Kingdom',
+  'United States',
+];
+
+describe('languages', () => {
+  it('holds 181 unique names with the native names of the telling rows', () => {
+    expect(LANGUAGES).toHaveLength(181);
+    expect(new Set(LANGUAGES.map((l) => l.name)).size).toBe(181);
+    const native = Object.fromEntries(LANGUAGES.map((l) => [l.name, l.nativeName]));
+    expect(native).toMatchObject({
+      Albanian: 'Shqip',
+      Chinese: '中文 (Zhōngwén), 汉语, 漢語',
+      English: 'English',
+      German: 'Deutsch',
+      'Spanish; Castilian': 'español, castellano',
+    });
+    expect(LANGUAGES.filter((l) => l.nativeName.endsWith('\u200E'))).toHaveLength(9);
+    expect(LANGUAGES.every((l) => l.nativeName.trim() !== '')).toBe(true);
+  });
+
+  it('keeps the given order, punctuation included', () => {
+    const names = LANGUAGES.map((l) => l.name);
+    expect(names.slice(0, 3)).toEqual(['Abkhaz', 'Afar', 'Afrikaans']);
+    expect(names.slice(-2)).toEqual(['Yoruba', 'Zhuang, Chuang']);
+    expect(names).toContain('Divehi; Dhivehi; Maldivian;');
+    expect(names.indexOf('Interlingue')).toBe(names.indexOf('Indonesian') + 1);
+  });
+});
+
+describe('countries', () => {
+  it('names every payout country exactly, once each, with two-letter codes', () => {
+    const names = COUNTRIES.map((c) => c.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(PAYOUT_COUNTRIES.filter((n) => !names.includes(n))).toEqual([]);
+    expect(COUNTRIES.every((c) => /^[A-Z]{2}$/.test(c.code))).toBe(true);
+    expect(names).not.toContain('United States of America');
+  });
+
+  it.each([
+    ['Albania', 'AL'],
+    ['United States', 'US'],
+    ['Czech Republic', 'CZ'],
+    ['albania', ''],
+    ['Albania ', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('code of %p is %p', (name, code) => {
+    expect(countryCode(name)).toBe(code);
+  });
+
+  it('has a flag for every country and the neutral flag for anything else', () => {
+    expect(COUNTRIES.filter((c) => flagSource(c.code) === NEUTRAL_FLAG)).toEqual([]);
+    expect(flagSource('AL')).toBe(FLAG_SOURCES.al);
+    expect(flagSource('')).toBe(NEUTRAL_FLAG);
+    expect(flagSource('XX')).toBe(NEUTRAL_FLAG);
+    expect(flagSource(countryCode('albania'))).toBe(NEUTRAL_FLAG);
+    expect(flagSource('constructor')).toBe(NEUTRAL_FLAG);
+  });
+});
+
+describe('picker items', () => {
+  it('select the stored names and give them back in list order', () => {
+    const languages = languageItems(['German', 'English', 'Klingon']);
+    expect(languages).toHaveLength(181);
+    expect(selectedNames(languages)).toEqual(['English', 'German']);
+    expect(selectedNames(countryItems('Germany'))).toEqual(['Germany']);
+    expect(selectedNames(countryItems('germany'))).toEqual([]);
+  });
+});
