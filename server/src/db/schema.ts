@@ -55,6 +55,7 @@ CREATE TABLE IF NOT EXISTS training_sessions (
   gift_claimed INTEGER NOT NULL DEFAULT 0,
   rating INTEGER,
   open_tok TEXT,
+  payment_secret TEXT,
   message_id TEXT,
   created_at TEXT NOT NULL,
   ended_at TEXT

@@ -4,9 +4,17 @@ import type { TokenSigner } from '../auth/tokens';
 import { accountRoutes } from './accounts';
 import { profileRoutes } from './profile';
 import { trainerListRoutes } from './trainerList';
+import { contactRoutes } from './contacts';
+import { messageRoutes } from './messages';
+import { sessionRoutes } from './sessions';
+import { giftRoutes } from './gifts';
 
 export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContext, signer: TokenSigner) {
   await app.register(accountRoutes, { ctx, signer });
   await app.register(profileRoutes, { ctx });
   await app.register(trainerListRoutes, { ctx });
+  await app.register(contactRoutes, { ctx });
+  await app.register(messageRoutes, { ctx });
+  await app.register(sessionRoutes, { ctx });
+  await app.register(giftRoutes, { ctx });
 }

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../context';
+import { ErrorCode, fail, forbidden } from '../errors';
+import { parse } from '../validate';
+import { pairRoles, hasAcceptedContact } from '../users/records';
+import { pairKey } from '../messages/store';
+import { messageRecord, type MessageRow } from '../sessions/records';
+import { proposeAndSend, storeMessage } from '../sessions/service';
+
+const Id = z.string().min(1).max(200);
+
+const SessionDraft = z.object({
+  type: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]),
+  recordSession: z.boolean().default(false),
+  training: z.object({
+    time: z.number().int().optional(),
+    packageDealId: z.string().max(64).nullish(),
+  }),
+});
+
+const SendBody = z.discriminatedUnion('messageType', [
+  z.object({ receiver: Id, messageType: z.literal(0), message: z.object({ content: z.string().trim().min(1).max(5000) }) }),
+  z.object({ receiver: Id, messageType: z.literal(1), message: z.object({ session: SessionDraft }) }),
+]);
+
+export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {
+  const { ctx } = opts;
+  const { db } = ctx;
+
+  app.post('/messages/send', async (req) => {
+    const user = await ctx.requireUser(req);
+    const body = parse(SendBody, req.body);
+    const receiver = ctx.getUserRow(body.receiver);
+    if (!receiver) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
+    const pair = pairRoles(user, receiver);
+    // only the two sides of an accepted contact talk to each other
+    if (!pair || !hasAcceptedContact(db, pair.trainer.id, pair.trainee.id)) forbidden();
+    if (body.messageType === 0) return storeMessage(ctx, user, receiver, 0, { content: body.message.content });
+    if (user.role !== 'trainer') forbidden();
+    const s = body.message.session;
+    return proposeAndSend(ctx, user, receiver, {
+      type: s.type,
+      recordSession: s.recordSession,
+      time: s.training.time,
+      packageDealId: s.training.packageDealId ?? undefined,
+    });
+  });
+
+  app.get('/messages/user/:id', async (req) => {
+    const user = await ctx.requireUser(req);
+    const { id } = parse(z.object({ id: Id }), req.params);
+    const q = parse(
+      z.object({
+        itemsOnPage: z.coerce.number().int().min(0).max(200).default(20),
+        pageNumber: z.coerce.number().int().min(0).max(1_000_000).default(0),
+      }),
+      req.query,
+    );
+    if (!ctx.getUserRow(id)) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
+    const rows = db
+      .prepare('SELECT * FROM messages WHERE pair = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
+      .all(pairKey(user.id, id), q.itemsOnPage, q.pageNumber * q.itemsOnPage) as MessageRow[];
+    const sorted = rows.map((r) => messageRecord(db, r));
+    // the reader has now seen what was addressed to them on this page
+    const mark = db.prepare('UPDATE messages SET read = 1 WHERE id = ? AND receiver = ? AND read = 0');
+    db.transaction(() => {
+      for (const r of rows) if (r.receiver === user.id && r.read === 0) mark.run(r.id, user.id);
+    })();
+    return { sorted };
+  });
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../context';
+import { ErrorCode, fail, forbidden } from '../errors';
+import { parse } from '../validate';
+import {
+  acceptInvitation,
+  acceptPayment,
+  discardInvitation,
+  endInvitation,
+  proposeAndSend,
+  rateSession,
+  sessionFor,
+} from '../sessions/service';
+
+const IdParams = z.object({ id: z.string().min(1).max(200) });
+
+export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {
+  const { ctx } = opts;
+  const load = async (req: FastifyRequest, side: 'trainee' | 'either') => {
+    const user = await ctx.requireUser(req);
+    const { id } = parse(IdParams, req.params);
+    return { user, session: sessionFor(ctx, id, user, side) };
+  };
+
+  app.patch('/training-sessions/v2/accept-payment/:id', async (req) => acceptPayment(ctx, (await load(req, 'trainee')).session));
+  app.patch('/training-sessions/v2/accept-invitation/:id', async (req) => acceptInvitation(ctx, (await load(req, 'trainee')).session));
+  app.patch('/training-sessions/v2/discard-invitation/:id', async (req) => discardInvitation(ctx, (await load(req, 'trainee')).session));
+  app.patch('/training-sessions/v2/end-invitation/:id', async (req) => endInvitation(ctx, (await load(req, 'either')).session));
+
+  app.patch('/training-sessions/send-rating/:id', async (req) => {
+    const { session } = await load(req, 'trainee');
+    const { rating } = parse(z.object({ rating: z.number().int().min(1).max(5) }), req.body);
+    return rateSession(ctx, session, rating);
+  });
+
+  // the older pair of operations, kept for clients that still use them
+  app.post('/training-sessions/create', async (req) => {
+    const user = await ctx.requireUser(req);
+    const body = parse(
+      z.object({
+        traineeId: z.string().min(1).max(200),
+        type: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]),
+        recordSession: z.boolean().default(false),
+        training: z.object({ time: z.number().int().optional(), packageDealId: z.string().max(64).nullish() }),
+      }),
+      req.body,
+    );
+    if (user.role !== 'trainer') forbidden();
+    const trainee = ctx.getUserRow(body.traineeId);
+    if (!trainee) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
+    const message = proposeAndSend(ctx, user, trainee, {
+      type: body.type,
+      recordSession: body.recordSession,
+      time: body.training.time,
+      packageDealId: body.training.packageDealId ?? undefined,
+    });
+    return (message.message as { session: unknown }).session;
+  });
+
+  app.patch('/training-sessions/response-invitation/:id', async (req) => {
+    const { session } = await load(req, 'trainee');
+    const { status } = parse(z.object({ status: z.union([z.literal(1), z.literal(4)]) }), req.body);
+    return status === 4 ? acceptInvitation(ctx, session) : discardInvitation(ctx, session);
+  });
+}

@@ -1,0 +1,83 @@
+import type Database from 'better-sqlite3';
+
+export interface SessionRow {
+  id: string;
+  trainer_id: string;
+  trainee_id: string;
+  type: number;
+  status: number;
+  price: number;
+  record_session: number;
+  time: number;
+  package_deal: string | null;
+  package_id: string | null;
+  package_first: number;
+  has_gift: number;
+  gift_claimed: number;
+  rating: number | null;
+  open_tok: string | null;
+  payment_secret: string | null;
+  message_id: string | null;
+  created_at: string;
+  ended_at: string | null;
+}
+
+export interface MessageRow {
+  id: string;
+  seq: number;
+  pair: string;
+  sender: string;
+  receiver: string;
+  type: number;
+  content: string | null;
+  session_id: string | null;
+  created_at: string;
+  read: number;
+}
+
+export const SessionStatus = { DISCARDED: 1, PENDING: 2, ENDED: 3, ACCEPTED: 4 } as const;
+export const SessionType = { REGULAR: 0, PROMOTIONAL: 1, ALREADY_PAID: 2, PACKAGE_DEAL: 3 } as const;
+
+export function getSession(db: Database.Database, id: string): SessionRow | null {
+  return (db.prepare('SELECT * FROM training_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null;
+}
+
+export function sessionRecord(row: SessionRow): Record<string, unknown> {
+  const training: Record<string, unknown> = { time: row.time };
+  if (row.package_deal) training.packageDeal = JSON.parse(row.package_deal);
+  const record: Record<string, unknown> = {
+    _id: row.id,
+    type: row.type,
+    status: row.status,
+    price: row.price,
+    recordSession: row.record_session === 1,
+    hasGift: row.has_gift === 1,
+    training,
+    trainer: row.trainer_id,
+    trainee: row.trainee_id,
+    createdAt: row.created_at,
+  };
+  if (row.open_tok) record.openTok = JSON.parse(row.open_tok);
+  if (row.rating !== null) record.rating = row.rating;
+  if (row.has_gift === 1) record.giftClaimed = row.gift_claimed === 1;
+  return record;
+}
+
+export function messageRecord(db: Database.Database, row: MessageRow): Record<string, unknown> {
+  const message: Record<string, unknown> = {};
+  if (row.type === 1 && row.session_id) {
+    const session = getSession(db, row.session_id);
+    if (session) message.session = sessionRecord(session);
+  } else {
+    message.content = row.content ?? '';
+  }
+  return {
+    _id: row.id,
+    type: row.type,
+    sender: row.sender,
+    receiver: row.receiver,
+    createdAt: row.created_at,
+    read: row.read === 1,
+    message,
+  };
+}
