@@ -1,0 +1,1 @@
+export { webMediaPicker as mediaPicker } from './WebMediaPicker';
