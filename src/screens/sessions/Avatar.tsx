@@ -1,0 +1,25 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+
+/** A round avatar; a blank or missing address shows the placeholder. */
+export function Avatar({ url, size = 40, radius }: { url?: string; size?: number; radius?: number }) {
+  const frame = { width: size, height: size, borderRadius: radius ?? size / 2 };
+  if (url && url.trim() !== '') {
+    return <Image source={{ uri: url }} style={[styles.image, frame]} accessibilityIgnoresInvertColors />;
+  }
+  return (
+    <View style={[styles.placeholder, frame]}>
+      <StyledText fontStyle="bold" style={[styles.glyph, { fontSize: size * 0.45 }]}>
+        ◯
+      </StyledText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { backgroundColor: Colors.lightGrey },
+  placeholder: { backgroundColor: Colors.blueDisabled, alignItems: 'center', justifyContent: 'center' },
+  glyph: { color: Colors.white },
+});

@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ChatMessageRecord, UserRecord } from '@/api/records';
+import { LocalStore } from '@/storage/LocalStore';
+import { apis } from '@/store/apis';
+
+import { ChatScreen } from './ChatScreen';
+import { FakeSocket, installFakeSocket, renderScreen } from './testing';
+
+installFakeSocket();
+
+const client: UserRecord = { _id: 'client', username: 'Cleo', role: 'trainee' };
+const pro: UserRecord = { _id: 'pro', username: 'Petra', role: 'trainer' };
+
+function text(id: string, sender: string, receiver: string, content = id): ChatMessageRecord {
+  return {
+    _id: id,
+    type: 0,
+    sender,
+    receiver,
+    createdAt: new Date(2026, 11, 22, 9, 5).toISOString(),
+    message: { content },
+  };
+}
+
+function card(id: string, status: number, type = 1): ChatMessageRecord {
+  return {
+    _id: id,
+    type: 1,
+    sender: 'pro',
+    receiver: 'client',
+    createdAt: '',
+    message: { session: { _id: `s-${id}`, type, status, hasGift: true, training: { time: 30 } } },
+  };
+}
+
+async function openChat(me: UserRecord, other: UserRecord, page: ChatMessageRecord[] = [], params: object = {}) {
+  await LocalStore.put(LocalStore.USER, { token: 'tok', user: me });
+  jest.spyOn(apis.account, 'getUser').mockResolvedValue({ ...other, activeSession: false });
+  const getMessages = jest.spyOn(apis.message, 'getMessages').mockResolvedValue({ sorted: page });
+  const utils = renderScreen({
+    screens: { Chat: ChatScreen },
+    below: [{ name: 'Home' }],
+    route: 'Chat',
+    params: { userId: other._id, ...params },
+  });
+  await screen.findByText(other.username!);
+  return { ...utils, getMessages, socket: FakeSocket.last! };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Chat', () => {
+  it('sends the login frame only once the connection has opened', async () => {
+    const { socket } = await openChat(client, pro);
+    expect(socket.sent).toEqual([]);
+    act(() => socket.open());
+    expect(socket.sent).toEqual([{ type: 'login', token: 'tok' }]);
+  });
+
+  it('adds a live message of the conversation once and sends the read receipt', async () => {
+    const { socket, store } = await openChat(client, pro, [text('a', 'pro', 'client')]);
+    act(() => socket.open());
+    act(() => {
+      socket.receive({ type: 'NewChatMessage', value: text('b', 'pro', 'client', 'live one') });
+      socket.receive({ type: 'NewChatMessage', value: text('b', 'pro', 'client', 'live one') });
+      socket.receive({ type: 'NewChatMessage', value: text('c', 'pro', 'stranger', 'not ours') });
+    });
+    expect(await screen.findByText('live one')).toBeTruthy();
+    expect(screen.queryByText('not ours')).toBeNull();
+    await waitFor(() => expect(store.getState().chat.messages.map((m) => m._id)).toEqual(['b', 'a']));
+    expect(socket.sent.filter((f) => f.type === 'messageRead')).toEqual([
+      { type: 'messageRead', messageId: 'b' },
+      { type: 'messageRead', messageId: 'b' },
+    ]);
+  });
+
+  it('keeps a text of spaces in the field and sends nothing', async () => {
+    await openChat(client, pro);
+    const send = jest.spyOn(apis.message, 'sendMessage');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(screen.getByTestId('chat-send')).toBeTruthy());
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-input').props.value).toBe('   ');
+  });
+
+  it('sends the text as typed and clears the field once it is stored', async () => {
+    await openChat(client, pro);
+    const send = jest.spyOn(apis.message, 'sendMessage').mockResolvedValue(text('n', 'client', 'pro', ' hello '));
+    fireEvent.changeText(screen.getByTestId('chat-input'), ' hello ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(''));
+    expect(send).toHaveBeenCalledWith({ receiver: 'pro', messageType: 0, message: { content: ' hello ' } });
+  });
+
+  it('keeps the text when sending fails', async () => {
+    await openChat(client, pro);
+    jest.spyOn(apis.message, 'sendMessage').mockRejectedValue(new Error('offline'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await screen.findByTestId('chat-send');
+    expect(screen.getByTestId('chat-input').props.value).toBe('hello');
+  });
+
+  it('hides START while a card is pending even when the record says no active session', async () => {
+    await openChat(pro, client, [card('p', 2)]);
+    expect(screen.queryByTestId('chat-start')).toBeNull();
+    expect(screen.getByText('Pending')).toBeTruthy();
+  });
+
+  it('shows START to a professional with no active session', async () => {
+    await openChat(pro, client, [card('d', 1)]);
+    expect(screen.getByTestId('chat-start')).toBeTruthy();
+    expect(screen.getByText('Discarded')).toBeTruthy();
+  });
+
+  it.each([
+    ['a client', client, pro, 'route-RateSession'],
+    ['a professional', pro, client, 'route-Info'],
+  ])('an ended session takes %s away from the chat', async (_, me, other, target) => {
+    const { socket, navigation } = await openChat(me, other, [card('x', 4)]);
+    act(() => socket.open());
+    act(() => socket.receive({ type: 'UpdateChatMessage', value: card('x', 3) }));
+    const shown = await screen.findByTestId(target);
+    expect(navigation.getRootState()!.routes).toHaveLength(1);
+    if (target === 'route-RateSession') {
+      expect(JSON.parse(shown.props.children)).toMatchObject({
+        hasGift: true,
+        sessionId: 's-x',
+        trainer: { _id: 'pro' },
+      });
+    }
+    expect(socket.closed).toBe(true);
+  });
+
+  it('accepts a promotional session at once and reloads the current page', async () => {
+    const { getMessages } = await openChat(client, pro, [card('p', 2, 1)]);
+    const payment = jest.spyOn(apis.session, 'acceptTrainingSessionPayment').mockResolvedValue({ hasPayment: false });
+    const accept = jest
+      .spyOn(apis.session, 'acceptTrainingSessionInvite')
+      .mockResolvedValue({ _id: 's-p', type: 1, status: 4 });
+    getMessages.mockResolvedValue({ sorted: [card('p', 4, 1)] });
+    fireEvent.press(screen.getByTestId('session-accept'));
+    expect(await screen.findByTestId('session-join')).toBeTruthy();
+    expect(payment).toHaveBeenCalledWith('s-p');
+    expect(accept).toHaveBeenCalledWith('s-p');
+    expect(getMessages).toHaveBeenLastCalledWith('pro', 0, 15);
+  });
+
+  it('declines from the overlay without reloading', async () => {
+    const { getMessages } = await openChat(client, pro, [card('p', 2, 0)]);
+    const discard = jest
+      .spyOn(apis.session, 'discardTrainingSessionInvite')
+      .mockResolvedValue({ _id: 's-p', type: 0, status: 1 });
+    const loads = getMessages.mock.calls.length;
+    fireEvent.press(screen.getByTestId('session-more'));
+    fireEvent.press(await screen.findByTestId('decline-popup-action'));
+    await waitFor(() => expect(discard).toHaveBeenCalledWith('s-p'));
+    expect(getMessages.mock.calls.length).toBe(loads);
+  });
+
+  it('opened without refresh, back leads to a fresh Home', async () => {
+    const { navigation } = await openChat(client, pro);
+    fireEvent.press(screen.getByTestId('header-back'));
+    await screen.findByTestId('route-Home');
+    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it('with refresh, back calls it and returns one screen', async () => {
+    const refresh = jest.fn();
+    const { navigation } = await openChat(client, pro, [], { refresh });
+    const homeKey = navigation.getRootState()!.routes[0].key;
+    fireEvent.press(screen.getByTestId('header-back'));
+    await screen.findByTestId('route-Home');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(navigation.getRootState()!.routes.map((r) => r.key)).toEqual([homeKey]);
+  });
+});

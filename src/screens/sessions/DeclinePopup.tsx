@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { CloseButton } from './standins';
+
+export const FADE_MS = 50;
+
+export interface DeclinePopupProps {
+  message: ReactNode;
+  actionText?: string;
+  onAction: () => void;
+  onClose?: () => void;
+}
+
+/** The bottom overlay with one red action; it hides itself through the popup model once faded out. */
+export function DeclinePopup({ message, actionText, onAction, onClose }: DeclinePopupProps) {
+  const isShowing = useAppSelector((state) => state.popup.isShowing);
+  const dispatch = useAppDispatch();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const closing = useRef(false);
+
+  useEffect(() => {
+    if (!isShowing) return;
+    closing.current = false;
+    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [isShowing, opacity]);
+
+  const fadeOut = () => {
+    if (closing.current) return;
+    closing.current = true;
+    Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' }).start(() => {
+      dispatch.popup.setIsShowing({ isShowing: false, data: null });
+    });
+  };
+
+  if (!isShowing) return null;
+  const label = (actionText ?? translate('decline')).toUpperCase();
+  return (
+    <Animated.View style={[styles.layer, { opacity }]} testID="decline-popup">
+      <View style={styles.panel} accessibilityRole="alert">
+        <StyledText fontStyle="medium" style={styles.message}>
+          {message}
+        </StyledText>
+        <View style={styles.line} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => {
+            fadeOut();
+            onAction();
+          }}
+          style={styles.action}
+          testID="decline-popup-action"
+        >
+          <StyledText fontStyle="bold" style={styles.actionText}>
+            {label}
+          </StyledText>
+        </Pressable>
+      </View>
+      <View style={styles.close}>
+        <CloseButton
+          onButtonPress={() => {
+            fadeOut();
+            onClose?.();
+          }}
+        />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: Colors.loadingBg,
+    justifyContent: 'flex-end',
+    padding: 16,
+    zIndex: 50,
+  },
+  panel: {
+    backgroundColor: Colors.white,
+    borderRadius: 14,
+    overflow: 'hidden',
+    maxWidth: 560,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  message: { fontSize: 16, color: Colors.darkBlue, textAlign: 'center', padding: 20 },
+  line: { height: 1, backgroundColor: Colors.blueDisabled },
+  action: { alignItems: 'center', paddingVertical: 16 },
+  actionText: { fontSize: 16, color: Colors.redHighlight },
+  close: { alignItems: 'center', marginTop: 16 },
+});

@@ -1,0 +1,159 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { SessionStatus, type TrainingSessionRecord } from '@/api/records';
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+
+import { cardContent } from './chatRules';
+import { SessionTexts } from './sessionTexts';
+
+export interface InvitationMessageProps {
+  session: TrainingSessionRecord;
+  /** Drawn for the client, who answers the proposal. */
+  isClient: boolean;
+  onAccept: (session: TrainingSessionRecord) => void;
+  onJoin: (session: TrainingSessionRecord) => void;
+  onMore: (session: TrainingSessionRecord) => void;
+}
+
+function ActionRow({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.action}
+      testID={testID}
+    >
+      <StyledText fontStyle="bold" style={styles.actionText}>
+        {label}
+        <StyledText fontStyle="bold" style={styles.bang}>
+          !
+        </StyledText>
+      </StyledText>
+    </Pressable>
+  );
+}
+
+function StatusText({ text }: { text: string }) {
+  return (
+    <View style={styles.action}>
+      <StyledText fontStyle="medium-italic" style={styles.status} testID="session-status">
+        {text}
+      </StyledText>
+    </View>
+  );
+}
+
+export const InvitationMessage = memo(function InvitationMessage({
+  session,
+  isClient,
+  onAccept,
+  onJoin,
+  onMore,
+}: InvitationMessageProps) {
+  const content = cardContent(session);
+  const pendingForClient = session.status === SessionStatus.PENDING && isClient;
+
+  let footer: React.ReactNode = null;
+  if (session.status === SessionStatus.PENDING) {
+    footer = isClient ? (
+      <ActionRow label={translate('accept')} onPress={() => onAccept(session)} testID="session-accept" />
+    ) : (
+      <StatusText text={translate('pending')} />
+    );
+  } else if (session.status === SessionStatus.ACCEPTED) {
+    footer = <ActionRow label={translate('join')} onPress={() => onJoin(session)} testID="session-join" />;
+  } else if (session.status === SessionStatus.DISCARDED) {
+    footer = <StatusText text={translate('discarded')} />;
+  } else if (session.status === SessionStatus.ENDED) {
+    footer = <StatusText text={translate('ended')} />;
+  }
+
+  return (
+    <View style={[styles.row, isClient ? styles.left : styles.right]}>
+      <View style={styles.card} testID="session-card">
+        <View style={styles.titleRow}>
+          <StyledText fontStyle="bold" style={styles.title}>
+            {content.title}
+          </StyledText>
+          {pendingForClient && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={SessionTexts.settings}
+              onPress={() => onMore(session)}
+              hitSlop={8}
+              testID="session-more"
+            >
+              <StyledText style={styles.gear}>⚙</StyledText>
+            </Pressable>
+          )}
+        </View>
+        <View style={styles.body}>
+          <View style={styles.lines}>
+            <StyledText fontStyle="medium" style={styles.line}>
+              {content.line}
+            </StyledText>
+            {content.bonusLine !== undefined && (
+              <StyledText fontStyle="bold" style={styles.line}>
+                {content.bonusLine}
+              </StyledText>
+            )}
+            {content.remainingLine !== undefined && (
+              <StyledText fontStyle="bold" style={styles.remaining} testID="session-remaining">
+                {content.remainingLine}
+              </StyledText>
+            )}
+          </View>
+          {content.showPrice && (
+            <View style={styles.price} testID="session-price">
+              <StyledText fontStyle="bold" style={styles.priceText}>
+                ${session.price ?? 0}
+              </StyledText>
+            </View>
+          )}
+        </View>
+        {footer !== null && (
+          <>
+            <View style={styles.divider} />
+            {footer}
+          </>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
+  card: {
+    width: 280,
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.blueDisabled,
+    padding: 14,
+    shadowColor: Colors.gradientShadow,
+    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: 10,
+    shadowOpacity: 1,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 16, color: Colors.darkBlue },
+  gear: { fontSize: 22, color: Colors.darkBlue },
+  body: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
+  lines: { flex: 1, gap: 2 },
+  line: { fontSize: 14, color: Colors.darkBlue },
+  remaining: { fontSize: 14, color: Colors.errorRed },
+  price: { backgroundColor: Colors.tagBg, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 6 },
+  priceText: { fontSize: 16, color: Colors.darkBlue },
+  divider: { height: 1, backgroundColor: Colors.blueDisabled, marginVertical: 10 },
+  action: { alignItems: 'center', paddingVertical: 4 },
+  actionText: { fontSize: 16, color: Colors.blueBg },
+  bang: { color: Colors.green2 },
+  status: { fontSize: 15, color: Colors.darkBlue },
+});

@@ -1,0 +1,44 @@
+import type { RealtimeFrame } from '@/api/RealtimeChannel';
+import { RealtimeChannel } from '@/api/RealtimeChannel';
+import { MessageType, Role, SessionStatus, type ChatMessageRecord } from '@/api/records';
+
+import { belongsToConversation } from './chatRules';
+
+export interface ConversationContext {
+  meId: string;
+  otherId: string;
+  role: string | undefined;
+}
+
+export type ChatReaction =
+  | { kind: 'none' }
+  | { kind: 'append'; message: ChatMessageRecord; sendReadReceipt: boolean }
+  | { kind: 'update'; message: ChatMessageRecord; ended: null | 'RateSession' | 'Info' };
+
+function isMessage(value: unknown): value is ChatMessageRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as ChatMessageRecord)._id === 'string' &&
+    typeof (value as ChatMessageRecord).sender === 'string' &&
+    typeof (value as ChatMessageRecord).receiver === 'string'
+  );
+}
+
+/** What the open conversation does with one live frame. */
+export function reactToFrame(frame: RealtimeFrame, context: ConversationContext): ChatReaction {
+  const value = frame.value;
+  if (!isMessage(value) || !belongsToConversation(value, context.meId, context.otherId)) return { kind: 'none' };
+  if (frame.type === RealtimeChannel.NEW_CHAT_MESSAGE) {
+    return { kind: 'append', message: value, sendReadReceipt: value.receiver === context.meId };
+  }
+  if (frame.type === RealtimeChannel.UPDATE_CHAT_MESSAGE) {
+    const ended = value.type === MessageType.SESSION && value.message?.session?.status === SessionStatus.ENDED;
+    return {
+      kind: 'update',
+      message: value,
+      ended: ended ? (context.role === Role.TRAINEE ? 'RateSession' : 'Info') : null,
+    };
+  }
+  return { kind: 'none' };
+}

@@ -1,0 +1,148 @@
+import {
+  BonusType,
+  isActiveSession,
+  isSessionCard,
+  Role,
+  SessionType,
+  type ChatMessageRecord,
+  type PackageDealRecord,
+  type TrainingSessionRecord,
+  type UserRecord,
+} from '@/api/records';
+import type { RootStackParamList } from '@/app/routes';
+import { translate } from '@/i18n';
+
+/** A message's time in local time on a 12-hour clock: "9:05 am", "12:30 pm". */
+export function formatMessageTime(createdAt: string | Date | undefined): string {
+  const date = createdAt instanceof Date ? createdAt : new Date(createdAt ?? NaN);
+  if (Number.isNaN(date.getTime())) return '';
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${hour12}:${minutes} ${hours < 12 ? 'am' : 'pm'}`;
+}
+
+/** "5 sessions x 60 min" */
+export function packageDealLine(deal: Pick<PackageDealRecord, 'count' | 'time'>): string {
+  return `${deal.count} ${translate('sessions')} x ${deal.time} min`;
+}
+
+/** "10% discount" or "+1 free sessions" */
+export function packageBonusLine(deal: Pick<PackageDealRecord, 'bonus'>): string {
+  if (deal.bonus?.type === BonusType.DISCOUNT) {
+    return `${deal.bonus.discount}% ${translate('discount').toLowerCase()}`;
+  }
+  return `+${deal.bonus?.freeSessions ?? 0} ${translate('free_sessions').toLowerCase()}`;
+}
+
+/** Sessions a package holds, free ones included. */
+export function packageTotalCount(deal: Pick<PackageDealRecord, 'count' | 'bonus'>): number {
+  return Number(deal.count ?? 0) + Number(deal.bonus?.freeSessions ?? 0);
+}
+
+export interface CardContent {
+  title: string;
+  /** The minutes line, or the deal line for a package. */
+  line: string;
+  /** Bold second line of a package card. */
+  bonusLine?: string;
+  /** "3/6 left", for a package already under way. */
+  remainingLine?: string;
+  showPrice: boolean;
+}
+
+const TITLES: Record<number, Parameters<typeof translate>[0]> = {
+  [SessionType.REGULAR]: 'regular_session',
+  [SessionType.PROMOTIONAL]: 'promotional_session',
+  [SessionType.ALREADY_PAID]: 'already_paid_session',
+  [SessionType.PACKAGE_DEAL]: 'package_deal_session',
+};
+
+const MINUTE_TEXTS: Record<number, Parameters<typeof translate>[0]> = {
+  [SessionType.REGULAR]: 'session',
+  [SessionType.PROMOTIONAL]: 'promotional_session_chat_information',
+  [SessionType.ALREADY_PAID]: 'already_paid_chat_information',
+};
+
+/** What a session card shows in its body. */
+export function cardContent(session: TrainingSessionRecord): CardContent {
+  const title = TITLES[session.type] !== undefined ? translate(TITLES[session.type]) : '';
+  const deal = session.training?.packageDeal;
+  if (session.type === SessionType.PACKAGE_DEAL && deal) {
+    const total = packageTotalCount(deal);
+    const remaining = Number(deal.remaining ?? 0);
+    const underWay = remaining !== 0 && remaining !== total;
+    return {
+      title,
+      line: packageDealLine(deal),
+      bonusLine: packageBonusLine(deal),
+      remainingLine: underWay ? `${remaining}/${total} ${translate('left')}` : undefined,
+      showPrice: !underWay,
+    };
+  }
+  const minuteText = MINUTE_TEXTS[session.type];
+  const time = session.training?.time ?? '';
+  return {
+    title,
+    line: minuteText === undefined ? '' : `${time} min ${translate(minuteText)}`,
+    showPrice: session.type === SessionType.REGULAR,
+  };
+}
+
+/** START shows for a professional with no pending or accepted session in the conversation. */
+export function canStartSession(
+  currentUser: Pick<UserRecord, 'role'> | undefined,
+  activeSession: boolean,
+  messages: readonly ChatMessageRecord[],
+): boolean {
+  if (currentUser?.role !== Role.TRAINER || activeSession) return false;
+  return !messages.some(
+    (m) => isSessionCard(m) && m.message?.session !== undefined && isActiveSession(m.message.session),
+  );
+}
+
+/** The other user's avatar address, or " " for none. */
+export function avatarOf(user: UserRecord | undefined): string {
+  if (!user) return ' ';
+  const url =
+    user.role === Role.TRAINER
+      ? user.trainerProfile?.avatarUrl
+      : user.role === Role.TRAINEE
+        ? user.traineeProfile?.avatarUrl
+        : undefined;
+  return url ? url : ' ';
+}
+
+/** Only a message between the two users of this conversation belongs to it. */
+export function belongsToConversation(
+  message: Pick<ChatMessageRecord, 'sender' | 'receiver'>,
+  meId: string,
+  otherId: string,
+): boolean {
+  return (
+    (message.sender === meId && message.receiver === otherId) ||
+    (message.sender === otherId && message.receiver === meId)
+  );
+}
+
+export type VideoParams = NonNullable<RootStackParamList['Video']>;
+
+/** Each side publishes into its own video session and subscribes to the other's. */
+export function videoParams(session: TrainingSessionRecord, role: string | undefined): VideoParams {
+  const t = session.openTok;
+  const trainer = role === Role.TRAINER;
+  return {
+    publisherSessionId: trainer ? t?.trainerSessionId : t?.traineeSessionId,
+    subscriberSessionId: trainer ? t?.traineeSessionId : t?.trainerSessionId,
+    publisher: trainer ? t?.trainerTokenPublisher : t?.traineeTokenPublisher,
+    subscriber: trainer ? t?.traineeTokenSubscriber : t?.trainerTokenSubscriber,
+    expireAt: t?.expireAt,
+    role: trainer ? 'trainer' : 'trainee',
+    sessionId: session._id,
+  };
+}
+
+/** Regular and package sessions cost money, so the client confirms the charge first. */
+export function needsChargeConfirmation(session: Pick<TrainingSessionRecord, 'type'>): boolean {
+  return session.type === SessionType.REGULAR || session.type === SessionType.PACKAGE_DEAL;
+}
