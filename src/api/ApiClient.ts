@@ -1,0 +1,129 @@
+import { settings } from '@/config/settings';
+import { LocalStore } from '@/storage/LocalStore';
+
+import { ApiError } from './ApiError';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** A reply with an error status; `body` is its parsed JSON body, undefined when it had none. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+
+  constructor(status: number, body: unknown) {
+    super(`Request failed with status code ${status}`);
+    this.name = 'HttpError';
+    this.status = status;
+    this.body = body;
+    Object.setPrototypeOf(this, HttpError.prototype);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Percent-encodes one caller value for a path segment, a query value or a form field. */
+export function encode(value: string | number | boolean): string {
+  return encodeURIComponent(String(value));
+}
+
+async function savedToken(): Promise<string | undefined> {
+  const saved = await LocalStore.get(LocalStore.USER);
+  return isRecord(saved) && typeof saved.token === 'string' && saved.token !== '' ? saved.token : undefined;
+}
+
+async function readText(response: Response): Promise<string | undefined> {
+  try {
+    return await response.text();
+  } catch {
+    return undefined;
+  }
+}
+
+function parseJson(text: string | undefined): { ok: true; value: unknown } | { ok: false } {
+  if (text === undefined) return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** One backend request, addressed and ready to send with any method. */
+export class ApiRequest {
+  constructor(readonly address: string) {}
+
+  get<T>(): Promise<T> {
+    return this.exchange('GET', undefined, true) as Promise<T>;
+  }
+
+  post<T>(body?: unknown): Promise<T> {
+    return this.exchange('POST', body, true) as Promise<T>;
+  }
+
+  patch<T>(body?: unknown): Promise<T> {
+    return this.exchange('PATCH', body, true) as Promise<T>;
+  }
+
+  delete<T>(): Promise<T> {
+    return this.exchange('DELETE', undefined, true) as Promise<T>;
+  }
+
+  /** Sends and checks the status only; the reply's body is never read. */
+  async send(method: HttpMethod, body?: unknown): Promise<void> {
+    await this.exchange(method, body, false);
+  }
+
+  private async exchange(method: HttpMethod, body: unknown, readReply: boolean): Promise<unknown> {
+    // Read on every request so that a sign-in or sign-out counts from the next request on.
+    const token = await savedToken();
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      Authorization: token === undefined ? 'Bearer' : `Bearer ${token}`,
+    };
+    let payload: string | undefined;
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    const response = await fetch(this.address, { method, headers, body: payload });
+    if (response.status === 401) throw ApiError.unauthorized();
+    if (!response.ok) {
+      const parsed = parseJson(await readText(response));
+      throw new HttpError(response.status, parsed.ok ? parsed.value : undefined);
+    }
+    if (!readReply) return undefined;
+    const text = await response.text();
+    if (text === '') return null;
+    const parsed = parseJson(text);
+    // A success reply that is not JSON is handed over as its text rather than turned into a failure.
+    return parsed.ok ? parsed.value : text;
+  }
+}
+
+/** The backend's HTTP client: addresses requests, authorises them and turns failures into ApiError values. */
+export class ApiClient {
+  readonly baseUrl: string;
+
+  constructor(baseUrl: string = settings.apiUrl) {
+    this.baseUrl = baseUrl;
+  }
+
+  /** `path` starts with "/" and already carries its (encoded) query. */
+  url(path: string): ApiRequest {
+    return new ApiRequest(this.baseUrl + path);
+  }
+
+  parseError(failure: unknown): unknown {
+    if (isRecord(failure) && failure.code !== undefined) return failure;
+    const body = failure instanceof HttpError ? failure.body : undefined;
+    if (!isRecord(body) || body.errorCode === undefined || body.errorCode === null) return failure;
+    return ApiError.fromBackendCode(body.errorCode);
+  }
+
+  /** Rethrows a failure as parseError makes it: `.catch(client.fail)`. */
+  readonly fail = (failure: unknown): never => {
+    throw this.parseError(failure);
+  };
+}

@@ -1,0 +1,53 @@
+import { translate, type TextKey } from '@/i18n';
+
+/** A backend failure whose message is the text to show to the user. */
+export class ApiError extends Error {
+  static readonly EMAIL_TAKEN = 0;
+  static readonly USER_NOT_FOUND = 1;
+  static readonly NO_PAYMENT_METHOD = 9;
+  static readonly EMAIL_NOT_FOUND = 17;
+  static readonly INVALID_RESET_TOKEN = 18;
+  static readonly INVALID_PASSWORD = 19;
+  static readonly OTHER_PACKAGE_DEAL_ALREADY_STARTED = 21;
+  static readonly PACKAGE_DEAL_IN_USE = 24;
+  static readonly UNKNOWN = 666;
+  static readonly BAD_REQUEST = 400;
+  static readonly UNAUTHORIZED = 401;
+  static readonly NOT_FOUND = 404;
+  // Wider than 32 bits on purpose: codes are plain JS numbers, exact up to 2^53.
+  static readonly SEND_GIFT = 99999999999;
+
+  readonly code: number;
+
+  constructor(code: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+
+  /** The error for a backend `errorCode`; codes the app does not know become UNKNOWN. */
+  static fromBackendCode(errorCode: unknown): ApiError {
+    const code = typeof errorCode === 'number' ? errorCode : NaN;
+    const key = BACKEND_CODE_TEXTS.get(code);
+    return key === undefined
+      ? new ApiError(ApiError.UNKNOWN, translate('unknown_error'))
+      : new ApiError(code, translate(key));
+  }
+
+  static unauthorized(): ApiError {
+    return new ApiError(ApiError.UNAUTHORIZED, translate('you_are_not_logged_in'));
+  }
+}
+
+const BACKEND_CODE_TEXTS = new Map<number, TextKey>([
+  [ApiError.EMAIL_TAKEN, 'this_email_is_already_used'],
+  [ApiError.USER_NOT_FOUND, 'user_not_found'],
+  [ApiError.NO_PAYMENT_METHOD, 'could_not_find_payment_method'],
+  [ApiError.EMAIL_NOT_FOUND, 'email_doesnt_exist_in_database'],
+  [ApiError.INVALID_RESET_TOKEN, 'invalid_reset_token'],
+  [ApiError.INVALID_PASSWORD, 'invalid_password'],
+  [ApiError.OTHER_PACKAGE_DEAL_ALREADY_STARTED, 'there_is_some_package_deal_already_started'],
+  [ApiError.PACKAGE_DEAL_IN_USE, 'package_deal_in_use_end_all_sessions'],
+  [ApiError.SEND_GIFT, 'cant_send_gift'],
+]);
