@@ -107,7 +107,7 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
   const { uploadsDir, settings } = ctx;
   const pros = demoProfessionals(60);
   const video = demoVideo();
-  const videoUrl = video ? writeUpload(uploadsDir, settings.publicUrl, 'session-preview.mp4', video) : null;
+  const videoUrl = writeUpload(uploadsDir, settings.publicUrl, 'session-preview.mp4', video);
 
   const insertAll = ctx.db.transaction(() => {
     pros.forEach((p, i) => {
