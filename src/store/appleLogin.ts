@@ -13,7 +13,6 @@ export interface AppleLoginState {
   errorMessage: string;
 }
 
-
 export const appleLogin = createModel<RootModel>()({
   state: { loginResponse: '', errorMessage: '' } as AppleLoginState,
   reducers: {

@@ -74,7 +74,10 @@ describe('sendMessage', () => {
 
   it('leaves the messages unchanged and keeps the error when a package deal already runs', async () => {
     const store = newStore();
-    const failure = new ApiError(ApiError.OTHER_PACKAGE_DEAL_ALREADY_STARTED, 'There is some package deal already started.');
+    const failure = new ApiError(
+      ApiError.OTHER_PACKAGE_DEAL_ALREADY_STARTED,
+      'There is some package deal already started.',
+    );
     jest.spyOn(apis.message, 'sendMessage').mockRejectedValue(failure);
     await store.dispatch.chat.appendLocalMessage(message('m1'));
     const before = store.getState().chat.messages;

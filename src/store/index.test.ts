@@ -12,16 +12,38 @@ describe('the store', () => {
     const state = newStore().getState();
     expect(Object.keys(state).sort()).toEqual(
       [
-        'appleLogin', 'chat', 'expertises', 'facebook', 'facebookLogin', 'gift', 'interviews', 'loading',
-        'login', 'media', 'notifications', 'password', 'payments', 'popup', 'register', 'session',
-        'trainerslist', 'update', 'updateApple', 'user',
+        'appleLogin',
+        'chat',
+        'expertises',
+        'facebook',
+        'facebookLogin',
+        'gift',
+        'interviews',
+        'loading',
+        'login',
+        'media',
+        'notifications',
+        'password',
+        'payments',
+        'popup',
+        'register',
+        'session',
+        'trainerslist',
+        'update',
+        'updateApple',
+        'user',
       ].sort(),
     );
     expect(state.loading.isFetching).toBe(false);
     expect(state.popup).toEqual({ isShowing: false, data: null });
     expect(state.notifications.initialNotification).toBeNull();
     expect(state.expertises.lastText).toBe('-1');
-    expect(state.trainerslist).toMatchObject({ trainersCount: 0, filtersOn: false, trainersList: [], searchResults: null });
+    expect(state.trainerslist).toMatchObject({
+      trainersCount: 0,
+      filtersOn: false,
+      trainersList: [],
+      searchResults: null,
+    });
     expect(state.trainerslist.filtersQueryModel).toBeUndefined();
     expect(state.payments).toMatchObject({ cardAdded: false, error: null, userRole: 'trainee' });
     expect(state.facebook).toEqual({ updateSuccess: false, error: false });

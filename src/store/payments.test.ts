@@ -70,8 +70,14 @@ describe('addCard', () => {
 
   it.each([
     ['the card form is left', () => jest.spyOn(paymentSdk, 'collectCard').mockResolvedValue(null)],
-    ['the card form cannot be shown', () => jest.spyOn(paymentSdk, 'collectCard').mockRejectedValue(new PaymentSdkError('card_form_unavailable', 'x'))],
-    ['the set-up secret cannot be fetched', () => jest.spyOn(apis.payment, 'getClientSecret').mockRejectedValue(new Error('offline'))],
+    [
+      'the card form cannot be shown',
+      () => jest.spyOn(paymentSdk, 'collectCard').mockRejectedValue(new PaymentSdkError('card_form_unavailable', 'x')),
+    ],
+    [
+      'the set-up secret cannot be fetched',
+      () => jest.spyOn(apis.payment, 'getClientSecret').mockRejectedValue(new Error('offline')),
+    ],
   ])('changes nothing and shows no error when %s', async (_name, arrange) => {
     const store = newStore();
     startSetup();

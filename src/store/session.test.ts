@@ -58,7 +58,9 @@ describe('acceptTraining', () => {
 
   it('keeps a declined card as the error and does not accept', async () => {
     const store = newStore();
-    const declined = new PaymentSdkError('card_declined', 'Your card was declined.', { declineCode: 'generic_decline' });
+    const declined = new PaymentSdkError('card_declined', 'Your card was declined.', {
+      declineCode: 'generic_decline',
+    });
     jest.spyOn(apis.session, 'acceptTrainingSessionPayment').mockResolvedValue(paymentDue);
     jest.spyOn(paymentSdk, 'confirmPayment').mockResolvedValue({ status: 'requires_payment_method', error: declined });
     const accept = jest.spyOn(apis.session, 'acceptTrainingSessionInvite');
@@ -89,14 +91,35 @@ describe('acceptTraining', () => {
 describe('the other session effects', () => {
   type Store = ReturnType<typeof newStore>;
   const cases = [
-    ['discardTraining', 'discardTrainingSessionInvite', (s: Store) => s.dispatch.session.discardTraining({ trainingSessionId: 's1' }), ['s1']],
-    ['endTraining', 'endTrainingSessionInvite', (s: Store) => s.dispatch.session.endTraining({ trainingSessionId: 's1' }), ['s1']],
-    ['rateSession', 'rateSession', (s: Store) => s.dispatch.session.rateSession({ trainingSessionId: 's1', rate: 4 }), ['s1', 4]],
+    [
+      'discardTraining',
+      'discardTrainingSessionInvite',
+      (s: Store) => s.dispatch.session.discardTraining({ trainingSessionId: 's1' }),
+      ['s1'],
+    ],
+    [
+      'endTraining',
+      'endTrainingSessionInvite',
+      (s: Store) => s.dispatch.session.endTraining({ trainingSessionId: 's1' }),
+      ['s1'],
+    ],
+    [
+      'rateSession',
+      'rateSession',
+      (s: Store) => s.dispatch.session.rateSession({ trainingSessionId: 's1', rate: 4 }),
+      ['s1', 4],
+    ],
     [
       'createTraining',
       'createTraining',
       (s: Store) =>
-        s.dispatch.session.createTraining({ traineeId: 'c1', trainingType: 3, recordSession: false, time: 60, packageDealId: 'd1' }),
+        s.dispatch.session.createTraining({
+          traineeId: 'c1',
+          trainingType: 3,
+          recordSession: false,
+          time: 60,
+          packageDealId: 'd1',
+        }),
       ['c1', 3, false, 60, 'd1'],
     ],
     [

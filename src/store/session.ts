@@ -95,7 +95,10 @@ export const session = createModel<RootModel>()({
         return run(() => apis.session.createTraining(traineeId, trainingType, recordSession, time, packageDealId));
       },
 
-      acceptDiscardTraining({ trainingSessionId, status }: AcceptDiscardPayload): Promise<TrainingSessionRecord | undefined> {
+      acceptDiscardTraining({
+        trainingSessionId,
+        status,
+      }: AcceptDiscardPayload): Promise<TrainingSessionRecord | undefined> {
         return run(() => apis.session.acceptDiscardTraining(trainingSessionId, status));
       },
 

@@ -40,8 +40,12 @@ describe('reads that yield their reply', () => {
     const store = newStore();
     const before = store.getState();
     const reply = operation === 'getUser' ? userRecord() : { pendingInvitation: [] };
-    jest.spyOn(apis.account, operation).mockResolvedValueOnce(reply as never).mockRejectedValueOnce(new Error('x'));
-    const run = () => (effect === 'getUserByIdAndReturn' ? store.dispatch.user[effect]('u1') : store.dispatch.user[effect]());
+    jest
+      .spyOn(apis.account, operation)
+      .mockResolvedValueOnce(reply as never)
+      .mockRejectedValueOnce(new Error('x'));
+    const run = () =>
+      effect === 'getUserByIdAndReturn' ? store.dispatch.user[effect]('u1') : store.dispatch.user[effect]();
 
     await expect(run()).resolves.toBe(reply);
     await expect(run()).resolves.toBeUndefined();
@@ -51,10 +55,20 @@ describe('reads that yield their reply', () => {
 
 describe('contact actions', () => {
   type Store = ReturnType<typeof newStore>;
-  const cases: [string, 'inviteTrainer' | 'cancelInvitation' | 'responseInvitation' | 'changeStatus' | 'changeActivity', (s: Store) => Promise<unknown>, unknown[]][] = [
+  const cases: [
+    string,
+    'inviteTrainer' | 'cancelInvitation' | 'responseInvitation' | 'changeStatus' | 'changeActivity',
+    (s: Store) => Promise<unknown>,
+    unknown[],
+  ][] = [
     ['inviteTrainer', 'inviteTrainer', (s) => s.dispatch.user.inviteTrainer('t1'), ['t1']],
     ['cancelInvitation', 'cancelInvitation', (s) => s.dispatch.user.cancelInvitation('t1'), ['t1']],
-    ['responseInvitation', 'responseInvitation', (s) => s.dispatch.user.responseInvitation({ clientId: 'inv1', status: 2 }), ['inv1', 2]],
+    [
+      'responseInvitation',
+      'responseInvitation',
+      (s) => s.dispatch.user.responseInvitation({ clientId: 'inv1', status: 2 }),
+      ['inv1', 2],
+    ],
     ['changeStatus', 'changeStatus', (s) => s.dispatch.user.changeStatus(0), [0]],
     ['changeActivity', 'changeActivity', (s) => s.dispatch.user.changeActivity(1), [1]],
   ];

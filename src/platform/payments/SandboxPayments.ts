@@ -156,7 +156,8 @@ export class SandboxPayments implements PaymentsAdapter {
       return this.outcomeOf(kind, intent);
     } catch (e) {
       const error = this.asSdkError(e);
-      const attached = e instanceof HttpFailure ? (e.stripeError?.payment_intent ?? e.stripeError?.setup_intent) : undefined;
+      const attached =
+        e instanceof HttpFailure ? (e.stripeError?.payment_intent ?? e.stripeError?.setup_intent) : undefined;
       const status = attached ? toStatus(attached.status) : await this.retrieveStatus(path, clientSecret);
       return { status, error };
     }
@@ -171,7 +172,10 @@ export class SandboxPayments implements PaymentsAdapter {
 
   private async retrieveStatus(path: string, clientSecret: string): Promise<IntentStatus | null> {
     try {
-      const intent = await this.request<StripeIntent>('GET', `${path}?client_secret=${encodeURIComponent(clientSecret)}`);
+      const intent = await this.request<StripeIntent>(
+        'GET',
+        `${path}?client_secret=${encodeURIComponent(clientSecret)}`,
+      );
       return toStatus(intent.status);
     } catch {
       return null;
@@ -180,7 +184,8 @@ export class SandboxPayments implements PaymentsAdapter {
 
   private asSdkError(e: unknown): PaymentSdkError {
     if (e instanceof PaymentSdkError) return e;
-    if (e instanceof HttpFailure) return toError(e.stripeError, e.status >= 500 ? 'api_error' : 'invalid_request_error');
+    if (e instanceof HttpFailure)
+      return toError(e.stripeError, e.status >= 500 ? 'api_error' : 'invalid_request_error');
     return new PaymentSdkError('api_connection_error', e instanceof Error ? e.message : 'Network request failed');
   }
 

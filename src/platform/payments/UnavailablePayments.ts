@@ -1,6 +1,12 @@
 import { CardFormBroker } from './CardFormBroker';
 import { PaymentSdkError } from './PaymentSdkError';
-import type { AuthenticationPrompt, CardFormPresenter, CollectedPaymentMethod, IntentOutcome, PaymentsAdapter } from './types';
+import type {
+  AuthenticationPrompt,
+  CardFormPresenter,
+  CollectedPaymentMethod,
+  IntentOutcome,
+  PaymentsAdapter,
+} from './types';
 
 function unavailable(): PaymentSdkError {
   return new PaymentSdkError('payments_unavailable', 'Card payments are not available in this build.');

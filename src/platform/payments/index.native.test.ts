@@ -1,0 +1,58 @@
+import * as stripe from '@stripe/stripe-react-native';
+
+import { payments, toServiceStatus } from './index.native';
+
+afterEach(() => jest.clearAllMocks());
+
+const sdk = jest.mocked(stripe);
+
+describe('the phone payment adapter', () => {
+  it.each([
+    ['Succeeded', 'succeeded'],
+    ['RequiresPaymentMethod', 'requires_payment_method'],
+    ['RequiresAction', 'requires_action'],
+    ['Canceled', 'canceled'],
+    ['Something', 'unknown'],
+  ])('reads the SDK status %s as %s', (sdkStatus, status) => {
+    expect(toServiceStatus(sdkStatus)).toBe(status);
+  });
+
+  it('configures the SDK with the publishable key', async () => {
+    await payments.configure('pk_live_x');
+    expect(sdk.initStripe).toHaveBeenCalledWith({ publishableKey: 'pk_live_x' });
+  });
+
+  it('confirms a payment with the saved payment method and reports its status', async () => {
+    sdk.confirmPayment.mockResolvedValueOnce({ paymentIntent: { status: 'Succeeded' } } as never);
+    await expect(payments.confirmPayment('pi_1_secret_x', 'pm_1')).resolves.toEqual({
+      status: 'succeeded',
+      error: null,
+    });
+    expect(sdk.confirmPayment).toHaveBeenCalledWith('pi_1_secret_x', {
+      paymentMethodType: 'Card',
+      paymentMethodData: { paymentMethodId: 'pm_1' },
+    });
+  });
+
+  it('reports an SDK error with the service code, never throwing', async () => {
+    sdk.confirmSetupIntent.mockResolvedValueOnce({
+      error: { code: 'Failed', message: 'declined', stripeErrorCode: 'card_declined', declineCode: 'generic_decline' },
+    } as never);
+    const outcome = await payments.confirmSetupIntent('seti_1_secret_x', 'pm_1');
+    expect(outcome.status).toBeNull();
+    expect(outcome.error).toMatchObject({ code: 'card_declined', declineCode: 'generic_decline' });
+
+    sdk.confirmPayment.mockRejectedValueOnce(new Error('bridge gone'));
+    await expect(payments.confirmPayment('pi_1_secret_x', 'pm_1')).resolves.toMatchObject({ status: null });
+  });
+
+  it('creates the payment method from its own card field only', async () => {
+    sdk.createPaymentMethod.mockResolvedValueOnce({
+      paymentMethod: { id: 'pm_9', Card: { last4: '3184', brand: 'Visa' } },
+    } as never);
+    await expect(payments.createPaymentMethod()).resolves.toEqual({ id: 'pm_9', last4: '3184', brand: 'Visa' });
+    await expect(
+      payments.createPaymentMethod({ number: '4242', expMonth: 1, expYear: 2030, cvc: '1' }),
+    ).rejects.toThrow();
+  });
+});
