@@ -174,6 +174,13 @@ describe('payment endpoints', () => {
       assert.equal(typeof link.body, 'string');
       assert.ok(link.body.startsWith(`${server.url}/sandbox/stripe/connect/onboarding/`), link.body);
 
+      const stale = await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token });
+      server.ctx.db
+        .prepare('UPDATE sandbox_account_links SET expires_at = 0 WHERE id = ?')
+        .run(stale.body.split('/').pop());
+      assert.equal((await page(stale.body, 'POST')).status, 404, 'an expired link completes nothing');
+      assert.equal(await ready(), false);
+
       const shown = await page(link.body);
       assert.equal(shown.status, 200);
       assert.match(shown.type ?? '', /^text\/html/);
