@@ -38,7 +38,7 @@ jest.mock('@react-native-firebase/analytics', () => {
   };
 });
 
-jest.mock('@stripe/stripe-react-native', () => require('@stripe/stripe-react-native/jest/mock.js'));
+jest.mock('@stripe/stripe-react-native', () => jest.requireActual('@stripe/stripe-react-native/jest/mock.js'));
 
 jest.mock('@react-native-firebase/messaging', () => {
   const instance = {};
