@@ -3,6 +3,10 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { HttpError } from '@/api/ApiClient';
+import { ApiError } from '@/api/ApiError';
+import { LocalStore } from '@/storage/LocalStore';
+
 export interface RecordedRequest {
   method: string;
   /** Path and query exactly as sent, still percent-encoded. */
@@ -102,3 +106,96 @@ export class RecordingServer {
     res.end(payload);
   }
 }
+
+/** One endpoint operation as it must appear on the wire. */
+export interface EndpointCase<Api> {
+  name: string;
+  call: (api: Api) => Promise<unknown>;
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  /** Raw path and query as they must arrive. */
+  url: string;
+  /** The JSON body that must arrive; absent: no body at all. */
+  body?: unknown;
+  /** What the server answers with status 200 (default {}). */
+  reply?: unknown;
+  /** What the operation yields (default: the reply). */
+  result?: unknown;
+  /** How an error reply comes back: through parseError, or as the failure itself. */
+  failure: 'parseError' | 'unchanged';
+}
+
+const TEST_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl';
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected the operation to fail');
+}
+
+/**
+ * Runs a table of endpoint operations against a recording server: method, path, query,
+ * bearer header with and without a saved user, body, reply and failures.
+ */
+export function describeEndpoints<Api>(
+  title: string,
+  makeApi: (baseUrl: string) => Api,
+  cases: EndpointCase<Api>[],
+): void {
+  describe(title, () => {
+    let server: RecordingServer;
+    let api: Api;
+
+    beforeAll(async () => {
+      server = await RecordingServer.start();
+      api = makeApi(server.baseUrl);
+    });
+    afterAll(() => server.close());
+    beforeEach(async () => {
+      server.reset();
+      await LocalStore.delete(LocalStore.USER);
+    });
+
+    it.each(cases)('$name sends $method $url', async (c) => {
+      await LocalStore.put(LocalStore.USER, { token: TEST_TOKEN, user: { _id: 'me' } });
+      server.answer({ status: 200, body: c.reply === undefined ? {} : c.reply });
+      const result = await c.call(api);
+
+      expect(server.requests).toHaveLength(1);
+      const request = server.last;
+      expect({ method: request.method, url: request.url }).toEqual({ method: c.method, url: c.url });
+      expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
+      if (c.body === undefined) {
+        expect(request.body).toBe('');
+      } else {
+        expect(request.headers['content-type']).toBe('application/json');
+        expect(JSON.parse(request.body)).toEqual(c.body);
+      }
+      expect(result).toEqual('result' in c ? c.result : c.reply === undefined ? {} : c.reply);
+
+      await LocalStore.delete(LocalStore.USER);
+      await c.call(api);
+      expect(server.last.headers.authorization).toBe('Bearer');
+    });
+
+    it.each(cases)('$name fails on an error reply (failure: $failure)', async (c) => {
+      server.answer({ status: 400, body: { errorCode: 1 } });
+      const failure = await failureOf(c.call(api));
+      if (c.failure === 'parseError') {
+        expect(failure).toBeInstanceOf(ApiError);
+        expect(failure).toMatchObject({ code: ApiError.USER_NOT_FOUND, message: 'User not found' });
+      } else {
+        expect(failure).toBeInstanceOf(HttpError);
+        expect(failure).toMatchObject({ status: 400, body: { errorCode: 1 } });
+      }
+
+      server.answer({ status: 401, body: { errorCode: 1 } });
+      expect(await failureOf(c.call(api))).toMatchObject({ code: ApiError.UNAUTHORIZED });
+    });
+  });
+}
+
+/** A value that breaks any request that puts caller text into an address or a form unencoded. */
+export const AWKWARD_TEXT = 'Zoë Müller & co = 50/50? #1 łódź+';
