@@ -1,0 +1,65 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { SessionType } from '@/api/records';
+import { routeParam, type RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+
+import { showAlert } from './alerts';
+import { logAppEvent } from './appEvents';
+import { promotionalDisabled, SESSION_TYPES } from './sessionDefinition';
+import { SessionTypeCard } from './SessionTypeCard';
+import { BottomBar, FormFrame } from './standins';
+import { StepHeader } from './StepHeader';
+import type { Navigation } from './useLeave';
+
+export function DefineYourSessionScreen() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'DefineYourSession'>>();
+  const traineeId = routeParam(route, 'traineeId') ?? '';
+  const promotionalOff = promotionalDisabled(route.params?.promotionalSessionUsed);
+
+  const choose = (type: number) => {
+    if (type === SessionType.PROMOTIONAL) {
+      if (promotionalOff) {
+        showAlert('', translate('you_already_used_promotional_session_with_client'));
+        return;
+      }
+      logAppEvent('Promotional Session');
+    }
+    navigation.navigate('DefinedSession', { type, traineeId });
+  };
+
+  return (
+    <FormFrame bar={<BottomBar buttonVisible={false} onBackPress={() => navigation.goBack()} />}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <StepHeader title={translate('define_your_session')} step={1} of={2} />
+        <StyledText fontStyle="semi-bold" style={styles.subtitle}>
+          {translate('type_of_session')}
+        </StyledText>
+        <View style={styles.cards}>
+          {SESSION_TYPES.map((item) => (
+            <SessionTypeCard
+              key={item.type}
+              item={item}
+              disabled={item.type === SessionType.PROMOTIONAL && promotionalOff}
+              onPress={() => choose(item.type)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </FormFrame>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  content: { padding: 20, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+});
+
+const styles = StyleSheet.create({
+  content: formStyles.content,
+  subtitle: { fontSize: 18, color: Colors.darkBlue },
+  cards: { gap: 12 },
+});

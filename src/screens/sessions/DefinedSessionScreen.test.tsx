@@ -1,0 +1,90 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import { LocalStore } from '@/storage/LocalStore';
+import { apis } from '@/store/apis';
+
+import { DefinedSessionScreen } from './DefinedSessionScreen';
+import { DefineYourSessionScreen } from './DefineYourSessionScreen';
+import { renderScreen } from './testing';
+
+const trainerProfile = {
+  prices: { MINUTES_30: 20, MINUTES_45: '30', MINUTES_60: 40, MINUTES_90: 50 },
+  packageDeals: [{ id: 'd1', count: 3, time: 45, bonus: { type: 0, discount: 50, freeSessions: 0 } }],
+};
+
+beforeEach(async () => {
+  await LocalStore.put(LocalStore.USER, { token: 't', user: { _id: 'pro', role: 'trainer', trainerProfile } });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function open(type: number) {
+  return renderScreen({
+    screens: { DefinedSession: DefinedSessionScreen, DefineYourSession: DefineYourSessionScreen },
+    below: [
+      { name: 'Chat', params: { userId: 'client' } },
+      { name: 'DefineYourSession', params: { traineeId: 'client' } },
+    ],
+    route: 'DefinedSession',
+    params: { type, traineeId: 'client' },
+  });
+}
+
+describe('DefinedSession', () => {
+  it('proposes a regular session with the record tick kept and returns to the chat', async () => {
+    const send = jest.spyOn(apis.message, 'sendMessage').mockResolvedValue({
+      _id: 'm',
+      type: 1,
+      sender: 'pro',
+      receiver: 'client',
+      createdAt: '',
+      message: {},
+    });
+    const { navigation } = open(0);
+    fireEvent.press(await screen.findByLabelText('45 min session $30'));
+    fireEvent.press(screen.getByTestId('start-training'));
+    await screen.findByTestId('route-Chat');
+    expect(send).toHaveBeenCalledWith({
+      receiver: 'client',
+      messageType: 1,
+      message: { session: { type: 0, recordSession: true, training: { time: 45 } } },
+    });
+    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Chat']);
+  });
+
+  it('lists package deals with their totals', async () => {
+    open(3);
+    expect(await screen.findByLabelText('3 sessions x 45 min, 50% discount $45.00')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      ApiError.NO_PAYMENT_METHOD,
+      'Could not find bank account data or card data. Please specify it on your profile and try again.',
+    ],
+    [ApiError.OTHER_PACKAGE_DEAL_ALREADY_STARTED, 'There is some package deal already started.'],
+  ])('error %s shows its alert and the screen stays', async (code, text) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(apis.message, 'sendMessage').mockRejectedValue(new ApiError(code, 'x'));
+    const { store } = open(2);
+    fireEvent.press(await screen.findByTestId('start-training'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', text));
+    expect(store.getState().chat.errorApi).toBeNull();
+    expect(screen.getByTestId('start-training')).toBeTruthy();
+  });
+});
+
+describe('DefineYourSession', () => {
+  it('without promotionalSessionUsed, the promotional card explains and goes nowhere', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    renderScreen({
+      screens: { DefineYourSession: DefineYourSessionScreen },
+      route: 'DefineYourSession',
+      params: { traineeId: 'c' },
+    });
+    fireEvent.press(await screen.findByTestId('session-type-1'));
+    expect(alert).toHaveBeenCalledWith('', 'You already used promotional session with client.');
+    expect(screen.queryByTestId('route-DefinedSession')).toBeNull();
+  });
+});

@@ -1,0 +1,216 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import { packageDealTotal, SessionType, type PackageDealRecord, type Prices } from '@/api/records';
+import { routeParam, type RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { readSavedUser } from '@/store/savedUser';
+
+import { showAlert } from './alerts';
+import { packageBonusLine, packageDealLine } from './chatRules';
+import { formStyles } from './DefineYourSessionScreen';
+import { buildProposal, canStartTraining, proposalMessage, SESSION_TYPES, timeRows } from './sessionDefinition';
+import { BottomBar, FormFrame, RadioButton, TickBox } from './standins';
+import { StepHeader } from './StepHeader';
+import type { Navigation } from './useLeave';
+
+function OptionRow({
+  label,
+  lines,
+  price,
+  selected,
+  onSelect,
+  testID,
+}: {
+  label: string;
+  lines: [string, string?];
+  price: string | number;
+  selected: boolean;
+  onSelect: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      onPress={onSelect}
+      testID={testID}
+      style={styles.option}
+    >
+      <View style={styles.optionTexts}>
+        <StyledText fontStyle="semi-bold" style={styles.optionText}>
+          {lines[0]}
+        </StyledText>
+        {lines[1] !== undefined && (
+          <StyledText fontStyle="bold" style={styles.optionText}>
+            {lines[1]}
+          </StyledText>
+        )}
+      </View>
+      <View style={styles.priceBox}>
+        <StyledText fontStyle="bold" style={styles.priceText}>
+          ${price}
+        </StyledText>
+      </View>
+      <RadioButton isSelected={selected} />
+    </Pressable>
+  );
+}
+
+export function DefinedSessionScreen() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'DefinedSession'>>();
+  const type = routeParam(route, 'type') ?? -1;
+  const traineeId = routeParam(route, 'traineeId') ?? '';
+  const item = SESSION_TYPES.find((t) => t.type === type);
+  const dispatch = useAppDispatch();
+  const errorApi = useAppSelector((state) => state.chat.errorApi);
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+
+  const [selectedIndex, setSelectedIndex] = useState(-1);
+  const [recordSession, setRecordSession] = useState(type === SessionType.REGULAR);
+  const [prices, setPrices] = useState<Prices | undefined>(undefined);
+  const [packageDeals, setPackageDeals] = useState<PackageDealRecord[]>([]);
+  const seenError = useRef(errorApi);
+
+  useEffect(() => {
+    let live = true;
+    readSavedUser().then((saved) => {
+      const profile = saved?.user.trainerProfile;
+      if (!live || !profile) return;
+      if (profile.prices) setPrices(profile.prices);
+      if (profile.packageDeals) setPackageDeals(profile.packageDeals);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (errorApi === seenError.current) return;
+    seenError.current = errorApi;
+    if (!(errorApi instanceof ApiError)) return;
+    if (errorApi.code === ApiError.NO_PAYMENT_METHOD) {
+      showAlert('', translate('could_not_find_bank'));
+      dispatch.chat.resetError();
+    } else if (errorApi.code === ApiError.OTHER_PACKAGE_DEAL_ALREADY_STARTED) {
+      showAlert('', translate('there_is_some_package_deal_already_started'));
+      dispatch.chat.resetError();
+    }
+  }, [dispatch, errorApi]);
+
+  const start = async () => {
+    const session = buildProposal(type, selectedIndex, recordSession, packageDeals);
+    if (!session) return;
+    const sent = await dispatch.chat.sendMessage(proposalMessage(traineeId, session));
+    if (sent) navigation.pop(2);
+  };
+
+  const active = canStartTraining(type, selectedIndex);
+  return (
+    <FormFrame
+      busy={isFetching}
+      bar={
+        <BottomBar
+          onBackPress={() => navigation.goBack()}
+          buttonText={translate('start_training')}
+          buttonActive={active}
+          onButtonPress={start}
+          buttonTestID="start-training"
+        />
+      }
+    >
+      <ScrollView contentContainerStyle={formStyles.content}>
+        <StepHeader title={item ? translate(item.name) : ''} step={2} of={2} />
+        <StyledText fontStyle="semi-bold" style={styles.description}>
+          {item ? translate(item.description) : ''}
+        </StyledText>
+        {type === SessionType.REGULAR && (
+          <View>
+            <StyledText fontStyle="bold" style={styles.heading}>
+              {translate('training_time')}
+            </StyledText>
+            {timeRows(prices).map((row, index) => {
+              const text = `${row.minutes} min ${translate('session')}`;
+              return (
+                <OptionRow
+                  key={row.minutes}
+                  label={`${text} $${row.price}`}
+                  lines={[text]}
+                  price={row.price}
+                  selected={selectedIndex === index}
+                  onSelect={() => setSelectedIndex(index)}
+                  testID={`session-time-${row.minutes}`}
+                />
+              );
+            })}
+          </View>
+        )}
+        {type === SessionType.PACKAGE_DEAL && (
+          <View>
+            {packageDeals.map((deal, index) => {
+              const lines: [string, string] = [packageDealLine(deal), packageBonusLine(deal)];
+              const total = packageDealTotal(deal, prices);
+              return (
+                <OptionRow
+                  key={deal.id ?? index}
+                  label={`${lines.join(', ')} $${total}`}
+                  lines={lines}
+                  price={total}
+                  selected={selectedIndex === index}
+                  onSelect={() => setSelectedIndex(index)}
+                  testID={`package-deal-option-${index}`}
+                />
+              );
+            })}
+          </View>
+        )}
+        <View style={styles.record}>
+          <View style={styles.recordRow}>
+            <StyledText fontStyle="bold" style={styles.recordTitle}>
+              {translate('record_session')}
+            </StyledText>
+            <TickBox
+              type={1}
+              selected={recordSession}
+              onPress={() => setRecordSession((on) => !on)}
+              label={translate('record_session')}
+              testID="record-session"
+            />
+          </View>
+          <StyledText fontStyle="medium" style={styles.recordText}>
+            {translate('record_information')}
+          </StyledText>
+        </View>
+      </ScrollView>
+    </FormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  description: { fontSize: 16, color: Colors.darkBlue },
+  heading: { fontSize: 18, color: Colors.darkBlue, marginBottom: 4 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.blueDisabled,
+  },
+  optionTexts: { flex: 1, gap: 2 },
+  optionText: { fontSize: 16, color: Colors.darkBlue },
+  priceBox: { backgroundColor: Colors.tagBg, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 6 },
+  priceText: { fontSize: 16, color: Colors.darkBlue },
+  record: { backgroundColor: Colors.violet, borderRadius: 10, padding: 16, gap: 8 },
+  recordRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  recordTitle: { fontSize: 18, color: Colors.darkViolet },
+  recordText: { fontSize: 14, color: Colors.darkBlue },
+});

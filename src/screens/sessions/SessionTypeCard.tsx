@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+
+import type { SessionTypeItem } from './sessionDefinition';
+
+/** A disabled card still answers a tap, so the screen can explain why. */
+export function SessionTypeCard({
+  item,
+  disabled,
+  onPress,
+}: {
+  item: SessionTypeItem;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const name = translate(item.name);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ disabled }}
+      onPress={onPress}
+      testID={`session-type-${item.type}`}
+      style={({ pressed }) => [styles.card, disabled ? styles.disabled : null, pressed ? styles.pressed : null]}
+    >
+      <View style={[styles.strip, { backgroundColor: Colors[item.color] }]} />
+      <View style={styles.texts}>
+        <StyledText fontStyle="bold" style={styles.name}>
+          {name}
+        </StyledText>
+        <StyledText fontStyle="medium" style={styles.description}>
+          {translate(item.description)}
+        </StyledText>
+      </View>
+      <StyledText fontStyle="bold" style={styles.arrow}>
+        ›
+      </StyledText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.blueDisabled,
+    padding: 16,
+    gap: 12,
+  },
+  disabled: { backgroundColor: Colors.grey },
+  pressed: { borderColor: Colors.buttonOuterColor },
+  texts: { flex: 1, gap: 6 },
+  // The type's colour marks the card; the title stays dark enough to read on white and grey.
+  strip: { width: 6, alignSelf: 'stretch', borderRadius: 3 },
+  name: { fontSize: 18, color: Colors.darkBlue },
+  description: { fontSize: 14, color: Colors.darkBlue },
+  arrow: { fontSize: 30, color: Colors.darkBlue },
+});
