@@ -153,3 +153,24 @@ describe('media uploads', () => {
     assert.equal(empty.status, 400);
   });
 });
+
+describe('upload logs', () => {
+  it('keep the one-time token of an upload address out of the request log', async () => {
+    const lines: string[] = [];
+    const server = await startServer({ LOG_LEVEL: 'info' }, { write: (line) => void lines.push(line) });
+    try {
+      const user = await createTrainee(server);
+      const res = await call(server, 'POST', '/media/signed-url', { token: user.token, body: [{ key: 'a.jpg' }] });
+      const url: string = res.body[0].signedUrl;
+      assert.equal((await fetch(url, { method: 'PUT', body: JPEG })).status, 200);
+      assert.ok(
+        lines.some((l) => l.includes('/media/signed-url')),
+        'requests are logged at all',
+      );
+      const token = url.split('/').pop()!;
+      assert.equal(lines.filter((l) => l.includes(token)).length, 0);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -255,3 +255,32 @@ describe('payment endpoints', () => {
     }
   });
 });
+
+describe('payment logs', () => {
+  it('keep client secrets and one-time links out of the request log', async () => {
+    const lines: string[] = [];
+    const server = await startServer({ LOG_LEVEL: 'info' }, { write: (line) => void lines.push(line) });
+    try {
+      const client = await createTrainee(server);
+      const secret: string = (await call(server, 'GET', '/payments/v2/setup-card', { token: client.token })).body;
+      const intent = await fetch(
+        `${server.url}/sandbox/stripe/v1/setup_intents/${secret.split('_secret_')[0]}?client_secret=${secret}`,
+        { headers: { authorization: 'Bearer pk_test_sandbox' } },
+      );
+      assert.equal(intent.status, 200);
+      const trainer = await createTrainer(server, { country: ['France'] });
+      const link: string = (await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token })).body;
+      assert.equal((await page(link)).status, 200);
+      assert.equal((await page(link, 'POST')).status, 200);
+      assert.ok(
+        lines.some((l) => l.includes('/payments/v2/setup-card')),
+        'requests are logged at all',
+      );
+      for (const value of [secret.split('_secret_')[1]!, link.split('/').pop()!]) {
+        assert.equal(lines.filter((l) => l.includes(value)).length, 0, value);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -12,6 +12,8 @@ import { parse } from '../validate';
 
 const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 const UPLOAD_TTL_MS = 10 * 60 * 1000;
+// Request logs would carry the one-time token of the address; errors are still logged.
+const QUIET = { logLevel: 'warn' } as const;
 
 // File kinds the app uploads (photos, videos, their stills) mapped to the extension the file is kept under.
 const EXTENSIONS: Readonly<Record<string, string>> = {
@@ -146,7 +148,7 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
     uploads.removeAllContentTypeParsers();
     uploads.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
 
-    uploads.put<{ Params: { token: string } }>('/media/upload/:token', async (req, reply) => {
+    uploads.put<{ Params: { token: string } }>('/media/upload/:token', QUIET, async (req, reply) => {
       const tokenHash = sha256(req.params.token);
       const now = Date.now();
       const row = db

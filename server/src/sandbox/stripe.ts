@@ -21,6 +21,8 @@ import { StripeApiError, invalidParam, missingParam } from '../payments/stripeEr
 type Form = Record<string, string>;
 
 const BASE = '/sandbox/stripe';
+// Routes whose address carries a credential (a client secret or a one-time link) stay out of request logs.
+const QUIET = { logLevel: 'warn' } as const;
 const INTENT_PATHS: Record<string, IntentKind> = { setup_intents: 'setup', payment_intents: 'payment' };
 
 function parseForm(text: string): Form {
@@ -199,7 +201,7 @@ export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: S
         });
       });
 
-      v1.get<{ Params: { resource: string; id: string } }>('/:resource/:id', async (req) => {
+      v1.get<{ Params: { resource: string; id: string } }>('/:resource/:id', QUIET, async (req) => {
         const kind = intentKind(req.params.resource);
         return retrieveIntent(db, kind, req.params.id, queryOf(req).client_secret);
       });
@@ -280,7 +282,7 @@ export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: S
     { prefix: `${BASE}/v1` },
   );
 
-  app.get<{ Params: { id: string } }>(`${BASE}/connect/onboarding/:id`, async (req, reply) => {
+  app.get<{ Params: { id: string } }>(`${BASE}/connect/onboarding/:id`, QUIET, async (req, reply) => {
     const account = accountOfLink(db, req.params.id, 'onboarding');
     if (!account) return expiredPage(reply);
     const action = `${BASE}/connect/onboarding/${encodeURIComponent(req.params.id)}`;
@@ -298,7 +300,7 @@ bank details. Press the button to submit them.</p>
     );
   });
 
-  app.post<{ Params: { id: string } }>(`${BASE}/connect/onboarding/:id`, async (req, reply) => {
+  app.post<{ Params: { id: string } }>(`${BASE}/connect/onboarding/:id`, QUIET, async (req, reply) => {
     const account = completeOnboarding(db, req.params.id);
     if (!account) return expiredPage(reply);
     ctx.updateUserFields(account.user_id, { accountNumber: account.bank_last4 });
@@ -312,7 +314,7 @@ to <a href="${escapeHtml(ctx.settings.appUrl)}">Tovanta</a>.</p>`,
     );
   });
 
-  app.get<{ Params: { id: string } }>(`${BASE}/connect/dashboard/:id`, async (req, reply) => {
+  app.get<{ Params: { id: string } }>(`${BASE}/connect/dashboard/:id`, QUIET, async (req, reply) => {
     const account = accountOfLink(db, req.params.id, 'dashboard');
     if (!account) return expiredPage(reply);
     const ready = account.details_submitted === 1;
