@@ -151,7 +151,8 @@ export interface ChatMessageRecord {
 export interface SessionProposal {
   type: number;
   recordSession: boolean;
-  training: { time?: number; packageDeal?: PackageDealRecord; packageDealId?: string };
+  /** `packageDeal` (type 3 only) holds just the chosen deal's `id`. */
+  training: { time: number; packageDeal?: { id?: string } };
 }
 
 export interface MessageToSend {
