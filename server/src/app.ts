@@ -91,6 +91,17 @@ export async function buildApp(
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ errorCode: 500, message: 'Internal error' });
   });
+  // some clients send a JSON content type on bodiless PATCH and DELETE requests
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 2 * 1024 * 1024 }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ errorCode: 404, message: 'Not found' }));
 
   await app.register(cors, {

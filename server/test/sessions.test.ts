@@ -331,7 +331,7 @@ describe('session life', () => {
     pay.payouts.add(trainer.id);
     pay.cards.add(client.id);
     const [five, three] = trainer.user.trainerProfile.packageDeals;
-    const first = await propose(server, trainer, client, { type: 3, training: { packageDealId: five.id } });
+    const first = await propose(server, trainer, client, { type: 3, training: { time: 60, packageDeal: { id: five.id } } });
     const s1 = first.body.message.session;
     assert.equal(s1.price, 180);
     assert.equal(s1.training.time, 60);
@@ -344,7 +344,7 @@ describe('session life', () => {
     await patch(server, client, 'v2/accept-invitation', s1._id);
     await patch(server, client, 'v2/end-invitation', s1._id);
 
-    assert.equal((await propose(server, trainer, client, { type: 3, training: { packageDealId: three.id } })).body.errorCode, 21);
+    assert.equal((await propose(server, trainer, client, { type: 3, training: { time: 30, packageDeal: { id: three.id } } })).body.errorCode, 21);
     const remove = await call(server, 'PATCH', '/profile', { token: trainer.token, body: { packageDeals: [three] } });
     assert.equal(remove.body.errorCode, 24);
 
@@ -356,13 +356,22 @@ describe('session life', () => {
     // a free-session deal of another pair is unaffected
     const other = await createTrainee(server);
     await connectPair(server, trainer, other);
-    const free = await propose(server, trainer, other, { type: 3, training: { packageDealId: three.id } });
+    const free = await propose(server, trainer, other, { type: 3, training: { time: 30, packageDeal: { id: three.id, count: 2 } } });
     assert.equal(free.body.message.session.price, 40);
     assert.equal(free.body.message.session.training.packageDeal.remaining, 2);
     await patch(server, other, 'v2/discard-invitation', free.body.message.session._id);
     // the discarded first session voids that run, so the deal can go once nothing else uses it
     const kept = await call(server, 'PATCH', '/profile', { token: trainer.token, body: { packageDeals: [five] } });
     assert.equal(kept.status, 200);
+  });
+
+  it('lets a professional without a price for the length propose a session with nothing due', async () => {
+    pay.payouts.add(trainer.id);
+    await call(server, 'PATCH', '/profile', { token: trainer.token, body: { prices: { MINUTES_45: 0 } } });
+    const s = (await propose(server, trainer, client, { type: 0, training: { time: 45 } })).body.message.session;
+    assert.equal(s.price, 0);
+    assert.deepEqual((await patch(server, client, 'v2/accept-payment', s._id)).body, { hasPayment: false });
+    assert.equal((await patch(server, client, 'v2/accept-invitation', s._id)).body.status, 4);
   });
 
   it('lets only the client pay, accept or discard, and either side end', async () => {

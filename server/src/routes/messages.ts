@@ -14,7 +14,9 @@ const SessionDraft = z.object({
   type: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]),
   recordSession: z.boolean().default(false),
   training: z.object({
-    time: z.number().int().optional(),
+    time: z.number().int().nullish(),
+    // the chat sends the chosen deal as `packageDeal`; the older create call sends `packageDealId`
+    packageDeal: z.looseObject({ id: z.string().max(64) }).nullish(),
     packageDealId: z.string().max(64).nullish(),
   }),
 });
@@ -42,8 +44,8 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     return proposeAndSend(ctx, user, receiver, {
       type: s.type,
       recordSession: s.recordSession,
-      time: s.training.time,
-      packageDealId: s.training.packageDealId ?? undefined,
+      time: s.training.time ?? undefined,
+      packageDealId: s.training.packageDeal?.id ?? s.training.packageDealId ?? undefined,
     });
   });
 

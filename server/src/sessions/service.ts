@@ -55,8 +55,8 @@ export function proposeSession(ctx: ServerContext, trainer: UserRow, trainee: Us
   switch (p.type) {
     case SessionType.REGULAR:
       if (!ctx.payments.hasPayoutAccount(trainer.id)) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No payout account');
+      // a professional without prices may still propose; nothing is then due
       price = priceForTime(trainer.profile, time);
-      if (price <= 0) fail(400, ErrorCode.BAD_REQUEST, 'No price for this length');
       break;
     case SessionType.PROMOTIONAL:
       if (promotionalUsed(db, trainer.id, trainee.id)) fail(409, ErrorCode.CONFLICT, 'Promotional session already given');
