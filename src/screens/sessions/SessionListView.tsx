@@ -1,0 +1,341 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+
+import { InvitationResponse, Role, type InvitationRecord } from '@/api/records';
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { LocalStore } from '@/storage/LocalStore';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { readSavedUser } from '@/store/savedUser';
+
+import { Avatar } from './Avatar';
+import { DeclinePopup } from './DeclinePopup';
+import {
+  buildSections,
+  EMPTY_SECTIONS,
+  isOnboarding,
+  ratingText,
+  type ListEntry,
+  type ListSections,
+} from './sessionLists';
+import { SessionTexts } from './sessionTexts';
+import { LoadingOverlay, PrimaryButton } from './standins';
+import { resetTo, type Navigation } from './useLeave';
+
+type SectionKey = keyof ListSections;
+
+const SECTION_TITLES: Record<SectionKey, Parameters<typeof translate>[0]> = {
+  new_sessions: 'new',
+  active_sessions: 'active',
+  finished_sessions: 'finished',
+};
+
+function AvatarButton({ entry, onPress }: { entry: InvitationRecord; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${SessionTexts.openProfile} ${entry.username ?? ''}`}
+      onPress={onPress}
+      style={styles.avatar}
+    >
+      <Avatar url={entry.userAvatar?.[0]} size={48} />
+      <View style={styles.magnifier}>
+        <StyledText fontStyle="bold" style={styles.magnifierText}>
+          ⌕
+        </StyledText>
+      </View>
+    </Pressable>
+  );
+}
+
+export interface SessionListViewProps {
+  /** The professional's list: onboarding entry, unread first, New section. */
+  trainerList: boolean;
+  header: ReactNode;
+  onMessageClick?: () => void;
+  /** Hands the reload to the owner (the home pager), and withdraws it with null. */
+  registerReload?: (reload: (() => void) | null) => void;
+  /** Reloads whenever it changes. */
+  reloadKey?: unknown;
+}
+
+export function SessionListView({
+  trainerList,
+  header,
+  onMessageClick,
+  registerReload,
+  reloadKey,
+}: SessionListViewProps) {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const popupShowing = useAppSelector((state) => state.popup.isShowing);
+  const popupData = useAppSelector((state) => state.popup.data);
+  const [sections, setSections] = useState<ListSections>(EMPTY_SECTIONS);
+  const [isClient, setIsClient] = useState(false);
+  const mounted = useRef(true);
+
+  const reload = useCallback(async () => {
+    const saved = await readSavedUser();
+    const client = saved?.user.role === Role.TRAINEE;
+    if (mounted.current) setIsClient(client);
+    const hasSeenOnboarding = trainerList && (await LocalStore.get(LocalStore.HAS_SEEN_ONBOARDING)) === true;
+    const reply = await dispatch.user.getYourSessions();
+    if (!reply || !mounted.current) return;
+    setSections(buildSections(reply, { isClient: client, trainerList, hasSeenOnboarding }));
+  }, [dispatch, trainerList]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    reload();
+  }, [reload, reloadKey]);
+
+  useEffect(() => {
+    if (!registerReload) return undefined;
+    registerReload(reload);
+    return () => registerReload(null);
+  }, [registerReload, reload]);
+
+  const answer = async (invitationId: string, status: number) => {
+    await dispatch.user.responseInvitation({ clientId: invitationId, status });
+    await reload();
+  };
+
+  const openProfile = (entry: InvitationRecord, trainerSide: boolean) => {
+    navigation.navigate(trainerSide ? 'TrainerProfile' : 'TraineeProfile', { id: entry.userId });
+  };
+
+  const openChat = (entry: InvitationRecord) => {
+    onMessageClick?.();
+    navigation.navigate('Chat', { userId: entry.userId, refresh: reload });
+  };
+
+  const renderNew = (entry: InvitationRecord) => (
+    <View style={[styles.row, styles.highlight]} testID="session-entry-new">
+      <AvatarButton entry={entry} onPress={() => openProfile(entry, false)} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${SessionTexts.openProfile} ${entry.username ?? ''}`}
+        onPress={() => openProfile(entry, false)}
+        style={styles.main}
+      >
+        <StyledText fontStyle="bold" numberOfLines={2} style={styles.name}>
+          {entry.username}
+        </StyledText>
+      </Pressable>
+      <PrimaryButton
+        name={translate('accept')}
+        textSize={14}
+        testID="request-accept"
+        onButtonPress={() => answer(entry.invitation._id, InvitationResponse.ACCEPT)}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${translate('decline')} ${entry.username ?? ''}`}
+        onPress={() =>
+          dispatch.popup.setIsShowing({
+            isShowing: true,
+            data: { name: entry.username ?? '', id: entry.invitation._id },
+          })
+        }
+        hitSlop={8}
+        testID="request-more"
+      >
+        <StyledText style={styles.icon}>⚙</StyledText>
+      </Pressable>
+    </View>
+  );
+
+  const renderActive = (entry: InvitationRecord) => (
+    <View style={styles.row} testID="session-entry-active">
+      <AvatarButton entry={entry} onPress={() => openProfile(entry, entry.invitation.trainer === entry.userId)} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${SessionTexts.openChat} ${entry.username ?? ''}`}
+        onPress={() => openChat(entry)}
+        style={[styles.main, styles.mainRow]}
+      >
+        <View style={styles.texts}>
+          <StyledText fontStyle="bold" numberOfLines={1} style={styles.name}>
+            {entry.username}
+          </StyledText>
+          {!!entry.lastMessage && (
+            <StyledText fontStyle={entry.unread ? 'bold' : 'medium'} numberOfLines={1} style={styles.last}>
+              {entry.lastMessage}
+            </StyledText>
+          )}
+        </View>
+        <StyledText style={styles.icon}>✉</StyledText>
+      </Pressable>
+    </View>
+  );
+
+  const renderOnboarding = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={SessionTexts.onboardingSender}
+      onPress={() => navigation.navigate('Onboarding')}
+      style={styles.row}
+      testID="session-entry-onboarding"
+    >
+      <View style={styles.avatar}>
+        <View style={styles.teamAvatar}>
+          <StyledText fontStyle="black" style={styles.teamLetter}>
+            T
+          </StyledText>
+        </View>
+      </View>
+      <View style={[styles.main, styles.mainRow]}>
+        <View style={styles.texts}>
+          <StyledText fontStyle="bold" numberOfLines={1} style={styles.name}>
+            {SessionTexts.onboardingSender}
+          </StyledText>
+          <StyledText fontStyle="bold" numberOfLines={1} style={styles.last}>
+            {SessionTexts.onboardingPreview}
+          </StyledText>
+        </View>
+        <StyledText style={styles.icon}>✉</StyledText>
+      </View>
+    </Pressable>
+  );
+
+  const renderFinished = (entry: InvitationRecord) => (
+    <View style={styles.row} testID="session-entry-finished">
+      <View style={styles.avatar}>
+        <Avatar url={entry.userAvatar?.[0]} size={48} />
+      </View>
+      <StyledText fontStyle="bold" numberOfLines={1} style={[styles.name, styles.main]}>
+        {entry.username}
+      </StyledText>
+      {isClient && entry.rating === undefined ? (
+        <PrimaryButton
+          name={translate('rate_session')}
+          textSize={14}
+          testID="rate-session"
+          onButtonPress={() =>
+            resetTo(navigation, 'RateSession', {
+              sessionId: entry.trainingSessionId,
+              trainer: {
+                _id: entry.userId,
+                username: entry.username,
+                trainerProfile: { avatarUrl: entry.userAvatar?.[0] },
+              },
+            })
+          }
+        />
+      ) : (
+        <View style={styles.rateBox} testID="session-rating">
+          <StyledText fontStyle="bold" style={styles.rateText}>
+            {ratingText(entry.rating)}
+          </StyledText>
+        </View>
+      )}
+    </View>
+  );
+
+  const renderItem = ({ item, section }: { item: ListEntry; section: { key: SectionKey } }) => {
+    if (isOnboarding(item)) return renderOnboarding();
+    if (section.key === 'new_sessions') return renderNew(item);
+    if (section.key === 'active_sessions') return renderActive(item);
+    return renderFinished(item);
+  };
+
+  const shownSections = (Object.keys(SECTION_TITLES) as SectionKey[])
+    .filter((key) => key !== 'new_sessions' || !isClient)
+    .map((key) => ({ key, data: sections[key] }));
+
+  return (
+    <View style={styles.frame}>
+      {header}
+      <SectionList
+        sections={shownSections}
+        keyExtractor={(item, index) =>
+          isOnboarding(item) ? 'onboarding' : `${item.invitation?._id ?? item.userId}-${index}`
+        }
+        renderItem={renderItem}
+        stickySectionHeadersEnabled
+        renderSectionHeader={({ section }) => (
+          <View style={styles.sectionHeader} testID={`section-${section.key}`}>
+            <StyledText fontStyle="bold" style={styles.sectionTitle} accessibilityRole="header">
+              {translate(SECTION_TITLES[section.key])} ({section.data.length})
+            </StyledText>
+          </View>
+        )}
+        renderSectionFooter={() => <View style={styles.sectionLine} />}
+        contentContainerStyle={styles.content}
+      />
+      {popupShowing && typeof popupData?.id === 'string' && typeof popupData?.name === 'string' && (
+        <DeclinePopup
+          message={
+            <>
+              {translate('decline_invitation_from')}{' '}
+              <StyledText fontStyle="bold" style={styles.highlightName}>
+                {popupData.name}
+              </StyledText>
+            </>
+          }
+          onAction={() => answer(popupData.id as string, InvitationResponse.DECLINE)}
+          onClose={() => undefined}
+        />
+      )}
+      {isFetching && <LoadingOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingBottom: 24, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  sectionHeader: { backgroundColor: Colors.white, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
+  sectionTitle: { fontSize: 20, color: Colors.darkBlue },
+  sectionLine: { height: 1, backgroundColor: Colors.blueDisabled, marginHorizontal: 20, marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 10 },
+  highlight: { backgroundColor: Colors.lightGrey },
+  avatar: { width: 52, height: 52, justifyContent: 'center' },
+  magnifier: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: Colors.blueBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  magnifierText: { color: Colors.white, fontSize: 12 },
+  teamAvatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: Colors.blueBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  teamLetter: { color: Colors.white, fontSize: 22 },
+  main: { flex: 1 },
+  mainRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: 16, color: Colors.darkBlue },
+  last: { fontSize: 14, color: Colors.darkBlue },
+  icon: { fontSize: 22, color: Colors.blueBg },
+  rateBox: {
+    minWidth: 32,
+    height: 22,
+    backgroundColor: Colors.dot,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopEndRadius: 8,
+    borderBottomStartRadius: 8,
+  },
+  rateText: { fontSize: 14, color: Colors.darkBlue },
+  highlightName: { color: Colors.blueBg },
+});

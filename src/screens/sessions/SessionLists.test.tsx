@@ -1,0 +1,101 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { InvitationRecord, YourSessionsRecord } from '@/api/records';
+import { LocalStore } from '@/storage/LocalStore';
+import { apis } from '@/store/apis';
+
+import { SessionScreen } from './SessionScreen';
+import { renderScreen } from './testing';
+import { TrainerSessionsList } from './TrainerSessionsList';
+
+function entry(userId: string, fields: Partial<InvitationRecord> = {}): InvitationRecord {
+  return { userId, username: `User ${userId}`, invitation: { _id: `inv-${userId}`, trainer: 'pro' }, ...fields };
+}
+
+async function signIn(role: 'trainer' | 'trainee') {
+  await LocalStore.put(LocalStore.USER, { token: 't', user: { _id: role === 'trainer' ? 'pro' : 'me', role } });
+}
+
+function mockReplies(...replies: YourSessionsRecord[]) {
+  const spy = jest.spyOn(apis.account, 'getYourSessions');
+  for (const reply of replies) spy.mockResolvedValueOnce(reply);
+  spy.mockResolvedValue(replies[replies.length - 1]);
+  return spy;
+}
+
+const Pro = () => <TrainerSessionsList />;
+const Client = () => <SessionScreen />;
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await LocalStore.delete(LocalStore.HAS_SEEN_ONBOARDING);
+});
+
+describe('session lists', () => {
+  it('counts the onboarding entry in New until it was seen', async () => {
+    await signIn('trainer');
+    mockReplies({ pendingInvitation: [entry('a')] });
+    renderScreen({ screens: { Home: Pro }, route: 'Home' });
+    expect(await screen.findByText('New (2)')).toBeTruthy();
+    expect(within(screen.getByTestId('session-entry-onboarding')).getByText('Tovanta Team')).toBeTruthy();
+  });
+
+  it('declining a request from the overlay removes it from New after the reload', async () => {
+    await signIn('trainer');
+    await LocalStore.put(LocalStore.HAS_SEEN_ONBOARDING, true);
+    mockReplies({ pendingInvitation: [entry('a')] }, { pendingInvitation: [] });
+    const answer = jest.spyOn(apis.account, 'responseInvitation').mockResolvedValue({});
+    renderScreen({ screens: { Home: Pro }, route: 'Home' });
+    fireEvent.press(await screen.findByTestId('request-more'));
+    expect(within(await screen.findByTestId('decline-popup')).getByText('User a')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('decline-popup-action'));
+    await waitFor(() => expect(answer).toHaveBeenCalledWith('inv-a', 2));
+    expect(await screen.findByText('New (0)')).toBeTruthy();
+  });
+
+  it('a client gets no New section and rates an unrated finished session', async () => {
+    await signIn('trainee');
+    mockReplies({
+      pendingInvitation: [entry('x')],
+      finishedSessions: [
+        entry('p', { trainingSessionId: 's1', userAvatar: ['http://a/1.png'] }),
+        entry('q', { rating: 4.6 }),
+      ],
+    });
+    const { navigation } = renderScreen({ screens: { Home: Client }, route: 'Home' });
+    expect(await screen.findByText('Finished (2)')).toBeTruthy();
+    expect(screen.queryByText(/^New/)).toBeNull();
+    expect(screen.getByText('5')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('rate-session'));
+    const rate = await screen.findByTestId('route-RateSession');
+    expect(JSON.parse(rate.props.children)).toEqual({
+      sessionId: 's1',
+      trainer: { _id: 'p', username: 'User p', trainerProfile: { avatarUrl: 'http://a/1.png' } },
+    });
+    expect(navigation.getRootState()!.routes).toHaveLength(1);
+  });
+
+  it('a professional never gets the rate button', async () => {
+    await signIn('trainer');
+    mockReplies({ finishedSessions: [entry('c')] });
+    renderScreen({ screens: { Home: Pro }, route: 'Home' });
+    expect(await screen.findByText('-')).toBeTruthy();
+    expect(screen.queryByTestId('rate-session')).toBeNull();
+  });
+
+  it('opening a conversation tells Home and hands the chat the reload', async () => {
+    await signIn('trainer');
+    const replies = mockReplies({ acceptedInvitation: [entry('c', { lastMessage: 'hi', unread: 1 })] });
+    const onMessageClick = jest.fn();
+    const WithClick = () => <TrainerSessionsList onMessageClick={onMessageClick} />;
+    const { navigation } = renderScreen({ screens: { Home: WithClick }, route: 'Home' });
+    fireEvent.press(await screen.findByLabelText('Open chat with User c'));
+    await screen.findByTestId('route-Chat');
+    expect(onMessageClick).toHaveBeenCalledTimes(1);
+    const params = navigation.getCurrentRoute()!.params as { userId: string; refresh: () => void };
+    expect(params.userId).toBe('c');
+    const before = replies.mock.calls.length;
+    params.refresh();
+    await waitFor(() => expect(replies.mock.calls.length).toBe(before + 1));
+  });
+});
