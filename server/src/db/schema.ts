@@ -115,5 +115,20 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after a data dir may already have been created; CREATE TABLE IF NOT EXISTS keeps old tables as they are. */
+const LATER_COLUMNS: [table: string, column: string, declaration: string][] = [
+  ['users', 'name_lower', "TEXT NOT NULL DEFAULT ''"],
+  ['training_sessions', 'payment_secret', 'TEXT'],
+];
+
+function addMissingColumns(db: Database.Database) {
+  for (const [table, column, declaration] of LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
+  db.exec("UPDATE users SET name_lower = lower(username) WHERE name_lower = '' AND username != ''");
 }
