@@ -1,0 +1,236 @@
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { routeParam, type PickerItem, type RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { readSavedUser } from '@/store/savedUser';
+
+import { AddButton, BottomBar, ChoiceChip, LoadingOverlay, Tag } from './controls';
+import { layout } from './layout';
+import { ProfileHeader } from './ProfileHeader';
+import {
+  emptyTraineeForm,
+  firstAnswer,
+  GOALS_INDEX,
+  goalPickerInput,
+  goalsFromPicker,
+  isTraineeFormValid,
+  LEVEL_KEYS,
+  QUESTION_KEYS,
+  traineeFormFrom,
+  traineeSavePayload,
+  withAnswer,
+  type TraineeForm,
+} from './traineeForm';
+import { useProfileLeave } from './useProfileSave';
+
+const GENDERS = [
+  { value: 0, key: 'male' },
+  { value: 1, key: 'female' },
+] as const;
+
+/** The client's profile: level, gender, languages and optional answers for the professional. */
+export function DefineTraineeProfileScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'DefineTraineeProfile'>>();
+  const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
+  const dispatch = useAppDispatch();
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const { width } = useWindowDimensions();
+  const [form, setForm] = useState<TraineeForm>(emptyTraineeForm);
+  const [isOther, setIsOther] = useState(false);
+  const leave = useProfileLeave(isEditProfile, 'ConfigureCreditCard');
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      await dispatch.loading.setIsFetching(true);
+      const saved = await readSavedUser();
+      if (open) setForm(traineeFormFrom(saved?.user));
+      await dispatch.loading.setIsFetching(false);
+    })();
+    return () => {
+      open = false;
+    };
+  }, [dispatch]);
+
+  const change = (update: (current: TraineeForm) => TraineeForm) => setForm(update);
+
+  const openAnswer = (index: number) =>
+    navigation.navigate('EnterResponse', {
+      headerText: translate(QUESTION_KEYS[index]),
+      index,
+      data: firstAnswer(form.responses[index]) ?? '',
+      callback: (answered: number, text?: string) => change((current) => withAnswer(current, answered, text)),
+    });
+
+  const openGoals = () => {
+    const input = goalPickerInput(form.responses[GOALS_INDEX], isOther);
+    navigation.navigate('TraineePicker', {
+      data: input.items,
+      otherText: input.otherText,
+      headerText: translate('trainee_question_4'),
+      actionButtonText: translate('save'),
+      isOther: input.isOther,
+      callback: (items: PickerItem[]) => {
+        const result = goalsFromPicker(items);
+        setIsOther(result.isOther);
+        change((current) => {
+          const responses = [...current.responses];
+          responses[GOALS_INDEX] = result.goals;
+          return { ...current, responses };
+        });
+      },
+    });
+  };
+
+  const openLanguages = () =>
+    navigation.navigate('Picker', {
+      data: form.languages,
+      headerText: translate('choose_your_languages'),
+      actionButtonText: translate('save'),
+      singleSelection: false,
+      callback: (languages: PickerItem[]) => change((current) => ({ ...current, languages })),
+    });
+
+  const unselectLanguage = (name: string) =>
+    change((current) => ({
+      ...current,
+      languages: current.languages.map((item) => (item.name === name ? { ...item, selected: false } : item)),
+    }));
+
+  const valid = isTraineeFormValid(form);
+  const goals = form.responses[GOALS_INDEX] ?? [];
+
+  return (
+    <SafeAreaView style={layout.screen} testID="define-trainee-profile">
+      <ScrollView style={layout.column} contentContainerStyle={layout.page} keyboardShouldPersistTaps="handled">
+        <ProfileHeader showStep={!isEditProfile} />
+        <StyledText fontStyle="bold" style={Styles.inputHeader}>
+          {translate('information_for_trainer')}{' '}
+          <StyledText style={styles.optional}>{translate('optional')}</StyledText>
+        </StyledText>
+        {QUESTION_KEYS.slice(0, GOALS_INDEX).map((key, index) => {
+          const answer = firstAnswer(form.responses[index]);
+          return (
+            <View key={key} style={styles.question}>
+              <View style={styles.row}>
+                <StyledText fontStyle="semi-bold" style={styles.questionText}>
+                  {translate(key)}
+                </StyledText>
+                <AddButton
+                  onButtonPress={() => openAnswer(index)}
+                  accessibilityLabel={translate(key)}
+                  testID={`question-${index + 1}-add`}
+                />
+              </View>
+              {answer !== undefined && (
+                <StyledText style={Styles.normalText} testID={`question-${index + 1}-answer`}>
+                  {answer}
+                </StyledText>
+              )}
+            </View>
+          );
+        })}
+        <View style={styles.question}>
+          <View style={styles.row}>
+            <StyledText fontStyle="semi-bold" style={styles.questionText}>
+              {translate('trainee_question_4')}
+            </StyledText>
+            <AddButton
+              onButtonPress={openGoals}
+              accessibilityLabel={translate('trainee_question_4')}
+              testID="question-4-add"
+            />
+          </View>
+          {goals.length > 0 && (
+            <View style={styles.tags} testID="goal-tags">
+              {goals.map((goal, index) => (
+                <Tag key={`${index}-${goal}`} text={goal} removable={false} />
+              ))}
+            </View>
+          )}
+        </View>
+
+        <View style={[Styles.line, styles.separator]} />
+        <StyledText fontStyle="bold" style={Styles.inputHeader}>
+          {translate('training_level')}
+        </StyledText>
+        <ScrollView horizontal style={{ maxWidth: width }} contentContainerStyle={styles.chips}>
+          {LEVEL_KEYS.map((key, level) => (
+            <ChoiceChip
+              key={key}
+              text={translate(key)}
+              selected={form.trainingLevel === level}
+              onPress={() => change((current) => ({ ...current, trainingLevel: level }))}
+              style={styles.chip}
+              testID={`level-${key}`}
+            />
+          ))}
+        </ScrollView>
+
+        <View style={[Styles.line, styles.separator]} />
+        <View style={[styles.row, styles.wrap]}>
+          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.rowLabel]}>
+            {translate('gender')}
+          </StyledText>
+          {GENDERS.map(({ value, key }) => (
+            <ChoiceChip
+              key={key}
+              text={translate(key)}
+              selected={form.gender === value}
+              onPress={() => change((current) => ({ ...current, gender: value }))}
+              style={styles.chip}
+              testID={`gender-${key}`}
+            />
+          ))}
+        </View>
+
+        <View style={[Styles.line, styles.separator]} />
+        <View style={styles.row}>
+          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
+            {translate('languages')}
+          </StyledText>
+          <AddButton onButtonPress={openLanguages} accessibilityLabel={translate('languages')} testID="languages-add" />
+        </View>
+        <View style={styles.tags} testID="language-tags">
+          {form.languages
+            .filter((item) => item.selected)
+            .map((item) => (
+              <Tag key={item.name} text={item.name} onClearPressed={() => unselectLanguage(item.name)} />
+            ))}
+        </View>
+      </ScrollView>
+      <View style={layout.bar}>
+        <BottomBar
+          backText={translate(isEditProfile ? 'back' : 'later')}
+          onBackPress={leave}
+          buttonText={translate('save')}
+          buttonActive={valid}
+          onButtonPress={() => void dispatch.update.updateUser(traineeSavePayload(form))}
+        />
+      </View>
+      {isFetching && <LoadingOverlay />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  optional: { color: Colors.lightBlue, fontSize: 16 },
+  question: { marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
+  grow: { flex: 1 },
+  rowLabel: { marginRight: 12 },
+  questionText: { flex: 1, color: Colors.lightBlue, fontSize: 16, marginRight: 12 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
+  separator: { marginVertical: 20 },
+  chips: { paddingVertical: 8 },
+  chip: { marginRight: 10, marginVertical: 4 },
+});

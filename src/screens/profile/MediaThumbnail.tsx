@@ -1,0 +1,91 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+
+export interface ThumbnailItem {
+  url: string | null;
+  thumbnail: string | null;
+  type?: number;
+  isPhoto?: boolean;
+}
+
+export interface MediaThumbnailProps {
+  item: ThumbnailItem;
+  onRemove?: () => void;
+  removable?: boolean;
+  /** What a screen reader hears for the picture. */
+  label?: string;
+  testID?: string;
+}
+
+const isImage = (item: ThumbnailItem) => item.isPhoto === true || item.type === 1;
+
+/** A photo, or a video's still with a play mark; opens full screen, and may carry a remove mark. */
+export function MediaThumbnail({
+  item,
+  onRemove,
+  removable = true,
+  label = translate('media'),
+  testID,
+}: MediaThumbnailProps) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const image = isImage(item);
+  return (
+    <View style={removable ? styles.removableFrame : styles.frame} testID={testID}>
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel={label}
+        onPress={() => navigation.navigate('FullScreenMedia', { url: item.url ?? '', type: image ? 'image' : 'video' })}
+      >
+        <Image
+          source={{ uri: (image ? item.url : item.thumbnail) ?? undefined }}
+          style={styles.picture}
+          contentFit="cover"
+        />
+        {!image && (
+          <View style={styles.play} pointerEvents="none">
+            <StyledText style={styles.playMark}>▶</StyledText>
+          </View>
+        )}
+      </Pressable>
+      {removable && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${translate('remove')} ${label}`}
+          onPress={onRemove}
+          hitSlop={6}
+          style={styles.remove}
+        >
+          <StyledText fontStyle="bold" style={styles.removeMark}>
+            ×
+          </StyledText>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: 110, height: 80 },
+  removableFrame: { width: 120, height: 90, paddingTop: 10, paddingRight: 10 },
+  picture: { width: 110, height: 80, borderRadius: 6, backgroundColor: Colors.lightGrey },
+  play: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  playMark: { color: Colors.white, fontSize: 28 },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: Colors.tagText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeMark: { color: Colors.white, fontSize: 14, lineHeight: 16 },
+});

@@ -1,0 +1,94 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, Keyboard, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { PickerItem, RootStackParamList } from '@/app/routes';
+import { routeParam } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+
+import { BottomBar } from './controls';
+import { layout } from './layout';
+import { initialPickerState, search, toggleMultiple, toggleSingle } from './pickerState';
+import { PickerRow } from './PickerRow';
+
+const keyOf = (item: PickerItem) => item.name;
+
+/** Choosing one or several names from a list with a prefix search; the caller gets the whole list back. */
+export function PickerScreen() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'Picker'>>();
+  const headerText = routeParam(route, 'headerText') ?? '';
+  const actionButtonText = routeParam(route, 'actionButtonText') ?? translate('save');
+  const singleSelection = routeParam(route, 'singleSelection') ?? false;
+  const callback = route.params?.callback;
+  const [state, setState] = useState(() => initialPickerState(routeParam(route, 'data')));
+
+  const onRowPress = useCallback(
+    (name: string) => setState((current) => (singleSelection ? toggleSingle : toggleMultiple)(current, name)),
+    [singleSelection],
+  );
+
+  const confirm = () => {
+    callback?.(state.data);
+    navigation.goBack();
+  };
+
+  return (
+    <SafeAreaView style={layout.screen} testID="picker-screen">
+      <View style={layout.column}>
+        <View style={styles.top}>
+          <TextInput
+            style={[styles.search, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null]}
+            placeholder={translate('search')}
+            placeholderTextColor={Colors.lightBlue}
+            accessibilityLabel={translate('search')}
+            testID="picker-search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            onChangeText={(text) => setState((current) => search(current, text))}
+          />
+          <Pressable accessibilityRole="header" onPress={Keyboard.dismiss}>
+            <StyledText fontStyle="bold" style={[Styles.headerMediumText, styles.title]}>
+              {headerText}
+            </StyledText>
+          </Pressable>
+        </View>
+        <FlatList
+          data={state.visibleData}
+          keyExtractor={keyOf}
+          keyboardShouldPersistTaps="always"
+          renderItem={({ item }) => (
+            <PickerRow name={item.name} selected={item.selected} single={singleSelection} onPress={onRowPress} />
+          )}
+          style={styles.list}
+        />
+      </View>
+      <View style={layout.bar}>
+        <BottomBar
+          onBackPress={() => navigation.goBack()}
+          buttonText={actionButtonText}
+          buttonWidth={90}
+          onButtonPress={confirm}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { paddingHorizontal: 20, paddingTop: 16 },
+  search: {
+    backgroundColor: Colors.lightGrey,
+    borderRadius: 20,
+    height: 40,
+    textAlign: 'center',
+    fontSize: 16,
+    color: Colors.darkBlue,
+  },
+  title: { marginTop: 20, marginBottom: 8 },
+  list: { flex: 1 },
+});

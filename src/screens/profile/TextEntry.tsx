@@ -1,0 +1,75 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Colors } from '@/components/Colors';
+import { Styles } from '@/components/Styles';
+import { FontFaces, StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+
+import { BottomBar } from './controls';
+import { layout } from './layout';
+
+export interface TextEntryProps {
+  title: string;
+  initialText: string;
+  placeholder: string;
+  onSave: (text: string) => void;
+  testID: string;
+}
+
+/** A title and a free text filling the screen; Save hands the text over and goes back, Back drops it. */
+export function TextEntry({ title, initialText, placeholder, onSave, testID }: TextEntryProps) {
+  const navigation = useNavigation();
+  const [text, setText] = useState(initialText);
+  return (
+    <SafeAreaView style={layout.screen} testID={testID}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={[layout.column, styles.body]}>
+          <Pressable accessibilityRole="header" onPress={Keyboard.dismiss}>
+            <StyledText fontStyle="bold" style={Styles.headerMediumText}>
+              {title}
+            </StyledText>
+          </Pressable>
+          <TextInput
+            multiline
+            value={text}
+            onChangeText={setText}
+            placeholder={placeholder}
+            placeholderTextColor={Colors.lightBlue}
+            accessibilityLabel={title || placeholder}
+            testID={`${testID}-input`}
+            textAlignVertical="top"
+            style={[styles.input, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null]}
+          />
+        </View>
+        <View style={layout.bar}>
+          <BottomBar
+            autoHide={false}
+            onBackPress={() => navigation.goBack()}
+            buttonText={translate('save')}
+            buttonWidth={90}
+            onButtonPress={() => {
+              onSave(text);
+              navigation.goBack();
+            }}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingHorizontal: 20, paddingTop: 24 },
+  input: {
+    flex: 1,
+    marginTop: 16,
+    marginBottom: 12,
+    fontSize: 16,
+    color: Colors.darkBlue,
+    fontFamily: FontFaces.regular,
+  },
+});
