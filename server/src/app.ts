@@ -50,6 +50,8 @@ export async function buildApp(
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
     bodyLimit: 2 * 1024 * 1024,
+    // long ids still reach the handlers, which answer "user not found" rather than 414
+    routerOptions: { maxParamLength: 2048 },
   });
 
   const db = openDatabase(settings.dataDir);

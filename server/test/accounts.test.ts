@@ -141,7 +141,7 @@ describe('accounts', () => {
 
   it('answers errorCode 1 for unknown user ids of any form', async () => {
     const t = await registerUser(server, 'trainee');
-    for (const id of ['000000000000000000000000', 'not-an-id', "1' OR '1'='1", '%E2%98%83']) {
+    for (const id of ['000000000000000000000000', 'not-an-id', "1' OR '1'='1", '%E2%98%83', 'x'.repeat(500), ' ']) {
       const res = await call(server, 'GET', `/users/${encodeURIComponent(id)}`, { token: t.token });
       assert.equal(res.status, 404, id);
       assert.equal(res.body.errorCode, 1, id);

@@ -19,7 +19,8 @@ const Password = z
   .refine((p) => p.trim().length >= 4, 'at least 4 characters');
 const RoleSchema = z.enum(['trainer', 'trainee']);
 const Username = z.string().trim().min(1).max(80);
-const IdParam = z.object({ id: z.string().min(1).max(200) });
+// any id form is looked up (and simply not found), so no length limit answers 400 here
+const IdParam = z.object({ id: z.string() });
 
 export function hashResetToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
