@@ -1,0 +1,48 @@
+import { Image, type ImageSource } from 'expo-image';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Colors } from './Colors';
+import { StyledText } from './StyledText';
+
+export interface BannerButtonProps {
+  text: string;
+  source?: ImageSource | number | string;
+  onPress?: () => void;
+  underlayColor?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A full-width bar button; the owner sets its background. */
+export function BannerButton({ text, source, onPress, underlayColor, style, testID }: BannerButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.bar,
+        source !== undefined ? styles.withIcon : styles.plain,
+        style,
+        pressed && underlayColor !== undefined ? { backgroundColor: underlayColor } : null,
+      ]}
+    >
+      <View style={styles.row}>
+        {source !== undefined && <Image source={source} style={styles.icon} contentFit="contain" accessible={false} />}
+        <StyledText fontStyle="bold" style={styles.text}>
+          {text}
+        </StyledText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  withIcon: { padding: 16 },
+  plain: { padding: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: { width: 32, height: 32 },
+  text: { color: Colors.white, fontSize: 18, textAlign: 'center', flexShrink: 1 },
+});

@@ -1,0 +1,114 @@
+import { useImperativeHandle, useRef, type Ref } from 'react';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from './Colors';
+import { InputUtils } from './InputUtils';
+import { FontFaces, StyledText } from './StyledText';
+
+export interface BoxedInputHandle {
+  focus(): void;
+  clear(): void;
+}
+
+export interface BoxedInputProps {
+  value?: string;
+  hint?: string;
+  maxTextLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  currencyVisable?: boolean;
+  isError?: boolean;
+  handleTextChange?: (text: string) => void;
+  handleSubmit?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onFocusChange?: () => void;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+  ref?: Ref<BoxedInputHandle>;
+}
+
+function closeKeyboard() {
+  Keyboard.dismiss();
+}
+
+/** A small grey box for prices, counts and short texts; it always shows the value its owner passes. */
+export function BoxedInput({
+  value,
+  hint = '',
+  maxTextLength,
+  keyboardType,
+  currencyVisable = false,
+  isError = false,
+  handleTextChange,
+  handleSubmit = closeKeyboard,
+  returnKeyType = 'next',
+  onFocusChange,
+  style,
+  accessibilityLabel,
+  testID = 'boxed-input',
+  ref,
+}: BoxedInputProps) {
+  const field = useRef<TextInput>(null);
+  useImperativeHandle(
+    ref,
+    () => ({ focus: () => InputUtils.focusInput(field.current), clear: () => field.current?.clear() }),
+    [],
+  );
+
+  return (
+    <View style={[styles.box, style]}>
+      {currencyVisable && (
+        <StyledText fontStyle="semi-bold" style={styles.currency} testID={`${testID}-currency`}>
+          $
+        </StyledText>
+      )}
+      <TextInput
+        ref={field}
+        value={value}
+        placeholder={hint}
+        placeholderTextColor={Colors.lightBlue}
+        maxLength={maxTextLength}
+        keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
+        onChangeText={handleTextChange}
+        onSubmitEditing={() => handleSubmit()}
+        returnKeyType={returnKeyType}
+        onFocus={onFocusChange}
+        accessibilityLabel={accessibilityLabel ?? hint}
+        testID={testID}
+        style={[
+          styles.field,
+          currencyVisable ? styles.left : styles.centred,
+          { color: isError ? Colors.red : Colors.black },
+          Platform.OS === 'web' ? webNoOutline : null,
+        ]}
+      />
+    </View>
+  );
+}
+
+const webNoOutline = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.lightGrey,
+    borderRadius: 4,
+    padding: 8,
+  },
+  currency: { fontSize: 16, color: Colors.black, marginRight: 4 },
+  field: { flex: 1, minWidth: 0, fontSize: 16, padding: 0, fontFamily: FontFaces.regular },
+  left: { textAlign: 'left' },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,37 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { translate } from '@/i18n';
+
+import { Colors } from './Colors';
+import { Icons } from './icons';
+
+export interface CloseButtonProps {
+  onButtonPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The round button that closes a full-page view; owners place it centred near the bottom edge. */
+export function CloseButton({ onButtonPress, style, testID = 'close-button' }: CloseButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={translate('close')}
+      testID={testID}
+      onPress={onButtonPress}
+      style={({ pressed }) => [
+        styles.round,
+        { backgroundColor: pressed ? Colors.blueHighLight : Colors.blueBg },
+        style,
+      ]}
+    >
+      <Image source={Icons.exit} style={styles.icon} contentFit="contain" accessible={false} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  round: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 15, height: 15 },
+});

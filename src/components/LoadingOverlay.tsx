@@ -1,0 +1,31 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '@/store';
+
+import { Colors } from './Colors';
+
+export interface LoadingOverlayProps {
+  /** Shown while true; when not given, follows the store's shared loading flag. */
+  visible?: boolean;
+}
+
+/** Dims the whole parent and takes every touch while the app waits for the backend. */
+export function LoadingOverlay({ visible }: LoadingOverlayProps) {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  if (!(visible ?? isFetching)) return null;
+  return (
+    <View style={styles.cover} testID="loading-overlay" accessibilityRole="progressbar" aria-busy>
+      <ActivityIndicator size="large" color={Colors.blueBg} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: Colors.loadingBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
+});

@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from './Colors';
+import { setPlatformAlertHost, type AlertButton, type AlertRequest } from './PlatformAlert';
+import { Styles } from './Styles';
+import { StyledText } from './StyledText';
+
+/** Draws alerts with choices where the system has no such dialog (the web build). Mount it once, at the root. */
+export function PlatformAlertHost() {
+  const [queue, setQueue] = useState<AlertRequest[]>([]);
+
+  useEffect(() => setPlatformAlertHost((request) => setQueue((current) => [...current, request])), []);
+
+  const current = queue[0];
+  if (current === undefined) return null;
+
+  const choose = (button: AlertButton) => {
+    setQueue((rest) => rest.slice(1));
+    button.onPress?.();
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityRole="alert" aria-modal testID="platform-alert">
+          {current.title !== '' && (
+            <StyledText fontStyle="bold" style={styles.title} accessibilityRole="header">
+              {current.title}
+            </StyledText>
+          )}
+          {current.message !== '' && <StyledText style={Styles.normalText}>{current.message}</StyledText>}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                testID={`platform-alert-button-${index}`}
+                onPress={() => choose(button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <StyledText
+                  fontStyle={button.style === 'cancel' ? 'regular' : 'semi-bold'}
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
+                  {button.text}
+                </StyledText>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: Colors.loadingBg, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { backgroundColor: Colors.white, borderRadius: 12, padding: 20, gap: 12, width: '100%', maxWidth: 360 },
+  title: { fontSize: 18, color: Colors.darkBlue },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
+  pressed: { backgroundColor: Colors.lightGrey },
+  buttonText: { fontSize: 16, color: Colors.blueBg },
+  destructive: { color: Colors.redHighlight },
+});

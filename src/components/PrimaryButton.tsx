@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Colors } from './Colors';
+import { StyledText } from './StyledText';
+
+export interface PrimaryButtonProps {
+  name?: string;
+  buttonActive?: boolean;
+  onButtonPress?: () => void;
+  buttonWidth?: number;
+  fullWidth?: boolean;
+  textSize?: number;
+  bgColor?: string;
+  underlayColor?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The main action of a screen: a bold label always followed by "!". */
+export function PrimaryButton({
+  name = '',
+  buttonActive = true,
+  onButtonPress,
+  buttonWidth,
+  fullWidth = false,
+  textSize = 20,
+  bgColor = Colors.blueBg,
+  underlayColor = Colors.blueHighLight,
+  style,
+  testID,
+}: PrimaryButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ disabled: !buttonActive }}
+      disabled={!buttonActive}
+      testID={testID}
+      onPress={buttonActive ? onButtonPress : undefined}
+      style={({ pressed }) => [
+        styles.button,
+        fullWidth ? styles.fullWidth : buttonWidth !== undefined ? { width: buttonWidth } : styles.natural,
+        { backgroundColor: !buttonActive ? Colors.blueDisabled : pressed ? underlayColor : bgColor },
+        style,
+      ]}
+    >
+      <StyledText fontStyle="bold" style={[styles.label, { fontSize: textSize }]} numberOfLines={1}>
+        {name}
+        <StyledText
+          fontStyle="bold"
+          testID={testID === undefined ? undefined : `${testID}-mark`}
+          style={{ fontSize: textSize, color: buttonActive ? Colors.blueInterjection : Colors.white }}
+        >
+          !
+        </StyledText>
+      </StyledText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 50, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  fullWidth: { alignSelf: 'stretch' },
+  natural: { minWidth: 120 },
+  label: { color: Colors.white, textAlign: 'center' },
+});

@@ -1,0 +1,50 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { translate } from '@/i18n';
+
+import { Colors } from './Colors';
+import { Icons } from './icons';
+import { StyledText } from './StyledText';
+
+export interface TagProps {
+  text: string;
+  removable?: boolean;
+  onClearPressed?: () => void;
+  testID?: string;
+}
+
+export function Tag({ text, removable = true, onClearPressed, testID }: TagProps) {
+  return (
+    <View style={removable ? styles.removableWrap : styles.fixedWrap} testID={testID}>
+      <View style={[styles.box, removable ? styles.removableBox : styles.fixedBox]}>
+        <StyledText fontStyle="bold" style={styles.text}>
+          {text}
+        </StyledText>
+      </View>
+      {removable && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${translate('remove')} ${text}`}
+          testID={testID === undefined ? undefined : `${testID}-remove`}
+          onPress={onClearPressed}
+          hitSlop={6}
+          style={styles.remove}
+        >
+          <Image source={Icons.remove} style={styles.removeIcon} contentFit="contain" accessible={false} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  removableWrap: { margin: 10 },
+  fixedWrap: { margin: 1 },
+  box: { backgroundColor: Colors.tagBg, borderRadius: 6 },
+  removableBox: { padding: 10 },
+  fixedBox: { padding: 4 },
+  text: { fontSize: 18, color: Colors.tagText },
+  remove: { position: 'absolute', top: -10, right: -10 },
+  removeIcon: { width: 20, height: 20 },
+});

@@ -1,0 +1,137 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { translate } from '@/i18n';
+
+import { AddButton } from './AddButton';
+import { BoxedInput, type BoxedInputHandle } from './BoxedInput';
+import { ChoiceChip } from './ChoiceChip';
+import { Colors } from './Colors';
+import { StyledText } from './StyledText';
+import { Tag } from './Tag';
+import { addTyped } from './tagEntryRules';
+
+export interface TagEntryProps {
+  headerText?: string;
+  placeholder?: string;
+  data?: readonly string[];
+  handleData?: (list: string[]) => void;
+  suggestions?: readonly string[];
+  getSuggestions?: () => void;
+  handleTextChange?: (text: string) => void;
+  onFocusChange?: () => void;
+  testID?: string;
+}
+
+const NO_TEXTS: readonly string[] = [];
+
+/** The entry of a list of free texts, with suggestions as chips and the chosen texts as tags. */
+export function TagEntry({
+  headerText = '',
+  placeholder = '',
+  data = NO_TEXTS,
+  handleData,
+  suggestions,
+  getSuggestions,
+  handleTextChange,
+  onFocusChange,
+  testID = 'tag-entry',
+}: TagEntryProps) {
+  const [typed, setTyped] = useState('');
+  const [list, setList] = useState<readonly string[]>(data);
+  const [ownerData, setOwnerData] = useState(data);
+  const input = useRef<BoxedInputHandle>(null);
+
+  // A different list from the owner replaces our copy.
+  if (data !== ownerData) {
+    setOwnerData(data);
+    setList(data);
+  }
+
+  const publish = (next: readonly string[]) => {
+    setList(next);
+    handleData?.([...next]);
+  };
+
+  const onType = (text: string) => {
+    setTyped(text);
+    handleTextChange?.(text);
+  };
+
+  const onAdd = () => {
+    if (typed.trim() !== '') {
+      const result = addTyped(list, typed);
+      if (result.added) {
+        input.current?.clear();
+        publish(result.list);
+      }
+      getSuggestions?.();
+    }
+    setTyped('');
+  };
+
+  const onSuggestion = (text: string) => {
+    if (!list.includes(text)) publish([...list, text]);
+  };
+
+  return (
+    <View testID={testID}>
+      <View style={styles.row}>
+        {headerText !== '' && (
+          <StyledText fontStyle="bold" style={styles.header}>
+            {headerText}
+          </StyledText>
+        )}
+        <BoxedInput
+          ref={input}
+          value={typed}
+          hint={placeholder}
+          accessibilityLabel={headerText !== '' ? headerText : placeholder}
+          handleTextChange={onType}
+          handleSubmit={onAdd}
+          returnKeyType="done"
+          onFocusChange={onFocusChange}
+          style={styles.input}
+          testID={`${testID}-input`}
+        />
+        <AddButton buttonWidth={40} buttonActive={typed.trim() !== ''} onButtonPress={onAdd} testID={`${testID}-add`} />
+      </View>
+      {suggestions !== undefined && suggestions.length === 0 && (
+        <StyledText style={styles.noMore} testID={`${testID}-no-more`}>
+          {translate('no_more_suggestions_found')}
+        </StyledText>
+      )}
+      {suggestions !== undefined && suggestions.length > 0 && (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.suggestions}>
+          {suggestions.map((text) => (
+            <ChoiceChip
+              key={text}
+              text={text}
+              onPress={() => onSuggestion(text)}
+              testID={`${testID}-suggestion-${text}`}
+            />
+          ))}
+        </ScrollView>
+      )}
+      <View style={styles.tags}>
+        {list.map((text, index) => (
+          <Tag
+            key={`${index}-${text}`}
+            text={text}
+            testID={`${testID}-tag-${text}`}
+            onClearPressed={() => publish(list.filter((_, i) => i !== index))}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  header: { fontSize: 18, color: Colors.darkBlue },
+  input: { flex: 1 },
+  noMore: { color: Colors.lightBlue, fontSize: 14, marginTop: 8 },
+  suggestions: { gap: 8, paddingVertical: 8 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
+});

@@ -1,0 +1,123 @@
+import { Image } from 'expo-image';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+
+import { translate } from '@/i18n';
+
+import { Colors } from './Colors';
+import { Icons } from './icons';
+import { InputUtils, type ValidationState } from './InputUtils';
+import { FontFaces, StyledText } from './StyledText';
+
+export interface InputHandle {
+  focus(): void;
+}
+
+export interface ValidatedTextInputProps {
+  hint?: string;
+  message?: string;
+  messageType?: ValidationState | (string & {});
+  returnKeyType?: ReturnKeyTypeOptions;
+  handleSubmit?: () => void;
+  handleTextChange?: (text: string) => void;
+  accessibilityLabel?: string;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
+  testID?: string;
+  ref?: Ref<InputHandle>;
+}
+
+function closeKeyboard() {
+  Keyboard.dismiss();
+}
+
+/** An underlined text field with a clear icon and a message line coloured by its state; it owns its text. */
+export function ValidatedTextInput({
+  hint = '',
+  message = '',
+  messageType = 'normal',
+  returnKeyType = 'next',
+  handleSubmit = closeKeyboard,
+  handleTextChange,
+  accessibilityLabel,
+  keyboardType,
+  autoCapitalize,
+  autoComplete,
+  testID = 'validated-input',
+  ref,
+}: ValidatedTextInputProps) {
+  const [text, setText] = useState('');
+  const field = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => InputUtils.focusInput(field.current) }), []);
+
+  const color = InputUtils.getInputColor(messageType);
+  const change = (next: string) => {
+    setText(next);
+    handleTextChange?.(next);
+  };
+
+  return (
+    <View>
+      <View style={[styles.row, { borderBottomColor: color }]}>
+        <TextInput
+          ref={field}
+          value={text}
+          onChangeText={change}
+          placeholder={hint}
+          placeholderTextColor={Colors.lightBlue}
+          returnKeyType={returnKeyType}
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={() => handleSubmit()}
+          accessibilityLabel={accessibilityLabel ?? hint}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoComplete={autoComplete}
+          autoCorrect={false}
+          style={styles.field}
+          testID={testID}
+        />
+        {text !== '' && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={translate('remove')}
+            testID={`${testID}-clear`}
+            onPress={() => change('')}
+            hitSlop={8}
+            style={styles.icon}
+          >
+            <Image source={Icons.clear} style={styles.clear} contentFit="contain" accessible={false} />
+          </Pressable>
+        )}
+      </View>
+      <StyledText style={[styles.message, { color }]} testID={`${testID}-message`} aria-live="polite">
+        {message}
+      </StyledText>
+    </View>
+  );
+}
+
+export const inputStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
+  field: {
+    flex: 1,
+    height: 40,
+    fontSize: 16,
+    color: Colors.black,
+    paddingRight: 40,
+    fontFamily: FontFaces.regular,
+  },
+  icon: { position: 'absolute', right: 4 },
+  message: { fontSize: 13, marginTop: 4, minHeight: 18 },
+});
+
+const styles = { ...inputStyles, clear: { width: 24, height: 24 } };
