@@ -3,6 +3,9 @@ import type { ScreenMap } from '@/app/screenMap';
 import { ChatScreen } from './ChatScreen';
 import { DefinedSessionScreen } from './DefinedSessionScreen';
 import { DefineYourSessionScreen } from './DefineYourSessionScreen';
+import { DiscountScreen } from './DiscountScreen';
+import { GiftDataScreen } from './GiftDataScreen';
+import { RateSessionScreen } from './RateSessionScreen';
 import { SessionScreenRoute } from './SessionScreen';
 
 /** The routes this area's screens serve. */
@@ -11,4 +14,7 @@ export const screens: ScreenMap = {
   DefineYourSession: DefineYourSessionScreen,
   DefinedSession: DefinedSessionScreen,
   SessionScreen: SessionScreenRoute,
+  RateSession: RateSessionScreen,
+  GiftData: GiftDataScreen,
+  Discount: DiscountScreen,
 };

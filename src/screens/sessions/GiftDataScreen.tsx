@@ -1,0 +1,144 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import type { PickerItem } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate, type TextKey } from '@/i18n';
+import { countryItems } from '@/reference/pickerItems';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { showAlert } from './alerts';
+import { formStyles } from './DefineYourSessionScreen';
+import {
+  EMPTY_GIFT_FORM,
+  giftDetails,
+  isGiftFormComplete,
+  pickedCountry,
+  withoutCountry,
+  type GiftForm,
+} from './giftForm';
+import { AddButton, BottomBar, BoxedInput, FormFrame, Tag } from './standins';
+import { resetTo, type Navigation } from './useLeave';
+
+type TextField = Exclude<keyof GiftForm, 'country'>;
+
+export function GiftDataScreen() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const error = useAppSelector((state) => state.gift.error);
+  const response = useAppSelector((state) => state.gift.response);
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const [form, setForm] = useState<GiftForm>(EMPTY_GIFT_FORM);
+  const [countries, setCountries] = useState<PickerItem[]>(() => countryItems(null));
+  const refs = useRef<Partial<Record<TextField, TextInput | null>>>({});
+
+  useEffect(() => {
+    if (error instanceof ApiError && error.code === ApiError.NO_PAYMENT_METHOD) {
+      showAlert('', translate('cant_send_gift'));
+      dispatch.gift.resetError();
+    }
+  }, [dispatch, error]);
+
+  useEffect(() => {
+    if (response === undefined || response === null) return;
+    if (error instanceof ApiError && error.code === ApiError.NO_PAYMENT_METHOD) return;
+    dispatch.gift.resetSuccess();
+    resetTo(navigation, 'Home');
+  }, [dispatch, error, navigation, response]);
+
+  const set = (field: keyof GiftForm) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
+
+  const field = (name: TextField, hint: TextKey, next?: TextField) => (
+    <BoxedInput
+      label={translate(hint)}
+      placeholder={translate(hint)}
+      value={form[name]}
+      onChangeText={set(name)}
+      inputRef={(input) => {
+        refs.current[name] = input;
+      }}
+      returnKeyType={next ? 'next' : 'done'}
+      onSubmitEditing={() => (next ? refs.current[next]?.focus() : undefined)}
+      submitBehavior={next ? 'submit' : 'blurAndSubmit'}
+      testID={`gift-${name}`}
+    />
+  );
+
+  const openPicker = () =>
+    navigation.navigate('Picker', {
+      data: countries,
+      headerText: translate('country_region'),
+      actionButtonText: translate('save'),
+      singleSelection: true,
+      callback: (items: PickerItem[]) => {
+        setCountries(items);
+        setForm((current) => ({ ...current, country: pickedCountry(items) }));
+      },
+    });
+
+  return (
+    <FormFrame
+      busy={isFetching}
+      bar={
+        <BottomBar
+          backText={translate('later')}
+          onBackPress={() => resetTo(navigation, 'Home')}
+          buttonText={translate('send')}
+          buttonActive={isGiftFormComplete(form)}
+          onButtonPress={() => dispatch.gift.sendGift(giftDetails(form))}
+          buttonTestID="gift-send"
+        />
+      }
+    >
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        <StyledText fontStyle="black" style={Styles.headerText} accessibilityRole="header">
+          {translate('you_erned_your_free_bound_set')}
+        </StyledText>
+        <StyledText fontStyle="medium" style={Styles.normalText}>
+          {translate('package_information')}
+        </StyledText>
+        <Label text={translate('full_name')} />
+        {field('fullName', 'full_name_eg', 'addresFirst')}
+        <View style={styles.countryRow}>
+          <Label text={translate('country_region')} />
+          <AddButton label={translate('country_region')} onButtonPress={openPicker} testID="gift-country-add" />
+        </View>
+        {form.country !== '' && (
+          <Tag
+            text={form.country}
+            onClearPressed={() => {
+              setCountries((items) => withoutCountry(items, form.country));
+              setForm((current) => ({ ...current, country: '' }));
+            }}
+          />
+        )}
+        <Label text={translate('address')} />
+        {field('addresFirst', 'streed_addres_po_box_company_name_co', 'addressSecond')}
+        {field('addressSecond', 'aparment_suite_unit_building_floor_etc', 'city')}
+        <Label text={translate('city_town')} />
+        {field('city', 'city_town_eg', 'state')}
+        <Label text={translate('state_proviance_region')} />
+        {field('state', 'state_proviance_region_eg', 'zipCode')}
+        <Label text={translate('zip_postal_code')} />
+        {field('zipCode', 'zip_postal_code_eg')}
+      </ScrollView>
+    </FormFrame>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <StyledText fontStyle="bold" style={styles.label}>
+      {text}
+    </StyledText>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 18, color: Colors.darkBlue, marginTop: 4 },
+  countryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import type { PickerItem } from '@/app/routes';
+import { apis } from '@/store/apis';
+
+import { GiftDataScreen } from './GiftDataScreen';
+import { giftDetails } from './giftForm';
+import { RateSessionScreen } from './RateSessionScreen';
+import { renderScreen } from './testing';
+
+afterEach(() => jest.restoreAllMocks());
+
+const filled = () => screen.getAllByTestId('star-filled').length;
+
+describe('RateSession', () => {
+  const trainer = { _id: 'p', username: 'Petra' };
+
+  it('keeps Submit inactive until a star is tapped; the first star after the fourth leaves one', () => {
+    renderScreen({
+      screens: { RateSession: RateSessionScreen },
+      route: 'RateSession',
+      params: { sessionId: 's', trainer },
+    });
+    expect(screen.getByTestId('rate-submit').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('star-4'));
+    expect(filled()).toBe(4);
+    fireEvent.press(screen.getByTestId('star-1'));
+    expect(filled()).toBe(1);
+    expect(screen.getByTestId('rate-submit').props.accessibilityState.disabled).toBe(false);
+  });
+
+  it.each([
+    [undefined, 'route-Home'],
+    [true, 'route-GiftData'],
+  ])('with hasGift %s, a sent rating leads to %s', async (hasGift, target) => {
+    const rate = jest.spyOn(apis.session, 'rateSession').mockResolvedValue({});
+    const { navigation } = renderScreen({
+      screens: { RateSession: RateSessionScreen },
+      below: [{ name: 'Chat' }],
+      route: 'RateSession',
+      params: { sessionId: 's', trainer, hasGift },
+    });
+    fireEvent.press(screen.getByTestId('star-4'));
+    fireEvent.press(screen.getByTestId('rate-submit'));
+    await screen.findByTestId(target);
+    expect(rate).toHaveBeenCalledWith('s', 4);
+    expect(navigation.getRootState()!.routes).toHaveLength(1);
+  });
+
+  it('stays open when the rating fails', async () => {
+    jest.spyOn(apis.session, 'rateSession').mockRejectedValue(new Error('down'));
+    renderScreen({
+      screens: { RateSession: RateSessionScreen },
+      route: 'RateSession',
+      params: { sessionId: 's', trainer },
+    });
+    fireEvent.press(screen.getByTestId('star-2'));
+    fireEvent.press(screen.getByTestId('rate-submit'));
+    await waitFor(() => expect(screen.getByTestId('rate-submit')).toBeTruthy());
+    expect(screen.queryByTestId('route-Home')).toBeNull();
+  });
+});
+
+describe('GiftData', () => {
+  function fill(values: Record<string, string>) {
+    for (const [name, value] of Object.entries(values)) fireEvent.changeText(screen.getByTestId(`gift-${name}`), value);
+  }
+
+  async function chooseCountry(navigation: ReturnType<typeof renderScreen>['navigation'], name: string) {
+    fireEvent.press(screen.getByTestId('gift-country-add'));
+    await screen.findByTestId('route-Picker');
+    const params = navigation.getCurrentRoute()!.params as {
+      data: PickerItem[];
+      callback: (items: PickerItem[]) => void;
+      singleSelection: boolean;
+    };
+    expect(params.singleSelection).toBe(true);
+    act(() => {
+      params.callback(params.data.map((item) => ({ ...item, selected: item.name === name })));
+      navigation.goBack();
+    });
+    return params;
+  }
+
+  const address = { fullName: 'Ada L', addresFirst: '1 Main St', city: 'Paris', state: 'IDF', zipCode: '75001' };
+
+  it('keeps Send inactive while the second address line is empty, then sends the address as one text', async () => {
+    const send = jest.spyOn(apis.gift, 'sendGift').mockResolvedValue({ ok: true });
+    const { navigation } = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
+    fill(address);
+    await chooseCountry(navigation, 'France');
+    expect(await screen.findByText('France')).toBeTruthy();
+    expect(screen.getByTestId('gift-send').props.accessibilityState.disabled).toBe(true);
+    fill({ addressSecond: 'Flat 2' });
+    fireEvent.press(screen.getByTestId('gift-send'));
+    await screen.findByTestId('route-Home');
+    expect(send).toHaveBeenCalledWith({
+      fullname: 'Ada L',
+      country: 'France',
+      address: '1 Main St Flat 2',
+      city: 'Paris',
+      state: 'IDF',
+      zipCode: '75001',
+    });
+  });
+
+  it('deselecting the country in the picker empties it and removes the tag', async () => {
+    const { navigation } = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
+    await chooseCountry(navigation, 'France');
+    expect(await screen.findByText('France')).toBeTruthy();
+    await chooseCountry(navigation, 'none');
+    await waitFor(() => expect(screen.queryByText('France')).toBeNull());
+  });
+
+  it('code 9 shows the alert and keeps the form', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(apis.gift, 'sendGift').mockRejectedValue(new ApiError(9, 'x'));
+    const { navigation } = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
+    fill({ ...address, addressSecond: 'B' });
+    await chooseCountry(navigation, 'France');
+    fireEvent.press(await screen.findByTestId('gift-send'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', "Can't send gift. Please try again."));
+    expect(screen.getByTestId('gift-city').props.value).toBe('Paris');
+  });
+
+  it('joins the address lines with one blank', () => {
+    expect(
+      giftDetails({
+        fullName: 'a',
+        country: 'b',
+        addresFirst: 'x',
+        addressSecond: 'y',
+        city: 'c',
+        state: 'd',
+        zipCode: 'e',
+      }).address,
+    ).toBe('x y');
+  });
+});
