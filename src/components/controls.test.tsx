@@ -43,7 +43,7 @@ describe('BottomBar', () => {
     jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, handler: () => void) => {
       handlers.set(event, handler);
       return { remove: () => removed.push(event) };
-    }) as typeof Keyboard.addListener);
+    }) as unknown as typeof Keyboard.addListener);
     return { handlers, removed };
   }
 
