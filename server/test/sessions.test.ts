@@ -161,7 +161,7 @@ describe('messages and the real-time channel', () => {
     const { openSocket } = await import('./support/realtime');
     const s = await openSocket(server.wsUrl);
     s.send({ type: 'login', token: 'forged.token.value' });
-    s.send('not json' as unknown as object);
+    s.sendRaw('not json');
     await call(server, 'POST', '/messages/send', { token: trainer.token, body: { receiver: client.id, messageType: 0, message: { content: 'x' } } });
     await settle(100);
     assert.equal(s.of('NewChatMessage').length, 0);

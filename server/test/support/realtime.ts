@@ -8,6 +8,8 @@ export interface Frame {
 export interface TestSocket {
   frames: Frame[];
   send(frame: object): void;
+  /** Sends the text as it is, JSON or not. */
+  sendRaw(text: string): void;
   /** Resolves with the next frame of that type (already received ones count), or fails after the timeout. */
   next(type: string, timeoutMs?: number): Promise<Frame>;
   /** Frames of a type received so far, without waiting. */
@@ -36,6 +38,7 @@ export function openSocket(wsUrl: string, opts: { origin?: string } = {}): Promi
       resolve({
         frames,
         send: (frame) => ws.send(JSON.stringify(frame)),
+        sendRaw: (text) => ws.send(text),
         of: (type) => frames.filter((f) => f.type === type),
         next(type, timeoutMs = 2000) {
           const ready = frames.find((f) => f.type === type && !consumed.has(f));
