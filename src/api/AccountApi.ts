@@ -84,10 +84,7 @@ export class AccountApi {
   }
 
   newPassword(resetPasswordToken: string, newPassword: string): Promise<unknown> {
-    return this.client
-      .url('/users/set-new-password')
-      .post({ resetPasswordToken, newPassword })
-      .catch(this.client.fail);
+    return this.client.url('/users/set-new-password').post({ resetPasswordToken, newPassword }).catch(this.client.fail);
   }
 
   update(fields: ProfileUpdate): Promise<UserRecord> {
@@ -103,7 +100,10 @@ export class AccountApi {
   }
 
   getUser(userId: string): Promise<UserRecord> {
-    return this.client.url(`/users/${encode(userId)}`).get<UserRecord>().catch(this.client.fail);
+    return this.client
+      .url(`/users/${encode(userId)}`)
+      .get<UserRecord>()
+      .catch(this.client.fail);
   }
 
   inviteTrainer(trainerId: string): Promise<unknown> {

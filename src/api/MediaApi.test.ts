@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -190,7 +190,11 @@ describe('uploads', () => {
       { url: 'https://cdn.test/v.mp4', thumbnail: 'https://cdn.test/v.jpg', type: 2 },
       { url: 'https://cdn.test/p.jpg', thumbnail: 'https://cdn.test/p.jpg', type: 1 },
     ]);
-    expect(calls().filter((c) => c.startsWith('PUT'))).toEqual(['PUT /bucket/v.mp4', 'PUT /bucket/v.jpg', 'PUT /bucket/p.jpg']);
+    expect(calls().filter((c) => c.startsWith('PUT'))).toEqual([
+      'PUT /bucket/v.mp4',
+      'PUT /bucket/v.jpg',
+      'PUT /bucket/p.jpg',
+    ]);
   });
 
   it('keeps an entry whose upload failed, with null addresses', async () => {
@@ -227,5 +231,4 @@ describe('uploads', () => {
       { url: 'https://cdn.test/ok.jpg', thumbnail: 'https://cdn.test/ok.jpg', type: 1 },
     ]);
   });
-
 });

@@ -148,7 +148,11 @@ describe('PaymentApi (payment service)', () => {
   });
 
   it.each([
-    ["Stripe's error code", { status: 400, body: { error: { code: 'account_number_invalid', message: 'x' } } }, 'account_number_invalid'],
+    [
+      "Stripe's error code",
+      { status: 400, body: { error: { code: 'account_number_invalid', message: 'x' } } },
+      'account_number_invalid',
+    ],
     ['a body that is not JSON', { status: 502, body: 'Bad gateway' }, 'Request failed with status code 502'],
   ])('a failed call fails with %s as its message', async (_name, reply, message) => {
     server.answer(reply);

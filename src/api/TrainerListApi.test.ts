@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { AWKWARD_TEXT, describeEndpoints, RecordingServer } from '../../test/recordingServer';
 import { filterTrainersPath, TrainerListApi, type FilterQuery } from './TrainerListApi';

@@ -2,7 +2,7 @@
 import { RecordingServer } from '../../test/recordingServer';
 
 // jest resolves the phone file by default; the web file is loaded by its full name.
-const web = require('./readFileBytes.ts') as typeof import('./readFileBytes');
+const web = jest.requireActual<typeof import('./readFileBytes')>('./readFileBytes.ts');
 
 describe('web file reader', () => {
   let server: RecordingServer;
