@@ -5,6 +5,7 @@ import { DefinedSessionScreen } from './DefinedSessionScreen';
 import { DefineYourSessionScreen } from './DefineYourSessionScreen';
 import { DiscountScreen } from './DiscountScreen';
 import { GiftDataScreen } from './GiftDataScreen';
+import { OnboardingScreen } from './OnboardingScreen';
 import { RateSessionScreen } from './RateSessionScreen';
 import { SessionScreenRoute } from './SessionScreen';
 
@@ -17,4 +18,5 @@ export const screens: ScreenMap = {
   RateSession: RateSessionScreen,
   GiftData: GiftDataScreen,
   Discount: DiscountScreen,
+  Onboarding: OnboardingScreen,
 };

@@ -1,0 +1,159 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import type { RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { readSavedUser } from '@/store/savedUser';
+
+import { formatMessageTime } from './chatRules';
+import { OnboardingMessageComponent } from './OnboardingMessageComponent';
+import { ONBOARDING_MESSAGES, playOnboarding, type OnboardingMessage } from './onboardingScript';
+import { SessionTexts } from './sessionTexts';
+import { LoadingOverlay } from './standins';
+import { useHardwareBack, useLeave, type Navigation } from './useLeave';
+
+interface Shown {
+  message: OnboardingMessage;
+  time: string;
+}
+
+function ChatInputOnboarding({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={translate('back')}
+        onPress={onBack}
+        hitSlop={8}
+        testID="onboarding-back"
+      >
+        <StyledText fontStyle="bold" style={styles.arrow}>
+          ←
+        </StyledText>
+      </Pressable>
+      <TextInput
+        editable={false}
+        placeholder={SessionTexts.onboardingPlaceholder}
+        placeholderTextColor={Colors.darkBlue2}
+        accessibilityLabel={SessionTexts.onboardingPlaceholder}
+        style={styles.input}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={SessionTexts.sendMessage}
+        onPress={() => undefined}
+        style={styles.send}
+      >
+        <StyledText style={styles.sendIcon}>➤</StyledText>
+      </Pressable>
+    </View>
+  );
+}
+
+export function OnboardingScreen() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Onboarding'>>();
+  const refresh = (route.params as { refresh?: () => void } | undefined)?.refresh;
+  const leave = useLeave(refresh);
+  const dispatch = useAppDispatch();
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const [messages, setMessages] = useState<Shown[]>([]);
+  const [isTyping, setIsTyping] = useState(false);
+  const mounted = useRef(true);
+
+  useHardwareBack(leave);
+
+  useEffect(() => {
+    mounted.current = true;
+    const draw = (message: OnboardingMessage) => {
+      if (mounted.current) setMessages((shown) => [{ message, time: formatMessageTime(new Date()) }, ...shown]);
+    };
+    (async () => {
+      await dispatch.loading.setIsFetching(true);
+      await readSavedUser();
+      draw(ONBOARDING_MESSAGES[0]);
+      await dispatch.loading.setIsFetching(false);
+      await playOnboarding({
+        add: draw,
+        setTyping: (typing) => {
+          if (mounted.current) setIsTyping(typing);
+        },
+      });
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [dispatch]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Shown }) => <OnboardingMessageComponent message={item.message} time={item.time} />,
+    [],
+  );
+
+  return (
+    <View style={styles.frame} testID="onboarding-screen">
+      <View style={styles.column}>
+        <StyledText fontStyle="black" style={[Styles.headerText, styles.title]} accessibilityRole="header">
+          {SessionTexts.onboardingTitle}
+        </StyledText>
+        <FlatList
+          data={messages}
+          inverted
+          keyExtractor={(item) => String(item.message._id)}
+          renderItem={renderItem}
+          ListHeaderComponent={
+            isTyping ? (
+              <StyledText fontStyle="medium-italic" style={styles.typing} testID="onboarding-typing">
+                {SessionTexts.typing}
+              </StyledText>
+            ) : null
+          }
+          style={styles.list}
+        />
+        <ChatInputOnboarding onBack={() => navigation.goBack()} />
+      </View>
+      {isFetching && <LoadingOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: Colors.white },
+  column: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  title: { paddingHorizontal: 20, paddingVertical: 12 },
+  list: { flex: 1 },
+  typing: { fontSize: 14, color: Colors.darkBlue2, paddingHorizontal: 20, paddingVertical: 6 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: Colors.blueDisabled,
+  },
+  arrow: { fontSize: 26, color: Colors.darkBlue },
+  input: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: Colors.lightGrey,
+    paddingHorizontal: 16,
+    fontSize: 15,
+    fontFamily: 'Montserrat-Medium',
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: Colors.blueBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendIcon: { color: Colors.white, fontSize: 18 },
+});
