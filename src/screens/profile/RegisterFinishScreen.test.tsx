@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { mediaPicker } from '@/platform/media';
+import { LocalStore } from '@/storage/LocalStore';
+import { clearStorage, newStore, savedUser } from '@/store/testing';
+
+import { renderRoute } from './testing';
+
+jest.mock('@/platform/media', () => ({
+  mediaPicker: {
+    requestLibraryPermission: jest.fn(async () => true),
+    pickImage: jest.fn(async () => ({ uri: 'file:///avatar.jpg', kind: 'image' })),
+    pickImageOrVideo: jest.fn(async () => ({ uri: 'file:///clip.mp4', kind: 'video' })),
+    videoThumbnail: jest.fn(async () => 'file:///clip.jpg'),
+  },
+}));
+const picker = jest.mocked(mediaPicker);
+
+const saveButton = () => screen.getByTestId('bottom-bar-button');
+const isActive = (element = saveButton()) => element.props.accessibilityState?.disabled !== true;
+const complete = {
+  prices: { MINUTES_30: 10, MINUTES_45: 15, MINUTES_60: 20, MINUTES_90: 30 },
+  expertises: ['Yoga'],
+  country: ['Poland'],
+  gender: 1,
+  languages: ['Polish'],
+};
+const medium = (n: number) => ({ type: 1, url: `http://m/${n}.jpg`, thumbnail: `http://m/${n}.jpg` });
+
+async function openEditor(profile?: object) {
+  await LocalStore.put(LocalStore.USER, savedUser({ role: 'trainer', trainerProfile: profile }));
+  const store = newStore();
+  const updateUser = jest.spyOn(store.dispatch.update, 'updateUser').mockImplementation(async () => undefined);
+  const getExpertises = jest
+    .spyOn(store.dispatch.expertises, 'getExpertises')
+    .mockImplementation(async () => undefined);
+  renderRoute('RegisterFinish', {}, store);
+  await screen.findByTestId('register-finish');
+  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+  return { store, updateUser, getExpertises };
+}
+
+beforeEach(async () => {
+  await clearStorage();
+  jest.clearAllMocks();
+});
+
+describe('RegisterFinish', () => {
+  it('cleans typed prices and saves once prices, expertise, country, gender and a language are there', async () => {
+    const { updateUser } = await openEditor({
+      expertises: ['Yoga'],
+      country: 'Poland',
+      gender: 0,
+      languages: ['Polish'],
+    });
+    expect(isActive()).toBe(false);
+    const typed = { MINUTES_30: '1.5', MINUTES_45: '-20', MINUTES_60: '05', MINUTES_90: '0' };
+    for (const [key, text] of Object.entries(typed)) fireEvent.changeText(screen.getByTestId(`rate-${key}`), text);
+    expect(screen.getByTestId('rate-MINUTES_30')).toHaveProp('value', '15');
+    expect(screen.getByTestId('rate-MINUTES_45')).toHaveProp('value', '20');
+    expect(screen.getByTestId('rate-MINUTES_60')).toHaveProp('value', '5');
+    expect(screen.getByTestId('rate-MINUTES_90')).toHaveProp('value', '');
+    expect(isActive()).toBe(false);
+    fireEvent.changeText(screen.getByTestId('rate-MINUTES_90'), '99');
+    expect(isActive()).toBe(true);
+    fireEvent.press(saveButton());
+    expect(updateUser).toHaveBeenCalledWith(
+      expect.objectContaining({
+        prices: { MINUTES_30: 15, MINUTES_45: 20, MINUTES_60: 5, MINUTES_90: 99 },
+        country: ['Poland'],
+        languages: ['Polish'],
+        expertises: ['Yoga'],
+        gender: 0,
+        media: [],
+      }),
+    );
+  });
+
+  it('a stored price of 0 blocks Save; removing the country tag does too', async () => {
+    await openEditor({ ...complete, prices: { ...complete.prices, MINUTES_60: 0 } });
+    expect(isActive()).toBe(false);
+    fireEvent.changeText(screen.getByTestId('rate-MINUTES_60'), '25');
+    expect(isActive()).toBe(true);
+    fireEvent.press(within(screen.getByTestId('country-tags')).getByLabelText('Remove Poland'));
+    expect(isActive()).toBe(false);
+  });
+
+  it('adds a picked video with its still and a new avatar, and sends both to be uploaded', async () => {
+    const { updateUser } = await openEditor(complete);
+    fireEvent.press(screen.getByTestId('avatar-add'));
+    expect(await screen.findByTestId('avatar-image')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('media-add'));
+    expect(await screen.findByTestId('media-0')).toBeTruthy();
+    expect(picker.videoThumbnail).toHaveBeenCalledWith('file:///clip.mp4');
+    fireEvent.press(saveButton());
+    expect(updateUser).toHaveBeenCalledWith(
+      expect.objectContaining({
+        avatarUri: 'file:///avatar.jpg',
+        media: [{ type: 2, url: 'file:///clip.mp4', thumbnail: 'file:///clip.jpg', isNew: true, isPhoto: false }],
+      }),
+    );
+  });
+
+  it('a video without a still is not added; a refused permission shows the alert and picks nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await openEditor(complete);
+    picker.videoThumbnail.mockRejectedValueOnce(new Error('no frame'));
+    await act(async () => fireEvent.press(screen.getByTestId('media-add')));
+    expect(screen.queryByTestId('media-0')).toBeNull();
+
+    picker.requestLibraryPermission.mockResolvedValueOnce(false);
+    await act(async () => fireEvent.press(screen.getByTestId('avatar-add')));
+    expect(alert).toHaveBeenCalledWith(
+      '',
+      "You don't have permissions to open gallery. Please change permissions manually in app settings.",
+    );
+    expect(picker.pickImage).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+  });
+
+  it('with 5 media the media button is inactive until one is removed; plain-text media are dropped', async () => {
+    await openEditor({ ...complete, media: ['old text', medium(1), medium(2), medium(3), medium(4), medium(5)] });
+    expect(screen.getByTestId('media-4')).toBeTruthy();
+    expect(isActive(screen.getByTestId('media-add'))).toBe(false);
+    fireEvent.press(within(screen.getByTestId('media-2')).getByLabelText('Remove Media 3'));
+    expect(screen.queryByTestId('media-4')).toBeNull();
+    expect(isActive(screen.getByTestId('media-add'))).toBe(true);
+  });
+
+  it('Later leads to the payout setup alone with nothing sent', async () => {
+    const { updateUser } = await openEditor(complete);
+    fireEvent.press(screen.getByText('Later'));
+    expect(await screen.findByTestId('route-ConfigurePayment')).toBeTruthy();
+    expect(updateUser).not.toHaveBeenCalled();
+  });
+
+  it('asks for suggestions once per burst of typing, with the last text, and offers only unchosen ones', async () => {
+    const { store, getExpertises } = await openEditor(complete);
+    await waitFor(() => expect(getExpertises).toHaveBeenCalledWith(undefined));
+    getExpertises.mockClear();
+    jest.useFakeTimers();
+    try {
+      for (const text of ['b', 'bo', 'box']) fireEvent.changeText(screen.getByTestId('tag-entry-input'), text);
+      act(() => jest.advanceTimersByTime(299));
+      expect(getExpertises).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(getExpertises).toHaveBeenCalledTimes(1);
+      expect(getExpertises).toHaveBeenCalledWith('box');
+    } finally {
+      jest.useRealTimers();
+    }
+    act(() => {
+      store.dispatch.expertises.setExpertisesLocal(['Yoga', 'Boxing']);
+    });
+    fireEvent.press(screen.getByLabelText('Boxing'));
+    expect(screen.getByLabelText('Remove Boxing')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Boxing' })).toBeNull();
+  });
+});
