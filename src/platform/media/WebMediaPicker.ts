@@ -90,7 +90,7 @@ export function drawVideoFrame(videoUri: string): Promise<string> {
 
 // The browser asks for its own permissions; choosing a file needs none.
 export const webMediaPicker = {
-  requestLibraryPermission: async () => true,
+  requestLibraryPermission: async (): Promise<boolean> => true,
   pickImage: () => chooseFile('image/*'),
   pickImageOrVideo: () => chooseFile('image/*,video/*'),
   videoThumbnail: drawVideoFrame,
