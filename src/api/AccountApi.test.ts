@@ -226,6 +226,12 @@ describe('AccountApi edge cases', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('addPushToken on the web build sends nothing', async () => {
+    const webPush = jest.requireActual<typeof import('@/platform/push')>('@/platform/push/index.ts').push;
+    await expect(new AccountApi(server.baseUrl, webPush).addPushToken()).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it.each([
     ['getUser', (api: AccountApi, id: string) => api.getUser(id)],
     ['cancelInvitation', (api: AccountApi, id: string) => api.cancelInvitation(id)],
