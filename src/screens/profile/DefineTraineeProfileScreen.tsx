@@ -4,14 +4,18 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { routeParam, type PickerItem, type RootStackParamList } from '@/app/routes';
+import { AddButton } from '@/components/AddButton';
+import { BottomBar } from '@/components/BottomBar';
+import { ChoiceChip } from '@/components/ChoiceChip';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { Tag } from '@/components/Tag';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppDispatch } from '@/store';
 import { readSavedUser } from '@/store/savedUser';
 
-import { AddButton, BottomBar, ChoiceChip, LoadingOverlay, Tag } from './controls';
 import { layout } from './layout';
 import { ProfileHeader } from './ProfileHeader';
 import {
@@ -41,7 +45,6 @@ export function DefineTraineeProfileScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'DefineTraineeProfile'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
   const dispatch = useAppDispatch();
-  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const { width } = useWindowDimensions();
   const [form, setForm] = useState<TraineeForm>(emptyTraineeForm);
   const [isOther, setIsOther] = useState(false);
@@ -216,7 +219,7 @@ export function DefineTraineeProfileScreen() {
           onButtonPress={() => void dispatch.update.updateUser(traineeSavePayload(form))}
         />
       </View>
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay />
     </SafeAreaView>
   );
 }

@@ -1,10 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { RadioButton } from '@/components/RadioButton';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
-
-import { RadioButton } from './controls';
 
 export interface PickerRowProps {
   name: string;

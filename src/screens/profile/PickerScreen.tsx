@@ -5,12 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PickerItem, RootStackParamList } from '@/app/routes';
 import { routeParam } from '@/app/routes';
+import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
-import { BottomBar } from './controls';
 import { layout } from './layout';
 import { initialPickerState, search, toggleMultiple, toggleSingle } from './pickerState';
 import { PickerRow } from './PickerRow';

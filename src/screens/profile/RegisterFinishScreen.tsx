@@ -5,6 +5,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { routeParam, type PickerItem, type RootStackParamList } from '@/app/routes';
+import { AddButton } from '@/components/AddButton';
+import { BottomBar } from '@/components/BottomBar';
+import { BoxedInput, type BoxedInputHandle } from '@/components/BoxedInput';
+import { ChoiceChip } from '@/components/ChoiceChip';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PlatformAlert } from '@/components/PlatformAlert';
+import { Tag } from '@/components/Tag';
+import { TagEntry } from '@/components/TagEntry';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -14,17 +22,6 @@ import { mediaPicker } from '@/platform/media';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { readSavedUser } from '@/store/savedUser';
 
-import {
-  AddButton,
-  BottomBar,
-  BoxedInput,
-  ChoiceChip,
-  LoadingOverlay,
-  PlatformAlert,
-  Tag,
-  TagEntry,
-  type BoxedInputHandle,
-} from './controls';
 import { layout } from './layout';
 import { MediaThumbnail } from './MediaThumbnail';
 import { ProfileHeader } from './ProfileHeader';
@@ -87,7 +84,6 @@ export function RegisterFinishScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'RegisterFinish'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
   const dispatch = useAppDispatch();
-  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const expertises = useAppSelector((state) => state.expertises.expertises);
   const [form, setForm] = useState<TrainerForm>(emptyTrainerForm);
   const leave = useProfileLeave(isEditProfile, 'ConfigurePayment');
@@ -370,7 +366,7 @@ export function RegisterFinishScreen() {
           onButtonPress={() => void dispatch.update.updateUser(trainerSavePayload(form))}
         />
       </View>
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay />
     </SafeAreaView>
   );
 }

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { FontFaces, StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
-import { BottomBar } from './controls';
 import { layout } from './layout';
 
 export interface TextEntryProps {

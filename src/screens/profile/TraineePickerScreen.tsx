@@ -4,10 +4,11 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { routeParam, type PickerItem, type RootStackParamList } from '@/app/routes';
+import { BottomBar } from '@/components/BottomBar';
+import { BoxedInput } from '@/components/BoxedInput';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 
-import { BottomBar, BoxedInput } from './controls';
 import { layout } from './layout';
 import { PickerRow } from './PickerRow';
 
