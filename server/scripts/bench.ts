@@ -28,7 +28,9 @@ async function time(label: string, urls: string[], token?: string) {
     times.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
   times.sort((a, b) => a - b);
-  console.log(`${label.padEnd(34)} n=${times.length}  p50 ${percentile(times, 50).toFixed(2)} ms  p95 ${percentile(times, 95).toFixed(2)} ms`);
+  console.log(
+    `${label.padEnd(34)} n=${times.length}  p50 ${percentile(times, 50).toFixed(2)} ms  p95 ${percentile(times, 95).toFixed(2)} ms`,
+  );
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-bench-'));
@@ -50,7 +52,15 @@ try {
     // other conversations around the measured one, so the index has work to do
     for (let i = 0; i < MESSAGES * 4; i++) {
       const [from, to] = i % 4 === 0 ? (i % 8 === 0 ? [a.id, b.id] : [b.id, a.id]) : [newId(), newId()];
-      insert.run(newId(), i + 1, pairKey(from, to), from, to, `message ${i}`, new Date(Date.now() - (MESSAGES * 4 - i) * 1000).toISOString());
+      insert.run(
+        newId(),
+        i + 1,
+        pairKey(from, to),
+        from,
+        to,
+        `message ${i}`,
+        new Date(Date.now() - (MESSAGES * 4 - i) * 1000).toISOString(),
+      );
     }
   })();
   console.log(`seeded ${PROFESSIONALS} professionals and ${MESSAGES * 4} messages in ${Date.now() - t0} ms`);
@@ -68,16 +78,28 @@ try {
     '&min90&from=50&to=200&languages=English&gender=0',
     '&expertises=Pilates&expertises=Mobility',
   ];
-  const warm = Array.from({ length: 30 }, (_, i) => `${base}/trainerslist/filter?pageNumber=0&itemsOnPage=15${filters[i % filters.length]}`);
+  const warm = Array.from(
+    { length: 30 },
+    (_, i) => `${base}/trainerslist/filter?pageNumber=0&itemsOnPage=15${filters[i % filters.length]}`,
+  );
   await time('warm-up', warm);
   await time(
     'GET /trainerslist/filter (15 rows)',
-    Array.from({ length: ROUNDS }, (_, i) => `${base}/trainerslist/filter?pageNumber=${i % 20}&itemsOnPage=15${filters[i % filters.length]}`),
+    Array.from(
+      { length: ROUNDS },
+      (_, i) => `${base}/trainerslist/filter?pageNumber=${i % 20}&itemsOnPage=15${filters[i % filters.length]}`,
+    ),
   );
-  await time('GET /trainerslist (15 rows)', Array.from({ length: ROUNDS }, (_, i) => `${base}/trainerslist?pageNumber=${(i * 7) % 600}&itemsOnPage=15`));
+  await time(
+    'GET /trainerslist (15 rows)',
+    Array.from({ length: ROUNDS }, (_, i) => `${base}/trainerslist?pageNumber=${(i * 7) % 600}&itemsOnPage=15`),
+  );
   await time(
     'GET /trainerslist/search',
-    Array.from({ length: ROUNDS }, (_, i) => `${base}/trainerslist/search?username=${['an', 'berg', 'ola', 'x'][i % 4]}&pageNumber=0&itemsOnPage=15`),
+    Array.from(
+      { length: ROUNDS },
+      (_, i) => `${base}/trainerslist/search?username=${['an', 'berg', 'ola', 'x'][i % 4]}&pageNumber=0&itemsOnPage=15`,
+    ),
   );
   await time(
     'GET /messages/user/:id (20 rows)',

@@ -85,7 +85,8 @@ export async function buildApp(
   app.decorate('signer', signer);
 
   app.setErrorHandler((err: Error, req, reply) => {
-    if (err instanceof ReplyError) return reply.code(err.status).send({ errorCode: err.errorCode, message: err.message });
+    if (err instanceof ReplyError)
+      return reply.code(err.status).send({ errorCode: err.errorCode, message: err.message });
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ errorCode: status, message: err.message });
@@ -95,15 +96,19 @@ export async function buildApp(
   });
   // some clients send a JSON content type on bodiless PATCH and DELETE requests
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 2 * 1024 * 1024 }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 2 * 1024 * 1024 },
+    (_req, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
+      }
+    },
+  );
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ errorCode: 404, message: 'Not found' }));
 
   await app.register(cors, {

@@ -6,12 +6,19 @@ const settings = readSettings();
 const app = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
 app.log.info(
-  { address: `http://${settings.host}:${settings.port}`, publicUrl: settings.publicUrl, outbox: path.join(settings.dataDir, 'outbox') },
+  {
+    address: `http://${settings.host}:${settings.port}`,
+    publicUrl: settings.publicUrl,
+    outbox: path.join(settings.dataDir, 'outbox'),
+  },
   `Tovanta backend listening on http://${settings.host}:${settings.port}; outbox in ${path.join(settings.dataDir, 'outbox')}`,
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

@@ -10,5 +10,10 @@ export function notifyPush(
 ): void {
   const tokens = ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as { token: string }[];
   if (tokens.length === 0) return;
-  ctx.outbox.write('push', `user ${userId} (${tokens.length} device${tokens.length > 1 ? 's' : ''})`, title, `${body}\n\ndata: ${JSON.stringify(data)}`);
+  ctx.outbox.write(
+    'push',
+    `user ${userId} (${tokens.length} device${tokens.length > 1 ? 's' : ''})`,
+    title,
+    `${body}\n\ndata: ${JSON.stringify(data)}`,
+  );
 }

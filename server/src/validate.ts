@@ -6,7 +6,11 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<
   const result = schema.safeParse(value);
   if (!result.success) {
     const issue = result.error.issues[0];
-    fail(400, ErrorCode.BAD_REQUEST, issue ? `${issue.path.join('.') || 'input'}: ${issue.message}` : 'Invalid request');
+    fail(
+      400,
+      ErrorCode.BAD_REQUEST,
+      issue ? `${issue.path.join('.') || 'input'}: ${issue.message}` : 'Invalid request',
+    );
   }
   return result.data;
 }

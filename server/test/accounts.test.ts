@@ -43,13 +43,41 @@ describe('accounts', () => {
   });
 
   const errorCases: [string, string, string, unknown, number, number][] = [
-    ['e-mail taken', 'POST', '/users', { role: 'trainee', email: 'taken@example.test', password: 'abcd', username: 'X' }, 409, 0],
+    [
+      'e-mail taken',
+      'POST',
+      '/users',
+      { role: 'trainee', email: 'taken@example.test', password: 'abcd', username: 'X' },
+      409,
+      0,
+    ],
     ['unknown e-mail at sign-in', 'POST', '/token', { email: 'nobody@example.test', password: 'abcd' }, 404, 17],
     ['wrong password', 'POST', '/token', { email: 'taken@example.test', password: 'wrong' }, 400, 19],
     ['unknown e-mail at reminder', 'POST', '/users/remind-password', { email: 'nobody@example.test' }, 404, 17],
-    ['invalid reset token', 'POST', '/users/set-new-password', { resetPasswordToken: 'nope', newPassword: 'abcd' }, 400, 18],
-    ['bad role', 'POST', '/users', { role: 'admin', email: 'a@example.test', password: 'abcd', username: 'X' }, 400, 400],
-    ['password of blanks', 'POST', '/users', { role: 'trainee', email: 'b@example.test', password: '      ', username: 'X' }, 400, 400],
+    [
+      'invalid reset token',
+      'POST',
+      '/users/set-new-password',
+      { resetPasswordToken: 'nope', newPassword: 'abcd' },
+      400,
+      18,
+    ],
+    [
+      'bad role',
+      'POST',
+      '/users',
+      { role: 'admin', email: 'a@example.test', password: 'abcd', username: 'X' },
+      400,
+      400,
+    ],
+    [
+      'password of blanks',
+      'POST',
+      '/users',
+      { role: 'trainee', email: 'b@example.test', password: '      ', username: 'X' },
+      400,
+      400,
+    ],
   ];
   for (const [name, method, url, body, status, code] of errorCases) {
     it(`answers errorCode ${code} for ${name}`, async () => {
@@ -62,7 +90,11 @@ describe('accounts', () => {
 
   it('refuses missing, forged and expired tokens with 401', async () => {
     const t = await registerUser(server, 'trainee');
-    const forged = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(t.id).setExpirationTime('1d').sign(new TextEncoder().encode('some-other-secret'));
+    const forged = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(t.id)
+      .setExpirationTime('1d')
+      .sign(new TextEncoder().encode('some-other-secret'));
     const expired = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(t.id)
@@ -86,17 +118,30 @@ describe('accounts', () => {
     const m = /http:\/\/app\.test\/tovanta\/password\/([\w-]+)/.exec(mail);
     assert.ok(m, mail);
     const token = decodeURIComponent(m[1]!);
-    const set = await call(server, 'POST', '/users/set-new-password', { body: { resetPasswordToken: token, newPassword: 'newpw' } });
+    const set = await call(server, 'POST', '/users/set-new-password', {
+      body: { resetPasswordToken: token, newPassword: 'newpw' },
+    });
     assert.equal(set.status, 200);
     assert.equal((await call(server, 'POST', '/token', { body: { email: t.email, password: 'newpw' } })).status, 200);
-    assert.equal((await call(server, 'POST', '/token', { body: { email: t.email, password: t.password } })).body.errorCode, 19);
-    const again = await call(server, 'POST', '/users/set-new-password', { body: { resetPasswordToken: token, newPassword: 'other' } });
+    assert.equal(
+      (await call(server, 'POST', '/token', { body: { email: t.email, password: t.password } })).body.errorCode,
+      19,
+    );
+    const again = await call(server, 'POST', '/users/set-new-password', {
+      body: { resetPasswordToken: token, newPassword: 'other' },
+    });
     assert.equal(again.body.errorCode, 18);
 
     await call(server, 'POST', '/users/remind-password', { body: { email: t.email } });
-    const second = /password\/([\w-]+)/.exec(outboxFiles(server).filter((f) => f.includes(`To: ${t.email}`)).find((f) => !f.includes(m[1]!))!)![1]!;
+    const second = /password\/([\w-]+)/.exec(
+      outboxFiles(server)
+        .filter((f) => f.includes(`To: ${t.email}`))
+        .find((f) => !f.includes(m[1]!))!,
+    )![1]!;
     server.ctx.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
-    const late = await call(server, 'POST', '/users/set-new-password', { body: { resetPasswordToken: second, newPassword: 'other' } });
+    const late = await call(server, 'POST', '/users/set-new-password', {
+      body: { resetPasswordToken: second, newPassword: 'other' },
+    });
     assert.equal(late.body.errorCode, 18);
   });
 
@@ -121,12 +166,18 @@ describe('accounts', () => {
       assert.equal((await call(server, 'POST', url, { body })).status, 401);
     }
 
-    const done = await call(server, 'POST', '/fb/user-update', { token: fb.body.token, body: { username: 'Alice', role: 'trainee' } });
+    const done = await call(server, 'POST', '/fb/user-update', {
+      token: fb.body.token,
+      body: { username: 'Alice', role: 'trainee' },
+    });
     assert.equal(done.status, 200);
     const me = await call(server, 'GET', `/users/${fb.body.user._id}`, { token: fb.body.token });
     assert.equal(me.body.username, 'Alice');
     assert.equal(me.body.role, 'trainee');
-    const switchRole = await call(server, 'POST', '/fb/user-update', { token: fb.body.token, body: { username: 'Alice', role: 'trainer' } });
+    const switchRole = await call(server, 'POST', '/fb/user-update', {
+      token: fb.body.token,
+      body: { username: 'Alice', role: 'trainer' },
+    });
     assert.equal(switchRole.status, 403);
   });
 
@@ -171,7 +222,8 @@ describe('accounts', () => {
       const resetToken = /password\/([\w-]+)/.exec(mail)![1]!;
       const log = lines.join('');
       assert.ok(log.includes('/token/refresh'), 'requests are logged');
-      for (const secret of ['Secret99', t.token, resetToken]) assert.ok(!log.includes(secret), 'secret leaked into the log');
+      for (const secret of ['Secret99', t.token, resetToken])
+        assert.ok(!log.includes(secret), 'secret leaked into the log');
     } finally {
       await logged.close();
     }

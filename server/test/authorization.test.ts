@@ -38,30 +38,147 @@ const PROTECTED: Endpoint[] = [
   ['PATCH', (f) => `/training-sessions/v2/discard-invitation/${f.sessionId}`, () => undefined],
   ['PATCH', (f) => `/training-sessions/v2/end-invitation/${f.sessionId}`, () => undefined],
   ['PATCH', (f) => `/training-sessions/send-rating/${f.sessionId}`, () => ({ rating: 5 })],
-  ['POST', () => '/training-sessions/create', (f) => ({ traineeId: f.client.id, type: 1, recordSession: false, training: { time: 30 } })],
+  [
+    'POST',
+    () => '/training-sessions/create',
+    (f) => ({ traineeId: f.client.id, type: 1, recordSession: false, training: { time: 30 } }),
+  ],
   ['PATCH', (f) => `/training-sessions/response-invitation/${f.sessionId}`, () => ({ status: 1 })],
-  ['POST', () => '/gifts/add-details', () => ({ fullname: 'a', country: 'b', address: 'c', city: 'd', state: '', zipCode: '1' })],
+  [
+    'POST',
+    () => '/gifts/add-details',
+    () => ({ fullname: 'a', country: 'b', address: 'c', city: 'd', state: '', zipCode: '1' }),
+  ],
 ];
 
 /** Endpoints a user may call only on their own things: a stranger is refused, and nothing changes. */
-type WrongUserCase = [name: string, who: keyof Fixture, method: string, path: (f: Fixture) => string, body: (f: Fixture) => unknown, status: number];
+type WrongUserCase = [
+  name: string,
+  who: keyof Fixture,
+  method: string,
+  path: (f: Fixture) => string,
+  body: (f: Fixture) => unknown,
+  status: number,
+];
 const WRONG_USER: WrongUserCase[] = [
-  ['another professional answers a request', 'otherTrainer', 'PATCH', (f) => `/contacts/response-invitation/${f.invitationId}`, () => ({ status: 2 }), 403],
-  ['the client answers their own request', 'client', 'PATCH', (f) => `/contacts/response-invitation/${f.invitationId}`, () => ({ status: 1 }), 403],
-  ['another client withdraws the request', 'otherClient', 'DELETE', (f) => `/contacts/cancel-invitation/trainer/${f.trainer.id}`, () => undefined, 404],
+  [
+    'another professional answers a request',
+    'otherTrainer',
+    'PATCH',
+    (f) => `/contacts/response-invitation/${f.invitationId}`,
+    () => ({ status: 2 }),
+    403,
+  ],
+  [
+    'the client answers their own request',
+    'client',
+    'PATCH',
+    (f) => `/contacts/response-invitation/${f.invitationId}`,
+    () => ({ status: 1 }),
+    403,
+  ],
+  [
+    'another client withdraws the request',
+    'otherClient',
+    'DELETE',
+    (f) => `/contacts/cancel-invitation/trainer/${f.trainer.id}`,
+    () => undefined,
+    404,
+  ],
   ['a professional invites', 'otherTrainer', 'POST', () => '/contacts/invite', (f) => ({ trainer: f.trainer.id }), 403],
-  ['another client pays', 'otherClient', 'PATCH', (f) => `/training-sessions/v2/accept-payment/${f.sessionId}`, () => undefined, 403],
-  ['the professional accepts', 'trainer', 'PATCH', (f) => `/training-sessions/v2/accept-invitation/${f.sessionId}`, () => undefined, 403],
-  ['another client discards', 'otherClient', 'PATCH', (f) => `/training-sessions/v2/discard-invitation/${f.sessionId}`, () => undefined, 403],
-  ['another professional ends', 'otherTrainer', 'PATCH', (f) => `/training-sessions/v2/end-invitation/${f.sessionId}`, () => undefined, 403],
-  ['another client rates', 'otherClient', 'PATCH', (f) => `/training-sessions/send-rating/${f.sessionId}`, () => ({ rating: 1 }), 403],
-  ['the professional answers through the old path', 'trainer', 'PATCH', (f) => `/training-sessions/response-invitation/${f.sessionId}`, () => ({ status: 4 }), 403],
-  ['a client creates a session', 'client', 'POST', () => '/training-sessions/create', (f) => ({ traineeId: f.otherClient.id, type: 1, training: { time: 30 } }), 403],
-  ['a professional without contact proposes', 'otherTrainer', 'POST', () => '/messages/send', (f) => ({ receiver: f.client.id, messageType: 1, message: { session: { type: 1, recordSession: false, training: { time: 30 } } } }), 403],
-  ['a stranger writes to the professional', 'otherClient', 'POST', () => '/messages/send', (f) => ({ receiver: f.trainer.id, messageType: 0, message: { content: 'hi' } }), 403],
-  ['a professional claims a gift', 'trainer', 'POST', () => '/gifts/add-details', () => ({ fullname: 'a', country: 'b', address: 'c', city: 'd', state: '', zipCode: '1' }), 403],
+  [
+    'another client pays',
+    'otherClient',
+    'PATCH',
+    (f) => `/training-sessions/v2/accept-payment/${f.sessionId}`,
+    () => undefined,
+    403,
+  ],
+  [
+    'the professional accepts',
+    'trainer',
+    'PATCH',
+    (f) => `/training-sessions/v2/accept-invitation/${f.sessionId}`,
+    () => undefined,
+    403,
+  ],
+  [
+    'another client discards',
+    'otherClient',
+    'PATCH',
+    (f) => `/training-sessions/v2/discard-invitation/${f.sessionId}`,
+    () => undefined,
+    403,
+  ],
+  [
+    'another professional ends',
+    'otherTrainer',
+    'PATCH',
+    (f) => `/training-sessions/v2/end-invitation/${f.sessionId}`,
+    () => undefined,
+    403,
+  ],
+  [
+    'another client rates',
+    'otherClient',
+    'PATCH',
+    (f) => `/training-sessions/send-rating/${f.sessionId}`,
+    () => ({ rating: 1 }),
+    403,
+  ],
+  [
+    'the professional answers through the old path',
+    'trainer',
+    'PATCH',
+    (f) => `/training-sessions/response-invitation/${f.sessionId}`,
+    () => ({ status: 4 }),
+    403,
+  ],
+  [
+    'a client creates a session',
+    'client',
+    'POST',
+    () => '/training-sessions/create',
+    (f) => ({ traineeId: f.otherClient.id, type: 1, training: { time: 30 } }),
+    403,
+  ],
+  [
+    'a professional without contact proposes',
+    'otherTrainer',
+    'POST',
+    () => '/messages/send',
+    (f) => ({
+      receiver: f.client.id,
+      messageType: 1,
+      message: { session: { type: 1, recordSession: false, training: { time: 30 } } },
+    }),
+    403,
+  ],
+  [
+    'a stranger writes to the professional',
+    'otherClient',
+    'POST',
+    () => '/messages/send',
+    (f) => ({ receiver: f.trainer.id, messageType: 0, message: { content: 'hi' } }),
+    403,
+  ],
+  [
+    'a professional claims a gift',
+    'trainer',
+    'POST',
+    () => '/gifts/add-details',
+    () => ({ fullname: 'a', country: 'b', address: 'c', city: 'd', state: '', zipCode: '1' }),
+    403,
+  ],
   ['another client reads a client', 'otherClient', 'GET', (f) => `/users/${f.client.id}`, () => undefined, 403],
-  ['a professional without contact reads a client', 'otherTrainer', 'GET', (f) => `/users/${f.client.id}`, () => undefined, 403],
+  [
+    'a professional without contact reads a client',
+    'otherTrainer',
+    'GET',
+    (f) => `/users/${f.client.id}`,
+    () => undefined,
+    403,
+  ],
 ];
 
 describe('authorisation', () => {
@@ -77,17 +194,39 @@ describe('authorisation', () => {
     const client = await createTrainee(server);
     const otherClient = await createTrainee(server);
     const inv = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
-    await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, { token: trainer.token, body: { status: 1 } });
+    await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, {
+      token: trainer.token,
+      body: { status: 1 },
+    });
     // a second, unanswered request for the answer cases
     const asker = await createTrainee(server);
-    const pending = await call(server, 'POST', '/contacts/invite', { token: asker.token, body: { trainer: trainer.id } });
+    const pending = await call(server, 'POST', '/contacts/invite', {
+      token: asker.token,
+      body: { trainer: trainer.id },
+    });
     pay.payouts.add(trainer.id);
     const sent = await call(server, 'POST', '/messages/send', {
       token: trainer.token,
-      body: { receiver: client.id, messageType: 1, message: { session: { type: 0, recordSession: false, training: { time: 30 } } } },
+      body: {
+        receiver: client.id,
+        messageType: 1,
+        message: { session: { type: 0, recordSession: false, training: { time: 30 } } },
+      },
     });
-    f = { trainer, otherTrainer, client, otherClient, asker, invitationId: pending.body._id, sessionId: sent.body.message.session._id };
-    forged = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(client.id).setExpirationTime('1d').sign(new TextEncoder().encode('not-the-secret'));
+    f = {
+      trainer,
+      otherTrainer,
+      client,
+      otherClient,
+      asker,
+      invitationId: pending.body._id,
+      sessionId: sent.body.message.session._id,
+    };
+    forged = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(client.id)
+      .setExpirationTime('1d')
+      .sign(new TextEncoder().encode('not-the-secret'));
     expired = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(client.id)
@@ -116,20 +255,30 @@ describe('authorisation', () => {
   it('left the session and the request untouched after the refused calls', async () => {
     const lists = (await call(server, 'GET', '/contacts/invitations', { token: f.trainer.token })).body;
     assert.equal(lists.pendingInvitation.length, 1);
-    const page = await call(server, 'GET', `/messages/user/${f.trainer.id}?itemsOnPage=10&pageNumber=0`, { token: f.client.token });
+    const page = await call(server, 'GET', `/messages/user/${f.trainer.id}?itemsOnPage=10&pageNumber=0`, {
+      token: f.client.token,
+    });
     assert.equal(page.body.sorted.length, 1);
     assert.equal(page.body.sorted[0].message.session.status, 2);
     assert.equal(page.body.sorted[0].message.session.rating, undefined);
   });
 
   it('shows a third user none of the conversation of two others', async () => {
-    const res = await call(server, 'GET', `/messages/user/${f.trainer.id}?itemsOnPage=10&pageNumber=0`, { token: f.otherClient.token });
+    const res = await call(server, 'GET', `/messages/user/${f.trainer.id}?itemsOnPage=10&pageNumber=0`, {
+      token: f.otherClient.token,
+    });
     assert.deepEqual(res.body.sorted, []);
   });
 
   it('treats visitors and bad tokens alike on the open endpoints', async () => {
     for (const token of [null, forged]) {
-      for (const path of ['/trainerslist?pageNumber=0&itemsOnPage=5', '/trainerslist/search?username=a&pageNumber=0&itemsOnPage=5', '/trainerslist/filter?pageNumber=0&itemsOnPage=5&gender=0', `/users/${f.trainer.id}`, '/expertises']) {
+      for (const path of [
+        '/trainerslist?pageNumber=0&itemsOnPage=5',
+        '/trainerslist/search?username=a&pageNumber=0&itemsOnPage=5',
+        '/trainerslist/filter?pageNumber=0&itemsOnPage=5&gender=0',
+        `/users/${f.trainer.id}`,
+        '/expertises',
+      ]) {
         const res = await call(server, 'GET', path, { token });
         assert.equal(res.status, 200, path);
       }

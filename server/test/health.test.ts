@@ -17,12 +17,22 @@ describe('server frame', () => {
   });
 
   it('takes an empty JSON body as no body and refuses broken JSON with 400', async () => {
-    const empty = await fetch(server.url + '/token/refresh', { method: 'GET', headers: { 'content-type': 'application/json' } });
+    const empty = await fetch(server.url + '/token/refresh', {
+      method: 'GET',
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(empty.status, 401);
-    const broken = await fetch(server.url + '/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":' });
+    const broken = await fetch(server.url + '/token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"email":',
+    });
     assert.equal(broken.status, 400);
     assert.equal(((await broken.json()) as { errorCode: number }).errorCode, 400);
-    const bodiless = await fetch(server.url + '/push/remove-token', { method: 'DELETE', headers: { 'content-type': 'application/json' } });
+    const bodiless = await fetch(server.url + '/push/remove-token', {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(bodiless.status, 401, 'reaches the handler, which asks for a token');
   });
 

@@ -28,7 +28,10 @@ describe('demo seed', () => {
     assert.ok(new Set(pros.flatMap((p) => p.trainerProfile.languages)).size >= 5);
     assert.ok(pros.some((p) => typeof p.trainerProfile.meanRating === 'number'));
     assert.ok(pros.some((p) => p.trainerProfile.packageDeals.length > 0));
-    assert.ok(pros.some((p) => p.trainerProfile.media.some((m: any) => m.type === 2)), 'a video');
+    assert.ok(
+      pros.some((p) => p.trainerProfile.media.some((m: any) => m.type === 2)),
+      'a video',
+    );
     for (const t of [30, 45, 60, 90]) assert.ok(pros.every((p) => p.trainerProfile.prices[`MINUTES_${t}`] > 0));
   });
 
@@ -65,7 +68,11 @@ describe('demo seed', () => {
     const before = (await call(server, 'GET', '/trainerslist?pageNumber=0&itemsOnPage=0')).body.numberOfTrainers;
     await server.app.close();
     const again = await buildApp(server.settings, { logger: false });
-    const count = (again.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'trainer' AND listed = 1").get() as { n: number }).n;
+    const count = (
+      again.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'trainer' AND listed = 1").get() as {
+        n: number;
+      }
+    ).n;
     assert.equal(count, before);
     await again.close();
     server.app = await buildApp(server.settings, { logger: false });
@@ -74,7 +81,10 @@ describe('demo seed', () => {
 
 describe('signing secret', () => {
   it('generates a random secret on first start, keeps it across restarts and never uses a constant', async () => {
-    const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-secret-')), fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-secret-'))];
+    const dirs = [
+      fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-secret-')),
+      fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-secret-')),
+    ];
     try {
       const secrets = dirs.map((d) => {
         const file = path.join(d, 'jwt-secret');

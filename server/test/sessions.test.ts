@@ -10,7 +10,10 @@ type Pay = ReturnType<typeof fakePayments>;
 async function connectPair(server: TestServer, trainer: TestUser, trainee: TestUser) {
   const inv = await call(server, 'POST', '/contacts/invite', { token: trainee.token, body: { trainer: trainer.id } });
   assert.equal(inv.status, 200);
-  const ok = await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, { token: trainer.token, body: { status: 1 } });
+  const ok = await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, {
+    token: trainer.token,
+    body: { status: 1 },
+  });
   assert.equal(ok.status, 200);
   return inv.body._id as string;
 }
@@ -38,10 +41,14 @@ describe('contacts', () => {
     const trainerWs = await loggedInSocket(server.wsUrl, trainer.token);
     const clientWs = await loggedInSocket(server.wsUrl, client.token);
     try {
-      const status = async () => (await call(server, 'GET', `/users/${trainer.id}`, { token: client.token })).body.invitationStatus;
+      const status = async () =>
+        (await call(server, 'GET', `/users/${trainer.id}`, { token: client.token })).body.invitationStatus;
       assert.equal(await status(), -1);
 
-      const inv = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
+      const inv = await call(server, 'POST', '/contacts/invite', {
+        token: client.token,
+        body: { trainer: trainer.id },
+      });
       assert.equal(inv.status, 200);
       await trainerWs.next('NewContact');
       assert.equal(await status(), 0);
@@ -53,12 +60,26 @@ describe('contacts', () => {
       // the professional may now read the client who asked
       assert.equal((await call(server, 'GET', `/users/${client.id}`, { token: trainer.token })).status, 200);
 
-      assert.equal((await call(server, 'DELETE', `/contacts/cancel-invitation/trainer/${trainer.id}`, { token: client.token })).status, 200);
+      assert.equal(
+        (await call(server, 'DELETE', `/contacts/cancel-invitation/trainer/${trainer.id}`, { token: client.token }))
+          .status,
+        200,
+      );
       assert.equal(await status(), -1);
-      assert.equal((await call(server, 'DELETE', `/contacts/cancel-invitation/trainer/${trainer.id}`, { token: client.token })).status, 404);
+      assert.equal(
+        (await call(server, 'DELETE', `/contacts/cancel-invitation/trainer/${trainer.id}`, { token: client.token }))
+          .status,
+        404,
+      );
 
-      const again = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
-      const accepted = await call(server, 'PATCH', `/contacts/response-invitation/${again.body._id}`, { token: trainer.token, body: { status: 1 } });
+      const again = await call(server, 'POST', '/contacts/invite', {
+        token: client.token,
+        body: { trainer: trainer.id },
+      });
+      const accepted = await call(server, 'PATCH', `/contacts/response-invitation/${again.body._id}`, {
+        token: trainer.token,
+        body: { status: 1 },
+      });
       assert.equal(accepted.status, 200);
       await clientWs.next('NewContact');
       assert.equal(await status(), 1);
@@ -67,8 +88,20 @@ describe('contacts', () => {
       assert.equal(lists.acceptedInvitation[0].userId, trainer.id);
       assert.equal(lists.pendingInvitation.length, 0);
       // an accepted contact cannot be withdrawn or answered again
-      assert.equal((await call(server, 'DELETE', `/contacts/cancel-invitation/trainer/${trainer.id}`, { token: client.token })).status, 404);
-      assert.equal((await call(server, 'PATCH', `/contacts/response-invitation/${again.body._id}`, { token: trainer.token, body: { status: 2 } })).status, 409);
+      assert.equal(
+        (await call(server, 'DELETE', `/contacts/cancel-invitation/trainer/${trainer.id}`, { token: client.token }))
+          .status,
+        404,
+      );
+      assert.equal(
+        (
+          await call(server, 'PATCH', `/contacts/response-invitation/${again.body._id}`, {
+            token: trainer.token,
+            body: { status: 2 },
+          })
+        ).status,
+        409,
+      );
     } finally {
       trainerWs.close();
       clientWs.close();
@@ -79,9 +112,15 @@ describe('contacts', () => {
     const trainer = await createTrainer(server);
     const client = await createTrainee(server);
     const inv = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
-    await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, { token: trainer.token, body: { status: 2 } });
+    await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, {
+      token: trainer.token,
+      body: { status: 2 },
+    });
     assert.equal((await call(server, 'GET', `/users/${trainer.id}`, { token: client.token })).body.invitationStatus, 2);
-    const again = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
+    const again = await call(server, 'POST', '/contacts/invite', {
+      token: client.token,
+      body: { trainer: trainer.id },
+    });
     assert.notEqual(again.body._id, inv.body._id);
     assert.equal((await call(server, 'GET', `/users/${trainer.id}`, { token: client.token })).body.invitationStatus, 0);
   });
@@ -140,21 +179,41 @@ describe('messages and the real-time channel', () => {
 
   it('pages a conversation newest first and marks what the reader fetched as read', async () => {
     for (let i = 0; i < 5; i++) {
-      await call(server, 'POST', '/messages/send', { token: client.token, body: { receiver: trainer.id, messageType: 0, message: { content: `m${i}` } } });
+      await call(server, 'POST', '/messages/send', {
+        token: client.token,
+        body: { receiver: trainer.id, messageType: 0, message: { content: `m${i}` } },
+      });
     }
-    const contacts = (await call(server, 'GET', '/contacts/invitations', { token: trainer.token })).body.acceptedInvitation[0];
+    const contacts = (await call(server, 'GET', '/contacts/invitations', { token: trainer.token })).body
+      .acceptedInvitation[0];
     assert.equal(contacts.lastMessage, 'm4');
     assert.equal(contacts.unread, 5);
 
-    const page0 = await call(server, 'GET', `/messages/user/${client.id}?itemsOnPage=2&pageNumber=0`, { token: trainer.token });
-    assert.deepEqual(page0.body.sorted.map((m: any) => m.message.content), ['m4', 'm3']);
-    const page1 = await call(server, 'GET', `/messages/user/${client.id}?itemsOnPage=2&pageNumber=1`, { token: trainer.token });
-    assert.deepEqual(page1.body.sorted.map((m: any) => m.message.content), ['m2', 'm1']);
-    const after = (await call(server, 'GET', '/contacts/invitations', { token: trainer.token })).body.acceptedInvitation[0];
+    const page0 = await call(server, 'GET', `/messages/user/${client.id}?itemsOnPage=2&pageNumber=0`, {
+      token: trainer.token,
+    });
+    assert.deepEqual(
+      page0.body.sorted.map((m: any) => m.message.content),
+      ['m4', 'm3'],
+    );
+    const page1 = await call(server, 'GET', `/messages/user/${client.id}?itemsOnPage=2&pageNumber=1`, {
+      token: trainer.token,
+    });
+    assert.deepEqual(
+      page1.body.sorted.map((m: any) => m.message.content),
+      ['m2', 'm1'],
+    );
+    const after = (await call(server, 'GET', '/contacts/invitations', { token: trainer.token })).body
+      .acceptedInvitation[0];
     assert.equal(after.unread, 1);
     // the same page seen from the other side holds the same messages
-    const mirror = await call(server, 'GET', `/messages/user/${trainer.id}?itemsOnPage=2&pageNumber=0`, { token: client.token });
-    assert.deepEqual(mirror.body.sorted.map((m: any) => m._id), page0.body.sorted.map((m: any) => m._id));
+    const mirror = await call(server, 'GET', `/messages/user/${trainer.id}?itemsOnPage=2&pageNumber=0`, {
+      token: client.token,
+    });
+    assert.deepEqual(
+      mirror.body.sorted.map((m: any) => m._id),
+      page0.body.sorted.map((m: any) => m._id),
+    );
   });
 
   it('ignores frames with an invalid login and refuses foreign origins', async () => {
@@ -162,7 +221,10 @@ describe('messages and the real-time channel', () => {
     const s = await openSocket(server.wsUrl);
     s.send({ type: 'login', token: 'forged.token.value' });
     s.sendRaw('not json');
-    await call(server, 'POST', '/messages/send', { token: trainer.token, body: { receiver: client.id, messageType: 0, message: { content: 'x' } } });
+    await call(server, 'POST', '/messages/send', {
+      token: trainer.token,
+      body: { receiver: client.id, messageType: 0, message: { content: 'x' } },
+    });
     await settle(100);
     assert.equal(s.of('NewChatMessage').length, 0);
     s.send({ type: 'getUnreadMessages' });
@@ -176,7 +238,10 @@ describe('messages and the real-time channel', () => {
   });
 
   it('lets only the addressee mark a message read', async () => {
-    const sent = await call(server, 'POST', '/messages/send', { token: trainer.token, body: { receiver: client.id, messageType: 0, message: { content: 'read me' } } });
+    const sent = await call(server, 'POST', '/messages/send', {
+      token: trainer.token,
+      body: { receiver: client.id, messageType: 0, message: { content: 'read me' } },
+    });
     const trainerWs = await loggedInSocket(server.wsUrl, trainer.token);
     trainerWs.send({ type: 'messageRead', messageId: sent.body._id });
     await settle();
@@ -187,9 +252,15 @@ describe('messages and the real-time channel', () => {
 
   it('refuses messages between users without an accepted contact', async () => {
     const stranger = await createTrainee(server);
-    const res = await call(server, 'POST', '/messages/send', { token: stranger.token, body: { receiver: trainer.id, messageType: 0, message: { content: 'hi' } } });
+    const res = await call(server, 'POST', '/messages/send', {
+      token: stranger.token,
+      body: { receiver: trainer.id, messageType: 0, message: { content: 'hi' } },
+    });
     assert.equal(res.status, 403);
-    const unknown = await call(server, 'POST', '/messages/send', { token: stranger.token, body: { receiver: 'nobody', messageType: 0, message: { content: 'hi' } } });
+    const unknown = await call(server, 'POST', '/messages/send', {
+      token: stranger.token,
+      body: { receiver: 'nobody', messageType: 0, message: { content: 'hi' } },
+    });
     assert.equal(unknown.body.errorCode, 1);
   });
 });
@@ -220,7 +291,11 @@ describe('session life', () => {
     const trainerWs = await loggedInSocket(server.wsUrl, trainer.token);
     const clientWs = await loggedInSocket(server.wsUrl, client.token);
     try {
-      assert.equal((await propose(server, trainer, client, { type: 0, training: { time: 60 } })).body.errorCode, 9, 'no payout account');
+      assert.equal(
+        (await propose(server, trainer, client, { type: 0, training: { time: 60 } })).body.errorCode,
+        9,
+        'no payout account',
+      );
       pay.payouts.add(trainer.id);
       const sent = await propose(server, trainer, client, { type: 0, recordSession: true, training: { time: 60 } });
       assert.equal(sent.status, 200);
@@ -234,8 +309,15 @@ describe('session life', () => {
       assert.equal((await clientWs.next('NewChatMessage')).value.message.session._id, session._id);
       await trainerWs.next('NewChatMessage');
       assert.equal(trainerWs.of('NewTraining').length, 0);
-      assert.equal((await call(server, 'GET', `/users/${trainer.id}`, { token: client.token })).body.activeSession, true);
-      assert.equal((await propose(server, trainer, client, { type: 0, training: { time: 30 } })).status, 409, 'one active session at a time');
+      assert.equal(
+        (await call(server, 'GET', `/users/${trainer.id}`, { token: client.token })).body.activeSession,
+        true,
+      );
+      assert.equal(
+        (await propose(server, trainer, client, { type: 0, training: { time: 30 } })).status,
+        409,
+        'one active session at a time',
+      );
 
       assert.equal((await patch(server, client, 'v2/accept-payment', session._id)).body.errorCode, 9, 'no card');
       pay.cards.add(client.id);
@@ -251,36 +333,65 @@ describe('session life', () => {
       assert.equal(accepted.status, 200);
       assert.equal(accepted.body.status, 4);
       const ot = accepted.body.openTok;
-      for (const k of ['trainerSessionId', 'traineeSessionId', 'trainerTokenPublisher', 'trainerTokenSubscriber', 'traineeTokenPublisher', 'traineeTokenSubscriber'])
+      for (const k of [
+        'trainerSessionId',
+        'traineeSessionId',
+        'trainerTokenPublisher',
+        'trainerTokenSubscriber',
+        'traineeTokenPublisher',
+        'traineeTokenSubscriber',
+      ])
         assert.ok(typeof ot[k] === 'string' && ot[k].length > 10, k);
       assert.notEqual(ot.trainerSessionId, ot.traineeSessionId);
       const minutes = (Date.parse(ot.expireAt) - Date.now()) / 60_000;
       assert.ok(minutes > 59 && minutes <= 60, `expireAt ${minutes} min ahead`);
-      for (const s of [trainerWs, clientWs]) assert.equal((await s.next('UpdateChatMessage')).value.message.session.status, 4);
+      for (const s of [trainerWs, clientWs])
+        assert.equal((await s.next('UpdateChatMessage')).value.message.session.status, 4);
       const tokens = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM video_tokens').get() as { n: number };
       assert.ok(tokens.n >= 4);
-      assert.equal((await patch(server, client, 'v2/accept-invitation', session._id)).status, 409, 'only pending sessions');
+      assert.equal(
+        (await patch(server, client, 'v2/accept-invitation', session._id)).status,
+        409,
+        'only pending sessions',
+      );
 
       const ended = await patch(server, trainer, 'v2/end-invitation', session._id);
       assert.equal(ended.body.status, 3);
       assert.equal(ended.body.hasGift, true);
-      for (const s of [trainerWs, clientWs]) assert.equal((await s.next('UpdateChatMessage')).value.message.session.status, 3);
+      for (const s of [trainerWs, clientWs])
+        assert.equal((await s.next('UpdateChatMessage')).value.message.session.status, 3);
 
-      assert.equal((await patch(server, trainer, 'send-rating', session._id, { rating: 5 })).status, 403, 'only the client rates');
+      assert.equal(
+        (await patch(server, trainer, 'send-rating', session._id, { rating: 5 })).status,
+        403,
+        'only the client rates',
+      );
       assert.equal((await patch(server, client, 'send-rating', session._id, { rating: 6 })).status, 400);
       assert.equal((await patch(server, client, 'send-rating', session._id, { rating: 4 })).status, 200);
       assert.equal((await patch(server, client, 'send-rating', session._id, { rating: 1 })).status, 409, 'once');
       assert.equal((await call(server, 'GET', `/users/${trainer.id}`)).body.trainerProfile.meanRating, 4);
 
-      const finished = (await call(server, 'GET', '/contacts/invitations', { token: client.token })).body.finishedSessions;
+      const finished = (await call(server, 'GET', '/contacts/invitations', { token: client.token })).body
+        .finishedSessions;
       assert.equal(finished.length, 1);
       assert.equal(finished[0].trainingSessionId, session._id);
       assert.equal(finished[0].rating, 4);
       assert.equal(finished[0].userId, trainer.id);
 
-      const gift = { fullname: 'C C', country: 'Poland', address: 'Street 1 Flat 2', city: 'Kraków', state: '', zipCode: '30-001' };
+      const gift = {
+        fullname: 'C C',
+        country: 'Poland',
+        address: 'Street 1 Flat 2',
+        city: 'Kraków',
+        state: '',
+        zipCode: '30-001',
+      };
       assert.equal((await call(server, 'POST', '/gifts/add-details', { token: client.token, body: gift })).status, 200);
-      assert.equal((await call(server, 'POST', '/gifts/add-details', { token: client.token, body: gift })).body.errorCode, 9, 'claimed once');
+      assert.equal(
+        (await call(server, 'POST', '/gifts/add-details', { token: client.token, body: gift })).body.errorCode,
+        9,
+        'claimed once',
+      );
     } finally {
       trainerWs.close();
       clientWs.close();
@@ -291,7 +402,8 @@ describe('session life', () => {
     pay.payouts.add(trainer.id);
     const ids: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const s = (await propose(server, trainer, client, { type: i === 0 ? 1 : 2, training: { time: 30 } })).body.message?.session;
+      const s = (await propose(server, trainer, client, { type: i === 0 ? 1 : 2, training: { time: 30 } })).body.message
+        ?.session;
       if (!s) {
         pay.cards.add(trainer.id);
         continue;
@@ -312,26 +424,43 @@ describe('session life', () => {
     assert.equal(promo.body.message.session.price, 0);
     const id = promo.body.message.session._id;
     assert.deepEqual((await patch(server, client, 'v2/accept-payment', id)).body, { hasPayment: false });
-    assert.equal((await call(server, 'GET', `/users/${client.id}`, { token: trainer.token })).body.promotionalSessionUsed, true);
+    assert.equal(
+      (await call(server, 'GET', `/users/${client.id}`, { token: trainer.token })).body.promotionalSessionUsed,
+      true,
+    );
     assert.equal((await patch(server, client, 'v2/discard-invitation', id)).body.status, 1);
-    assert.equal((await call(server, 'GET', `/users/${client.id}`, { token: trainer.token })).body.promotionalSessionUsed, false, 'a declined one does not count');
+    assert.equal(
+      (await call(server, 'GET', `/users/${client.id}`, { token: trainer.token })).body.promotionalSessionUsed,
+      false,
+      'a declined one does not count',
+    );
     const again = await propose(server, trainer, client, { type: 1, training: { time: 45 } });
     await patch(server, client, 'v2/accept-invitation', again.body.message.session._id);
     await patch(server, trainer, 'v2/end-invitation', again.body.message.session._id);
     assert.equal((await propose(server, trainer, client, { type: 1, training: { time: 45 } })).status, 409);
 
-    assert.equal((await propose(server, trainer, client, { type: 2, training: { time: 60 } })).body.errorCode, 9, 'already paid needs the professional card');
+    assert.equal(
+      (await propose(server, trainer, client, { type: 2, training: { time: 60 } })).body.errorCode,
+      9,
+      'already paid needs the professional card',
+    );
     pay.cards.add(trainer.id);
     const paid = await propose(server, trainer, client, { type: 2, training: { time: 60 } });
     assert.equal(paid.body.message.session.price, 0);
-    assert.equal((await patch(server, client, 'v2/accept-payment', paid.body.message.session._id)).body.hasPayment, false);
+    assert.equal(
+      (await patch(server, client, 'v2/accept-payment', paid.body.message.session._id)).body.hasPayment,
+      false,
+    );
   });
 
   it('charges a package deal once, counts its sessions down and guards other deals', async () => {
     pay.payouts.add(trainer.id);
     pay.cards.add(client.id);
     const [five, three] = trainer.user.trainerProfile.packageDeals;
-    const first = await propose(server, trainer, client, { type: 3, training: { time: 60, packageDeal: { id: five.id } } });
+    const first = await propose(server, trainer, client, {
+      type: 3,
+      training: { time: 60, packageDeal: { id: five.id } },
+    });
     const s1 = first.body.message.session;
     assert.equal(s1.price, 180);
     assert.equal(s1.training.time, 60);
@@ -344,7 +473,11 @@ describe('session life', () => {
     await patch(server, client, 'v2/accept-invitation', s1._id);
     await patch(server, client, 'v2/end-invitation', s1._id);
 
-    assert.equal((await propose(server, trainer, client, { type: 3, training: { time: 30, packageDeal: { id: three.id } } })).body.errorCode, 21);
+    assert.equal(
+      (await propose(server, trainer, client, { type: 3, training: { time: 30, packageDeal: { id: three.id } } })).body
+        .errorCode,
+      21,
+    );
     const remove = await call(server, 'PATCH', '/profile', { token: trainer.token, body: { packageDeals: [three] } });
     assert.equal(remove.body.errorCode, 24);
 
@@ -356,7 +489,10 @@ describe('session life', () => {
     // a free-session deal of another pair is unaffected
     const other = await createTrainee(server);
     await connectPair(server, trainer, other);
-    const free = await propose(server, trainer, other, { type: 3, training: { time: 30, packageDeal: { id: three.id, count: 2 } } });
+    const free = await propose(server, trainer, other, {
+      type: 3,
+      training: { time: 30, packageDeal: { id: three.id, count: 2 } },
+    });
     assert.equal(free.body.message.session.price, 40);
     assert.equal(free.body.message.session.training.packageDeal.remaining, 2);
     await patch(server, other, 'v2/discard-invitation', free.body.message.session._id);
@@ -387,7 +523,11 @@ describe('session life', () => {
     assert.equal((await patch(server, client, 'v2/accept-payment', 'nope')).status, 404);
     const msg = await call(server, 'POST', '/messages/send', {
       token: client.token,
-      body: { receiver: trainer.id, messageType: 1, message: { session: { type: 1, recordSession: false, training: { time: 30 } } } },
+      body: {
+        receiver: trainer.id,
+        messageType: 1,
+        message: { session: { type: 1, recordSession: false, training: { time: 30 } } },
+      },
     });
     assert.equal(msg.status, 403, 'only the professional proposes');
   });

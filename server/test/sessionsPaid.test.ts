@@ -14,24 +14,35 @@ describe('paid session with the payment sandbox', () => {
     trainer = await createTrainer(server);
     client = await createTrainee(server);
     const inv = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
-    await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, { token: trainer.token, body: { status: 1 } });
+    await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, {
+      token: trainer.token,
+      body: { status: 1 },
+    });
   });
   after(() => server.close());
 
   const proposeRegular = () =>
     call(server, 'POST', '/messages/send', {
       token: trainer.token,
-      body: { receiver: client.id, messageType: 1, message: { session: { type: 0, recordSession: false, training: { time: 45 } } } },
+      body: {
+        receiver: client.id,
+        messageType: 1,
+        message: { session: { type: 0, recordSession: false, training: { time: 45 } } },
+      },
     });
 
   it('needs the payout account, then the card, then a confirmed payment before the session opens', async () => {
     assert.equal((await proposeRegular()).body.errorCode, 9);
-    const bank = await call(server, 'PATCH', '/payments/bank-account', { token: trainer.token, body: { accountNumber: 'DE89370400440532013000' } });
+    const bank = await call(server, 'PATCH', '/payments/bank-account', {
+      token: trainer.token,
+      body: { accountNumber: 'DE89370400440532013000' },
+    });
     assert.equal(bank.status, 200);
     const session = (await proposeRegular()).body.message.session;
     assert.equal(session.price, 30);
 
-    const op = (name: string) => call(server, 'PATCH', `/training-sessions/v2/${name}/${session._id}`, { token: client.token });
+    const op = (name: string) =>
+      call(server, 'PATCH', `/training-sessions/v2/${name}/${session._id}`, { token: client.token });
     assert.equal((await op('accept-payment')).body.errorCode, 9);
     seedSavedCard(server.ctx, client.id);
     const payment = await op('accept-payment');
@@ -41,8 +52,14 @@ describe('paid session with the payment sandbox', () => {
     const intentId = payment.body.clientSecret.split('_secret_')[0];
     const confirm = await fetch(`${server.url}/sandbox/stripe/v1/payment_intents/${intentId}/confirm`, {
       method: 'POST',
-      headers: { authorization: 'Bearer pk_test_localsandbox0000000000000000', 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ client_secret: payment.body.clientSecret, payment_method: payment.body.paymentMethodId }).toString(),
+      headers: {
+        authorization: 'Bearer pk_test_localsandbox0000000000000000',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({
+        client_secret: payment.body.clientSecret,
+        payment_method: payment.body.paymentMethodId,
+      }).toString(),
     });
     assert.equal(confirm.status, 200, await confirm.clone().text());
     assert.equal(((await confirm.json()) as { status: string }).status, 'succeeded');
@@ -51,13 +68,22 @@ describe('paid session with the payment sandbox', () => {
     assert.equal(accepted.status, 200);
     assert.equal(accepted.body.status, 4);
 
-    const join = (sessionId: string, token: string) => call(server, 'POST', '/sandbox/video/connect', { body: { sessionId, token } });
+    const join = (sessionId: string, token: string) =>
+      call(server, 'POST', '/sandbox/video/connect', { body: { sessionId, token } });
     const ot = accepted.body.openTok;
     assert.equal((await join(ot.trainerSessionId, ot.trainerTokenPublisher)).body.role, 'publisher');
     assert.equal((await join(ot.trainerSessionId, ot.trainerTokenSubscriber)).body.role, 'subscriber');
-    assert.equal((await join(ot.trainerSessionId, ot.traineeTokenPublisher)).status, 403, 'a token of the other session');
+    assert.equal(
+      (await join(ot.trainerSessionId, ot.traineeTokenPublisher)).status,
+      403,
+      'a token of the other session',
+    );
     assert.equal((await join(ot.trainerSessionId, 'T1==made-up')).status, 403);
     await op('end-invitation');
-    assert.equal((await join(ot.traineeSessionId, ot.traineeTokenPublisher)).status, 410, 'an ended session admits no one');
+    assert.equal(
+      (await join(ot.traineeSessionId, ot.traineeTokenPublisher)).status,
+      410,
+      'an ended session admits no one',
+    );
   });
 });

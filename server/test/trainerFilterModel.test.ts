@@ -24,7 +24,9 @@ interface Pro {
 
 const proArb = fc.record({
   username: fc.tuple(fc.constantFrom(...NAMES), fc.constantFrom(...NAMES)).map(([a, b]) => `${a} ${b}`),
-  prices: fc.tuple(...TIMES.map(() => fc.integer({ min: 1, max: 120 }))).map((p) => Object.fromEntries(TIMES.map((t, i) => [`MINUTES_${t}`, p[i]!]))),
+  prices: fc
+    .tuple(...TIMES.map(() => fc.integer({ min: 1, max: 120 })))
+    .map((p) => Object.fromEntries(TIMES.map((t, i) => [`MINUTES_${t}`, p[i]!]))),
   expertises: fc.subarray(EXPERTISES, { minLength: 1 }),
   languages: fc.subarray(LANGUAGES),
   country: fc.constantFrom(...COUNTRIES),
@@ -38,7 +40,9 @@ const filterArb = fc.record(
     minutes: fc.constantFrom(...TIMES),
     from: fc.integer({ min: 0, max: 120 }),
     to: fc.integer({ min: 0, max: 120 }),
-    expertises: fc.subarray(EXPERTISES, { minLength: 1, maxLength: 2 }).map((l) => l.map((e) => (e.length % 2 ? e.toUpperCase() : e))),
+    expertises: fc
+      .subarray(EXPERTISES, { minLength: 1, maxLength: 2 })
+      .map((l) => l.map((e) => (e.length % 2 ? e.toUpperCase() : e))),
     languages: fc.subarray(LANGUAGES, { minLength: 1, maxLength: 2 }),
     country: fc.constantFrom(...COUNTRIES, 'germany'),
     gender: fc.constantFrom(0, 1),
@@ -46,7 +50,15 @@ const filterArb = fc.record(
   { requiredKeys: [] },
 );
 
-type Filter = { minutes?: number; from?: number; to?: number; expertises?: string[]; languages?: string[]; country?: string; gender?: number };
+type Filter = {
+  minutes?: number;
+  from?: number;
+  to?: number;
+  expertises?: string[];
+  languages?: string[];
+  country?: string;
+  gender?: number;
+};
 
 function queryOf(f: Filter): string {
   let q = '';
@@ -68,7 +80,12 @@ function expected(pros: Pro[], f: Filter): string[] {
     .filter((p) => {
       if (f.from !== undefined || f.to !== undefined) {
         const times = f.minutes ? [f.minutes] : TIMES;
-        if (!times.some((t) => p.prices[`MINUTES_${t}`]! >= (f.from ?? 0) && p.prices[`MINUTES_${t}`]! <= (f.to ?? Infinity))) return false;
+        if (
+          !times.some(
+            (t) => p.prices[`MINUTES_${t}`]! >= (f.from ?? 0) && p.prices[`MINUTES_${t}`]! <= (f.to ?? Infinity),
+          )
+        )
+          return false;
       }
       if (f.expertises && !lower(f.expertises).every((e) => lower(p.expertises).includes(e))) return false;
       if (f.languages && !lower(f.languages).every((l) => lower(p.languages).includes(l))) return false;
@@ -87,7 +104,14 @@ describe('trainer filter against a plain model', () => {
     server = await startServer();
     pros = fc.sample(proArb, { numRuns: 60, seed: 42 });
     for (const p of pros) {
-      const profile: Record<string, unknown> = { prices: p.prices, expertises: p.expertises, languages: p.languages, country: p.country, gender: p.gender, isActive: p.isActive };
+      const profile: Record<string, unknown> = {
+        prices: p.prices,
+        expertises: p.expertises,
+        languages: p.languages,
+        country: p.country,
+        gender: p.gender,
+        isActive: p.isActive,
+      };
       if (!p.complete) delete profile.gender;
       createUser(server.ctx, { username: p.username, role: 'trainer', profile });
     }
@@ -109,14 +133,23 @@ describe('trainer filter against a plain model', () => {
 
   it('finds by any part of the name, ignoring case', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...NAMES.flatMap((n) => [n, n.toUpperCase(), n.slice(1), `${n} `])), async (text) => {
-        const res = await call(server, 'GET', `/trainerslist/search?username=${encodeURIComponent(text)}&pageNumber=0&itemsOnPage=100`);
-        const want = pros
-          .filter((p) => p.complete && p.isActive === 0 && p.username.toLowerCase().includes(text.trim().toLowerCase()))
-          .map((p) => p.username)
-          .sort();
-        assert.deepEqual(res.body.trainersList.map((u: any) => u.username).sort(), want);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...NAMES.flatMap((n) => [n, n.toUpperCase(), n.slice(1), `${n} `])),
+        async (text) => {
+          const res = await call(
+            server,
+            'GET',
+            `/trainerslist/search?username=${encodeURIComponent(text)}&pageNumber=0&itemsOnPage=100`,
+          );
+          const want = pros
+            .filter(
+              (p) => p.complete && p.isActive === 0 && p.username.toLowerCase().includes(text.trim().toLowerCase()),
+            )
+            .map((p) => p.username)
+            .sort();
+          assert.deepEqual(res.body.trainersList.map((u: any) => u.username).sort(), want);
+        },
+      ),
       { numRuns: 40 },
     );
   });
@@ -128,7 +161,13 @@ describe('trainer filter against a plain model', () => {
         fc.oneof(
           fc.string(),
           fc.json(),
-          fc.record({ type: fc.constantFrom('login', 'getUnreadMessages', 'messageRead', 'other'), token: fc.anything(), messageId: fc.anything() }).map((r) => JSON.stringify(r)),
+          fc
+            .record({
+              type: fc.constantFrom('login', 'getUnreadMessages', 'messageRead', 'other'),
+              token: fc.anything(),
+              messageId: fc.anything(),
+            })
+            .map((r) => JSON.stringify(r)),
         ),
         async (text) => {
           socket.sendRaw(text);

@@ -9,11 +9,56 @@ describe('trainer lists', () => {
   before(async () => {
     server = await startServer();
     const fixtures: [string, Record<string, unknown>][] = [
-      ['Anna Strong', { country: ['Germany'], gender: 1, expertises: ['Yoga', 'Pilates'], languages: ['German', 'English'], prices: { MINUTES_30: 10, MINUTES_45: 15, MINUTES_60: 20, MINUTES_90: 30 } }],
-      ['Bartek Nowak', { country: ['Poland'], gender: 0, expertises: ['Boxing'], languages: ['Polish'], prices: { MINUTES_30: 30, MINUTES_45: 40, MINUTES_60: 50, MINUTES_90: 70 } }],
-      ['Cara Żółć', { country: 'United States', gender: 1, expertises: ['yoga'], languages: ['English'], prices: { MINUTES_30: '25', MINUTES_45: '35', MINUTES_60: '45', MINUTES_90: '60' } }],
-      ['Dritan Hoxha', { country: ['Albania'], gender: 0, expertises: ['Yoga', 'Boxing'], languages: ['Albanian', 'English'], prices: { MINUTES_30: 40, MINUTES_45: 60, MINUTES_60: 80, MINUTES_90: 100 } }],
-      ['Elena Pop', { country: ['Romania'], gender: 1, expertises: ['Running'], languages: ['Romanian'], prices: { MINUTES_30: 5, MINUTES_45: 8, MINUTES_60: 10, MINUTES_90: 12 } }],
+      [
+        'Anna Strong',
+        {
+          country: ['Germany'],
+          gender: 1,
+          expertises: ['Yoga', 'Pilates'],
+          languages: ['German', 'English'],
+          prices: { MINUTES_30: 10, MINUTES_45: 15, MINUTES_60: 20, MINUTES_90: 30 },
+        },
+      ],
+      [
+        'Bartek Nowak',
+        {
+          country: ['Poland'],
+          gender: 0,
+          expertises: ['Boxing'],
+          languages: ['Polish'],
+          prices: { MINUTES_30: 30, MINUTES_45: 40, MINUTES_60: 50, MINUTES_90: 70 },
+        },
+      ],
+      [
+        'Cara Żółć',
+        {
+          country: 'United States',
+          gender: 1,
+          expertises: ['yoga'],
+          languages: ['English'],
+          prices: { MINUTES_30: '25', MINUTES_45: '35', MINUTES_60: '45', MINUTES_90: '60' },
+        },
+      ],
+      [
+        'Dritan Hoxha',
+        {
+          country: ['Albania'],
+          gender: 0,
+          expertises: ['Yoga', 'Boxing'],
+          languages: ['Albanian', 'English'],
+          prices: { MINUTES_30: 40, MINUTES_45: 60, MINUTES_60: 80, MINUTES_90: 100 },
+        },
+      ],
+      [
+        'Elena Pop',
+        {
+          country: ['Romania'],
+          gender: 1,
+          expertises: ['Running'],
+          languages: ['Romanian'],
+          prices: { MINUTES_30: 5, MINUTES_45: 8, MINUTES_60: 10, MINUTES_90: 12 },
+        },
+      ],
     ];
     for (const [username, profile] of fixtures) {
       const t = await createTrainer(server, profile, { username });
@@ -21,9 +66,15 @@ describe('trainer lists', () => {
     }
     // not listed: incomplete profiles and an inactive account
     const noPrice = await registerUser(server, 'trainer', { username: 'No Price' });
-    await call(server, 'PATCH', '/profile', { token: noPrice.token, body: { ...completeTrainerProfile, prices: { MINUTES_30: 10, MINUTES_45: 0, MINUTES_60: 20, MINUTES_90: 30 } } });
+    await call(server, 'PATCH', '/profile', {
+      token: noPrice.token,
+      body: { ...completeTrainerProfile, prices: { MINUTES_30: 10, MINUTES_45: 0, MINUTES_60: 20, MINUTES_90: 30 } },
+    });
     const noExp = await registerUser(server, 'trainer', { username: 'No Expertise' });
-    await call(server, 'PATCH', '/profile', { token: noExp.token, body: { ...completeTrainerProfile, expertises: [] } });
+    await call(server, 'PATCH', '/profile', {
+      token: noExp.token,
+      body: { ...completeTrainerProfile, expertises: [] },
+    });
     const noLang = await registerUser(server, 'trainer', { username: 'No Languages' });
     const { languages: _l, ...withoutLanguages } = completeTrainerProfile;
     await call(server, 'PATCH', '/profile', { token: noLang.token, body: withoutLanguages });
@@ -41,10 +92,17 @@ describe('trainer lists', () => {
     assert.equal(all.status, 200);
     assert.equal(all.body.numberOfTrainers, 5);
     assert.deepEqual(listNames(all.body), Object.keys(names).sort());
-    assert.ok(all.body.trainersList.every((u: any) => u.trainerProfile && u.email === undefined && u.cardNumber === undefined));
+    assert.ok(
+      all.body.trainersList.every((u: any) => u.trainerProfile && u.email === undefined && u.cardNumber === undefined),
+    );
 
-    const pages = await Promise.all([0, 1, 2].map((p) => call(server, 'GET', `/trainerslist?pageNumber=${p}&itemsOnPage=2`)));
-    assert.deepEqual(pages.map((p) => p.body.trainersList.length), [2, 2, 1]);
+    const pages = await Promise.all(
+      [0, 1, 2].map((p) => call(server, 'GET', `/trainerslist?pageNumber=${p}&itemsOnPage=2`)),
+    );
+    assert.deepEqual(
+      pages.map((p) => p.body.trainersList.length),
+      [2, 2, 1],
+    );
     assert.ok(pages.every((p) => p.body.numberOfTrainers === 5));
     const ids = pages.flatMap((p) => p.body.trainersList.map((u: any) => u._id));
     assert.equal(new Set(ids).size, 5, 'pages do not overlap');
@@ -53,9 +111,17 @@ describe('trainer lists', () => {
   it('returns an account to the list when it becomes active again', async () => {
     const t = await createTrainer(server, {}, { username: 'Back Again' });
     await call(server, 'PATCH', '/profile/activity', { token: t.token, body: { isActive: 1 } });
-    assert.equal((await call(server, 'GET', '/trainerslist/search?username=back again&pageNumber=0&itemsOnPage=5')).body.numberOfTrainers, 0);
+    assert.equal(
+      (await call(server, 'GET', '/trainerslist/search?username=back again&pageNumber=0&itemsOnPage=5')).body
+        .numberOfTrainers,
+      0,
+    );
     await call(server, 'PATCH', '/profile/activity', { token: t.token, body: { isActive: 0 } });
-    assert.equal((await call(server, 'GET', '/trainerslist/search?username=back%20again&pageNumber=0&itemsOnPage=5')).body.numberOfTrainers, 1);
+    assert.equal(
+      (await call(server, 'GET', '/trainerslist/search?username=back%20again&pageNumber=0&itemsOnPage=5')).body
+        .numberOfTrainers,
+      1,
+    );
     await call(server, 'PATCH', '/profile/activity', { token: t.token, body: { isActive: 1 } });
   });
 
@@ -68,7 +134,11 @@ describe('trainer lists', () => {
     ['languages', '&languages=English', ['Anna Strong', 'Cara Żółć', 'Dritan Hoxha']],
     ['country sent as text', '&country=United%20States', ['Cara Żółć']],
     ['gender', '&gender=1', ['Anna Strong', 'Cara Żółć', 'Elena Pop']],
-    ['keys combine with AND', '&min60&from=0&to=100&expertises=Yoga&languages=English&gender=1', ['Anna Strong', 'Cara Żółć']],
+    [
+      'keys combine with AND',
+      '&min60&from=0&to=100&expertises=Yoga&languages=English&gender=1',
+      ['Anna Strong', 'Cara Żółć'],
+    ],
     ['no match', '&country=Albania&gender=1', []],
     ['quote in a value is data', "&country=Germany'%20OR%20'1'%3D'1", []],
   ];
@@ -156,7 +226,12 @@ describe('profile editing', () => {
     assert.equal(p.packageDeals[0].extra, 'kept');
     assert.equal(res.body.email, t.email);
 
-    const again = await call(server, 'PATCH', '/profile', { token: t.token, body: { packageDeals: [...p.packageDeals, { count: 3, time: 30, bonus: { type: 1, discount: 0, freeSessions: 1 } }] } });
+    const again = await call(server, 'PATCH', '/profile', {
+      token: t.token,
+      body: {
+        packageDeals: [...p.packageDeals, { count: 3, time: 30, bonus: { type: 1, discount: 0, freeSessions: 1 } }],
+      },
+    });
     assert.equal(again.body.trainerProfile.packageDeals[0].id, p.packageDeals[0].id, 'existing ids are kept');
     assert.notEqual(again.body.trainerProfile.packageDeals[1].id, p.packageDeals[0].id);
   });
@@ -177,11 +252,29 @@ describe('profile editing', () => {
   const invalid: [string, unknown][] = [
     ['price above 999', { prices: { MINUTES_30: 1000 } }],
     ['gender 2', { gender: 2 }],
-    ['four package deals', { packageDeals: Array.from({ length: 4 }, () => ({ count: 2, time: 30, bonus: { type: 0, discount: 5, freeSessions: 0 } })) }],
-    ['deal of one session', { packageDeals: [{ count: 1, time: 30, bonus: { type: 0, discount: 5, freeSessions: 0 } }] }],
-    ['deal of 20 minutes', { packageDeals: [{ count: 3, time: 20, bonus: { type: 0, discount: 5, freeSessions: 0 } }] }],
+    [
+      'four package deals',
+      {
+        packageDeals: Array.from({ length: 4 }, () => ({
+          count: 2,
+          time: 30,
+          bonus: { type: 0, discount: 5, freeSessions: 0 },
+        })),
+      },
+    ],
+    [
+      'deal of one session',
+      { packageDeals: [{ count: 1, time: 30, bonus: { type: 0, discount: 5, freeSessions: 0 } }] },
+    ],
+    [
+      'deal of 20 minutes',
+      { packageDeals: [{ count: 3, time: 20, bonus: { type: 0, discount: 5, freeSessions: 0 } }] },
+    ],
     ['discount over 50', { packageDeals: [{ count: 3, time: 30, bonus: { type: 0, discount: 60, freeSessions: 0 } }] }],
-    ['free sessions not below count', { packageDeals: [{ count: 3, time: 30, bonus: { type: 1, discount: 0, freeSessions: 3 } }] }],
+    [
+      'free sessions not below count',
+      { packageDeals: [{ count: 3, time: 30, bonus: { type: 1, discount: 0, freeSessions: 3 } }] },
+    ],
   ];
   for (const [name, body] of invalid) {
     it(`refuses ${name} with 400`, async () => {
@@ -194,10 +287,15 @@ describe('profile editing', () => {
 
   it('answers savedStatus and accountActivity', async () => {
     const t = await createTrainer(server);
-    assert.deepEqual((await call(server, 'PATCH', '/profile/status', { token: t.token, body: { status: 0 } })).body, { savedStatus: 0 });
+    assert.deepEqual((await call(server, 'PATCH', '/profile/status', { token: t.token, body: { status: 0 } })).body, {
+      savedStatus: 0,
+    });
     const me = await call(server, 'GET', `/users/${t.id}`, { token: t.token });
     assert.equal(me.body.trainerProfile.savedStatus, 0);
     assert.equal(me.body.trainerProfile.currentStatus, 0);
-    assert.deepEqual((await call(server, 'PATCH', '/profile/activity', { token: t.token, body: { isActive: 0 } })).body, { accountActivity: 0 });
+    assert.deepEqual(
+      (await call(server, 'PATCH', '/profile/activity', { token: t.token, body: { isActive: 0 } })).body,
+      { accountActivity: 0 },
+    );
   });
 });

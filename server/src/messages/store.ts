@@ -5,7 +5,8 @@ export function pairKey(a: string, b: string): string {
 }
 
 export function countUnread(db: Database.Database, userId: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE receiver = ? AND read = 0').get(userId) as { n: number }).n;
+  return (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE receiver = ? AND read = 0').get(userId) as { n: number })
+    .n;
 }
 
 /** Only the addressee can mark a message read. */

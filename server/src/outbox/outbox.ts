@@ -14,7 +14,10 @@ export function createOutbox(dir: string, log: OutboxLogger) {
     write(kind: 'email' | 'push', to: string, subject: string, body: string): string {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(dir, `${stamp}-${kind}-${newId().slice(0, 8)}.txt`);
-      fs.writeFileSync(file, `Kind: ${kind}\nTo: ${to}\nSubject: ${subject}\nDate: ${new Date().toISOString()}\n\n${body}\n`);
+      fs.writeFileSync(
+        file,
+        `Kind: ${kind}\nTo: ${to}\nSubject: ${subject}\nDate: ${new Date().toISOString()}\n\n${body}\n`,
+      );
       // the body may hold a one-time link, so only the file is announced
       log.info({ kind, file }, `outbox: ${kind} "${subject}" written`);
       return file;

@@ -80,7 +80,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       );
     } catch (err) {
       // two registrations racing for one address
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
       throw err;
     }
   });
@@ -90,7 +91,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const user = getUserByEmail(db, body.email);
     if (!user) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     // 400 rather than 401: the app reads any 401 as "not logged in"
-    if (!(await verifyPassword(body.password, user.passwordHash))) fail(400, ErrorCode.INVALID_PASSWORD, 'Wrong password');
+    if (!(await verifyPassword(body.password, user.passwordHash)))
+      fail(400, ErrorCode.INVALID_PASSWORD, 'Wrong password');
     return signedIn(user);
   });
 
@@ -121,7 +123,11 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
 
   app.post('/apple', async (req) => {
     const body = parse(
-      z.object({ token: z.string().max(4096), userId: z.string().max(256).optional(), email: z.string().max(254).nullish() }),
+      z.object({
+        token: z.string().max(4096),
+        userId: z.string().max(256).optional(),
+        email: z.string().max(254).nullish(),
+      }),
       req.body,
     );
     return socialSignIn('apple', body.token);
@@ -164,11 +170,15 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const body = parse(z.object({ resetPasswordToken: z.string().max(512), newPassword: Password }), req.body);
     const row = db
       .prepare('SELECT user_id, expires_at, used FROM password_resets WHERE token_hash = ?')
-      .get(hashResetToken(body.resetPasswordToken)) as { user_id: string; expires_at: number; used: number } | undefined;
-    if (!row || row.used || row.expires_at < Date.now()) fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
+      .get(hashResetToken(body.resetPasswordToken)) as
+      { user_id: string; expires_at: number; used: number } | undefined;
+    if (!row || row.used || row.expires_at < Date.now())
+      fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
     const passwordHash = await hashPassword(body.newPassword);
     const claimed = db.transaction(() => {
-      const r = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0').run(hashResetToken(body.resetPasswordToken));
+      const r = db
+        .prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0')
+        .run(hashResetToken(body.resetPasswordToken));
       if (r.changes === 0) return false;
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.user_id);
       return true;
@@ -185,8 +195,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     if (user.role !== 'trainer' && viewer?.id !== user.id) {
       // a client's record is for the client and the professionals they contacted
       if (!viewer) unauthorized();
-      if (!(viewer.role === 'trainer' && latestInvitation(db, viewer.id, user.id)))
-        forbidden();
+      if (!(viewer.role === 'trainer' && latestInvitation(db, viewer.id, user.id))) forbidden();
     }
     return viewedUserRecord(db, user, viewer);
   });

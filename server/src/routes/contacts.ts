@@ -12,7 +12,13 @@ import type { UserRow } from '../users/rows';
 const Id = z.string().min(1).max(200);
 
 function invitationRecord(inv: InvitationRow) {
-  return { _id: inv.id, trainer: inv.trainer_id, trainee: inv.trainee_id, status: inv.status, createdAt: inv.created_at };
+  return {
+    _id: inv.id,
+    trainer: inv.trainer_id,
+    trainee: inv.trainee_id,
+    status: inv.status,
+    createdAt: inv.created_at,
+  };
 }
 
 export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {
@@ -29,7 +35,12 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     // an open or accepted contact stays as it is; a declined one may be asked again
     if (current && current.status !== 2) return invitationRecord(current);
     const id = newId();
-    db.prepare('INSERT INTO invitations (id, trainee_id, trainer_id, status, created_at) VALUES (?, ?, ?, 0, ?)').run(id, user.id, trainer.id, nowIso());
+    db.prepare('INSERT INTO invitations (id, trainee_id, trainer_id, status, created_at) VALUES (?, ?, ?, 0, ?)').run(
+      id,
+      user.id,
+      trainer.id,
+      nowIso(),
+    );
     ctx.realtime.sendToUser(trainer.id, { type: 'NewContact', value: { userId: user.id, username: user.username } });
     notifyPush(ctx, trainer.id, 'New contact', `${user.username} would like to train with you`, { type: 0 });
     return invitationRecord(db.prepare('SELECT * FROM invitations WHERE id = ?').get(id) as InvitationRow);
@@ -55,7 +66,8 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const r = db.prepare('UPDATE invitations SET status = ? WHERE id = ? AND status = 0').run(status, id);
     if (r.changes === 0) fail(409, ErrorCode.CONFLICT, 'Invitation already answered');
     ctx.realtime.sendToUser(inv.trainee_id, { type: 'NewContact', value: { userId: user.id, status } });
-    if (status === 1) notifyPush(ctx, inv.trainee_id, 'Contact accepted', `${user.username} accepted your request`, { type: 0 });
+    if (status === 1)
+      notifyPush(ctx, inv.trainee_id, 'Contact accepted', `${user.username} accepted your request`, { type: 0 });
     return invitationRecord({ ...inv, status });
   });
 
@@ -89,7 +101,9 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
         invitation: { _id: inv.id, trainer: inv.trainer_id },
       };
     };
-    const lastMessage = db.prepare('SELECT type, content, created_at FROM messages WHERE pair = ? ORDER BY seq DESC LIMIT 1');
+    const lastMessage = db.prepare(
+      'SELECT type, content, created_at FROM messages WHERE pair = ? ORDER BY seq DESC LIMIT 1',
+    );
     const unread = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE pair = ? AND receiver = ? AND read = 0');
 
     const pendingInvitation = invitations.filter((i) => i.status === 0).map((i) => base(i, i[other]));
@@ -111,13 +125,18 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       .map((a) => a.row);
 
     const finished = db
-      .prepare(`SELECT id, trainer_id, trainee_id, rating FROM training_sessions WHERE ${mine} = ? AND status = 3 ORDER BY ended_at, rowid`)
+      .prepare(
+        `SELECT id, trainer_id, trainee_id, rating FROM training_sessions WHERE ${mine} = ? AND status = 3 ORDER BY ended_at, rowid`,
+      )
       .all(user.id) as { id: string; trainer_id: string; trainee_id: string; rating: number | null }[];
     const finishedSessions = finished.map((s) => {
       const inv = latestInvitation(db, s.trainer_id, s.trainee_id);
       const otherId = user.role === 'trainer' ? s.trainee_id : s.trainer_id;
       const row: Record<string, unknown> = {
-        ...base(inv ?? { id: '', trainer_id: s.trainer_id, trainee_id: s.trainee_id, status: 1, created_at: '' }, otherId),
+        ...base(
+          inv ?? { id: '', trainer_id: s.trainer_id, trainee_id: s.trainee_id, status: 1, created_at: '' },
+          otherId,
+        ),
         trainingSessionId: s.id,
       };
       if (s.rating !== null) row.rating = s.rating;

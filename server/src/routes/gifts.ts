@@ -29,7 +29,9 @@ export async function giftRoutes(app: FastifyInstance, opts: { ctx: ServerContex
     const session = (
       trainingSessionId
         ? db
-            .prepare('SELECT id FROM training_sessions WHERE id = ? AND trainee_id = ? AND has_gift = 1 AND gift_claimed = 0')
+            .prepare(
+              'SELECT id FROM training_sessions WHERE id = ? AND trainee_id = ? AND has_gift = 1 AND gift_claimed = 0',
+            )
             .get(trainingSessionId, user.id)
         : db
             .prepare(
@@ -39,7 +41,9 @@ export async function giftRoutes(app: FastifyInstance, opts: { ctx: ServerContex
     ) as { id: string } | undefined;
     if (!session) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No gift to claim');
     const claimed = db.transaction(() => {
-      const r = db.prepare('UPDATE training_sessions SET gift_claimed = 1 WHERE id = ? AND gift_claimed = 0').run(session.id);
+      const r = db
+        .prepare('UPDATE training_sessions SET gift_claimed = 1 WHERE id = ? AND gift_claimed = 0')
+        .run(session.id);
       if (r.changes === 0) return false;
       db.prepare('INSERT INTO gifts (training_session_id, user_id, details, created_at) VALUES (?, ?, ?, ?)').run(
         session.id,

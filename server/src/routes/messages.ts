@@ -22,7 +22,11 @@ const SessionDraft = z.object({
 });
 
 const SendBody = z.discriminatedUnion('messageType', [
-  z.object({ receiver: Id, messageType: z.literal(0), message: z.object({ content: z.string().trim().min(1).max(5000) }) }),
+  z.object({
+    receiver: Id,
+    messageType: z.literal(0),
+    message: z.object({ content: z.string().trim().min(1).max(5000) }),
+  }),
   z.object({ receiver: Id, messageType: z.literal(1), message: z.object({ session: SessionDraft }) }),
 ]);
 

@@ -33,15 +33,24 @@ const Deal = z
     time: z.union([z.literal(30), z.literal(45), z.literal(60), z.literal(90)]),
     bonus: Bonus,
   })
-  .refine((d) => (d.bonus.type === 0 ? d.bonus.discount >= 1 : d.bonus.freeSessions >= 1 && d.bonus.freeSessions <= d.count - 1), {
-    message: 'bonus out of range',
-    path: ['bonus'],
-  });
+  .refine(
+    (d) =>
+      d.bonus.type === 0 ? d.bonus.discount >= 1 : d.bonus.freeSessions >= 1 && d.bonus.freeSessions <= d.count - 1,
+    {
+      message: 'bonus out of range',
+      path: ['bonus'],
+    },
+  );
 
 const TrainerPatch = z.object({
   bio: Text(5000).optional(),
   prices: z
-    .object({ MINUTES_30: Price.optional(), MINUTES_45: Price.optional(), MINUTES_60: Price.optional(), MINUTES_90: Price.optional() })
+    .object({
+      MINUTES_30: Price.optional(),
+      MINUTES_45: Price.optional(),
+      MINUTES_60: Price.optional(),
+      MINUTES_90: Price.optional(),
+    })
     .optional(),
   gender: Gender.optional(),
   languages: Names.optional(),
@@ -49,7 +58,10 @@ const TrainerPatch = z.object({
   country: Country.optional(),
   avatarUrl: Url.optional(),
   media: z.array(Media).max(50).optional(),
-  recordings: z.array(z.looseObject({ recording: Text(200).optional(), url: Url.optional(), thumbnail: Url.optional() })).max(100).optional(),
+  recordings: z
+    .array(z.looseObject({ recording: Text(200).optional(), url: Url.optional(), thumbnail: Url.optional() }))
+    .max(100)
+    .optional(),
   recordedSessions: z.array(Text(200)).max(100).optional(),
   packageDeals: z.array(Deal).max(3).optional(),
   currentStatus: z.union([z.literal(0), z.literal(1), z.literal(2)]).optional(),
@@ -61,7 +73,10 @@ const TraineePatch = z.object({
   languages: Names.optional(),
   country: Country.optional(),
   avatarUrl: Url.optional(),
-  questions: z.array(z.looseObject({ id: z.number().int().min(0).max(10), answers: z.array(Text(2000)).max(20).optional() })).max(10).optional(),
+  questions: z
+    .array(z.looseObject({ id: z.number().int().min(0).max(10), answers: z.array(Text(2000)).max(20).optional() }))
+    .max(10)
+    .optional(),
 });
 
 function mergeDeals(db: ServerContext['db'], current: unknown, next: z.infer<typeof Deal>[]): PackageDeal[] {

@@ -13,7 +13,10 @@ export async function sandboxVideoRoutes(app: FastifyInstance, opts: { ctx: Serv
   const { db } = opts.ctx;
 
   app.post('/sandbox/video/connect', async (req) => {
-    const body = parse(z.object({ sessionId: z.string().min(1).max(200), token: z.string().min(1).max(400) }), req.body);
+    const body = parse(
+      z.object({ sessionId: z.string().min(1).max(200), token: z.string().min(1).max(400) }),
+      req.body,
+    );
     const row = db
       .prepare(
         `SELECT t.user_id, t.kind, v.id AS session_id, v.training_session_id, v.expire_at, s.status
@@ -22,7 +25,14 @@ export async function sandboxVideoRoutes(app: FastifyInstance, opts: { ctx: Serv
          WHERE t.token = ?`,
       )
       .get(body.token) as
-      | { user_id: string; kind: string; session_id: string; training_session_id: string; expire_at: string; status: number }
+      | {
+          user_id: string;
+          kind: string;
+          session_id: string;
+          training_session_id: string;
+          expire_at: string;
+          status: number;
+        }
       | undefined;
     // one answer for unknown tokens and tokens of another session, so neither can be probed
     if (!row || row.session_id !== body.sessionId) fail(403, ErrorCode.FORBIDDEN, 'Token not valid for this session');
@@ -44,8 +54,8 @@ export async function sandboxVideoRoutes(app: FastifyInstance, opts: { ctx: Serv
         '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Partner offer (sandbox)</title>' +
           '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
           '<body style="font-family:sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem">' +
-          '<h1>Partner offer</h1><p>This is the local stand-in for the partner\'s promotion page. ' +
-          'In production the app opens the partner\'s own address here.</p></body></html>',
+          "<h1>Partner offer</h1><p>This is the local stand-in for the partner's promotion page. " +
+          "In production the app opens the partner's own address here.</p></body></html>",
       ),
   );
 }

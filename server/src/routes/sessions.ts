@@ -23,10 +23,18 @@ export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     return { user, session: sessionFor(ctx, id, user, side) };
   };
 
-  app.patch('/training-sessions/v2/accept-payment/:id', async (req) => acceptPayment(ctx, (await load(req, 'trainee')).session));
-  app.patch('/training-sessions/v2/accept-invitation/:id', async (req) => acceptInvitation(ctx, (await load(req, 'trainee')).session));
-  app.patch('/training-sessions/v2/discard-invitation/:id', async (req) => discardInvitation(ctx, (await load(req, 'trainee')).session));
-  app.patch('/training-sessions/v2/end-invitation/:id', async (req) => endInvitation(ctx, (await load(req, 'either')).session));
+  app.patch('/training-sessions/v2/accept-payment/:id', async (req) =>
+    acceptPayment(ctx, (await load(req, 'trainee')).session),
+  );
+  app.patch('/training-sessions/v2/accept-invitation/:id', async (req) =>
+    acceptInvitation(ctx, (await load(req, 'trainee')).session),
+  );
+  app.patch('/training-sessions/v2/discard-invitation/:id', async (req) =>
+    discardInvitation(ctx, (await load(req, 'trainee')).session),
+  );
+  app.patch('/training-sessions/v2/end-invitation/:id', async (req) =>
+    endInvitation(ctx, (await load(req, 'either')).session),
+  );
 
   app.patch('/training-sessions/send-rating/:id', async (req) => {
     const { session } = await load(req, 'trainee');

@@ -18,8 +18,14 @@ const FilterQuery = z.object({
   to: z.coerce.number().min(0).max(100_000).optional(),
   expertises: Many.optional(),
   languages: Many.optional(),
-  country: z.union([z.string().max(100), z.array(z.string().max(100)).min(1)]).transform((c) => (Array.isArray(c) ? c[0]! : c)).optional(),
-  gender: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])).optional(),
+  country: z
+    .union([z.string().max(100), z.array(z.string().max(100)).min(1)])
+    .transform((c) => (Array.isArray(c) ? c[0]! : c))
+    .optional(),
+  gender: z.coerce
+    .number()
+    .pipe(z.union([z.literal(0), z.literal(1)]))
+    .optional(),
 });
 
 export interface TrainerFilter {
@@ -98,7 +104,15 @@ export async function trainerListRoutes(app: FastifyInstance, opts: { ctx: Serve
     const minutes = minutesKey ? (Number(minutesKey.slice(3)) as TrainerFilter['minutes']) : undefined;
     return trainerPage(
       db,
-      { minutes, from: q.from, to: q.to, expertises: q.expertises, languages: q.languages, country: q.country, gender: q.gender },
+      {
+        minutes,
+        from: q.from,
+        to: q.to,
+        expertises: q.expertises,
+        languages: q.languages,
+        country: q.country,
+        gender: q.gender,
+      },
       q.pageNumber,
       q.itemsOnPage,
     );
@@ -106,9 +120,9 @@ export async function trainerListRoutes(app: FastifyInstance, opts: { ctx: Serve
 
   app.get('/expertises', async (req) => {
     const { name } = parse(z.object({ name: z.string().max(100).optional() }), req.query);
-    const used = (db.prepare('SELECT DISTINCT name FROM user_expertises ORDER BY name LIMIT 500').all() as { name: string }[]).map(
-      (r) => r.name,
-    );
+    const used = (
+      db.prepare('SELECT DISTINCT name FROM user_expertises ORDER BY name LIMIT 500').all() as { name: string }[]
+    ).map((r) => r.name);
     const seen = new Set<string>();
     const all: string[] = [];
     for (const e of [...EXPERTISE_SUGGESTIONS, ...used]) {

@@ -14,11 +14,45 @@ export const DEMO_ACCOUNTS = {
 } as const;
 
 const FIRST_NAMES: [string, number][] = [
-  ['Anna', 1], ['Ben', 0], ['Clara', 1], ['David', 0], ['Elena', 1], ['Filip', 0], ['Greta', 1], ['Hugo', 0],
-  ['Ilona', 1], ['Jonas', 0], ['Kasia', 1], ['Luca', 0], ['Mila', 1], ['Nico', 0], ['Olga', 1], ['Pavel', 0],
-  ['Rosa', 1], ['Sami', 0], ['Tara', 1], ['Viktor', 0], ['Wanda', 1], ['Xaver', 0], ['Yara', 1], ['Zoran', 0],
+  ['Anna', 1],
+  ['Ben', 0],
+  ['Clara', 1],
+  ['David', 0],
+  ['Elena', 1],
+  ['Filip', 0],
+  ['Greta', 1],
+  ['Hugo', 0],
+  ['Ilona', 1],
+  ['Jonas', 0],
+  ['Kasia', 1],
+  ['Luca', 0],
+  ['Mila', 1],
+  ['Nico', 0],
+  ['Olga', 1],
+  ['Pavel', 0],
+  ['Rosa', 1],
+  ['Sami', 0],
+  ['Tara', 1],
+  ['Viktor', 0],
+  ['Wanda', 1],
+  ['Xaver', 0],
+  ['Yara', 1],
+  ['Zoran', 0],
 ];
-const LAST_NAMES = ['Berg', 'Kowalska', 'Miller', 'Hoxha', 'Popescu', 'Novak', 'Schmidt', 'Rossi', 'Garcia', 'Dubois', 'Jansen', 'Petrovic'];
+const LAST_NAMES = [
+  'Berg',
+  'Kowalska',
+  'Miller',
+  'Hoxha',
+  'Popescu',
+  'Novak',
+  'Schmidt',
+  'Rossi',
+  'Garcia',
+  'Dubois',
+  'Jansen',
+  'Petrovic',
+];
 
 /** Countries of both payout paths: onboarding-link countries and IBAN-only ones. */
 const COUNTRIES: [string, string[]][] = [
@@ -125,7 +159,12 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
   insertAll();
 
   const a = DEMO_ACCOUNTS;
-  const coachAvatar = writeUpload(uploadsDir, settings.publicUrl, 'avatar-coach.svg', avatarSvg(a.professional.username, 4));
+  const coachAvatar = writeUpload(
+    uploadsDir,
+    settings.publicUrl,
+    'avatar-coach.svg',
+    avatarSvg(a.professional.username, 4),
+  );
   const coachPhoto = writeUpload(uploadsDir, settings.publicUrl, 'photo-coach.svg', photoSvg('Functional training', 2));
   const coach = createUser(ctx, {
     email: a.professional.email,
@@ -162,7 +201,13 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
     passwordHash: await hashPassword(a.client.password),
     username: a.client.username,
     role: 'trainee',
-    profile: { level: 1, gender: 0, languages: ['English'], country: 'Poland', questions: [{ id: 0 }, { id: 1 }, { id: 2 }, { id: 3, answers: ['Lose weight'] }] },
+    profile: {
+      level: 1,
+      gender: 0,
+      languages: ['English'],
+      country: 'Poland',
+      questions: [{ id: 0 }, { id: 1 }, { id: 2 }, { id: 3, answers: ['Lose weight'] }],
+    },
   });
   createUser(ctx, {
     email: a.client2.email,
@@ -187,7 +232,16 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
   );
   lines.forEach(([from, to, text], k) => {
     const pair = from < to ? `${from}:${to}` : `${to}:${from}`;
-    insertMsg.run(newId(), k + 1, pair, from, to, text, new Date(now - 3_000_000 + k * 60_000).toISOString(), k === 0 ? 1 : 0);
+    insertMsg.run(
+      newId(),
+      k + 1,
+      pair,
+      from,
+      to,
+      text,
+      new Date(now - 3_000_000 + k * 60_000).toISOString(),
+      k === 0 ? 1 : 0,
+    );
   });
   return { professionals: pros.length + 1 };
 }
@@ -205,7 +259,9 @@ async function givePaymentMethods(ctx: ServerContext, coachId: string, clientId:
     ctx.updateUserFields(clientId, { cardNumber: '4242' });
   }
   if (fs.existsSync(accounts)) {
-    const mod = (await import(accounts.href)) as { saveBankAccount?: (db: ServerContext['db'], id: string, code: string, kind: string) => void };
+    const mod = (await import(accounts.href)) as {
+      saveBankAccount?: (db: ServerContext['db'], id: string, code: string, kind: string) => void;
+    };
     mod.saveBankAccount?.(ctx.db, coachId, iban, 'iban');
   }
   ctx.updateUserFields(coachId, { accountNumber: iban.slice(-4) });

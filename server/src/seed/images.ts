@@ -30,9 +30,9 @@ export function photoSvg(caption: string, variant: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
 <rect width="640" height="480" fill="url(#g)"/>
-<circle cx="${120 + (variant * 53) % 400}" cy="140" r="70" fill="#ffffff" fill-opacity="0.2"/>
+<circle cx="${120 + ((variant * 53) % 400)}" cy="140" r="70" fill="#ffffff" fill-opacity="0.2"/>
 <rect x="60" y="330" width="520" height="18" rx="9" fill="#ffffff" fill-opacity="0.35"/>
-<rect x="${180 + (variant * 31) % 200}" y="250" width="26" height="110" rx="6" fill="#ffffff" fill-opacity="0.5"/>
+<rect x="${180 + ((variant * 31) % 200)}" y="250" width="26" height="110" rx="6" fill="#ffffff" fill-opacity="0.5"/>
 <text x="320" y="430" font-family="Helvetica, Arial, sans-serif" font-size="40" font-weight="700" fill="#ffffff" text-anchor="middle">${esc(caption)}</text>
 </svg>`;
 }

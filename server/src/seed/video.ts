@@ -120,7 +120,8 @@ function idrFrame(wMbs: number, hMbs: number, idrId: number, Y: Plane, Cb: Plane
       w.ue(25); // I_PCM
       w.alignZero();
       for (let y = 0; y < 16; y++) for (let x = 0; x < 16; x++) w.byte(clamp(Y(mx * 16 + x, my * 16 + y)));
-      for (const plane of [Cb, Cr]) for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) w.byte(clamp(plane(mx * 8 + x, my * 8 + y)));
+      for (const plane of [Cb, Cr])
+        for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) w.byte(clamp(plane(mx * 8 + x, my * 8 + y)));
     }
   }
   w.trailing();
@@ -183,14 +184,32 @@ function mp4(width: number, height: number, frames: Buffer[], frameMs: number, s
   const moovWith = (chunkOffset: number) =>
     box(
       'moov',
-      fullBox('mvhd', 0, 0, u32(0, 0, 1000, duration, 0x10000), u16(0x100, 0), u32(0, 0), MATRIX, Buffer.alloc(24), u32(2)),
+      fullBox(
+        'mvhd',
+        0,
+        0,
+        u32(0, 0, 1000, duration, 0x10000),
+        u16(0x100, 0),
+        u32(0, 0),
+        MATRIX,
+        Buffer.alloc(24),
+        u32(2),
+      ),
       box(
         'trak',
         fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, duration, 0, 0), u16(0, 0, 0, 0), MATRIX, u32(width << 16, height << 16)),
         box(
           'mdia',
           fullBox('mdhd', 0, 0, u32(0, 0, 1000, duration), u16(0x55c4, 0)),
-          fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'latin1'), u32(0, 0, 0), Buffer.from('VideoHandler\0', 'latin1')),
+          fullBox(
+            'hdlr',
+            0,
+            0,
+            u32(0),
+            Buffer.from('vide', 'latin1'),
+            u32(0, 0, 0),
+            Buffer.from('VideoHandler\0', 'latin1'),
+          ),
           box(
             'minf',
             fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),

@@ -10,7 +10,10 @@ export interface PackageDeal {
 }
 
 /** Price of the whole package: the paid sessions, less the discount; free sessions cost nothing. */
-export function packageTotal(profile: Record<string, unknown>, deal: Pick<PackageDeal, 'count' | 'time' | 'bonus'>): number {
+export function packageTotal(
+  profile: Record<string, unknown>,
+  deal: Pick<PackageDeal, 'count' | 'time' | 'bonus'>,
+): number {
   const base = priceForTime(profile, deal.time) * deal.count;
   if (![30, 45, 60, 90].includes(deal.time)) return 0;
   if (deal.bonus.type === 0) return Math.round(base * (1 - deal.bonus.discount / 100) * 100) / 100;
@@ -44,7 +47,9 @@ function isRunning(db: Database.Database, run: RunRow): boolean {
 }
 
 export function runningRunBetween(db: Database.Database, trainerId: string, traineeId: string): RunRow | null {
-  const runs = db.prepare(`${RUN_SELECT} WHERE r.trainer_id = ? AND r.trainee_id = ?`).all(trainerId, traineeId) as RunRow[];
+  const runs = db
+    .prepare(`${RUN_SELECT} WHERE r.trainer_id = ? AND r.trainee_id = ?`)
+    .all(trainerId, traineeId) as RunRow[];
   return runs.find((r) => isRunning(db, r)) ?? null;
 }
 

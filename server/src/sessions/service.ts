@@ -6,7 +6,15 @@ import { hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/
 import { notifyPush } from '../push';
 import { pairKey } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
-import { getSession, messageRecord, sessionRecord, SessionStatus, SessionType, type MessageRow, type SessionRow } from './records';
+import {
+  getSession,
+  messageRecord,
+  sessionRecord,
+  SessionStatus,
+  SessionType,
+  type MessageRow,
+  type SessionRow,
+} from './records';
 
 export interface Proposal {
   type: 0 | 1 | 2 | 3;
@@ -31,11 +39,18 @@ export function storeMessage(
      VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages), ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, pair, sender.id, receiver.id, type, body.content ?? null, body.sessionId ?? null, nowIso());
   const record = messageRecord(db, db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow);
-  for (const userId of [sender.id, receiver.id]) ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: record });
-  notifyPush(ctx, receiver.id, sender.username || 'New message', type === 1 ? 'New training session proposed' : (body.content ?? '').slice(0, 120), {
-    type: 2,
-    userId: sender.id,
-  });
+  for (const userId of [sender.id, receiver.id])
+    ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: record });
+  notifyPush(
+    ctx,
+    receiver.id,
+    sender.username || 'New message',
+    type === 1 ? 'New training session proposed' : (body.content ?? '').slice(0, 120),
+    {
+      type: 2,
+      userId: sender.id,
+    },
+  );
   return record;
 }
 
@@ -44,7 +59,8 @@ export function proposeSession(ctx: ServerContext, trainer: UserRow, trainee: Us
   const { db } = ctx;
   if (trainer.role !== 'trainer' || trainee.role !== 'trainee') forbidden();
   if (!hasAcceptedContact(db, trainer.id, trainee.id)) forbidden();
-  if (hasActiveSession(db, trainer.id, trainee.id)) fail(409, ErrorCode.CONFLICT, 'A session is already pending or running');
+  if (hasActiveSession(db, trainer.id, trainee.id))
+    fail(409, ErrorCode.CONFLICT, 'A session is already pending or running');
 
   let time = p.time ?? 0;
   let price = 0;
@@ -59,7 +75,8 @@ export function proposeSession(ctx: ServerContext, trainer: UserRow, trainee: Us
       price = priceForTime(trainer.profile, time);
       break;
     case SessionType.PROMOTIONAL:
-      if (promotionalUsed(db, trainer.id, trainee.id)) fail(409, ErrorCode.CONFLICT, 'Promotional session already given');
+      if (promotionalUsed(db, trainer.id, trainee.id))
+        fail(409, ErrorCode.CONFLICT, 'Promotional session already given');
       break;
     case SessionType.ALREADY_PAID:
       // the professional pays the fixed fee for these, so a card is needed
@@ -98,12 +115,29 @@ export function proposeSession(ctx: ServerContext, trainer: UserRow, trainee: Us
     db.prepare(
       `INSERT INTO training_sessions (id, trainer_id, trainee_id, type, status, price, record_session, time, package_deal, package_id, package_first, created_at)
        VALUES (?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, trainer.id, trainee.id, p.type, price, p.recordSession ? 1 : 0, time, deal ? JSON.stringify(deal) : null, packageId, packageFirst ? 1 : 0, nowIso());
+    ).run(
+      id,
+      trainer.id,
+      trainee.id,
+      p.type,
+      price,
+      p.recordSession ? 1 : 0,
+      time,
+      deal ? JSON.stringify(deal) : null,
+      packageId,
+      packageFirst ? 1 : 0,
+      nowIso(),
+    );
   })();
   return id;
 }
 
-export function proposeAndSend(ctx: ServerContext, trainer: UserRow, trainee: UserRow, p: Proposal): Record<string, unknown> {
+export function proposeAndSend(
+  ctx: ServerContext,
+  trainer: UserRow,
+  trainee: UserRow,
+  p: Proposal,
+): Record<string, unknown> {
   const sessionId = proposeSession(ctx, trainer, trainee, p);
   const record = storeMessage(ctx, trainer, trainee, 1, { sessionId });
   ctx.db.prepare('UPDATE training_sessions SET message_id = ? WHERE id = ?').run(record._id, sessionId);
@@ -156,7 +190,8 @@ function updateCard(ctx: ServerContext, s: SessionRow): Record<string, unknown> 
     const msg = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(fresh.message_id) as MessageRow | undefined;
     if (msg) {
       const record = messageRecord(ctx.db, msg);
-      for (const userId of [fresh.trainer_id, fresh.trainee_id]) ctx.realtime.sendToUser(userId, { type: 'UpdateChatMessage', value: record });
+      for (const userId of [fresh.trainer_id, fresh.trainee_id])
+        ctx.realtime.sendToUser(userId, { type: 'UpdateChatMessage', value: record });
     }
   }
   return sessionRecord(fresh);
@@ -186,10 +221,14 @@ export function acceptInvitation(ctx: ServerContext, s: SessionRow): Record<stri
   const changed = db.transaction(() => {
     const r = db.prepare('UPDATE training_sessions SET status = 4 WHERE id = ? AND status = 2').run(s.id);
     if (r.changes === 0) return false;
-    const addSession = db.prepare('INSERT INTO video_sessions (id, training_session_id, owner_role, expire_at) VALUES (?, ?, ?, ?)');
+    const addSession = db.prepare(
+      'INSERT INTO video_sessions (id, training_session_id, owner_role, expire_at) VALUES (?, ?, ?, ?)',
+    );
     addSession.run(trainerSessionId, s.id, 'trainer', expireAt);
     addSession.run(traineeSessionId, s.id, 'trainee', expireAt);
-    const addToken = db.prepare('INSERT INTO video_tokens (token, video_session_id, user_id, kind) VALUES (?, ?, ?, ?)');
+    const addToken = db.prepare(
+      'INSERT INTO video_tokens (token, video_session_id, user_id, kind) VALUES (?, ?, ?, ?)',
+    );
     for (const [name, t] of Object.entries(tokens)) {
       const token = `T1==${randomToken(32)}`;
       addToken.run(token, t.session, t.user, t.kind);
@@ -212,11 +251,15 @@ export function discardInvitation(ctx: ServerContext, s: SessionRow): Record<str
 export function endInvitation(ctx: ServerContext, s: SessionRow): Record<string, unknown> {
   const { db } = ctx;
   const changed = db.transaction(() => {
-    const r = db.prepare("UPDATE training_sessions SET status = 3, ended_at = ? WHERE id = ? AND status = 4").run(nowIso(), s.id);
+    const r = db
+      .prepare('UPDATE training_sessions SET status = 3, ended_at = ? WHERE id = ? AND status = 4')
+      .run(nowIso(), s.id);
     if (r.changes === 0) return false;
     // the first session a client finishes with a professional comes with a gift
     const earlier = db
-      .prepare('SELECT 1 FROM training_sessions WHERE trainer_id = ? AND trainee_id = ? AND status = 3 AND id != ? LIMIT 1')
+      .prepare(
+        'SELECT 1 FROM training_sessions WHERE trainer_id = ? AND trainee_id = ? AND status = 3 AND id != ? LIMIT 1',
+      )
       .get(s.trainer_id, s.trainee_id, s.id);
     if (!earlier) db.prepare('UPDATE training_sessions SET has_gift = 1 WHERE id = ?').run(s.id);
     return true;
@@ -237,7 +280,11 @@ export function rateSession(ctx: ServerContext, s: SessionRow, rating: number): 
       const count = Number(trainer.profile.ratingCount ?? 0);
       const mean = Number(trainer.profile.meanRating ?? 0);
       const next = count > 0 && Number.isFinite(mean) ? (mean * count + rating) / (count + 1) : rating;
-      saveProfile(db, trainer, { ...trainer.profile, meanRating: Math.round(next * 100) / 100, ratingCount: count + 1 });
+      saveProfile(db, trainer, {
+        ...trainer.profile,
+        meanRating: Math.round(next * 100) / 100,
+        ratingCount: count + 1,
+      });
     }
     return true;
   })();

@@ -70,13 +70,18 @@ export function ownUserRecord(user: UserRow): Record<string, unknown> {
 }
 
 /** A user fetched by id, with the fields that depend on who looks. */
-export function viewedUserRecord(db: Database.Database, user: UserRow, viewer: UserRow | null): Record<string, unknown> {
+export function viewedUserRecord(
+  db: Database.Database,
+  user: UserRow,
+  viewer: UserRow | null,
+): Record<string, unknown> {
   if (viewer && viewer.id === user.id) return { ...ownUserRecord(user), activeSession: false };
   const record = publicUserRecord(user);
   if (!viewer) return record;
   const pair = pairRoles(viewer, user);
   record.activeSession = pair ? hasActiveSession(db, pair.trainer.id, pair.trainee.id) : false;
   if (pair && viewer.role === 'trainer') record.promotionalSessionUsed = promotionalUsed(db, viewer.id, user.id);
-  if (pair && viewer.role === 'trainee') record.invitationStatus = latestInvitation(db, user.id, viewer.id)?.status ?? -1;
+  if (pair && viewer.role === 'trainee')
+    record.invitationStatus = latestInvitation(db, user.id, viewer.id)?.status ?? -1;
   return record;
 }

@@ -67,7 +67,8 @@ export function updateUserFields(
   id: string,
   fields: { cardNumber?: string | null; accountNumber?: string | null },
 ): void {
-  if (fields.cardNumber !== undefined) db.prepare('UPDATE users SET card_number = ? WHERE id = ?').run(fields.cardNumber, id);
+  if (fields.cardNumber !== undefined)
+    db.prepare('UPDATE users SET card_number = ? WHERE id = ?').run(fields.cardNumber, id);
   if (fields.accountNumber !== undefined)
     db.prepare('UPDATE users SET account_number = ? WHERE id = ?').run(fields.accountNumber, id);
 }

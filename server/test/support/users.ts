@@ -36,9 +36,16 @@ export const completeTrainerProfile = {
   country: ['Germany'],
 };
 
-export async function createTrainer(server: TestServer, profile: Record<string, unknown> = {}, over = {}): Promise<TestUser> {
+export async function createTrainer(
+  server: TestServer,
+  profile: Record<string, unknown> = {},
+  over = {},
+): Promise<TestUser> {
   const t = await registerUser(server, 'trainer', over);
-  const res = await call(server, 'PATCH', '/profile', { token: t.token, body: { ...completeTrainerProfile, ...profile } });
+  const res = await call(server, 'PATCH', '/profile', {
+    token: t.token,
+    body: { ...completeTrainerProfile, ...profile },
+  });
   if (res.status !== 200) throw new Error(`profile failed: ${res.status} ${JSON.stringify(res.body)}`);
   t.user = res.body;
   return t;
@@ -46,7 +53,10 @@ export async function createTrainer(server: TestServer, profile: Record<string, 
 
 export async function createTrainee(server: TestServer, over = {}): Promise<TestUser> {
   const t = await registerUser(server, 'trainee', over);
-  const res = await call(server, 'PATCH', '/profile', { token: t.token, body: { level: 0, gender: 1, languages: ['English'] } });
+  const res = await call(server, 'PATCH', '/profile', {
+    token: t.token,
+    body: { level: 0, gender: 1, languages: ['English'] },
+  });
   if (res.status !== 200) throw new Error(`profile failed: ${res.status}`);
   t.user = res.body;
   return t;
