@@ -111,11 +111,11 @@ export class PaymentApi {
 
   /** The currencies in which a bank account of the country can be held. */
   async getCurrencies(countryCode: string): Promise<string[]> {
-    const spec = await this.stripe.send<{ supported_bank_account_currencies?: Record<string, unknown> }>(
+    const countrySpecs = await this.stripe.send<{ supported_bank_account_currencies?: Record<string, unknown> }>(
       'GET',
       `country_specs/${encode(countryCode)}`,
     );
-    return Object.keys(spec?.supported_bank_account_currencies ?? {});
+    return Object.keys(countrySpecs?.supported_bank_account_currencies ?? {});
   }
 
   addBankAccount(
