@@ -39,6 +39,17 @@ describe('server frame', () => {
   it('allows only the app origin through CORS', async () => {
     const ok = await fetch(server.url + '/health', { headers: { origin: 'http://app.test' } });
     assert.equal(ok.headers.get('access-control-allow-origin'), 'http://app.test');
+    const preflight = await fetch(server.url + '/profile', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://app.test',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/i);
     const other = await fetch(server.url + '/health', { headers: { origin: 'http://evil.test' } });
     assert.notEqual(other.headers.get('access-control-allow-origin'), 'http://evil.test');
   });
