@@ -3,6 +3,7 @@ process.env.TZ = 'Europe/Warsaw';
 
 module.exports = {
   preset: 'jest-expo/ios',
+  watchman: false,
   setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/'],
