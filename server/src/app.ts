@@ -13,7 +13,7 @@ import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/route';
 import { getUserRow, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
-import { createFallbackPayments } from './fallbackPayments';
+import { createPaymentsService } from './payments/service';
 import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
 import interviewsPlugin from './routes/interviews';
@@ -77,10 +77,9 @@ export async function buildApp(
     optionalUser,
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
-    payments: createFallbackPayments({ getUserRow: (id) => getUserRow(db, id) }),
+    payments: createPaymentsService({ db }),
     uploadsDir,
   };
-  ctx.payments = await loadPaymentsService(ctx);
   app.decorate('ctx', ctx);
   app.decorate('signer', signer);
 
@@ -144,12 +143,4 @@ export async function buildApp(
   const { runSeed } = await import('./seed/run');
   await runSeed(ctx, app.log);
   return app;
-}
-
-/** The payments module once installed; the user-row fallback until then. */
-async function loadPaymentsService(ctx: ServerContext) {
-  const file = new URL('./payments/service.ts', import.meta.url);
-  if (!fs.existsSync(file)) return ctx.payments;
-  const mod = (await import(file.href)) as { createPaymentsService?: (c: ServerContext) => ServerContext['payments'] };
-  return mod.createPaymentsService ? mod.createPaymentsService(ctx) : ctx.payments;
 }

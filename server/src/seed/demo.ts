@@ -5,6 +5,8 @@ import { newId } from '../ids';
 import { EXPERTISE_SUGGESTIONS } from './catalogue';
 import { avatarSvg, photoSvg, writeUpload } from './images';
 import { demoVideo } from './video';
+import { seedSavedCard } from '../payments/service';
+import { saveBankAccount } from '../payments/accounts';
 
 /** Demo sign-ins, listed in the server's README. Demo data, not secrets. */
 export const DEMO_ACCOUNTS = {
@@ -216,7 +218,7 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
     role: 'trainee',
     profile: { level: 0, gender: 1, languages: ['English', 'Romanian'], country: 'Romania', questions: [] },
   });
-  await givePaymentMethods(ctx, coach.id, client.id);
+  givePaymentMethods(ctx, coach.id, client.id);
 
   // an accepted contact with a short conversation, so the demo chat is not empty
   const now = Date.now();
@@ -246,23 +248,10 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
   return { professionals: pros.length + 1 };
 }
 
-/** The demo client gets a saved test card and the demo professional an IBAN, through the payments module when present. */
-async function givePaymentMethods(ctx: ServerContext, coachId: string, clientId: string) {
-  const file = new URL('../payments/service.ts', import.meta.url);
-  const accounts = new URL('../payments/accounts.ts', import.meta.url);
-  const fs = await import('node:fs');
+/** The demo client gets a saved sandbox test card and the demo professional an IBAN payout account. */
+function givePaymentMethods(ctx: ServerContext, coachId: string, clientId: string) {
   const iban = 'DE89370400440532013000';
-  if (fs.existsSync(file)) {
-    const mod = (await import(file.href)) as { seedSavedCard?: (c: ServerContext, id: string) => void };
-    mod.seedSavedCard?.(ctx, clientId);
-  } else {
-    ctx.updateUserFields(clientId, { cardNumber: '4242' });
-  }
-  if (fs.existsSync(accounts)) {
-    const mod = (await import(accounts.href)) as {
-      saveBankAccount?: (db: ServerContext['db'], id: string, code: string, kind: string) => void;
-    };
-    mod.saveBankAccount?.(ctx.db, coachId, iban, 'iban');
-  }
+  seedSavedCard(ctx, clientId);
+  saveBankAccount(ctx.db, coachId, iban, 'iban');
   ctx.updateUserFields(coachId, { accountNumber: iban.slice(-4) });
 }
