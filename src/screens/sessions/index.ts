@@ -1,11 +1,13 @@
 import type { ScreenMap } from '@/app/screenMap';
 
+import { AddPackageDealScreen } from './AddPackageDealScreen';
 import { ChatScreen } from './ChatScreen';
 import { DefinedSessionScreen } from './DefinedSessionScreen';
 import { DefineYourSessionScreen } from './DefineYourSessionScreen';
 import { DiscountScreen } from './DiscountScreen';
 import { GiftDataScreen } from './GiftDataScreen';
 import { OnboardingScreen } from './OnboardingScreen';
+import { PackageDealScreen } from './PackageDealScreen';
 import { RateSessionScreen } from './RateSessionScreen';
 import { SessionScreenRoute } from './SessionScreen';
 
@@ -19,4 +21,6 @@ export const screens: ScreenMap = {
   GiftData: GiftDataScreen,
   Discount: DiscountScreen,
   Onboarding: OnboardingScreen,
+  PackageDeal: PackageDealScreen,
+  AddPackageDeal: AddPackageDealScreen,
 };

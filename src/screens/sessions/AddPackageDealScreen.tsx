@@ -1,0 +1,154 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { PackageDealRecord } from '@/api/records';
+import { routeParam, type RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { formStyles } from './DefineYourSessionScreen';
+import {
+  changeNumber,
+  chooseBonus,
+  dealOf,
+  INITIAL_PACKAGE_DEAL_FORM,
+  isPackageDealFormValid,
+  type PackageDealForm,
+} from './packageDealForm';
+import { SESSION_TIMES } from './sessionDefinition';
+import { SessionTexts } from './sessionTexts';
+import { BottomBar, BoxedInput, ChoiceChip, FormFrame } from './standins';
+import { useHardwareBack, type Navigation } from './useLeave';
+
+function Heading({ text, note }: { text: string; note?: string }) {
+  return (
+    <View>
+      <StyledText fontStyle="bold" style={styles.heading}>
+        {text}
+      </StyledText>
+      {note !== undefined && (
+        <StyledText fontStyle="medium-italic" style={styles.note}>
+          {note}
+        </StyledText>
+      )}
+    </View>
+  );
+}
+
+export function AddPackageDealScreen() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'AddPackageDeal'>>();
+  const given = (routeParam(route, 'packageDeals') ?? []) as PackageDealRecord[];
+  const refresh = route.params?.refresh;
+  const dispatch = useAppDispatch();
+  const updateSuccess = useAppSelector((state) => state.update.updateSuccess);
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const [form, setForm] = useState<PackageDealForm>(INITIAL_PACKAGE_DEAL_FORM);
+
+  const leave = useCallback(() => {
+    navigation.goBack();
+    refresh?.();
+  }, [navigation, refresh]);
+
+  useHardwareBack(leave);
+
+  useEffect(() => {
+    if (!updateSuccess) return;
+    dispatch.update.resetSuccess();
+    leave();
+  }, [dispatch, leave, updateSuccess]);
+
+  const numberInput = (
+    field: 'numberOfSessions' | 'discount' | 'numberOfFreeSessions',
+    label: string,
+    error: boolean,
+  ) => (
+    <BoxedInput
+      label={label}
+      value={form[field]}
+      onChangeText={(text) => setForm((current) => changeNumber(current, field, text))}
+      keyboardType="numeric"
+      maxLength={2}
+      error={error}
+      testID={`deal-${field}`}
+    />
+  );
+
+  return (
+    <FormFrame
+      busy={isFetching}
+      bar={
+        <BottomBar
+          backText={translate('cancel')}
+          onBackPress={leave}
+          buttonText={translate('save')}
+          buttonActive={isPackageDealFormValid(form)}
+          onButtonPress={() => dispatch.update.updateUser({ packageDeals: [...given, dealOf(form)] })}
+          buttonTestID="deal-save"
+        />
+      }
+    >
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        <StyledText fontStyle="black" style={Styles.headerText} accessibilityRole="header">
+          {translate('add_package_deal')}
+        </StyledText>
+        <StyledText fontStyle="medium" style={Styles.normalText}>
+          {translate('add_package_deal_information')}
+        </StyledText>
+        <Heading text={translate('number_of_sessions')} note={SessionTexts.minSessions} />
+        {numberInput('numberOfSessions', translate('number_of_sessions'), form.numberOfSessionsError)}
+        <Heading text={translate('single_session_time')} />
+        <View style={styles.chips}>
+          {SESSION_TIMES.map((minutes) => (
+            <ChoiceChip
+              key={minutes}
+              text={`${minutes} min`}
+              selected={form.sessionTime === minutes}
+              onPress={() => setForm((current) => ({ ...current, sessionTime: minutes }))}
+              testID={`deal-time-${minutes}`}
+            />
+          ))}
+        </View>
+        <Heading text={translate('bonus')} />
+        <View style={styles.chips}>
+          <ChoiceChip
+            text={translate('discount').toLowerCase()}
+            selected={form.discountSelected}
+            onPress={() => setForm((current) => chooseBonus(current, true))}
+            testID="deal-bonus-discount"
+          />
+          <ChoiceChip
+            text={translate('free_sessions').toLowerCase()}
+            selected={!form.discountSelected}
+            onPress={() => setForm((current) => chooseBonus(current, false))}
+            testID="deal-bonus-free"
+          />
+        </View>
+        {form.discountSelected ? (
+          <>
+            <Heading text={`${translate('discount')} (%)`} note={SessionTexts.maxDiscount} />
+            {numberInput('discount', `${translate('discount')} (%)`, form.discountError)}
+          </>
+        ) : (
+          <>
+            <Heading
+              text={translate('number_of_free_sessions')}
+              note={`(${translate('should_be_lower_than_number_of_sessions')})`}
+            />
+            {numberInput('numberOfFreeSessions', translate('number_of_free_sessions'), form.numberOfFreeSessionsError)}
+          </>
+        )}
+      </ScrollView>
+    </FormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 18, color: Colors.darkBlue },
+  note: { fontSize: 13, color: Colors.darkBlue2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+});

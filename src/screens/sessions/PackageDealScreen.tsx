@@ -1,0 +1,118 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import type { PackageDealRecord, Prices } from '@/api/records';
+import { Colors } from '@/components/Colors';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { readSavedUser } from '@/store/savedUser';
+
+import { confirmAlert, showAlert, showNotice } from './alerts';
+import { formStyles } from './DefineYourSessionScreen';
+import { addDealRefusal } from './packageDealForm';
+import { PackageDealRow } from './PackageDealRow';
+import { BannerButton, CloseButton, LoadingOverlay } from './standins';
+import type { Navigation } from './useLeave';
+
+async function savedDeals(): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
+  const profile = (await readSavedUser())?.user.trainerProfile;
+  return { prices: profile?.prices, deals: profile?.packageDeals ?? [] };
+}
+
+function hasPrices(prices: Prices | undefined): boolean {
+  return addDealRefusal(prices, []) === null;
+}
+
+export function PackageDealScreen() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const updateSuccess = useAppSelector((state) => state.update.updateSuccess);
+  const apiError = useAppSelector((state) => state.update.apiError);
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const [packageDeals, setPackageDeals] = useState<PackageDealRecord[]>([]);
+  const [prices, setPrices] = useState<Prices | undefined>(undefined);
+  const clickedIndex = useRef(-1);
+
+  const show = useCallback((saved: { prices?: Prices; deals: PackageDealRecord[] }) => {
+    setPrices(saved.prices);
+    setPackageDeals(saved.deals);
+  }, []);
+  const read = useCallback(() => savedDeals().then(show), [show]);
+
+  useEffect(() => {
+    savedDeals().then(show);
+  }, [show]);
+
+  useEffect(() => {
+    if (apiError instanceof ApiError && apiError.code === ApiError.PACKAGE_DEAL_IN_USE) {
+      clickedIndex.current = -1;
+      showAlert('', translate('package_deal_in_use_end_all_sessions'));
+      dispatch.update.resetError();
+    } else if (updateSuccess) {
+      const at = clickedIndex.current;
+      if (at >= 0) setPackageDeals((deals) => deals.filter((_, i) => i !== at));
+      clickedIndex.current = -1;
+      dispatch.update.resetSuccess();
+    }
+  }, [apiError, dispatch, updateSuccess]);
+
+  const add = () => {
+    const refusal = addDealRefusal(prices, packageDeals);
+    if (refusal) showNotice(translate(refusal));
+    else navigation.navigate('AddPackageDeal', { packageDeals, refresh: read });
+  };
+
+  const remove = async (index: number) => {
+    const yes = await confirmAlert({
+      title: translate('remove_package_deal'),
+      message: translate('are_you_sure_you_want_delete_package_deal'),
+      confirmText: translate('yes'),
+      cancelText: translate('no'),
+      destructive: true,
+    });
+    if (!yes) return;
+    clickedIndex.current = index;
+    dispatch.update.updateUser({ packageDeals: packageDeals.filter((_, i) => i !== index) });
+  };
+
+  return (
+    <View style={styles.frame}>
+      <ScrollView contentContainerStyle={[formStyles.content, styles.content]}>
+        <StyledText fontStyle="black" style={Styles.headerText} accessibilityRole="header">
+          {translate('package_deals')}
+        </StyledText>
+        <BannerButton
+          text={translate('add_package_deal')}
+          icon="+"
+          onPress={add}
+          style={styles.banner}
+          testID="package-deal-add"
+        />
+        {packageDeals.map((deal, index) => (
+          <PackageDealRow key={deal.id ?? index} deal={deal} prices={prices} onRemove={() => remove(index)} />
+        ))}
+        {packageDeals.length === 0 && (
+          <StyledText fontStyle="semi-bold" style={styles.empty} testID="package-deal-empty">
+            {translate(hasPrices(prices) ? 'no_package_deals' : 'define_sessions_prices_to_add_package_deals')}
+          </StyledText>
+        )}
+      </ScrollView>
+      <View style={styles.close}>
+        <CloseButton onButtonPress={() => navigation.goBack()} />
+      </View>
+      {isFetching && <LoadingOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingBottom: 100 },
+  banner: { borderRadius: 8 },
+  empty: { fontSize: 18, color: Colors.darkBlue, textAlign: 'center', marginTop: 40 },
+  close: { position: 'absolute', bottom: 15, left: 0, right: 0, alignItems: 'center' },
+});
