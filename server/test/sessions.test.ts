@@ -333,20 +333,30 @@ describe('session life', () => {
       assert.equal(accepted.status, 200);
       assert.equal(accepted.body.status, 4);
       const ot = accepted.body.openTok;
-      for (const k of [
-        'trainerSessionId',
-        'traineeSessionId',
-        'trainerTokenPublisher',
-        'trainerTokenSubscriber',
-        'traineeTokenPublisher',
-        'traineeTokenSubscriber',
-      ])
+      for (const k of ['trainerSessionId', 'traineeSessionId', 'traineeTokenPublisher', 'trainerTokenSubscriber'])
         assert.ok(typeof ot[k] === 'string' && ot[k].length > 10, k);
+      // the client never sees the professional's own tokens, and the other way round
+      assert.equal(ot.trainerTokenPublisher, undefined);
+      assert.equal(ot.traineeTokenSubscriber, undefined);
       assert.notEqual(ot.trainerSessionId, ot.traineeSessionId);
       const minutes = (Date.parse(ot.expireAt) - Date.now()) / 60_000;
       assert.ok(minutes > 59 && minutes <= 60, `expireAt ${minutes} min ahead`);
-      for (const s of [trainerWs, clientWs])
-        assert.equal((await s.next('UpdateChatMessage')).value.message.session.status, 4);
+      const trainerCard = (await trainerWs.next('UpdateChatMessage')).value.message.session;
+      const clientCard = (await clientWs.next('UpdateChatMessage')).value.message.session;
+      assert.equal(trainerCard.status, 4);
+      assert.equal(clientCard.status, 4);
+      assert.deepEqual(Object.keys(trainerCard.openTok).sort(), [
+        'expireAt',
+        'traineeSessionId',
+        'traineeTokenSubscriber',
+        'trainerSessionId',
+        'trainerTokenPublisher',
+      ]);
+      assert.deepEqual(clientCard.openTok, ot);
+      const trainerPage = await call(server, 'GET', `/messages/user/${client.id}?itemsOnPage=1&pageNumber=0`, {
+        token: trainer.token,
+      });
+      assert.deepEqual(trainerPage.body.sorted[0].message.session.openTok, trainerCard.openTok);
       const tokens = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM video_tokens').get() as { n: number };
       assert.ok(tokens.n >= 4);
       assert.equal(

@@ -71,7 +71,12 @@ describe('paid session with the payment sandbox', () => {
     const join = (sessionId: string, token: string) =>
       call(server, 'POST', '/sandbox/video/connect', { body: { sessionId, token } });
     const ot = accepted.body.openTok;
-    assert.equal((await join(ot.trainerSessionId, ot.trainerTokenPublisher)).body.role, 'publisher');
+    const trainerView = await call(server, 'GET', `/messages/user/${client.id}?itemsOnPage=1&pageNumber=0`, {
+      token: trainer.token,
+    });
+    const trainerOt = trainerView.body.sorted[0].message.session.openTok;
+    assert.equal((await join(ot.trainerSessionId, trainerOt.trainerTokenPublisher)).body.role, 'publisher');
+    assert.equal((await join(ot.traineeSessionId, trainerOt.traineeTokenSubscriber)).body.role, 'subscriber');
     assert.equal((await join(ot.trainerSessionId, ot.trainerTokenSubscriber)).body.role, 'subscriber');
     assert.equal(
       (await join(ot.trainerSessionId, ot.traineeTokenPublisher)).status,

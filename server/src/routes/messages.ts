@@ -67,7 +67,7 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const rows = db
       .prepare('SELECT * FROM messages WHERE pair = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
       .all(pairKey(user.id, id), q.itemsOnPage, q.pageNumber * q.itemsOnPage) as MessageRow[];
-    const sorted = rows.map((r) => messageRecord(db, r));
+    const sorted = rows.map((r) => messageRecord(db, r, user.id));
     // the reader has now seen what was addressed to them on this page
     const mark = db.prepare('UPDATE messages SET read = 1 WHERE id = ? AND receiver = ? AND read = 0');
     db.transaction(() => {

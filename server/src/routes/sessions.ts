@@ -26,20 +26,23 @@ export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.patch('/training-sessions/v2/accept-payment/:id', async (req) =>
     acceptPayment(ctx, (await load(req, 'trainee')).session),
   );
-  app.patch('/training-sessions/v2/accept-invitation/:id', async (req) =>
-    acceptInvitation(ctx, (await load(req, 'trainee')).session),
-  );
-  app.patch('/training-sessions/v2/discard-invitation/:id', async (req) =>
-    discardInvitation(ctx, (await load(req, 'trainee')).session),
-  );
-  app.patch('/training-sessions/v2/end-invitation/:id', async (req) =>
-    endInvitation(ctx, (await load(req, 'either')).session),
-  );
+  app.patch('/training-sessions/v2/accept-invitation/:id', async (req) => {
+    const { user, session } = await load(req, 'trainee');
+    return acceptInvitation(ctx, session, user.id);
+  });
+  app.patch('/training-sessions/v2/discard-invitation/:id', async (req) => {
+    const { user, session } = await load(req, 'trainee');
+    return discardInvitation(ctx, session, user.id);
+  });
+  app.patch('/training-sessions/v2/end-invitation/:id', async (req) => {
+    const { user, session } = await load(req, 'either');
+    return endInvitation(ctx, session, user.id);
+  });
 
   app.patch('/training-sessions/send-rating/:id', async (req) => {
-    const { session } = await load(req, 'trainee');
+    const { user, session } = await load(req, 'trainee');
     const { rating } = parse(z.object({ rating: z.number().int().min(1).max(5) }), req.body);
-    return rateSession(ctx, session, rating);
+    return rateSession(ctx, session, rating, user.id);
   });
 
   // the older pair of operations, kept for clients that still use them
@@ -67,8 +70,8 @@ export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   });
 
   app.patch('/training-sessions/response-invitation/:id', async (req) => {
-    const { session } = await load(req, 'trainee');
+    const { user, session } = await load(req, 'trainee');
     const { status } = parse(z.object({ status: z.union([z.literal(1), z.literal(4)]) }), req.body);
-    return status === 4 ? acceptInvitation(ctx, session) : discardInvitation(ctx, session);
+    return status === 4 ? acceptInvitation(ctx, session, user.id) : discardInvitation(ctx, session, user.id);
   });
 }

@@ -42,7 +42,14 @@ export function getSession(db: Database.Database, id: string): SessionRow | null
   return (db.prepare('SELECT * FROM training_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null;
 }
 
-export function sessionRecord(row: SessionRow): Record<string, unknown> {
+/** The tokens each side needs: its own publisher token and the one that subscribes to the other side. */
+const OWN_TOKENS = {
+  trainer: ['trainerTokenPublisher', 'traineeTokenSubscriber'],
+  trainee: ['traineeTokenPublisher', 'trainerTokenSubscriber'],
+} as const;
+
+/** A session as `viewerId` sees it: video tokens are credentials, so each side gets only its own two. */
+export function sessionRecord(row: SessionRow, viewerId: string): Record<string, unknown> {
   const training: Record<string, unknown> = { time: row.time };
   if (row.package_deal) training.packageDeal = JSON.parse(row.package_deal);
   const record: Record<string, unknown> = {
@@ -57,17 +64,26 @@ export function sessionRecord(row: SessionRow): Record<string, unknown> {
     trainee: row.trainee_id,
     createdAt: row.created_at,
   };
-  if (row.open_tok) record.openTok = JSON.parse(row.open_tok);
+  if (row.open_tok) {
+    const all = JSON.parse(row.open_tok) as Record<string, string>;
+    const side = viewerId === row.trainer_id ? 'trainer' : viewerId === row.trainee_id ? 'trainee' : null;
+    if (side) {
+      const { trainerSessionId, traineeSessionId, expireAt } = all;
+      const openTok: Record<string, string | undefined> = { trainerSessionId, traineeSessionId, expireAt };
+      for (const key of OWN_TOKENS[side]) openTok[key] = all[key];
+      record.openTok = openTok;
+    }
+  }
   if (row.rating !== null) record.rating = row.rating;
   if (row.has_gift === 1) record.giftClaimed = row.gift_claimed === 1;
   return record;
 }
 
-export function messageRecord(db: Database.Database, row: MessageRow): Record<string, unknown> {
+export function messageRecord(db: Database.Database, row: MessageRow, viewerId: string): Record<string, unknown> {
   const message: Record<string, unknown> = {};
   if (row.type === 1 && row.session_id) {
     const session = getSession(db, row.session_id);
-    if (session) message.session = sessionRecord(session);
+    if (session) message.session = sessionRecord(session, viewerId);
   } else {
     message.content = row.content ?? '';
   }

@@ -38,9 +38,10 @@ export function storeMessage(
     `INSERT INTO messages (id, seq, pair, sender, receiver, type, content, session_id, created_at)
      VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages), ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, pair, sender.id, receiver.id, type, body.content ?? null, body.sessionId ?? null, nowIso());
-  const record = messageRecord(db, db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow);
+  const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
   for (const userId of [sender.id, receiver.id])
-    ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: record });
+    ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: messageRecord(db, row, userId) });
+  const record = messageRecord(db, row, sender.id);
   notifyPush(
     ctx,
     receiver.id,
@@ -141,7 +142,10 @@ export function proposeAndSend(
   const sessionId = proposeSession(ctx, trainer, trainee, p);
   const record = storeMessage(ctx, trainer, trainee, 1, { sessionId });
   ctx.db.prepare('UPDATE training_sessions SET message_id = ? WHERE id = ?').run(record._id, sessionId);
-  ctx.realtime.sendToUser(trainee.id, { type: 'NewTraining', value: sessionRecord(getSession(ctx.db, sessionId)!) });
+  ctx.realtime.sendToUser(trainee.id, {
+    type: 'NewTraining',
+    value: sessionRecord(getSession(ctx.db, sessionId)!, trainee.id),
+  });
   notifyPush(ctx, trainee.id, 'New training session', `${trainer.username} proposed a session`, { type: 1 });
   return record;
 }
@@ -184,17 +188,16 @@ function checkPaid(ctx: ServerContext, s: SessionRow) {
   if (status !== undefined && status !== 'succeeded') fail(402, 402, 'Payment not completed');
 }
 
-function updateCard(ctx: ServerContext, s: SessionRow): Record<string, unknown> {
+function updateCard(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
   const fresh = getSession(ctx.db, s.id)!;
   if (fresh.message_id) {
     const msg = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(fresh.message_id) as MessageRow | undefined;
     if (msg) {
-      const record = messageRecord(ctx.db, msg);
       for (const userId of [fresh.trainer_id, fresh.trainee_id])
-        ctx.realtime.sendToUser(userId, { type: 'UpdateChatMessage', value: record });
+        ctx.realtime.sendToUser(userId, { type: 'UpdateChatMessage', value: messageRecord(ctx.db, msg, userId) });
     }
   }
-  return sessionRecord(fresh);
+  return sessionRecord(fresh, viewerId);
 }
 
 function setTrainerStatus(ctx: ServerContext, trainerId: string, inSession: boolean) {
@@ -204,7 +207,7 @@ function setTrainerStatus(ctx: ServerContext, trainerId: string, inSession: bool
   saveProfile(ctx.db, trainer, { ...trainer.profile, currentStatus: inSession ? 2 : online ? 1 : 0 });
 }
 
-export function acceptInvitation(ctx: ServerContext, s: SessionRow): Record<string, unknown> {
+export function acceptInvitation(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   checkPaid(ctx, s);
   const expireAt = new Date(Date.now() + s.time * 60_000).toISOString();
@@ -239,16 +242,16 @@ export function acceptInvitation(ctx: ServerContext, s: SessionRow): Record<stri
   })();
   if (!changed) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   setTrainerStatus(ctx, s.trainer_id, true);
-  return updateCard(ctx, s);
+  return updateCard(ctx, s, viewerId);
 }
 
-export function discardInvitation(ctx: ServerContext, s: SessionRow): Record<string, unknown> {
+export function discardInvitation(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
   const r = ctx.db.prepare('UPDATE training_sessions SET status = 1 WHERE id = ? AND status = 2').run(s.id);
   if (r.changes === 0) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
-  return updateCard(ctx, s);
+  return updateCard(ctx, s, viewerId);
 }
 
-export function endInvitation(ctx: ServerContext, s: SessionRow): Record<string, unknown> {
+export function endInvitation(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
   const { db } = ctx;
   const changed = db.transaction(() => {
     const r = db
@@ -266,10 +269,15 @@ export function endInvitation(ctx: ServerContext, s: SessionRow): Record<string,
   })();
   if (!changed) fail(409, ErrorCode.CONFLICT, 'Session is not running');
   setTrainerStatus(ctx, s.trainer_id, false);
-  return updateCard(ctx, s);
+  return updateCard(ctx, s, viewerId);
 }
 
-export function rateSession(ctx: ServerContext, s: SessionRow, rating: number): Record<string, unknown> {
+export function rateSession(
+  ctx: ServerContext,
+  s: SessionRow,
+  rating: number,
+  viewerId: string,
+): Record<string, unknown> {
   const { db } = ctx;
   if (s.status !== SessionStatus.ENDED) fail(409, ErrorCode.CONFLICT, 'Session has not ended');
   const done = db.transaction(() => {
@@ -289,5 +297,5 @@ export function rateSession(ctx: ServerContext, s: SessionRow, rating: number): 
     return true;
   })();
   if (!done) fail(409, ErrorCode.CONFLICT, 'Session already rated');
-  return sessionRecord(getSession(db, s.id)!);
+  return sessionRecord(getSession(db, s.id)!, viewerId);
 }
