@@ -8,6 +8,7 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -34,6 +35,7 @@ export interface BoxedInputProps {
   onFocusChange?: () => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
   testID?: string;
   ref?: Ref<BoxedInputHandle>;
 }
@@ -56,6 +58,7 @@ export function BoxedInput({
   onFocusChange,
   style,
   accessibilityLabel,
+  autoCapitalize,
   testID = 'boxed-input',
   ref,
 }: BoxedInputProps) {
@@ -85,6 +88,7 @@ export function BoxedInput({
         returnKeyType={returnKeyType}
         onFocus={onFocusChange}
         accessibilityLabel={accessibilityLabel ?? hint}
+        autoCapitalize={autoCapitalize}
         testID={testID}
         style={[
           styles.field,

@@ -4,7 +4,7 @@ import { settings } from '@/config/settings';
 
 import { FacebookSandboxSheet } from './FacebookSandboxSheet';
 import { createSandboxFacebook } from './SandboxFacebook';
-import type { AppleAdapter, SocialSignIn } from './types';
+import type { AppleAdapter, AppleSignInButtonProps, SocialSignIn } from './types';
 
 const sandboxFacebook = createSandboxFacebook(settings.sandbox, settings.appEnv === 'development');
 
@@ -25,6 +25,6 @@ function SignInHost() {
 export const social = {
   facebook: sandboxFacebook.facebook,
   apple,
-  AppleSignInButton: () => null,
+  AppleSignInButton: (_props: AppleSignInButtonProps) => null,
   SignInHost,
 } satisfies SocialSignIn;

@@ -1,0 +1,48 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { routeParam, type RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+
+import { AccountImages } from './images';
+
+/** A confirmation page: title, picture, message and one button (home, unless the opener says otherwise). */
+export function InfoScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Info'>>();
+  const headerText = routeParam(route, 'headerText') ?? '';
+  const descriptionText = routeParam(route, 'descriptionText') ?? '';
+  const buttonConfirm = routeParam(route, 'buttonConfirm') ?? '';
+  const onButtonPress = route.params?.onButtonPress;
+
+  const press = () => {
+    if (onButtonPress) onButtonPress();
+    else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="info-screen">
+      <View style={styles.column}>
+        <StyledText fontStyle="bold" style={[Styles.headerText, styles.center]} accessibilityRole="header">
+          {headerText}
+        </StyledText>
+        <Image source={AccountImages.info} style={styles.picture} contentFit="contain" accessible={false} />
+        <StyledText style={[Styles.normalText, styles.center]}>{descriptionText}</StyledText>
+        <PrimaryButton name={buttonConfirm} onButtonPress={press} buttonWidth={200} testID="info-button" />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center', gap: 28 },
+  center: { textAlign: 'center' },
+  picture: { width: 230, height: 170 },
+});

@@ -1,0 +1,84 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { BottomBar } from '@/components/BottomBar';
+import { Colors } from '@/components/Colors';
+import type { InputMessage } from '@/components/InputUtils';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { ValidatedTextInput } from '@/components/ValidatedTextInput';
+import { translate } from '@/i18n';
+import { useAppDispatch } from '@/store';
+
+import { FieldLabel } from './FieldLabel';
+import { FormFrame, formStyles } from './FormFrame';
+import { checkEmail, normal } from './inputChecks';
+import { usePasswordOutcome } from './usePasswordOutcome';
+
+export function PasswordReminderScreen() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const [email, setEmail] = useState('');
+  const [emailOk, setEmailOk] = useState(false);
+  const [message, setMessage] = useState<InputMessage>(() => normal(translate('enter_your_email')));
+
+  usePasswordOutcome(
+    (text) => {
+      setMessage({ type: 'error', message: text });
+      setEmailOk(false);
+    },
+    {
+      headerText: translate('email_sent'),
+      descriptionText: translate('check_your_mailbox_follow_instructions'),
+      buttonConfirm: translate('close'),
+    },
+  );
+
+  const send = () => void dispatch.password.resetPassword(email);
+
+  return (
+    <FormFrame
+      testID="password-reminder"
+      bar={
+        <BottomBar
+          onBackPress={() => navigation.goBack()}
+          buttonText={translate('send')}
+          buttonActive={emailOk}
+          onButtonPress={send}
+        />
+      }
+    >
+      <StyledText fontStyle="bold" style={[Styles.headerText, formStyles.header]} accessibilityRole="header">
+        {translate('forgot_password')}
+      </StyledText>
+      <StyledText style={Styles.normalText}>
+        {translate('forgot_password_description_part_1')}
+        <StyledText fontStyle="bold" style={styles.highlight}>
+          {translate('tovanta')}
+        </StyledText>
+        {translate('forgot_password_description_part_2')}
+      </StyledText>
+      <FieldLabel text={translate('email')} icon="envelope" />
+      <ValidatedTextInput
+        hint={translate('enter_your_email')}
+        accessibilityLabel={translate('email')}
+        message={message.message}
+        messageType={message.type}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="done"
+        handleTextChange={(text) => {
+          const checked = checkEmail(text);
+          setEmail(text);
+          setEmailOk(checked.ok);
+          setMessage(checked.message);
+        }}
+        testID="reminder-email"
+      />
+    </FormFrame>
+  );
+}
+
+const styles = StyleSheet.create({ highlight: { color: Colors.textHighlight } });

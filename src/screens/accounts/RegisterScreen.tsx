@@ -1,0 +1,252 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
+import type { RoleValue } from '@/api/records';
+import type { RootStackParamList } from '@/app/routes';
+import { BottomBar } from '@/components/BottomBar';
+import { ChoiceChip } from '@/components/ChoiceChip';
+import type { InputMessage } from '@/components/InputUtils';
+import { PasswordInput } from '@/components/PasswordInput';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { TickBox } from '@/components/TickBox';
+import { ValidatedTextInput, type InputHandle } from '@/components/ValidatedTextInput';
+import { translate } from '@/i18n';
+import { social } from '@/platform/social';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { FieldLabel } from './FieldLabel';
+import { FormFrame, formStyles } from './FormFrame';
+import { checkEmail, checkName, checkPassword, normal } from './inputChecks';
+import { useOnChange } from './useOnChange';
+
+type Navigation = StackNavigationProp<RootStackParamList>;
+export type RegisterVariant = 'initial' | 'facebook' | 'apple';
+
+export interface RegisterForm {
+  variant: RegisterVariant;
+  termsAccepted: boolean;
+  selectedRole: RoleValue | '';
+  messages: InputMessage[];
+}
+
+/** Valid once the terms are ticked, a role is chosen and every field of the variant reads "success". */
+export function isRegisterFormValid({ termsAccepted, selectedRole, messages }: RegisterForm): boolean {
+  return termsAccepted && selectedRole !== '' && messages.every((m) => m.type === 'success');
+}
+
+export function registerEventName(role: RoleValue): string {
+  return role === 'trainer' ? 'Register Fitness Professional' : 'Register Client';
+}
+
+function editorOf(role: RoleValue): 'RegisterFinish' | 'DefineTraineeProfile' {
+  return role === 'trainer' ? 'RegisterFinish' : 'DefineTraineeProfile';
+}
+
+function useStoreOutcome(variant: RegisterVariant) {
+  const registerSuccess = useAppSelector((state) => state.register.registerSuccess);
+  const registerError = useAppSelector((state) => state.register.apiError);
+  const facebookSuccess = useAppSelector((state) => state.facebook.updateSuccess);
+  const facebookError = useAppSelector((state) => state.facebook.error);
+  const appleSuccess = useAppSelector((state) => state.updateApple.updateSuccess);
+  const appleError = useAppSelector((state) => state.updateApple.error);
+  if (variant === 'initial') return { success: registerSuccess, error: registerError };
+  if (variant === 'facebook') return { success: facebookSuccess, error: facebookError };
+  return { success: appleSuccess, error: appleError };
+}
+
+function RegisterScreen({ variant }: { variant: RegisterVariant }) {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const { success, error } = useStoreOutcome(variant);
+
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [nameMessage, setNameMessage] = useState<InputMessage>(() => normal(translate('enter_your_username')));
+  const [emailMessage, setEmailMessage] = useState<InputMessage>(() => normal(translate('enter_your_email')));
+  const [passwordMessage, setPasswordMessage] = useState<InputMessage>(() => normal(translate('enter_your_password')));
+  const [selectedRole, setSelectedRole] = useState<RoleValue>('trainee');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const emailField = useRef<InputHandle>(null);
+  const passwordField = useRef<InputHandle>(null);
+
+  // A success flag left true by an earlier social registration would hide this one's success.
+  useEffect(() => {
+    if (variant === 'facebook') dispatch.facebook.successUpdate(false);
+    if (variant === 'apple') dispatch.updateApple.successUpdate(false);
+  }, [dispatch, variant]);
+
+  useOnChange([error, success] as const, ([failure, done], [errorChanged]) => {
+    if (errorChanged && failure !== null && failure !== '' && failure !== false) {
+      if (variant === 'initial') {
+        const code = (failure as { code?: unknown }).code;
+        if (code === ApiError.EMAIL_TAKEN) setEmailMessage({ type: 'error', message: (failure as Error).message });
+        else setEmailMessage({ type: 'success', message: translate('looks_great') });
+      }
+      return;
+    }
+    if (done === '' || done === false || done === null) return;
+    navigation.reset({ index: 0, routes: [{ name: editorOf(selectedRole) }] });
+  });
+
+  const messages = variant === 'initial' ? [nameMessage, emailMessage, passwordMessage] : [nameMessage];
+  const valid = isRegisterFormValid({ variant, termsAccepted, selectedRole, messages });
+
+  const submit = () => {
+    social.facebook.logAppEvent(registerEventName(selectedRole));
+    if (variant === 'initial') void dispatch.register.registerUser({ username, email, password, role: selectedRole });
+    else if (variant === 'facebook') void dispatch.facebook.update({ username, role: selectedRole });
+    else void dispatch.updateApple.updateApple({ username, role: selectedRole });
+  };
+
+  const termsLabel = `${translate('accept_the')} ${translate('terms_of_use')}`;
+
+  return (
+    <FormFrame
+      testID={`register-${variant}`}
+      bar={
+        <BottomBar
+          onBackPress={() => navigation.goBack()}
+          buttonText={variant === 'initial' ? translate('submit') : translate('save')}
+          buttonActive={valid}
+          onButtonPress={submit}
+        />
+      }
+    >
+      <View style={[styles.headerRow, formStyles.header]}>
+        <StyledText fontStyle="bold" style={[Styles.headerText, styles.title]} accessibilityRole="header">
+          {translate('create_account')}
+        </StyledText>
+        <StyledText fontStyle="bold" style={styles.step} aria-label="1/3">
+          <StyledText fontStyle="bold" style={Styles.headerPageActive}>
+            1
+          </StyledText>
+          <StyledText fontStyle="bold" style={Styles.headerPageInactive}>
+            /3
+          </StyledText>
+        </StyledText>
+      </View>
+
+      <FieldLabel text={translate('username')} icon="person" />
+      <ValidatedTextInput
+        hint={translate('enter_your_username')}
+        accessibilityLabel={translate('username')}
+        message={nameMessage.message}
+        messageType={nameMessage.type}
+        autoComplete="name"
+        returnKeyType={variant === 'initial' ? 'next' : 'done'}
+        handleSubmit={variant === 'initial' ? () => emailField.current?.focus() : undefined}
+        handleTextChange={(text) => {
+          setUsername(text);
+          setNameMessage(checkName(text).message);
+        }}
+        testID="register-name"
+      />
+
+      {variant === 'initial' && (
+        <>
+          <FieldLabel text={translate('email')} icon="envelope" />
+          <ValidatedTextInput
+            ref={emailField}
+            hint={translate('enter_your_email')}
+            accessibilityLabel={translate('email')}
+            message={emailMessage.message}
+            messageType={emailMessage.type}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            handleSubmit={() => passwordField.current?.focus()}
+            handleTextChange={(text) => {
+              setEmail(text);
+              setEmailMessage(checkEmail(text).message);
+            }}
+            testID="register-email"
+          />
+          <FieldLabel text={translate('password')} icon="padlock" />
+          <PasswordInput
+            ref={passwordField}
+            hint={translate('enter_your_password')}
+            accessibilityLabel={translate('password')}
+            message={passwordMessage.message}
+            messageType={passwordMessage.type}
+            returnKeyType="done"
+            autoComplete="new-password"
+            handleTextChange={(text) => {
+              setPassword(text);
+              setPasswordMessage(checkPassword(text).message);
+            }}
+            testID="register-password"
+          />
+        </>
+      )}
+
+      <View style={[Styles.line, formStyles.line]} />
+      <View style={styles.roleRow} role="group" aria-label={translate('role')}>
+        <StyledText fontStyle="semi-bold" style={[Styles.inputHeader, styles.roleLabel]}>
+          {translate('role')}
+        </StyledText>
+        <ChoiceChip
+          text={translate('client').toLowerCase()}
+          selected={selectedRole === 'trainee'}
+          onPress={() => setSelectedRole('trainee')}
+          style={styles.chip}
+          testID="register-role-trainee"
+        />
+        <ChoiceChip
+          text={translate('fitness_professional').toLowerCase()}
+          selected={selectedRole === 'trainer'}
+          onPress={() => setSelectedRole('trainer')}
+          style={styles.chip}
+          testID="register-role-trainer"
+        />
+      </View>
+
+      <View style={[Styles.line, formStyles.line]} />
+      <View style={styles.termsRow}>
+        <TickBox
+          selected={termsAccepted}
+          onPress={() => setTermsAccepted((v) => !v)}
+          accessibilityLabel={termsLabel}
+          testID="register-terms"
+        />
+        <StyledText style={Styles.normalText}>{translate('accept_the')} </StyledText>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={translate('terms_of_use')}
+          onPress={() => navigation.navigate('TermsOfUse')}
+          testID="register-terms-link"
+        >
+          <StyledText fontStyle="semi-bold" style={Styles.underlineText}>
+            {translate('terms_of_use')}
+          </StyledText>
+        </Pressable>
+      </View>
+    </FormFrame>
+  );
+}
+
+export function RegisterInitialScreen() {
+  return <RegisterScreen variant="initial" />;
+}
+
+export function RegisterFacebookScreen() {
+  return <RegisterScreen variant="facebook" />;
+}
+
+export function RegisterAppleScreen() {
+  return <RegisterScreen variant="apple" />;
+}
+
+const styles = StyleSheet.create({
+  headerRow: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  title: { flexShrink: 1 },
+  step: { lineHeight: 64 },
+  roleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
+  roleLabel: { marginRight: 6 },
+  chip: { minWidth: 110 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginBottom: 12 },
+});

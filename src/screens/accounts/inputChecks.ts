@@ -1,0 +1,37 @@
+import type { InputMessage } from '@/components/InputUtils';
+import { translate } from '@/i18n';
+
+// One common check: a local part, an at sign, and a domain with at least one dot; no blanks anywhere.
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+export function isEmailAddress(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+export interface Checked {
+  ok: boolean;
+  message: InputMessage;
+}
+
+const error = (message: string): Checked => ({ ok: false, message: { type: 'error', message } });
+const success = (): Checked => ({ ok: true, message: { type: 'success', message: translate('looks_great') } });
+
+/** The e-mail as typed: blanks alone are "empty"; otherwise the untrimmed text must be an address. */
+export function checkEmail(text: string): Checked {
+  if (text.trim() === '') return error(translate('email_cannot_be_empty'));
+  return isEmailAddress(text) ? success() : error(translate('email_has_wrong_format'));
+}
+
+/** Blanks at either end do not count towards the minimum of four characters. */
+export function checkPassword(text: string): Checked {
+  const trimmed = text.trim();
+  if (trimmed === '') return error(translate('password_cannot_be_empty'));
+  if (trimmed.length < 4) return error(translate('password_must_have_at_least_4_characters'));
+  return success();
+}
+
+export function checkName(text: string): Checked {
+  return text.trim() === '' ? error(translate('username_cannot_be_empty')) : success();
+}
+
+export const normal = (message: string): InputMessage => ({ type: 'normal', message });
