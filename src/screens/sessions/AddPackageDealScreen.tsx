@@ -4,6 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PackageDealRecord } from '@/api/records';
 import { routeParam, type RootStackParamList } from '@/app/routes';
+import { BottomBar } from '@/components/BottomBar';
+import { BoxedInput } from '@/components/BoxedInput';
+import { ChoiceChip } from '@/components/ChoiceChip';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -21,7 +24,7 @@ import {
 } from './packageDealForm';
 import { SESSION_TIMES } from './sessionDefinition';
 import { SessionTexts } from './sessionTexts';
-import { BottomBar, BoxedInput, ChoiceChip, FormFrame } from './standins';
+import { FormFrame } from './FormFrame';
 import { useHardwareBack, type Navigation } from './useLeave';
 
 function Heading({ text, note }: { text: string; note?: string }) {
@@ -68,12 +71,12 @@ export function AddPackageDealScreen() {
     error: boolean,
   ) => (
     <BoxedInput
-      label={label}
+      accessibilityLabel={label}
       value={form[field]}
-      onChangeText={(text) => setForm((current) => changeNumber(current, field, text))}
+      handleTextChange={(text) => setForm((current) => changeNumber(current, field, text))}
       keyboardType="numeric"
-      maxLength={2}
-      error={error}
+      maxTextLength={2}
+      isError={error}
       testID={`deal-${field}`}
     />
   );
@@ -88,7 +91,7 @@ export function AddPackageDealScreen() {
           buttonText={translate('save')}
           buttonActive={isPackageDealFormValid(form)}
           onButtonPress={() => dispatch.update.updateUser({ packageDeals: [...given, dealOf(form)] })}
-          buttonTestID="deal-save"
+          testID="deal-save"
         />
       }
     >

@@ -15,13 +15,15 @@ import { ApiError } from '@/api/ApiError';
 import { RealtimeChannel, RealtimeConnection, type RealtimeFrame } from '@/api/RealtimeChannel';
 import { isSessionCard, type ChatMessageRecord, type TrainingSessionRecord, type UserRecord } from '@/api/records';
 import { routeParam, type RootStackParamList } from '@/app/routes';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PrimaryButton } from '@/components/PrimaryButton';
 import { Colors } from '@/components/Colors';
 import { translate } from '@/i18n';
+import { social } from '@/platform/social';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { readSavedUser } from '@/store/savedUser';
 
 import { showAlert, confirmAlert } from './alerts';
-import { logAppEvent } from './appEvents';
 import { ChatInput } from './ChatInput';
 import { reactToFrame } from './chatFrames';
 import {
@@ -38,7 +40,6 @@ import { InvitationMessage } from './InvitationMessage';
 import { requestCameraAndMicrophone } from './mediaPermission';
 import { OutgoingMessage } from './OutgoingMessage';
 import { ScreenHeader } from './ScreenHeader';
-import { LoadingOverlay, PrimaryButton } from './standins';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
 
 export const SCROLL_THROTTLE_MS = 400;
@@ -218,7 +219,7 @@ export function ChatScreen() {
           cancelText: translate('cancel'),
         });
         if (!ok) return;
-        logAppEvent('Client Payment');
+        social.facebook.logAppEvent('Client Payment');
       }
       await dispatch.session.acceptTraining({ trainingSessionId: session._id });
       await reloadPage();

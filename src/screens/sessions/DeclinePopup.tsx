@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { CloseButton } from '@/components/CloseButton';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
-
-import { CloseButton } from './standins';
 
 export const FADE_MS = 50;
 

@@ -3,15 +3,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { SessionType } from '@/api/records';
 import { routeParam, type RootStackParamList } from '@/app/routes';
+import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
+import { social } from '@/platform/social';
 import { translate } from '@/i18n';
 
 import { showAlert } from './alerts';
-import { logAppEvent } from './appEvents';
 import { promotionalDisabled, SESSION_TYPES } from './sessionDefinition';
 import { SessionTypeCard } from './SessionTypeCard';
-import { BottomBar, FormFrame } from './standins';
+import { FormFrame } from './FormFrame';
 import { StepHeader } from './StepHeader';
 import type { Navigation } from './useLeave';
 
@@ -27,7 +28,7 @@ export function DefineYourSessionScreen() {
         showAlert('', translate('you_already_used_promotional_session_with_client'));
         return;
       }
-      logAppEvent('Promotional Session');
+      social.facebook.logAppEvent('Promotional Session');
     }
     navigation.navigate('DefinedSession', { type, traineeId });
   };

@@ -43,7 +43,7 @@ describe('DefinedSession', () => {
     });
     const { navigation } = open(0);
     fireEvent.press(await screen.findByLabelText('45 min session $30'));
-    fireEvent.press(screen.getByTestId('start-training'));
+    fireEvent.press(screen.getByTestId('start-training-button'));
     await screen.findByTestId('route-Chat');
     expect(send).toHaveBeenCalledWith({
       receiver: 'client',
@@ -68,10 +68,10 @@ describe('DefinedSession', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     jest.spyOn(apis.message, 'sendMessage').mockRejectedValue(new ApiError(code, 'x'));
     const { store } = open(2);
-    fireEvent.press(await screen.findByTestId('start-training'));
+    fireEvent.press(await screen.findByTestId('start-training-button'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('', text));
     expect(store.getState().chat.errorApi).toBeNull();
-    expect(screen.getByTestId('start-training')).toBeTruthy();
+    expect(screen.getByTestId('start-training-button')).toBeTruthy();
   });
 });
 

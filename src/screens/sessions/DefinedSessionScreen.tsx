@@ -5,6 +5,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiError } from '@/api/ApiError';
 import { packageDealTotal, SessionType, type PackageDealRecord, type Prices } from '@/api/records';
 import { routeParam, type RootStackParamList } from '@/app/routes';
+import { BottomBar } from '@/components/BottomBar';
+import { RadioButton } from '@/components/RadioButton';
+import { TickBox } from '@/components/TickBox';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -15,7 +18,7 @@ import { showAlert } from './alerts';
 import { packageBonusLine, packageDealLine } from './chatRules';
 import { formStyles } from './DefineYourSessionScreen';
 import { buildProposal, canStartTraining, proposalMessage, SESSION_TYPES, timeRows } from './sessionDefinition';
-import { BottomBar, FormFrame, RadioButton, TickBox } from './standins';
+import { FormFrame } from './FormFrame';
 import { StepHeader } from './StepHeader';
 import type { Navigation } from './useLeave';
 
@@ -123,7 +126,7 @@ export function DefinedSessionScreen() {
           buttonText={translate('start_training')}
           buttonActive={active}
           onButtonPress={start}
-          buttonTestID="start-training"
+          testID="start-training"
         />
       }
     >
@@ -181,7 +184,7 @@ export function DefinedSessionScreen() {
               type={1}
               selected={recordSession}
               onPress={() => setRecordSession((on) => !on)}
-              label={translate('record_session')}
+              accessibilityLabel={translate('record_session')}
               testID="record-session"
             />
           </View>

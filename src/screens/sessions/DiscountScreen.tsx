@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -10,7 +11,7 @@ import { links } from '@/platform/links';
 import { log } from '@/platform/log';
 
 import { formStyles } from './DefineYourSessionScreen';
-import { BottomBar, FormFrame } from './standins';
+import { FormFrame } from './FormFrame';
 import type { Navigation } from './useLeave';
 
 export function DiscountScreen() {
@@ -35,7 +36,7 @@ export function DiscountScreen() {
           onBackPress={home}
           buttonText={translate('visit_button')}
           onButtonPress={visit}
-          buttonTestID="discount-visit"
+          testID="discount-visit"
         />
       }
     >

@@ -1,9 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
 import type { PickerItem } from '@/app/routes';
+import { AddButton } from '@/components/AddButton';
+import { BottomBar } from '@/components/BottomBar';
+import { BoxedInput, type BoxedInputHandle } from '@/components/BoxedInput';
+import { Tag } from '@/components/Tag';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -21,7 +25,7 @@ import {
   withoutCountry,
   type GiftForm,
 } from './giftForm';
-import { AddButton, BottomBar, BoxedInput, FormFrame, Tag } from './standins';
+import { FormFrame } from './FormFrame';
 import { resetTo, type Navigation } from './useLeave';
 
 type TextField = Exclude<keyof GiftForm, 'country'>;
@@ -34,7 +38,7 @@ export function GiftDataScreen() {
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const [form, setForm] = useState<GiftForm>(EMPTY_GIFT_FORM);
   const [countries, setCountries] = useState<PickerItem[]>(() => countryItems(null));
-  const refs = useRef<Partial<Record<TextField, TextInput | null>>>({});
+  const refs = useRef<Partial<Record<TextField, BoxedInputHandle | null>>>({});
 
   useEffect(() => {
     if (error instanceof ApiError && error.code === ApiError.NO_PAYMENT_METHOD) {
@@ -54,16 +58,14 @@ export function GiftDataScreen() {
 
   const field = (name: TextField, hint: TextKey, next?: TextField) => (
     <BoxedInput
-      label={translate(hint)}
-      placeholder={translate(hint)}
+      hint={translate(hint)}
       value={form[name]}
-      onChangeText={set(name)}
-      inputRef={(input) => {
+      handleTextChange={set(name)}
+      ref={(input: BoxedInputHandle | null) => {
         refs.current[name] = input;
       }}
       returnKeyType={next ? 'next' : 'done'}
-      onSubmitEditing={() => (next ? refs.current[next]?.focus() : undefined)}
-      submitBehavior={next ? 'submit' : 'blurAndSubmit'}
+      handleSubmit={next ? () => refs.current[next]?.focus() : undefined}
       testID={`gift-${name}`}
     />
   );
@@ -90,7 +92,7 @@ export function GiftDataScreen() {
           buttonText={translate('send')}
           buttonActive={isGiftFormComplete(form)}
           onButtonPress={() => dispatch.gift.sendGift(giftDetails(form))}
-          buttonTestID="gift-send"
+          testID="gift-send"
         />
       }
     >
@@ -105,7 +107,11 @@ export function GiftDataScreen() {
         {field('fullName', 'full_name_eg', 'addresFirst')}
         <View style={styles.countryRow}>
           <Label text={translate('country_region')} />
-          <AddButton label={translate('country_region')} onButtonPress={openPicker} testID="gift-country-add" />
+          <AddButton
+            accessibilityLabel={translate('country_region')}
+            onButtonPress={openPicker}
+            testID="gift-country-add"
+          />
         </View>
         {form.country !== '' && (
           <Tag

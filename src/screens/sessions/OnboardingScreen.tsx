@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -14,7 +15,6 @@ import { formatMessageTime } from './chatRules';
 import { OnboardingMessageComponent } from './OnboardingMessageComponent';
 import { ONBOARDING_MESSAGES, playOnboarding, type OnboardingMessage } from './onboardingScript';
 import { SessionTexts } from './sessionTexts';
-import { LoadingOverlay } from './standins';
 import { useHardwareBack, useLeave, type Navigation } from './useLeave';
 
 interface Shown {

@@ -4,6 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
 import type { PackageDealRecord, Prices } from '@/api/records';
+import { BannerButton } from '@/components/BannerButton';
+import { CloseButton } from '@/components/CloseButton';
+import { Icons } from '@/components/icons';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -15,7 +19,6 @@ import { confirmAlert, showAlert, showNotice } from './alerts';
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
 import { PackageDealRow } from './PackageDealRow';
-import { BannerButton, CloseButton, LoadingOverlay } from './standins';
 import type { Navigation } from './useLeave';
 
 async function savedDeals(): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
@@ -87,7 +90,7 @@ export function PackageDealScreen() {
         </StyledText>
         <BannerButton
           text={translate('add_package_deal')}
-          icon="+"
+          source={Icons.addActive}
           onPress={add}
           style={styles.banner}
           testID="package-deal-add"

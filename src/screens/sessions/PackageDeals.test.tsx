@@ -68,7 +68,7 @@ describe('PackageDeal', () => {
     renderScreen({ screens, route: 'PackageDeal' });
     await (deals.length ? screen.findAllByTestId('package-deal-row') : screen.findByTestId('package-deal-empty'));
     fireEvent.press(screen.getByTestId('package-deal-add'));
-    expect(alert).toHaveBeenCalledWith(notice);
+    expect(alert).toHaveBeenCalledWith(notice, '');
     expect(screen.queryByText('Number of sessions')).toBeNull();
   });
 
@@ -85,7 +85,7 @@ describe('PackageDeal', () => {
     fireEvent.changeText(await screen.findByTestId('deal-numberOfSessions'), '5');
     fireEvent.press(screen.getByTestId('deal-bonus-free'));
     fireEvent.changeText(screen.getByTestId('deal-numberOfFreeSessions'), '2');
-    fireEvent.press(screen.getByTestId('deal-save'));
+    fireEvent.press(screen.getByTestId('deal-save-button'));
     await waitFor(() => expect(screen.getAllByTestId('package-deal-row')).toHaveLength(2));
     expect(apis.account.update).toHaveBeenCalledWith({
       packageDeals: [deal('a'), { count: 5, time: 60, bonus: { type: 1, discount: 0, freeSessions: 2 } }],

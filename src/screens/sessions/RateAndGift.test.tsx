@@ -23,12 +23,12 @@ describe('RateSession', () => {
       route: 'RateSession',
       params: { sessionId: 's', trainer },
     });
-    expect(screen.getByTestId('rate-submit').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('rate-submit-button').props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('star-4'));
     expect(filled()).toBe(4);
     fireEvent.press(screen.getByTestId('star-1'));
     expect(filled()).toBe(1);
-    expect(screen.getByTestId('rate-submit').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('rate-submit-button').props.accessibilityState.disabled).toBe(false);
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('RateSession', () => {
       params: { sessionId: 's', trainer, hasGift },
     });
     fireEvent.press(screen.getByTestId('star-4'));
-    fireEvent.press(screen.getByTestId('rate-submit'));
+    fireEvent.press(screen.getByTestId('rate-submit-button'));
     await screen.findByTestId(target);
     expect(rate).toHaveBeenCalledWith('s', 4);
     expect(navigation.getRootState()!.routes).toHaveLength(1);
@@ -57,8 +57,8 @@ describe('RateSession', () => {
       params: { sessionId: 's', trainer },
     });
     fireEvent.press(screen.getByTestId('star-2'));
-    fireEvent.press(screen.getByTestId('rate-submit'));
-    await waitFor(() => expect(screen.getByTestId('rate-submit')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('rate-submit-button'));
+    await waitFor(() => expect(screen.getByTestId('rate-submit-button')).toBeTruthy());
     expect(screen.queryByTestId('route-Home')).toBeNull();
   });
 });
@@ -92,9 +92,9 @@ describe('GiftData', () => {
     fill(address);
     await chooseCountry(navigation, 'France');
     expect(await screen.findByText('France')).toBeTruthy();
-    expect(screen.getByTestId('gift-send').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('gift-send-button').props.accessibilityState.disabled).toBe(true);
     fill({ addressSecond: 'Flat 2' });
-    fireEvent.press(screen.getByTestId('gift-send'));
+    fireEvent.press(screen.getByTestId('gift-send-button'));
     await screen.findByTestId('route-Home');
     expect(send).toHaveBeenCalledWith({
       fullname: 'Ada L',
@@ -120,7 +120,7 @@ describe('GiftData', () => {
     const { navigation } = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
     fill({ ...address, addressSecond: 'B' });
     await chooseCountry(navigation, 'France');
-    fireEvent.press(await screen.findByTestId('gift-send'));
+    fireEvent.press(await screen.findByTestId('gift-send-button'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('', "Can't send gift. Please try again."));
     expect(screen.getByTestId('gift-city').props.value).toBe('Paris');
   });

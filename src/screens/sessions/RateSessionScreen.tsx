@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
+import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -12,7 +13,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { Avatar } from './Avatar';
 import { formStyles } from './DefineYourSessionScreen';
 import { StarRating } from './StarRating';
-import { BottomBar, FormFrame } from './standins';
+import { FormFrame } from './FormFrame';
 import { resetTo, type Navigation } from './useLeave';
 
 export function RateSessionScreen() {
@@ -42,7 +43,7 @@ export function RateSessionScreen() {
           buttonText={translate('submit')}
           buttonActive={rate > 0}
           onButtonPress={submit}
-          buttonTestID="rate-submit"
+          testID="rate-submit"
         />
       }
     >

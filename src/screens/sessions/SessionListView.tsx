@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 
 import { InvitationResponse, Role, type InvitationRecord } from '@/api/records';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PrimaryButton } from '@/components/PrimaryButton';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -21,7 +23,6 @@ import {
   type ListSections,
 } from './sessionLists';
 import { SessionTexts } from './sessionTexts';
-import { LoadingOverlay, PrimaryButton } from './standins';
 import { resetTo, type Navigation } from './useLeave';
 
 type SectionKey = keyof ListSections;

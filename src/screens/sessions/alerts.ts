@@ -1,16 +1,10 @@
-// Alerts of this area until the shared PlatformAlert lands: on the web Alert.alert does
-// nothing, so the browser's own dialogs stand in (message only, as the web build shows it).
-import { Alert, Platform } from 'react-native';
+import { Platform, ToastAndroid } from 'react-native';
 
-const isWeb = Platform.OS === 'web';
+import { PlatformAlert } from '@/components/PlatformAlert';
 
-/** A message with the system's single confirmation button. */
+/** A message with the single confirmation button (on the web the browser's alert with the message). */
 export function showAlert(title: string, message: string): void {
-  if (isWeb) {
-    globalThis.alert?.(message || title);
-    return;
-  }
-  Alert.alert(title, message);
+  PlatformAlert.alert(title, message);
 }
 
 export interface ConfirmOptions {
@@ -29,34 +23,11 @@ export function confirmAlert({
   cancelText,
   destructive,
 }: ConfirmOptions): Promise<boolean> {
-  if (isWeb) {
-    const text = title && message ? `${title}\n\n${message}` : title || message;
-    return Promise.resolve(globalThis.confirm?.(text) ?? false);
-  }
-  return new Promise((resolve) => {
-    Alert.alert(
-      title,
-      message,
-      [
-        { text: cancelText, style: 'cancel', onPress: () => resolve(false) },
-        { text: confirmText, style: destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
-      ],
-      { cancelable: false },
-    );
-  });
+  return PlatformAlert.confirm(title, message, confirmText, cancelText, destructive);
 }
 
 /** A short notice: a long toast on Android, an alert titled with the text on iOS, a browser alert on the web. */
 export function showNotice(text: string): void {
-  if (Platform.OS === 'android') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { ToastAndroid } = require('react-native') as typeof import('react-native');
-    ToastAndroid.show(text, ToastAndroid.LONG);
-    return;
-  }
-  if (isWeb) {
-    globalThis.alert?.(text);
-    return;
-  }
-  Alert.alert(text);
+  if (Platform.OS === 'android') ToastAndroid.show(text, ToastAndroid.LONG);
+  else PlatformAlert.alert(text);
 }
