@@ -1,0 +1,188 @@
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { TrainerProfileRecord } from '@/api/records';
+import { routeParam, type RootStackParamList } from '@/app/routes';
+import { BottomBar } from '@/components/BottomBar';
+import { BoxedInput } from '@/components/BoxedInput';
+import { Colors } from '@/components/Colors';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PlatformAlert } from '@/components/PlatformAlert';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { links } from '@/platform/links';
+import { log } from '@/platform/log';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { apis } from '@/store/apis';
+import { readSavedUser, updateSavedUser } from '@/store/savedUser';
+
+import { layout } from './layout';
+import { payoutPath, payoutView } from './payoutRules';
+import { StepHeader } from './StepHeader';
+
+const linkFailure = {
+  dashboard: () => PlatformAlert.alert(translate('not_found_this_url'), translate('could_not_find_payment_method')),
+  onboarding: () =>
+    PlatformAlert.alert(translate('CANT_ADD_BANK_ACCOUNT'), translate('CANT_ADD_BANK_ACCOUNT_TRY_AGAIN')),
+};
+
+/** Sets up where a professional is paid: a connected account at the payment service, or an IBAN. */
+export function ConfigurePaymentScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'ConfigurePayment'>>();
+  const isEdit = routeParam(route, 'isEdit') ?? false;
+  const dispatch = useAppDispatch();
+  const bankAccountAdded = useAppSelector((state) => state.payments.bankAccountAdded);
+  const accountLast4Digits = useAppSelector((state) => state.payments.accountLast4Digits);
+  const [stripeReady, setStripeReady] = useState<boolean | null>(null);
+  const [trainerProfile, setTrainerProfile] = useState<TrainerProfileRecord | undefined>(undefined);
+  const [profileRead, setProfileRead] = useState(false);
+  const [iban, setIban] = useState<string | undefined>(undefined);
+
+  useFocusEffect(
+    useCallback(() => {
+      let open = true;
+      void (async () => {
+        const saved = await readSavedUser();
+        if (!open) return;
+        setTrainerProfile(saved?.user.trainerProfile);
+        setProfileRead(true);
+        await dispatch.payments.checkUserPaymentsSettings();
+        try {
+          const ready = await apis.payment.isStripeAccountReady();
+          if (open && typeof ready === 'boolean') setStripeReady(ready);
+        } catch (error) {
+          log.warn('payout screen: the account readiness could not be read', error);
+        }
+      })();
+      return () => {
+        open = false;
+      };
+    }, [dispatch]),
+  );
+
+  const path = payoutPath(trainerProfile);
+  const view = payoutView(path, bankAccountAdded, stripeReady);
+
+  const leave = () => (isEdit ? navigation.goBack() : navigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
+
+  /** Opens a link from the backend; a refused address counts as no link at all. */
+  const openLink = async (kind: 'dashboard' | 'onboarding', fetchLink: () => Promise<string>) => {
+    let url: string;
+    try {
+      url = await fetchLink();
+    } catch (error) {
+      log.warn(`payout screen: no ${kind} link`, error);
+      linkFailure[kind]();
+      return;
+    }
+    if (!(await links.openURL(url))) linkFailure[kind]();
+  };
+
+  const saveIban = async () => {
+    let accountNumber: string;
+    try {
+      // An untouched field sends no value at all; the backend decides what it accepts.
+      accountNumber = (await apis.payment.addBankAccountInfo(iban as string)).accountNumber;
+    } catch (error) {
+      log.warn('payout screen: the account was not saved', error);
+      PlatformAlert.alert(translate('CANT_ADD_BANK_ACCOUNT'), translate('CANT_ADD_BANK_ACCOUNT_TRY_AGAIN'));
+      return;
+    }
+    await updateSavedUser((user) => ({ ...user, accountNumber }));
+    leave();
+  };
+
+  const pressMain = async () => {
+    await dispatch.loading.setIsFetching(true);
+    try {
+      if (path === 'iban') await saveIban();
+      else if (bankAccountAdded)
+        await openLink('dashboard', async () => (await apis.payment.getStripeDashboardLink()).url);
+      else await openLink('onboarding', () => apis.payment.getStripeOnboardingLink());
+    } catch (error) {
+      log.warn('payout screen: the account step failed', error);
+    } finally {
+      await dispatch.loading.setIsFetching(false);
+    }
+  };
+
+  const pressRemove = async () => {
+    if (!bankAccountAdded) return;
+    try {
+      await dispatch.payments.deleteBankAccount();
+    } catch (error) {
+      log.warn('payout screen: the account was not removed', error);
+      await dispatch.loading.setIsFetching(false);
+      PlatformAlert.alert('', translate('unknown_error'));
+    }
+  };
+
+  return (
+    <SafeAreaView style={layout.screen} testID="configure-payment">
+      <ScrollView style={layout.column} contentContainerStyle={layout.page} keyboardShouldPersistTaps="handled">
+        <StepHeader title={translate('configure_payment_info')} step={isEdit ? undefined : { current: 3, total: 3 }} />
+        <StyledText style={Styles.normalText}>{translate('configure_payment_text')}</StyledText>
+        {profileRead && (
+          <>
+            <StyledText style={Styles.normalText} testID="payout-path-text">
+              {translate(path === 'connected' ? 'we_use_stripe' : 'put_iban')}
+            </StyledText>
+            {view.savedLine === 'bank_account' && (
+              <StyledText fontStyle="bold" style={Styles.normalText} testID="account-line">
+                {translate('bank_account_info_begin')} {accountLast4Digits}
+                {translate('bank_account_info_end')}
+              </StyledText>
+            )}
+            {view.savedLine === 'iban' && (
+              <StyledText fontStyle="bold" style={Styles.normalText} testID="account-line">
+                {translate('iban_saved')} {accountLast4Digits}
+                {translate('iban_saved_rest')}
+              </StyledText>
+            )}
+            {view.completionNeeded && (
+              <StyledText fontStyle="bold" style={styles.completion} testID="completion-line">
+                {translate('completion_needed')}
+              </StyledText>
+            )}
+            {view.showIbanField && (
+              <View style={styles.ibanBlock}>
+                <StyledText fontStyle="semi-bold" style={[Styles.inputHeader, styles.centred]}>
+                  {translate('iban')}
+                </StyledText>
+                <BoxedInput
+                  value={iban ?? ''}
+                  hint={translate('iban_example')}
+                  handleTextChange={setIban}
+                  accessibilityLabel={translate('iban')}
+                  testID="iban-input"
+                />
+              </View>
+            )}
+          </>
+        )}
+      </ScrollView>
+      <View style={layout.bar}>
+        <BottomBar
+          backText={translate(isEdit ? 'back' : 'later')}
+          onBackPress={leave}
+          bankAccountScreen={view.showRemove}
+          onRemovePress={() => void pressRemove()}
+          buttonText={translate(view.buttonKey)}
+          onButtonPress={() => void pressMain()}
+          testID="payout-bar"
+        />
+      </View>
+      <LoadingOverlay />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  completion: { fontSize: 16, color: Colors.red },
+  ibanBlock: { gap: 8, marginTop: 8 },
+  centred: { textAlign: 'center' },
+});

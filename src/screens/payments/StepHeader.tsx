@@ -1,0 +1,49 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/components/Colors';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+
+/** A form screen's header, with the step counter while a new account is being set up. */
+export function StepHeader({
+  title,
+  optional,
+  step,
+}: {
+  title: string;
+  optional?: string;
+  step?: { current: number; total: number };
+}) {
+  return (
+    <View style={styles.header}>
+      <StyledText fontStyle="bold" style={[Styles.headerText, styles.title]} accessibilityRole="header">
+        {title}
+        {optional !== undefined && (
+          <StyledText fontStyle="semi-bold-italic" style={styles.optional}>
+            {' '}
+            {optional}
+          </StyledText>
+        )}
+      </StyledText>
+      {step && (
+        <StyledText fontStyle="bold" accessibilityLabel={`${step.current}/${step.total}`} testID="step-counter">
+          <StyledText fontStyle="bold" style={styles.current}>
+            {step.current}
+          </StyledText>
+          <StyledText fontStyle="bold" style={styles.total}>
+            /{step.total}
+          </StyledText>
+        </StyledText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16, gap: 12 },
+  title: { flex: 1 },
+  optional: { fontSize: 20, color: Colors.darkBlue },
+  // The step colours of the theme are too pale to read on white; these keep the look with enough contrast.
+  current: { fontSize: 60, color: Colors.blueBg },
+  total: { fontSize: 60, color: Colors.darkBlue2 },
+});
