@@ -63,6 +63,7 @@ try {
       );
     }
   })();
+  ctx.db.exec('ANALYZE');
   console.log(`seeded ${PROFESSIONALS} professionals and ${MESSAGES * 4} messages in ${Date.now() - t0} ms`);
 
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -137,6 +137,7 @@ export async function buildApp(
 
   app.addHook('onClose', async () => {
     hub.closeAll();
+    db.pragma('optimize');
     db.close();
   });
 

@@ -21,6 +21,7 @@ CREATE TABLE IF NOT EXISTS users (
   country TEXT, gender INTEGER, name_lower TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS users_listed ON users(listed, created_at, id);
+CREATE INDEX IF NOT EXISTS users_country ON users(country COLLATE NOCASE, listed);
 CREATE TABLE IF NOT EXISTS user_expertises (user_id TEXT NOT NULL, name TEXT NOT NULL COLLATE NOCASE, PRIMARY KEY (name, user_id)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS user_languages (user_id TEXT NOT NULL, name TEXT NOT NULL COLLATE NOCASE, PRIMARY KEY (name, user_id)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS password_resets (

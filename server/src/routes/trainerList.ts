@@ -50,11 +50,12 @@ export function filterSql(f: TrainerFilter): { where: string; params: unknown[] 
     for (let i = 0; i < priceCols.length; i++) params.push(f.from ?? 0, f.to ?? Number.MAX_SAFE_INTEGER);
   }
   for (const e of new Set(f.expertises ?? [])) {
-    clauses.push('EXISTS (SELECT 1 FROM user_expertises x WHERE x.name = ? AND x.user_id = users.id)');
+    // IN lets the planner start from the few ids that have the value instead of scanning every row
+    clauses.push('id IN (SELECT user_id FROM user_expertises WHERE name = ?)');
     params.push(e);
   }
   for (const l of new Set(f.languages ?? [])) {
-    clauses.push('EXISTS (SELECT 1 FROM user_languages x WHERE x.name = ? AND x.user_id = users.id)');
+    clauses.push('id IN (SELECT user_id FROM user_languages WHERE name = ?)');
     params.push(l);
   }
   if (f.country) {

@@ -10,5 +10,7 @@ export async function runSeed(ctx: ServerContext, log: FastifyBaseLogger): Promi
   if (users > 0) return;
   const result = await seedDemo(ctx);
   seedInterviews(ctx);
+  // fresh statistics let the planner start list filters from the smaller side
+  ctx.db.exec('ANALYZE');
   log.info({ professionals: result.professionals }, 'demo data seeded');
 }
