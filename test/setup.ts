@@ -62,3 +62,52 @@ if (nodeFetch) {
 }
 
 jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest/mocks').default);
+
+// A scripted audio player: tests make it report statuses (loaded, position, errors) by hand.
+jest.mock('expo-audio', () => {
+  type MockStatus = { isLoaded: boolean; currentTime: number; duration: number; error: string | null };
+  class FakeAudioPlayer {
+    static made: FakeAudioPlayer[] = [];
+    playing = false;
+    loop = false;
+    isLoaded = false;
+    removed = false;
+    currentTime = 0;
+    duration = 0;
+    private listeners = new Set<(mockStatus: MockStatus) => void>();
+    source: unknown;
+    constructor(source: unknown) {
+      this.source = source;
+      FakeAudioPlayer.made.push(this);
+    }
+    play() {
+      if (!this.removed) this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    async seekTo(seconds: number) {
+      this.currentTime = seconds;
+    }
+    remove() {
+      this.removed = true;
+      this.playing = false;
+      this.listeners.clear();
+    }
+    addListener(_event: string, listener: (mockStatus: MockStatus) => void) {
+      this.listeners.add(listener);
+      return { remove: () => this.listeners.delete(listener) };
+    }
+    report(change: Partial<MockStatus>) {
+      Object.assign(this, change);
+      const status = { isLoaded: this.isLoaded, currentTime: this.currentTime, duration: this.duration, error: null };
+      this.listeners.forEach((listener) => listener({ ...status, ...change }));
+    }
+  }
+  return {
+    FakeAudioPlayer,
+    createAudioPlayer: jest.fn((source: unknown) => new FakeAudioPlayer(source)),
+    setAudioModeAsync: jest.fn(async () => undefined),
+    setIsAudioActiveAsync: jest.fn(async () => undefined),
+  };
+});
