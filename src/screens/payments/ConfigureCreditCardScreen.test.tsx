@@ -40,7 +40,7 @@ describe('ConfigureCreditCard', () => {
   it('outside edit mode, a user who already holds a card is sent to a fresh Home', async () => {
     const { navigation } = await openCardScreen({ cardNumber: '4242' }, false);
     await screen.findByTestId('route-Home');
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
   });
 
   it('a stale card flag in the store does not leave before the settings are read', async () => {
@@ -95,6 +95,6 @@ describe('ConfigureCreditCard', () => {
   ])('the back text in edit mode %s leads to %j', async (isEdit, routes) => {
     const { navigation } = await openCardScreen({}, isEdit);
     fireEvent.press(screen.getByTestId('card-bar-back'));
-    await waitFor(() => expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(routes));
+    await waitFor(() => expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(routes));
   });
 });
