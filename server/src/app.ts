@@ -14,6 +14,7 @@ import { realtimeRoutes } from './realtime/route';
 import { getUserRow, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
 import { createPaymentsService } from './payments/service';
+import { endExpiredSessions } from './sessions/service';
 import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
 import interviewsPlugin from './routes/interviews';
@@ -135,7 +136,18 @@ export async function buildApp(
   await app.register(interviewsPlugin, { ctx });
   await app.register(stripeSandboxPlugin, { ctx });
 
+  const sweep = setInterval(() => {
+    try {
+      const ended = endExpiredSessions(ctx);
+      if (ended > 0) app.log.info({ ended }, 'ended sessions past their paid time');
+    } catch (err) {
+      app.log.error({ err }, 'ending expired sessions failed');
+    }
+  }, 60_000);
+  sweep.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     hub.closeAll();
     db.pragma('optimize');
     db.close();

@@ -542,3 +542,36 @@ describe('session life', () => {
     assert.equal(msg.status, 403, 'only the professional proposes');
   });
 });
+
+describe('sessions nobody finished', () => {
+  it('are ended by the server once the grace after the paid time is over, with the card sent to both', async () => {
+    const { endExpiredSessions, SESSION_GRACE_MS } = await import('../src/sessions/service');
+    const server = await startServer();
+    try {
+      const trainer = await createTrainer(server);
+      const client = await createTrainee(server);
+      await connectPair(server, trainer, client);
+      const s = (await propose(server, trainer, client, { type: 1, training: { time: 30 } })).body.message.session;
+      await patch(server, client, 'v2/accept-invitation', s._id);
+      const clientWs = await loggedInSocket(server.wsUrl, client.token);
+      try {
+        const start = Date.now();
+        assert.equal(
+          endExpiredSessions(server.ctx, start + 30 * 60_000 + SESSION_GRACE_MS - 5_000),
+          0,
+          'still in grace',
+        );
+        assert.equal(endExpiredSessions(server.ctx, start + 30 * 60_000 + SESSION_GRACE_MS + 5_000), 1);
+        const card = (await clientWs.next('UpdateChatMessage')).value.message.session;
+        assert.equal(card.status, 3);
+        assert.equal(card.hasGift, true);
+        assert.equal(endExpiredSessions(server.ctx, start + 10 * 3_600_000), 0, 'only once');
+        assert.equal((await propose(server, trainer, client, { type: 2, training: { time: 60 } })).body.errorCode, 9);
+      } finally {
+        clientWs.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -251,7 +251,8 @@ export function discardInvitation(ctx: ServerContext, s: SessionRow, viewerId: s
   return updateCard(ctx, s, viewerId);
 }
 
-export function endInvitation(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
+/** Ends a running session; false when it was not running. */
+function finishSession(ctx: ServerContext, s: SessionRow): boolean {
   const { db } = ctx;
   const changed = db.transaction(() => {
     const r = db
@@ -267,9 +268,37 @@ export function endInvitation(ctx: ServerContext, s: SessionRow, viewerId: strin
     if (!earlier) db.prepare('UPDATE training_sessions SET has_gift = 1 WHERE id = ?').run(s.id);
     return true;
   })();
-  if (!changed) fail(409, ErrorCode.CONFLICT, 'Session is not running');
-  setTrainerStatus(ctx, s.trainer_id, false);
+  if (changed) setTrainerStatus(ctx, s.trainer_id, false);
+  return changed;
+}
+
+export function endInvitation(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
+  if (!finishSession(ctx, s)) fail(409, ErrorCode.CONFLICT, 'Session is not running');
   return updateCard(ctx, s, viewerId);
+}
+
+/** How long after the paid time a session nobody finished is ended by the server. */
+export const SESSION_GRACE_MS = 15 * 60_000;
+
+/**
+ * Ends accepted sessions whose paid time ran out more than the grace period ago, so a session both sides
+ * left open does not block the pair's next proposal; both sides get the changed card as usual.
+ */
+export function endExpiredSessions(ctx: ServerContext, now = Date.now()): number {
+  const cutoff = new Date(now - SESSION_GRACE_MS).toISOString();
+  const due = ctx.db
+    .prepare(
+      `SELECT DISTINCT s.* FROM training_sessions s JOIN video_sessions v ON v.training_session_id = s.id
+       WHERE s.status = 4 AND v.expire_at < ?`,
+    )
+    .all(cutoff) as SessionRow[];
+  let ended = 0;
+  for (const s of due) {
+    if (!finishSession(ctx, s)) continue;
+    updateCard(ctx, s, s.trainee_id);
+    ended += 1;
+  }
+  return ended;
 }
 
 export function rateSession(
