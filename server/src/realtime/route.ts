@@ -31,10 +31,10 @@ export async function realtimeRoutes(
     },
     (socket) => {
       let userId: string | null = null;
-      socket.on('message', async (data) => {
+      const handle = async (text: string) => {
         let parsed: z.infer<typeof Frame>;
         try {
-          const result = Frame.safeParse(JSON.parse(String(data)));
+          const result = Frame.safeParse(JSON.parse(text));
           if (!result.success) return;
           parsed = result.data;
         } catch {
@@ -42,7 +42,8 @@ export async function realtimeRoutes(
         }
         if (parsed.type === 'login') {
           const id = await signer.verify(parsed.token);
-          if (!id || !ctx.getUserRow(id)) return;
+          // the socket may have closed while the token was checked
+          if (!id || !ctx.getUserRow(id) || socket.readyState !== socket.OPEN) return;
           if (userId && userId !== id) hub.unlink(userId, socket);
           userId = id;
           hub.link(id, socket);
@@ -52,11 +53,14 @@ export async function realtimeRoutes(
             const fromToken = await signer.verify(parsed.token);
             if (fromToken) id = fromToken;
           }
-          if (!id) return;
+          if (!id || socket.readyState !== socket.OPEN) return;
           socket.send(JSON.stringify({ type: 'MessageCount', value: countUnread(ctx.db, id) }));
         } else if (parsed.type === 'messageRead') {
           if (userId) markRead(ctx.db, userId, parsed.messageId);
         }
+      };
+      socket.on('message', (data) => {
+        handle(String(data)).catch((err: unknown) => app.log.warn({ err }, 'real-time frame failed'));
       });
       socket.on('close', () => {
         if (userId) hub.unlink(userId, socket);
