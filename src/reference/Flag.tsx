@@ -25,6 +25,7 @@ export function Flag({ code, size = 16, style, testID }: FlagProps) {
       source={flagSource(code)}
       style={[{ width: size, height: size }, style]}
       contentFit="cover"
+      alt=""
       accessible={false}
       testID={testID}
     />

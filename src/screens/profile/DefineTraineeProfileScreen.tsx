@@ -225,13 +225,14 @@ export function DefineTraineeProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  optional: { color: Colors.lightBlue, fontSize: 16 },
+  // The theme's light blue is too faint to read on white; the darker secondary blue keeps the look.
+  optional: { color: Colors.darkBlue2, fontSize: 16 },
   question: { marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexWrap: 'wrap' },
   grow: { flex: 1 },
   rowLabel: { marginRight: 12 },
-  questionText: { flex: 1, color: Colors.lightBlue, fontSize: 16, marginRight: 12 },
+  questionText: { flex: 1, color: Colors.darkBlue2, fontSize: 16, marginRight: 12 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
   separator: { marginVertical: 20 },
   chips: { paddingVertical: 8 },

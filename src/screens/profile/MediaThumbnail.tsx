@@ -46,6 +46,7 @@ export function MediaThumbnail({
           source={{ uri: (image ? item.url : item.thumbnail) ?? undefined }}
           style={styles.picture}
           contentFit="cover"
+          alt=""
         />
         {!image && (
           <View style={styles.play} pointerEvents="none">

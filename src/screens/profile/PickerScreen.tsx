@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     color: Colors.darkBlue,
   },
   title: { marginTop: 20, marginBottom: 8 },
-  list: { flex: 1 },
+  list: { flex: 1, minHeight: 0 },
 });

@@ -183,7 +183,7 @@ export function RegisterFinishScreen() {
             onPress={() => navigation.navigate('FullScreenMedia', { url: form.avatarUrl, type: 'image' })}
             style={styles.avatarFrame}
           >
-            <Image source={{ uri: form.avatarUrl }} style={styles.avatar} contentFit="cover" />
+            <Image source={{ uri: form.avatarUrl }} style={styles.avatar} contentFit="cover" alt="" />
           </Pressable>
         )}
 
@@ -225,7 +225,8 @@ export function RegisterFinishScreen() {
                 currencyVisable
                 keyboardType="numeric"
                 maxTextLength={3}
-                isError={form.rateErrors[key]}
+                // An empty field has no text to draw in red.
+                isError={form.rateErrors[key] && form.rates[key] !== ''}
                 returnKeyType={next ? 'next' : 'done'}
                 handleSubmit={next ? () => rateInputs.current[next]?.focus() : undefined}
                 handleTextChange={(text) => change((current) => withRate(current, key, text))}
@@ -377,7 +378,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   rowLabel: { marginRight: 12 },
   section: { marginTop: 20 },
-  optional: { color: Colors.lightBlue, fontSize: 16 },
+  // The theme's light blue is too faint to read on white; the darker secondary blue keeps the look.
+  optional: { color: Colors.darkBlue2, fontSize: 16 },
   avatarFrame: { alignSelf: 'flex-start', marginTop: 8 },
   avatar: { width: 115, height: 115, borderRadius: 6, backgroundColor: Colors.lightGrey },
   rateRow: { marginTop: 10 },
