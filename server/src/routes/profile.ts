@@ -9,7 +9,7 @@ import { ownUserRecord } from '../users/records';
 import { dealInUse, type PackageDeal } from '../sessions/packages';
 
 const Text = (max: number) => z.string().max(max);
-const Names = z.array(Text(100)).max(60);
+const Names = z.array(Text(100)).max(200);
 const Price = z.union([z.number().int().min(0).max(999), z.string().regex(/^\d{0,3}$/)]);
 const Gender = z.union([z.literal(0), z.literal(1)]);
 const Url = Text(2048).nullable();
