@@ -9,7 +9,7 @@ import { EXPERTISE_SUGGESTIONS } from '../seed/catalogue';
 const Int = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 const Page = { pageNumber: Int(0, 1_000_000).default(0), itemsOnPage: Int(0, 100).default(15) };
 const Many = z
-  .union([z.string().max(100), z.array(z.string().max(100)).max(30)])
+  .union([z.string().max(100), z.array(z.string().max(100)).max(200)])
   .transform((v) => (Array.isArray(v) ? v : [v]).filter((x) => x !== ''));
 
 const FilterQuery = z.object({
