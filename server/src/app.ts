@@ -19,6 +19,7 @@ import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
 import interviewsPlugin from './routes/interviews';
 import stripeSandboxPlugin from './sandbox/stripe';
+import videoRelayPlugin from './sandbox/videoRelay';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -135,6 +136,7 @@ export async function buildApp(
   await app.register(mediaPlugin, { ctx });
   await app.register(interviewsPlugin, { ctx });
   await app.register(stripeSandboxPlugin, { ctx });
+  await app.register(videoRelayPlugin, { ctx });
 
   const sweep = setInterval(() => {
     try {
