@@ -66,7 +66,8 @@ export class VideoRelay {
          JOIN training_sessions s ON s.id = v.training_session_id
          WHERE t.token = ?`,
       )
-      .get(token) as { kind: string; video_session_id: string; training_session_id: string; status: number } | undefined;
+      .get(token) as
+      { kind: string; video_session_id: string; training_session_id: string; status: number } | undefined;
     if (!row || row.video_session_id !== videoSessionId || row.status !== RUNNING) return null;
     if (row.kind !== 'publisher' && row.kind !== 'subscriber') return null;
     return { role: row.kind, trainingSessionId: row.training_session_id };
@@ -74,8 +75,7 @@ export class VideoRelay {
 
   private running(trainingSessionId: string): boolean {
     const row = this.ctx.db.prepare('SELECT status FROM training_sessions WHERE id = ?').get(trainingSessionId) as
-      | { status: number }
-      | undefined;
+      { status: number } | undefined;
     return row?.status === RUNNING;
   }
 
