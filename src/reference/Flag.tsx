@@ -25,7 +25,7 @@ export function Flag({ code, size = 16, style, testID }: FlagProps) {
       source={flagSource(code)}
       style={[{ width: size, height: size }, style]}
       contentFit="cover"
-      alt=""
+      accessibilityLabel=""
       accessible={false}
       testID={testID}
     />

@@ -38,7 +38,7 @@ export function MediaThumbnail({
   return (
     <View style={removable ? styles.removableFrame : styles.frame} testID={testID}>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={label}
         onPress={() => navigation.navigate('FullScreenMedia', { url: item.url ?? '', type: image ? 'image' : 'video' })}
       >
@@ -46,7 +46,7 @@ export function MediaThumbnail({
           source={{ uri: (image ? item.url : item.thumbnail) ?? undefined }}
           style={styles.picture}
           contentFit="cover"
-          alt=""
+          accessibilityLabel=""
         />
         {!image && (
           <View style={styles.play} pointerEvents="none">

@@ -177,13 +177,13 @@ export function RegisterFinishScreen() {
         </View>
         {form.avatarUrl !== '' && (
           <Pressable
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={translate('avatar')}
             testID="avatar-image"
             onPress={() => navigation.navigate('FullScreenMedia', { url: form.avatarUrl, type: 'image' })}
             style={styles.avatarFrame}
           >
-            <Image source={{ uri: form.avatarUrl }} style={styles.avatar} contentFit="cover" alt="" />
+            <Image source={{ uri: form.avatarUrl }} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
           </Pressable>
         )}
 
