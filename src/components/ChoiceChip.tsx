@@ -3,6 +3,9 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import { Colors } from './Colors';
 import { StyledText } from './StyledText';
 
+// The theme's light blue reads at 2.2:1 on white; the darker secondary blue keeps the look and passes 4.5:1.
+const UNSELECTED_LABEL = Colors.darkBlue2;
+
 export interface ChoiceChipProps {
   text: string;
   selected?: boolean;
@@ -30,7 +33,7 @@ export function ChoiceChip({ text, selected = false, onPress, style, testID }: C
       {({ pressed }) => (
         <StyledText
           fontStyle="semi-bold"
-          style={[styles.text, { color: pressed ? Colors.blueHighLight : selected ? Colors.blueBg : Colors.lightBlue }]}
+          style={[styles.text, { color: pressed ? Colors.blueHighLight : selected ? Colors.blueBg : UNSELECTED_LABEL }]}
         >
           {text}
         </StyledText>
