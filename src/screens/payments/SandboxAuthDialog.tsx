@@ -10,9 +10,9 @@ import { cardFormTexts as texts } from './cardFormTexts';
 /** The sandbox's stand-in for the bank's card authentication page: approve or reject. */
 export function SandboxAuthDialog({ onAnswer }: { onAnswer: (approved: boolean) => void }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onAnswer(false)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => onAnswer(false)} aria-label={texts.authTitle}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} aria-modal testID="card-auth-dialog">
+        <View style={styles.dialog} testID="card-auth-dialog">
           <StyledText fontStyle="bold" style={styles.title} accessibilityRole="header">
             {texts.authTitle}
           </StyledText>

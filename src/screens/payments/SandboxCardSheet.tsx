@@ -88,9 +88,9 @@ export function SandboxCardSheet({ onSubmit, onCancel, now = () => new Date() }:
   const wide = width >= 1024;
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onCancel}>
+    <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={texts.title}>
       <View style={[styles.backdrop, wide && styles.backdropWide]}>
-        <View style={[styles.sheet, wide && styles.sheetWide]} aria-modal testID="card-sheet">
+        <View style={[styles.sheet, wide && styles.sheetWide]} testID="card-sheet">
           <StyledText fontStyle="bold" style={styles.title} accessibilityRole="header">
             {texts.title}
           </StyledText>
