@@ -35,6 +35,7 @@ export function AddButton({
         style={styles.icon}
         contentFit="contain"
         accessible={false}
+        accessibilityLabel=""
       />
     </Pressable>
   );

@@ -29,7 +29,9 @@ export function BannerButton({ text, source, onPress, underlayColor, style, test
       ]}
     >
       <View style={styles.row}>
-        {source !== undefined && <Image source={source} style={styles.icon} contentFit="contain" accessible={false} />}
+        {source !== undefined && (
+          <Image source={source} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
+        )}
         <StyledText fontStyle="bold" style={styles.text}>
           {text}
         </StyledText>

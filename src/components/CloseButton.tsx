@@ -26,7 +26,7 @@ export function CloseButton({ onButtonPress, style, testID = 'close-button' }: C
         style,
       ]}
     >
-      <Image source={Icons.exit} style={styles.icon} contentFit="contain" accessible={false} />
+      <Image source={Icons.exit} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }

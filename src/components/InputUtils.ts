@@ -1,5 +1,9 @@
 import { Colors } from './Colors';
 
+// Darker shades of red and green that reach a 4.5:1 contrast on white.
+const MESSAGE_ERROR = '#d10000';
+const MESSAGE_SUCCESS = '#00803f';
+
 export type ValidationState = 'normal' | 'error' | 'success';
 
 /** A form field's message: its state and the text under the field. */
@@ -17,6 +21,16 @@ export class InputUtils {
     if (state === 'error') return Colors.red;
     if (state === 'success') return Colors.green;
     return Colors.lightBlue;
+  }
+
+  /**
+   * The colour of a message line's text. The state colours are too light for small text on white,
+   * so the text takes a darker shade of the same hue; the underline keeps the state colour.
+   */
+  static getMessageTextColor(state: ValidationState | (string & {}) | undefined): string {
+    if (state === 'error') return MESSAGE_ERROR;
+    if (state === 'success') return MESSAGE_SUCCESS;
+    return Colors.darkBlue2;
   }
 
   /** Gives the field keyboard focus; a field not drawn yet is skipped quietly. */

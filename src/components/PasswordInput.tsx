@@ -25,7 +25,7 @@ export function PasswordInput({
   handleSubmit = closeKeyboard,
   handleTextChange,
   accessibilityLabel,
-  autoComplete = 'password',
+  autoComplete = 'current-password',
   testID = 'password-input',
   ref,
 }: PasswordInputProps) {
@@ -79,7 +79,11 @@ export function PasswordInput({
           </Pressable>
         )}
       </View>
-      <StyledText style={[styles.message, { color }]} testID={`${testID}-message`} aria-live="polite">
+      <StyledText
+        style={[styles.message, { color: InputUtils.getMessageTextColor(messageType) }]}
+        testID={`${testID}-message`}
+        aria-live="polite"
+      >
         {message}
       </StyledText>
     </View>

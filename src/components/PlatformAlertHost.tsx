@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from './Colors';
 import { setPlatformAlertHost, type AlertButton, type AlertRequest } from './PlatformAlert';
 import { Styles } from './Styles';
 import { StyledText } from './StyledText';
 
-/** Draws alerts with choices where the system has no such dialog (the web build). Mount it once, at the root. */
+/** Draws alerts with choices where the system has no such dialog (the web build). Mount it once, last in the root view. */
 export function PlatformAlertHost() {
   const [queue, setQueue] = useState<AlertRequest[]>([]);
 
@@ -21,42 +21,54 @@ export function PlatformAlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal testID="platform-alert">
-          {current.title !== '' && (
-            <StyledText fontStyle="bold" style={styles.title} accessibilityRole="header">
-              {current.title}
-            </StyledText>
-          )}
-          {current.message !== '' && <StyledText style={Styles.normalText}>{current.message}</StyledText>}
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                testID={`platform-alert-button-${index}`}
-                onPress={() => choose(button)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    <View style={styles.backdrop}>
+      <View
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label={current.title !== '' ? current.title : current.message}
+        testID="platform-alert"
+      >
+        {current.title !== '' && (
+          <StyledText fontStyle="bold" style={styles.title} accessibilityRole="header">
+            {current.title}
+          </StyledText>
+        )}
+        {current.message !== '' && <StyledText style={Styles.normalText}>{current.message}</StyledText>}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              testID={`platform-alert-button-${index}`}
+              onPress={() => choose(button)}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <StyledText
+                fontStyle={button.style === 'cancel' ? 'regular' : 'semi-bold'}
+                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
               >
-                <StyledText
-                  fontStyle={button.style === 'cancel' ? 'regular' : 'semi-bold'}
-                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
-                >
-                  {button.text}
-                </StyledText>
-              </Pressable>
-            ))}
-          </View>
+                {button.text}
+              </StyledText>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: Colors.loadingBg, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // Drawn over the whole app: mount it as the last child of the root view.
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    backgroundColor: Colors.loadingBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialog: { backgroundColor: Colors.white, borderRadius: 12, padding: 20, gap: 12, width: '100%', maxWidth: 360 },
   title: { fontSize: 18, color: Colors.darkBlue },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },

@@ -62,5 +62,6 @@ const styles = StyleSheet.create({
   button: { height: 50, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   fullWidth: { alignSelf: 'stretch' },
   natural: { minWidth: 120 },
-  label: { color: Colors.white, textAlign: 'center' },
+  // The weight is the face's own; declaring it lets contrast checks treat the label as bold text.
+  label: { color: Colors.white, textAlign: 'center', fontWeight: 'bold' },
 });

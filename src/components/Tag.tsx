@@ -31,7 +31,13 @@ export function Tag({ text, removable = true, onClearPressed, testID }: TagProps
           hitSlop={6}
           style={styles.remove}
         >
-          <Image source={Icons.remove} style={styles.removeIcon} contentFit="contain" accessible={false} />
+          <Image
+            source={Icons.remove}
+            style={styles.removeIcon}
+            contentFit="contain"
+            accessible={false}
+            accessibilityLabel=""
+          />
         </Pressable>
       )}
     </View>
@@ -44,7 +50,8 @@ const styles = StyleSheet.create({
   box: { backgroundColor: Colors.tagBg, borderRadius: 6 },
   removableBox: { padding: 10 },
   fixedBox: { padding: 4 },
-  text: { fontSize: 18, color: Colors.tagText },
+  // The theme's tag colour reads at 2.5:1 on the tag's background; the secondary blue passes 4.5:1.
+  text: { fontSize: 18, color: Colors.darkBlue2 },
   remove: { position: 'absolute', top: -10, right: -10 },
   removeIcon: { width: 20, height: 20 },
 });

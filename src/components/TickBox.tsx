@@ -36,6 +36,7 @@ export function TickBox({ selected = false, type = 0, onPress, accessibilityLabe
           style={styles.tick}
           contentFit="contain"
           accessible={false}
+          accessibilityLabel=""
         />
       )}
     </Pressable>

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -37,6 +38,11 @@ export interface ValidatedTextInputProps {
   ref?: Ref<InputHandle>;
 }
 
+// A browser trims the value of an e-mail input, and the owner must see the text exactly as typed.
+function webKeyboard(keyboardType: KeyboardTypeOptions | undefined): KeyboardTypeOptions | undefined {
+  return Platform.OS === 'web' && keyboardType === 'email-address' ? undefined : keyboardType;
+}
+
 function closeKeyboard() {
   Keyboard.dismiss();
 }
@@ -68,7 +74,7 @@ export function ValidatedTextInput({
 
   return (
     <View>
-      <View style={[styles.row, { borderBottomColor: color }]}>
+      <View style={[styles.row, { borderBottomColor: color }]} testID={`${testID}-row`}>
         <TextInput
           ref={field}
           value={text}
@@ -79,7 +85,7 @@ export function ValidatedTextInput({
           submitBehavior="blurAndSubmit"
           onSubmitEditing={() => handleSubmit()}
           accessibilityLabel={accessibilityLabel ?? hint}
-          keyboardType={keyboardType}
+          keyboardType={webKeyboard(keyboardType)}
           autoCapitalize={autoCapitalize}
           autoComplete={autoComplete}
           autoCorrect={false}
@@ -95,11 +101,21 @@ export function ValidatedTextInput({
             hitSlop={8}
             style={styles.icon}
           >
-            <Image source={Icons.clear} style={styles.clear} contentFit="contain" accessible={false} />
+            <Image
+              source={Icons.clear}
+              style={styles.clear}
+              contentFit="contain"
+              accessible={false}
+              accessibilityLabel=""
+            />
           </Pressable>
         )}
       </View>
-      <StyledText style={[styles.message, { color }]} testID={`${testID}-message`} aria-live="polite">
+      <StyledText
+        style={[styles.message, { color: InputUtils.getMessageTextColor(messageType) }]}
+        testID={`${testID}-message`}
+        aria-live="polite"
+      >
         {message}
       </StyledText>
     </View>

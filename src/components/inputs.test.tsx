@@ -42,12 +42,15 @@ describe('ValidatedTextInput', () => {
     expect(screen.queryByTestId('validated-input-clear')).toBeNull();
   });
 
-  it('colours the message line by its state, an unknown state like normal', () => {
+  it('colours the underline and the message line by its state, an unknown state like normal', () => {
     const { rerender } = render(<ValidatedTextInput message="Looks great!" messageType="success" />);
-    const find = () => StyleSheet.flatten(screen.getByTestId('validated-input-message').props.style).color;
-    expect(find()).toBe(Colors.green);
+    const underline = () => StyleSheet.flatten(screen.getByTestId('validated-input-row').props.style).borderBottomColor;
+    const text = () => StyleSheet.flatten(screen.getByTestId('validated-input-message').props.style).color;
+    expect(underline()).toBe(Colors.green);
+    expect(text()).toBe(InputUtils.getMessageTextColor('success'));
     rerender(<ValidatedTextInput message="x" messageType="" />);
-    expect(find()).toBe(Colors.lightBlue);
+    expect(underline()).toBe(Colors.lightBlue);
+    expect(text()).toBe(InputUtils.getMessageTextColor('normal'));
   });
 
   it('calls handleSubmit on the return key, and focus() reaches the field', () => {

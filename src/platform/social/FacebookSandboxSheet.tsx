@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -16,7 +16,7 @@ export interface FacebookSandboxSheetProps {
   registerPicker: (picker: IdentityPicker) => () => void;
 }
 
-/** The sandbox's stand-in for the Facebook dialog: pick or type the identity to sign in as. */
+/** The sandbox's stand-in for the Facebook dialog: pick or type the identity to sign in as. Drawn over its parent. */
 export function FacebookSandboxSheet({ registerPicker }: FacebookSandboxSheetProps) {
   const [pending, setPending] = useState<((name: string | null) => void) | null>(null);
   const [typed, setTyped] = useState('');
@@ -45,67 +45,78 @@ export function FacebookSandboxSheet({ registerPicker }: FacebookSandboxSheetPro
   const name = typed.trim();
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => finish(null)}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-modal testID="facebook-sandbox-sheet">
-          <StyledText fontStyle="bold" style={Styles.headerMediumText} accessibilityRole="header">
-            {translate('log_in_facebook')}
-          </StyledText>
-          <View style={styles.presets}>
-            {PRESETS.map((preset) => (
-              <Pressable
-                key={preset}
-                accessibilityRole="button"
-                accessibilityLabel={preset}
-                testID={`facebook-sandbox-${preset}`}
-                onPress={() => finish(preset)}
-                style={styles.preset}
-              >
-                <StyledText fontStyle="semi-bold" style={styles.presetText}>
-                  {preset}
-                </StyledText>
-              </Pressable>
-            ))}
-          </View>
-          <StyledText style={Styles.inputHeader}>{translate('username')}</StyledText>
-          <TextInput
-            value={typed}
-            onChangeText={setTyped}
-            accessibilityLabel={translate('username')}
-            autoCapitalize="none"
-            autoCorrect={false}
-            onSubmitEditing={() => SANDBOX_NAME.test(name) && finish(name)}
-            style={styles.field}
-            testID="facebook-sandbox-name"
-          />
-          <View style={styles.actions}>
+    <View style={styles.backdrop}>
+      <View
+        style={styles.sheet}
+        role="dialog"
+        aria-modal
+        aria-label={translate('log_in_facebook')}
+        testID="facebook-sandbox-sheet"
+      >
+        <StyledText fontStyle="bold" style={Styles.headerMediumText} accessibilityRole="header">
+          {translate('log_in_facebook')}
+        </StyledText>
+        <View style={styles.presets}>
+          {PRESETS.map((preset) => (
             <Pressable
+              key={preset}
               accessibilityRole="button"
-              accessibilityLabel={translate('cancel')}
-              testID="facebook-sandbox-cancel"
-              onPress={() => finish(null)}
+              accessibilityLabel={preset}
+              testID={`facebook-sandbox-${preset}`}
+              onPress={() => finish(preset)}
+              style={styles.preset}
             >
-              <StyledText fontStyle="semi-bold" style={Styles.underlineText}>
-                {translate('cancel')}
+              <StyledText fontStyle="semi-bold" style={styles.presetText}>
+                {preset}
               </StyledText>
             </Pressable>
-            <PrimaryButton
-              name={translate('ok')}
-              buttonActive={SANDBOX_NAME.test(name)}
-              onButtonPress={() => finish(name)}
-              bgColor={Colors.fb}
-              underlayColor={Colors.fbHighlight}
-              testID="facebook-sandbox-ok"
-            />
-          </View>
+          ))}
+        </View>
+        <StyledText style={Styles.inputHeader}>{translate('username')}</StyledText>
+        <TextInput
+          value={typed}
+          onChangeText={setTyped}
+          accessibilityLabel={translate('username')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          onSubmitEditing={() => SANDBOX_NAME.test(name) && finish(name)}
+          style={styles.field}
+          testID="facebook-sandbox-name"
+        />
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={translate('cancel')}
+            testID="facebook-sandbox-cancel"
+            onPress={() => finish(null)}
+          >
+            <StyledText fontStyle="semi-bold" style={Styles.underlineText}>
+              {translate('cancel')}
+            </StyledText>
+          </Pressable>
+          <PrimaryButton
+            name={translate('ok')}
+            buttonActive={SANDBOX_NAME.test(name)}
+            onButtonPress={() => finish(name)}
+            bgColor={Colors.fb}
+            underlayColor={Colors.fbHighlight}
+            testID="facebook-sandbox-ok"
+          />
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: Colors.loadingBg, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 20,
+    backgroundColor: Colors.loadingBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
   sheet: { backgroundColor: Colors.white, borderRadius: 12, padding: 20, gap: 12, width: '100%', maxWidth: 380 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   preset: { borderWidth: 2, borderColor: Colors.fb, borderRadius: 25, paddingHorizontal: 16, paddingVertical: 8 },

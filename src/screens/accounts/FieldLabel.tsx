@@ -9,7 +9,7 @@ import { StyledText } from '@/components/StyledText';
 export function FieldLabel({ text, icon }: { text: string; icon: IconName }) {
   return (
     <View style={styles.row}>
-      <Image source={Icons[icon]} style={styles.icon} contentFit="contain" accessible={false} />
+      <Image source={Icons[icon]} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
       <StyledText fontStyle="semi-bold" style={Styles.inputHeader}>
         {text}
       </StyledText>

@@ -31,7 +31,13 @@ export function InfoScreen() {
         <StyledText fontStyle="bold" style={[Styles.headerText, styles.center]} accessibilityRole="header">
           {headerText}
         </StyledText>
-        <Image source={AccountImages.info} style={styles.picture} contentFit="contain" accessible={false} />
+        <Image
+          source={AccountImages.info}
+          style={styles.picture}
+          contentFit="contain"
+          accessible={false}
+          accessibilityLabel=""
+        />
         <StyledText style={[Styles.normalText, styles.center]}>{descriptionText}</StyledText>
         <PrimaryButton name={buttonConfirm} onButtonPress={press} buttonWidth={200} testID="info-button" />
       </View>

@@ -213,17 +213,19 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
           accessibilityLabel={termsLabel}
           testID="register-terms"
         />
-        <StyledText style={Styles.normalText}>{translate('accept_the')} </StyledText>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={translate('terms_of_use')}
-          onPress={() => navigation.navigate('TermsOfUse')}
-          testID="register-terms-link"
-        >
-          <StyledText fontStyle="semi-bold" style={Styles.underlineText}>
-            {translate('terms_of_use')}
-          </StyledText>
-        </Pressable>
+        <View style={styles.termsText}>
+          <StyledText style={Styles.normalText}>{translate('accept_the')} </StyledText>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={translate('terms_of_use')}
+            onPress={() => navigation.navigate('TermsOfUse')}
+            testID="register-terms-link"
+          >
+            <StyledText fontStyle="semi-bold" style={Styles.underlineText}>
+              {translate('terms_of_use')}
+            </StyledText>
+          </Pressable>
+        </View>
       </View>
     </FormFrame>
   );
@@ -248,5 +250,6 @@ const styles = StyleSheet.create({
   roleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   roleLabel: { marginRight: 6 },
   chip: { minWidth: 110 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginBottom: 12 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  termsText: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', flexShrink: 1 },
 });

@@ -99,7 +99,13 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
               hitSlop={8}
               testID="start-next-page"
             >
-              <Image source={AccountImages.arrow} style={styles.arrow} contentFit="contain" accessible={false} />
+              <Image
+                source={AccountImages.arrow}
+                style={styles.arrow}
+                contentFit="contain"
+                accessible={false}
+                accessibilityLabel=""
+              />
             </Pressable>
           </View>
           <Image
@@ -107,8 +113,6 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
             style={styles.logo}
             contentFit="contain"
             accessibilityLabel={translate('tovanta')}
-            accessible
-            accessibilityRole="image"
           />
           <StartSlides />
           <View style={styles.buttons}>
@@ -129,8 +133,8 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
             <PrimaryButton
               name={translate('sign_up_free')}
               fullWidth
-              bgColor={Colors.seablue}
-              underlayColor={Colors.signHighlight}
+              bgColor={Colors.signHighlight}
+              underlayColor={Colors.seablue}
               onButtonPress={() => navigation.navigate('RegisterInitial')}
               testID="start-sign-up"
             />

@@ -68,7 +68,13 @@ export function StartSlides() {
   const renderItem: ListRenderItem<TextKey> = useCallback(
     ({ item }) => (
       <View style={[styles.slide, { width }]}>
-        <Image source={AccountImages.slide} style={styles.picture} contentFit="contain" accessible={false} />
+        <Image
+          source={AccountImages.slide}
+          style={styles.picture}
+          contentFit="contain"
+          accessible={false}
+          accessibilityLabel=""
+        />
         <StyledText style={[Styles.normalText, styles.text]}>{translate(item)}</StyledText>
       </View>
     ),
@@ -76,25 +82,29 @@ export function StartSlides() {
   );
 
   return (
-    <View style={styles.pager} onLayout={onLayout} testID="start-slides">
-      {width > 0 && (
-        <FlatList
-          ref={list}
-          data={SLIDE_KEYS}
-          keyExtractor={(key) => key}
-          renderItem={renderItem}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onScrollBeginDrag={() => setAutoPlay(false)}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-          getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-          extraData={width}
-          style={styles.list}
-          testID="start-slides-list"
-        />
-      )}
+    <View style={styles.wrap} testID="start-slides">
+      <View style={styles.pager} onLayout={onLayout}>
+        {width > 0 && (
+          <FlatList
+            ref={list}
+            data={SLIDE_KEYS}
+            keyExtractor={(key) => key}
+            renderItem={renderItem}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScrollBeginDrag={() => setAutoPlay(false)}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+            extraData={width}
+            style={styles.list}
+            tabIndex={0}
+            accessibilityLabel={translate('tovanta')}
+            testID="start-slides-list"
+          />
+        )}
+      </View>
       <View style={styles.dots} accessible={false}>
         {SLIDE_KEYS.map((key, i) => (
           <View
@@ -109,11 +119,12 @@ export function StartSlides() {
 }
 
 const styles = StyleSheet.create({
-  pager: { height: 250, alignSelf: 'stretch' },
+  wrap: { alignSelf: 'stretch' },
+  pager: { height: 250 },
   list: { flex: 1 },
-  slide: { alignItems: 'center', paddingHorizontal: 24 },
+  slide: { alignItems: 'center', paddingHorizontal: 8 },
   picture: { width: 190, height: 130 },
-  text: { textAlign: 'center', marginTop: 12, maxWidth: 520 },
+  text: { textAlign: 'center', marginTop: 10, maxWidth: 520 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
 });
