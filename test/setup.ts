@@ -111,3 +111,12 @@ jest.mock('expo-audio', () => {
     setIsAudioActiveAsync: jest.fn(async () => undefined),
   };
 });
+
+jest.mock('expo-apple-authentication', () => ({
+  __esModule: true,
+  AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
+  AppleAuthenticationButtonType: { SIGN_IN: 0 },
+  AppleAuthenticationButtonStyle: { BLACK: 2 },
+  signInAsync: jest.fn(),
+  AppleAuthenticationButton: () => null,
+}));
