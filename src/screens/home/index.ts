@@ -1,4 +1,8 @@
 import type { ScreenMap } from '@/app/screenMap';
 
+import { HomeScreen } from './HomeScreen';
+
 /** The routes this area's screens serve. */
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = {
+  Home: HomeScreen,
+};

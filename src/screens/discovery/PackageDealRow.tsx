@@ -1,0 +1,91 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BonusType, type PackageDealRecord } from '@/api/records';
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+
+import { Images } from './images';
+import { TextColors } from './textColors';
+
+export interface PackageDealRowProps {
+  deal: PackageDealRecord;
+  totalPrice: string;
+  onRemove?: () => void;
+  hideRemove?: boolean;
+  testID?: string;
+}
+
+/** The bonus line of a deal: "10% discount" or "+2 free sessions". */
+export function bonusText(deal: PackageDealRecord): string {
+  if (deal.bonus?.type === BonusType.DISCOUNT) {
+    return `${deal.bonus.discount}% ${translate('discount').toLowerCase()}`;
+  }
+  return `+${deal.bonus?.freeSessions ?? 0} ${translate('free_sessions').toLowerCase()}`;
+}
+
+/** One package deal: "5 sessions x 60 min", its bonus and its total price. */
+export function PackageDealRow({
+  deal,
+  totalPrice,
+  onRemove,
+  hideRemove = false,
+  testID = 'package-deal',
+}: PackageDealRowProps) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.text}>
+        <StyledText style={styles.line}>{`${deal.count} ${translate('sessions')} x ${deal.time} min`}</StyledText>
+        <StyledText fontStyle="bold" style={styles.line}>
+          {bonusText(deal)}
+        </StyledText>
+      </View>
+      <View style={styles.priceBox}>
+        <StyledText fontStyle="semi-bold" style={styles.price} testID={`${testID}-total`}>
+          {`$${totalPrice}`}
+        </StyledText>
+      </View>
+      {!hideRemove && (
+        <Pressable accessibilityRole="button" accessibilityLabel={translate('remove')} onPress={onRemove} hitSlop={6}>
+          <Image
+            source={Images.remove}
+            style={styles.remove}
+            contentFit="contain"
+            accessible={false}
+            accessibilityLabel=""
+          />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    padding: 12,
+    gap: 10,
+    shadowColor: Colors.darkBlue,
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  text: { flex: 1, gap: 4 },
+  line: { fontSize: 15, color: Colors.darkBlue },
+  priceBox: {
+    minWidth: 70,
+    height: 32,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+    backgroundColor: Colors.dot,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  price: { fontSize: 15, color: TextColors.seablue },
+  remove: { width: 20, height: 20 },
+});

@@ -1,0 +1,31 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+import { Images } from './images';
+
+export interface ProfileAvatarProps {
+  url?: string | null;
+  size: number;
+  radius?: number;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}
+
+/** A remote avatar; the placeholder when there is no address or the picture fails, with no retry. */
+export function ProfileAvatar({ url, size, radius = 8, style, testID }: ProfileAvatarProps) {
+  // The address that failed; another address is tried afresh.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const remote = typeof url === 'string' && url.trim() !== '' && url !== failedUrl;
+  return (
+    <Image
+      source={remote ? { uri: url } : Images.avatarPlaceholder}
+      onError={remote ? () => setFailedUrl(url) : undefined}
+      style={[{ width: size, height: size, borderRadius: radius }, style]}
+      contentFit="cover"
+      accessible={false}
+      accessibilityLabel=""
+      testID={testID}
+    />
+  );
+}

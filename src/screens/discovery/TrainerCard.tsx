@@ -1,0 +1,97 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { UserRecord } from '@/api/records';
+import { readCountry } from '@/api/records';
+import type { RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { countryCode } from '@/reference/countries';
+
+import { Flag } from '@/reference/Flag';
+import { ProfileAvatar } from './ProfileAvatar';
+import { TextColors } from './textColors';
+import { availabilityText, listAvatar, priceText, ratingText } from './trainerText';
+
+export interface TrainerCardProps {
+  item: UserRecord;
+  navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>;
+}
+
+/** One professional in a list; opens the profile. Memoised: a row redraws only when its record changes. */
+export const TrainerCard = memo(function TrainerCard({ item, navigation }: TrainerCardProps) {
+  const profile = item.trainerProfile;
+  const country = readCountry(profile?.country) ?? '';
+  const code = useMemo(() => countryCode(country), [country]);
+  const avatar = listAvatar(item);
+  const availability = availabilityText(profile?.currentStatus, true);
+  const name = item.username ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID="trainer-card"
+      onPress={() => navigation.navigate('TrainerProfile', { id: item._id })}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <ProfileAvatar url={avatar} size={56} />
+      <View style={styles.middle}>
+        <StyledText fontStyle="semi-bold" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+          {name}
+        </StyledText>
+        <View style={styles.place}>
+          <Flag code={code} size={24} testID={`flag-${code || 'neutral'}`} />
+          <StyledText numberOfLines={1} ellipsizeMode="tail" style={styles.country}>
+            {country}
+          </StyledText>
+        </View>
+      </View>
+      <View style={styles.right}>
+        <View style={styles.topRight}>
+          {availability && (
+            <StyledText style={[styles.availability, { color: availability.color }]}>{availability.text}</StyledText>
+          )}
+          <View style={Styles.rateBox}>
+            <StyledText fontStyle="semi-bold" style={styles.rate}>
+              {ratingText(profile?.meanRating)}
+            </StyledText>
+          </View>
+        </View>
+        <StyledText fontStyle="bold" style={styles.price}>
+          {`${priceText(profile?.prices?.MINUTES_60)}/1h`}
+        </StyledText>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    gap: 12,
+    shadowColor: Colors.darkBlue,
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { backgroundColor: Colors.lightGrey },
+  middle: { flex: 1, minWidth: 0, gap: 6 },
+  name: { fontSize: 16, color: Colors.darkBlue },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  country: { fontSize: 14, color: Colors.darkBlue, flexShrink: 1 },
+  right: { alignItems: 'flex-end', justifyContent: 'space-between', height: 56 },
+  topRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  availability: { fontSize: 14 },
+  rate: { fontSize: 13, color: TextColors.seablue },
+  price: { fontSize: 15, color: Colors.darkBlue },
+});

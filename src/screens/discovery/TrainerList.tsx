@@ -1,0 +1,54 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { UserRecord } from '@/api/records';
+import { useAppDispatch, useAppSelector, type Dispatch, type RootState } from '@/store';
+
+import { PAGE_SIZE } from './pagedScroll';
+import { TrainerRows } from './TrainerRows';
+import { replacedFromStart, usePagedList } from './usePagedList';
+
+/** Loads page `page` of the list in force: the filtered one while filters are on, else the plain one. */
+export function fetchTrainersPage(dispatch: Dispatch, state: RootState, page: number): Promise<void> {
+  const { filtersOn, filtersQueryModel } = state.trainerslist;
+  if (filtersOn && filtersQueryModel) {
+    return dispatch.trainerslist.getFilterTrainersList({ ...filtersQueryModel, pageNumber: page, pageSize: PAGE_SIZE });
+  }
+  return dispatch.trainerslist.getTrainersList({ pageNumber: page, itemsOnPage: PAGE_SIZE });
+}
+
+/** The paged list of professionals the store holds, loaded from page 0 when first shown. */
+export function TrainerList() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const rows = useAppSelector((state) => state.trainerslist.trainersList);
+  const fetchPage = useCallback(
+    (page: number) => fetchTrainersPage(dispatch, store.getState(), page),
+    [dispatch, store],
+  );
+  const paging = usePagedList(fetchPage);
+  useFirstLoad(paging.onRefresh, fetchPage);
+  useRestartOnReplace(rows, paging.restart);
+  return <TrainerRows rows={rows} paging={paging} />;
+}
+
+/** Phones start with a pull-to-refresh; the web build loads page 0 without the indicator. */
+export function useFirstLoad(refresh: () => void, fetchPage: (page: number) => Promise<unknown>) {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (Platform.OS === 'web') void fetchPage(0);
+    else refresh();
+  }, [refresh, fetchPage]);
+}
+
+/** After another screen put a first page in place, this list's next page is page 1 again. */
+export function useRestartOnReplace(rows: readonly UserRecord[], restart: () => void) {
+  const previous = useRef(rows);
+  useEffect(() => {
+    if (replacedFromStart(previous.current, rows)) restart();
+    previous.current = rows;
+  }, [rows, restart]);
+}

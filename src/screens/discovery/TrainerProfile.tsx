@@ -1,0 +1,211 @@
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Role } from '@/api/records';
+import type { RootStackParamList } from '@/app/routes';
+import { CloseButton } from '@/components/CloseButton';
+import { Colors } from '@/components/Colors';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { PlatformAlert } from '@/components/PlatformAlert';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { readSavedUser } from '@/store/savedUser';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { Flag } from '@/reference/Flag';
+import { ProfileAvatar } from './ProfileAvatar';
+import {
+  AboutTab,
+  MediaRow,
+  PackageDeals,
+  PriceRows,
+  ProfileTabs,
+  RecentSessionsTab,
+  WideAboutTab,
+} from './ProfileParts';
+import { TextColors } from './textColors';
+import { availabilityText, ratingText } from './trainerText';
+import { contactButton, START_VIEW, viewOf, type TrainerProfileView } from './trainerProfileView';
+import { isWide, useWindowSize } from './useWindowSize';
+
+type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
+
+/** The state and actions of the professional's profile, shared by both arrangements. */
+function useTrainerProfile(id: string) {
+  const dispatch = useAppDispatch();
+  const userResponse = useAppSelector((state) => state.user.userResponse);
+  const [view, setView] = useState<TrainerProfileView>(START_VIEW);
+  const [isClient, setIsClient] = useState(false);
+  // A record fetched for an earlier screen must not show here: only changes after opening count.
+  const [seen, setSeen] = useState(userResponse);
+  if (userResponse !== seen) {
+    setSeen(userResponse);
+    const next = viewOf(userResponse);
+    if (next) setView(next);
+  }
+
+  useEffect(() => {
+    let open = true;
+    void readSavedUser().then((saved) => {
+      if (open) setIsClient(saved?.user.role === Role.TRAINEE);
+    });
+    if (id) void dispatch.user.getUserById(id);
+    return () => {
+      open = false;
+    };
+  }, [dispatch, id]);
+
+  const contact = contactButton(isClient, view.invitationStatus);
+  const pressContact = async () => {
+    if (!contact) return;
+    if (contact.action === 'invite') {
+      const reply = await dispatch.user.inviteTrainer(view.id);
+      if (reply) setView((current) => ({ ...current, invitationStatus: 0 }));
+      else PlatformAlert.alert('', translate('you_cannot_contact_fitness_professional_define_your_profile'));
+    } else {
+      const reply = await dispatch.user.cancelInvitation(view.id);
+      if (reply) setView((current) => ({ ...current, invitationStatus: -1 }));
+    }
+  };
+  return { view, contact, pressContact };
+}
+
+/** The public profile of a professional, narrow or wide by the window. */
+export function TrainerProfile() {
+  const route = useRoute<Route>();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const id = route.params?.id ?? '';
+  const { view, contact, pressContact } = useTrainerProfile(id);
+  const [tab, setTab] = useState(0);
+  const wide = isWide(useWindowSize());
+  const openVideo = (url: string) => navigation.navigate('FullScreenMedia', { url, type: 'video' });
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  const contactControl = contact && (
+    <PrimaryButton
+      name={contact.label}
+      fullWidth={!wide}
+      buttonWidth={wide ? 250 : undefined}
+      onButtonPress={() => void pressContact()}
+      testID="contact-button"
+    />
+  );
+  const recent = <RecentSessionsTab recordings={view.recordings} onOpen={openVideo} />;
+
+  return (
+    <SafeAreaView style={styles.screen} testID={wide ? 'wide-trainer-profile' : 'trainer-profile'}>
+      <ScrollView contentContainerStyle={[styles.content, wide && styles.wideContent]}>
+        <View style={styles.top}>
+          <TopRow view={view} />
+          {wide && <View style={styles.flex} />}
+          {wide && contactControl}
+        </View>
+        <MediaRow media={view.media} />
+        {!wide && (
+          <>
+            <PriceRows prices={view.prices} />
+            <PackageDeals deals={view.packageDeals} prices={view.prices} />
+            {contactControl}
+          </>
+        )}
+        <View style={Styles.line} />
+        <ProfileTabs tab={tab} onChange={setTab} />
+        {tab === 0 ? (
+          wide ? (
+            <WideAboutTab
+              bio={view.bio}
+              country={view.country}
+              expertise={view.expertise}
+              languages={view.languages}
+              prices={view.prices}
+              deals={view.packageDeals}
+            />
+          ) : (
+            <AboutTab bio={view.bio} country={view.country} expertise={view.expertise} languages={view.languages} />
+          )
+        ) : (
+          recent
+        )}
+      </ScrollView>
+      <View style={styles.closeRow} pointerEvents="box-none">
+        <CloseButton onButtonPress={close} />
+      </View>
+      <LoadingOverlay />
+    </SafeAreaView>
+  );
+}
+
+/** Avatar with its flag, name, availability and the rating box. */
+function TopRow({ view }: { view: TrainerProfileView }) {
+  const availability = availabilityText(view.availability, false);
+  return (
+    <View style={styles.topRow}>
+      <View>
+        <ProfileAvatar url={view.avatarUrl} size={56} />
+        <View style={styles.flagBadge}>
+          <Flag code={view.countryCode} size={16} testID={`flag-${view.countryCode || 'neutral'}`} />
+        </View>
+      </View>
+      <View style={styles.nameColumn}>
+        <StyledText
+          fontStyle="black"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={Styles.headerMediumText}
+          accessibilityRole="header"
+          testID="profile-name"
+        >
+          {view.name}
+        </StyledText>
+        {availability && (
+          <StyledText style={[styles.availability, { color: availability.color }]} testID="profile-availability">
+            {availability.text}
+          </StyledText>
+        )}
+      </View>
+      <View style={styles.rateBox}>
+        <StyledText fontStyle="semi-bold" style={styles.rate} testID="profile-rating">
+          {ratingText(view.meanRating)}
+        </StyledText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  flex: { flex: 1 },
+  content: { padding: 20, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  wideContent: { maxWidth: 1200 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  topRow: { flexDirection: 'row', alignItems: 'center', height: 80, gap: 14, flexShrink: 1, flexGrow: 1 },
+  flagBadge: {
+    position: 'absolute',
+    top: -8,
+    right: -10,
+    width: 27,
+    height: 27,
+    borderRadius: 14,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nameColumn: { flex: 1, minWidth: 0, gap: 4 },
+  availability: { fontSize: 14 },
+  rateBox: {
+    width: 50,
+    height: 50,
+    backgroundColor: Colors.dot,
+    borderTopRightRadius: 12,
+    borderBottomLeftRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rate: { fontSize: 16, color: TextColors.seablue },
+  closeRow: { position: 'absolute', left: 0, right: 0, bottom: 15, alignItems: 'center' },
+});

@@ -1,0 +1,62 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import type { UserRecord } from '@/api/records';
+import type { RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+
+import { TrainerCard } from './TrainerCard';
+import type { PagedList } from './usePagedList';
+
+const byId = (item: UserRecord) => item._id;
+const byPosition = (_item: UserRecord, index: number) => String(index);
+
+export interface TrainerRowsProps {
+  rows: readonly UserRecord[];
+  paging: PagedList;
+  /** Search results are keyed by position, the list by `_id`. */
+  keyByPosition?: boolean;
+  header?: ReactElement | null;
+  testID?: string;
+}
+
+/** A paged list of trainer cards with pull-to-refresh and a spinner under the last row while a page loads. */
+export function TrainerRows({
+  rows,
+  paging,
+  keyByPosition = false,
+  header,
+  testID = 'trainer-list',
+}: TrainerRowsProps) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const renderItem: ListRenderItem<UserRecord> = useCallback(
+    ({ item }) => <TrainerCard item={item} navigation={navigation} />,
+    [navigation],
+  );
+  return (
+    <FlatList
+      testID={testID}
+      data={rows}
+      keyExtractor={keyByPosition ? byPosition : byId}
+      renderItem={renderItem}
+      onScroll={paging.onScroll}
+      scrollEventThrottle={16}
+      refreshing={paging.refreshing}
+      onRefresh={paging.onRefresh}
+      ListHeaderComponent={header}
+      ListFooterComponent={paging.loading ? <ActivityIndicator color={Colors.blueBg} style={styles.footer} /> : null}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={15}
+      windowSize={11}
+      style={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingVertical: 6 },
+  footer: { marginVertical: 20 },
+});

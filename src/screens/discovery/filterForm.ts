@@ -1,0 +1,121 @@
+import type { PickerItem } from '@/app/routes';
+import type { FilterQuery } from '@/api/TrainerListApi';
+import { countryItems, languageItems, selectedNames } from '@/reference/pickerItems';
+
+import { PAGE_SIZE } from './pagedScroll';
+
+export const SESSION_LENGTHS = [30, 45, 60, 90] as const;
+/** Upper bound sent when only a min price is given. */
+export const MAX_PRICE = 999;
+
+export interface FilterForm {
+  /** 0 for none, else 30, 45, 60 or 90 minutes. */
+  sessionLength: number;
+  minPrice: string;
+  maxPrice: string;
+  minError: boolean;
+  maxError: boolean;
+  expertise: string[];
+  countries: PickerItem[];
+  languages: PickerItem[];
+  /** -1 none, 0 male, 1 female. */
+  gender: number;
+}
+
+export function initialFilterForm(): FilterForm {
+  return {
+    sessionLength: 0,
+    minPrice: '',
+    maxPrice: '',
+    minError: false,
+    maxError: false,
+    expertise: [],
+    countries: countryItems(null),
+    languages: languageItems(null),
+    gender: -1,
+  };
+}
+
+/** The whole text reads as a finite number, and the whole number it starts with is above 0. */
+export function isValidPrice(text: string): boolean {
+  if (text.trim() === '' || !Number.isFinite(Number(text))) return false;
+  return parseInt(text, 10) > 0;
+}
+
+/** A valid price is kept as the whole number it starts with (012 becomes 12); anything else as typed. */
+export function cleanPrice(text: string): string {
+  return isValidPrice(text) ? String(parseInt(text, 10)) : text;
+}
+
+export function editPrice(form: FilterForm, field: 'min' | 'max', typed: string): FilterForm {
+  const text = cleanPrice(typed);
+  const error = text !== '' && !isValidPrice(text);
+  const next: FilterForm =
+    field === 'min' ? { ...form, minPrice: text, minError: error } : { ...form, maxPrice: text, maxError: error };
+  // The cross check runs only between two valid prices; otherwise a mark it left on the other field stays.
+  if (isValidPrice(next.minPrice) && isValidPrice(next.maxPrice)) {
+    const crossed = Number(next.maxPrice) < Number(next.minPrice);
+    return { ...next, minError: crossed, maxError: crossed };
+  }
+  return next;
+}
+
+/** Pressing the chosen length removes it and empties both prices; another length replaces it. */
+export function chooseLength(form: FilterForm, length: number): FilterForm {
+  if (form.sessionLength === length) {
+    return { ...form, sessionLength: 0, minPrice: '', maxPrice: '', minError: false, maxError: false };
+  }
+  return { ...form, sessionLength: length };
+}
+
+const hasSelection = (items: readonly PickerItem[]) => items.some((item) => item.selected);
+
+/** Whether anything is chosen, which shows "Clear filters". */
+export function anythingChosen(form: FilterForm): boolean {
+  return (
+    form.sessionLength !== 0 ||
+    form.minPrice !== '' ||
+    form.maxPrice !== '' ||
+    form.expertise.length > 0 ||
+    hasSelection(form.countries) ||
+    hasSelection(form.languages) ||
+    form.gender !== -1
+  );
+}
+
+/** Whether "Show" is active. A chosen length or a price makes the price part the only thing that counts. */
+export function isFormValid(form: FilterForm): boolean {
+  const pricePart = form.sessionLength !== 0 || form.minPrice !== '' || form.maxPrice !== '';
+  if (pricePart) {
+    return (
+      form.sessionLength !== 0 && (form.minPrice !== '' || form.maxPrice !== '') && !form.minError && !form.maxError
+    );
+  }
+  return (
+    form.expertise.length > 0 || hasSelection(form.countries) || hasSelection(form.languages) || form.gender !== -1
+  );
+}
+
+/** The query of the first filtered page. */
+export function buildFilterQuery(form: FilterForm): FilterQuery {
+  const query: FilterQuery = { pageNumber: 0, pageSize: PAGE_SIZE };
+  if (form.sessionLength !== 0) query.sessionTime = form.sessionLength;
+  const min = form.minPrice;
+  const max = form.maxPrice;
+  if (min !== '' || max !== '') {
+    query.priceMin = min !== '' ? Number(min) : 0;
+    query.priceMax = max !== '' ? Number(max) : MAX_PRICE;
+  }
+  if (form.expertise.length > 0) query.expertise = [...form.expertise];
+  const countries = selectedNames(form.countries);
+  if (countries.length > 0) query.country = countries;
+  if (form.gender === 0 || form.gender === 1) query.gender = form.gender;
+  const languages = selectedNames(form.languages);
+  if (languages.length > 0) query.languages = languages;
+  return query;
+}
+
+/** Removing a tag unselects its entry. */
+export function unselect(items: readonly PickerItem[], name: string): PickerItem[] {
+  return items.map((item) => (item.name === name ? { ...item, selected: false } : item));
+}

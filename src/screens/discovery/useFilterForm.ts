@@ -1,0 +1,90 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import type { PickerItem, RootStackParamList } from '@/app/routes';
+import { translate } from '@/i18n';
+import { useAppDispatch } from '@/store';
+
+import { buildFilterQuery, chooseLength, editPrice, initialFilterForm, unselect, type FilterForm } from './filterForm';
+import { PAGE_SIZE } from './pagedScroll';
+import { useDebounced } from './useDebounced';
+
+/** Expertise suggestions are asked for this long after the last request. */
+export const SUGGESTION_DELAY_MS = 300;
+
+export interface FilterFormHandlers {
+  form: FilterForm;
+  chooseLength: (length: number) => void;
+  editMin: (text: string) => void;
+  editMax: (text: string) => void;
+  setExpertise: (list: string[]) => void;
+  askSuggestions: (text?: string) => void;
+  pickCountries: () => void;
+  pickLanguages: () => void;
+  removeCountry: (name: string) => void;
+  removeLanguage: (name: string) => void;
+  chooseGender: (gender: number) => void;
+  clear: () => void;
+  apply: () => Promise<void>;
+}
+
+/** The filter panel's state and handlers, shared by the full screen and the wide panel. */
+export function useFilterForm({ wide, onApplied }: { wide: boolean; onApplied?: () => void }): FilterFormHandlers {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [form, setForm] = useState<FilterForm>(initialFilterForm);
+
+  const suggestions = useDebounced(
+    (text?: string) => void dispatch.expertises.getExpertises(text),
+    SUGGESTION_DELAY_MS,
+  );
+
+  const pick = useCallback(
+    (field: 'countries' | 'languages') => {
+      const single = field === 'countries';
+      navigation.navigate('Picker', {
+        data: form[field],
+        headerText: translate(single ? 'choose_your_country' : 'choose_your_languages'),
+        actionButtonText: translate('save'),
+        singleSelection: single,
+        callback: (items: PickerItem[]) => setForm((current) => ({ ...current, [field]: items })),
+      });
+    },
+    [navigation, form],
+  );
+
+  const clear = useCallback(() => {
+    setForm(initialFilterForm());
+    if (wide) {
+      void (async () => {
+        await dispatch.trainerslist.setFiltersOn(false);
+        await dispatch.trainerslist.getTrainersList({ pageNumber: 0, itemsOnPage: PAGE_SIZE });
+      })();
+    }
+  }, [dispatch, wide]);
+
+  const apply = useCallback(async () => {
+    await dispatch.loading.setIsFetching(true);
+    await dispatch.trainerslist.getFilterTrainersList(buildFilterQuery(form));
+    await dispatch.trainerslist.setFiltersOn(true);
+    await dispatch.loading.setIsFetching(false);
+    onApplied?.();
+  }, [dispatch, form, onApplied]);
+
+  return {
+    form,
+    chooseLength: (length) => setForm((current) => chooseLength(current, length)),
+    editMin: (text) => setForm((current) => editPrice(current, 'min', text)),
+    editMax: (text) => setForm((current) => editPrice(current, 'max', text)),
+    setExpertise: (expertise) => setForm((current) => ({ ...current, expertise })),
+    askSuggestions: (text) => suggestions(text),
+    pickCountries: () => pick('countries'),
+    pickLanguages: () => pick('languages'),
+    removeCountry: (name) => setForm((current) => ({ ...current, countries: unselect(current.countries, name) })),
+    removeLanguage: (name) => setForm((current) => ({ ...current, languages: unselect(current.languages, name) })),
+    // Pressing the chosen gender again keeps it chosen.
+    chooseGender: (gender) => setForm((current) => ({ ...current, gender })),
+    clear,
+    apply,
+  };
+}

@@ -1,0 +1,54 @@
+import { StyleSheet } from 'react-native';
+
+import { BannerButton } from '@/components/BannerButton';
+import { Colors } from '@/components/Colors';
+import { translate } from '@/i18n';
+import { Images } from '@/screens/discovery/images';
+
+export interface HomeBarsProps {
+  createAccount: boolean;
+  defineProfile: boolean;
+  error: boolean;
+  errorText: string;
+  onCreateAccount: () => void;
+  onDefineProfile: () => void;
+}
+
+/** The create-account, define-profile and red error bars under the header. */
+export function HomeBars({
+  createAccount,
+  defineProfile,
+  error,
+  errorText,
+  onCreateAccount,
+  onDefineProfile,
+}: HomeBarsProps) {
+  return (
+    <>
+      {createAccount && !error && (
+        <BannerButton
+          text={translate('create_your_account')}
+          source={Images.plusWhite}
+          onPress={onCreateAccount}
+          style={styles.blue}
+          testID="create-account-bar"
+        />
+      )}
+      {defineProfile && !error && (
+        <BannerButton
+          text={translate('define_your_profile_line')}
+          source={Images.plusWhite}
+          onPress={onDefineProfile}
+          style={styles.blue}
+          testID="define-profile-bar"
+        />
+      )}
+      {error && <BannerButton text={errorText} style={styles.red} testID="error-bar" />}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  blue: { backgroundColor: Colors.blueBg, marginTop: 8 },
+  red: { backgroundColor: Colors.errorRed, marginTop: 8 },
+});

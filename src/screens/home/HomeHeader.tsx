@@ -1,0 +1,98 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+import { IconButton } from '@/screens/discovery/IconButton';
+import { Images } from '@/screens/discovery/images';
+import { ProfileAvatar } from '@/screens/discovery/ProfileAvatar';
+
+export interface HomeHeaderProps {
+  avatarUrl: string;
+  onAvatarPress: () => void;
+  /** The role's icons; none in the wide layout. */
+  icons?: React.ReactNode;
+}
+
+/** Logo, the avatar button that pages back, and the role's icons. */
+export function HomeHeader({ avatarUrl, onAvatarPress, icons }: HomeHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={translate('menu')}
+        onPress={onAvatarPress}
+        hitSlop={8}
+        testID="home-avatar"
+        style={styles.avatar}
+      >
+        {avatarUrl ? (
+          <ProfileAvatar url={avatarUrl} size={32} radius={16} />
+        ) : (
+          <Image
+            source={Images.user}
+            style={styles.icon}
+            contentFit="contain"
+            accessible={false}
+            accessibilityLabel=""
+          />
+        )}
+      </Pressable>
+      <Image
+        source={Images.logo}
+        style={styles.logo}
+        contentFit="contain"
+        accessibilityLabel={translate('tovanta')}
+        alt={translate('tovanta')}
+      />
+      <View style={styles.flex} />
+      <View style={styles.icons}>{icons}</View>
+    </View>
+  );
+}
+
+/** The sessions icon with the unread badge. */
+export function SessionsIcon({ count, onPress }: { count: number; onPress: () => void }) {
+  return (
+    <View>
+      <IconButton
+        source={count > 0 ? Images.sessionsPlus : Images.sessions}
+        label={translate('your_sessions')}
+        onPress={onPress}
+        testID="home-sessions"
+      />
+      {count > 0 && (
+        <View style={styles.badge} pointerEvents="none" testID="unread-badge">
+          <StyledText fontStyle="semi-bold" style={styles.badgeText}>
+            {String(count)}
+          </StyledText>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export { IconButton, Images };
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 6, gap: 12 },
+  avatar: { marginTop: 12, width: 32, height: 32 },
+  icon: { width: 32, height: 32 },
+  logo: { width: 140, height: 55 },
+  flex: { flex: 1 },
+  icons: { flexDirection: 'row', gap: 14, marginTop: 12 },
+  badge: {
+    position: 'absolute',
+    right: -6,
+    bottom: -6,
+    minWidth: 17,
+    height: 17,
+    borderRadius: 9,
+    backgroundColor: Colors.blueBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  badgeText: { color: Colors.white, fontSize: 10 },
+});

@@ -1,0 +1,215 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+
+import { routeParam, type RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { translate } from '@/i18n';
+import { registerForNotifications } from '@/platform/push/notifications';
+import type { PushNotification } from '@/platform/push/types';
+import { StartScreen } from '@/screens/accounts/StartScreen';
+import { ProfileMenu } from '@/screens/discovery/ProfileMenu';
+import type { HomePager } from '@/screens/discovery/pager';
+import { TrainerListPage } from '@/screens/discovery/TrainerListPage';
+import { isWide, useWindowSize } from '@/screens/discovery/useWindowSize';
+import { SessionScreen } from '@/screens/sessions/SessionScreen';
+import { useAppDispatch, useAppSelector, type RootState } from '@/store';
+
+import { MainPage, type MainPageProps } from './MainPage';
+import { isNewLaunchNotification, openNotification } from './notificationRouting';
+import { defineProfileRoute } from './profileRules';
+import { useHomeUser } from './useHomeUser';
+import { WideHomeLayout } from './WideHomeLayout';
+
+type Navigation = StackNavigationProp<RootStackParamList>;
+type PageKey = 'start' | 'menu' | 'main' | 'third';
+
+const VISITOR_PAGES: PageKey[] = ['start', 'main'];
+const SIGNED_IN_PAGES: PageKey[] = ['menu', 'main', 'third'];
+
+/** The red error bar shows the message of an unknown failure of the trainer list. */
+function useErrorBar() {
+  const errorApi = useAppSelector((state) => state.trainerslist.errorApi);
+  const [bar, setBar] = useState({ error: false, errorText: translate('no_internet_conection') });
+  const [seen, setSeen] = useState(errorApi);
+  if (errorApi !== seen) {
+    setSeen(errorApi);
+    if (errorApi && errorApi === translate('unknown_error')) setBar({ error: true, errorText: errorApi });
+    else setBar({ error: false, errorText: '' });
+  }
+  return bar;
+}
+
+/** The first route: a pager of two pages for a visitor, three for a signed-in user. */
+export function HomeScreen() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Home'>>();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const routePage = routeParam(route, 'page') ?? 1;
+  const unsubscribePush = useRef<(() => void) | null>(null);
+  const closed = useRef(false);
+
+  const register = useCallback(() => {
+    const onLaunch = (notification: PushNotification | null) => {
+      const stored = store.getState().notifications.initialNotification;
+      if (!isNewLaunchNotification(stored, notification)) return;
+      void dispatch.notifications.setInitialNotification(notification);
+      openNotification(navigation, notification);
+    };
+    void registerForNotifications({ onLaunch, onOpened: (n) => openNotification(navigation, n) }).then((stop) => {
+      if (closed.current) stop();
+      else unsubscribePush.current = stop;
+    });
+  }, [dispatch, navigation, store]);
+
+  useEffect(
+    () => () => {
+      closed.current = true;
+      unsubscribePush.current?.();
+    },
+    [],
+  );
+
+  const home = useHomeUser(routePage, register);
+  const bar = useErrorBar();
+  const wide = isWide(useWindowSize());
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const popupShowing = useAppSelector((state) => state.popup.isShowing);
+
+  const pages = home.logged ? SIGNED_IN_PAGES : VISITOR_PAGES;
+  const list = useRef<FlatList<PageKey>>(null);
+  const [pageWidth, setPageWidth] = useState(0);
+  const current = useRef(home.logged ? home.page : 1);
+
+  const scrollTo = useCallback(
+    (index: number, animated: boolean) => {
+      if (pageWidth <= 0 || index < 0 || index >= pages.length) return;
+      list.current?.scrollToOffset({ offset: index * pageWidth, animated });
+    },
+    [pageWidth, pages.length],
+  );
+
+  const arrive = useCallback(
+    (index: number) => {
+      if (index === current.current) return;
+      current.current = index;
+      if (index === 1) home.reload();
+      else if (index === 2) home.reloadSessionList();
+    },
+    [home],
+  );
+
+  // Open on the page the load chose (the route's `page` for a signed-in user, else the main page).
+  const target = home.logged ? Math.min(home.page, pages.length - 1) : 1;
+  useEffect(() => {
+    current.current = target;
+    scrollTo(target, false);
+  }, [target, scrollTo]);
+
+  const pager: HomePager = useMemo(
+    () => ({
+      pageBack: () => {
+        const index = Math.max(current.current - 1, 0);
+        scrollTo(index, true);
+        arrive(index);
+      },
+      pageForward: () => {
+        const index = Math.min(current.current + 1, pages.length - 1);
+        scrollTo(index, true);
+        arrive(index);
+      },
+      registerSessionList: home.registerSessionList,
+    }),
+    [scrollTo, arrive, pages.length, home.registerSessionList],
+  );
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (pageWidth <= 0) return;
+      const x = nativeEvent.contentOffset.x;
+      const index = Math.round(x / pageWidth);
+      if (Math.abs(x - index * pageWidth) < 2) arrive(index);
+    },
+    [pageWidth, arrive],
+  );
+
+  const bars = {
+    createAccount: home.createAccountVisible && !home.logged,
+    defineProfile: home.defineProfileVisible && home.logged,
+    error: bar.error,
+    errorText: bar.errorText,
+    onCreateAccount: () => navigation.navigate('RegisterInitial'),
+    onDefineProfile: () => {
+      if (home.user) navigation.navigate(defineProfileRoute(home.user));
+    },
+  };
+  const mainProps: MainPageProps = {
+    user: home.user,
+    logged: home.logged,
+    messageCount: home.messageCount,
+    lastMessageId: home.lastMessageId,
+    renderTrainerList: home.renderTrainerList,
+    bars,
+    pager,
+    onMessageClick: home.lowerMessageCount,
+  };
+
+  const renderPage: ListRenderItem<PageKey> = ({ item }) => (
+    <View style={{ width: pageWidth, flex: 1 }} testID={`home-page-${item}`}>
+      {item === 'start' && <StartScreen onNextPage={pager.pageForward} />}
+      {item === 'menu' && home.user && <ProfileMenu user={home.user} pager={pager} />}
+      {item === 'main' && (wide ? <WideHomeLayout {...mainProps} /> : <MainPage {...mainProps} />)}
+      {item === 'third' &&
+        (home.user?.role === 'trainer' ? (
+          <TrainerListPage pager={pager} />
+        ) : (
+          <SessionScreen pager={{ pageBack: pager.pageBack, registerSessionList: home.registerSessionList }} />
+        ))}
+    </View>
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+  return (
+    <SafeAreaView style={styles.screen} testID="home-screen">
+      <View style={styles.screen} onLayout={onLayout}>
+        {pageWidth > 0 && (
+          <FlatList
+            ref={list}
+            data={pages}
+            keyExtractor={(key) => key}
+            renderItem={renderPage}
+            extraData={[home, wide, pageWidth, bar]}
+            horizontal
+            pagingEnabled
+            bounces={false}
+            showsHorizontalScrollIndicator={false}
+            scrollEnabled={!isFetching && !popupShowing}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+            initialScrollIndex={target}
+            initialNumToRender={3}
+            windowSize={3}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+});

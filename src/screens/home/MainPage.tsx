@@ -1,0 +1,88 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { Role, type UserRecord } from '@/api/records';
+import type { RootStackParamList } from '@/app/routes';
+import { Colors } from '@/components/Colors';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { translate } from '@/i18n';
+import type { HomePager } from '@/screens/discovery/pager';
+import { TrainerList } from '@/screens/discovery/TrainerList';
+import { TrainerSessionsList } from '@/screens/sessions/TrainerSessionsList';
+
+import { HomeBars, type HomeBarsProps } from './HomeBars';
+import { HomeHeader, IconButton, Images, SessionsIcon } from './HomeHeader';
+import { headerAvatar } from './profileRules';
+import { TrainersHeader } from './TrainersHeader';
+
+export interface MainPageProps {
+  user: UserRecord | null;
+  logged: boolean;
+  messageCount: number;
+  lastMessageId: string | undefined;
+  renderTrainerList: boolean;
+  bars: HomeBarsProps;
+  pager: HomePager;
+  onMessageClick: () => void;
+}
+
+/** The main page on a phone-sized window. */
+export function MainPage({
+  user,
+  logged,
+  messageCount,
+  lastMessageId,
+  renderTrainerList,
+  bars,
+  pager,
+  onMessageClick,
+}: MainPageProps) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const trainer = logged && user?.role === Role.TRAINER;
+  const client = logged && !trainer;
+  const icons = (
+    <>
+      {user && !trainer && (
+        <IconButton
+          source={Images.filter}
+          label={translate('filters')}
+          onPress={() => navigation.navigate('FilterScreen')}
+          testID="home-filters"
+        />
+      )}
+      {trainer && (
+        <IconButton
+          source={Images.trainers}
+          label={translate('trainer')}
+          onPress={pager.pageForward}
+          testID="home-trainers"
+        />
+      )}
+      {client && <SessionsIcon count={messageCount} onPress={pager.pageForward} />}
+    </>
+  );
+  return (
+    <View style={styles.page} testID="home-main">
+      <HomeHeader avatarUrl={logged ? headerAvatar(user) : ''} onAvatarPress={pager.pageBack} icons={icons} />
+      <HomeBars {...bars} />
+      {trainer ? (
+        <TrainerSessionsList
+          messageCount={messageCount}
+          lastMessageId={lastMessageId}
+          onMessageClick={onMessageClick}
+          registerSessionList={pager.registerSessionList}
+        />
+      ) : (
+        <>
+          <TrainersHeader />
+          {renderTrainerList && <TrainerList />}
+        </>
+      )}
+      <LoadingOverlay />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+});
