@@ -123,6 +123,7 @@ export function AudioPlayer({ url, onPlayStart, updateState, testID }: AudioPlay
           style={styles.image}
           contentFit="contain"
           accessible={false}
+          accessibilityLabel=""
         />
       </Pressable>
       <Slider

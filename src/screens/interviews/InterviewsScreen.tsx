@@ -133,6 +133,7 @@ const InterviewSection = memo(function InterviewSection({
           style={styles.sectionImage}
           contentFit="contain"
           accessible={false}
+          accessibilityLabel=""
         />
       </Pressable>
       {open &&
