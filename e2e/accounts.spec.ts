@@ -1,0 +1,309 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { api, registerAndSignIn, uniqueEmail } from './support';
+
+const routeNames = (page: Page) =>
+  page.evaluate(() =>
+    (
+      globalThis as unknown as { __tovantaNavigation: { getRootState(): { routes: { name: string }[] } } }
+    ).__tovantaNavigation
+      .getRootState()
+      .routes.map((r) => r.name),
+  );
+
+const appEvents = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __tovantaAppEvents?: string[] }).__tovantaAppEvents ?? []);
+
+async function expectAccessible(page: Page) {
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+}
+
+/** Opens the start screen as its own route, the same screen the visitor's home pager shows first. */
+async function openStart(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(() =>
+    (globalThis as { __tovantaNavigation?: { isReady(): boolean } }).__tovantaNavigation?.isReady(),
+  );
+  await page.evaluate(() =>
+    (globalThis as unknown as { __tovantaNavigation: { navigate(name: string): void } }).__tovantaNavigation.navigate(
+      'Start',
+    ),
+  );
+  await expect(page.getByTestId('start-screen')).toBeVisible();
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  await openStart(page);
+  await page.getByTestId('start-login').click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-go').click();
+}
+
+/** The e-mail the backend wrote to its outbox for an address; the run's data folder is a fresh temp folder. */
+function outboxMailTo(address: string): string | undefined {
+  for (const dir of readdirSync(tmpdir()).filter((d) => d.startsWith('tovanta-e2e-'))) {
+    const outbox = join(tmpdir(), dir, 'outbox');
+    let files: string[];
+    try {
+      files = readdirSync(outbox);
+    } catch {
+      continue;
+    }
+    for (const file of files.sort().reverse()) {
+      const text = readFileSync(join(outbox, file), 'utf8');
+      if (text.includes(`To: ${address}\n`)) return text;
+    }
+  }
+  return undefined;
+}
+
+test.describe('e-mail login', () => {
+  test('marks only the field the backend rejects, and offers the discount once per address', async ({ page }) => {
+    const account = await registerAndSignIn('trainee', 'Lena Login');
+
+    await logIn(page, account.email, 'wrong-pw');
+    await expect(page.getByTestId('login-password-message')).toHaveText("Password doesn't match with email.");
+    await expect(page.getByTestId('login-email-message')).toHaveText('Looks great!');
+    await expect(page.getByTestId('login-go')).toBeDisabled();
+
+    await page.getByTestId('login-email').fill(uniqueEmail('nobody'));
+    await page.getByTestId('login-password').fill('secret1');
+    await page.getByTestId('login-go').click();
+    await expect(page.getByTestId('login-email-message')).toHaveText("This email doesn't exist in database.");
+    await expect(page.getByTestId('login-password-message')).toHaveText('Looks great!');
+    await expect(page.getByTestId('login-go')).toBeDisabled();
+
+    await page.getByTestId('login-email').fill(account.email);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByTestId('login-go').click();
+    await expect.poll(() => routeNames(page)).toEqual(['Home', 'Discount']);
+    expect(await page.evaluate((key) => localStorage.getItem(key), account.email)).toBe(account.email);
+
+    await logIn(page, account.email, account.password);
+    await expect.poll(() => routeNames(page)).toEqual(['Home']);
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  });
+
+  test('checks the inputs as typed', async ({ page }) => {
+    await openStart(page);
+    await page.getByTestId('start-login').click();
+    await page.getByTestId('login-email').fill('   ');
+    await expect(page.getByTestId('login-email-message')).toHaveText('Email cannot be empty!');
+    await page.getByTestId('login-email').fill('anna@host');
+    await expect(page.getByTestId('login-email-message')).toHaveText('Email has wrong format!');
+    await page.getByTestId('login-password').fill('  abc');
+    await expect(page.getByTestId('login-password-message')).toHaveText('Password must have at least 4 characters!');
+    await page.getByTestId('login-password').fill('abcdefghijk');
+    await expect(page.getByTestId('login-password')).toHaveValue('abcdefghij');
+    await expect(page.getByTestId('login-go')).toBeDisabled();
+  });
+});
+
+test('password recovery from the reminder to a new password that signs in', async ({ page }) => {
+  const account = await registerAndSignIn('trainer', 'Rita Reset');
+
+  await openStart(page);
+  await page.getByTestId('start-login').click();
+  await page.getByTestId('login-forgotten').click();
+  await expect(page.getByTestId('password-reminder')).toBeVisible();
+  const send = page.getByTestId('password-reminder').getByTestId('bottom-bar-button');
+
+  await page.getByTestId('reminder-email').fill(uniqueEmail('unknown'));
+  await send.click();
+  await expect(page.getByTestId('reminder-email-message')).toHaveText("This email doesn't exist in database.");
+  await expect(send).toBeDisabled();
+
+  await page.getByTestId('reminder-email').fill(account.email);
+  await send.click();
+  await expect(page.getByTestId('info-screen')).toContainText('Email sent');
+  await expect(page.getByTestId('info-screen')).toContainText('Check your mailbox and follow the instructions.');
+  await page.getByTestId('info-button').click();
+  await expect.poll(() => routeNames(page)).toEqual(['Home']);
+
+  let mail: string | undefined;
+  await expect.poll(() => (mail = outboxMailTo(account.email))).toBeDefined();
+  const link = /(https?:\/\/\S+\/tovanta\/password\/\S+)/.exec(mail!)?.[1];
+  expect(link).toBeDefined();
+
+  await page.goto(link!);
+  await expect(page.getByTestId('new-password')).toBeVisible();
+  const submit = page.getByTestId('new-password').getByTestId('bottom-bar-button');
+  await page.getByTestId('new-password-input').fill(' ab ');
+  await expect(page.getByTestId('new-password-input-message')).toHaveText('Password must have at least 4 characters!');
+  await expect(submit).toBeDisabled();
+  await page.getByTestId('new-password-input').fill('fresh1');
+  await submit.click();
+  await expect(page.getByTestId('info-screen')).toContainText('Password changed');
+  await page.getByTestId('info-button').click();
+  await expect.poll(() => routeNames(page)).toEqual(['Home']);
+
+  await logIn(page, account.email, 'fresh1');
+  await expect.poll(() => routeNames(page)).toEqual(['Home', 'Discount']);
+
+  await page.goto(link!);
+  await page.getByTestId('new-password-input').fill('again1');
+  await page.getByTestId('new-password').getByTestId('bottom-bar-button').click();
+  await expect(page.getByTestId('new-password-input-message')).toHaveText('Invalid reset password token.');
+  await expect(page.getByTestId('new-password').getByTestId('bottom-bar-button')).toBeDisabled();
+});
+
+test('Facebook sign-in: the first leads through registration to the editor, the second straight home', async ({
+  page,
+}) => {
+  const identity = `fb.${Date.now().toString(36)}`;
+  await openStart(page);
+  await page.getByTestId('start-facebook').click();
+  await expect(page.getByTestId('facebook-sandbox-sheet')).toBeVisible();
+  await page.getByTestId('facebook-sandbox-name').fill(identity);
+  await page.getByTestId('facebook-sandbox-ok').click();
+
+  await expect(page.getByTestId('register-facebook')).toBeVisible();
+  await expect(page.getByTestId('register-email')).toHaveCount(0);
+  const save = page.getByTestId('register-facebook').getByTestId('bottom-bar-button');
+  await page.getByTestId('register-name').fill('Fiona Facebook');
+  await page.getByTestId('register-role-trainer').click();
+  await expect(save).toBeDisabled();
+  await page.getByTestId('register-terms').click();
+  await save.click();
+  await expect.poll(() => routeNames(page)).toEqual(['RegisterFinish']);
+  expect(await appEvents(page)).toContain('Register Fitness Professional');
+
+  await openStart(page);
+  await page.getByTestId('start-facebook').click();
+  await page.getByTestId('facebook-sandbox-name').fill(identity);
+  await page.getByTestId('facebook-sandbox-ok').click();
+  await expect.poll(() => routeNames(page)).toEqual(['Home']);
+
+  const signedIn = await api<{ user: { username: string; role: string } }>('POST', '/fb', {
+    body: { fbToken: `sandbox:${identity}` },
+  });
+  expect(signedIn.body.user).toMatchObject({ username: 'Fiona Facebook', role: 'trainer' });
+});
+
+test('a cancelled Facebook sheet leaves the start screen as it was', async ({ page }) => {
+  await openStart(page);
+  await page.getByTestId('start-facebook').click();
+  await page.getByTestId('facebook-sandbox-cancel').click();
+  await expect(page.getByTestId('facebook-sandbox-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('start-screen')).toBeVisible();
+  expect(await routeNames(page)).toEqual(['Home', 'Start']);
+});
+
+test('e-mail registration as a client leads to the client editor; a taken address shows under the e-mail', async ({
+  page,
+}) => {
+  const taken = await registerAndSignIn('trainee', 'Taken');
+  await openStart(page);
+  await page.getByTestId('start-sign-up').click();
+  const form = page.getByTestId('register-initial');
+  const submit = form.getByTestId('bottom-bar-button');
+  await page.getByTestId('register-name').fill('  Clara Client ');
+  await page.getByTestId('register-email').fill(taken.email);
+  await page.getByTestId('register-password').fill('secret1');
+  await expect(submit).toBeDisabled();
+  await page.getByTestId('register-terms').click();
+  await page.getByTestId('register-role-trainer').click();
+  await page.getByTestId('register-role-trainee').click();
+  await submit.click();
+  await expect(page.getByTestId('register-email-message')).toHaveText('This email is already used!');
+  await expect(submit).toBeDisabled();
+
+  const email = uniqueEmail('clara');
+  await page.getByTestId('register-email').fill(email);
+  await submit.click();
+  await expect.poll(() => routeNames(page)).toEqual(['DefineTraineeProfile']);
+  expect(await appEvents(page)).toContain('Register Client');
+  const signedIn = await api<{ user: { username: string; role: string } }>('POST', '/token', {
+    body: { email, password: 'secret1' },
+  });
+  expect(signedIn.body.user).toMatchObject({ username: 'Clara Client', role: 'trainee' });
+});
+
+test('the terms link opens the legal texts, whose close button returns to the form as it was', async ({ page }) => {
+  await openStart(page);
+  await page.getByTestId('start-sign-up').click();
+  await page.getByTestId('register-name').fill('Tom');
+  await page.getByTestId('register-terms-link').click();
+  await expect(page.getByTestId('terms-text')).toContainText('Limitation Of Liability');
+  await expect(page.getByTestId('privacy-text')).toContainText('support@');
+  // The last line of the privacy policy can be scrolled clear of the close button.
+  await page.getByTestId('privacy-text').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await page.mouse.wheel(0, 10_000);
+  await expect
+    .poll(async () => {
+      const text = await page.getByTestId('privacy-text').boundingBox();
+      const close = await page.getByTestId('close-button').boundingBox();
+      return text !== null && close !== null && text.y + text.height <= close.y;
+    })
+    .toBe(true);
+  await page.getByTestId('close-button').click();
+  await expect(page.getByTestId('register-name')).toHaveValue('Tom');
+});
+
+test.describe('screens at a phone and a wide window', () => {
+  for (const [label, viewport] of [
+    ['phone', { width: 390, height: 844 }],
+    ['wide', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`${label}: every account screen is accessible`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const shot = (name: string) => page.screenshot({ path: `/tmp/accounts-${label}-${name}.png` });
+      await openStart(page);
+      await shot('start');
+      await expectAccessible(page);
+
+      await page.getByTestId('start-facebook').click();
+      await expect(page.getByTestId('facebook-sandbox-sheet')).toBeVisible();
+      await shot('facebook-sheet');
+      await expectAccessible(page);
+      await page.getByTestId('facebook-sandbox-cancel').click();
+
+      await page.getByTestId('start-login').click();
+      await page.getByTestId('login-email').fill('anna@host');
+      await shot('login');
+      await expectAccessible(page);
+
+      await page.getByTestId('login-forgotten').click();
+      await expect(page.getByTestId('password-reminder')).toBeVisible();
+      await shot('reminder');
+      await expectAccessible(page);
+
+      await openStart(page);
+      await page.getByTestId('start-sign-up').click();
+      await page.getByTestId('register-name').fill('Anna');
+      await shot('register');
+      await expectAccessible(page);
+
+      await page.getByTestId('register-terms-link').click();
+      await expect(page.getByTestId('terms-text')).toBeVisible();
+      await shot('terms');
+      await expectAccessible(page);
+
+      await page.goto('/tovanta/password/some-token');
+      await expect(page.getByTestId('new-password')).toBeVisible();
+      await shot('new-password');
+      await expectAccessible(page);
+
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { __tovantaNavigation: { navigate(name: string, params: object): void } }
+        ).__tovantaNavigation.navigate('Info', {
+          headerText: 'Email sent',
+          descriptionText: 'Check your mailbox and follow the instructions.',
+          buttonConfirm: 'Close',
+        }),
+      );
+      await expect(page.getByTestId('info-screen')).toBeVisible();
+      await shot('info');
+      await expectAccessible(page);
+      await page.getByTestId('info-button').click();
+      await expect.poll(() => routeNames(page)).toEqual(['Home']);
+    });
+  }
+});
