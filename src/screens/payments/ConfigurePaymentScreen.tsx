@@ -182,7 +182,8 @@ export function ConfigurePaymentScreen() {
 }
 
 const styles = StyleSheet.create({
-  completion: { fontSize: 16, color: Colors.red },
+  // The theme's red reads on white only as large text.
+  completion: { fontSize: 24, color: Colors.red },
   ibanBlock: { gap: 8, marginTop: 8 },
   centred: { textAlign: 'center' },
 });

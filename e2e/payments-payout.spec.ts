@@ -1,0 +1,239 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+// Renamed: it is a plain helper, not a React hook.
+import { api, registerAndSignIn, useSavedUser as putSavedUser, type SavedUser } from './support';
+
+const CANT_ADD = "Currently we can't add this bank account. Please try again later.";
+const ALBANIAN_IBAN = 'AL47 2121 1009 0000 0002 3569 8741';
+
+async function expectNoSeriousViolations(page: Page) {
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+}
+
+type Navigation = {
+  getCurrentRoute(): { name: string } | undefined;
+  getRootState(): { routes: { name: string }[] };
+  navigate(route: string, params: object): void;
+};
+const nav = (page: Page) => ({
+  current: () =>
+    page.evaluate(
+      () => (globalThis as unknown as { __tovantaNavigation: Navigation }).__tovantaNavigation.getCurrentRoute()?.name,
+    ),
+  stack: () =>
+    page.evaluate(() =>
+      (globalThis as unknown as { __tovantaNavigation: Navigation }).__tovantaNavigation
+        .getRootState()
+        .routes.map((r) => r.name),
+    ),
+  open: (route: string, params: object) =>
+    page.evaluate(
+      ([r, p]) =>
+        (globalThis as unknown as { __tovantaNavigation: Navigation }).__tovantaNavigation.navigate(
+          r as string,
+          p as object,
+        ),
+      [route, params] as const,
+    ),
+});
+
+const savedAccountNumber = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('USER') ?? '{}') as SavedUser).user?.accountNumber ?? null);
+
+function collectDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  return messages;
+}
+
+/** A professional with a country in the profile, signed in as the app stores it. */
+async function professionalIn(country: string | null, name: string): Promise<SavedUser> {
+  const signedIn = await registerAndSignIn('trainer', name);
+  if (country === null) return signedIn;
+  const patched = await api<SavedUser['user']>('PATCH', '/profile', { token: signedIn.token, body: { country } });
+  expect(patched.status).toBe(200);
+  return { token: signedIn.token, user: patched.body };
+}
+
+async function openApp(page: Page, saved: SavedUser) {
+  await putSavedUser(page, saved);
+  await page.goto('/');
+  await expect.poll(() => nav(page).current()).toBe('Home');
+}
+
+/** What Home's user load does on the way back to the menu: the fresh user record replaces the saved one. */
+async function refreshSavedUser(page: Page, saved: SavedUser) {
+  const fresh = await api<SavedUser['user']>('GET', `/users/${saved.user._id}`, { token: saved.token });
+  expect(fresh.status).toBe(200);
+  await page.evaluate((record) => localStorage.setItem('USER', JSON.stringify(record)), {
+    token: saved.token,
+    user: fresh.body,
+  });
+}
+
+test.describe('payout account setup', () => {
+  test('a professional in Germany completes the connected account at the sandbox; reopened, the screen shows Manage and Remove', async ({
+    page,
+    context,
+  }) => {
+    const trainer = await professionalIn('Germany', 'Berlin Trainer');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page, trainer);
+    await nav(page).open('ConfigurePayment', { isEdit: true });
+    const screen = page.getByTestId('configure-payment');
+    await expect(screen.getByTestId('payout-path-text')).toHaveText(
+      'We use Stripe to securely process payments. Tap the button below to configure you account.',
+    );
+    await expect(screen.getByTestId('iban-input')).toHaveCount(0);
+    await expect(screen.getByTestId('step-counter')).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Remove' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/payments-payout-de-390.png' });
+    await expectNoSeriousViolations(page);
+
+    const opened = context.waitForEvent('page');
+    await screen.getByRole('button', { name: 'Add' }).click();
+    const onboarding = await opened;
+    await onboarding.waitForLoadState();
+    expect(new URL(onboarding.url()).pathname).toMatch(/^\/sandbox\/stripe\/connect\/onboarding\//);
+    await onboarding.getByRole('button', { name: 'Agree and submit' }).click();
+    await expect(onboarding.getByRole('heading', { name: "You're all set" })).toBeVisible();
+    await onboarding.close();
+    await expect(screen).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+    await screen.getByTestId('payout-bar-back').click();
+    await expect.poll(() => nav(page).current()).toBe('Home');
+    await refreshSavedUser(page, trainer);
+    await nav(page).open('ConfigurePayment', { isEdit: true });
+    await expect(screen.getByTestId('account-line')).toContainText(
+      'Your bank account (with account number ending with',
+    );
+    await expect(screen.getByRole('button', { name: 'Manage' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Remove' })).toBeVisible();
+    await expect(screen.getByTestId('completion-line')).toHaveCount(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: '/tmp/payments-payout-de-held-1280.png' });
+    await expectNoSeriousViolations(page);
+
+    const dashboardOpened = context.waitForEvent('page');
+    await screen.getByRole('button', { name: 'Manage' }).click();
+    const dashboard = await dashboardOpened;
+    await expect(dashboard.getByText('Payouts enabled')).toBeVisible();
+    await dashboard.close();
+
+    await screen.getByRole('button', { name: 'Remove' }).click();
+    await expect(screen.getByRole('button', { name: 'Add' })).toBeVisible();
+    await expect(screen.getByTestId('account-line')).toHaveCount(0);
+    await expect.poll(() => savedAccountNumber(page)).toBeNull();
+  });
+
+  test('an account held but not complete shows the completion line; a missing dashboard gives its alert', async ({
+    page,
+  }) => {
+    const trainer = await professionalIn('Germany', 'Incomplete Trainer');
+    // An account number at the backend without a completed connected account.
+    const saved = await api('PATCH', '/payments/bank-account', {
+      token: trainer.token,
+      body: { accountNumber: 'DE89 3704 0044 0532 0130 00' },
+    });
+    expect(saved.status).toBe(200);
+    const dialogs = collectDialogs(page);
+    await openApp(page, { ...trainer, user: { ...trainer.user, accountNumber: '3000' } });
+    await nav(page).open('ConfigurePayment', { isEdit: false });
+    const screen = page.getByTestId('configure-payment');
+    await expect(screen.getByTestId('completion-line')).toHaveText(
+      'Your stripe account needs completion. Click the button below.',
+    );
+    await expect(screen.getByLabel('3/3')).toBeVisible();
+    await expect(screen.getByTestId('payout-bar-back')).toHaveText('Later');
+    await page.screenshot({ path: '/tmp/payments-payout-incomplete.png' });
+    await expectNoSeriousViolations(page);
+    await screen.getByRole('button', { name: 'Manage' }).click();
+    await expect
+      .poll(() => dialogs)
+      .toEqual(['Could not find payment method. Please specify it on your profile and try again.']);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+
+  test('a set-up link that is not a web address is refused and never runs script', async ({ page, context }) => {
+    const trainer = await professionalIn('Germany', 'Script Target');
+    const dialogs = collectDialogs(page);
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    let popups = 0;
+    context.on('page', () => {
+      popups += 1;
+    });
+    await page.route('**/payments/v2/stripe-onboarding', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify('javascript:alert("xss")') }),
+    );
+    await openApp(page, trainer);
+    await nav(page).open('ConfigurePayment', { isEdit: true });
+    await page.getByTestId('configure-payment').getByRole('button', { name: 'Add' }).click();
+    await expect.poll(() => dialogs).toEqual([CANT_ADD]);
+    expect(warnings.some((w) => w.includes('links: refused to open a non-web address'))).toBe(true);
+    expect(popups).toBe(0);
+    expect(dialogs).not.toContain('xss');
+  });
+
+  test.describe('IBAN path', () => {
+    test('a professional in Albania saves an IBAN and lands on Home; the saved user holds its ending', async ({
+      page,
+    }) => {
+      const trainer = await professionalIn('Albania', 'Tirana Trainer');
+      const dialogs = collectDialogs(page);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openApp(page, trainer);
+      await nav(page).open('ConfigurePayment', { isEdit: false });
+      const screen = page.getByTestId('configure-payment');
+      await expect(screen.getByTestId('payout-path-text')).toContainText('Put your correct IBAN');
+      const field = screen.getByLabel('New IBAN (or alternative code)');
+      await expect(field).toHaveAttribute('placeholder', 'example: RO09 BCYP 0000 0012 3456 7890');
+      await page.screenshot({ path: '/tmp/payments-payout-iban-390.png' });
+      await expectNoSeriousViolations(page);
+
+      await screen.getByRole('button', { name: 'Add' }).click();
+      await expect.poll(() => dialogs).toEqual([CANT_ADD]);
+      await field.fill('not an account');
+      await screen.getByRole('button', { name: 'Add' }).click();
+      await expect.poll(() => dialogs).toEqual([CANT_ADD, CANT_ADD]);
+      await expect(screen).toBeVisible();
+
+      await field.fill(ALBANIAN_IBAN);
+      await screen.getByRole('button', { name: 'Add' }).click();
+      await expect.poll(() => nav(page).stack()).toEqual(['Home']);
+      expect(await savedAccountNumber(page)).toBe('8741');
+
+      await nav(page).open('ConfigurePayment', { isEdit: true });
+      await expect(screen.getByTestId('account-line')).toHaveText(
+        'Your IBAN (or alternative code) 8741 has been succesfully added.',
+      );
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.screenshot({ path: '/tmp/payments-payout-iban-held-1280.png' });
+      await expectNoSeriousViolations(page);
+    });
+
+    test('without a country in edit mode, a saved IBAN goes back one screen', async ({ page }) => {
+      const trainer = await professionalIn(null, 'Nowhere Trainer');
+      await openApp(page, trainer);
+      await nav(page).open('ConfigurePayment', { isEdit: true });
+      const screen = page.getByTestId('configure-payment');
+      await screen.getByLabel('New IBAN (or alternative code)').fill('DE89 3704 0044 0532 0130 00');
+      await screen.getByRole('button', { name: 'Add' }).click();
+      await expect.poll(() => nav(page).current()).toBe('Home');
+      expect(await nav(page).stack()).toEqual(['Home']);
+      expect(await savedAccountNumber(page)).toBe('3000');
+      const fresh = await api<{ accountNumber?: string }>('GET', `/users/${trainer.user._id}`, {
+        token: trainer.token,
+      });
+      expect(fresh.body.accountNumber).toBe('3000');
+    });
+  });
+});
