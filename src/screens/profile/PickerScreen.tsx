@@ -38,7 +38,7 @@ export function PickerScreen() {
   };
 
   return (
-    <SafeAreaView style={layout.windowScreen} testID="picker-screen">
+    <SafeAreaView style={layout.screen} testID="picker-screen">
       <View style={layout.column}>
         <View style={styles.top}>
           <TextInput

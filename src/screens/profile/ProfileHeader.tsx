@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -16,7 +17,7 @@ export function ProfileHeader({ showStep }: { showStep: boolean }) {
           <StyledText fontStyle="bold" style={Styles.headerPageActive}>
             2
           </StyledText>
-          <StyledText fontStyle="bold" style={Styles.headerPageInactive}>
+          <StyledText fontStyle="bold" style={[Styles.headerPageInactive, styles.stepRest]}>
             /3
           </StyledText>
         </StyledText>
@@ -29,4 +30,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   title: { flex: 1 },
   step: {},
+  // The theme's inactive step colour is all but invisible on white (1.1:1); the secondary blue is readable.
+  stepRest: { color: Colors.darkBlue2 },
 });

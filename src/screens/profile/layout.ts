@@ -4,9 +4,9 @@ import { Colors } from '@/components/Colors';
 
 // Form screens keep one readable column on wide windows.
 export const layout = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  // On the web a stack card may grow with its content; a long list then needs the window's own bounds.
-  windowScreen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
+  // On the web a stack card grows with its content, which would push the bottom bar below the window;
+  // filling the card keeps the page to the window's bounds so only the inner list scrolls.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   // minHeight 0 lets a list inside shrink to the window on the web, so the bar below stays in view.
   column: { width: '100%', maxWidth: 760, alignSelf: 'center', flex: 1, minHeight: 0 },
   bar: { width: '100%', maxWidth: 760, alignSelf: 'center' },
