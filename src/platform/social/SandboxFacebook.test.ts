@@ -13,6 +13,15 @@ describe('sandbox Facebook', () => {
     await expect(facebook.logIn()).rejects.toThrow();
   });
 
+  it('the latest mounted sheet answers, and an earlier one takes over when it goes away', async () => {
+    const { facebook, registerPicker } = createSandboxFacebook(true, false);
+    registerPicker(async () => 'home');
+    const unregister = registerPicker(async () => 'start');
+    await expect(facebook.logIn()).resolves.toEqual({ isCancelled: false, accessToken: 'sandbox:start' });
+    unregister();
+    await expect(facebook.logIn()).resolves.toEqual({ isCancelled: false, accessToken: 'sandbox:home' });
+  });
+
   it('fails outside sandbox mode even with a sheet', async () => {
     const { facebook, registerPicker } = createSandboxFacebook(false, false);
     registerPicker(async () => 'alice');

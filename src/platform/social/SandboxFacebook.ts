@@ -9,11 +9,13 @@ export type IdentityPicker = () => Promise<string | null>;
 
 /** Facebook for the web build: in sandbox mode a sheet picks an identity that the local backend signs in. */
 export function createSandboxFacebook(sandbox: boolean, echoEvents: boolean) {
-  let picker: IdentityPicker | null = null;
+  // The most recently mounted sheet answers; an earlier one takes over again when it goes away.
+  const pickers: IdentityPicker[] = [];
 
   const facebook = {
     async logIn(): Promise<FacebookLoginResult> {
-      if (!sandbox || picker === null) throw new Error('Facebook sign-in is not available here.');
+      const picker = pickers[pickers.length - 1];
+      if (!sandbox || picker === undefined) throw new Error('Facebook sign-in is not available here.');
       const name = await picker();
       if (name === null) return { isCancelled: true };
       if (!SANDBOX_NAME.test(name)) throw new Error('Not a sandbox identity.');
@@ -28,9 +30,10 @@ export function createSandboxFacebook(sandbox: boolean, echoEvents: boolean) {
     facebook,
     /** The sheet registers itself while it is mounted. */
     registerPicker(next: IdentityPicker): () => void {
-      picker = next;
+      pickers.push(next);
       return () => {
-        if (picker === next) picker = null;
+        const index = pickers.lastIndexOf(next);
+        if (index >= 0) pickers.splice(index, 1);
       };
     },
   };

@@ -83,7 +83,7 @@ export function StartSlides() {
 
   return (
     <View style={styles.wrap} testID="start-slides">
-      <View style={styles.pager} onLayout={onLayout}>
+      <View style={styles.pager} onLayout={onLayout} testID="start-slides-pager">
         {width > 0 && (
           <FlatList
             ref={list}
@@ -109,7 +109,7 @@ export function StartSlides() {
         {SLIDE_KEYS.map((key, i) => (
           <View
             key={key}
-            testID={i === index ? 'start-slide-dot-current' : undefined}
+            testID={`start-slide-dot-${i}`}
             style={[styles.dot, { backgroundColor: i === index ? Colors.buttonOuterColor : Colors.dot }]}
           />
         ))}
