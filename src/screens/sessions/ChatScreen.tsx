@@ -17,7 +17,6 @@ import { isSessionCard, type ChatMessageRecord, type TrainingSessionRecord, type
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { Colors } from '@/components/Colors';
 import { translate } from '@/i18n';
 import { social } from '@/platform/social';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -41,6 +40,7 @@ import { requestCameraAndMicrophone } from './mediaPermission';
 import { OutgoingMessage } from './OutgoingMessage';
 import { ScreenHeader } from './ScreenHeader';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
+import { frameStyles } from './screenFrame';
 
 export const SCROLL_THROTTLE_MS = 400;
 const END_MARGIN = 5;
@@ -334,6 +334,7 @@ export function ChatScreen() {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           testID="chat-messages"
+          focusable
         />
         <ChatInput onSend={onSend} />
       </View>
@@ -350,8 +351,8 @@ export function ChatScreen() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: Colors.white },
-  column: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  frame: frameStyles.screen,
+  column: { flex: 1, minHeight: 0, width: '100%', maxWidth: 900, alignSelf: 'center' },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
 });

@@ -40,7 +40,7 @@ export function DiscountScreen() {
         />
       }
     >
-      <ScrollView contentContainerStyle={formStyles.content}>
+      <ScrollView contentContainerStyle={formStyles.content} focusable>
         <StyledText fontStyle="black" style={Styles.headerText} accessibilityRole="header">
           {translate('zelkor_discount')}
         </StyledText>

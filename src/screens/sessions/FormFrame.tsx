@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { frameStyles } from './screenFrame';
 
 /** A full-window frame with the body above the bottom bar; the loading overlay covers both. */
 export function FormFrame({ children, bar, busy = false }: { children: ReactNode; bar?: ReactNode; busy?: boolean }) {
@@ -16,6 +16,6 @@ export function FormFrame({ children, bar, busy = false }: { children: ReactNode
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: Colors.white },
-  body: { flex: 1 },
+  frame: frameStyles.screen,
+  body: { flex: 1, minHeight: 0 },
 });

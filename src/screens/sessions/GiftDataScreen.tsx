@@ -116,6 +116,7 @@ export function GiftDataScreen() {
         {form.country !== '' && (
           <Tag
             text={form.country}
+            testID="gift-country-tag"
             onClearPressed={() => {
               setCountries((items) => withoutCountry(items, form.country));
               setForm((current) => ({ ...current, country: '' }));

@@ -16,6 +16,7 @@ import { OnboardingMessageComponent } from './OnboardingMessageComponent';
 import { ONBOARDING_MESSAGES, playOnboarding, type OnboardingMessage } from './onboardingScript';
 import { SessionTexts } from './sessionTexts';
 import { useHardwareBack, useLeave, type Navigation } from './useLeave';
+import { frameStyles } from './screenFrame';
 
 interface Shown {
   message: OnboardingMessage;
@@ -114,6 +115,7 @@ export function OnboardingScreen() {
             ) : null
           }
           style={styles.list}
+          focusable
         />
         <ChatInputOnboarding onBack={() => navigation.goBack()} />
       </View>
@@ -123,8 +125,8 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: Colors.white },
-  column: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  frame: frameStyles.screen,
+  column: { flex: 1, minHeight: 0, width: '100%', maxWidth: 900, alignSelf: 'center' },
   title: { paddingHorizontal: 20, paddingVertical: 12 },
   list: { flex: 1 },
   typing: { fontSize: 14, color: Colors.darkBlue2, paddingHorizontal: 20, paddingVertical: 6 },

@@ -20,6 +20,7 @@ import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
 import { PackageDealRow } from './PackageDealRow';
 import type { Navigation } from './useLeave';
+import { frameStyles } from './screenFrame';
 
 async function savedDeals(): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
   const profile = (await readSavedUser())?.user.trainerProfile;
@@ -113,7 +114,7 @@ export function PackageDealScreen() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: Colors.white },
+  frame: frameStyles.screen,
   content: { paddingBottom: 100 },
   banner: { borderRadius: 8 },
   empty: { fontSize: 18, color: Colors.darkBlue, textAlign: 'center', marginTop: 40 },

@@ -24,6 +24,7 @@ import {
 } from './sessionLists';
 import { SessionTexts } from './sessionTexts';
 import { resetTo, type Navigation } from './useLeave';
+import { frameStyles } from './screenFrame';
 
 type SectionKey = keyof ListSections;
 
@@ -263,6 +264,7 @@ export function SessionListView({
         }
         renderItem={renderItem}
         stickySectionHeadersEnabled
+        focusable
         renderSectionHeader={({ section }) => (
           <View style={styles.sectionHeader} testID={`section-${section.key}`}>
             <StyledText fontStyle="bold" style={styles.sectionTitle} accessibilityRole="header">
@@ -293,7 +295,7 @@ export function SessionListView({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: Colors.white },
+  frame: frameStyles.page,
   content: { paddingBottom: 24, width: '100%', maxWidth: 900, alignSelf: 'center' },
   sectionHeader: { backgroundColor: Colors.white, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
   sectionTitle: { fontSize: 20, color: Colors.darkBlue },

@@ -7,6 +7,7 @@ import { translate } from '@/i18n';
 
 import { SessionListView } from './SessionListView';
 import { resetTo, type Navigation } from './useLeave';
+import { frameStyles } from './screenFrame';
 
 /** What the home pager hands the client's list. */
 export interface SessionPager {
@@ -60,7 +61,11 @@ export function SessionScreen({ pager }: SessionScreenProps) {
 
 /** The route shows the list without a pager. */
 export function SessionScreenRoute() {
-  return <SessionScreen />;
+  return (
+    <View style={frameStyles.screen}>
+      <SessionScreen />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
