@@ -28,14 +28,14 @@ const complete = {
 };
 const medium = (n: number) => ({ type: 1, url: `http://m/${n}.jpg`, thumbnail: `http://m/${n}.jpg` });
 
-async function openEditor(profile?: object) {
+async function openEditor(profile?: object, isEditProfile = false) {
   await LocalStore.put(LocalStore.USER, savedUser({ role: 'trainer', trainerProfile: profile }));
   const store = newStore();
   const updateUser = jest.spyOn(store.dispatch.update, 'updateUser').mockImplementation(async () => undefined);
   const getExpertises = jest
     .spyOn(store.dispatch.expertises, 'getExpertises')
     .mockImplementation(async () => undefined);
-  renderRoute('RegisterFinish', {}, store);
+  renderRoute('RegisterFinish', { isEditProfile }, store);
   await screen.findByTestId('register-finish');
   await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
   return { store, updateUser, getExpertises };
@@ -130,6 +130,8 @@ describe('RegisterFinish', () => {
 
   it('Later leads to the payout setup alone with nothing sent', async () => {
     const { updateUser } = await openEditor(complete);
+    expect(screen.getByLabelText('2/3')).toBeTruthy();
+    expect(screen.queryByText('Recorded sessions')).toBeNull();
     fireEvent.press(screen.getByText('Later'));
     expect(await screen.findByTestId('route-ConfigurePayment')).toBeTruthy();
     expect(updateUser).not.toHaveBeenCalled();
@@ -156,5 +158,33 @@ describe('RegisterFinish', () => {
     fireEvent.press(screen.getByLabelText('Boxing'));
     expect(screen.getByLabelText('Remove Boxing')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Boxing' })).toBeNull();
+  });
+
+  it('edit mode: no step count, the recordings strip, and a removed recording drops its session ids', async () => {
+    const { updateUser } = await openEditor(
+      {
+        ...complete,
+        recordings: [
+          { recording: 's1', url: 'http://r/1.mp4', thumbnail: 'http://r/1.jpg' },
+          { recording: 's2', url: 'http://r/2.mp4', thumbnail: 'http://r/2.jpg' },
+        ],
+        recordedSessions: ['s1', 's2', 's1'],
+      },
+      true,
+    );
+    expect(screen.queryByLabelText('2/3')).toBeNull();
+    expect(screen.getByText('Recorded sessions')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove Recorded sessions 1'));
+    fireEvent.press(saveButton());
+    expect(updateUser).toHaveBeenCalledWith(
+      expect.objectContaining({
+        recordings: [{ recording: 's2', url: 'http://r/2.mp4', thumbnail: 'http://r/2.jpg' }],
+        recordedSessions: ['s2'],
+      }),
+    );
+    fireEvent.press(screen.getByLabelText('Remove Recorded sessions 1'));
+    expect(screen.getByText('No recent sessions')).toBeTruthy();
+    fireEvent.press(screen.getByText('Back'));
+    expect(await screen.findByTestId('route-Home')).toBeTruthy();
   });
 });
