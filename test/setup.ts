@@ -120,3 +120,15 @@ jest.mock('expo-apple-authentication', () => ({
   signInAsync: jest.fn(),
   AppleAuthenticationButton: () => null,
 }));
+
+// The video SDK's views as plain Views that keep their props, so tests can fire its events by hand.
+jest.mock('opentok-react-native', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const view = (name: string) => {
+    const Fake = (props: { children?: unknown }) => createElement(View, { ...props, testID: name }, props.children);
+    Fake.displayName = name;
+    return Fake;
+  };
+  return { OTSession: view('OTSession'), OTPublisher: view('OTPublisher'), OTSubscriber: view('OTSubscriber') };
+});

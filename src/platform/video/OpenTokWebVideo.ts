@@ -1,0 +1,106 @@
+import type * as OTClient from '@opentok/client';
+
+import { videoError } from './videoError';
+import type { PublishEvents, PublishedCall, SubscribeEvents, WebCall, WebVideoDriver } from './WebVideoDriver';
+
+type OT = typeof OTClient;
+
+let loading: Promise<OT> | null = null;
+
+// The video service's browser library is large: it is fetched as its own chunk when the first call starts.
+function loadOpenTok(): Promise<OT> {
+  loading ??= import('@opentok/client').then((mod) => ((mod as { default?: OT }).default ?? mod) as OT);
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+const VIEW = { insertMode: 'append', width: '100%', height: '100%', fitMode: 'contain', showControls: false } as const;
+
+export class OpenTokWebDriver implements WebVideoDriver {
+  publish(
+    host: HTMLElement,
+    options: { apiKey: string; sessionId: string; token: string; audio: boolean },
+    events: PublishEvents,
+  ): PublishedCall {
+    let closed = false;
+    let audio = options.audio;
+    let session: OTClient.Session | null = null;
+    let publisher: OTClient.Publisher | null = null;
+    const fail = (kind: 'publisher' | 'session') => (cause: unknown) => {
+      if (!closed && cause) events.onError(videoError(kind, cause));
+    };
+
+    loadOpenTok()
+      .then((OT) => {
+        if (closed) return;
+        session = OT.initSession(options.apiKey, options.sessionId);
+        publisher = OT.initPublisher(host, { ...VIEW, publishAudio: audio, facingMode: 'user' }, fail('publisher'));
+        const current = session;
+        current.connect(options.token, (error) => {
+          if (closed) return;
+          if (error) return fail('session')(error);
+          events.onConnected();
+          if (publisher) current.publish(publisher, fail('publisher'));
+        });
+      })
+      .catch(fail('session'));
+
+    return {
+      setAudio(on) {
+        audio = on;
+        publisher?.publishAudio(on);
+      },
+      close() {
+        closed = true;
+        publisher?.destroy();
+        void session?.disconnect();
+      },
+    };
+  }
+
+  subscribe(
+    host: HTMLElement,
+    options: { apiKey: string; sessionId: string; token: string },
+    events: SubscribeEvents,
+  ): WebCall {
+    let closed = false;
+    let session: OTClient.Session | null = null;
+    const fail = (kind: 'subscriber' | 'session') => (cause: unknown) => {
+      if (!closed && cause) events.onError(videoError(kind, cause));
+    };
+
+    loadOpenTok()
+      .then((OT) => {
+        if (closed) return;
+        const current = OT.initSession(options.apiKey, options.sessionId);
+        session = current;
+        current.on('streamCreated', (event) => {
+          current.subscribe(
+            event.stream,
+            host,
+            { ...VIEW, subscribeToAudio: true, subscribeToVideo: true },
+            (error) => {
+              if (closed) return;
+              if (error) fail('subscriber')(error);
+              else events.onConnected();
+            },
+          );
+        });
+        current.on('streamDestroyed', () => !closed && events.onDisconnected());
+        current.on('sessionReconnecting', () => !closed && events.onReconnecting());
+        current.on('sessionReconnected', () => !closed && events.onConnected());
+        current.on('sessionDisconnected', () => !closed && events.onDisconnected());
+        current.connect(options.token, fail('session'));
+      })
+      .catch(fail('session'));
+
+    return {
+      close() {
+        closed = true;
+        void session?.disconnect();
+      },
+    };
+  }
+}
