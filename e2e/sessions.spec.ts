@@ -367,4 +367,34 @@ test.describe('the life of a training session', () => {
     expect((await popup).url()).toBe(`${API_URL}/sandbox/partner`);
     await expect.poll(() => page.evaluate('globalThis.__tovantaNavigation.getCurrentRoute().name')).toBe('Home');
   });
+
+  test('scrolling to the oldest message pages back into the history', async ({ browser }) => {
+    const { pro: proSaved, client: clientSaved } = await pair();
+    await acceptContact(proSaved);
+    for (let i = 1; i <= 20; i += 1) {
+      const sent = await api('POST', '/messages/send', {
+        token: clientSaved.token,
+        body: { receiver: proSaved.user._id, messageType: 0, message: { content: `Message ${i}` } },
+      });
+      expect(sent.status).toBe(200);
+    }
+    const pro = await open(browser, proSaved, WIDE);
+    await openChat(pro, clientSaved);
+    const { page } = pro;
+    await expect(page.getByText('Message 20', { exact: true })).toBeVisible();
+    await expect(page.getByText('Message 6', { exact: true })).toHaveCount(1);
+    await expect(page.getByText('Message 5', { exact: true })).toHaveCount(0);
+    await page.getByText('Message 20', { exact: true }).hover();
+    // Scroll events are taken at most every 400 ms, so keep scrolling until the older page is in.
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, -2000);
+          return page.getByText('Message 1', { exact: true }).count();
+        },
+        { intervals: [450] },
+      )
+      .toBe(1);
+    await expect(page.getByText('Message 1', { exact: true })).toHaveCount(1);
+  });
 });
