@@ -186,6 +186,20 @@ test('Facebook sign-in: the first leads through registration to the editor, the 
   expect(signedIn.body.user).toMatchObject({ username: 'Fiona Facebook', role: 'trainer' });
 });
 
+test("from the visitor's home page, a first Facebook sign-in opens the registration variant whose back link returns", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const start = page.getByTestId('home-page-start');
+  await start.getByTestId('start-facebook').click();
+  await start.getByTestId('facebook-sandbox-name').fill(`home.${Date.now().toString(36)}`);
+  await start.getByTestId('facebook-sandbox-ok').click();
+  await expect(page.getByTestId('register-facebook')).toBeVisible();
+  expect(await routeNames(page)).toEqual(['Home', 'RegisterFacebook']);
+  await page.getByTestId('register-facebook').getByTestId('bottom-bar-back').click();
+  await expect.poll(() => routeNames(page)).toEqual(['Home']);
+});
+
 test('a cancelled Facebook sheet leaves the start screen as it was', async ({ page }) => {
   await openStart(page);
   await page.getByTestId('start-facebook').click();
