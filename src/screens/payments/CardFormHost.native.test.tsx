@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { CardFormPresenter } from '@/platform/payments';
 
-import { CardFormHost } from './CardFormHost';
+import { CardFormHost } from './CardFormHost.native';
 
 function fakeAdapter() {
   const adapter = {
