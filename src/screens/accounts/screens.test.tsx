@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { ApiError } from '@/api/ApiError';
+import { clearStorage, newStore, savedUser, userRecord } from '@/store/testing';
+
+import { LoginScreen } from './LoginScreen';
+import { NewPasswordScreen } from './NewPasswordScreen';
+import { RegisterInitialScreen } from './RegisterScreen';
+
+const mockNavigation = { navigate: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
+let mockRouteParams: Record<string, unknown> | undefined;
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ name: 'NewPassword', params: mockRouteParams }),
+  useFocusEffect: () => undefined,
+}));
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function renderWith(element: ReactElement, store = newStore()) {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={store}>{element}</Provider>
+    </SafeAreaProvider>,
+  );
+  return store;
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  mockRouteParams = undefined;
+  await clearStorage();
+});
+
+describe('login screen and the store', () => {
+  function typeValid() {
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ann@host.pl');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+  }
+
+  it('another coded rejection marks both fields; a failure without a code changes nothing', () => {
+    const store = renderWith(<LoginScreen />);
+    typeValid();
+    act(() => store.dispatch.login.setError(new Error('Network request failed')));
+    expect(text('login-email-message')).toBe('Looks great!');
+    expect(text('login-password-message')).toBe('Looks great!');
+    expect(screen.getByTestId('login-go')).toBeEnabled();
+
+    act(() => store.dispatch.login.setError(new ApiError(ApiError.UNKNOWN, 'Unknown error.')));
+    expect(text('login-email-message')).toBe('Unknown error.');
+    expect(text('login-password-message')).toBe('Unknown error.');
+    expect(screen.getByTestId('login-go')).toBeDisabled();
+  });
+
+  it('a sign-in left by an earlier visit is not acted on; a new one goes home and opens the discount once', async () => {
+    const store = newStore();
+    store.dispatch.login.loginOk(savedUser());
+    renderWith(<LoginScreen />, store);
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    typeValid();
+    act(() => store.dispatch.login.loginOk(savedUser()));
+    expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+    await waitFor(() => expect(mockNavigation.navigate).toHaveBeenCalledWith('Discount'));
+  });
+});
+
+describe('e-mail registration and the store', () => {
+  function fillForm() {
+    fireEvent.changeText(screen.getByTestId('register-name'), ' Ann ');
+    fireEvent.changeText(screen.getByTestId('register-email'), 'ann@host.pl');
+    fireEvent.changeText(screen.getByTestId('register-password'), 'secret');
+    fireEvent.press(screen.getByTestId('register-terms'));
+  }
+
+  it('keeps Submit disabled until the terms are ticked', () => {
+    renderWith(<RegisterInitialScreen />);
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Ann');
+    fireEvent.changeText(screen.getByTestId('register-email'), 'ann@host.pl');
+    fireEvent.changeText(screen.getByTestId('register-password'), 'secret');
+    expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('register-terms'));
+    expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
+  });
+
+  it('a failure other than a taken address leaves the form enabled', () => {
+    const store = renderWith(<RegisterInitialScreen />);
+    fillForm();
+    act(() => store.dispatch.register.setError(new ApiError(ApiError.UNKNOWN, 'Unknown error.')));
+    expect(text('register-email-message')).toBe('Looks great!');
+    expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
+  });
+
+  it('the last role chosen decides the next screen', () => {
+    const store = renderWith(<RegisterInitialScreen />);
+    fillForm();
+    fireEvent.press(screen.getByTestId('register-role-trainer'));
+    fireEvent.press(screen.getByTestId('register-role-trainee'));
+    fireEvent.press(screen.getByTestId('register-role-trainer'));
+    act(() => store.dispatch.register.registerSuccess(userRecord({ role: 'trainer' })));
+    expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'RegisterFinish' }] });
+  });
+});
+
+describe('new password and the store', () => {
+  it('shows a rejected token under the input and disables Submit until the password is edited', () => {
+    mockRouteParams = { token: 'tok' };
+    const store = renderWith(<NewPasswordScreen />);
+    fireEvent.changeText(screen.getByTestId('new-password-input'), 'fresh1');
+    act(() =>
+      store.dispatch.password.setError(new ApiError(ApiError.INVALID_RESET_TOKEN, 'Invalid reset password token.')),
+    );
+    expect(text('new-password-input-message')).toBe('Invalid reset password token.');
+    expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('new-password-input'), 'fresh12');
+    expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
+  });
+
+  it('a reply leads to the info screen whose button goes home', () => {
+    const store = renderWith(<NewPasswordScreen />);
+    act(() => store.dispatch.password.resetSuccess({ success: true }));
+    const [{ routes }] = mockNavigation.reset.mock.calls[0] as [
+      { routes: { name: string; params: Record<string, unknown> }[] },
+    ];
+    expect(routes[0]).toMatchObject({
+      name: 'Info',
+      params: {
+        headerText: 'Password changed',
+        descriptionText: 'You can log in with a new password now.',
+        buttonConfirm: 'Close',
+      },
+    });
+    (routes[0]!.params.onButtonPress as () => void)();
+    expect(mockNavigation.reset).toHaveBeenLastCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+  });
+});
