@@ -53,6 +53,16 @@ test('a client whose card was added here accepts a regular session, and the sand
   page.on('dialog', (dialog) => void dialog.accept());
   await putSavedUser(page, client as SavedUser);
   await page.goto('/');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            globalThis as unknown as { __tovantaNavigation: { getCurrentRoute(): { name: string } | undefined } }
+          ).__tovantaNavigation.getCurrentRoute()?.name,
+      ),
+    )
+    .toBe('Home');
   await navigate(page, 'ConfigureCreditCard', { isEdit: true });
   const cardScreen = page.getByTestId('configure-credit-card');
   await cardScreen.getByRole('button', { name: 'Add' }).click();
