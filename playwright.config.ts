@@ -7,7 +7,7 @@ const webPort = process.env.E2E_WEB_PORT ?? '8081';
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'e2e/artifacts',
+  outputDir: `e2e/artifacts/${webPort}`,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
