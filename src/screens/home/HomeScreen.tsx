@@ -90,7 +90,8 @@ export function HomeScreen() {
 
   const pages = home.logged ? SIGNED_IN_PAGES : VISITOR_PAGES;
   const list = useRef<FlatList<PageKey>>(null);
-  const [pageWidth, setPageWidth] = useState(0);
+  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const pageWidth = pageSize.width;
   const current = useRef(home.logged ? home.page : 1);
 
   const scrollTo = useCallback(
@@ -167,7 +168,7 @@ export function HomeScreen() {
   };
 
   const renderPage: ListRenderItem<PageKey> = ({ item }) => (
-    <View style={{ width: pageWidth, flex: 1 }} testID={`home-page-${item}`}>
+    <View style={{ width: pageWidth, height: pageSize.height }} testID={`home-page-${item}`}>
       {item === 'start' && <StartScreen onNextPage={pager.pageForward} />}
       {item === 'menu' && home.user && <ProfileMenu user={home.user} pager={pager} />}
       {item === 'main' && (wide ? <WideHomeLayout {...mainProps} /> : <MainPage {...mainProps} />)}
@@ -180,7 +181,10 @@ export function HomeScreen() {
     </View>
   );
 
-  const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setPageSize((current) => (current.width === width && current.height === height ? current : { width, height }));
+  };
   return (
     <SafeAreaView style={styles.screen} testID="home-screen">
       <View style={styles.screen} onLayout={onLayout}>
@@ -190,7 +194,7 @@ export function HomeScreen() {
             data={pages}
             keyExtractor={(key) => key}
             renderItem={renderPage}
-            extraData={[home, wide, pageWidth, bar]}
+            extraData={[home, wide, pageSize, bar]}
             horizontal
             pagingEnabled
             bounces={false}

@@ -42,7 +42,8 @@ export function MainPage({
   const client = logged && !trainer;
   const icons = (
     <>
-      {user && !trainer && (
+      {/* Shown once the user load has looked at the saved user, to visitors too. */}
+      {renderTrainerList && !trainer && (
         <IconButton
           source={Images.filter}
           label={translate('filters')}
