@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { ApiError } from '@/api/ApiError';
 
 import type { ChatMessageRecord, UserRecord } from '@/api/records';
 import { LocalStore } from '@/storage/LocalStore';
@@ -175,5 +178,63 @@ describe('Chat', () => {
     await screen.findByTestId('route-Home');
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(navigation.getRootState()!.routes.map((r) => r.key)).toEqual([homeKey]);
+  });
+
+  it.each([
+    ['Cancel', 0],
+    ['Ok', 1],
+  ])('a regular session asks to confirm the charge; %s', async (choice, calls) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.text === choice)?.onPress?.();
+    });
+    await openChat(client, pro, [card('p', 2, 0)]);
+    const payment = jest
+      .spyOn(apis.session, 'acceptTrainingSessionPayment')
+      .mockRejectedValue(new ApiError(ApiError.NO_PAYMENT_METHOD, 'x'));
+    fireEvent.press(screen.getByTestId('session-accept'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        '',
+        'After accepting invitation you will be charged for the session.',
+        expect.any(Array),
+        { cancelable: false },
+      ),
+    );
+    await waitFor(() => expect(payment).toHaveBeenCalledTimes(calls));
+    if (calls) {
+      await waitFor(() =>
+        expect(alert).toHaveBeenCalledWith(
+          '',
+          'Could not find payment method. Please specify it on your profile and try again.',
+        ),
+      );
+    }
+    expect(screen.getByTestId('session-accept')).toBeTruthy();
+  });
+
+  it('each scroll to the oldest end asks for the next page, at most every 400 ms', async () => {
+    const { getMessages } = await openChat(client, pro, [text('a', 'pro', 'client')]);
+    getMessages.mockResolvedValue({ sorted: [] });
+    let now = 10_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const atOldest = {
+      nativeEvent: {
+        layoutMeasurement: { height: 500, width: 300 },
+        contentOffset: { y: 600, x: 0 },
+        contentSize: { height: 1100, width: 300 },
+      },
+    };
+    const scroll = async () => {
+      await act(async () => {
+        fireEvent.scroll(screen.getByTestId('chat-messages'), atOldest);
+      });
+    };
+    await scroll();
+    await scroll();
+    now += 450;
+    await scroll();
+    const pages = getMessages.mock.calls.map((call) => call[1]);
+    expect(pages).toEqual([0, 1, 2]);
+    expect(screen.getByText('a')).toBeTruthy();
   });
 });

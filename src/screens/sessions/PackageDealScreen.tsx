@@ -116,7 +116,7 @@ export function PackageDealScreen() {
 const styles = StyleSheet.create({
   frame: frameStyles.screen,
   content: { paddingBottom: 100 },
-  banner: { borderRadius: 8 },
+  banner: { borderRadius: 8, backgroundColor: Colors.blueBg },
   empty: { fontSize: 18, color: Colors.darkBlue, textAlign: 'center', marginTop: 40 },
   close: { position: 'absolute', bottom: 15, left: 0, right: 0, alignItems: 'center' },
 });
