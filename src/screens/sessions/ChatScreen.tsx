@@ -115,6 +115,11 @@ export function ChatScreen() {
   });
   const context = useRef({ me: undefined as UserRecord | undefined, other: undefined as UserRecord | undefined });
   const mounted = useRef(true);
+  // Frames are handled with the latest navigation without reopening the connection.
+  const nav = useRef(navigation);
+  useEffect(() => {
+    nav.current = navigation;
+  }, [navigation]);
 
   useHardwareBack(leave);
 
@@ -141,9 +146,9 @@ export function ChatScreen() {
         dispatch.chat.updateLocalMessage(reaction.message);
         const session = reaction.message.message.session;
         if (reaction.ended === 'RateSession') {
-          resetTo(navigation, 'RateSession', { hasGift: session?.hasGift, sessionId: session?._id, trainer: other });
+          resetTo(nav.current, 'RateSession', { hasGift: session?.hasGift, sessionId: session?._id, trainer: other });
         } else if (reaction.ended === 'Info') {
-          resetTo(navigation, 'Info', {
+          resetTo(nav.current, 'Info', {
             headerText: translate('session_ended'),
             descriptionText: translate('session_ended_info'),
             buttonConfirm: translate('close'),
@@ -151,7 +156,7 @@ export function ChatScreen() {
         }
       }
     },
-    [dispatch, navigation],
+    [dispatch],
   );
 
   useEffect(() => {
