@@ -1,5 +1,6 @@
 import { log } from '@/platform/log';
 
+import type { VideoSessionCredentials } from './types';
 import { videoError } from './videoError';
 import type { PublishEvents, PublishedCall, SubscribeEvents, WebCall, WebVideoDriver } from './WebVideoDriver';
 
@@ -212,7 +213,7 @@ export class SandboxVideoDriver implements WebVideoDriver {
 
   publish(
     host: HTMLElement,
-    options: { sessionId: string; token: string; audio: boolean },
+    options: VideoSessionCredentials & { audio: boolean },
     events: PublishEvents,
   ): PublishedCall {
     const { env } = this;
@@ -297,7 +298,7 @@ export class SandboxVideoDriver implements WebVideoDriver {
     };
   }
 
-  subscribe(host: HTMLElement, options: { sessionId: string; token: string }, events: SubscribeEvents): WebCall {
+  subscribe(host: HTMLElement, options: VideoSessionCredentials, events: SubscribeEvents): WebCall {
     const { env } = this;
     let closed = false;
     let peer: Peer | null = null;
