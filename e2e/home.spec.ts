@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { api, useSavedUser } from './support';
+import { createClient, createProfessional, expectNoSeriousViolations } from './discoverySupport';
+
+const nav = (page: Page, script: string) => page.evaluate(`globalThis.__tovantaNavigation.${script}`);
+
+for (const [label, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['wide', { width: 1280, height: 800 }],
+] as const) {
+  test.describe(`on a ${label} window`, () => {
+    test.use({ viewport });
+
+    test('a client asks for contact and the professional sees it live', async ({ browser }) => {
+      const coach = await createProfessional(`Live Coach ${label}`);
+      const client = await createClient(`Curious Client ${label}`);
+
+      const coachContext = await browser.newContext({ viewport });
+      const coachPage = await coachContext.newPage();
+      await useSavedUser(coachPage, coach);
+      await coachPage.goto('/');
+      await expect(coachPage.getByTestId('home-main').or(coachPage.getByTestId('wide-home'))).toBeVisible();
+      await expect(coachPage.getByRole('heading', { name: 'Your sessions' }).first()).toBeVisible();
+
+      const clientContext = await browser.newContext({ viewport });
+      const page = await clientContext.newPage();
+      await useSavedUser(page, client);
+      await page.goto('/');
+      await expect(page.getByTestId('trainer-card').first()).toBeVisible();
+      await nav(page, `navigate('TrainerProfile', { id: '${coach.user._id}' })`);
+      const contact = page.getByTestId('contact-button');
+      await expect(contact).toHaveText('Contact me!');
+      await contact.click();
+      await expect(contact).toHaveText('Cancel invitation!');
+      await page.screenshot({ path: `/tmp/home-${label}-contacted.png` });
+      await expectNoSeriousViolations(page);
+
+      // The professional's Home learns of it over its own live connection, without a reload.
+      await expect(coachPage.getByTestId('session-entry-new').getByText(`Curious Client ${label}`)).toBeVisible();
+      await coachPage.screenshot({ path: `/tmp/home-${label}-coach.png` });
+      await expectNoSeriousViolations(coachPage);
+
+      await contact.click();
+      await expect(contact).toHaveText('Contact me!');
+      await coachContext.close();
+      await clientContext.close();
+    });
+
+    test('a professional pages through Home, uses the side menu and logs out', async ({ page }) => {
+      const coach = await createProfessional(`Menu Coach ${label}`);
+      await useSavedUser(page, coach);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Your sessions' }).first()).toBeVisible();
+
+      if (label === 'phone') {
+        await page.getByTestId('home-trainers').click();
+        await expect(page.getByTestId('trainer-list-page')).toBeInViewport();
+        await expect(page.getByTestId('trainer-list-page').getByTestId('trainer-card').first()).toBeVisible();
+        await page.screenshot({ path: `/tmp/home-${label}-trainer-page.png` });
+        await page.getByTestId('list-back').click();
+        await expect(page.getByTestId('home-main')).toBeInViewport();
+      }
+
+      await page.getByTestId('home-avatar').click();
+      const menu = page.getByTestId('profile-menu');
+      await expect(menu).toBeInViewport();
+      await expect(menu.getByTestId('menu-name')).toHaveText(`Menu Coach ${label}`);
+      await page.screenshot({ path: `/tmp/home-${label}-menu.png` });
+      await expectNoSeriousViolations(page);
+
+      await menu.getByTestId('menu-status').click();
+      await expect(menu.getByTestId('menu-status')).toHaveAccessibleName('Status: Unavailable');
+      await menu.getByTestId('menu-status').click();
+      await expect(menu.getByTestId('menu-status')).toHaveAccessibleName('Status: Available');
+      await menu.getByTestId('menu-activity').click();
+      await expect(menu.getByTestId('menu-activity')).toHaveAccessibleName('Account: Inactive');
+      await menu.getByTestId('menu-activity').click();
+      await expect(menu.getByTestId('menu-activity')).toHaveAccessibleName('Account: Active');
+
+      const chooser = page.waitForEvent('filechooser');
+      await menu.getByTestId('menu-change-avatar').click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
+      await expect(menu.getByTestId('menu-avatar').locator('img[src^="blob:"]')).toBeAttached();
+      await expect
+        .poll(async () => {
+          const fetched = await api<{ trainerProfile?: { avatarUrl?: string } }>('GET', `/users/${coach.user._id}`, {
+            token: coach.token,
+          });
+          return fetched.body.trainerProfile?.avatarUrl ?? '';
+        })
+        .not.toBe('');
+
+      await menu.getByTestId('menu-logout').click();
+      await expect(page.getByTestId('create-account-bar')).toBeVisible();
+      await expect(page.getByTestId('home-page-start')).toBeAttached();
+      expect(await nav(page, 'canGoBack()')).toBe(false);
+      expect(await page.evaluate(() => localStorage.getItem('USER'))).toBeNull();
+    });
+  });
+}
+
+// One white pixel.
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
