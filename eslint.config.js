@@ -25,4 +25,9 @@ module.exports = defineConfig([
     files: ['scripts/**', 'e2e/**'],
     languageOptions: { globals: globals.node },
   },
+  {
+    // Browser tests are not React code: Playwright's `use*` helpers are not hooks.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'import/no-named-as-default': 'off' },
+  },
 ]);

@@ -1,10 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { api, registerAndSignIn, uniqueEmail } from './support';
+import { api, DATA_DIR, registerAndSignIn, uniqueEmail } from './support';
 
 const routeNames = (page: Page) =>
   page.evaluate(() =>
@@ -45,20 +44,19 @@ async function logIn(page: Page, email: string, password: string) {
   await page.getByTestId('login-go').click();
 }
 
-/** The e-mail the backend wrote to its outbox for an address; the run's data folder is a fresh temp folder. */
+/** The e-mail the backend wrote to its outbox for an address. */
 function outboxMailTo(address: string): string | undefined {
-  for (const dir of readdirSync(tmpdir()).filter((d) => d.startsWith('tovanta-e2e-'))) {
-    const outbox = join(tmpdir(), dir, 'outbox');
-    let files: string[];
-    try {
-      files = readdirSync(outbox);
-    } catch {
-      continue;
-    }
-    for (const file of files.sort().reverse()) {
-      const text = readFileSync(join(outbox, file), 'utf8');
-      if (text.includes(`To: ${address}\n`)) return text;
-    }
+  if (!DATA_DIR) throw new Error('E2E_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
+  const outbox = join(DATA_DIR, 'outbox');
+  let files: string[];
+  try {
+    files = readdirSync(outbox);
+  } catch {
+    return undefined;
+  }
+  for (const file of files.sort().reverse()) {
+    const text = readFileSync(join(outbox, file), 'utf8');
+    if (text.includes(`To: ${address}\n`)) return text;
   }
   return undefined;
 }

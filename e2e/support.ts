@@ -31,6 +31,9 @@ export async function api<T = unknown>(
   return { status: res.status, body: parsed as T };
 }
 
+/** The backend's data folder of this run (its outbox holds the e-mails the backend "sent"). */
+export const DATA_DIR = process.env.E2E_DATA_DIR;
+
 let counter = 0;
 
 /** A fresh e-mail address per call, so tests never share accounts. */

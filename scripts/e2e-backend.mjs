@@ -13,7 +13,7 @@ const webPort = process.env.E2E_WEB_PORT ?? '8081';
 if (process.argv[2] === 'web') {
   await serveWeb({ root: process.env.E2E_DIST ?? 'dist', port: Number(webPort) });
 } else if (hasServer) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));
+  const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));
   start('npm', ['--prefix', 'server', 'start'], {
     env: {
       ...process.env,

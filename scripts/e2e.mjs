@@ -1,5 +1,9 @@
 // npm run test:e2e: export the web build, then drive it in Chromium against a fresh local backend.
 // E2E_API_PORT, E2E_WEB_PORT and E2E_DIST let several runs share one machine.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { findChromium, run } from './lib.mjs';
 
 const chromium = findChromium();
@@ -10,11 +14,14 @@ if (!chromium) {
 const apiPort = process.env.E2E_API_PORT ?? '4000';
 const webPort = process.env.E2E_WEB_PORT ?? '8081';
 const dist = process.env.E2E_DIST ?? 'dist';
+// One fresh backend data folder per run, named to the tests so they can read the outbox.
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));
 const env = {
   ...process.env,
   E2E_API_PORT: apiPort,
   E2E_WEB_PORT: webPort,
   E2E_DIST: dist,
+  E2E_DATA_DIR: dataDir,
   CHROMIUM_PATH: chromium,
   PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
 };

@@ -5,8 +5,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { PlatformAlertHost } from '@/components/PlatformAlertHost';
 import { settings } from '@/config/settings';
 import { analytics } from '@/platform/analytics';
+import { CardFormHost } from '@/screens/payments';
 import { store } from '@/store';
 
 import { AppNavigator } from './AppNavigator';
@@ -77,6 +79,8 @@ export function AppRoot() {
             <ErrorBoundary>
               <AppNavigator navigatorRef={navigationRef} onStateChange={onStateChange} onReady={onReady} />
             </ErrorBoundary>
+            <CardFormHost />
+            <PlatformAlertHost />
           </View>
         </SafeAreaProvider>
       </GestureHandlerRootView>
