@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { translate } from '@/i18n';
 import { useAppSelector } from '@/store';
 
 import { Colors } from './Colors';
@@ -14,7 +15,13 @@ export function LoadingOverlay({ visible }: LoadingOverlayProps) {
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   if (!(visible ?? isFetching)) return null;
   return (
-    <View style={styles.cover} testID="loading-overlay" accessibilityRole="progressbar" aria-busy>
+    <View
+      style={styles.cover}
+      testID="loading-overlay"
+      accessibilityRole="progressbar"
+      accessibilityLabel={translate('connecting')}
+      aria-busy
+    >
       <ActivityIndicator size="large" color={Colors.blueBg} />
     </View>
   );
