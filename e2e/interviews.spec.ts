@@ -50,10 +50,10 @@ async function openInterviews(page: Page) {
   await putSavedUser(page, saved);
   await recordAudio(page);
   await page.goto('/');
-  await page.waitForFunction(() =>
-    Boolean((globalThis as { __tovantaNavigation?: { isReady(): boolean } }).__tovantaNavigation?.isReady()),
-  );
-  await page.evaluate("globalThis.__tovantaNavigation.navigate('Interviews', { isEdit: true })");
+  await page.getByTestId('home-avatar').click();
+  const menu = page.getByTestId('profile-menu');
+  await expect(menu).toBeInViewport();
+  await menu.getByTestId('menu-interviews').click();
   await expect(page.getByRole('heading', { name: 'Interviews' })).toBeVisible();
 }
 

@@ -12,11 +12,11 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { NoSearchResult } from '@/screens/discovery/NoSearchResult';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { AudioPlayer, type AudioPlayerHandle } from './AudioPlayer';
 import { InterviewIcons } from './icons';
-import { NoSearchResult } from './NoResults';
 
 type PlayerCallback = (player: AudioPlayerHandle) => void;
 
