@@ -55,7 +55,7 @@ for (const [label, viewport] of [
 
       if (label === 'phone') {
         await page.getByTestId('home-trainers').click();
-        await expect(page.getByTestId('trainer-list-page')).toBeInViewport();
+        await expect(page.getByTestId('trainer-list-page')).toBeInViewport({ ratio: 1 });
         await expect(page.getByTestId('trainer-list-page').getByTestId('trainer-card').first()).toBeVisible();
         await page.screenshot({ path: `/tmp/home-${label}-trainer-page.png` });
         await page.getByTestId('list-back').click();
@@ -64,7 +64,7 @@ for (const [label, viewport] of [
 
       await page.getByTestId('home-avatar').click();
       const menu = page.getByTestId('profile-menu');
-      await expect(menu).toBeInViewport();
+      await expect(menu).toBeInViewport({ ratio: 1 });
       await expect(menu.getByTestId('menu-name')).toHaveText(`Menu Coach ${label}`);
       await page.screenshot({ path: `/tmp/home-${label}-menu.png` });
       await expectNoSeriousViolations(page);
