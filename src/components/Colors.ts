@@ -41,6 +41,9 @@ export const Colors = {
   popupText: 'rgba(51, 63, 82, 0.5)',
   grey: '#cccccc',
   greyTime: 'rgba(244, 255, 253, 0.5)',
+  // Darker shades of red and green for small text on white (4.5:1 contrast); the state colours stay for lines.
+  errorText: '#d10000',
+  successText: '#00803f',
 } as const;
 
 export type ColorName = keyof typeof Colors;

@@ -1,9 +1,5 @@
 import { Colors } from './Colors';
 
-// Darker shades of red and green that reach a 4.5:1 contrast on white.
-const MESSAGE_ERROR = '#d10000';
-const MESSAGE_SUCCESS = '#00803f';
-
 export type ValidationState = 'normal' | 'error' | 'success';
 
 /** A form field's message: its state and the text under the field. */
@@ -28,8 +24,8 @@ export class InputUtils {
    * so the text takes a darker shade of the same hue; the underline keeps the state colour.
    */
   static getMessageTextColor(state: ValidationState | (string & {}) | undefined): string {
-    if (state === 'error') return MESSAGE_ERROR;
-    if (state === 'success') return MESSAGE_SUCCESS;
+    if (state === 'error') return Colors.errorText;
+    if (state === 'success') return Colors.successText;
     return Colors.darkBlue2;
   }
 
