@@ -102,3 +102,40 @@ for (const [label, viewport] of [
 
 // One white pixel.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
+
+test.describe('opening Home', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('an expired saved token signs the user out and shows the visitor layout', async ({ page }) => {
+    const coach = await createProfessional('Expired Coach');
+    const payload = Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) - 60 })).toString('base64url');
+    const frames: string[] = [];
+    page.on('websocket', (socket) => socket.on('framesent', (frame) => frames.push(String(frame.payload))));
+    await useSavedUser(page, { ...coach, token: `eyJhbGciOiJIUzI1NiJ9.${payload}.c2ln` });
+    await page.goto('/');
+    await expect(page.getByTestId('create-account-bar')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('USER'))).toBeNull();
+    expect(frames.filter((frame) => frame.includes('"login"'))).toEqual([]);
+  });
+
+  test('Home with page 2 opens a client on the session list; a visitor stays on the main page', async ({ page }) => {
+    const frames: string[] = [];
+    page.on('websocket', (socket) => socket.on('framesent', (frame) => frames.push(String(frame.payload))));
+    await page.goto('/');
+    await expect(page.getByTestId('home-main')).toBeVisible();
+    await nav(page, `reset({ index: 0, routes: [{ name: 'Home', params: { page: 2 } }] })`);
+    await expect(page.getByTestId('home-main')).toBeInViewport({ ratio: 1 });
+
+    const client = await createClient('Paged Client');
+    await page.evaluate((saved) => localStorage.setItem('USER', JSON.stringify(saved)), client);
+    await nav(page, `reset({ index: 0, routes: [{ name: 'Home', params: { page: 2 } }] })`);
+    await expect(page.getByTestId('home-page-third')).toBeInViewport({ ratio: 1 });
+    await expect(page.getByTestId('home-page-third').getByRole('heading', { name: 'Your sessions' })).toBeVisible();
+    // The login and unread-count frames go out once the socket has opened, in that order.
+    await expect
+      .poll(() => frames.map((frame) => (JSON.parse(frame) as { type: string }).type).slice(0, 2))
+      .toEqual(['login', 'getUnreadMessages']);
+    await page.screenshot({ path: '/tmp/home-phone-client-sessions.png' });
+    await expectNoSeriousViolations(page);
+  });
+});
