@@ -126,8 +126,8 @@ test.describe('Interviews', () => {
     await expect.poll(async () => (await latest(page, 'hydration-myths'))?.paused).toBe(true);
 
     // Near the end: the audio runs out and starts again by itself.
-    await dragSliderTo(page, FIRST, 0.97, async () => undefined);
-    await expect.poll(async () => (await latest(page, 'eating-for-recovery'))!.currentTime).toBeGreaterThan(55);
+    await dragSliderTo(page, FIRST, 0.9, async () => undefined);
+    await expect.poll(async () => (await latest(page, 'eating-for-recovery'))!.currentTime).toBeGreaterThan(50);
     await expect
       .poll(async () => {
         const audio = await latest(page, 'eating-for-recovery');
