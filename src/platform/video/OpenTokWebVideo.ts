@@ -5,20 +5,28 @@ import type { PublishEvents, PublishedCall, SubscribeEvents, WebCall, WebVideoDr
 
 type OT = typeof OTClient;
 
-let loading: Promise<OT> | null = null;
-
 // The video service's browser library is large: it is fetched as its own chunk when the first call starts.
-function loadOpenTok(): Promise<OT> {
-  loading ??= import('@opentok/client').then((mod) => ((mod as { default?: OT }).default ?? mod) as OT);
-  loading.catch(() => {
-    loading = null;
-  });
-  return loading;
-}
+const importOpenTok = () => import('@opentok/client').then((mod) => ((mod as { default?: OT }).default ?? mod) as OT);
 
 const VIEW = { insertMode: 'append', width: '100%', height: '100%', fitMode: 'contain', showControls: false } as const;
 
 export class OpenTokWebDriver implements WebVideoDriver {
+  private loading: Promise<OT> | null = null;
+
+  constructor(private readonly load: () => Promise<OT> = importOpenTok) {}
+
+  private library(): Promise<OT> {
+    if (this.loading === null) {
+      const loading = this.load();
+      this.loading = loading;
+      // a failed fetch is tried again by the next call
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+    }
+    return this.loading;
+  }
+
   publish(
     host: HTMLElement,
     options: { apiKey: string; sessionId: string; token: string; audio: boolean },
@@ -32,7 +40,7 @@ export class OpenTokWebDriver implements WebVideoDriver {
       if (!closed && cause) events.onError(videoError(kind, cause));
     };
 
-    loadOpenTok()
+    this.library()
       .then((OT) => {
         if (closed) return;
         session = OT.initSession(options.apiKey, options.sessionId);
@@ -71,7 +79,7 @@ export class OpenTokWebDriver implements WebVideoDriver {
       if (!closed && cause) events.onError(videoError(kind, cause));
     };
 
-    loadOpenTok()
+    this.library()
       .then((OT) => {
         if (closed) return;
         const current = OT.initSession(options.apiKey, options.sessionId);
