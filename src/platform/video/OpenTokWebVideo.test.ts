@@ -91,7 +91,7 @@ it('reports a failed connection as an error and publishes nothing', async () => 
   const ev = events();
   driver().publish(host, { apiKey: 'k', sessionId: 's', token: 'bad', audio: true }, ev);
   await settle();
-  OT.sessions[0].connectDone({ name: 'OT_AUTHENTICATION_ERROR', message: 'Invalid token' });
+  OT.sessions[0].connectDone!({ name: 'OT_AUTHENTICATION_ERROR', message: 'Invalid token' });
   expect(ev.onError).toHaveBeenCalledWith({ kind: 'session', message: 'Invalid token' });
   expect(ev.onConnected).not.toHaveBeenCalled();
   expect(OT.sessions[0].published).toEqual([]);
