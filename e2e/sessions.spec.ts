@@ -115,6 +115,15 @@ async function propose(person: Person, typeTestId: string, option?: string) {
 
 const card = (page: Page) => page.getByTestId('session-card').first();
 
+/** Alerts with choices are the app's own dialog on the web. */
+async function choose(page: Page, question: string, answer: string) {
+  const dialog = page.getByTestId('platform-alert');
+  await expect(dialog).toContainText(question);
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+}
+
+const CHARGE = 'After accepting invitation you will be charged for the session.';
+
 test.describe('the life of a training session', () => {
   test('contact, live chat, a promotional session, its end, rating and gift', async ({ browser }) => {
     test.setTimeout(120_000);
@@ -241,16 +250,19 @@ test.describe('the life of a training session', () => {
     await expect(card(pro.page).getByTestId('session-price')).toHaveText('$30');
 
     await card(client.page).getByTestId('session-accept').click();
+    await choose(client.page, CHARGE, 'Cancel');
+    await expect(client.page.getByTestId('platform-alert')).toHaveCount(0);
+    expect(client.dialogs).toEqual([]);
+    await card(client.page).getByTestId('session-accept').click();
+    await choose(client.page, CHARGE, 'Ok');
     await expect
       .poll(() => client.dialogs)
-      .toEqual([
-        'After accepting invitation you will be charged for the session.',
-        'Could not find payment method. Please specify it on your profile and try again.',
-      ]);
+      .toEqual(['Could not find payment method. Please specify it on your profile and try again.']);
     await expect(card(client.page).getByTestId('session-accept')).toBeVisible();
 
     await addClientCard(clientSaved);
     await card(client.page).getByTestId('session-accept').click();
+    await choose(client.page, CHARGE, 'Ok');
     await expect(card(client.page).getByTestId('session-join')).toBeVisible();
     await expect(card(pro.page).getByTestId('session-join')).toBeVisible();
     const events = await client.page.evaluate(
@@ -306,6 +318,7 @@ test.describe('the life of a training session', () => {
     await expect(card(page).getByText('+1 free sessions')).toBeVisible();
 
     await card(client.page).getByTestId('session-accept').click();
+    await choose(client.page, CHARGE, 'Ok');
     await expect(card(client.page).getByTestId('session-join')).toBeVisible();
     const first = await latestSessionId(clientSaved, proSaved);
     await api('PATCH', `/training-sessions/v2/end-invitation/${first}`, { token: proSaved.token });
@@ -320,6 +333,7 @@ test.describe('the life of a training session', () => {
 
     await go(page, 'PackageDeal');
     await page.getByTestId('package-deal-remove').click();
+    await choose(page, 'Are you sure you want to delete this Package Deal?', 'Yes');
     await expect.poll(() => pro.dialogs).toContain('Package deal is in use, end all your package deal sessions.');
     await expect(page.getByTestId('package-deal-row')).toHaveCount(1);
   });
