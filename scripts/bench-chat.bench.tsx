@@ -64,11 +64,9 @@ it('chat list figures', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await LocalStore.put(LocalStore.USER, { token: 'tok', user: me });
   jest.spyOn(apis.account, 'getUser').mockResolvedValue({ ...other, activeSession: false });
-  jest
-    .spyOn(apis.message, 'getMessages')
-    .mockImplementation(async (_id, pageNumber, size) => ({
-      sorted: all.slice(pageNumber * size, (pageNumber + 1) * size),
-    }));
+  jest.spyOn(apis.message, 'getMessages').mockImplementation(async (_id, pageNumber, size) => ({
+    sorted: all.slice(pageNumber * size, (pageNumber + 1) * size),
+  }));
 
   const commits: number[] = [];
   const Measured = memo(function Measured() {
