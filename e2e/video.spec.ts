@@ -28,6 +28,7 @@ interface Person {
   saved: SavedUser;
   page: Page;
   dialogs: string[];
+  scripts: string[];
 }
 
 async function fresh(saved: SavedUser): Promise<SavedUser> {
@@ -89,6 +90,10 @@ async function open(browser: Browser, saved: SavedUser, viewport: { width: numbe
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const dialogs: string[] = [];
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
@@ -98,7 +103,7 @@ async function open(browser: Browser, saved: SavedUser, viewport: { width: numbe
   await page.waitForFunction(() =>
     (globalThis as { __tovantaNavigation?: { isReady(): boolean } }).__tovantaNavigation?.isReady(),
   );
-  return { saved, page, dialogs } satisfies Person;
+  return { saved, page, dialogs, scripts } satisfies Person;
 }
 
 async function openChatAndJoin(person: Person, other: SavedUser) {
@@ -204,12 +209,20 @@ test('two browsers train face to face: pictures, countdown, microphone, leaving,
 
   // the client finishes: warned about the time left, then both chats beneath hand off
   await client.page.getByRole('button', { name: 'Finish session' }).click();
+  const alert = client.page.getByTestId('platform-alert');
+  await expect(alert.getByRole('heading', { name: 'Finish session' })).toBeVisible();
+  await expect(
+    alert.getByText("Are you sure you want to finish the session? You won't receive refund for time that's left."),
+  ).toBeVisible();
+  await client.page.screenshot({ path: '/tmp/video-finish-wide.png' });
+  await expectNoSeriousAxe(client.page);
+  await alert.getByRole('button', { name: 'Finish', exact: true }).click();
   await expect.poll(() => routeName(client.page)).toBe('RateSession');
   await expect.poll(() => routeName(pro.page)).toBe('Info');
-  expect(client.dialogs).toContain(
-    "Finish session\n\nAre you sure you want to finish the session? You won't receive refund for time that's left.",
-  );
   await expect(pro.page.getByText('Session ended', { exact: true }).first()).toBeVisible();
   expect(pro.dialogs).toEqual([]);
-  expect(client.dialogs).toHaveLength(1);
+  expect(client.dialogs).toEqual([]);
+  // the sandbox call never fetches the video service's own library
+  expect([...pro.scripts, ...client.scripts].filter((path) => path.includes('opentok'))).toEqual([]);
+  expect(pro.scripts.some((path) => path.includes('/index-'))).toBe(true);
 });
