@@ -180,13 +180,9 @@ test.describe('the life of a training session', () => {
     await expect
       .poll(() => client.page.evaluate('globalThis.__tovantaNavigation.getCurrentRoute().params.role'))
       .toBe('trainee');
-    await client.page.evaluate('globalThis.__tovantaNavigation.goBack()');
-    await expect(card(client.page).getByTestId('session-join')).toBeVisible();
-
-    const sessionId = await latestSessionId(clientSaved, proSaved);
-    expect(
-      (await api('PATCH', `/training-sessions/v2/end-invitation/${sessionId}`, { token: proSaved.token })).status,
-    ).toBe(200);
+    // Finishing in the video screen ends the session; the chat beneath it hands both users on.
+    await client.page.getByTestId('video-finish').click();
+    await choose(client.page, 'Are you sure you want to finish the session?', 'Finish');
     await expect(client.page.getByRole('heading', { name: 'Rate session' })).toBeVisible();
     await expect(pro.page.getByText('Session ended').first()).toBeVisible();
 
@@ -303,7 +299,7 @@ test.describe('the life of a training session', () => {
     await expectNoSeriousAxe(page, '[data-testid^="deal-time-"], [data-testid^="deal-bonus-"]');
     await save.click();
     await expect(page.getByTestId('package-deal-row')).toHaveCount(1);
-    await expect(page.getByTestId('package-deal-total')).toHaveText('$200');
+    await expect(page.getByTestId('package-deal-row-total')).toHaveText('$200');
     await page.setViewportSize(WIDE);
     await page.screenshot({ path: '/tmp/sessions-deals-wide.png' });
     await expectNoSeriousAxe(page);
@@ -332,7 +328,7 @@ test.describe('the life of a training session', () => {
     await expect(card(page).getByTestId('session-price')).toHaveCount(0);
 
     await go(page, 'PackageDeal');
-    await page.getByTestId('package-deal-remove').click();
+    await page.getByTestId('package-deal-row').getByRole('button', { name: 'Remove' }).click();
     await choose(page, 'Are you sure you want to delete this Package Deal?', 'Yes');
     await expect.poll(() => pro.dialogs).toContain('Package deal is in use, end all your package deal sessions.');
     await expect(page.getByTestId('package-deal-row')).toHaveCount(1);

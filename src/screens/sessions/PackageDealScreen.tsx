@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import type { PackageDealRecord, Prices } from '@/api/records';
+import { packageDealTotal, type PackageDealRecord, type Prices } from '@/api/records';
 import { BannerButton } from '@/components/BannerButton';
 import { CloseButton } from '@/components/CloseButton';
 import { Icons } from '@/components/icons';
@@ -12,13 +12,14 @@ import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { NoSearchResult } from '@/screens/discovery/NoSearchResult';
+import { PackageDealRow } from '@/screens/discovery/PackageDealRow';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { readSavedUser } from '@/store/savedUser';
 
 import { confirmAlert, showAlert, showNotice } from './alerts';
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
-import { PackageDealRow } from './PackageDealRow';
 import type { Navigation } from './useLeave';
 import { frameStyles } from './screenFrame';
 
@@ -97,12 +98,21 @@ export function PackageDealScreen() {
           testID="package-deal-add"
         />
         {packageDeals.map((deal, index) => (
-          <PackageDealRow key={deal.id ?? index} deal={deal} prices={prices} onRemove={() => remove(index)} />
+          <PackageDealRow
+            key={deal.id ?? index}
+            deal={deal}
+            totalPrice={packageDealTotal(deal, prices)}
+            onRemove={() => remove(index)}
+            testID="package-deal-row"
+          />
         ))}
         {packageDeals.length === 0 && (
-          <StyledText fontStyle="semi-bold" style={styles.empty} testID="package-deal-empty">
-            {translate(hasPrices(prices) ? 'no_package_deals' : 'define_sessions_prices_to_add_package_deals')}
-          </StyledText>
+          <NoSearchResult
+            withScroll={false}
+            description={translate(
+              hasPrices(prices) ? 'no_package_deals' : 'define_sessions_prices_to_add_package_deals',
+            )}
+          />
         )}
       </ScrollView>
       <View style={styles.close}>
@@ -117,6 +127,5 @@ const styles = StyleSheet.create({
   frame: frameStyles.screen,
   content: { paddingBottom: 100 },
   banner: { borderRadius: 8, backgroundColor: Colors.blueBg },
-  empty: { fontSize: 18, color: Colors.darkBlue, textAlign: 'center', marginTop: 40 },
   close: { position: 'absolute', bottom: 15, left: 0, right: 0, alignItems: 'center' },
 });

@@ -42,7 +42,7 @@ describe('PackageDeal', () => {
     jest.spyOn(apis.account, 'update').mockRejectedValue(new ApiError(24, 'x'));
     renderScreen({ screens, route: 'PackageDeal' });
     expect(await screen.findByText('$120.00')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('package-deal-remove'));
+    fireEvent.press(screen.getByLabelText('Remove'));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('', 'Package deal is in use, end all your package deal sessions.'),
     );
@@ -54,7 +54,7 @@ describe('PackageDeal', () => {
     confirmWith('Yes');
     const update = jest.spyOn(apis.account, 'update').mockResolvedValue({ _id: 'pro', role: 'trainer' });
     renderScreen({ screens, route: 'PackageDeal' });
-    fireEvent.press((await screen.findAllByTestId('package-deal-remove'))[0]);
+    fireEvent.press((await screen.findAllByLabelText('Remove'))[0]);
     await waitFor(() => expect(screen.getAllByTestId('package-deal-row')).toHaveLength(1));
     expect(update).toHaveBeenCalledWith({ packageDeals: [deal('b')] });
   });
@@ -66,7 +66,7 @@ describe('PackageDeal', () => {
     await saveTrainer(deals, withPrices);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     renderScreen({ screens, route: 'PackageDeal' });
-    await (deals.length ? screen.findAllByTestId('package-deal-row') : screen.findByTestId('package-deal-empty'));
+    await (deals.length ? screen.findAllByTestId('package-deal-row') : screen.findByTestId('no-search-result'));
     fireEvent.press(screen.getByTestId('package-deal-add'));
     expect(alert).toHaveBeenCalledWith(notice, '');
     expect(screen.queryByText('Number of sessions')).toBeNull();
