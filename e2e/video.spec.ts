@@ -226,3 +226,27 @@ test('two browsers train face to face: pictures, countdown, microphone, leaving,
   expect([...pro.scripts, ...client.scripts].filter((path) => path.includes('opentok'))).toEqual([]);
   expect(pro.scripts.some((path) => path.includes('/index-'))).toBe(true);
 });
+
+test('a call the relay refuses shows the rejoin alert and leaves the way back open', async ({ browser }) => {
+  const { pro: proSaved, id } = await acceptedSession();
+  const pro = await open(browser, proSaved, PHONE);
+  // tokens that were never issued for these video sessions
+  await pro.page.evaluate(
+    `globalThis.__tovantaNavigation.navigate('Video', ${JSON.stringify({
+      publisherSessionId: '2_unknown',
+      subscriberSessionId: '2_unknown_too',
+      publisher: 'T1==forged',
+      subscriber: 'T1==forged',
+      expireAt: new Date(Date.now() + 10 * 60_000).toISOString(),
+      role: 'trainer',
+      sessionId: id,
+    })})`,
+  );
+  await expect(pro.page.getByTestId('video-screen')).toBeVisible();
+  const rejoin = 'Video connection issues. Please try to rejoin the session.';
+  await expect.poll(() => pro.dialogs).toEqual([rejoin, rejoin]);
+  await expect(pro.page.getByTestId('video-time')).toHaveText('--:--');
+  await expect(pro.page.getByRole('switch', { name: 'Microphone' })).toHaveAttribute('aria-disabled', 'true');
+  await pro.page.getByRole('button', { name: 'Back' }).click();
+  await expect(pro.page.getByTestId('video-screen')).toHaveCount(0);
+});

@@ -276,7 +276,7 @@ function RoundButton({ label, testID, icon, color, onPress, switchedOn, disabled
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled, ...(isSwitch ? { checked: switchedOn } : {}) }}
       aria-checked={isSwitch ? switchedOn : undefined}
-      aria-disabled={disabled}
+      disabled={disabled}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.round, { backgroundColor: color }, pressed && styles.pressed]}
