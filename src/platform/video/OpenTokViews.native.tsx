@@ -83,6 +83,7 @@ export function OpenTokSubscriber({
       <OTSession apiKey={apiKey} sessionId={sessionId} token={token} eventHandlers={sessionHandlers}>
         <OTSubscriber
           style={styles.fill}
+          containerStyle={styles.fill}
           properties={{ subscribeToAudio: true, subscribeToVideo: true, scaleBehavior: 'fit' }}
           eventHandlers={subscriberHandlers}
         />
