@@ -245,6 +245,15 @@ test.describe('the life of a training session', () => {
     await expect(card(pro.page).getByText('45 min session')).toBeVisible();
     await expect(card(pro.page).getByTestId('session-price')).toHaveText('$30');
 
+    await card(client.page).getByTestId('session-more').click();
+    await expect(client.page.getByTestId('decline-popup')).toContainText('Decline an invitation to session');
+    await expect(client.page.getByRole('button', { name: 'DECLINE' })).toBeVisible();
+    await expect(client.page.getByTestId('decline-popup')).toHaveCSS('opacity', '1');
+    await client.page.screenshot({ path: '/tmp/sessions-decline-phone.png' });
+    await expectNoSeriousAxe(client.page);
+    await client.page.getByTestId('decline-popup').getByTestId('close-button').click();
+    await expect(client.page.getByTestId('decline-popup')).toHaveCount(0);
+
     await card(client.page).getByTestId('session-accept').click();
     await choose(client.page, CHARGE, 'Cancel');
     await expect(client.page.getByTestId('platform-alert')).toHaveCount(0);

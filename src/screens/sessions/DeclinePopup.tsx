@@ -92,6 +92,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: Colors.darkBlue, textAlign: 'center', padding: 20 },
   line: { height: 1, backgroundColor: Colors.blueDisabled },
   action: { alignItems: 'center', paddingVertical: 16 },
-  actionText: { fontSize: 16, color: Colors.redHighlight },
+  // Large enough to read in the red on white.
+  actionText: { fontSize: 24, color: Colors.redHighlight },
   close: { alignItems: 'center', marginTop: 16 },
 });
