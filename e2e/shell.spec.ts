@@ -38,7 +38,7 @@ test('a password link opens NewPassword with its token', async ({ page }) => {
   expect(new URL(page.url()).pathname).toBe('/');
   await expect
     .poll(() => transitions(page))
-    .toEqual([{ from: 'Home', fromParams: 'none', to: 'NewPassword', toParams: '{"token":"abc123"}' }]);
+    .toEqual([{ from: 'Home', fromParams: 'none', to: 'NewPassword', toParams: '{"token":"[hidden]"}' }]);
 });
 
 test('records one screen_transition per change of route and none for new parameters', async ({ page }) => {

@@ -33,6 +33,17 @@ describe('screenTransition', () => {
     });
   });
 
+  it('hides the credentials some routes carry', () => {
+    const event = screenTransition(
+      stack({ name: 'NewPassword', params: { token: 'reset-secret' } }),
+      stack({ name: 'Video', params: { publisher: 'pub-secret', subscriber: 'sub-secret', role: 'trainee' } }),
+    );
+    expect(event).toMatchObject({
+      fromParams: '{"token":"[hidden]"}',
+      toParams: '{"publisher":"[hidden]","subscriber":"[hidden]","role":"trainee"}',
+    });
+  });
+
   it('descends into nested navigators', () => {
     const nested = {
       index: 0,

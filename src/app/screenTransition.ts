@@ -2,6 +2,13 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
+// Route parameters that are credentials (reset token, video tokens) never leave the app in analytics.
+const SECRET_PARAMS: ReadonlySet<string> = new Set(['token', 'publisher', 'subscriber']);
+
+function paramsText(params: object): string {
+  return JSON.stringify(params, (key, value) => (key !== '' && SECRET_PARAMS.has(key) ? '[hidden]' : value));
+}
+
 export interface ActiveRoute {
   name: string;
   params?: string;
@@ -18,7 +25,7 @@ export function activeRoute(state: AnyState | undefined): ActiveRoute | undefine
       continue;
     }
     // JSON drops the callbacks some routes receive.
-    return { name: route.name, params: route.params === undefined ? undefined : JSON.stringify(route.params) };
+    return { name: route.name, params: route.params === undefined ? undefined : paramsText(route.params) };
   }
   return undefined;
 }
