@@ -139,3 +139,35 @@ test.describe('opening Home', () => {
     await expectNoSeriousViolations(page);
   });
 });
+
+test.describe('the unread badge', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('shows the count the live channel reports and follows new messages', async ({ page }) => {
+    const coach = await createProfessional('Chatty Coach');
+    const client = await createClient('Reading Client');
+    const invite = await api<{ _id: string }>('POST', '/contacts/invite', {
+      token: client.token,
+      body: { trainer: coach.user._id },
+    });
+    await api('PATCH', `/contacts/response-invitation/${invite.body._id}`, { token: coach.token, body: { status: 1 } });
+    const say = (content: string) =>
+      api('POST', '/messages/send', {
+        token: coach.token,
+        body: { receiver: client.user._id, messageType: 0, message: { content } },
+      });
+    await say('Hello there');
+
+    await useSavedUser(page, client);
+    await page.goto('/');
+    await expect(page.getByTestId('unread-badge')).toHaveText('1');
+    await page.screenshot({ path: '/tmp/home-phone-badge.png' });
+    await expectNoSeriousViolations(page);
+    // Coming back to the main page loads the user again, which asks for the count again.
+    await say('Are you ready?');
+    await page.getByTestId('home-sessions').click();
+    await expect(page.getByTestId('home-page-third')).toBeInViewport({ ratio: 1 });
+    await page.getByTestId('sessions-back').click();
+    await expect(page.getByTestId('unread-badge')).toHaveText('2');
+  });
+});
