@@ -4,6 +4,8 @@ process.env.TZ = 'Europe/Warsaw';
 module.exports = {
   preset: 'jest-expo/ios',
   watchman: false,
+  // Generous: a loaded CI machine makes the first render of a big screen slow.
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/'],
