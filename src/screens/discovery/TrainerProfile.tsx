@@ -101,7 +101,7 @@ export function TrainerProfile() {
     <SafeAreaView style={styles.screen} testID={wide ? 'wide-trainer-profile' : 'trainer-profile'}>
       <ScrollView contentContainerStyle={[styles.content, wide && styles.wideContent]}>
         <View style={styles.top}>
-          <TopRow view={view} />
+          <TopRow view={view} wide={wide} />
           {wide && <View style={styles.flex} />}
           {wide && contactControl}
         </View>
@@ -141,17 +141,17 @@ export function TrainerProfile() {
 }
 
 /** Avatar with its flag, name, availability and the rating box. */
-function TopRow({ view }: { view: TrainerProfileView }) {
+function TopRow({ view, wide }: { view: TrainerProfileView; wide: boolean }) {
   const availability = availabilityText(view.availability, false);
   return (
-    <View style={styles.topRow}>
+    <View style={[styles.topRow, wide && styles.topRowWide]}>
       <View>
         <ProfileAvatar url={view.avatarUrl} size={56} />
         <View style={styles.flagBadge}>
           <Flag code={view.countryCode} size={16} testID={`flag-${view.countryCode || 'neutral'}`} />
         </View>
       </View>
-      <View style={styles.nameColumn}>
+      <View style={[styles.nameColumn, wide && styles.nameColumnWide]}>
         <StyledText
           fontStyle="black"
           numberOfLines={1}
@@ -196,6 +196,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nameColumn: { flex: 1, minWidth: 0, gap: 4 },
+  // Wide: name and rating keep their size; the gap before the contact button takes the rest.
+  topRowWide: { flexGrow: 0 },
+  nameColumnWide: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
   availability: { fontSize: 14 },
   rateBox: {
     width: 50,
