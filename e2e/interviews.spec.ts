@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 // Renamed: the lint rule for React hooks takes any use* call for a hook.
 import { registerAndSignIn, useSavedUser as putSavedUser } from './support';
 
-// These tests need the demo interview groups and their audio: run with E2E_SEED=demo.
+// The browser-test backend seeds the interview groups and their audio (SEED=interviews).
 const FIRST = 'Eating for recovery';
 const SECOND = 'Hydration myths';
 

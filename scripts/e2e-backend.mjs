@@ -19,7 +19,8 @@ if (process.argv[2] === 'web') {
       ...process.env,
       PORT: apiPort,
       DATA_DIR: dataDir,
-      SEED: process.env.E2E_SEED ?? 'none',
+      // Empty but for the interview groups, which no endpoint can create; tests make the rest themselves.
+      SEED: process.env.E2E_SEED ?? 'interviews',
       APP_URL: `http://127.0.0.1:${webPort}`,
       PUBLIC_URL: `http://127.0.0.1:${apiPort}`,
     },

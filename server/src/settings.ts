@@ -6,7 +6,7 @@ export interface ServerSettings {
   host: string;
   dataDir: string;
   /** "demo" fills an empty database with demo data, "none" starts empty; unset means demo on an empty database. */
-  seed: 'demo' | 'none' | undefined;
+  seed: 'demo' | 'none' | 'interviews' | undefined;
   /** Unset: a random secret is generated on first start and kept in dataDir. */
   jwtSecret: string | undefined;
   publicUrl: string;
@@ -23,8 +23,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
   const host = env.HOST || '127.0.0.1';
-  const seed = env.SEED === 'demo' || env.SEED === 'none' ? env.SEED : undefined;
-  if (env.SEED && !seed) throw new Error(`SEED must be "demo" or "none", got ${env.SEED}`);
+  const seed = env.SEED === 'demo' || env.SEED === 'none' || env.SEED === 'interviews' ? env.SEED : undefined;
+  if (env.SEED && !seed) throw new Error(`SEED must be "demo", "interviews" or "none", got ${env.SEED}`);
   const publicUrl = stripSlash(env.PUBLIC_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
   return {
     port,

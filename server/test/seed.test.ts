@@ -111,3 +111,27 @@ describe('signing secret', () => {
     }
   });
 });
+
+describe('interviews-only seed', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ SEED: 'interviews' });
+  });
+  after(() => server.close());
+
+  it('adds the interview groups and their audio, and no accounts', async () => {
+    const list = await call(server, 'GET', '/trainerslist?pageNumber=0&itemsOnPage=15');
+    assert.equal(list.body.numberOfTrainers, 0);
+    const signUp = await call(server, 'POST', '/users', {
+      body: { role: 'trainee', email: 'listener@seed.test', password: 'secret1', username: 'Listener' },
+    });
+    assert.ok(signUp.status < 300, String(signUp.status));
+    const { body: signedIn } = await call(server, 'POST', '/token', {
+      body: { email: 'listener@seed.test', password: 'secret1' },
+    });
+    const groups = await call(server, 'GET', '/interviews/grouped/0/100', { token: signedIn.token });
+    assert.equal(groups.body.groups.length, 3);
+    const audio = await fetch(groups.body.groups[0].interviews[0].url);
+    assert.equal(audio.status, 200);
+  });
+});
