@@ -157,6 +157,29 @@ test.describe('a visitor on a phone-sized window', () => {
     await expect(page.getByText('No search result')).toBeVisible();
     await page.getByTestId('search-clear').click();
     await expect(page.getByTestId('filter-panel')).toBeVisible();
+
+    // Leaving clears the results, so the screen opens on the filter panel again.
+    await field.fill('Showcase');
+    await expect(page.getByTestId('search-results').getByTestId('trainer-card')).toHaveCount(1);
+    await page.getByTestId('filter-back').click();
+    await page.getByTestId('home-filters').click();
+    await expect(page.getByTestId('filter-screen').getByTestId('filter-panel')).toBeVisible();
+  });
+
+  test('switches the profile to the wide arrangement after a resize, keeping the tab', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('home-main')).toBeVisible();
+    await page.evaluate((id) => {
+      (
+        globalThis as unknown as { __tovantaNavigation: { navigate: (n: string, p: object) => void } }
+      ).__tovantaNavigation.navigate('TrainerProfile', { id });
+    }, showcase.user._id);
+    await expect(page.getByTestId('trainer-profile')).toBeVisible();
+    await page.getByTestId('tab-1').click();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.getByTestId('wide-trainer-profile')).toBeVisible();
+    await expect(page.getByTestId('no-recent-sessions')).toBeVisible();
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('reads a profile: media, prices, package deal totals and the tabs', async ({ page }) => {

@@ -268,6 +268,7 @@ export function ProfileTabs({ tab, onChange }: { tab: number; onChange: (tab: nu
           accessibilityRole="tab"
           accessibilityLabel={title}
           accessibilityState={{ selected: tab === index }}
+          aria-selected={tab === index}
           onPress={() => onChange(index)}
           testID={`tab-${index}`}
         >
