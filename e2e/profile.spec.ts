@@ -173,7 +173,9 @@ interface ListedTrainer {
 }
 
 test('a professional uploads an avatar, two photos and a video, fills the profile and is listed', async ({ page }) => {
-  const saved = await registerAndSignIn('trainer', 'Coach Profile');
+  // A name of its own: other tests list professionals too, so this one is found by search, not by page.
+  const name = `Coach Profile ${Date.now().toString(36)}`;
+  const saved = await registerAndSignIn('trainer', name);
   await openAs(page, saved, 'RegisterFinish');
   const editor = page.getByTestId('register-finish');
   await expect(editor.getByRole('button', { name: 'Save' })).toBeVisible();
@@ -239,7 +241,10 @@ test('a professional uploads an avatar, two photos and a video, fills the profil
   // Uploads first, then the profile; the saved editor gives way to the payout setup.
   await expect(editor).toHaveCount(0, { timeout: 30_000 });
 
-  const list = await api<{ trainersList: ListedTrainer[] }>('GET', '/trainerslist?pageNumber=0&itemsOnPage=15');
+  const list = await api<{ trainersList: ListedTrainer[] }>(
+    'GET',
+    `/trainerslist/search?username=${encodeURIComponent(name)}&pageNumber=0&itemsOnPage=15`,
+  );
   const me = list.body.trainersList.find((t) => t._id === saved.user._id);
   expect(me).toBeDefined();
   const profile = me!.trainerProfile;
