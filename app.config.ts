@@ -12,7 +12,7 @@ const REQUIRED_IN_PRODUCTION = [
   'EXPO_PUBLIC_PARTNER_URL',
 ] as const;
 
-export function missingProductionSettings(env: NodeJS.ProcessEnv): string[] {
+export function missingProductionSettings(env: Record<string, string | undefined>): string[] {
   if (env.EXPO_PUBLIC_APP_ENV !== 'production') return [];
   return REQUIRED_IN_PRODUCTION.filter((name) => !env[name]);
 }

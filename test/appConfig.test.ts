@@ -18,12 +18,12 @@ describe('production settings', () => {
   });
 
   it('needs nothing outside production', () => {
-    expect(missingProductionSettings({} as NodeJS.ProcessEnv)).toEqual([]);
+    expect(missingProductionSettings({})).toEqual([]);
   });
 
   it('names each missing setting of a production build', () => {
     const { EXPO_PUBLIC_OPENTOK_API_KEY: _key, EXPO_PUBLIC_WEB_HOST: _host, ...rest } = ALL;
-    expect(missingProductionSettings({ ...rest, EXPO_PUBLIC_APP_ENV: 'production' } as NodeJS.ProcessEnv)).toEqual([
+    expect(missingProductionSettings({ ...rest, EXPO_PUBLIC_APP_ENV: 'production' })).toEqual([
       'EXPO_PUBLIC_OPENTOK_API_KEY',
       'EXPO_PUBLIC_WEB_HOST',
     ]);
