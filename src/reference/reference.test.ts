@@ -1,48 +1,8 @@
-import { COUNTRIES, countryCode } from './countries';
+import { CONNECTED_ACCOUNT_COUNTRIES, COUNTRIES, countryCode } from './countries';
 import { flagSource } from './Flag';
 import { FLAG_SOURCES, NEUTRAL_FLAG } from './flagSources';
 import { LANGUAGES } from './languages';
 import { countryItems, languageItems, selectedNames } from './pickerItems';
-
-const PAYOUT_COUNTRIES = [
-  'Australia',
-  'Austria',
-  'Belgium',
-  'Bulgaria',
-  'Canada',
-  'Cyprus',
-  'Czech Republic',
-  'Denmark',
-  'Estonia',
-  'Finland',
-  'France',
-  'Germany',
-  'Greece',
-  'Hong Kong',
-  'Hungary',
-  'Ireland',
-  'Italy',
-  'Japan',
-  'Latvia',
-  'Lithuania',
-  'Luxembourg',
-  'Malta',
-  'Mexico',
-  'Netherlands',
-  'New Zealand',
-  'Norway',
-  'Poland',
-  'Portugal',
-  'Romania',
-  'Singapore',
-  'Slovakia',
-  'Slovenia',
-  'Spain',
-  'Sweden',
-  'Switzerland',
-  'United Kingdom',
-  'United States',
-];
 
 describe('languages', () => {
   it('holds 181 unique names with the native names of the telling rows', () => {
@@ -73,7 +33,7 @@ describe('countries', () => {
   it('names every payout country exactly, once each, with two-letter codes', () => {
     const names = COUNTRIES.map((c) => c.name);
     expect(new Set(names).size).toBe(names.length);
-    expect(PAYOUT_COUNTRIES.filter((n) => !names.includes(n))).toEqual([]);
+    expect(CONNECTED_ACCOUNT_COUNTRIES.filter((n) => !names.includes(n))).toEqual([]);
     expect(COUNTRIES.every((c) => /^[A-Z]{2}$/.test(c.code))).toBe(true);
     expect(names).not.toContain('United States of America');
   });

@@ -1,45 +1,7 @@
 import { readCountry, type TrainerProfileRecord } from '@/api/records';
+import { CONNECTED_ACCOUNT_COUNTRIES } from '@/reference/countries';
 
-/** Countries where payouts go to a connected account at the payment service, named as in the country list. */
-export const CONNECTED_ACCOUNT_COUNTRIES: readonly string[] = [
-  'Australia',
-  'Austria',
-  'Belgium',
-  'Bulgaria',
-  'Canada',
-  'Cyprus',
-  'Czech Republic',
-  'Denmark',
-  'Estonia',
-  'Finland',
-  'France',
-  'Germany',
-  'Greece',
-  'Hong Kong',
-  'Hungary',
-  'Ireland',
-  'Italy',
-  'Japan',
-  'Latvia',
-  'Lithuania',
-  'Luxembourg',
-  'Malta',
-  'Mexico',
-  'Netherlands',
-  'New Zealand',
-  'Norway',
-  'Poland',
-  'Portugal',
-  'Romania',
-  'Singapore',
-  'Slovakia',
-  'Slovenia',
-  'Spain',
-  'Sweden',
-  'Switzerland',
-  'United Kingdom',
-  'United States',
-];
+export { CONNECTED_ACCOUNT_COUNTRIES };
 
 export type PayoutPath = 'connected' | 'iban';
 
