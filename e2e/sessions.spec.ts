@@ -333,7 +333,7 @@ test.describe('the life of a training session', () => {
     await go(page, 'Chat', { userId: clientSaved.user._id });
     await expect(page.getByTestId('chat-start')).toBeVisible();
     await propose(pro, 'session-type-3', 'package-deal-option-0');
-    await expect(card(page).getByTestId('session-remaining')).toHaveText('4/6 left');
+    await expect(card(page).getByTestId('session-remaining')).toHaveText('5/6 left');
     await expect(card(page).getByTestId('session-price')).toHaveCount(0);
 
     await go(page, 'PackageDeal');

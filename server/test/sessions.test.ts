@@ -475,7 +475,7 @@ describe('session life', () => {
     assert.equal(s1.price, 180);
     assert.equal(s1.training.time, 60);
     assert.equal(s1.training.packageDeal.id, five.id);
-    assert.equal(s1.training.packageDeal.remaining, 4);
+    assert.equal(s1.training.packageDeal.remaining, 5);
     const payment = await patch(server, client, 'v2/accept-payment', s1._id);
     assert.equal(payment.body.hasPayment, true);
     assert.equal(pay.created.at(-1)!.amount, 180);
@@ -494,7 +494,7 @@ describe('session life', () => {
     const second = await propose(server, trainer, client, { type: 3, training: { packageDealId: five.id } });
     const s2 = second.body.message.session;
     assert.equal(s2.price, 0);
-    assert.equal(s2.training.packageDeal.remaining, 3);
+    assert.equal(s2.training.packageDeal.remaining, 4);
     assert.deepEqual((await patch(server, client, 'v2/accept-payment', s2._id)).body, { hasPayment: false });
     // a free-session deal of another pair is unaffected
     const other = await createTrainee(server);
@@ -504,7 +504,7 @@ describe('session life', () => {
       training: { time: 30, packageDeal: { id: three.id, count: 2 } },
     });
     assert.equal(free.body.message.session.price, 40);
-    assert.equal(free.body.message.session.training.packageDeal.remaining, 2);
+    assert.equal(free.body.message.session.training.packageDeal.remaining, 3);
     await patch(server, other, 'v2/discard-invitation', free.body.message.session._id);
     // the discarded first session voids that run, so the deal can go once nothing else uses it
     const kept = await call(server, 'PATCH', '/profile', { token: trainer.token, body: { packageDeals: [five] } });

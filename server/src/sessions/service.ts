@@ -94,12 +94,13 @@ export function proposeSession(ctx: ServerContext, trainer: UserRow, trainee: Us
       time = chosen.time;
       if (running) {
         packageId = running.id;
-        deal = { ...chosen, remaining: running.total - running.used - 1 };
+        // left of the package with this session counted in: the first card shows the whole package
+        deal = { ...chosen, remaining: running.total - running.used };
       } else {
         packageId = newId();
         packageFirst = true;
         price = packageTotal(trainer.profile, chosen);
-        deal = { ...chosen, remaining: packageSessions(chosen) - 1 };
+        deal = { ...chosen, remaining: packageSessions(chosen) };
       }
       break;
     }
