@@ -53,14 +53,13 @@ for (const [label, viewport] of [
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'Your sessions' }).first()).toBeVisible();
 
-      if (label === 'phone') {
-        await page.getByTestId('home-trainers').click();
-        await expect(page.getByTestId('trainer-list-page')).toBeInViewport({ ratio: 1 });
-        await expect(page.getByTestId('trainer-list-page').getByTestId('trainer-card').first()).toBeVisible();
-        await page.screenshot({ path: `/tmp/home-${label}-trainer-page.png` });
-        await page.getByTestId('list-back').click();
-        await expect(page.getByTestId('home-main')).toBeInViewport();
-      }
+      // Both widths: a mouse cannot swipe, so the wide page keeps the icon forward too.
+      await page.getByTestId('home-trainers').click();
+      await expect(page.getByTestId('trainer-list-page')).toBeInViewport({ ratio: 1 });
+      await expect(page.getByTestId('trainer-list-page').getByTestId('trainer-card').first()).toBeVisible();
+      await page.screenshot({ path: `/tmp/home-${label}-trainer-page.png` });
+      await page.getByTestId('list-back').click();
+      await expect(page.getByTestId('home-main').or(page.getByTestId('wide-home'))).toBeInViewport();
 
       await page.getByTestId('home-avatar').click();
       const menu = page.getByTestId('profile-menu');

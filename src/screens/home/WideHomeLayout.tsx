@@ -9,10 +9,11 @@ import { TrainerList } from '@/screens/discovery/TrainerList';
 import { TrainerRows } from '@/screens/discovery/TrainerRows';
 import { useNameSearch } from '@/screens/discovery/useNameSearch';
 import { TrainerSessionsList } from '@/screens/sessions/TrainerSessionsList';
+import { translate } from '@/i18n';
 import { useAppSelector } from '@/store';
 
 import { HomeBars } from './HomeBars';
-import { HomeHeader } from './HomeHeader';
+import { HomeHeader, IconButton, Images, SessionsIcon } from './HomeHeader';
 import type { MainPageProps } from './MainPage';
 import { headerAvatar } from './profileRules';
 import { TrainersHeader } from './TrainersHeader';
@@ -21,9 +22,21 @@ import { TrainersHeader } from './TrainersHeader';
 export function WideHomeLayout(props: MainPageProps) {
   const { user, logged, bars, pager } = props;
   const trainer = logged && user?.role === Role.TRAINER;
+  const client = logged && !trainer;
+  // A mouse cannot swipe the pager, so the wide page keeps the way forward to the third page.
+  const icons = trainer ? (
+    <IconButton
+      source={Images.trainers}
+      label={translate('trainer')}
+      onPress={pager.pageForward}
+      testID="home-trainers"
+    />
+  ) : client ? (
+    <SessionsIcon count={props.messageCount} onPress={pager.pageForward} />
+  ) : undefined;
   return (
     <View style={styles.page} testID="wide-home">
-      <HomeHeader avatarUrl={logged ? headerAvatar(user) : ''} onAvatarPress={pager.pageBack} />
+      <HomeHeader avatarUrl={logged ? headerAvatar(user) : ''} onAvatarPress={pager.pageBack} icons={icons} />
       <HomeBars {...bars} />
       {trainer ? (
         // A professional's main page keeps the session list; browsing is on the third page.
