@@ -221,6 +221,32 @@ test.describe('the life of a training session', () => {
     expect(proNow.body.trainerProfile.meanRating).toBe(4);
   });
 
+  test('the professional accepts the new contact on Home; the unread badge on the client Home counts messages', async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const { pro: proSaved, client: clientSaved } = await pair();
+    const pro = await open(browser, proSaved);
+    const client = await open(browser, clientSaved);
+
+    const request = pro.page.getByTestId('session-entry-new').filter({ hasText: clientSaved.user.username });
+    await expect(request).toBeVisible();
+    await request.getByTestId('request-accept').click();
+    const active = pro.page.getByTestId('session-entry-active').filter({ hasText: clientSaved.user.username });
+    await expect(active).toBeVisible();
+    await expect(request).toHaveCount(0);
+
+    await active.getByText(clientSaved.user.username!, { exact: true }).click();
+    await expect(pro.page.getByRole('heading', { name: clientSaved.user.username })).toBeVisible();
+    for (const text of ['First message', 'Second message']) {
+      await pro.page.getByTestId('chat-input').fill(text);
+      await pro.page.getByTestId('chat-send').click();
+      await expect(pro.page.getByTestId('outgoing-message').getByText(text)).toBeVisible();
+    }
+    // The client's Home has been open all along: its live channel counts the two messages.
+    await expect(client.page.getByTestId('unread-badge')).toHaveText('2');
+  });
+
   test('a regular session needs a payout account, a client card, and then charges the sandbox', async ({ browser }) => {
     test.setTimeout(90_000);
     const { pro: proSaved, client: clientSaved } = await pair();

@@ -164,12 +164,14 @@ describe('messages and the real-time channel', () => {
       assert.ok(!Number.isNaN(Date.parse(sent.body.createdAt)));
       for (const s of [home, chat, trainerWs]) assert.equal((await s.next('NewChatMessage')).value._id, sent.body._id);
 
-      home.send({ type: 'getUnreadMessages', token: client.token });
-      assert.equal((await home.next('MessageCount')).value, 1);
+      // the receiver's count follows without being asked; the sender's does not change
+      const counts = (s: typeof home) => s.of('MessageCount').map((f) => f.value);
+      await settle();
+      assert.equal(counts(home).at(-1), 1);
+      assert.ok(!counts(trainerWs).includes(1));
       chat.send({ type: 'messageRead', messageId: sent.body._id });
       await settle();
-      home.send({ type: 'getUnreadMessages' });
-      assert.equal((await home.next('MessageCount')).value, 0);
+      assert.equal(counts(home).at(-1), 0);
     } finally {
       home.close();
       chat.close();

@@ -56,7 +56,8 @@ export async function realtimeRoutes(
           if (!id || socket.readyState !== socket.OPEN) return;
           socket.send(JSON.stringify({ type: 'MessageCount', value: countUnread(ctx.db, id) }));
         } else if (parsed.type === 'messageRead') {
-          if (userId) markRead(ctx.db, userId, parsed.messageId);
+          if (userId && markRead(ctx.db, userId, parsed.messageId))
+            ctx.realtime.sendToUser(userId, { type: 'MessageCount', value: countUnread(ctx.db, userId) });
         }
       };
       socket.on('message', (data) => {

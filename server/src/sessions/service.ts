@@ -4,7 +4,7 @@ import { newId, nowIso, randomToken } from '../ids';
 import { priceForTime, saveProfile, type UserRow } from '../users/rows';
 import { hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
 import { notifyPush } from '../push';
-import { pairKey } from '../messages/store';
+import { countUnread, pairKey } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
 import {
   getSession,
@@ -41,6 +41,8 @@ export function storeMessage(
   const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
   for (const userId of [sender.id, receiver.id])
     ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: messageRecord(db, row, userId) });
+  // the receiver's unread badge follows without asking
+  ctx.realtime.sendToUser(receiver.id, { type: 'MessageCount', value: countUnread(db, receiver.id) });
   const record = messageRecord(db, row, sender.id);
   notifyPush(
     ctx,
