@@ -9,12 +9,15 @@ import { screens as profile } from '@/screens/profile';
 import { screens as sessions } from '@/screens/sessions';
 import { screens as video } from '@/screens/video';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { ROUTE_NAMES, type RouteName } from './routes';
 
 const built = { ...home, ...discovery, ...accounts, ...profile, ...sessions, ...payments, ...video, ...interviews };
 
-/** The screen of each route; routes still being built show the placeholder. */
+/** The screen of each route; a route no area serves is a build fault, reported at start. */
 export const SCREENS = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, built[name] ?? PlaceholderScreen]),
+  ROUTE_NAMES.map((name) => {
+    const screen = built[name];
+    if (!screen) throw new Error(`No screen serves the route ${name}`);
+    return [name, screen];
+  }),
 ) as Record<RouteName, ComponentType<any>>;
