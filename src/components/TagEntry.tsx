@@ -131,7 +131,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   header: { fontSize: 18, color: Colors.darkBlue },
   input: { flex: 1 },
-  noMore: { color: Colors.lightBlue, fontSize: 14, marginTop: 8 },
+  // The theme's light blue is too faint for small text on white.
+  noMore: { color: Colors.darkBlue2, fontSize: 14, marginTop: 8 },
   suggestions: { gap: 8, paddingVertical: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
 });
