@@ -1,4 +1,4 @@
-import { Alert, Platform } from 'react-native';
+import { Alert, Platform, ToastAndroid } from 'react-native';
 
 export interface AlertButton {
   text: string;
@@ -65,6 +65,13 @@ export const PlatformAlert = {
   choose(title: string, message: string, buttons: AlertButton[]): void {
     if (Platform.OS === 'web') showWebAlert({ title, message, buttons });
     else Alert.alert(title, message, buttons, { cancelable: false });
+  },
+
+  /** A short notice: a toast on Android, an alert titled with the text elsewhere. */
+  notice(text: string, duration: 'short' | 'long' = 'short'): void {
+    if (Platform.OS === 'android')
+      ToastAndroid.show(text, duration === 'long' ? ToastAndroid.LONG : ToastAndroid.SHORT);
+    else PlatformAlert.alert(text);
   },
 
   /** Two choices as a promise: true for the confirming one. */

@@ -15,7 +15,6 @@ import { social } from '@/platform/social';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { AccountImages } from './images';
-import { showFailureNotice } from './notices';
 import { StartSlides } from './StartSlides';
 import { useOnChange } from './useOnChange';
 
@@ -50,7 +49,7 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
 
   useOnChange([facebookError, facebookResponse] as const, ([error, reply], [errorChanged]) => {
     if (errorChanged && error !== '') {
-      showFailureNotice(translate('facebook_login_failed'));
+      PlatformAlert.notice(translate('facebook_login_failed'));
       return;
     }
     if (reply !== '') leadOn(reply, 'RegisterFacebook');
@@ -72,7 +71,7 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
       await dispatch.facebookLogin.loginFacebook(result.accessToken);
     } catch (error) {
       log.warn('start: Facebook sign-in failed', error);
-      showFailureNotice(translate('facebook_login_failed'));
+      PlatformAlert.notice(translate('facebook_login_failed'));
     }
   };
 

@@ -17,12 +17,12 @@ import { isSessionCard, type ChatMessageRecord, type TrainingSessionRecord, type
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 import { social } from '@/platform/social';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { readSavedUser } from '@/store/savedUser';
 
-import { showAlert, confirmAlert } from './alerts';
 import { ChatInput } from './ChatInput';
 import { reactToFrame } from './chatFrames';
 import {
@@ -198,7 +198,7 @@ export function ChatScreen() {
 
   useEffect(() => {
     if (errorApi instanceof ApiError && errorApi.code === ApiError.NO_PAYMENT_METHOD) {
-      showAlert('', translate('could_not_find_payment_method'));
+      PlatformAlert.alert('', translate('could_not_find_payment_method'));
       dispatch.session.resetError();
     }
   }, [dispatch, errorApi]);
@@ -218,11 +218,7 @@ export function ChatScreen() {
   const onAccept = useCallback(
     async (session: TrainingSessionRecord) => {
       if (needsChargeConfirmation(session)) {
-        const ok = await confirmAlert({
-          message: translate('accept_info'),
-          confirmText: translate('ok'),
-          cancelText: translate('cancel'),
-        });
+        const ok = await PlatformAlert.confirm('', translate('accept_info'), translate('ok'), translate('cancel'));
         if (!ok) return;
         social.facebook.logAppEvent('Client Payment');
       }

@@ -7,9 +7,9 @@ import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { social } from '@/platform/social';
+import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 
-import { showAlert } from './alerts';
 import { promotionalDisabled, SESSION_TYPES } from './sessionDefinition';
 import { SessionTypeCard } from './SessionTypeCard';
 import { FormFrame } from './FormFrame';
@@ -25,7 +25,7 @@ export function DefineYourSessionScreen() {
   const choose = (type: number) => {
     if (type === SessionType.PROMOTIONAL) {
       if (promotionalOff) {
-        showAlert('', translate('you_already_used_promotional_session_with_client'));
+        PlatformAlert.alert('', translate('you_already_used_promotional_session_with_client'));
         return;
       }
       social.facebook.logAppEvent('Promotional Session');

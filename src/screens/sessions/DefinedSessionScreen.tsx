@@ -10,11 +10,11 @@ import { RadioButton } from '@/components/RadioButton';
 import { TickBox } from '@/components/TickBox';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
+import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { readSavedUser } from '@/store/savedUser';
 
-import { showAlert } from './alerts';
 import { packageBonusLine, packageDealLine } from './chatRules';
 import { formStyles } from './DefineYourSessionScreen';
 import { buildProposal, canStartTraining, proposalMessage, SESSION_TYPES, timeRows } from './sessionDefinition';
@@ -101,10 +101,10 @@ export function DefinedSessionScreen() {
     seenError.current = errorApi;
     if (!(errorApi instanceof ApiError)) return;
     if (errorApi.code === ApiError.NO_PAYMENT_METHOD) {
-      showAlert('', translate('could_not_find_bank'));
+      PlatformAlert.alert('', translate('could_not_find_bank'));
       dispatch.chat.resetError();
     } else if (errorApi.code === ApiError.OTHER_PACKAGE_DEAL_ALREADY_STARTED) {
-      showAlert('', translate('there_is_some_package_deal_already_started'));
+      PlatformAlert.alert('', translate('there_is_some_package_deal_already_started'));
       dispatch.chat.resetError();
     }
   }, [dispatch, errorApi]);

@@ -11,11 +11,11 @@ import { Tag } from '@/components/Tag';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
+import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate, type TextKey } from '@/i18n';
 import { countryItems } from '@/reference/pickerItems';
 import { useAppDispatch, useAppSelector } from '@/store';
 
-import { showAlert } from './alerts';
 import { formStyles } from './DefineYourSessionScreen';
 import {
   EMPTY_GIFT_FORM,
@@ -42,7 +42,7 @@ export function GiftDataScreen() {
 
   useEffect(() => {
     if (error instanceof ApiError && error.code === ApiError.NO_PAYMENT_METHOD) {
-      showAlert('', translate('cant_send_gift'));
+      PlatformAlert.alert('', translate('cant_send_gift'));
       dispatch.gift.resetError();
     }
   }, [dispatch, error]);

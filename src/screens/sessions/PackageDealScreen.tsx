@@ -11,13 +11,13 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
+import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 import { NoSearchResult } from '@/screens/discovery/NoSearchResult';
 import { PackageDealRow } from '@/screens/discovery/PackageDealRow';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { readSavedUser } from '@/store/savedUser';
 
-import { confirmAlert, showAlert, showNotice } from './alerts';
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
 import type { Navigation } from './useLeave';
@@ -55,7 +55,7 @@ export function PackageDealScreen() {
   useEffect(() => {
     if (apiError instanceof ApiError && apiError.code === ApiError.PACKAGE_DEAL_IN_USE) {
       clickedIndex.current = -1;
-      showAlert('', translate('package_deal_in_use_end_all_sessions'));
+      PlatformAlert.alert('', translate('package_deal_in_use_end_all_sessions'));
       dispatch.update.resetError();
     } else if (updateSuccess) {
       const at = clickedIndex.current;
@@ -67,18 +67,18 @@ export function PackageDealScreen() {
 
   const add = () => {
     const refusal = addDealRefusal(prices, packageDeals);
-    if (refusal) showNotice(translate(refusal));
+    if (refusal) PlatformAlert.notice(translate(refusal), 'long');
     else navigation.navigate('AddPackageDeal', { packageDeals, refresh: read });
   };
 
   const remove = async (index: number) => {
-    const yes = await confirmAlert({
-      title: translate('remove_package_deal'),
-      message: translate('are_you_sure_you_want_delete_package_deal'),
-      confirmText: translate('yes'),
-      cancelText: translate('no'),
-      destructive: true,
-    });
+    const yes = await PlatformAlert.confirm(
+      translate('remove_package_deal'),
+      translate('are_you_sure_you_want_delete_package_deal'),
+      translate('yes'),
+      translate('no'),
+      true,
+    );
     if (!yes) return;
     clickedIndex.current = index;
     dispatch.update.updateUser({ packageDeals: packageDeals.filter((_, i) => i !== index) });
