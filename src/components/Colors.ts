@@ -44,6 +44,9 @@ export const Colors = {
   // Darker shades of red and green for small text on white (4.5:1 contrast); the state colours stay for lines.
   errorText: '#d10000',
   successText: '#00803f',
+  seablueText: '#00716f',
+  // the played part of an audio slider
+  playedTrack: '#4CCFF9',
 } as const;
 
 export type ColorName = keyof typeof Colors;

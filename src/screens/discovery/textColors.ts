@@ -4,7 +4,7 @@ import { Colors } from '@/components/Colors';
 // shades of the same hues so that it stays readable (contrast of at least 4.5:1).
 export const TextColors = {
   lightBlue: Colors.darkBlue2,
-  seablue: '#00716f',
-  green: '#00784a',
+  seablue: Colors.seablueText,
+  green: Colors.successText,
   faded: Colors.darkBlue2,
 } as const;

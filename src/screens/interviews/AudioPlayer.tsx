@@ -8,7 +8,7 @@ import { log } from '@/platform/log';
 
 import { AudioLoader, type AudioSource } from './AudioLoader';
 import { InterviewIcons } from './icons';
-import { InterviewTexts, PLAYED_TRACK } from './interviewTexts';
+import { InterviewTexts } from './interviewTexts';
 
 /** What the screen may do to a player other than the one being pressed. */
 export interface AudioPlayerHandle {
@@ -134,7 +134,7 @@ export function AudioPlayer({ url, onPlayStart, updateState, testID }: AudioPlay
         value={state.value}
         disabled={!state.loaded}
         thumbTintColor={Colors.black}
-        minimumTrackTintColor={PLAYED_TRACK}
+        minimumTrackTintColor={Colors.playedTrack}
         maximumTrackTintColor={Colors.grey}
         onSlidingStart={startDragging}
         onSlidingComplete={stopDragging}

@@ -4,6 +4,3 @@ export const InterviewTexts = {
   pause: 'Pause',
   position: 'Position in',
 } as const;
-
-/** The bar colour of the part already played. */
-export const PLAYED_TRACK = '#4CCFF9';
