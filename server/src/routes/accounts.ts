@@ -7,18 +7,19 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
+import { limits } from '../../../src/limits';
 import { getUserByEmail, getUserBySocialId, indexTrainer, type Role, type UserRow } from '../users/rows';
 import { ownUserRecord, viewedUserRecord, latestInvitation } from '../users/records';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 
-const Email = z.string().trim().toLowerCase().email().max(254);
+const Email = z.string().trim().toLowerCase().email().max(limits.email.max);
 const Password = z
   .string()
-  .max(128)
-  .refine((p) => p.trim().length >= 4, 'at least 4 characters');
+  .max(limits.password.max)
+  .refine((p) => p.trim().length >= limits.password.min, `at least ${limits.password.min} characters`);
 const RoleSchema = z.enum(['trainer', 'trainee']);
-const Username = z.string().trim().min(1).max(80);
+const Username = z.string().trim().min(1).max(limits.username.max);
 // any id form is looked up (and simply not found), so no length limit answers 400 here
 const IdParam = z.object({ id: z.string() });
 

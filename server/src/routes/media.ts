@@ -9,8 +9,9 @@ import type { ServerContext } from '../context';
 import { ErrorCode, fail } from '../errors';
 import { randomToken } from '../ids';
 import { parse } from '../validate';
+import { limits } from '../../../src/limits';
 
-const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = limits.uploadBytes.max;
 const UPLOAD_TTL_MS = 10 * 60 * 1000;
 // Request logs would carry the one-time token of the address; errors are still logged.
 const QUIET = { logLevel: 'warn' } as const;

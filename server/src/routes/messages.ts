@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { ErrorCode, fail, forbidden } from '../errors';
 import { parse } from '../validate';
+import { limits } from '../../../src/limits';
 import { pairRoles, hasAcceptedContact } from '../users/records';
 import { pairKey } from '../messages/store';
 import { messageRecord, type MessageRow } from '../sessions/records';
@@ -25,7 +26,7 @@ const SendBody = z.discriminatedUnion('messageType', [
   z.object({
     receiver: Id,
     messageType: z.literal(0),
-    message: z.object({ content: z.string().trim().min(1).max(5000) }),
+    message: z.object({ content: z.string().trim().min(1).max(limits.message.max) }),
   }),
   z.object({ receiver: Id, messageType: z.literal(1), message: z.object({ session: SessionDraft }) }),
 ]);

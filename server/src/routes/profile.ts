@@ -7,12 +7,13 @@ import { parse } from '../validate';
 import { saveProfile, type UserRow } from '../users/rows';
 import { ownUserRecord } from '../users/records';
 import { dealInUse, type PackageDeal } from '../sessions/packages';
+import { limits } from '../../../src/limits';
 
 const Text = (max: number) => z.string().max(max);
-const Names = z.array(Text(100)).max(200);
-const Price = z.union([z.number().int().min(0).max(999), z.string().regex(/^\d{0,3}$/)]);
+const Names = z.array(Text(limits.tag.max)).max(limits.tags.max);
+const Price = z.union([z.number().int().min(limits.price.min).max(limits.price.max), z.string().regex(/^\d{0,3}$/)]);
 const Gender = z.union([z.literal(0), z.literal(1)]);
-const Url = Text(2048).nullable();
+const Url = Text(limits.url.max).nullable();
 const Country = z.union([Text(100), z.array(Text(100)).max(1)]).transform((c) => (Array.isArray(c) ? (c[0] ?? '') : c));
 
 const Media = z.union([
@@ -22,14 +23,14 @@ const Media = z.union([
 
 const Bonus = z.object({
   type: z.union([z.literal(0), z.literal(1)]),
-  discount: z.number().min(0).max(50).default(0),
+  discount: z.number().min(limits.discount.min).max(limits.discount.max).default(0),
   freeSessions: z.number().int().min(0).default(0),
 });
 
 const Deal = z
   .looseObject({
     id: Text(64).optional(),
-    count: z.number().int().min(2).max(100),
+    count: z.number().int().min(limits.packageSessions.min).max(limits.packageSessions.max),
     time: z.union([z.literal(30), z.literal(45), z.literal(60), z.literal(90)]),
     bonus: Bonus,
   })
@@ -43,7 +44,7 @@ const Deal = z
   );
 
 const TrainerPatch = z.object({
-  bio: Text(5000).optional(),
+  bio: Text(limits.bio.max).optional(),
   prices: z
     .object({
       MINUTES_30: Price.optional(),
@@ -57,13 +58,13 @@ const TrainerPatch = z.object({
   expertises: Names.optional(),
   country: Country.optional(),
   avatarUrl: Url.optional(),
-  media: z.array(Media).max(50).optional(),
+  media: z.array(Media).max(limits.mediaItems.max).optional(),
   recordings: z
     .array(z.looseObject({ recording: Text(200).optional(), url: Url.optional(), thumbnail: Url.optional() }))
     .max(100)
     .optional(),
   recordedSessions: z.array(Text(200)).max(100).optional(),
-  packageDeals: z.array(Deal).max(3).optional(),
+  packageDeals: z.array(Deal).max(limits.packageDeals.max).optional(),
   currentStatus: z.union([z.literal(0), z.literal(1), z.literal(2)]).optional(),
 });
 

@@ -1,0 +1,20 @@
+// The one table of field limits: the app's validators and the local backend both read it, so a value the app
+// accepts is never refused by the backend for its size.
+export const limits = {
+  username: { max: 80 },
+  email: { max: 254 },
+  password: { min: 4, max: 128 },
+  bio: { max: 5000 },
+  message: { max: 5000 },
+  tag: { max: 100 },
+  tags: { max: 200 },
+  url: { max: 2048 },
+  mediaItems: { max: 50 },
+  uploadBytes: { max: 50 * 1024 * 1024 },
+  price: { min: 0, max: 999 },
+  discount: { min: 0, max: 50 },
+  packageSessions: { min: 2, max: 100 },
+  packageDeals: { max: 3 },
+} as const;
+
+export type FieldLimit = keyof typeof limits;
