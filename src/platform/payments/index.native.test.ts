@@ -1,6 +1,13 @@
 import * as stripe from '@stripe/stripe-react-native';
+import { Linking } from 'react-native';
 
+import { subscribeToPaymentReturns } from '@/app/paymentReturns';
+
+import { expectCalledWith } from '../../../test/fakes';
 import { payments, toServiceStatus } from './index.native';
+
+// The app config's scheme, which a phone build reads from its embedded config.
+jest.mock('@/config/appScheme', () => ({ appScheme: () => 'tovanta' }));
 
 afterEach(() => jest.clearAllMocks());
 
@@ -17,9 +24,23 @@ describe('the phone payment adapter', () => {
     expect(toServiceStatus(sdkStatus)).toBe(status);
   });
 
-  it('configures the SDK with the publishable key', async () => {
+  it('configures the SDK with the publishable key and the app scheme for returns from banks', async () => {
     await payments.configure('pk_live_x');
-    expect(sdk.initStripe).toHaveBeenCalledWith({ publishableKey: 'pk_live_x' });
+    expectCalledWith(stripe.initStripe, { publishableKey: 'pk_live_x', urlScheme: 'tovanta' });
+  });
+
+  it('hands every address the app is opened with to the SDK', async () => {
+    let opened: ((event: { url: string }) => void) | undefined;
+    const remove = jest.fn();
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      opened = handler;
+      return { remove } as never;
+    });
+    const stop = subscribeToPaymentReturns();
+    opened?.({ url: 'tovanta://safepay?payment_intent=pi_1' });
+    expectCalledWith(stripe.handleURLCallback, 'tovanta://safepay?payment_intent=pi_1');
+    stop();
+    expect(remove).toHaveBeenCalled();
   });
 
   it('confirms a payment with the saved payment method and reports its status', async () => {
