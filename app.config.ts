@@ -74,7 +74,7 @@ function sdkPlugins(env: Env): Plugin[] {
     ]);
   }
   if (env.FIREBASE_IOS_CONFIG && env.FIREBASE_ANDROID_CONFIG) {
-    plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
+    plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging', './plugins/withFirebaseAppDelegate');
   }
   return plugins;
 }

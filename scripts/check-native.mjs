@@ -35,7 +35,7 @@ const fbScheme = `fb${example.EXPO_PUBLIC_FACEBOOK_APP_ID}`;
 
 function prebuild() {
   const dir = mkdtempSync(join(tmpdir(), 'tovanta-prebuild-'));
-  for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets']) {
+  for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
     cpSync(join(root, name), join(dir, name), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -53,6 +53,7 @@ function prebuild() {
       npm_config_registry: 'http://127.0.0.1:9/',
     },
   });
+  if (result.error) throw result.error;
   if (result.status !== 0) {
     process.stderr.write(`${result.stdout}\n${result.stderr}\n`);
     throw new Error(`expo prebuild failed (${result.status ?? result.signal}); its folder is kept at ${dir}`);
@@ -146,6 +147,9 @@ function checkIos(dir) {
     `applinks:${example.EXPO_PUBLIC_WEB_HOST}`,
   ]);
   assert.ok(existsSync(join(project, 'GoogleService-Info.plist')), 'GoogleService-Info.plist is in place');
+  const appDelegate = readFileSync(join(project, 'AppDelegate.swift'), 'utf8');
+  assert.match(appDelegate, /^import FirebaseCore$/m);
+  assert.equal(appDelegate.match(/FirebaseApp\.configure\(\)/g)?.length, 1, 'Firebase starts once, at launch');
 }
 
 const dir = prebuild();

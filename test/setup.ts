@@ -51,12 +51,14 @@ jest.mock('@react-native-firebase/messaging', () => {
   } satisfies MockOf<MockMessaging> & { __esModule: true };
 });
 
-// jest-expo installs Expo's native fetch, which has no network under jest; tests that talk
-// to a loopback server need Node's own, which the polyfill keeps as `originalfetch`.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+// Tests that talk to a loopback server need Node's own fetch, kept aside by keepNodeFetch.ts.
+const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 if (nodeFetch) {
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
 }
+
+// Jest runs without the config a phone build embeds; the app scheme comes from the app config itself.
+jest.mock('@/config/appScheme', () => ({ appScheme: () => jest.requireActual('../app.config').APP_SCHEME }));
 
 // The SDK's own jest mock, with the calls it lacks.
 jest.mock('react-native-fbsdk-next', () => {

@@ -6,9 +6,6 @@ import { subscribeToPaymentReturns } from '@/app/paymentReturns';
 import { expectCalledWith } from '../../../test/fakes';
 import { payments, toServiceStatus } from './index.native';
 
-// The app config's scheme, which a phone build reads from its embedded config.
-jest.mock('@/config/appScheme', () => ({ appScheme: () => 'tovanta' }));
-
 afterEach(() => jest.clearAllMocks());
 
 const sdk = jest.mocked(stripe);
