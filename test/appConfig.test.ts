@@ -105,3 +105,35 @@ describe('reset links on Android', () => {
     ]);
   });
 });
+
+describe('Firebase in the iOS AppDelegate', () => {
+  const { addFirebaseConfigure } = jest.requireActual<{ addFirebaseConfigure: (source: string) => string }>(
+    '../plugins/withFirebaseAppDelegate',
+  );
+  const appDelegate = [
+    'internal import Expo',
+    'import React',
+    '',
+    'class AppDelegate: ExpoAppDelegate {',
+    '  public override func application(',
+    '    _ application: UIApplication,',
+    '    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil',
+    '  ) -> Bool {',
+    '    return super.application(application, didFinishLaunchingWithOptions: launchOptions)',
+    '  }',
+    '}',
+  ].join('\n');
+
+  it('starts Firebase before the launch returns, once however often the plugin runs', () => {
+    const once = addFirebaseConfigure(appDelegate);
+    expect(once).toMatch(/^import FirebaseCore$/m);
+    expect(once).toContain(
+      '    FirebaseApp.configure()\n    return super.application(application, didFinishLaunchingWithOptions: launchOptions)',
+    );
+    expect(addFirebaseConfigure(once)).toBe(once);
+  });
+
+  it('stops the prebuild when the AppDelegate has another shape', () => {
+    expect(() => addFirebaseConfigure('class AppDelegate {}')).toThrow('AppDelegate.swift');
+  });
+});
