@@ -161,8 +161,6 @@ export function SessionListView({
       <AvatarButton entry={entry} onPress={() => openProfile(entry, entry.invitation.trainer === entry.userId)} />
       <Pressable
         accessibilityRole="button"
-        // the label carries the visible texts too, so what is read out matches what is seen
-        accessibilityLabel={[SessionTexts.openChat, entry.username, entry.lastMessage].filter(Boolean).join(' ')}
         onPress={() => openChat(entry)}
         style={[styles.main, styles.mainRow]}
       >
