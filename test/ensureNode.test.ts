@@ -32,7 +32,6 @@ chmod +x "$home/node_modules/node/bin/node"
   const home = join(root, 'node22');
   const run = () =>
     execFileSync('/bin/bash', ['-c', '. scripts/ensure-node.sh >/dev/null; node -v; echo "${npm_config_nodedir:-}"'], {
-      // expo's typings make NODE_ENV a required variable
       env: { PATH: `${bin}:/bin:/usr/bin`, HOME: root, TOVANTA_NODE_HOME: home, NODE_ENV: 'test' },
       encoding: 'utf8',
     })
