@@ -143,9 +143,7 @@ describe('Chat', () => {
 
   it('sends one message per press however fast the presses come', async () => {
     await openChat(client, pro);
-    const send = jest.spyOn(apis.message, 'sendMessage').mockImplementation(async (m) => ({
-      ...text(`id-${m.message.content}`, 'client', 'pro', String(m.message.content)),
-    }));
+    const send = jest.spyOn(apis.message, 'sendMessage').mockResolvedValue(text('o', 'client', 'pro', 'once'));
     const input = screen.getByTestId('chat-input');
     fireEvent.changeText(input, 'once');
     fireEvent(input, 'submitEditing');
