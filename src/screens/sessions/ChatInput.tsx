@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
@@ -15,7 +15,7 @@ export function ChatInput({ onSend }: ChatInputProps) {
   const [text, setText] = useState('');
   // The field as last typed: two presses before a redraw must not both see the same text.
   const typed = useRef('');
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
 
   const change = (next: string) => {
     typed.current = next;
