@@ -11,6 +11,9 @@ interface Person {
   page: Page;
   /** The page's live sockets, as routed: closing one drops the client's connection. */
   sockets: WebSocketRoute[];
+  /** While set, the live channel cannot connect (a network that is down). */
+  offline: { value: boolean };
+  dialogs: string[];
 }
 
 async function pair(): Promise<{ pro: SavedUser; client: SavedUser }> {
@@ -30,13 +33,23 @@ async function open(browser: Browser, saved: SavedUser, viewport = { width: 390,
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const sockets: WebSocketRoute[] = [];
+  const offline = { value: false };
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
   await page.routeWebSocket(/\/realtime$/, (ws) => {
+    if (offline.value) {
+      void ws.close();
+      return;
+    }
     ws.connectToServer();
     sockets.push(ws);
   });
   await useSavedUser(page, saved);
   await page.goto('/');
-  return { page, sockets };
+  return { page, sockets, offline, dialogs };
 }
 
 /** From Home to the conversation by the visible list: the professional's is on the main page, the client's one page on. */
@@ -158,12 +171,62 @@ test.describe('the live chat survives faults', () => {
   });
 });
 
+/** A free session the professional proposed and the client accepted: Join is on both cards. */
+async function acceptedSession(pro: SavedUser, client: SavedUser): Promise<string> {
+  const sent = await api<{ message: { session: { _id: string } } }>('POST', '/messages/send', {
+    token: pro.token,
+    body: {
+      receiver: client.user._id,
+      messageType: 1,
+      message: { session: { recordSession: false, type: 1, training: { time: 30 } } },
+    },
+  });
+  const id = sent.body.message.session._id;
+  await api('PATCH', `/training-sessions/v2/accept-payment/${id}`, { token: client.token });
+  await api('PATCH', `/training-sessions/v2/accept-invitation/${id}`, { token: client.token });
+  return id;
+}
+
+test('a session that ends while the channel is down: the call closes on reconnect, Join shows it ended', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const { pro, client } = await pair();
+  const id = await acceptedSession(pro, client);
+  const c = await open(browser, client);
+  const p = await open(browser, pro);
+  await openChatWith(c, pro, 'trainee');
+  await openChatWith(p, client, 'trainer');
+  await c.page.getByTestId('session-join').click();
+  await expect(c.page.getByTestId('video-screen')).toBeVisible();
+
+  // Both lose the channel; the backend ends the session meanwhile, so its frame reaches no one.
+  for (const person of [c, p]) {
+    person.offline.value = true;
+    for (const socket of person.sockets) await socket.close();
+  }
+  expect((await api('PATCH', `/training-sessions/v2/end-invitation/${id}`, { token: client.token })).status).toBe(200);
+
+  // The professional's card still says Join: pressing it opens no call but the ended text.
+  await p.page.getByTestId('session-join').click();
+  await expect.poll(() => p.dialogs.join('\n')).toContain('Session ended. Thank you for using our app.');
+  await expect(p.page.getByTestId('info-screen')).toBeVisible();
+  await expect(p.page.getByTestId('video-screen')).toHaveCount(0);
+
+  // The client's channel comes back: the ended session is found and the video screen closes.
+  c.offline.value = false;
+  await expect(c.page.getByTestId('rate-submit')).toBeVisible({ timeout: 40_000 });
+  await expect(c.page.getByTestId('video-screen')).toHaveCount(0);
+  await c.page.screenshot({ path: '/tmp/live-ended-after-reconnect.png' });
+});
+
 test('sign-out and sign-in on one browser: nothing of the first user is left', async ({ browser }) => {
   const { pro, client } = await pair();
   const other = await registerAndSignIn('trainee', `Otto ${Date.now() % 100000}`);
-  const page = (await open(browser, client)).page;
-  await openChatWith({ page, sockets: [] }, pro, 'trainee');
-  await send({ page, sockets: [] }, 'a secret of Cleo');
+  const person = await open(browser, client);
+  const { page } = person;
+  await openChatWith(person, pro, 'trainee');
+  await send(person, 'a secret of Cleo');
   await expect(page.getByTestId('chat-messages').getByText('a secret of Cleo')).toBeVisible();
 
   await page.getByTestId('header-back').click();

@@ -1,23 +1,10 @@
-import { FakeSocket } from '@/screens/sessions/testing';
-
-import { LiveConnection } from './LiveConnection';
+import { fakeLive } from './testing';
 
 function connection(random = () => 0.5) {
-  const made: FakeSocket[] = [];
-  const live = new LiveConnection({
-    url: 'ws://live.test',
-    createSocket: (url) => {
-      const socket = new FakeSocket(url);
-      made.push(socket);
-      return socket;
-    },
-    retryMinMs: 1000,
-    retryMaxMs: 8000,
-    random,
-  });
+  const { live, made, last } = fakeLive(random);
   const resumed: boolean[] = [];
   live.onOnline((value) => resumed.push(value));
-  return { live, made, resumed, last: () => made[made.length - 1] };
+  return { live, made, resumed, last };
 }
 
 beforeEach(() => {

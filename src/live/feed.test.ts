@@ -1,11 +1,10 @@
 import type { ChatMessageRecord } from '@/api/records';
-import { FakeSocket } from '@/screens/sessions/testing';
 import { endSession } from '@/session/owner';
 import { apis } from '@/store/apis';
 import { clearStorage, newStore, savedUser } from '@/store/testing';
 
 import { connectLiveFeed } from './feed';
-import { LiveConnection } from './LiveConnection';
+import { fakeLive } from './testing';
 
 function message(id: string, sender = 'pro', receiver = 'me', minute = 0): ChatMessageRecord {
   return {
@@ -20,20 +19,9 @@ function message(id: string, sender = 'pro', receiver = 'me', minute = 0): ChatM
 
 function setup() {
   const store = newStore();
-  const made: FakeSocket[] = [];
-  const live = new LiveConnection({
-    url: 'ws://live.test',
-    createSocket: (url) => {
-      const socket = new FakeSocket(url);
-      made.push(socket);
-      return socket;
-    },
-    retryMinMs: 1000,
-    retryMaxMs: 8000,
-    random: () => 0,
-  });
+  const { live, made, last } = fakeLive();
   const stop = connectLiveFeed(live, store);
-  return { store, made, stop, last: () => made[made.length - 1] };
+  return { store, made, stop, last };
 }
 
 const flush = () => new Promise((resolve) => jest.requireActual('timers').setImmediate(resolve));

@@ -5,7 +5,8 @@ import { ApiError } from '@/api/ApiError';
 import { deferred } from '@/store/testing';
 
 import type { ChatMessageRecord, UserRecord } from '@/api/records';
-import { connectLiveFeed, LiveConnection } from '@/live';
+import { connectLiveFeed } from '@/live';
+import { fakeLive } from '@/live/testing';
 import { LocalStore } from '@/storage/LocalStore';
 import { apis } from '@/store/apis';
 
@@ -49,12 +50,7 @@ async function openChat(me: UserRecord, other: UserRecord, page: ChatMessageReco
   });
   // The app's shared connection, on a fake socket, fed into this screen's store.
   FakeSocket.made = 0;
-  const live = new LiveConnection({
-    url: 'ws://live.test',
-    createSocket: (url) => new FakeSocket(url),
-    retryMinMs: 100,
-    retryMaxMs: 1000,
-  });
+  const { live } = fakeLive();
   stopFeed = connectLiveFeed(live, utils.store);
   await screen.findByText(other.username!);
   return { ...utils, getMessages, socket: FakeSocket.last! };
