@@ -126,7 +126,8 @@ export function useHomeUser(routePage: number, onLoaded: () => void): HomeUser {
 
   return {
     ...state,
-    user: logged ? signedInUser : null,
+    // The record of the last load: profile changes elsewhere show at the next load, as before.
+    user: logged ? state.user : null,
     logged,
     messageCount: logged ? messageCount : 0,
     lastMessageId,
