@@ -9,6 +9,7 @@ import { PlatformAlertHost } from '@/components/PlatformAlertHost';
 import { settings } from '@/config/settings';
 import { analytics } from '@/platform/analytics';
 import { CardFormHost } from '@/screens/payments';
+import { onSessionRejected, startSession } from '@/session';
 import { store } from '@/store';
 
 import { AppNavigator } from './AppNavigator';
@@ -46,6 +47,18 @@ export function AppRoot() {
   const previousState = useRef<NavigationState | undefined>(undefined);
 
   useEffect(subscribeToPaymentReturns, []);
+
+  useEffect(() => {
+    const stopSession = startSession();
+    // A rejected token signs out wherever the user is: they start again from a fresh Home.
+    const stopRejected = onSessionRejected(() => {
+      if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] });
+    });
+    return () => {
+      stopRejected();
+      stopSession();
+    };
+  }, []);
 
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;

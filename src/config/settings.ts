@@ -17,12 +17,22 @@ export interface Settings {
   facebookAppId: string;
   supportEmail: string;
   partnerPromotionUrl: string;
+  /** A backend request that has not answered by then fails as a lost connection. */
+  requestTimeoutMs: number;
+  /** First and longest wait before the live channel reconnects; each failed try doubles the wait. */
+  liveRetryMinMs: number;
+  liveRetryMaxMs: number;
 }
 
 // Each variable is named in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return value === 'true' || value === '1';
+}
+
+function count(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
 }
 
 const appEnv: AppEnv = process.env.EXPO_PUBLIC_APP_ENV === 'production' ? 'production' : 'development';
@@ -40,4 +50,7 @@ export const settings: Settings = {
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tovanta.test',
   partnerPromotionUrl: process.env.EXPO_PUBLIC_PARTNER_URL || 'http://127.0.0.1:4000/sandbox/partner',
+  requestTimeoutMs: count(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000),
+  liveRetryMinMs: count(process.env.EXPO_PUBLIC_LIVE_RETRY_MIN_MS, 500),
+  liveRetryMaxMs: count(process.env.EXPO_PUBLIC_LIVE_RETRY_MAX_MS, 30_000),
 };
