@@ -16,10 +16,23 @@ export interface OutgoingFrame {
 export interface PaymentsService {
   hasCard(userId: string): boolean;
   hasPayoutAccount(userId: string): boolean;
-  createPaymentIntent(input: { clientId: string; amount: number; description: string }): {
+  /** A new charge on the client's saved card, tagged with the session it pays for. */
+  createPaymentIntent(input: { clientId: string; amount: number; description: string; sessionId?: string }): {
     clientSecret: string;
     paymentMethodId: string;
   };
+  /** Status of a payment intent given by its client secret; null for an unknown secret. */
+  paymentIntentStatus(clientSecret: string): string | null;
+  /** The open (not yet succeeded) charge of a session, to hand out again instead of a second one. */
+  openSessionPayment(sessionId: string): { clientSecret: string; paymentMethodId: string } | null;
+  /** Whether any charge of the session has succeeded. */
+  sessionPaid(sessionId: string): boolean;
+  /** Refunds a session's charge and cancels its open ones; gives the refunded amount in cents. */
+  refundSession(sessionId: string): number;
+  /** Charges a professional's card without them present (the already-paid session fee). */
+  chargeFee(input: { userId: string; amount: number; description: string; sessionId: string }): string;
+  /** Pays a professional for a session that ended; null when there is no charge or it was paid out already. */
+  payOut(input: { trainerId: string; sessionId: string; sharePercent: number }): { id: string; amount: number } | null;
 }
 
 export interface ServerContext {

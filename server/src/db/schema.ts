@@ -59,7 +59,10 @@ CREATE TABLE IF NOT EXISTS training_sessions (
   payment_secret TEXT,
   message_id TEXT,
   created_at TEXT NOT NULL,
-  ended_at TEXT
+  ended_at TEXT,
+  accepted_at TEXT,
+  trainer_joined_at TEXT,
+  trainee_joined_at TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_pair ON training_sessions(trainer_id, trainee_id, status);
 CREATE INDEX IF NOT EXISTS sessions_trainee ON training_sessions(trainee_id, status);
@@ -116,20 +119,26 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  addMissingColumns(db);
+  addMissingColumns(db, LATER_COLUMNS);
+  db.exec("UPDATE users SET name_lower = lower(username) WHERE name_lower = '' AND username != ''");
   return db;
 }
 
 /** Columns added after a data dir may already have been created; CREATE TABLE IF NOT EXISTS keeps old tables as they are. */
-const LATER_COLUMNS: [table: string, column: string, declaration: string][] = [
+const LATER_COLUMNS: LaterColumn[] = [
   ['users', 'name_lower', "TEXT NOT NULL DEFAULT ''"],
   ['training_sessions', 'payment_secret', 'TEXT'],
+  ['training_sessions', 'accepted_at', 'TEXT'],
+  ['training_sessions', 'trainer_joined_at', 'TEXT'],
+  ['training_sessions', 'trainee_joined_at', 'TEXT'],
 ];
 
-function addMissingColumns(db: Database.Database) {
-  for (const [table, column, declaration] of LATER_COLUMNS) {
+export type LaterColumn = [table: string, column: string, declaration: string];
+
+/** Adds the columns a table made by an older version lacks; names come from this code, never from input. */
+export function addMissingColumns(db: Database.Database, later: readonly LaterColumn[]) {
+  for (const [table, column, declaration] of later) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
   }
-  db.exec("UPDATE users SET name_lower = lower(username) WHERE name_lower = '' AND username != ''");
 }

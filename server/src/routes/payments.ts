@@ -14,7 +14,7 @@ import {
 } from '../payments/accounts';
 import { accountCodeKind, normaliseAccountCode } from '../payments/bankAccounts';
 import { connectedAccountCountry } from '../payments/countries';
-import { createIntent, getPaymentMethod, succeededSetupFor } from '../payments/intents';
+import { claimPaymentMethod, createIntent, getPaymentMethod, succeededSetupFor } from '../payments/intents';
 import { ensurePaymentTables } from '../payments/schema';
 import { parse } from '../validate';
 
@@ -79,6 +79,8 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     if (!pm || !cardNumber.endsWith(pm.last4) || JSON.parse(pm.behaviour).kind === 'decline') {
       fail(400, ErrorCode.NO_PAYMENT_METHOD, 'Card token not usable');
     }
+    // a card serves the one customer who attached it first
+    if (!claimPaymentMethod(db, pm.id, user.id)) forbidden();
     return keepCard(user, pm.id, pm.last4);
   });
 

@@ -7,18 +7,44 @@ export function fakePayments(server: TestServer) {
     cards: new Set<string>(),
     payouts: new Set<string>(),
     intents: new Map<string, string>(),
-    created: [] as { clientId: string; amount: number; description: string }[],
+    created: [] as { clientId: string; amount: number; description: string; sessionId?: string }[],
+    refunded: [] as string[],
+    fees: [] as string[],
+    paidOut: [] as string[],
   };
-  const service: PaymentsService & { paymentIntentStatus(secret: string): string | null } = {
+  const bySession = new Map<string, { clientSecret: string; paymentMethodId: string }>();
+  const service: PaymentsService = {
     hasCard: (id) => state.cards.has(id),
     hasPayoutAccount: (id) => state.payouts.has(id),
     createPaymentIntent(input) {
       state.created.push(input);
       const clientSecret = `pi_fake${state.created.length}_secret_x`;
       state.intents.set(clientSecret, 'requires_confirmation');
-      return { clientSecret, paymentMethodId: `pm_fake_${input.clientId}` };
+      const intent = { clientSecret, paymentMethodId: `pm_fake_${input.clientId}` };
+      if (input.sessionId) bySession.set(input.sessionId, intent);
+      return intent;
     },
     paymentIntentStatus: (secret) => state.intents.get(secret) ?? null,
+    openSessionPayment(sessionId) {
+      const intent = bySession.get(sessionId);
+      return intent && state.intents.get(intent.clientSecret) === 'requires_confirmation' ? intent : null;
+    },
+    sessionPaid(sessionId) {
+      const intent = bySession.get(sessionId);
+      return !!intent && state.intents.get(intent.clientSecret) === 'succeeded';
+    },
+    refundSession(sessionId) {
+      state.refunded.push(sessionId);
+      return 0;
+    },
+    chargeFee({ sessionId }) {
+      state.fees.push(sessionId);
+      return 'succeeded';
+    },
+    payOut({ sessionId }) {
+      state.paidOut.push(sessionId);
+      return null;
+    },
   };
   server.ctx.payments = service;
   return { ...state, succeedAll: () => state.intents.forEach((_v, k) => state.intents.set(k, 'succeeded')) };
