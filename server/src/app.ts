@@ -11,7 +11,7 @@ import { loadJwtSecret, TokenSigner, bearerToken } from './auth/tokens';
 import { createOutbox } from './outbox/outbox';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/route';
-import { getUserRow, updateUserFields } from './users/rows';
+import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
 import { createPaymentsService } from './payments/service';
 import { endExpiredSessions } from './sessions/service';
@@ -63,11 +63,15 @@ export async function buildApp(
   const hub = new RealtimeHub();
   const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);
 
+  // a token counts only while the user's token version is still the one it was signed with
+  const userOfToken = async (token: string) => {
+    const claims = await signer.claims(token);
+    const user = claims ? getUserRow(db, claims.userId) : null;
+    return user && claims && claims.version === user.tokenVersion ? { user, claims } : null;
+  };
   const optionalUser = async (req: FastifyRequest) => {
     const token = bearerToken(req.headers.authorization);
-    if (!token) return null;
-    const id = await signer.verify(token);
-    return id ? getUserRow(db, id) : null;
+    return token ? ((await userOfToken(token))?.user ?? null) : null;
   };
 
   const ctx: ServerContext = {
@@ -77,6 +81,8 @@ export async function buildApp(
     outbox,
     requireUser: async (req) => (await optionalUser(req)) ?? unauthorized(),
     optionalUser,
+    userOfToken,
+    revokeTokens: (userId) => hub.revoke(userId, raiseTokenVersion(db, userId)),
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
     payments: createPaymentsService({ db }),
@@ -128,7 +134,7 @@ export async function buildApp(
   });
 
   app.get('/health', async () => ({ ok: true }));
-  await app.register(realtimeRoutes, { ctx, hub, signer });
+  await app.register(realtimeRoutes, { ctx, hub });
   const { registerCoreRoutes } = await import('./routes/core');
   await registerCoreRoutes(app, ctx, signer);
 

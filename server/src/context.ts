@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 import type { UserRow } from './users/rows';
+import type { TokenClaims } from './auth/tokens';
 
 export type { UserRow } from './users/rows';
 export type { ServerSettings } from './settings';
@@ -43,6 +44,10 @@ export interface ServerContext {
   /** Throws a 401 reply error when the request has no valid token. */
   requireUser(req: FastifyRequest): Promise<UserRow>;
   optionalUser(req: FastifyRequest): Promise<UserRow | null>;
+  /** The user of a valid, unrevoked token, with what the token says about itself. */
+  userOfToken(token: string): Promise<{ user: UserRow; claims: TokenClaims } | null>;
+  /** Raises the user's token version: older tokens and the sockets they signed in are refused from now on. */
+  revokeTokens(userId: string): void;
   getUserRow(id: string): UserRow | null;
   updateUserFields(id: string, fields: { cardNumber?: string | null; accountNumber?: string | null }): void;
   payments: PaymentsService;

@@ -18,7 +18,8 @@ CREATE TABLE IF NOT EXISTS users (
   -- columns kept in step with the professional profile, for the trainer lists
   listed INTEGER NOT NULL DEFAULT 0,
   price30 INTEGER, price45 INTEGER, price60 INTEGER, price90 INTEGER,
-  country TEXT, gender INTEGER, name_lower TEXT NOT NULL DEFAULT ''
+  country TEXT, gender INTEGER, name_lower TEXT NOT NULL DEFAULT '',
+  token_version INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS users_listed ON users(listed, created_at, id);
 CREATE INDEX IF NOT EXISTS users_country ON users(country COLLATE NOCASE, listed);
@@ -127,6 +128,7 @@ export function openDatabase(dataDir: string): Database.Database {
 /** Columns added after a data dir may already have been created; CREATE TABLE IF NOT EXISTS keeps old tables as they are. */
 const LATER_COLUMNS: LaterColumn[] = [
   ['users', 'name_lower', "TEXT NOT NULL DEFAULT ''"],
+  ['users', 'token_version', 'INTEGER NOT NULL DEFAULT 0'],
   ['training_sessions', 'payment_secret', 'TEXT'],
   ['training_sessions', 'accepted_at', 'TEXT'],
   ['training_sessions', 'trainer_joined_at', 'TEXT'],

@@ -69,7 +69,10 @@ export function createUser(
 export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerContext; signer: TokenSigner }) {
   const { ctx, signer } = opts;
   const { db } = ctx;
-  const signedIn = async (user: UserRow) => ({ token: await signer.sign(user.id), user: ownUserRecord(user) });
+  const signedIn = async (user: UserRow) => ({
+    token: await signer.sign(user.id, user.tokenVersion),
+    user: ownUserRecord(user),
+  });
 
   app.post('/users', async (req) => {
     const body = parse(z.object({ role: RoleSchema, email: Email, password: Password, username: Username }), req.body);
@@ -99,7 +102,14 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
 
   app.get('/token/refresh', async (req) => {
     const user = await ctx.requireUser(req);
-    return { token: await signer.sign(user.id), user: ownUserRecord(user) };
+    return signedIn(user);
+  });
+
+  // signs the account out on every device: all tokens signed so far, and their sockets, stop working
+  app.post('/token/revoke', async (req) => {
+    const user = await ctx.requireUser(req);
+    ctx.revokeTokens(user.id);
+    return { success: true };
   });
 
   const sandboxName = (token: string): string | null => {
@@ -152,11 +162,15 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const user = getUserByEmail(db, body.email);
     if (!user || !user.email) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     const token = randomToken(24);
-    db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      hashResetToken(token),
-      user.id,
-      Date.now() + RESET_TTL_MS,
-    );
+    db.transaction(() => {
+      // only the newest link works: the ones e-mailed before it are spent
+      db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
+      db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        hashResetToken(token),
+        user.id,
+        Date.now() + RESET_TTL_MS,
+      );
+    })();
     const link = `${ctx.settings.appUrl}/tovanta/password/${encodeURIComponent(token)}`;
     ctx.outbox.write(
       'email',
@@ -185,6 +199,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       return true;
     })();
     if (!claimed) fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
+    // whoever knew the old password may hold a token: none of them stays valid
+    ctx.revokeTokens(row.user_id);
     return { success: true };
   });
 
