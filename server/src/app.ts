@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
+import rateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from './context';
@@ -93,7 +94,7 @@ export async function buildApp(
 
   app.setErrorHandler((err: Error, req, reply) => {
     if (err instanceof ReplyError)
-      return reply.code(err.status).send({ errorCode: err.errorCode, message: err.message });
+      return reply.code(err.status).headers(err.headers).send({ errorCode: err.errorCode, message: err.message });
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ errorCode: status, message: err.message });
@@ -123,6 +124,8 @@ export async function buildApp(
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
+  // limits are taken per route, by address and by account (src/auth/rateLimits.ts)
+  await app.register(rateLimit, { global: false });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
+import { limiter } from '../auth/rateLimits';
 import { limits } from '../../../src/limits';
 import { getUserByEmail, getUserBySocialId, indexTrainer, type Role, type UserRow } from '../users/rows';
 import { ownUserRecord, viewedUserRecord, latestInvitation } from '../users/records';
@@ -69,12 +70,22 @@ export function createUser(
 export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerContext; signer: TokenSigner }) {
   const { ctx, signer } = opts;
   const { db } = ctx;
+  const rate = ctx.settings.rateLimits;
+  const byAddress = (name: string, max: number) => limiter(app, `${name}-address`, max, rate.windowMs);
+  const byAccount = (name: string, max: number) => limiter(app, `${name}-account`, max, rate.windowMs);
+  const loginAddress = byAddress('login', rate.loginPerAddress);
+  const loginAccount = byAccount('login', rate.loginPerAccount);
+  const resetAddress = byAddress('reset', rate.resetPerAddress);
+  const resetAccount = byAccount('reset', rate.resetPerAccount);
+  const registerAddress = byAddress('register', rate.registerPerAddress);
+
   const signedIn = async (user: UserRow) => ({
     token: await signer.sign(user.id, user.tokenVersion),
     user: ownUserRecord(user),
   });
 
   app.post('/users', async (req) => {
+    await registerAddress.take(req, req.ip);
     const body = parse(z.object({ role: RoleSchema, email: Email, password: Password, username: Username }), req.body);
     if (getUserByEmail(db, body.email)) fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
     const passwordHash = await hashPassword(body.password);
@@ -91,12 +102,22 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   });
 
   app.post('/token', async (req) => {
-    const body = parse(z.object({ email: z.string().trim().max(254), password: z.string().max(128) }), req.body);
+    await loginAddress.take(req, req.ip);
+    const body = parse(
+      z.object({
+        email: z.string().trim().toLowerCase().max(limits.email.max),
+        password: z.string().max(limits.password.max),
+      }),
+      req.body,
+    );
+    // guesses at one account are counted wherever they come from
+    await loginAccount.take(req, body.email);
     const user = getUserByEmail(db, body.email);
     if (!user) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     // 400 rather than 401: the app reads any 401 as "not logged in"
     if (!(await verifyPassword(body.password, user.passwordHash)))
       fail(400, ErrorCode.INVALID_PASSWORD, 'Wrong password');
+    await loginAccount.refund(req, body.email);
     return signedIn(user);
   });
 
@@ -158,7 +179,9 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.post('/apple/user-update', async (req) => completeSocial(req));
 
   app.post('/users/remind-password', async (req) => {
-    const body = parse(z.object({ email: z.string().trim().max(254) }), req.body);
+    await resetAddress.take(req, req.ip);
+    const body = parse(z.object({ email: z.string().trim().toLowerCase().max(limits.email.max) }), req.body);
+    await resetAccount.take(req, body.email);
     const user = getUserByEmail(db, body.email);
     if (!user || !user.email) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     const token = randomToken(24);
