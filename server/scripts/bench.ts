@@ -80,7 +80,9 @@ try {
   })();
   ctx.db.pragma('foreign_keys = ON');
   ctx.db.exec('ANALYZE');
-  console.log(`seeded ${PROFESSIONALS} professionals and ${MESSAGES * 4} messages in ${Date.now() - t0} ms`);
+  console.log(
+    `seeded ${PROFESSIONALS} professionals and ${concurrent ? 1_000 : MESSAGES * 4} messages in ${Date.now() - t0} ms`,
+  );
 
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;

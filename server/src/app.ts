@@ -59,7 +59,7 @@ export async function buildApp(
 
   const db = openDatabase(settings.dataDir);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const signer = new TokenSigner(loadJwtSecret(settings.jwtSecret, settings.dataDir));
   const hub = new RealtimeHub();
   const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);

@@ -20,6 +20,8 @@ export interface ServerSettings {
   alreadyPaidFeeCents: number;
   rateLimits: RateLimits;
   realtime: RealtimeLimits;
+  /** scrypt parameters of new password hashes; older hashes are made again at the next sign-in. */
+  passwordCost: { N: number; r: number; p: number };
 }
 
 /** Attempts allowed per window; over it the server answers 429 with Retry-After. */
@@ -78,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       resetPerAccount: intSetting(env, 'RATE_RESET_PER_ACCOUNT', 3, 1),
       registerPerAddress: intSetting(env, 'RATE_REGISTER_PER_ADDRESS', 20, 1),
     },
+    passwordCost: { N: 2 ** Math.min(20, intSetting(env, 'SCRYPT_LOG_N', 17, 10)), r: 8, p: 1 },
     realtime: {
       socketsPerAddress: intSetting(env, 'WS_SOCKETS_PER_ADDRESS', 50, 1),
       framesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 30, 1),

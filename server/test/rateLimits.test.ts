@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, startServer, type Reply, type TestServer } from './support/server';
 import { registerUser } from './support/users';
-import { openSocket, settle } from './support/realtime';
+import { settle } from './support/realtime';
 
 const WINDOW_MS = 1_500;
 

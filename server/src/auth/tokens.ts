@@ -16,7 +16,7 @@ export function loadJwtSecret(configured: string | undefined, dataDir: string): 
     // first start: no secret yet
   }
   const secret = crypto.randomBytes(48).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   fs.writeFileSync(file, secret, { mode: 0o600 });
   return new TextEncoder().encode(secret);
 }

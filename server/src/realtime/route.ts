@@ -4,11 +4,12 @@ import { z } from 'zod';
 import type { ServerContext } from '../context';
 import type { RealtimeHub } from './hub';
 import { countUnread, markRead } from '../messages/store';
+import { limits } from '../../../src/limits';
 
 const Frame = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('login'), token: z.string().max(4096) }),
-  z.object({ type: z.literal('getUnreadMessages'), token: z.string().max(4096).optional() }),
-  z.object({ type: z.literal('messageRead'), messageId: z.string().max(200) }),
+  z.object({ type: z.literal('login'), token: z.string().max(limits.token.max) }),
+  z.object({ type: z.literal('getUnreadMessages'), token: z.string().max(limits.token.max).optional() }),
+  z.object({ type: z.literal('messageRead'), messageId: z.string().max(limits.id.max) }),
 ]);
 
 /** Close codes: a frame over the size limit, too many frames, no sign-in in time. */

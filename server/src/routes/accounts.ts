@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import type { TokenSigner } from '../auth/tokens';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
@@ -88,7 +88,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     await registerAddress.take(req, req.ip);
     const body = parse(z.object({ role: RoleSchema, email: Email, password: Password, username: Username }), req.body);
     if (getUserByEmail(db, body.email)) fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
-    const passwordHash = await hashPassword(body.password);
+    const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
     try {
       return ownUserRecord(
         createUser(ctx, { email: body.email, passwordHash, username: body.username, role: body.role }),
@@ -118,6 +118,15 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     if (!(await verifyPassword(body.password, user.passwordHash)))
       fail(400, ErrorCode.INVALID_PASSWORD, 'Wrong password');
     await loginAccount.refund(req, body.email);
+    if (needsRehash(user.passwordHash, ctx.settings.passwordCost)) {
+      // the password is at hand only now: an older, cheaper hash is replaced without the user noticing
+      const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        passwordHash,
+        user.id,
+        user.passwordHash,
+      );
+    }
     return signedIn(user);
   });
 
@@ -149,16 +158,16 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   };
 
   app.post('/fb', async (req) => {
-    const body = parse(z.object({ fbToken: z.string().max(4096) }), req.body);
+    const body = parse(z.object({ fbToken: z.string().max(limits.token.max) }), req.body);
     return socialSignIn('fb', body.fbToken);
   });
 
   app.post('/apple', async (req) => {
     const body = parse(
       z.object({
-        token: z.string().max(4096),
-        userId: z.string().max(256).optional(),
-        email: z.string().max(254).nullish(),
+        token: z.string().max(limits.token.max),
+        userId: z.string().max(limits.id.max).optional(),
+        email: z.string().max(limits.email.max).nullish(),
       }),
       req.body,
     );
@@ -205,14 +214,17 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   });
 
   app.post('/users/set-new-password', async (req) => {
-    const body = parse(z.object({ resetPasswordToken: z.string().max(512), newPassword: Password }), req.body);
+    const body = parse(
+      z.object({ resetPasswordToken: z.string().max(limits.token.max), newPassword: Password }),
+      req.body,
+    );
     const row = db
       .prepare('SELECT user_id, expires_at, used FROM password_resets WHERE token_hash = ?')
       .get(hashResetToken(body.resetPasswordToken)) as
       { user_id: string; expires_at: number; used: number } | undefined;
     if (!row || row.used || row.expires_at < Date.now())
       fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
-    const passwordHash = await hashPassword(body.newPassword);
+    const passwordHash = await hashPassword(body.newPassword, ctx.settings.passwordCost);
     const claimed = db.transaction(() => {
       const r = db
         .prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0')
@@ -242,7 +254,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
 
   app.post('/push/add-token', async (req) => {
     const user = await ctx.requireUser(req);
-    const body = parse(z.object({ token: z.string().min(1).max(4096) }), req.body);
+    const body = parse(z.object({ token: z.string().min(1).max(limits.token.max) }), req.body);
     db.prepare('INSERT OR IGNORE INTO push_tokens (user_id, token) VALUES (?, ?)').run(user.id, body.token);
     return { success: true };
   });

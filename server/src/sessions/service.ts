@@ -4,7 +4,7 @@ import { newId, nowIso, randomToken } from '../ids';
 import { priceForTime, saveProfile, type UserRow } from '../users/rows';
 import { hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
 import { notifyPush } from '../push';
-import { countUnread, pairKey } from '../messages/store';
+import { countUnread, insertMessage } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
 import {
   TOOK_PLACE,
@@ -34,12 +34,15 @@ export function storeMessage(
   body: { content?: string; sessionId?: string },
 ): Record<string, unknown> {
   const { db } = ctx;
-  const pair = pairKey(sender.id, receiver.id);
   const id = newId();
-  db.prepare(
-    `INSERT INTO messages (id, seq, pair, sender, receiver, type, content, session_id, created_at)
-     VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages), ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, pair, sender.id, receiver.id, type, body.content ?? null, body.sessionId ?? null, nowIso());
+  insertMessage(db, {
+    id,
+    sender: sender.id,
+    receiver: receiver.id,
+    type,
+    content: body.content ?? null,
+    sessionId: body.sessionId ?? null,
+  });
   const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
   for (const userId of [sender.id, receiver.id])
     ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: messageRecord(db, row, userId) });

@@ -119,8 +119,16 @@ export function countryOf(profile: Record<string, unknown>): string {
   return '';
 }
 
+const generations = new WeakMap<Database.Database, number>();
+
+/** Changes whenever any listing may have changed, so counts kept for the trainer lists know they are stale. */
+export function listingGeneration(db: Database.Database): number {
+  return generations.get(db) ?? 0;
+}
+
 /** Keeps the trainer-list columns and side tables in step with a professional's profile. */
 export function indexTrainer(db: Database.Database, user: Pick<UserRow, 'id' | 'username' | 'role' | 'profile'>): void {
+  generations.set(db, listingGeneration(db) + 1);
   const p = user.profile;
   const isTrainer = user.role === 'trainer';
   const listed = isTrainer && isTrainerComplete(user.username, p) && Number(p.isActive ?? 0) !== 1 ? 1 : 0;

@@ -25,6 +25,8 @@ const ROOMY_LIMITS = {
   RATE_REGISTER_PER_ADDRESS: '100000',
   WS_SOCKETS_PER_ADDRESS: '100000',
   WS_FRAMES_PER_SECOND: '100000',
+  // hashing at the production cost (2^17) takes a few hundred milliseconds; one test uses it on purpose
+  SCRYPT_LOG_N: '14',
 };
 
 /** A real server on a random loopback port with a fresh data dir and no seed. */
