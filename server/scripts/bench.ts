@@ -35,6 +35,13 @@ async function time(label: string, urls: string[], token?: string) {
   );
 }
 
+const FILTERS = [
+  '&min60&from=20&to=60',
+  '&min30&from=10&to=40&expertises=Yoga',
+  '&expertises=Boxing&languages=English',
+  '&country=Germany&gender=1',
+  '&min90&from=50&to=200&languages=English&gender=0',
+];
 const concurrent = process.argv.includes('--concurrent');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const CONNECTIONS = 20;
@@ -94,14 +101,7 @@ try {
     process.exit(0);
   }
 
-  const filters = [
-    '&min60&from=20&to=60',
-    '&min30&from=10&to=40&expertises=Yoga',
-    '&expertises=Boxing&languages=English',
-    '&country=Germany&gender=1',
-    '&min90&from=50&to=200&languages=English&gender=0',
-    '&expertises=Pilates&expertises=Mobility',
-  ];
+  const filters = [...FILTERS, '&expertises=Pilates&expertises=Mobility'];
   const warm = Array.from(
     { length: 30 },
     (_, i) => `${base}/trainerslist/filter?pageNumber=0&itemsOnPage=15${filters[i % filters.length]}`,
@@ -143,14 +143,8 @@ async function concurrentRuns(
   insert: { run(...values: unknown[]): unknown },
 ) {
   const load = { connections: CONNECTIONS, seconds: SECONDS };
-  const filters = [
-    '&min60&from=20&to=60',
-    '&min30&from=10&to=40&expertises=Yoga',
-    '&expertises=Boxing&languages=English',
-    '&country=Germany&gender=1',
-    '&min90&from=50&to=200&languages=English&gender=0',
-    '&from=20&to=80&languages=English',
-  ];
+  // a common language with a wide price range is the costly case: most rows match
+  const filters = [...FILTERS, '&from=20&to=80&languages=English'];
   const get = (url: string) => ({ method: 'GET' as const, url });
   const filtered = Array.from({ length: 120 }, (_, i) =>
     get(`${base}/trainerslist/filter?pageNumber=${i % 20}&itemsOnPage=15${filters[i % filters.length]}`),

@@ -3,15 +3,7 @@ import assert from 'node:assert/strict';
 import { SignJWT } from 'jose';
 import { call, startServer, type Reply, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
-
-async function stripe(server: TestServer, path: string, form: Record<string, string>): Promise<Reply> {
-  const res = await fetch(`${server.url}/sandbox/stripe/v1/${path}`, {
-    method: 'POST',
-    headers: { authorization: 'Bearer pk_test_sandbox', 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  return { status: res.status, body: await res.json() };
-}
+import { sandboxStripe as stripe } from './support/payments';
 
 /** Runs the app's card flow up to the confirmation: a set-up intent confirmed with this card. */
 async function confirmSetup(server: TestServer, user: TestUser, number: string): Promise<Reply> {

@@ -2,19 +2,9 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, startServer, type Reply, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
+import { sandboxStripe as stripe } from './support/payments';
 import { attendCall } from './support/video';
 import { seedSavedCard } from '../src/payments/service';
-
-const KEY = 'Bearer pk_test_localsandbox0000000000000000';
-
-async function stripe(server: TestServer, path: string, form: Record<string, string>): Promise<Reply> {
-  const res = await fetch(`${server.url}/sandbox/stripe/v1/${path}`, {
-    method: 'POST',
-    headers: { authorization: KEY, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  return { status: res.status, body: await res.json() };
-}
 
 async function newCard(server: TestServer, number = '4242424242424242'): Promise<string> {
   const pm = await stripe(server, 'payment_methods', {

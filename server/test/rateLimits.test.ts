@@ -4,7 +4,7 @@ import { call, startServer, type Reply, type TestServer } from './support/server
 import { registerUser } from './support/users';
 import { settle } from './support/realtime';
 
-const WINDOW_MS = 1_500;
+const WINDOW_MS = 3_000;
 
 describe('rate limits', () => {
   let server: TestServer;
@@ -45,12 +45,13 @@ describe('rate limits', () => {
   for (const [label, allowed, make] of cases) {
     it(`answers 429 with Retry-After to ${label} past ${allowed} a window, and lets them in after it`, async () => {
       const attempt = await make();
-      for (let i = 0; i < allowed; i++) assert.notEqual((await attempt()).status, 429, `attempt ${i + 1}`);
-      const refused = await attempt();
-      assert.equal(refused.status, 429);
-      assert.equal(refused.body.errorCode, 429);
-      const retry = Number(refused.headers!.get('retry-after'));
-      assert.ok(retry >= 1 && retry <= 2, `Retry-After ${retry}`);
+      // all at once, so a slow machine cannot stretch them over two windows
+      const replies = await Promise.all(Array.from({ length: allowed + 1 }, attempt));
+      const refused = replies.filter((r) => r.status === 429);
+      assert.equal(refused.length, 1, replies.map((r) => r.status).join());
+      assert.equal(refused[0]!.body.errorCode, 429);
+      const retry = Number(refused[0]!.headers!.get('retry-after'));
+      assert.ok(retry >= 1 && retry <= WINDOW_MS / 1000, `Retry-After ${retry}`);
       await settle(WINDOW_MS + 100);
       assert.notEqual((await attempt()).status, 429);
     });

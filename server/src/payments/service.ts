@@ -6,6 +6,7 @@ import { behaviourOf, checkCard, isCardProblem } from './cards';
 import {
   cancelOpenIntents,
   chargeOffSession,
+  claimPaymentMethod,
   createIntent,
   createPaymentMethod,
   createTransfer,
@@ -116,6 +117,7 @@ export function seedSavedCard(ctx: Pick<ServerContext, 'db' | 'updateUserFields'
   });
   if (isCardProblem(card)) throw new Error(card.message);
   const pm = createPaymentMethod(ctx.db, card, behaviourOf(card.digits));
+  claimPaymentMethod(ctx.db, pm.id, userId);
   saveCard(ctx.db, userId, pm.id, pm.last4);
   ctx.updateUserFields(userId, { cardNumber: pm.last4 });
 }

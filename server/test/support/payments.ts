@@ -1,5 +1,15 @@
 import type { PaymentsService } from '../../src/context';
-import type { TestServer } from './server';
+import type { Reply, TestServer } from './server';
+
+/** A form request to the payment sandbox, as the payment SDK sends it. */
+export async function sandboxStripe(server: TestServer, path: string, form: Record<string, string>): Promise<Reply> {
+  const res = await fetch(`${server.url}/sandbox/stripe/v1/${path}`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer pk_test_sandbox', 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  return { status: res.status, body: await res.json() };
+}
 
 /** Swaps the server's payments service for one the test steers. */
 export function fakePayments(server: TestServer) {
