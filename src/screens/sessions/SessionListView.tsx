@@ -161,7 +161,8 @@ export function SessionListView({
       <AvatarButton entry={entry} onPress={() => openProfile(entry, entry.invitation.trainer === entry.userId)} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${SessionTexts.openChat} ${entry.username ?? ''}`}
+        // the label carries the visible texts too, so what is read out matches what is seen
+        accessibilityLabel={[SessionTexts.openChat, entry.username, entry.lastMessage].filter(Boolean).join(' ')}
         onPress={() => openChat(entry)}
         style={[styles.main, styles.mainRow]}
       >
@@ -175,7 +176,9 @@ export function SessionListView({
             </StyledText>
           )}
         </View>
-        <StyledText style={styles.icon}>✉</StyledText>
+        <StyledText style={styles.icon} aria-hidden>
+          ✉
+        </StyledText>
       </Pressable>
     </View>
   );
@@ -183,12 +186,11 @@ export function SessionListView({
   const renderOnboarding = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={SessionTexts.onboardingSender}
       onPress={() => navigation.navigate('Onboarding')}
       style={styles.row}
       testID="session-entry-onboarding"
     >
-      <View style={styles.avatar}>
+      <View style={styles.avatar} aria-hidden>
         <View style={styles.teamAvatar}>
           <StyledText fontStyle="black" style={styles.teamLetter}>
             T
@@ -204,7 +206,9 @@ export function SessionListView({
             {SessionTexts.onboardingPreview}
           </StyledText>
         </View>
-        <StyledText style={styles.icon}>✉</StyledText>
+        <StyledText style={styles.icon} aria-hidden>
+          ✉
+        </StyledText>
       </View>
     </Pressable>
   );
