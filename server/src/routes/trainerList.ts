@@ -74,41 +74,44 @@ export function filterSql(f: TrainerFilter): { where: string; params: unknown[] 
   return { where: clauses.join(' AND '), params };
 }
 
-const COUNT_CACHE_SIZE = 500;
-const counts = new WeakMap<ServerContext['db'], { generation: number; byFilter: Map<string, number> }>();
+const CACHE_SIZE = 2_000;
+const kept = new WeakMap<ServerContext['db'], { generation: number; answers: Map<string, unknown> }>();
 
 /**
- * Every page carries the number of matches, which costs a walk over all of them; the number is kept per filter
- * until a professional's listing changes, so paging on costs only the page.
+ * Lists change only when a professional's listing does, while every visitor pages through them: counts and page ids
+ * are kept per query until any listing changes.
  */
-function matchCount(db: ServerContext['db'], where: string, params: unknown[]): number {
+function keptAnswer<T>(db: ServerContext['db'], key: string, compute: () => T): T {
   const generation = listingGeneration(db);
-  let cache = counts.get(db);
-  if (!cache || cache.generation !== generation || cache.byFilter.size >= COUNT_CACHE_SIZE) {
-    cache = { generation, byFilter: new Map() };
-    counts.set(db, cache);
+  let cache = kept.get(db);
+  if (!cache || cache.generation !== generation || cache.answers.size >= CACHE_SIZE) {
+    cache = { generation, answers: new Map() };
+    kept.set(db, cache);
   }
-  const key = `${where}\u0000${JSON.stringify(params)}`;
-  let n = cache.byFilter.get(key);
-  if (n === undefined) {
-    n = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...params) as { n: number }).n;
-    cache.byFilter.set(key, n);
-  }
-  return n;
+  if (!cache.answers.has(key)) cache.answers.set(key, compute());
+  return cache.answers.get(key) as T;
 }
 
 export function trainerPage(db: ServerContext['db'], f: TrainerFilter, pageNumber: number, itemsOnPage: number) {
   const { where, params } = filterSql(f);
-  const total = matchCount(db, where, params);
+  const key = `${where}\u0000${JSON.stringify(params)}`;
+  // every page carries the number of matches, which costs a walk over all of them
+  const total = keptAnswer(
+    db,
+    `count\u0000${key}`,
+    () => (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...params) as { n: number }).n,
+  );
   // the ids come from the listing index alone; only the page's rows are read in full
   const ids =
     itemsOnPage === 0
       ? []
-      : (
-          db
-            .prepare(`SELECT id FROM users WHERE ${where} ORDER BY created_at, id LIMIT ? OFFSET ?`)
-            .all(...params, itemsOnPage, pageNumber * itemsOnPage) as { id: string }[]
-        ).map((r) => r.id);
+      : keptAnswer(db, `page\u0000${pageNumber}\u0000${itemsOnPage}\u0000${key}`, () =>
+          (
+            db
+              .prepare(`SELECT id FROM users WHERE ${where} ORDER BY created_at, id LIMIT ? OFFSET ?`)
+              .all(...params, itemsOnPage, pageNumber * itemsOnPage) as { id: string }[]
+          ).map((r) => r.id),
+        );
   const rows =
     ids.length === 0
       ? []
@@ -117,7 +120,10 @@ export function trainerPage(db: ServerContext['db'], f: TrainerFilter, pageNumbe
           .all(...ids) as Parameters<typeof toUserRow>[0][]);
   const byId = new Map(rows.map((r) => [r.id, r]));
   return {
-    trainersList: ids.map((id) => publicUserRecord(toUserRow(byId.get(id)!))),
+    trainersList: ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [publicUserRecord(toUserRow(row))] : [];
+    }),
     numberOfTrainers: total,
   };
 }
