@@ -1,30 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type Reply, type TestServer } from './support/server';
+import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
-import { sandboxStripe as stripe } from './support/payments';
+import { newCard, sandboxStripe as stripe, setUpCard } from './support/payments';
 import { attendCall } from './support/video';
 import { seedSavedCard } from '../src/payments/service';
-
-async function newCard(server: TestServer, number = '4242424242424242'): Promise<string> {
-  const pm = await stripe(server, 'payment_methods', {
-    type: 'card',
-    'card[number]': number,
-    'card[exp_month]': '12',
-    'card[exp_year]': String(new Date().getUTCFullYear() + 3),
-    'card[cvc]': '123',
-  });
-  return pm.body.id;
-}
-
-/** The app's card flow: a set-up intent of this user confirmed with the card, then its digits saved. */
-async function setUpCard(server: TestServer, user: TestUser, pmId: string): Promise<Reply> {
-  const secret = (await call(server, 'GET', '/payments/v2/setup-card', { token: user.token })).body as string;
-  return stripe(server, `setup_intents/${secret.split('_secret_')[0]}/confirm`, {
-    client_secret: secret,
-    payment_method: pmId,
-  });
-}
 
 const confirmPayment = (server: TestServer, secret: string, pmId: string) =>
   stripe(server, `payment_intents/${secret.split('_secret_')[0]}/confirm`, {

@@ -1,5 +1,6 @@
 import type { PaymentsService } from '../../src/context';
-import type { Reply, TestServer } from './server';
+import { call, type Reply, type TestServer } from './server';
+import type { TestUser } from './users';
 
 /** A form request to the payment sandbox, as the payment SDK sends it. */
 export async function sandboxStripe(server: TestServer, path: string, form: Record<string, string>): Promise<Reply> {
@@ -9,6 +10,27 @@ export async function sandboxStripe(server: TestServer, path: string, form: Reco
     body: new URLSearchParams(form).toString(),
   });
   return { status: res.status, body: await res.json() };
+}
+
+/** A card payment method made in the sandbox, as the card form makes it; gives its id. */
+export async function newCard(server: TestServer, number = '4242424242424242'): Promise<string> {
+  const pm = await sandboxStripe(server, 'payment_methods', {
+    type: 'card',
+    'card[number]': number,
+    'card[exp_month]': '12',
+    'card[exp_year]': String(new Date().getUTCFullYear() + 3),
+    'card[cvc]': '123',
+  });
+  return pm.body.id;
+}
+
+/** The app's card flow up to the confirmation: a set-up intent of this user confirmed with the card. */
+export async function setUpCard(server: TestServer, user: TestUser, pmId: string): Promise<Reply> {
+  const secret = (await call(server, 'GET', '/payments/v2/setup-card', { token: user.token })).body as string;
+  return sandboxStripe(server, `setup_intents/${secret.split('_secret_')[0]}/confirm`, {
+    client_secret: secret,
+    payment_method: pmId,
+  });
 }
 
 /** Swaps the server's payments service for one the test steers. */
