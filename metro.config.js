@@ -17,10 +17,13 @@ const publicEnv = Object.keys(process.env)
 const envKey = crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `tovanta-metro-${envKey}`) })];
 
-// The video service's browser library names a worker file it does not ship; it runs without it.
+// The video service's browser library is served prebuilt from public/vendor: transforming it took most of
+// a cold export. Only its package.json (for the version in the file name) may be bundled.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'main-bin-multi.worker.js') return { type: 'empty' };
+  if (moduleName === '@opentok/client' || moduleName.startsWith('@opentok/client/dist')) {
+    throw new Error(`${context.originModulePath} imports ${moduleName}: load it with loadScript instead`);
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,7 +1,6 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -14,6 +13,7 @@ import { store } from '@/store';
 import { AppNavigator } from './AppNavigator';
 import { passwordTokenFromLink, passwordTokenFromWebPath } from './deepLinks';
 import { ErrorBoundary } from './ErrorBoundary';
+import { GestureRoot } from './GestureRoot';
 import type { RootStackParamList } from './routes';
 import { screenTransition } from './screenTransition';
 import { runStartup } from './startup';
@@ -72,7 +72,7 @@ export function AppRoot() {
 
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <SafeAreaProvider>
           <View style={styles.fill}>
             <ConnectedStatusBarStrip />
@@ -83,7 +83,7 @@ export function AppRoot() {
             <PlatformAlertHost />
           </View>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }
