@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { PlatformAlertHost } from '@/components/PlatformAlertHost';
 import { settings } from '@/config/settings';
 import { analytics } from '@/platform/analytics';
-import { CardFormHost } from '@/screens/payments';
+import { CardFormHost } from '@/screens/payments/CardFormHost';
 import { store } from '@/store';
 
 import { AppNavigator } from './AppNavigator';
