@@ -4,7 +4,15 @@
 // Prints page 60 against page 1 as a ratio and the JS heap after page 1 and after page 60. The backend's answers
 // are made here (900 professionals), so only the app's own work is timed.
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
-import { benchSetup, CPU_SLOWDOWN, exportWeb, launchBrowser, median, startServers, throttledPage } from './bench-kit.mjs';
+import {
+  benchSetup,
+  CPU_SLOWDOWN,
+  exportWeb,
+  launchBrowser,
+  median,
+  startServers,
+  throttledPage,
+} from './bench-kit.mjs';
 
 const PAGES = 60;
 const PAGE_SIZE = 15;
@@ -94,7 +102,10 @@ async function round(browser) {
       () => new Promise((done) => requestAnimationFrame(() => done(performance.now()))),
     );
     await page.waitForTimeout(300);
-    const after = await page.evaluate((key) => ({ ...window.__bench, answeredAt: window.__bench.answered[key] }), String(n));
+    const after = await page.evaluate(
+      (key) => ({ ...window.__bench, answeredAt: window.__bench.answered[key] }),
+      String(n),
+    );
     samples.push({
       ms: drawnAt - after.answeredAt,
       added: after.added - before.added,
@@ -119,7 +130,9 @@ const firstMs = at([1, 2, 3]);
 const lastMs = at([58, 59, 60]);
 const added = rounds.flatMap((r) => r.samples.map((s) => s.added));
 const changedOld = rounds.reduce((sum, r) => sum + r.samples.reduce((s, x) => s + x.changedOld, 0), 0);
-console.log(`append pages 1-3:   ${firstMs.toFixed(1)} ms from answer to first new row drawn (median, ${setup.runs} rounds)`);
+console.log(
+  `append pages 1-3:   ${firstMs.toFixed(1)} ms from answer to first new row drawn (median, ${setup.runs} rounds)`,
+);
 console.log(`append pages 58-60: ${lastMs.toFixed(1)} ms`);
 console.log(`ratio page 60 / page 1: ${(lastMs / firstMs).toFixed(2)}`);
 console.log(`cards added to the page per appended page: median ${median(added)}, most ${Math.max(...added)}`);

@@ -265,7 +265,7 @@ export function SessionListView({
         renderItem={renderItem}
         stickySectionHeadersEnabled
         focusable
-        renderSectionHeader={({ section }) => (
+        renderSectionHeader={({ section }: { section: (typeof shownSections)[number] }) => (
           <View style={styles.sectionHeader} testID={`section-${section.key}`}>
             <StyledText fontStyle="bold" style={styles.sectionTitle} accessibilityRole="header">
               {translate(SECTION_TITLES[section.key])} ({section.data.length})
