@@ -2,7 +2,6 @@
 // simulated) for Home, opened cold, and for a professional's profile, opened from Home's first card, as a person
 // reaches it. Uses Chromium from the system; nothing is downloaded.
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
-import { launch } from 'chrome-launcher';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
@@ -18,14 +17,16 @@ const CARD = '[data-testid="trainer-card"]';
 const PROFILE = '[data-testid="trainer-profile"], [data-testid="wide-trainer-profile"]';
 
 async function audit(name, steps) {
-  const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run'] });
+  const browser = await puppeteer.launch({
+    executablePath: chromePath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
   try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const page = await browser.newPage();
     const flow = await startFlow(page, { name, flags: { onlyCategories: ['performance'] } });
     await steps(flow, page);
     const [step] = (await flow.createFlowResult()).steps;
-    await browser.disconnect();
     const lhr = step.lhr;
     const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
     return {
@@ -36,7 +37,7 @@ async function audit(name, steps) {
       cls: value('cumulative-layout-shift'),
     };
   } finally {
-    await chrome.kill();
+    await browser.close();
   }
 }
 
