@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { screens as home } from '@/screens/home';
 
-import { ROUTE_NAMES, type RouteName } from './routes';
-import type { ScreenMap } from './screenMap';
+import type { RouteName } from './routes';
+import { screenOfEachRoute, type ScreenMap } from './screenMap';
 
 // The web build draws Home first; every other area is a chunk of its own, fetched when one of its routes opens.
 export const AREA_LOADERS: Record<string, { load: () => Promise<{ screens: ScreenMap }>; routes: RouteName[] }> = {
@@ -74,11 +74,4 @@ export function prefetchRoute(name: RouteName): void {
   void area?.load().catch(() => undefined);
 }
 
-/** The screen of each route; a route no area serves is a build fault, reported at start. */
-export const SCREENS = Object.fromEntries(
-  ROUTE_NAMES.map((name) => {
-    const screen = built[name];
-    if (!screen) throw new Error(`No screen serves the route ${name}`);
-    return [name, screen];
-  }),
-) as Record<RouteName, ComponentType<any>>;
+export const SCREENS = screenOfEachRoute(built);
