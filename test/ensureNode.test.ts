@@ -32,7 +32,7 @@ chmod +x "$home/node_modules/node/bin/node"
   const home = join(root, 'node22');
   const run = () =>
     execFileSync('/bin/bash', ['-c', '. scripts/ensure-node.sh >/dev/null; node -v; echo "${npm_config_nodedir:-}"'], {
-      env: { PATH: `${bin}:/bin:/usr/bin`, HOME: root, TOVANTA_NODE_HOME: home },
+      env: { PATH: `${bin}:/bin:/usr/bin`, HOME: root, TOVANTA_NODE_HOME: home, NODE_ENV: 'test' },
       encoding: 'utf8',
     })
       .trim()

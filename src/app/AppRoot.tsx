@@ -12,6 +12,7 @@ import { store } from '@/store';
 
 import { AppNavigator } from './AppNavigator';
 import { passwordTokenFromLink, passwordTokenFromWebPath } from './deepLinks';
+import { subscribeToPaymentReturns } from './paymentReturns';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import type { RootStackParamList } from './routes';
@@ -43,6 +44,8 @@ function openWebPasswordLink() {
 
 export function AppRoot() {
   const previousState = useRef<NavigationState | undefined>(undefined);
+
+  useEffect(subscribeToPaymentReturns, []);
 
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;

@@ -13,6 +13,8 @@ export interface Settings {
   openTokApiKey: string;
   /** Host (and port) of the web app, used in password-reset links. */
   webHost: string;
+  /** Empty where no Facebook app is configured (a development build): phones then offer no Facebook sign-in. */
+  facebookAppId: string;
   supportEmail: string;
   partnerPromotionUrl: string;
 }
@@ -33,7 +35,9 @@ export const settings: Settings = {
   stripeApiUrl: process.env.EXPO_PUBLIC_STRIPE_API_URL || 'http://127.0.0.1:4000/sandbox/stripe/v1/',
   stripePublishableKey: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_sandbox',
   openTokApiKey: process.env.EXPO_PUBLIC_OPENTOK_API_KEY || 'sandbox',
-  webHost: process.env.EXPO_PUBLIC_WEB_HOST || '127.0.0.1:8081',
+  // The setting may carry "http://" for a web app served over plain http; links accept either scheme.
+  webHost: (process.env.EXPO_PUBLIC_WEB_HOST || '127.0.0.1:8081').replace(/^https?:\/\//i, '').replace(/\/$/, ''),
+  facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tovanta.test',
   partnerPromotionUrl: process.env.EXPO_PUBLIC_PARTNER_URL || 'http://127.0.0.1:4000/sandbox/partner',
 };

@@ -159,12 +159,7 @@ export function SessionListView({
   const renderActive = (entry: InvitationRecord) => (
     <View style={styles.row} testID="session-entry-active">
       <AvatarButton entry={entry} onPress={() => openProfile(entry, entry.invitation.trainer === entry.userId)} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${SessionTexts.openChat} ${entry.username ?? ''}`}
-        onPress={() => openChat(entry)}
-        style={[styles.main, styles.mainRow]}
-      >
+      <Pressable accessibilityRole="button" onPress={() => openChat(entry)} style={[styles.main, styles.mainRow]}>
         <View style={styles.texts}>
           <StyledText fontStyle="bold" numberOfLines={1} style={styles.name}>
             {entry.username}
@@ -175,7 +170,9 @@ export function SessionListView({
             </StyledText>
           )}
         </View>
-        <StyledText style={styles.icon}>✉</StyledText>
+        <StyledText style={styles.icon} aria-hidden>
+          ✉
+        </StyledText>
       </Pressable>
     </View>
   );
@@ -183,12 +180,11 @@ export function SessionListView({
   const renderOnboarding = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={SessionTexts.onboardingSender}
       onPress={() => navigation.navigate('Onboarding')}
       style={styles.row}
       testID="session-entry-onboarding"
     >
-      <View style={styles.avatar}>
+      <View style={styles.avatar} aria-hidden>
         <View style={styles.teamAvatar}>
           <StyledText fontStyle="black" style={styles.teamLetter}>
             T
@@ -204,7 +200,9 @@ export function SessionListView({
             {SessionTexts.onboardingPreview}
           </StyledText>
         </View>
-        <StyledText style={styles.icon}>✉</StyledText>
+        <StyledText style={styles.icon} aria-hidden>
+          ✉
+        </StyledText>
       </View>
     </Pressable>
   );
