@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import { screens as accounts } from '@/screens/accounts';
 import { screens as discovery } from '@/screens/discovery';
 import { screens as home } from '@/screens/home';
@@ -10,6 +8,7 @@ import { screens as sessions } from '@/screens/sessions';
 import { screens as video } from '@/screens/video';
 
 import { ROUTE_NAMES, type RouteName } from './routes';
+import type { ScreenComponent } from './screenMap';
 
 const built = { ...home, ...discovery, ...accounts, ...profile, ...sessions, ...payments, ...video, ...interviews };
 
@@ -20,4 +19,4 @@ export const SCREENS = Object.fromEntries(
     if (!screen) throw new Error(`No screen serves the route ${name}`);
     return [name, screen];
   }),
-) as Record<RouteName, ComponentType<any>>;
+) as Record<RouteName, ScreenComponent>;

@@ -6,11 +6,13 @@ import { log } from '@/platform/log';
 import { payments as paymentSdk } from '@/platform/payments';
 
 import { appleLogin } from './appleLogin';
+import { call } from './call';
 import { chat } from './chat';
 import { expertises } from './expertises';
 import { facebook } from './facebook';
 import { facebookLogin } from './facebookLogin';
 import { gift } from './gift';
+import { handoff } from './handoff';
 import { interviews } from './interviews';
 import { loading } from './loading';
 import { login } from './login';
@@ -43,9 +45,11 @@ export interface RootModel extends Models<RootModel> {
   expertises: typeof expertises;
   update: typeof update;
   gift: typeof gift;
+  handoff: typeof handoff;
   facebook: typeof facebook;
   interviews: typeof interviews;
   appleLogin: typeof appleLogin;
+  call: typeof call;
   updateApple: typeof updateApple;
 }
 
@@ -66,9 +70,11 @@ export const models: RootModel = {
   expertises,
   update,
   gift,
+  handoff,
   facebook,
   interviews,
   appleLogin,
+  call,
   updateApple,
 };
 

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { ApiError } from '@/api/ApiError';
 import { clearStorage, newStore, savedUser, userRecord } from '@/store/testing';
 
+import { InfoScreen } from './InfoScreen';
 import { LoginScreen } from './LoginScreen';
 import { NewPasswordScreen } from './NewPasswordScreen';
 import { RegisterInitialScreen } from './RegisterScreen';
@@ -128,7 +129,7 @@ describe('new password and the store', () => {
     const [{ routes }] = mockNavigation.reset.mock.calls[0] as [
       { routes: { name: string; params: Record<string, unknown> }[] },
     ];
-    expect(routes[0]).toMatchObject({
+    expect(routes[0]).toEqual({
       name: 'Info',
       params: {
         headerText: 'Password changed',
@@ -136,7 +137,10 @@ describe('new password and the store', () => {
         buttonConfirm: 'Close',
       },
     });
-    (routes[0]!.params.onButtonPress as () => void)();
+    screen.unmount();
+    mockRouteParams = routes[0]!.params;
+    renderWith(<InfoScreen />);
+    fireEvent.press(screen.getByTestId('info-button'));
     expect(mockNavigation.reset).toHaveBeenLastCalledWith({ index: 0, routes: [{ name: 'Home' }] });
   });
 });

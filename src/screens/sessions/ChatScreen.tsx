@@ -31,7 +31,7 @@ import {
   canStartSession,
   formatMessageTime,
   needsChargeConfirmation,
-  videoParams,
+  videoCall,
 } from './chatRules';
 import { DeclinePopup } from './DeclinePopup';
 import { IncomingMessage } from './IncomingMessage';
@@ -90,7 +90,6 @@ export function ChatScreen() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
   const userId = routeParam(route, 'userId') ?? '';
-  const leave = useLeave(route.params?.refresh);
   const dispatch = useAppDispatch();
 
   const messages = useAppSelector((state) => state.chat.messages);
@@ -102,6 +101,7 @@ export function ChatScreen() {
   const [currentUser, setCurrentUser] = useState<UserRecord>();
   const [user, setUser] = useState<UserRecord>();
   const [activeSession, setActiveSession] = useState(true);
+  const leave = useLeave(currentUser?.role);
 
   const page = useRef(0);
   const loadingPage = useRef(false);
@@ -146,7 +146,11 @@ export function ChatScreen() {
         dispatch.chat.updateLocalMessage(reaction.message);
         const session = reaction.message.message.session;
         if (reaction.ended === 'RateSession') {
-          resetTo(nav.current, 'RateSession', { hasGift: session?.hasGift, sessionId: session?._id, trainer: other });
+          resetTo(nav.current, 'RateSession', {
+            hasGift: session?.hasGift,
+            sessionId: session?._id,
+            trainerId: other._id,
+          });
         } else if (reaction.ended === 'Info') {
           resetTo(nav.current, 'Info', {
             headerText: translate('session_ended'),
@@ -230,10 +234,12 @@ export function ChatScreen() {
 
   const onJoin = useCallback(
     async (session: TrainingSessionRecord) => {
-      const params = videoParams(session, context.current.me?.role);
-      if (await requestCameraAndMicrophone()) navigation.navigate('Video', params);
+      const { role, credentials } = videoCall(session, context.current.me?.role);
+      if (!(await requestCameraAndMicrophone())) return;
+      dispatch.call.join(credentials);
+      navigation.navigate('Video', { userId, sessionId: session._id, role });
     },
-    [navigation],
+    [dispatch, navigation, userId],
   );
 
   const onMore = useCallback(

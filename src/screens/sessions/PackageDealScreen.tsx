@@ -20,10 +20,11 @@ import { readSavedUser } from '@/store/savedUser';
 
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
-import type { Navigation } from './useLeave';
+import { useOnReturn, type Navigation } from './useLeave';
 import { frameStyles } from './screenFrame';
 
-async function savedDeals(): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
+/** The prices and deals of the saved professional. */
+export async function savedDeals(): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
   const profile = (await readSavedUser())?.user.trainerProfile;
   return { prices: profile?.prices, deals: profile?.packageDeals ?? [] };
 }
@@ -49,8 +50,10 @@ export function PackageDealScreen() {
   const read = useCallback(() => savedDeals().then(show), [show]);
 
   useEffect(() => {
-    savedDeals().then(show);
-  }, [show]);
+    void read();
+  }, [read]);
+  // A deal added on the next screen appears on return.
+  useOnReturn(() => void read());
 
   useEffect(() => {
     if (apiError instanceof ApiError && apiError.code === ApiError.PACKAGE_DEAL_IN_USE) {
@@ -68,7 +71,7 @@ export function PackageDealScreen() {
   const add = () => {
     const refusal = addDealRefusal(prices, packageDeals);
     if (refusal) PlatformAlert.notice(translate(refusal), 'long');
-    else navigation.navigate('AddPackageDeal', { packageDeals, refresh: read });
+    else navigation.navigate('AddPackageDeal');
   };
 
   const remove = async (index: number) => {

@@ -1,0 +1,27 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { readSavedUser } from '@/store/savedUser';
+
+/**
+ * A route that needs the saved user draws its screen once the user is read; a visitor who reaches it
+ * (an address typed or reloaded, history after logging out) is sent Home instead.
+ */
+export function SignedInOnly({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  const [known, setKnown] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    void readSavedUser().then((saved) => {
+      if (!open) return;
+      if (saved) setKnown(true);
+      else navigation.dispatch(StackActions.replace('Home'));
+    });
+    return () => {
+      open = false;
+    };
+  }, [navigation]);
+
+  return known ? children : null;
+}
