@@ -1,14 +1,16 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { readSavedUser } from '@/store/savedUser';
+
+import type { RootStackParamList } from './routes';
 
 /**
  * A route that needs the saved user draws its screen once the user is read; a visitor who reaches it
  * (an address typed or reloaded, history after logging out) is sent Home instead.
  */
 export function SignedInOnly({ children }: { children: ReactNode }) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [known, setKnown] = useState(false);
 
   useEffect(() => {
@@ -16,7 +18,7 @@ export function SignedInOnly({ children }: { children: ReactNode }) {
     void readSavedUser().then((saved) => {
       if (!open) return;
       if (saved) setKnown(true);
-      else navigation.dispatch(StackActions.replace('Home'));
+      else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     });
     return () => {
       open = false;

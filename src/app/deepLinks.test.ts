@@ -1,6 +1,6 @@
 import { getStateFromPath } from '@react-navigation/native';
 
-import { linkPrefixes, navigatorLinking, passwordTokenFromLink, pathFromState } from './deepLinks';
+import { linkPrefixes, navigatorLinking, passwordTokenFromLink, pathFromState, stateFromPath } from './deepLinks';
 import { ROUTE_NAMES, ROUTE_PATHS } from './routes';
 
 describe('password links handed to the app on iOS', () => {
@@ -52,7 +52,8 @@ describe('addresses of the navigator (web build and Android links)', () => {
   });
 
   it("opens the web build's own reset address, and never writes the token back into an address", () => {
-    expect(focused('/tovanta/password/abc123')).toMatchObject({ name: 'NewPassword', params: { token: 'abc123' } });
+    const link = stateFromPath('/tovanta/password/abc123', linking.config)!.routes[1];
+    expect(link).toEqual({ name: 'NewPassword', params: { token: 'abc123' } });
     const state = { routes: [{ name: 'Home' }, { name: 'NewPassword', params: { token: 'abc123' } }], index: 1 };
     expect(pathFromState(state as never, linking.config)).toBe('/new-password');
   });

@@ -1,5 +1,6 @@
 import {
   getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
@@ -49,6 +50,21 @@ export function screensConfig(): PathConfigMap<RootStackParamList> {
 }
 
 type PathFromState = NonNullable<LinkingOptions<RootStackParamList>['getPathFromState']>;
+type StateFromPath = NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>;
+
+/** The state of an address; a reset link's route forgets the address it came from, so it is never shown again. */
+export const stateFromPath: StateFromPath = (path, options) => {
+  const state = defaultStateFromPath(path, options);
+  if (!state) return state;
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      if (route.name !== 'NewPassword') return route;
+      const { path: _link, ...rest } = route;
+      return rest;
+    }),
+  };
+};
 
 /** The address of a state; the one-time reset token never goes into the address bar or the history. */
 export const pathFromState: PathFromState = (state, options) => {
@@ -66,6 +82,7 @@ export function navigatorLinking(enabled: boolean): LinkingOptions<RootStackPara
     prefixes: linkPrefixes(settings.webHost),
     // A stack restored from an address keeps Home under the screen, so going back stays in the app.
     config: { initialRouteName: 'Home', screens: screensConfig() },
+    getStateFromPath: stateFromPath,
     getPathFromState: pathFromState,
   };
 }

@@ -88,7 +88,7 @@ export function PackageDealScreen() {
   };
 
   return (
-    <View style={styles.frame}>
+    <View style={styles.frame} testID="package-deals">
       <ScrollView contentContainerStyle={[formStyles.content, styles.content]}>
         <StyledText fontStyle="black" style={Styles.headerText} accessibilityRole="header">
           {translate('package_deals')}
