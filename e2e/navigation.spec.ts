@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   acceptContact,
+  chatEntry,
   currentRoute,
   openChatFromHome,
   openTrainerProfile,
@@ -97,7 +98,7 @@ test('a chat has the address of the other user; reload keeps it, Back returns to
   // The chat's own back arrow takes a client to "Your sessions", not to the trainer list.
   await page.getByTestId('header-back').click();
   await expect(page.getByRole('heading', { name: 'Your sessions' })).toBeInViewport();
-  await expect(page.getByRole('button', { name: `Open chat with ${pro.user.username}`, exact: true })).toBeInViewport();
+  await expect(chatEntry(page, pro.user.username!)).toBeInViewport();
   await shot(page, 'left-chat');
   await context.close();
 });

@@ -138,15 +138,21 @@ export async function openTrainerProfile(page: Page, name: string): Promise<void
   const wide = (page.viewportSize()?.width ?? 0) >= 1024;
   if (!wide) await page.getByTestId('home-filters').click();
   await page.getByTestId('search-field').fill(name);
-  const card = page.getByTestId('search-results').getByRole('button', { name, exact: true });
+  const card = page.getByTestId('search-results').getByTestId('trainer-card').filter({ hasText: name });
   await card.click();
   await expect(page.getByTestId('profile-name')).toHaveText(name);
+}
+
+/** The entry of a session list that opens the conversation with `name` (its last message may follow the name). */
+export function chatEntry(page: Page, name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^Open chat with ${escaped}( |$)`) });
 }
 
 /** Opens the conversation with `otherName` from Home: a client through "Your sessions", a professional from the main page. */
 export async function openChatFromHome(page: Page, role: 'trainer' | 'trainee', otherName: string): Promise<void> {
   if (role === 'trainee') await page.getByTestId('home-sessions').click();
-  const entry = page.getByRole('button', { name: `Open chat with ${otherName}`, exact: true });
+  const entry = chatEntry(page, otherName);
   await expect(entry).toBeInViewport();
   await entry.click();
   await expect(page.getByRole('heading', { name: otherName })).toBeVisible();

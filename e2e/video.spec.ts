@@ -251,3 +251,19 @@ test('a call the relay refuses shows the rejoin alert and leaves the way back op
   await pro.page.getByRole('button', { name: 'Back' }).click();
   await expect(pro.page.getByTestId('video-screen')).toHaveCount(0);
 });
+
+test('a reloaded call returns to its chat, whose Join opens it again', async ({ browser }) => {
+  const { pro: proSaved, client: clientSaved, id } = await acceptedSession();
+  const pro = await open(browser, proSaved, PHONE);
+  await openChatAndJoin(pro, clientSaved);
+  const path = () => new URL(pro.page.url()).pathname;
+  // The address names the conversation and the session; the call's tokens stay out of it.
+  expect(path()).toBe(`/chat/${clientSaved.user._id}/call/${id}`);
+  expect(new URL(pro.page.url()).search).toBe('?role=trainer');
+
+  await pro.page.reload();
+  await expect(pro.page.getByRole('heading', { name: clientSaved.user.username })).toBeVisible();
+  await expect.poll(path).toBe(`/chat/${clientSaved.user._id}`);
+  await join(pro);
+  await pro.page.context().close();
+});
