@@ -44,8 +44,10 @@ export function TrainerRows({
       scrollEventThrottle={16}
       refreshing={paging.refreshing}
       onRefresh={paging.onRefresh}
-      ListHeaderComponent={header}
-      ListFooterComponent={paging.loading ? <ActivityIndicator color={Colors.blueBg} style={styles.footer} /> : null}
+      ListHeaderComponent={header ?? undefined}
+      ListFooterComponent={
+        paging.loading ? <ActivityIndicator color={Colors.blueBg} style={styles.footer} /> : undefined
+      }
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={15}

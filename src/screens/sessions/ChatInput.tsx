@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
@@ -16,7 +16,7 @@ export const CLEAR_DELAY_MS = 100;
 export function ChatInput({ onSend }: ChatInputProps) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const mounted = useRef(true);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
