@@ -50,11 +50,11 @@ test('a profile has its own address; Back, Forward and reload move through the a
   await expect(page.getByTestId('profile-name')).toHaveText(coach.user.username!);
   await expect(page.getByTestId('profile-name')).toBeInViewport();
   await shot(page, 'profile-reloaded');
-  // Restored from its address, the profile has Home under it: Back stays in the app.
+  // Restored from its address, the profile has Home under it, and Back still leads to the list's address.
   expect(await routeNames(page)).toEqual(['Home', 'TrainerProfile']);
   await page.goBack();
-  await expect(homeMain(page)).toBeVisible();
-  expect(pathOf(page)).toBe('/');
+  await expect.poll(() => pathOf(page)).toBe(listPath);
+  await expect(page.getByTestId('search-field')).toBeVisible();
   await page.goForward();
   await expect(page.getByTestId('profile-name')).toHaveText(coach.user.username!);
   expect(pathOf(page)).toBe(profilePath);

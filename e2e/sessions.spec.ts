@@ -39,7 +39,7 @@ async function open(browser: Browser, saved: SavedUser, viewport = PHONE): Promi
   });
   await putSavedUser(page, saved);
   await page.goto('/');
-  await expect(page.getByTestId('home-main')).toBeVisible();
+  await expect(page.getByTestId('home-main').or(page.getByTestId('wide-home'))).toBeVisible();
   return { saved, page, dialogs };
 }
 

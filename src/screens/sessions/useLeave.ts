@@ -56,10 +56,19 @@ export function useOnReturn(handler: () => void): void {
     latest.current = handler;
   }, [handler]);
   useEffect(() => {
-    let first = navigation.isFocused();
-    return navigation.addListener('focus', () => {
-      if (first) first = false;
-      else latest.current();
+    // Only a focus that follows a blur is a return; the first focus may or may not be reported.
+    let left = false;
+    const unsubscribeBlur = navigation.addListener('blur', () => {
+      left = true;
     });
+    const unsubscribeFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      latest.current();
+    });
+    return () => {
+      unsubscribeBlur();
+      unsubscribeFocus();
+    };
   }, [navigation]);
 }
