@@ -95,7 +95,7 @@ async function open(browser: Browser, saved: SavedUser, viewport: { width: numbe
   });
   await useSavedUser(page, saved);
   await page.goto('/');
-  await expect(page.getByTestId('home-main')).toBeVisible();
+  await expect(page.getByTestId('home-main').or(page.getByTestId('wide-home'))).toBeVisible();
   return { saved, page, dialogs, scripts } satisfies Person;
 }
 
