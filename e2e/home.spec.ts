@@ -123,6 +123,7 @@ test.describe('opening Home', () => {
 
     const client = await createClient('Paged Client');
     await page.evaluate((saved) => localStorage.setItem('USER', JSON.stringify(saved)), client);
+    // The app reads the saved user once at start.
     frames.length = 0;
     await page.reload();
     await expect(page.getByTestId('home-page-third')).toBeInViewport({ ratio: 1 });

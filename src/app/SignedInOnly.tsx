@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { readSavedUser } from '@/store/savedUser';
+import { useSession } from '@/session';
 
 import type { RootStackParamList } from './routes';
 
@@ -11,11 +11,12 @@ import type { RootStackParamList } from './routes';
  */
 export function SignedInOnly({ children }: { children: ReactNode }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const session = useSession();
   const [known, setKnown] = useState(false);
 
   useEffect(() => {
     let open = true;
-    void readSavedUser().then((saved) => {
+    void session.current().then((saved) => {
       if (!open) return;
       if (saved) setKnown(true);
       else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
@@ -23,7 +24,7 @@ export function SignedInOnly({ children }: { children: ReactNode }) {
     return () => {
       open = false;
     };
-  }, [navigation]);
+  }, [navigation, session]);
 
   return known ? children : null;
 }

@@ -8,7 +8,7 @@ import { deferred, newStore } from './testing';
 afterEach(() => jest.restoreAllMocks());
 
 describe('the store', () => {
-  it('holds the twenty-two models under their names, each at its initial state', () => {
+  it('holds the twenty-two models and the two of the session under their names, each at its initial state', () => {
     const state = newStore().getState();
     expect(Object.keys(state).sort()).toEqual(
       [
@@ -21,6 +21,7 @@ describe('the store', () => {
         'gift',
         'handoff',
         'interviews',
+        'live',
         'loading',
         'login',
         'media',
@@ -30,6 +31,7 @@ describe('the store', () => {
         'popup',
         'register',
         'session',
+        'signedIn',
         'trainerslist',
         'update',
         'updateApple',

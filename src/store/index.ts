@@ -14,6 +14,7 @@ import { facebookLogin } from './facebookLogin';
 import { gift } from './gift';
 import { handoff } from './handoff';
 import { interviews } from './interviews';
+import { live } from './live';
 import { loading } from './loading';
 import { login } from './login';
 import { media } from './media';
@@ -22,7 +23,9 @@ import { password } from './password';
 import { payments } from './payments';
 import { popup } from './popup';
 import { register } from './register';
+import { RESET_ALL } from './resetAll';
 import { session } from './session';
+import { signedIn } from './signedIn';
 import { trainerslist } from './trainerslist';
 import { update } from './update';
 import { updateApple } from './updateApple';
@@ -51,6 +54,8 @@ export interface RootModel extends Models<RootModel> {
   appleLogin: typeof appleLogin;
   call: typeof call;
   updateApple: typeof updateApple;
+  signedIn: typeof signedIn;
+  live: typeof live;
 }
 
 export const models: RootModel = {
@@ -76,6 +81,8 @@ export const models: RootModel = {
   appleLogin,
   call,
   updateApple,
+  signedIn,
+  live,
 };
 
 /** The session and payments models pay through the SDK, so it is set up with the store. */
@@ -87,7 +94,11 @@ function configurePaymentSdk(): void {
 
 /** A store with every model at its initial state. */
 export function createStore() {
-  const created = init<RootModel>({ models });
+  const created = init<RootModel>({
+    models,
+    // Answering nothing makes every model's reducer start again from its initial state.
+    redux: { rootReducers: { [RESET_ALL]: () => undefined } },
+  });
   configurePaymentSdk();
   return created;
 }

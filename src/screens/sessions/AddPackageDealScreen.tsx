@@ -10,6 +10,7 @@ import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { formStyles } from './DefineYourSessionScreen';
@@ -50,13 +51,14 @@ export function AddPackageDealScreen() {
   const [form, setForm] = useState<PackageDealForm>(INITIAL_PACKAGE_DEAL_FORM);
   // The new deal joins the saved ones; the list screen reads them again when it shows.
   const [given, setGiven] = useState<PackageDealRecord[]>([]);
+  const session = useSession();
   useEffect(() => {
     let open = true;
-    void savedDeals().then((saved) => open && setGiven(saved.deals));
+    void savedDeals(session).then((saved) => open && setGiven(saved.deals));
     return () => {
       open = false;
     };
-  }, []);
+  }, [session]);
 
   const leave = useCallback(() => navigation.goBack(), [navigation]);
 

@@ -16,16 +16,16 @@ import { translate } from '@/i18n';
 import { NoSearchResult } from '@/screens/discovery/NoSearchResult';
 import { PackageDealRow } from '@/screens/discovery/PackageDealRow';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { readSavedUser } from '@/store/savedUser';
+import { useSession, type Session } from '@/session';
 
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
 import { useOnReturn, type Navigation } from './useLeave';
 import { frameStyles } from './screenFrame';
 
-/** The prices and deals of the saved professional. */
-export async function savedDeals(): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
-  const profile = (await readSavedUser())?.user.trainerProfile;
+/** The prices and deals of the signed-in professional. */
+export async function savedDeals(session: Session): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
+  const profile = (await session.current())?.user.trainerProfile;
   return { prices: profile?.prices, deals: profile?.packageDeals ?? [] };
 }
 
@@ -34,6 +34,7 @@ function hasPrices(prices: Prices | undefined): boolean {
 }
 
 export function PackageDealScreen() {
+  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const updateSuccess = useAppSelector((state) => state.update.updateSuccess);
@@ -47,7 +48,7 @@ export function PackageDealScreen() {
     setPrices(saved.prices);
     setPackageDeals(saved.deals);
   }, []);
-  const read = useCallback(() => savedDeals().then(show), [show]);
+  const read = useCallback(() => savedDeals(session).then(show), [show, session]);
 
   useEffect(() => {
     void read();

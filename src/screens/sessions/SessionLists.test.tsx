@@ -86,7 +86,7 @@ describe('session lists', () => {
     const onMessageClick = jest.fn();
     const WithClick = () => <TrainerSessionsList onMessageClick={onMessageClick} />;
     const { navigation } = renderScreen({ screens: { Home: WithClick }, route: 'Home' });
-    fireEvent.press(await screen.findByLabelText(/^Open chat with User c/));
+    fireEvent.press(await screen.findByText('User c'));
     await screen.findByTestId('route-Chat');
     expect(onMessageClick).toHaveBeenCalledTimes(1);
     expect(navigation.getCurrentRoute()!.params).toEqual({ userId: 'c' });
