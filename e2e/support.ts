@@ -146,7 +146,7 @@ export async function openTrainerProfile(page: Page, name: string): Promise<void
 /** The entry of a session list that opens the conversation with `name` (its last message may follow the name). */
 export function chatEntry(page: Page, name: string) {
   const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('button', { name: new RegExp(`^Open chat with ${escaped}( |$)`) });
+  return page.getByTestId('session-entry-active').getByRole('button', { name: new RegExp(`^${escaped}( |$)`) });
 }
 
 /** Opens the conversation with `otherName` from Home: a client through "Your sessions", a professional from the main page. */
