@@ -17,7 +17,6 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
     browserName: 'chromium',
-    viewport: { width: 420, height: 860 },
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,
@@ -31,6 +30,12 @@ export default defineConfig({
       ],
     },
   },
+  // The whole suite runs on a phone; the navigation and layout checks also at the smallest phone and on a desktop.
+  projects: [
+    { name: 'phone-390', use: { viewport: { width: 390, height: 844 } } },
+    { name: 'phone-360', testMatch: /navigation\.spec\.ts/, use: { viewport: { width: 360, height: 640 } } },
+    { name: 'desktop-1280', testMatch: /navigation\.spec\.ts/, use: { viewport: { width: 1280, height: 800 } } },
+  ],
   webServer: [
     {
       command: 'node scripts/e2e-backend.mjs',

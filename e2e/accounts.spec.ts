@@ -3,16 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { api, DATA_DIR, registerAndSignIn, uniqueEmail } from './support';
-
-const routeNames = (page: Page) =>
-  page.evaluate(() =>
-    (
-      globalThis as unknown as { __tovantaNavigation: { getRootState(): { routes: { name: string }[] } } }
-    ).__tovantaNavigation
-      .getRootState()
-      .routes.map((r) => r.name),
-  );
+import { api, DATA_DIR, registerAndSignIn, routeNames, uniqueEmail } from './support';
 
 const appEvents = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __tovantaAppEvents?: string[] }).__tovantaAppEvents ?? []);
@@ -22,18 +13,18 @@ async function expectAccessible(page: Page) {
   expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 }
 
-/** Opens the start screen as its own route, the same screen the visitor's home pager shows first. */
+/** The visitor's Home pager shows the start screen first; a signed-in user logs out through the menu to reach it. */
 async function openStart(page: Page) {
   await page.goto('/');
-  await page.waitForFunction(() =>
-    (globalThis as { __tovantaNavigation?: { isReady(): boolean } }).__tovantaNavigation?.isReady(),
-  );
-  await page.evaluate(() =>
-    (globalThis as unknown as { __tovantaNavigation: { navigate(name: string): void } }).__tovantaNavigation.navigate(
-      'Start',
-    ),
-  );
-  await expect(page.getByTestId('start-screen')).toBeVisible();
+  await expect(page.getByTestId('home-main').or(page.getByTestId('wide-home'))).toBeVisible();
+  if (await page.evaluate(() => localStorage.getItem('USER'))) {
+    await expect(page.getByTestId('home-page-menu')).toBeAttached();
+    await page.getByTestId('home-avatar').click();
+    await page.getByTestId('menu-logout').click();
+    await expect(page.getByTestId('create-account-bar')).toBeVisible();
+  }
+  await page.getByTestId('home-avatar').click();
+  await expect(page.getByTestId('home-page-start').getByTestId('start-screen')).toBeInViewport();
 }
 
 async function logIn(page: Page, email: string, password: string) {
@@ -203,8 +194,8 @@ test('a cancelled Facebook sheet leaves the start screen as it was', async ({ pa
   await page.getByTestId('start-facebook').click();
   await page.getByTestId('facebook-sandbox-cancel').click();
   await expect(page.getByTestId('facebook-sandbox-sheet')).toHaveCount(0);
-  await expect(page.getByTestId('start-screen')).toBeVisible();
-  expect(await routeNames(page)).toEqual(['Home', 'Start']);
+  await expect(page.getByTestId('start-screen')).toBeInViewport();
+  expect(await routeNames(page)).toEqual(['Home']);
 });
 
 test('e-mail registration as a client leads to the client editor; a taken address shows under the e-mail', async ({
@@ -264,6 +255,7 @@ test.describe('screens at a phone and a wide window', () => {
     ['wide', { width: 1280, height: 800 }],
   ] as const) {
     test(`${label}: every account screen is accessible`, async ({ page }) => {
+      const account = await registerAndSignIn('trainee', `Ada Accessible ${label}`);
       await page.setViewportSize(viewport);
       const shot = (name: string) => page.screenshot({ path: `/tmp/accounts-${label}-${name}.png` });
       await openStart(page);
@@ -286,6 +278,14 @@ test.describe('screens at a phone and a wide window', () => {
       await shot('reminder');
       await expectAccessible(page);
 
+      await page.getByTestId('reminder-email').fill(account.email);
+      await page.getByTestId('password-reminder').getByTestId('bottom-bar-button').click();
+      await expect(page.getByTestId('info-screen')).toContainText('Email sent');
+      await shot('info');
+      await expectAccessible(page);
+      await page.getByTestId('info-button').click();
+      await expect.poll(() => routeNames(page)).toEqual(['Home']);
+
       await openStart(page);
       await page.getByTestId('start-sign-up').click();
       await page.getByTestId('register-name').fill('Anna');
@@ -302,19 +302,7 @@ test.describe('screens at a phone and a wide window', () => {
       await shot('new-password');
       await expectAccessible(page);
 
-      await page.evaluate(() =>
-        (
-          globalThis as unknown as { __tovantaNavigation: { navigate(name: string, params: object): void } }
-        ).__tovantaNavigation.navigate('Info', {
-          headerText: 'Email sent',
-          descriptionText: 'Check your mailbox and follow the instructions.',
-          buttonConfirm: 'Close',
-        }),
-      );
-      await expect(page.getByTestId('info-screen')).toBeVisible();
-      await shot('info');
-      await expectAccessible(page);
-      await page.getByTestId('info-button').click();
+      await page.getByTestId('new-password').getByTestId('bottom-bar-back').click();
       await expect.poll(() => routeNames(page)).toEqual(['Home']);
     });
   }

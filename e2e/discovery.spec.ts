@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { api } from './support';
+import { api, openTrainerProfile } from './support';
 import {
   createProfessional,
   expectNoSeriousViolations,
@@ -15,7 +15,7 @@ const PIXEL =
     '<svg xmlns="http://www.w3.org/2000/svg" width="110" height="80"><rect width="110" height="80" fill="#2448fd"/></svg>',
   );
 
-let showcase: Professional;
+const SHOWCASE = 'Showcase Qiriazi';
 
 test.beforeAll(async () => {
   // Enough professionals for three pages, with two countries and a spread of hourly prices.
@@ -35,12 +35,8 @@ test.beforeAll(async () => {
     'GET',
     '/trainerslist/search?username=Showcase&pageNumber=0&itemsOnPage=15',
   );
-  const existing = found.body.trainersList.find((user) => user.username === 'Showcase Qiriazi');
-  if (existing) {
-    showcase = { token: '', email: '', password: '', user: existing };
-    return;
-  }
-  showcase = await createProfessional('Showcase Qiriazi', {
+  if (found.body.trainersList.some((user) => user.username === SHOWCASE)) return;
+  await createProfessional(SHOWCASE, {
     country: 'Albania',
     bio: 'Strength and mobility for busy people.',
     expertises: ['Yoga', 'Pilates'],
@@ -170,11 +166,7 @@ test.describe('a visitor on a phone-sized window', () => {
   test('switches the profile to the wide arrangement after a resize, keeping the tab', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('home-main')).toBeVisible();
-    await page.evaluate((id) => {
-      (
-        globalThis as unknown as { __tovantaNavigation: { navigate: (n: string, p: object) => void } }
-      ).__tovantaNavigation.navigate('TrainerProfile', { id });
-    }, showcase.user._id);
+    await openTrainerProfile(page, SHOWCASE);
     await expect(page.getByTestId('trainer-profile')).toBeVisible();
     await page.getByTestId('tab-1').click();
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -240,11 +232,7 @@ test.describe('a visitor on a wide window', () => {
     await page.getByTestId('filters-clear').click();
     await expect(page.getByTestId('search-field')).toBeVisible();
 
-    await page.evaluate((id) => {
-      (
-        globalThis as unknown as { __tovantaNavigation: { navigate: (n: string, p: object) => void } }
-      ).__tovantaNavigation.navigate('TrainerProfile', { id });
-    }, showcase.user._id);
+    await openTrainerProfile(page, SHOWCASE);
     await expect(page.getByTestId('wide-trainer-profile')).toBeVisible();
     await expect(page.getByTestId('profile-name')).toHaveText('Showcase Qiriazi');
     await page.getByTestId('package-deals-toggle').click();

@@ -1,9 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { api, useSavedUser } from './support';
+import { api, openTrainerProfile, routeNames, useSavedUser } from './support';
 import { createClient, createProfessional, expectNoSeriousViolations } from './discoverySupport';
-
-const nav = (page: Page, script: string) => page.evaluate(`globalThis.__tovantaNavigation.${script}`);
 
 for (const [label, viewport] of [
   ['phone', { width: 390, height: 844 }],
@@ -28,7 +26,7 @@ for (const [label, viewport] of [
       await useSavedUser(page, client);
       await page.goto('/');
       await expect(page.getByTestId('trainer-card').first()).toBeVisible();
-      await nav(page, `navigate('TrainerProfile', { id: '${coach.user._id}' })`);
+      await openTrainerProfile(page, coach.user.username!);
       const contact = page.getByTestId('contact-button');
       await expect(contact).toHaveText('Contact me!');
       await contact.click();
@@ -93,7 +91,7 @@ for (const [label, viewport] of [
       await menu.getByTestId('menu-logout').click();
       await expect(page.getByTestId('create-account-bar')).toBeVisible();
       await expect(page.getByTestId('home-page-start')).toBeAttached();
-      expect(await nav(page, 'canGoBack()')).toBe(false);
+      expect(await routeNames(page)).toEqual(['Home']);
       expect(await page.evaluate(() => localStorage.getItem('USER'))).toBeNull();
     });
   });
@@ -117,20 +115,17 @@ test.describe('opening Home', () => {
     expect(frames.filter((frame) => frame.includes('"login"'))).toEqual([]);
   });
 
-  test('Home with page 2 opens a client on the session list; a visitor stays on the main page', async ({ page }) => {
+  test('Home at page 2 opens a client on the session list; a visitor stays on the main page', async ({ page }) => {
     const frames: string[] = [];
     page.on('websocket', (socket) => socket.on('framesent', (frame) => frames.push(String(frame.payload))));
-    await page.goto('/');
-    await expect(page.getByTestId('home-main')).toBeVisible();
-    await nav(page, `reset({ index: 0, routes: [{ name: 'Home', params: { page: 2 } }] })`);
+    await page.goto('/?page=2');
     await expect(page.getByTestId('home-main')).toBeInViewport({ ratio: 1 });
 
     const client = await createClient('Paged Client');
     await page.evaluate((saved) => localStorage.setItem('USER', JSON.stringify(saved)), client);
     // The app reads the saved user once at start.
+    frames.length = 0;
     await page.reload();
-    await expect(page.getByTestId('home-main')).toBeVisible();
-    await nav(page, `reset({ index: 0, routes: [{ name: 'Home', params: { page: 2 } }] })`);
     await expect(page.getByTestId('home-page-third')).toBeInViewport({ ratio: 1 });
     await expect(page.getByTestId('home-page-third').getByRole('heading', { name: 'Your sessions' })).toBeVisible();
     // The login and unread-count frames go out once the socket has opened, in that order.

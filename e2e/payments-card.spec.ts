@@ -2,7 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 // Renamed: it is a plain helper, not a React hook.
-import { api, registerAndSignIn, useSavedUser as putSavedUser, type SavedUser } from './support';
+import {
+  api,
+  currentRoute,
+  openMenuEntry,
+  registerAndSignIn,
+  useSavedUser as putSavedUser,
+  type SavedUser,
+} from './support';
 
 const DECLINED = "Can't add card. Please try again.";
 
@@ -13,22 +20,7 @@ async function expectNoSeriousViolations(page: Page, exclude?: string) {
   expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 }
 
-const routeName = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        globalThis as unknown as { __tovantaNavigation: { getCurrentRoute(): { name: string } | undefined } }
-      ).__tovantaNavigation.getCurrentRoute()?.name,
-  );
-
-const navigate = (page: Page, route: string, params: object) =>
-  page.evaluate(
-    ([r, p]) =>
-      (
-        globalThis as unknown as { __tovantaNavigation: { navigate(r: string, p: object): void } }
-      ).__tovantaNavigation.navigate(r as string, p as object),
-    [route, params] as const,
-  );
+const routeName = async (page: Page) => (await currentRoute(page))?.name;
 
 const savedCardNumber = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('USER') ?? '{}') as SavedUser).user?.cardNumber ?? null);
@@ -65,7 +57,7 @@ test.describe('card setup', () => {
     const client = await registerAndSignIn('trainee', 'Card Client');
     await openApp(page, client);
 
-    await navigate(page, 'DefineTraineeProfile', {});
+    await page.getByTestId('define-profile-bar').click();
     await page.getByTestId('level-intermediate').click();
     await page.getByTestId('gender-female').click();
     await page.getByTestId('languages-add').click();
@@ -93,7 +85,7 @@ test.describe('card setup', () => {
     await expect.poll(() => routeName(page)).toBe('Home');
     await expect.poll(() => savedCardNumber(page)).toBe('4242');
 
-    await navigate(page, 'ConfigureCreditCard', { isEdit: true });
+    await openMenuEntry(page, 'menu-card');
     await expect(screen.getByTestId('card-line')).toContainText(
       'Your card ending with 4242 has been successfully added',
     );
@@ -121,7 +113,7 @@ test.describe('card setup', () => {
     const client = await registerAndSignIn('trainee', 'Declined Client');
     const dialogs = collectDialogs(page);
     await openApp(page, client);
-    await navigate(page, 'ConfigureCreditCard', { isEdit: true });
+    await openMenuEntry(page, 'menu-card');
     const screen = page.getByTestId('configure-credit-card');
 
     await screen.getByRole('button', { name: 'Add' }).click();
@@ -158,7 +150,7 @@ test.describe('card setup', () => {
     const dialogs = collectDialogs(page);
     await page.setViewportSize({ width: 390, height: 844 });
     await openApp(page, trainer);
-    await navigate(page, 'ConfigureCreditCard', { isEdit: true });
+    await openMenuEntry(page, 'menu-card');
     const screen = page.getByTestId('configure-credit-card');
     await expect(screen.getByText('A fixed commission of $10', { exact: false })).toBeVisible();
 

@@ -1,17 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 // Renamed: it is a plain helper, not a React hook.
-import { api, registerAndSignIn, useSavedUser as putSavedUser, type SavedUser } from './support';
-
-const navigate = (page: Page, route: string, params: object) =>
-  page.evaluate(
-    ([r, p]) =>
-      (
-        globalThis as unknown as { __tovantaNavigation: { navigate(r: string, p: object): void } }
-      ).__tovantaNavigation.navigate(r as string, p as object),
-    [route, params] as const,
-  );
+import {
+  api,
+  openChatFromHome,
+  openMenuEntry,
+  registerAndSignIn,
+  useSavedUser as putSavedUser,
+  type SavedUser,
+} from './support';
 
 async function ok<T>(call: Promise<{ status: number; body: T }>): Promise<T> {
   const reply = await call;
@@ -53,17 +51,8 @@ test('a client whose card was added here accepts a regular session, and the sand
   page.on('dialog', (dialog) => void dialog.accept());
   await putSavedUser(page, client as SavedUser);
   await page.goto('/');
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (
-            globalThis as unknown as { __tovantaNavigation: { getCurrentRoute(): { name: string } | undefined } }
-          ).__tovantaNavigation.getCurrentRoute()?.name,
-      ),
-    )
-    .toBe('Home');
-  await navigate(page, 'ConfigureCreditCard', { isEdit: true });
+  await expect(page.getByTestId('home-main')).toBeVisible();
+  await openMenuEntry(page, 'menu-card');
   const cardScreen = page.getByTestId('configure-credit-card');
   await cardScreen.getByRole('button', { name: 'Add' }).click();
   const sheet = page.getByTestId('card-sheet');
@@ -85,7 +74,10 @@ test('a client whose card was added here accepts a regular session, and the sand
   );
   expect(proposal.message.session.price).toBe(30);
 
-  await navigate(page, 'Chat', { userId: trainer.user._id });
+  // Back on Home's menu page, on to the main page and "Your sessions".
+  await cardScreen.getByTestId('card-bar-back').click();
+  await page.getByTestId('menu-forward').click();
+  await openChatFromHome(page, 'trainee', 'Paid Trainer');
   await page.getByTestId('session-accept').click();
   // The charge notice is our own dialog where one is mounted, the browser's confirm otherwise.
   const join = page.getByTestId('session-join');

@@ -2,7 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 // Renamed: it is a plain helper, not a React hook.
-import { api, registerAndSignIn, useSavedUser as putSavedUser, type SavedUser } from './support';
+import {
+  api,
+  currentRoute,
+  openMenuEntry,
+  registerAndSignIn,
+  routeNames,
+  useSavedUser as putSavedUser,
+  type SavedUser,
+} from './support';
 
 const CANT_ADD = "Currently we can't add this bank account. Please try again later.";
 const ALBANIAN_IBAN = 'AL47 2121 1009 0000 0002 3569 8741';
@@ -12,31 +20,9 @@ async function expectNoSeriousViolations(page: Page) {
   expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 }
 
-type Navigation = {
-  getCurrentRoute(): { name: string } | undefined;
-  getRootState(): { routes: { name: string }[] };
-  navigate(route: string, params: object): void;
-};
 const nav = (page: Page) => ({
-  current: () =>
-    page.evaluate(
-      () => (globalThis as unknown as { __tovantaNavigation: Navigation }).__tovantaNavigation.getCurrentRoute()?.name,
-    ),
-  stack: () =>
-    page.evaluate(() =>
-      (globalThis as unknown as { __tovantaNavigation: Navigation }).__tovantaNavigation
-        .getRootState()
-        .routes.map((r) => r.name),
-    ),
-  open: (route: string, params: object) =>
-    page.evaluate(
-      ([r, p]) =>
-        (globalThis as unknown as { __tovantaNavigation: Navigation }).__tovantaNavigation.navigate(
-          r as string,
-          p as object,
-        ),
-      [route, params] as const,
-    ),
+  current: async () => (await currentRoute(page))?.name,
+  stack: () => routeNames(page),
 });
 
 const savedAccountNumber = (page: Page) =>
@@ -55,9 +41,29 @@ function collectDialogs(page: Page): string[] {
 async function professionalIn(country: string | null, name: string): Promise<SavedUser> {
   const signedIn = await registerAndSignIn('trainer', name);
   if (country === null) return signedIn;
-  const patched = await api<SavedUser['user']>('PATCH', '/profile', { token: signedIn.token, body: { country } });
+  const patched = await api<SavedUser['user']>('PATCH', '/profile', {
+    token: signedIn.token,
+    // All but the gender, which the editor asks for on the way to the payout step.
+    body: {
+      country,
+      prices: { MINUTES_30: 20, MINUTES_45: 30, MINUTES_60: 40, MINUTES_90: 50 },
+      expertises: ['Yoga'],
+      languages: ['English'],
+    },
+  });
   expect(patched.status).toBe(200);
   return { token: signedIn.token, user: patched.body };
+}
+
+/** The payout screen in edit mode, from the side menu. */
+const openPayoutFromMenu = (page: Page) => openMenuEntry(page, 'menu-payment');
+
+/** The payout screen as step 3/3: Home's bar opens the editor, whose Save leads on to it. */
+async function openPayoutStep(page: Page) {
+  await page.getByTestId('define-profile-bar').click();
+  await page.getByTestId('gender-female').click();
+  await page.getByTestId('register-finish').getByTestId('bottom-bar-button').click();
+  await expect(page.getByTestId('configure-payment')).toBeVisible();
 }
 
 async function openApp(page: Page, saved: SavedUser) {
@@ -81,7 +87,7 @@ test.describe('payout account setup', () => {
     const trainer = await professionalIn('Germany', 'Berlin Trainer');
     await page.setViewportSize({ width: 390, height: 844 });
     await openApp(page, trainer);
-    await nav(page).open('ConfigurePayment', { isEdit: true });
+    await openPayoutFromMenu(page);
     const screen = page.getByTestId('configure-payment');
     await expect(screen.getByTestId('payout-path-text')).toHaveText(
       'We use Stripe to securely process payments. Tap the button below to configure you account.',
@@ -106,7 +112,7 @@ test.describe('payout account setup', () => {
     await screen.getByTestId('payout-bar-back').click();
     await expect.poll(() => nav(page).current()).toBe('Home');
     await refreshSavedUser(page);
-    await nav(page).open('ConfigurePayment', { isEdit: true });
+    await openPayoutFromMenu(page);
     await expect(screen.getByTestId('account-line')).toContainText(
       'Your bank account (with account number ending with',
     );
@@ -141,7 +147,7 @@ test.describe('payout account setup', () => {
     expect(saved.status).toBe(200);
     const dialogs = collectDialogs(page);
     await openApp(page, { ...trainer, user: { ...trainer.user, accountNumber: '3000' } });
-    await nav(page).open('ConfigurePayment', { isEdit: false });
+    await openPayoutStep(page);
     const screen = page.getByTestId('configure-payment');
     await expect(screen.getByTestId('completion-line')).toHaveText(
       'Your stripe account needs completion. Click the button below.',
@@ -172,7 +178,7 @@ test.describe('payout account setup', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify('javascript:alert("xss")') }),
     );
     await openApp(page, trainer);
-    await nav(page).open('ConfigurePayment', { isEdit: true });
+    await openPayoutFromMenu(page);
     await page.getByTestId('configure-payment').getByRole('button', { name: 'Add' }).click();
     await expect.poll(() => dialogs).toEqual([CANT_ADD]);
     expect(warnings.some((w) => w.includes('links: refused to open a non-web address'))).toBe(true);
@@ -188,7 +194,7 @@ test.describe('payout account setup', () => {
       const dialogs = collectDialogs(page);
       await page.setViewportSize({ width: 390, height: 844 });
       await openApp(page, trainer);
-      await nav(page).open('ConfigurePayment', { isEdit: false });
+      await openPayoutStep(page);
       const screen = page.getByTestId('configure-payment');
       await expect(screen.getByTestId('payout-path-text')).toContainText('Put your correct IBAN');
       const field = screen.getByLabel('New IBAN (or alternative code)');
@@ -208,7 +214,7 @@ test.describe('payout account setup', () => {
       await expect.poll(() => nav(page).stack()).toEqual(['Home']);
       expect(await savedAccountNumber(page)).toBe('8741');
 
-      await nav(page).open('ConfigurePayment', { isEdit: true });
+      await openPayoutFromMenu(page);
       await expect(screen.getByTestId('account-line')).toHaveText(
         'Your IBAN (or alternative code) 8741 has been succesfully added.',
       );
@@ -220,7 +226,7 @@ test.describe('payout account setup', () => {
     test('without a country in edit mode, a saved IBAN goes back one screen', async ({ page }) => {
       const trainer = await professionalIn(null, 'Nowhere Trainer');
       await openApp(page, trainer);
-      await nav(page).open('ConfigurePayment', { isEdit: true });
+      await openPayoutFromMenu(page);
       const screen = page.getByTestId('configure-payment');
       await screen.getByLabel('New IBAN (or alternative code)').fill('DE89 3704 0044 0532 0130 00');
       await screen.getByRole('button', { name: 'Add' }).click();

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { api, registerAndSignIn, useSavedUser, type SavedUser } from './support';
+import { api, currentRoute, registerAndSignIn, useSavedUser, type SavedUser } from './support';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -67,14 +67,13 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
+/** A new user's Home offers to define the profile; its bar opens the editor of the user's role. */
 async function openAs(page: Page, saved: SavedUser, route: string) {
   await putSavedUser(page, saved);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
-  await page.waitForFunction(() =>
-    Boolean((globalThis as { __tovantaNavigation?: { isReady(): boolean } }).__tovantaNavigation?.isReady()),
-  );
-  await page.evaluate(`globalThis.__tovantaNavigation.navigate('${route}')`);
+  await page.getByTestId('define-profile-bar').click();
+  await expect.poll(async () => (await currentRoute(page))?.name).toBe(route);
 }
 
 /** Chooses names in the list picker through its search, then saves. */

@@ -1,19 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { recordedEvents } from './support';
+import { currentRoute, recordedEvents } from './support';
 
 const transitions = async (page: Page) =>
   (await recordedEvents(page)).filter((e) => e.name === 'screen_transition').map((e) => e.params);
-
-const currentRoute = (page: Page) =>
-  page.evaluate(() => {
-    const nav = (globalThis as unknown as { __tovantaNavigation?: { isReady(): boolean; getCurrentRoute(): unknown } })
-      .__tovantaNavigation;
-    return nav?.isReady() ? nav.getCurrentRoute() : undefined;
-  });
-
-const navigate = (page: Page, script: string) => page.evaluate(`globalThis.__tovantaNavigation.${script}`);
 
 test("opens on Home with Home's Montserrat faces applied and the others left until used", async ({ page }) => {
   const fonts: string[] = [];
@@ -42,30 +33,31 @@ test("opens on Home with Home's Montserrat faces applied and the others left unt
   expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 });
 
-test('a password link opens NewPassword with its token', async ({ page }) => {
+test('a password link opens NewPassword with its token, which leaves the address bar', async ({ page }) => {
   await page.goto('/tovanta/password/abc123');
   await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'NewPassword', params: { token: 'abc123' } });
-  // The one-time token does not stay in the address bar.
+  await expect(page.getByTestId('new-password')).toBeVisible();
+  // The one-time token is kept by the app, not by the address or the history.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/new-password');
+  expect(await page.evaluate(() => JSON.stringify(window.history.state))).not.toContain('abc123');
+  // Its back link resets to Home.
+  await page.getByTestId('bottom-bar-back').click();
+  await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'Home' });
   expect(new URL(page.url()).pathname).toBe('/');
-  await expect
-    .poll(() => transitions(page))
-    .toEqual([{ from: 'Home', fromParams: 'none', to: 'NewPassword', toParams: '{"token":"[hidden]"}' }]);
 });
 
-test('records one screen_transition per change of route and none for new parameters', async ({ page }) => {
+test('records one screen_transition per change of route, browser Back included', async ({ page }) => {
   await page.goto('/');
   await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'Home' });
   const before = (await transitions(page)).length;
 
-  await navigate(page, `navigate('Info', { headerText: 'First' })`);
-  await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'Info' });
-  await navigate(page, `setParams({ headerText: 'Second' })`);
-  await expect.poll(() => currentRoute(page)).toMatchObject({ params: { headerText: 'Second' } });
-  await navigate(page, 'goBack()');
+  await page.getByTestId('home-filters').click();
+  await expect(page.getByTestId('filter-screen')).toBeVisible();
+  await page.goBack();
   await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'Home' });
 
   expect((await transitions(page)).slice(before)).toEqual([
-    { from: 'Home', fromParams: expect.any(String), to: 'Info', toParams: '{"headerText":"First"}' },
-    { from: 'Info', fromParams: '{"headerText":"Second"}', to: 'Home', toParams: expect.any(String) },
+    { from: 'Home', fromParams: expect.any(String), to: 'FilterScreen', toParams: 'none' },
+    { from: 'FilterScreen', fromParams: 'none', to: 'Home', toParams: expect.any(String) },
   ]);
 });

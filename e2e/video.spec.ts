@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { api, registerAndSignIn, useSavedUser, type SavedUser } from './support';
+import { api, currentRoute, fresh, openChatFromHome, registerAndSignIn, useSavedUser, type SavedUser } from './support';
 
 // Both browsers film with Chromium's fake camera and microphone, granted without a prompt.
 test.use({
@@ -29,11 +29,6 @@ interface Person {
   page: Page;
   dialogs: string[];
   scripts: string[];
-}
-
-async function fresh(saved: SavedUser): Promise<SavedUser> {
-  const me = await api<SavedUser['user']>('GET', `/users/${saved.user._id}`, { token: saved.token });
-  return { token: saved.token, user: me.body };
 }
 
 /** A professional and a client with a promotional session of 30 minutes that the client has accepted. */
@@ -100,16 +95,16 @@ async function open(browser: Browser, saved: SavedUser, viewport: { width: numbe
   });
   await useSavedUser(page, saved);
   await page.goto('/');
-  await page.waitForFunction(() =>
-    (globalThis as { __tovantaNavigation?: { isReady(): boolean } }).__tovantaNavigation?.isReady(),
-  );
+  await expect(page.getByTestId('home-main').or(page.getByTestId('wide-home'))).toBeVisible();
   return { saved, page, dialogs, scripts } satisfies Person;
 }
 
 async function openChatAndJoin(person: Person, other: SavedUser) {
-  const { page } = person;
-  await page.evaluate(`globalThis.__tovantaNavigation.navigate('Chat', ${JSON.stringify({ userId: other.user._id })})`);
-  await expect(page.getByRole('heading', { name: other.user.username })).toBeVisible();
+  await openChatFromHome(
+    person.page,
+    person.saved.user.role === 'trainer' ? 'trainer' : 'trainee',
+    other.user.username!,
+  );
   await join(person);
 }
 
@@ -149,7 +144,7 @@ async function expectNoSeriousAxe(page: Page) {
   expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 }
 
-const routeName = (page: Page) => page.evaluate('globalThis.__tovantaNavigation.getCurrentRoute().name');
+const routeName = async (page: Page) => (await currentRoute(page))?.name;
 
 test('two browsers train face to face: pictures, countdown, microphone, leaving, rejoining and finishing', async ({
   browser,
@@ -228,25 +223,47 @@ test('two browsers train face to face: pictures, countdown, microphone, leaving,
 });
 
 test('a call the relay refuses shows the rejoin alert and leaves the way back open', async ({ browser }) => {
-  const { pro: proSaved, id } = await acceptedSession();
+  const { pro: proSaved, client: clientSaved, id } = await acceptedSession();
   const pro = await open(browser, proSaved, PHONE);
-  // tokens that were never issued for these video sessions
-  await pro.page.evaluate(
-    `globalThis.__tovantaNavigation.navigate('Video', ${JSON.stringify({
-      publisherSessionId: '2_unknown',
-      subscriberSessionId: '2_unknown_too',
-      publisher: 'T1==forged',
-      subscriber: 'T1==forged',
-      expireAt: new Date(Date.now() + 10 * 60_000).toISOString(),
-      role: 'trainer',
-      sessionId: id,
-    })})`,
-  );
-  await expect(pro.page.getByTestId('video-screen')).toBeVisible();
+  // The conversation arrives with tokens that were never issued for these video sessions.
+  await pro.page.route('**/messages/user/**', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { sorted: { message: { session?: { _id: string; openTok?: object } } }[] };
+    for (const message of body.sorted) {
+      const session = message.message.session;
+      if (session?._id === id && session.openTok) {
+        session.openTok = {
+          ...session.openTok,
+          trainerSessionId: '2_unknown',
+          traineeSessionId: '2_unknown_too',
+          trainerTokenPublisher: 'T1==forged',
+          traineeTokenSubscriber: 'T1==forged',
+        };
+      }
+    }
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openChatAndJoin(pro, clientSaved);
   const rejoin = 'Video connection issues. Please try to rejoin the session.';
   await expect.poll(() => pro.dialogs).toEqual([rejoin, rejoin]);
   await expect(pro.page.getByTestId('video-time')).toHaveText('--:--');
   await expect(pro.page.getByRole('switch', { name: 'Microphone' })).toHaveAttribute('aria-disabled', 'true');
   await pro.page.getByRole('button', { name: 'Back' }).click();
   await expect(pro.page.getByTestId('video-screen')).toHaveCount(0);
+});
+
+test('a reloaded call returns to its chat, whose Join opens it again', async ({ browser }) => {
+  const { pro: proSaved, client: clientSaved, id } = await acceptedSession();
+  const pro = await open(browser, proSaved, PHONE);
+  await openChatAndJoin(pro, clientSaved);
+  const path = () => new URL(pro.page.url()).pathname;
+  // The address names the conversation and the session; the call's tokens stay out of it.
+  expect(path()).toBe(`/chat/${clientSaved.user._id}/call/${id}`);
+  expect(new URL(pro.page.url()).search).toBe('?role=trainer');
+
+  await pro.page.reload();
+  await expect(pro.page.getByRole('heading', { name: clientSaved.user.username })).toBeVisible();
+  await expect.poll(path).toBe(`/chat/${clientSaved.user._id}`);
+  await join(pro);
+  await pro.page.context().close();
 });

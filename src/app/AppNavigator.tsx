@@ -3,12 +3,18 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 
 import { navigatorLinking } from './deepLinks';
-import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+import { ROUTE_NAMES, VISITOR_ROUTES, type RootStackParamList, type RouteName } from './routes';
 import { SCREENS } from './screens';
+import { SignedInOnly } from './SignedInOnly';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 const NO_SWIPE_BACK: ReadonlySet<RouteName> = new Set<RouteName>(['RegisterFinish', 'Chat', 'Video']);
+
+// iOS hands links to AppRoot; the web build and Android let the navigator read addresses and links.
+const LINKING = navigatorLinking(Platform.OS !== 'ios');
+
+const signedIn = ({ children }: { children: React.ReactElement }) => <SignedInOnly>{children}</SignedInOnly>;
 
 export interface AppNavigatorProps {
   onStateChange: (state: NavigationState | undefined) => void;
@@ -18,18 +24,14 @@ export interface AppNavigatorProps {
 
 export function AppNavigator({ onStateChange, onReady, navigatorRef }: AppNavigatorProps) {
   return (
-    <NavigationContainer
-      ref={navigatorRef}
-      linking={navigatorLinking(Platform.OS === 'android')}
-      onStateChange={onStateChange}
-      onReady={onReady}
-    >
+    <NavigationContainer ref={navigatorRef} linking={LINKING} onStateChange={onStateChange} onReady={onReady}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, cardShadowEnabled: false }}>
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen
             key={name}
             name={name}
             component={SCREENS[name]}
+            layout={VISITOR_ROUTES.has(name) ? undefined : signedIn}
             options={NO_SWIPE_BACK.has(name) ? { gestureEnabled: false } : undefined}
           />
         ))}

@@ -12,7 +12,7 @@ import { onSessionRejected, startSession } from '@/session';
 import { store } from '@/store';
 
 import { AppNavigator } from './AppNavigator';
-import { passwordTokenFromLink, passwordTokenFromWebPath } from './deepLinks';
+import { passwordTokenFromLink } from './deepLinks';
 import { subscribeToPaymentReturns } from './paymentReturns';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
@@ -23,24 +23,20 @@ import { ConnectedStatusBarStrip } from './StatusBarStrip';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-// The browser tests drive the navigator directly against the sandboxes; production builds never expose it.
+// The browser tests read where the app is (they move through it as a person does); production builds
+// expose nothing.
 if (settings.sandbox && Platform.OS === 'web') {
-  (globalThis as { __tovantaNavigation?: unknown }).__tovantaNavigation = navigationRef;
+  (globalThis as { __tovantaNavigation?: unknown }).__tovantaNavigation = {
+    isReady: () => navigationRef.isReady(),
+    getCurrentRoute: () => navigationRef.getCurrentRoute(),
+    getRootState: () => navigationRef.getRootState(),
+  };
 }
 
 /** Opens NewPassword for a password link handed to the app (iOS launch and URL events). */
 export function handleUrl(url: string | null) {
   const token = passwordTokenFromLink(url);
   if (token !== null && navigationRef.isReady()) navigationRef.navigate('NewPassword', { token });
-}
-
-function openWebPasswordLink() {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-  const token = passwordTokenFromWebPath(window.location.pathname);
-  if (token === null) return;
-  // The token is a one-time secret: keep it out of the address bar and history.
-  window.history.replaceState(null, '', '/');
-  navigationRef.navigate('NewPassword', { token });
 }
 
 export function AppRoot() {
@@ -75,7 +71,6 @@ export function AppRoot() {
 
   const onReady = useCallback(() => {
     previousState.current = navigationRef.getRootState();
-    openWebPasswordLink();
   }, []);
 
   const onStateChange = useCallback((state: NavigationState | undefined) => {

@@ -1,6 +1,7 @@
 import { getStateFromPath } from '@react-navigation/native';
 
-import { linkPrefixes, navigatorLinking, passwordTokenFromLink, passwordTokenFromWebPath } from './deepLinks';
+import { linkPrefixes, navigatorLinking, passwordTokenFromLink, pathFromState, stateFromPath } from './deepLinks';
+import { ROUTE_NAMES, ROUTE_PATHS } from './routes';
 
 describe('password links handed to the app on iOS', () => {
   it.each([
@@ -23,13 +24,18 @@ describe('password links handed to the app on iOS', () => {
   });
 });
 
-describe('password links received by the navigator', () => {
+describe('addresses of the navigator (web build and Android links)', () => {
   const linking = navigatorLinking(true);
+  const stateOf = (path: string) => getStateFromPath(path, linking.config);
+  const focused = (path: string) => {
+    const routes = stateOf(path)?.routes ?? [];
+    return routes[routes.length - 1];
+  };
+
   function tokenVia(url: string): unknown {
     const prefix = linkPrefixes('app.tovanta.test').find((p) => url.startsWith(p));
     if (!prefix) return undefined;
-    const state = getStateFromPath(url.slice(prefix.length), linking.config);
-    const route = state?.routes[0];
+    const route = focused(url.slice(prefix.length));
     return route?.name === 'NewPassword' ? (route.params as { token: string }).token : undefined;
   }
 
@@ -44,17 +50,30 @@ describe('password links received by the navigator', () => {
   it('takes no link of another host', () => {
     expect(tokenVia('https://elsewhere.test/tovanta/password/abc')).toBeUndefined();
   });
-});
 
-describe('the page address on the web', () => {
+  it("opens the web build's own reset address, and never writes the token back into an address", () => {
+    const link = stateFromPath('/tovanta/password/abc123', linking.config)!.routes[1];
+    expect(link).toEqual({ name: 'NewPassword', params: { token: 'abc123' } });
+    const state = { routes: [{ name: 'Home' }, { name: 'NewPassword', params: { token: 'abc123' } }], index: 1 };
+    expect(pathFromState(state as never, linking.config)).toBe('/new-password');
+  });
+
+  it('gives every route its own path, Home under each restored screen', () => {
+    const paths = ROUTE_NAMES.map((name) => ROUTE_PATHS[name]);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(stateOf('/chat/u2')?.routes.map((r) => r.name)).toEqual(['Home', 'Chat']);
+  });
+
   it.each([
-    ['/tovanta/password/abc123', 'abc123'],
-    ['/tovanta/password/abc123/', 'abc123'],
-    ['/tovanta/password/a%20b', 'a b'],
-    ['/tovanta/password/', null],
-    ['/tovanta/password/a/b', null],
-    ['/', null],
-  ])('%s gives %p', (path, token) => {
-    expect(passwordTokenFromWebPath(path)).toBe(token);
+    ['/trainer/p1', 'TrainerProfile', { id: 'p1' }],
+    ['/chat/u2', 'Chat', { userId: 'u2' }],
+    ['/chat/u2/call/s9?role=trainee', 'Video', { userId: 'u2', sessionId: 's9', role: 'trainee' }],
+    ['/?page=2', 'Home', { page: 2 }],
+    ['/my-profile/trainer?isEditProfile=true', 'RegisterFinish', { isEditProfile: true }],
+    ['/new-session/c1/2', 'DefinedSession', { traineeId: 'c1', type: 2 }],
+    ['/pick/filters.countries?singleSelection=true', 'Picker', { field: 'filters.countries', singleSelection: true }],
+  ])('%s is %s with %p, and writes back as the same address', (path, name, params) => {
+    expect(focused(path)).toEqual(expect.objectContaining({ name, params }));
+    expect(pathFromState(stateOf(path) as never, linking.config)).toBe(path);
   });
 });

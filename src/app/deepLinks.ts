@@ -1,19 +1,89 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
 
 import { settings } from '@/config/settings';
 
-import type { RootStackParamList } from './routes';
+import { ROUTE_NAMES, ROUTE_PATHS, type RootStackParamList, type RouteName } from './routes';
 
 export function linkPrefixes(webHost: string): string[] {
   return ['tovanta://tovanta/', `http://${webHost}/tovanta/`, `https://${webHost}/tovanta/`];
 }
 
-/** Link handling of the navigator itself (Android only). */
+const asNumber = (text: string) => Number(text);
+const asBoolean = (text: string) => text === 'true';
+
+/** Parameters that are not text come back from an address as their own type. */
+const PARSE: { [R in RouteName]?: Record<string, (text: string) => unknown> } = {
+  Home: { page: asNumber },
+  Interviews: { isEdit: asBoolean },
+  Discount: { isEdit: asBoolean },
+  RegisterFinish: { isEditProfile: asBoolean },
+  Picker: { singleSelection: asBoolean },
+  ConfigurePayment: { isEdit: asBoolean },
+  ConfigureCreditCard: { isEdit: asBoolean },
+  DefineTraineeProfile: { isEditProfile: asBoolean },
+  DefineYourSession: { promotionalSessionUsed: asBoolean },
+  DefinedSession: { type: asNumber },
+  RateSession: { hasGift: asBoolean },
+  EnterResponse: { index: asNumber },
+  TraineePicker: { isOther: asBoolean },
+};
+
+// The reset link as mailed (web: /tovanta/password/<token>; after a link prefix: password/<token>).
+const PASSWORD_LINKS = ['password/:token', 'tovanta/password/:token'];
+
+export function screensConfig(): PathConfigMap<RootStackParamList> {
+  return Object.fromEntries(
+    ROUTE_NAMES.map((name) => [
+      name,
+      {
+        path: ROUTE_PATHS[name],
+        ...(PARSE[name] ? { parse: PARSE[name] } : {}),
+        ...(name === 'NewPassword' ? { alias: PASSWORD_LINKS } : {}),
+      },
+    ]),
+  ) as PathConfigMap<RootStackParamList>;
+}
+
+type PathFromState = NonNullable<LinkingOptions<RootStackParamList>['getPathFromState']>;
+type StateFromPath = NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>;
+
+/** The state of an address; a reset link's route forgets the address it came from, so it is never shown again. */
+export const stateFromPath: StateFromPath = (path, options) => {
+  const state = defaultStateFromPath(path, options);
+  if (!state) return state;
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      if (route.name !== 'NewPassword') return route;
+      const { path: _link, ...rest } = route;
+      return rest;
+    }),
+  };
+};
+
+/** The address of a state; the one-time reset token never goes into the address bar or the history. */
+export const pathFromState: PathFromState = (state, options) => {
+  const hidden = {
+    ...state,
+    routes: state.routes.map((route) => (route.name === 'NewPassword' ? { ...route, params: undefined } : route)),
+  } as typeof state;
+  return defaultPathFromState(hidden, options);
+};
+
+/** Link handling of the navigator itself: the web build's addresses, and links on Android. */
 export function navigatorLinking(enabled: boolean): LinkingOptions<RootStackParamList> {
   return {
     enabled,
     prefixes: linkPrefixes(settings.webHost),
-    config: { screens: { NewPassword: 'password/:token' } },
+    // A stack restored from an address keeps Home under the screen, so going back stays in the app.
+    config: { initialRouteName: 'Home', screens: screensConfig() },
+    getStateFromPath: stateFromPath,
+    getPathFromState: pathFromState,
   };
 }
 
@@ -26,15 +96,4 @@ export function passwordTokenFromLink(url: string | null | undefined): string | 
   const path = rest.endsWith('/') ? rest.slice(0, -1) : rest;
   const segment = path.slice(path.lastIndexOf('/') + 1);
   return segment === '' ? null : segment;
-}
-
-/** On the web the reset link is the page address itself: /tovanta/password/<token>. */
-export function passwordTokenFromWebPath(pathname: string): string | null {
-  const match = /^\/tovanta\/password\/([^/]+)\/?$/.exec(pathname);
-  if (!match) return null;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return match[1];
-  }
 }

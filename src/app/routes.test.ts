@@ -12,7 +12,7 @@ describe('routes', () => {
     [{ name: 'Picker' as const, params: { headerText: 'Languages' } }, 'headerText', 'Languages'],
     [{ name: 'Home' as const }, 'page', 1],
     [{ name: 'DefineYourSession' as const }, 'promotionalSessionUsed', true],
-    [{ name: 'Video' as const }, 'publisher', '0'],
+    [{ name: 'Video' as const }, 'role', ''],
   ])('reads %p %s as %p', (route, key, expected) => {
     expect(routeParam(route as never, key as never)).toEqual(expected);
   });

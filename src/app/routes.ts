@@ -1,14 +1,10 @@
-import type { UserRecord } from '@/api/records';
+export type { PickerItem } from '@/store/handoff';
 
-export interface PickerItem {
-  name: string;
-  selected: boolean;
-  [extra: string]: unknown;
-}
-
-type Callback<T extends unknown[] = []> = (...args: T) => void;
-
-/** Every route of the one stack, with the parameters its screen reads (all optional: defaults below). */
+/**
+ * Every route of the one stack, with the parameters its screen reads (all optional: defaults below).
+ * Parameters are plain values, so that each route has an address: lists and texts that a form hands
+ * its editing screens go through the store's `handoff`, named by `field`.
+ */
 export type RootStackParamList = {
   Start: undefined;
   Login: undefined;
@@ -20,20 +16,12 @@ export type RootStackParamList = {
   RegisterInitial: undefined;
   RegisterFinish: { isEditProfile?: boolean } | undefined;
   NewPassword: { token?: string } | undefined;
-  Picker:
-    | {
-        data?: PickerItem[];
-        headerText?: string;
-        actionButtonText?: string;
-        singleSelection?: boolean;
-        callback?: Callback<[PickerItem[]]>;
-      }
-    | undefined;
+  Picker: { field: string; headerText?: string; actionButtonText?: string; singleSelection?: boolean };
   ProfileMenu: undefined;
   RegisterFacebook: undefined;
   RegisterApple: undefined;
-  Info: { headerText?: string; descriptionText?: string; buttonConfirm?: string; onButtonPress?: Callback } | undefined;
-  BioInput: { data?: string; callback?: Callback<[string]> } | undefined;
+  Info: { headerText?: string; descriptionText?: string; buttonConfirm?: string } | undefined;
+  BioInput: { field: string };
   TrainerProfile: { id?: string } | undefined;
   FullScreenMedia: { url?: string; type?: 'image' | 'video' } | undefined;
   TraineeProfile: { id?: string } | undefined;
@@ -45,36 +33,16 @@ export type RootStackParamList = {
   DefineYourSession: { traineeId?: string; promotionalSessionUsed?: boolean } | undefined;
   DefinedSession: { type?: number; traineeId?: string } | undefined;
   NoSearchResult: undefined;
-  RateSession: { sessionId?: string; trainer?: UserRecord; hasGift?: boolean } | undefined;
+  RateSession: { sessionId?: string; trainerId?: string; hasGift?: boolean } | undefined;
   GiftData: undefined;
-  Chat: { userId?: string; refresh?: Callback } | undefined;
+  Chat: { userId?: string } | undefined;
   PackageDeal: undefined;
   Onboarding: undefined;
-  AddPackageDeal: { packageDeals?: unknown[]; refresh?: Callback } | undefined;
-  Video:
-    | {
-        publisherSessionId?: string;
-        subscriberSessionId?: string;
-        publisher?: string;
-        subscriber?: string;
-        expireAt?: string;
-        role?: 'trainer' | 'trainee' | '';
-        sessionId?: string;
-        trainer?: UserRecord;
-      }
-    | undefined;
-  EnterResponse:
-    { headerText?: string; data?: string; index?: number; callback?: Callback<[number, string?]> } | undefined;
-  TraineePicker:
-    | {
-        data?: PickerItem[];
-        actionButtonText?: string;
-        headerText?: string;
-        isOther?: boolean;
-        otherText?: string;
-        callback?: Callback<[PickerItem[], string?]>;
-      }
-    | undefined;
+  AddPackageDeal: undefined;
+  /** The call's credentials stay in the store (`call`), out of the address and the history. */
+  Video: { userId?: string; sessionId?: string; role?: 'trainer' | 'trainee' | '' } | undefined;
+  EnterResponse: { field: string; headerText?: string; index?: number };
+  TraineePicker: { field: string; headerText?: string; actionButtonText?: string; isOther?: boolean };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -126,7 +94,7 @@ export const ROUTE_DEFAULTS: { [R in RouteName]?: Partial<Params<R>> } = {
   Home: { page: 1 },
   RegisterFinish: { isEditProfile: false },
   NewPassword: { token: '' },
-  Picker: { data: [], headerText: 'Choose something', actionButtonText: 'Save', singleSelection: false },
+  Picker: { headerText: 'Choose something', actionButtonText: 'Save', singleSelection: false },
   Info: { headerText: '', descriptionText: '', buttonConfirm: '' },
   FullScreenMedia: { url: '', type: 'image' },
   ConfigurePayment: { isEdit: false },
@@ -135,18 +103,9 @@ export const ROUTE_DEFAULTS: { [R in RouteName]?: Partial<Params<R>> } = {
   DefineYourSession: { traineeId: '', promotionalSessionUsed: true },
   DefinedSession: { type: -1, traineeId: '' },
   Chat: { userId: '' },
-  AddPackageDeal: { packageDeals: [] },
-  Video: {
-    publisherSessionId: '0',
-    subscriberSessionId: '0',
-    publisher: '0',
-    subscriber: '0',
-    expireAt: '',
-    role: '',
-    sessionId: '',
-  },
-  EnterResponse: { headerText: '', data: '', index: -1 },
-  TraineePicker: { data: [], actionButtonText: 'Save', headerText: 'Choose something', isOther: false, otherText: '' },
+  Video: { userId: '', role: '', sessionId: '' },
+  EnterResponse: { headerText: '', index: -1 },
+  TraineePicker: { actionButtonText: 'Save', headerText: 'Choose something', isOther: false },
 };
 
 /** One parameter of a route, or its default. */
@@ -162,3 +121,60 @@ export function routeParam<R extends RouteName, K extends keyof Params<R>>(
   const defaults = ROUTE_DEFAULTS[route.name] as Partial<Params<R>> | undefined;
   return defaults?.[key];
 }
+
+/** The address of each route on the web (and, after a link prefix, in links): one path per route. */
+export const ROUTE_PATHS: Record<RouteName, string> = {
+  Start: 'start',
+  Login: 'login',
+  PasswordReminder: 'password-reminder',
+  Home: '',
+  TermsOfUse: 'terms',
+  Interviews: 'interviews',
+  Discount: 'discount',
+  RegisterInitial: 'register',
+  RegisterFinish: 'my-profile/trainer',
+  NewPassword: 'new-password',
+  Picker: 'pick/:field',
+  ProfileMenu: 'menu',
+  RegisterFacebook: 'register/facebook',
+  RegisterApple: 'register/apple',
+  Info: 'info',
+  BioInput: 'bio/:field',
+  TrainerProfile: 'trainer/:id',
+  FullScreenMedia: 'media',
+  TraineeProfile: 'client/:id',
+  ConfigurePayment: 'payout-account',
+  ConfigureCreditCard: 'card',
+  SessionScreen: 'sessions',
+  FilterScreen: 'filters',
+  DefineTraineeProfile: 'my-profile/client',
+  DefineYourSession: 'new-session/:traineeId',
+  DefinedSession: 'new-session/:traineeId/:type',
+  NoSearchResult: 'no-results',
+  RateSession: 'rate/:sessionId',
+  GiftData: 'gift',
+  Chat: 'chat/:userId',
+  PackageDeal: 'package-deals',
+  Onboarding: 'onboarding',
+  AddPackageDeal: 'package-deals/new',
+  Video: 'chat/:userId/call/:sessionId',
+  EnterResponse: 'answer/:field',
+  TraineePicker: 'goals/:field',
+};
+
+/** Routes a visitor may open; every other route needs the saved user. */
+export const VISITOR_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
+  'Start',
+  'Login',
+  'PasswordReminder',
+  'Home',
+  'TermsOfUse',
+  'RegisterInitial',
+  'NewPassword',
+  'Info',
+  'TrainerProfile',
+  'FullScreenMedia',
+  'FilterScreen',
+  'NoSearchResult',
+  'Picker',
+]);

@@ -1,10 +1,10 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
 import { screens as home } from '@/screens/home';
 
 import type { RouteName } from './routes';
-import { screenOfEachRoute, type ScreenMap } from './screenMap';
+import { screenOfEachRoute, type ScreenComponent, type ScreenMap } from './screenMap';
 
 // The web build draws Home first; every other area is a chunk of its own, fetched when one of its routes opens.
 export const AREA_LOADERS: Record<string, { load: () => Promise<{ screens: ScreenMap }>; routes: RouteName[] }> = {
@@ -52,14 +52,14 @@ export const AREA_LOADERS: Record<string, { load: () => Promise<{ screens: Scree
 
 const blank = createElement(View, { style: { flex: 1 } });
 
-function lazyRoute(name: RouteName, load: () => Promise<{ screens: ScreenMap }>): ComponentType<any> {
+function lazyRoute(name: RouteName, load: () => Promise<{ screens: ScreenMap }>): ScreenComponent {
   const Screen = lazy(async () => {
     const screen = (await load()).screens[name];
     if (!screen) throw new Error(`No screen serves the route ${name}`);
     return { default: screen };
   });
-  return function LazyRoute(props: object) {
-    return createElement(Suspense, { fallback: blank }, createElement(Screen, props));
+  return function LazyRoute() {
+    return createElement(Suspense, { fallback: blank }, createElement(Screen));
   };
 }
 

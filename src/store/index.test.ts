@@ -8,16 +8,18 @@ import { deferred, newStore } from './testing';
 afterEach(() => jest.restoreAllMocks());
 
 describe('the store', () => {
-  it('holds the twenty models and the two of the session under their names, each at its initial state', () => {
+  it('holds the twenty-two models and the two of the session under their names, each at its initial state', () => {
     const state = newStore().getState();
     expect(Object.keys(state).sort()).toEqual(
       [
         'appleLogin',
+        'call',
         'chat',
         'expertises',
         'facebook',
         'facebookLogin',
         'gift',
+        'handoff',
         'interviews',
         'live',
         'loading',
@@ -38,6 +40,8 @@ describe('the store', () => {
     );
     expect(state.loading.isFetching).toBe(false);
     expect(state.popup).toEqual({ isShowing: false, data: null });
+    expect(state.handoff).toEqual({ given: null, returned: null });
+    expect(state.call).toBeNull();
     expect(state.notifications.initialNotification).toBeNull();
     expect(state.expertises.lastText).toBe('-1');
     expect(state.trainerslist).toMatchObject({

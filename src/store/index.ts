@@ -6,11 +6,13 @@ import { log } from '@/platform/log';
 import { payments as paymentSdk } from '@/platform/payments';
 
 import { appleLogin } from './appleLogin';
+import { call } from './call';
 import { chat } from './chat';
 import { expertises } from './expertises';
 import { facebook } from './facebook';
 import { facebookLogin } from './facebookLogin';
 import { gift } from './gift';
+import { handoff } from './handoff';
 import { interviews } from './interviews';
 import { live } from './live';
 import { loading } from './loading';
@@ -46,9 +48,11 @@ export interface RootModel extends Models<RootModel> {
   expertises: typeof expertises;
   update: typeof update;
   gift: typeof gift;
+  handoff: typeof handoff;
   facebook: typeof facebook;
   interviews: typeof interviews;
   appleLogin: typeof appleLogin;
+  call: typeof call;
   updateApple: typeof updateApple;
   signedIn: typeof signedIn;
   live: typeof live;
@@ -71,9 +75,11 @@ export const models: RootModel = {
   expertises,
   update,
   gift,
+  handoff,
   facebook,
   interviews,
   appleLogin,
+  call,
   updateApple,
   signedIn,
   live,

@@ -11,19 +11,14 @@ import { StyledText } from '@/components/StyledText';
 
 import { AccountImages } from './images';
 
-/** A confirmation page: title, picture, message and one button (home, unless the opener says otherwise). */
+/** A confirmation page: title, picture, message and one button that goes home. */
 export function InfoScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Info'>>();
   const headerText = routeParam(route, 'headerText') ?? '';
   const descriptionText = routeParam(route, 'descriptionText') ?? '';
   const buttonConfirm = routeParam(route, 'buttonConfirm') ?? '';
-  const onButtonPress = route.params?.onButtonPress;
-
-  const press = () => {
-    if (onButtonPress) onButtonPress();
-    else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-  };
+  const press = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="info-screen">

@@ -9,6 +9,7 @@ import { translate } from '@/i18n';
 import { FacebookLimitedLoginError, social } from '@/platform/social';
 import { clearStorage, newStore, savedUser, userRecord } from '@/store/testing';
 
+import { InfoScreen } from './InfoScreen';
 import { LoginScreen } from './LoginScreen';
 import { NewPasswordScreen } from './NewPasswordScreen';
 import { RegisterInitialScreen } from './RegisterScreen';
@@ -132,7 +133,7 @@ describe('new password and the store', () => {
     const [{ routes }] = mockNavigation.reset.mock.calls[0] as [
       { routes: { name: string; params: Record<string, unknown> }[] },
     ];
-    expect(routes[0]).toMatchObject({
+    expect(routes[0]).toEqual({
       name: 'Info',
       params: {
         headerText: 'Password changed',
@@ -140,7 +141,10 @@ describe('new password and the store', () => {
         buttonConfirm: 'Close',
       },
     });
-    (routes[0]!.params.onButtonPress as () => void)();
+    screen.unmount();
+    mockRouteParams = routes[0]!.params;
+    renderWith(<InfoScreen />);
+    fireEvent.press(screen.getByTestId('info-button'));
     expect(mockNavigation.reset).toHaveBeenLastCalledWith({ index: 0, routes: [{ name: 'Home' }] });
   });
 });

@@ -27,17 +27,7 @@ export function usePasswordOutcome(
       return;
     }
     if (reply === '' || reply === null || reply === undefined) return;
-    navigation.reset({
-      index: 0,
-      routes: [
-        {
-          name: 'Info',
-          params: {
-            ...info,
-            onButtonPress: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
-          },
-        },
-      ],
-    });
+    // The info screen's button goes home.
+    navigation.reset({ index: 0, routes: [{ name: 'Info', params: info }] });
   });
 }

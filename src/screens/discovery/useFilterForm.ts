@@ -1,8 +1,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import type { PickerItem, RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/app/routes';
 import { translate } from '@/i18n';
+import { useEditorResults } from '@/screens/profile/handoff';
 import { useAppDispatch } from '@/store';
 
 import { buildFilterQuery, chooseLength, editPrice, initialFilterForm, unselect, type FilterForm } from './filterForm';
@@ -39,18 +40,23 @@ export function useFilterForm({ wide, onApplied }: { wide: boolean; onApplied?: 
     SUGGESTION_DELAY_MS,
   );
 
+  const give = useEditorResults('filters', ({ key, items }) => {
+    const field = key === 'filters.countries' ? 'countries' : 'languages';
+    if (items) setForm((current) => ({ ...current, [field]: items }));
+  });
+
   const pick = useCallback(
     (field: 'countries' | 'languages') => {
       const single = field === 'countries';
+      give({ key: `filters.${field}`, items: form[field] });
       navigation.navigate('Picker', {
-        data: form[field],
+        field: `filters.${field}`,
         headerText: translate(single ? 'choose_your_country' : 'choose_your_languages'),
         actionButtonText: translate('save'),
         singleSelection: single,
-        callback: (items: PickerItem[]) => setForm((current) => ({ ...current, [field]: items })),
       });
     },
-    [navigation, form],
+    [give, navigation, form],
   );
 
   const clear = useCallback(() => {

@@ -1,19 +1,20 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
-import { routeParam, type RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/app/routes';
 import { translate } from '@/i18n';
 
+import { useGiven } from './handoff';
 import { TextEntry } from './TextEntry';
 
 export function BioInputScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'BioInput'>>();
-  const callback = route.params?.callback;
+  const { given, handBack } = useGiven(route.params.field);
   return (
     <TextEntry
       title={translate('bio')}
-      initialText={routeParam(route, 'data') ?? ''}
+      initialText={given?.text ?? ''}
       placeholder={translate('bio_hint')}
-      onSave={(text) => callback?.(text)}
+      onSave={(text) => handBack({ text })}
       testID="bio-input"
     />
   );

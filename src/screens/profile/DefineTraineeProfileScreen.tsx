@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { routeParam, type PickerItem, type RootStackParamList } from '@/app/routes';
+import { routeParam, type RootStackParamList } from '@/app/routes';
 import { AddButton } from '@/components/AddButton';
 import { BottomBar } from '@/components/BottomBar';
 import { ChoiceChip } from '@/components/ChoiceChip';
@@ -16,6 +16,7 @@ import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store';
 import { useSession } from '@/session';
 
+import { useEditorResults } from './handoff';
 import { layout } from './layout';
 import { ProfileHeader } from './ProfileHeader';
 import {
@@ -66,42 +67,51 @@ export function DefineTraineeProfileScreen() {
 
   const change = (update: (current: TraineeForm) => TraineeForm) => setForm(update);
 
-  const openAnswer = (index: number) =>
+  const give = useEditorResults('trainee', ({ key, items, index, text }) => {
+    if (key === 'trainee.answer' && index !== undefined) {
+      change((current) => withAnswer(current, index, text));
+    } else if (key === 'trainee.goals' && items) {
+      const result = goalsFromPicker(items);
+      setIsOther(result.isOther);
+      change((current) => {
+        const responses = [...current.responses];
+        responses[GOALS_INDEX] = result.goals;
+        return { ...current, responses };
+      });
+    } else if (key === 'trainee.languages' && items) {
+      change((current) => ({ ...current, languages: items }));
+    }
+  });
+
+  const openAnswer = (index: number) => {
+    give({ key: 'trainee.answer', text: firstAnswer(form.responses[index]) ?? '' });
     navigation.navigate('EnterResponse', {
+      field: 'trainee.answer',
       headerText: translate(QUESTION_KEYS[index]),
       index,
-      data: firstAnswer(form.responses[index]) ?? '',
-      callback: (answered: number, text?: string) => change((current) => withAnswer(current, answered, text)),
-    });
-
-  const openGoals = () => {
-    const input = goalPickerInput(form.responses[GOALS_INDEX], isOther);
-    navigation.navigate('TraineePicker', {
-      data: input.items,
-      otherText: input.otherText,
-      headerText: translate('trainee_question_4'),
-      actionButtonText: translate('save'),
-      isOther: input.isOther,
-      callback: (items: PickerItem[]) => {
-        const result = goalsFromPicker(items);
-        setIsOther(result.isOther);
-        change((current) => {
-          const responses = [...current.responses];
-          responses[GOALS_INDEX] = result.goals;
-          return { ...current, responses };
-        });
-      },
     });
   };
 
-  const openLanguages = () =>
+  const openGoals = () => {
+    const input = goalPickerInput(form.responses[GOALS_INDEX], isOther);
+    give({ key: 'trainee.goals', items: input.items, text: input.otherText });
+    navigation.navigate('TraineePicker', {
+      field: 'trainee.goals',
+      headerText: translate('trainee_question_4'),
+      actionButtonText: translate('save'),
+      isOther: input.isOther,
+    });
+  };
+
+  const openLanguages = () => {
+    give({ key: 'trainee.languages', items: form.languages });
     navigation.navigate('Picker', {
-      data: form.languages,
+      field: 'trainee.languages',
       headerText: translate('choose_your_languages'),
       actionButtonText: translate('save'),
       singleSelection: false,
-      callback: (languages: PickerItem[]) => change((current) => ({ ...current, languages })),
     });
+  };
 
   const unselectLanguage = (name: string) =>
     change((current) => ({

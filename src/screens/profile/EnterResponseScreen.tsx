@@ -3,19 +3,20 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { translate } from '@/i18n';
 
+import { useGiven } from './handoff';
 import { TextEntry } from './TextEntry';
 
 /** The answer to one client question; an empty answer is handed back as no text. */
 export function EnterResponseScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'EnterResponse'>>();
-  const callback = route.params?.callback;
+  const { given, handBack } = useGiven(route.params.field);
   const index = routeParam(route, 'index') ?? -1;
   return (
     <TextEntry
       title={routeParam(route, 'headerText') ?? ''}
-      initialText={routeParam(route, 'data') ?? ''}
+      initialText={given?.text ?? ''}
       placeholder={translate('enter_your_response')}
-      onSave={(text) => (text === '' ? callback?.(index) : callback?.(index, text))}
+      onSave={(text) => handBack(text === '' ? { index } : { index, text })}
       testID="enter-response"
     />
   );

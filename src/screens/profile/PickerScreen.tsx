@@ -11,31 +11,29 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
+import { useGiven } from './handoff';
 import { layout } from './layout';
 import { initialPickerState, search, toggleMultiple, toggleSingle } from './pickerState';
 import { PickerRow } from './PickerRow';
 
 const keyOf = (item: PickerItem) => item.name;
 
-/** Choosing one or several names from a list with a prefix search; the caller gets the whole list back. */
+/** Choosing one or several names from a list with a prefix search; the opener gets the whole list back. */
 export function PickerScreen() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'Picker'>>();
   const headerText = routeParam(route, 'headerText') ?? '';
   const actionButtonText = routeParam(route, 'actionButtonText') ?? translate('save');
   const singleSelection = routeParam(route, 'singleSelection') ?? false;
-  const callback = route.params?.callback;
-  const [state, setState] = useState(() => initialPickerState(routeParam(route, 'data')));
+  const { given, handBack } = useGiven(route.params.field);
+  const [state, setState] = useState(() => initialPickerState(given?.items ?? []));
 
   const onRowPress = useCallback(
     (name: string) => setState((current) => (singleSelection ? toggleSingle : toggleMultiple)(current, name)),
     [singleSelection],
   );
 
-  const confirm = () => {
-    callback?.(state.data);
-    navigation.goBack();
-  };
+  const confirm = () => handBack({ items: state.data });
 
   return (
     <SafeAreaView style={layout.screen} testID="picker-screen">

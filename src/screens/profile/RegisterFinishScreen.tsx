@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } 
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { routeParam, type PickerItem, type RootStackParamList } from '@/app/routes';
+import { routeParam, type RootStackParamList } from '@/app/routes';
 import { AddButton } from '@/components/AddButton';
 import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput, type BoxedInputHandle } from '@/components/BoxedInput';
@@ -22,6 +22,7 @@ import { mediaPicker } from '@/platform/media';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { useSession } from '@/session';
 
+import { useEditorResults } from './handoff';
 import { layout } from './layout';
 import { MediaThumbnail } from './MediaThumbnail';
 import { ProfileHeader } from './ProfileHeader';
@@ -134,14 +135,21 @@ export function RegisterFinishScreen() {
       );
   };
 
-  const openPicker = (field: 'languages' | 'country') =>
+  const give = useEditorResults('trainer', ({ key, items, text }) => {
+    if (key === 'trainer.bio' && text !== undefined) change((current) => ({ ...current, bio: text }));
+    else if (key === 'trainer.languages' && items) change((current) => ({ ...current, languages: items }));
+    else if (key === 'trainer.country' && items) change((current) => ({ ...current, country: items }));
+  });
+
+  const openPicker = (field: 'languages' | 'country') => {
+    give({ key: `trainer.${field}`, items: form[field] });
     navigation.navigate('Picker', {
-      data: form[field],
+      field: `trainer.${field}`,
       headerText: translate(field === 'languages' ? 'choose_your_languages' : 'choose_your_country'),
       actionButtonText: translate('save'),
       singleSelection: field === 'country',
-      callback: (items: PickerItem[]) => change((current) => ({ ...current, [field]: items })),
     });
+  };
 
   const unselect = (field: 'languages' | 'country', name: string) =>
     change((current) => ({
@@ -193,12 +201,10 @@ export function RegisterFinishScreen() {
             {translate('bio')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
           </StyledText>
           <AddButton
-            onButtonPress={() =>
-              navigation.navigate('BioInput', {
-                data: form.bio,
-                callback: (bio: string) => change((current) => ({ ...current, bio })),
-              })
-            }
+            onButtonPress={() => {
+              give({ key: 'trainer.bio', text: form.bio });
+              navigation.navigate('BioInput', { field: 'trainer.bio' });
+            }}
             accessibilityLabel={translate('bio')}
             testID="bio-add"
           />

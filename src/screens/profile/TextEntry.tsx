@@ -19,7 +19,7 @@ export interface TextEntryProps {
   testID: string;
 }
 
-/** A title and a free text filling the screen; Save hands the text over and goes back, Back drops it. */
+/** A title and a free text filling the screen; Save hands the text over (and the handing goes back), Back drops it. */
 export function TextEntry({ title, initialText, placeholder, onSave, testID }: TextEntryProps) {
   const navigation = useNavigation();
   const [text, setText] = useState(initialText);
@@ -50,10 +50,7 @@ export function TextEntry({ title, initialText, placeholder, onSave, testID }: T
             onBackPress={() => navigation.goBack()}
             buttonText={translate('save')}
             buttonWidth={90}
-            onButtonPress={() => {
-              onSave(text);
-              navigation.goBack();
-            }}
+            onButtonPress={() => onSave(text)}
           />
         </View>
       </KeyboardAvoidingView>

@@ -9,6 +9,7 @@ import { BoxedInput } from '@/components/BoxedInput';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 
+import { useGiven } from './handoff';
 import { layout } from './layout';
 import { PickerRow } from './PickerRow';
 
@@ -38,13 +39,13 @@ export function confirmedGoals(choice: GoalChoice): PickerItem[] {
 export function TraineePickerScreen() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'TraineePicker'>>();
-  const callback = route.params?.callback;
+  const { given, handBack } = useGiven(route.params.field);
   const [choice, setChoice] = useState<GoalChoice>(() => {
     const isOther = routeParam(route, 'isOther') ?? false;
     return {
-      items: (routeParam(route, 'data') ?? []).map((item) => ({ ...item })),
+      items: (given?.items ?? []).map((item) => ({ ...item })),
       isOther,
-      otherText: isOther ? (routeParam(route, 'otherText') ?? '') : '',
+      otherText: isOther ? (given?.text ?? '') : '',
     };
   });
 
@@ -81,10 +82,7 @@ export function TraineePickerScreen() {
           buttonText={routeParam(route, 'actionButtonText')}
           buttonWidth={90}
           buttonActive={canConfirmGoals(choice)}
-          onButtonPress={() => {
-            callback?.(confirmedGoals(choice));
-            navigation.goBack();
-          }}
+          onButtonPress={() => handBack({ items: confirmedGoals(choice) })}
         />
       </View>
     </SafeAreaView>

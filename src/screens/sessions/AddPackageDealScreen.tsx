@@ -1,9 +1,8 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PackageDealRecord } from '@/api/records';
-import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput } from '@/components/BoxedInput';
 import { ChoiceChip } from '@/components/ChoiceChip';
@@ -11,6 +10,7 @@ import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { formStyles } from './DefineYourSessionScreen';
@@ -25,6 +25,7 @@ import {
 import { SESSION_TIMES } from './sessionDefinition';
 import { SessionTexts } from './sessionTexts';
 import { FormFrame } from './FormFrame';
+import { savedDeals } from './PackageDealScreen';
 import { useHardwareBack, type Navigation } from './useLeave';
 
 function Heading({ text, note }: { text: string; note?: string }) {
@@ -44,18 +45,22 @@ function Heading({ text, note }: { text: string; note?: string }) {
 
 export function AddPackageDealScreen() {
   const navigation = useNavigation<Navigation>();
-  const route = useRoute<RouteProp<RootStackParamList, 'AddPackageDeal'>>();
-  const given = (routeParam(route, 'packageDeals') ?? []) as PackageDealRecord[];
-  const refresh = route.params?.refresh;
   const dispatch = useAppDispatch();
   const updateSuccess = useAppSelector((state) => state.update.updateSuccess);
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const [form, setForm] = useState<PackageDealForm>(INITIAL_PACKAGE_DEAL_FORM);
+  // The new deal joins the saved ones; the list screen reads them again when it shows.
+  const [given, setGiven] = useState<PackageDealRecord[]>([]);
+  const session = useSession();
+  useEffect(() => {
+    let open = true;
+    void savedDeals(session).then((saved) => open && setGiven(saved.deals));
+    return () => {
+      open = false;
+    };
+  }, [session]);
 
-  const leave = useCallback(() => {
-    navigation.goBack();
-    refresh?.();
-  }, [navigation, refresh]);
+  const leave = useCallback(() => navigation.goBack(), [navigation]);
 
   useHardwareBack(leave);
 

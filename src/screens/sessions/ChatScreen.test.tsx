@@ -188,7 +188,7 @@ describe('Chat', () => {
       expect(JSON.parse(shown.props.children)).toMatchObject({
         hasGift: true,
         sessionId: 's-x',
-        trainer: { _id: 'pro' },
+        trainerId: 'pro',
       });
     }
   });
@@ -229,21 +229,17 @@ describe('Chat', () => {
     expect(getMessages.mock.calls.length).toBe(loads);
   });
 
-  it('opened without refresh, back leads to a fresh Home', async () => {
-    const { navigation } = await openChat(client, pro);
-    fireEvent.press(screen.getByTestId('header-back'));
-    await screen.findByTestId('route-Home');
-    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
-  });
-
-  it('with refresh, back calls it and returns one screen', async () => {
-    const refresh = jest.fn();
-    const { navigation } = await openChat(client, pro, [], { refresh });
+  it.each([
+    ['a client', client, pro, { page: 2 }],
+    ['a professional', pro, client, undefined],
+  ])('back takes %s to a fresh Home on the page of their session list', async (_name, me, other, params) => {
+    const { navigation } = await openChat(me, other);
     const homeKey = navigation.getRootState()!.routes[0].key;
     fireEvent.press(screen.getByTestId('header-back'));
     await screen.findByTestId('route-Home');
-    expect(refresh).toHaveBeenCalledTimes(1);
-    expect(navigation.getRootState()!.routes.map((r) => r.key)).toEqual([homeKey]);
+    const routes = navigation.getRootState()!.routes;
+    expect(routes.map((r) => [r.name, r.params])).toEqual([['Home', params]]);
+    expect(routes[0].key).not.toBe(homeKey);
   });
 
   it.each([

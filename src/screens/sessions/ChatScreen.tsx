@@ -37,7 +37,7 @@ import {
   canStartSession,
   formatMessageTime,
   needsChargeConfirmation,
-  videoParams,
+  videoCall,
 } from './chatRules';
 import { DeclinePopup } from './DeclinePopup';
 import { IncomingMessage } from './IncomingMessage';
@@ -104,7 +104,6 @@ export function ChatScreen() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
   const userId = routeParam(route, 'userId') ?? '';
-  const leave = useLeave(route.params?.refresh);
   const dispatch = useAppDispatch();
 
   const messages = useAppSelector((state) => state.chat.messages);
@@ -116,6 +115,7 @@ export function ChatScreen() {
   const [currentUser, setCurrentUser] = useState<UserRecord>();
   const [user, setUser] = useState<UserRecord>();
   const [activeSession, setActiveSession] = useState(true);
+  const leave = useLeave(currentUser?.role);
 
   const page = useRef(0);
   const loadingPage = useRef(false);
@@ -138,7 +138,7 @@ export function ChatScreen() {
     if (!ended || !other) return;
     dispatch.chat.setEnded(null);
     if (context.current.me?.role === Role.TRAINEE) {
-      resetTo(nav.current, 'RateSession', { hasGift: ended.hasGift, sessionId: ended.sessionId, trainer: other });
+      resetTo(nav.current, 'RateSession', { hasGift: ended.hasGift, sessionId: ended.sessionId, trainerId: other._id });
     } else {
       resetTo(nav.current, 'Info', {
         headerText: translate('session_ended'),
@@ -215,10 +215,12 @@ export function ChatScreen() {
         PlatformAlert.alert(translate('session_ended'), translate('session_ended_info'));
         return;
       }
-      const params = videoParams(session, context.current.me?.role);
-      if (await requestCameraAndMicrophone()) navigation.navigate('Video', params);
+      const { role, credentials } = videoCall(session, context.current.me?.role);
+      if (!(await requestCameraAndMicrophone())) return;
+      dispatch.call.join(credentials);
+      navigation.navigate('Video', { userId, sessionId: session._id, role });
     },
-    [dispatch, navigation],
+    [dispatch, navigation, userId],
   );
 
   const onMore = useCallback(

@@ -16,6 +16,8 @@ import { translate, type TextKey } from '@/i18n';
 import { countryItems } from '@/reference/pickerItems';
 import { useAppDispatch, useAppSelector } from '@/store';
 
+import { useEditorResults } from '@/screens/profile/handoff';
+
 import { formStyles } from './DefineYourSessionScreen';
 import {
   EMPTY_GIFT_FORM,
@@ -70,17 +72,21 @@ export function GiftDataScreen() {
     />
   );
 
-  const openPicker = () =>
+  const give = useEditorResults('gift', ({ items }) => {
+    if (!items) return;
+    setCountries(items);
+    setForm((current) => ({ ...current, country: pickedCountry(items) }));
+  });
+
+  const openPicker = () => {
+    give({ key: 'gift.country', items: countries });
     navigation.navigate('Picker', {
-      data: countries,
+      field: 'gift.country',
       headerText: translate('country_region'),
       actionButtonText: translate('save'),
       singleSelection: true,
-      callback: (items: PickerItem[]) => {
-        setCountries(items);
-        setForm((current) => ({ ...current, country: pickedCountry(items) }));
-      },
     });
+  };
 
   return (
     <FormFrame

@@ -1,8 +1,7 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { RootStackParamList } from '@/app/routes';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
@@ -59,9 +58,7 @@ function ChatInputOnboarding({ onBack }: { onBack: () => void }) {
 export function OnboardingScreen() {
   const session = useSession();
   const navigation = useNavigation<Navigation>();
-  const route = useRoute<RouteProp<RootStackParamList, 'Onboarding'>>();
-  const refresh = (route.params as { refresh?: () => void } | undefined)?.refresh;
-  const leave = useLeave(refresh);
+  const leave = useLeave();
   const dispatch = useAppDispatch();
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const [messages, setMessages] = useState<Shown[]>([]);

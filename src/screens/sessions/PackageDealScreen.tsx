@@ -20,10 +20,11 @@ import { useSession, type Session } from '@/session';
 
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
-import type { Navigation } from './useLeave';
+import { useOnReturn, type Navigation } from './useLeave';
 import { frameStyles } from './screenFrame';
 
-async function savedDeals(session: Session): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
+/** The prices and deals of the signed-in professional. */
+export async function savedDeals(session: Session): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
   const profile = (await session.current())?.user.trainerProfile;
   return { prices: profile?.prices, deals: profile?.packageDeals ?? [] };
 }
@@ -50,8 +51,10 @@ export function PackageDealScreen() {
   const read = useCallback(() => savedDeals(session).then(show), [show, session]);
 
   useEffect(() => {
-    savedDeals(session).then(show);
-  }, [show, session]);
+    void read();
+  }, [read]);
+  // A deal added on the next screen appears on return.
+  useOnReturn(() => void read());
 
   useEffect(() => {
     if (apiError instanceof ApiError && apiError.code === ApiError.PACKAGE_DEAL_IN_USE) {
@@ -69,7 +72,7 @@ export function PackageDealScreen() {
   const add = () => {
     const refusal = addDealRefusal(prices, packageDeals);
     if (refusal) PlatformAlert.notice(translate(refusal), 'long');
-    else navigation.navigate('AddPackageDeal', { packageDeals, refresh: read });
+    else navigation.navigate('AddPackageDeal');
   };
 
   const remove = async (index: number) => {
@@ -86,7 +89,7 @@ export function PackageDealScreen() {
   };
 
   return (
-    <View style={styles.frame}>
+    <View style={styles.frame} testID="package-deals">
       <ScrollView contentContainerStyle={[formStyles.content, styles.content]}>
         <StyledText fontStyle="black" style={Styles.headerText} accessibilityRole="header">
           {translate('package_deals')}

@@ -17,12 +17,15 @@ const filled = () => screen.getAllByTestId('star-filled').length;
 describe('RateSession', () => {
   const trainer = { _id: 'p', username: 'Petra' };
 
-  it('keeps Submit inactive until a star is tapped; the first star after the fourth leaves one', () => {
+  it('shows the professional read by id; Submit stays inactive until a star is tapped', async () => {
+    const read = jest.spyOn(apis.account, 'getUser').mockResolvedValue(trainer as never);
     renderScreen({
       screens: { RateSession: RateSessionScreen },
       route: 'RateSession',
-      params: { sessionId: 's', trainer },
+      params: { sessionId: 's', trainerId: trainer._id },
     });
+    expect(await screen.findByText('Petra')).toBeTruthy();
+    expect(read).toHaveBeenCalledWith('p');
     expect(screen.getByTestId('rate-submit-button').props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('star-4'));
     expect(filled()).toBe(4);
@@ -40,7 +43,7 @@ describe('RateSession', () => {
       screens: { RateSession: RateSessionScreen },
       below: [{ name: 'Chat' }],
       route: 'RateSession',
-      params: { sessionId: 's', trainer, hasGift },
+      params: { sessionId: 's', trainerId: trainer._id, hasGift },
     });
     fireEvent.press(screen.getByTestId('star-4'));
     fireEvent.press(screen.getByTestId('rate-submit-button'));
@@ -54,7 +57,7 @@ describe('RateSession', () => {
     renderScreen({
       screens: { RateSession: RateSessionScreen },
       route: 'RateSession',
-      params: { sessionId: 's', trainer },
+      params: { sessionId: 's', trainerId: trainer._id },
     });
     fireEvent.press(screen.getByTestId('star-2'));
     fireEvent.press(screen.getByTestId('rate-submit-button'));
@@ -68,29 +71,29 @@ describe('GiftData', () => {
     for (const [name, value] of Object.entries(values)) fireEvent.changeText(screen.getByTestId(`gift-${name}`), value);
   }
 
-  async function chooseCountry(navigation: ReturnType<typeof renderScreen>['navigation'], name: string) {
+  /** Plays the picker's part: takes the handed list, hands it back with one country chosen. */
+  async function chooseCountry(setup: ReturnType<typeof renderScreen>, name: string) {
+    const { navigation, store } = setup;
     fireEvent.press(screen.getByTestId('gift-country-add'));
     await screen.findByTestId('route-Picker');
-    const params = navigation.getCurrentRoute()!.params as {
-      data: PickerItem[];
-      callback: (items: PickerItem[]) => void;
-      singleSelection: boolean;
-    };
-    expect(params.singleSelection).toBe(true);
+    expect(navigation.getCurrentRoute()!.params).toMatchObject({ field: 'gift.country', singleSelection: true });
+    const given = store.getState().handoff.given!;
     act(() => {
-      params.callback(params.data.map((item) => ({ ...item, selected: item.name === name })));
+      store.dispatch.handoff.handBack({
+        key: given.key,
+        items: (given.items as PickerItem[]).map((item) => ({ ...item, selected: item.name === name })),
+      });
       navigation.goBack();
     });
-    return params;
   }
 
   const address = { fullName: 'Ada L', addresFirst: '1 Main St', city: 'Paris', state: 'IDF', zipCode: '75001' };
 
   it('keeps Send inactive while the second address line is empty, then sends the address as one text', async () => {
     const send = jest.spyOn(apis.gift, 'sendGift').mockResolvedValue({ ok: true });
-    const { navigation } = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
+    const setup = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
     fill(address);
-    await chooseCountry(navigation, 'France');
+    await chooseCountry(setup, 'France');
     expect(await screen.findByText('France')).toBeTruthy();
     expect(screen.getByTestId('gift-send-button').props.accessibilityState.disabled).toBe(true);
     fill({ addressSecond: 'Flat 2' });
@@ -107,19 +110,19 @@ describe('GiftData', () => {
   });
 
   it('deselecting the country in the picker empties it and removes the tag', async () => {
-    const { navigation } = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
-    await chooseCountry(navigation, 'France');
+    const setup = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
+    await chooseCountry(setup, 'France');
     expect(await screen.findByText('France')).toBeTruthy();
-    await chooseCountry(navigation, 'none');
+    await chooseCountry(setup, 'none');
     await waitFor(() => expect(screen.queryByText('France')).toBeNull());
   });
 
   it('code 9 shows the alert and keeps the form', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     jest.spyOn(apis.gift, 'sendGift').mockRejectedValue(new ApiError(9, 'x'));
-    const { navigation } = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
+    const setup = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
     fill({ ...address, addressSecond: 'B' });
-    await chooseCountry(navigation, 'France');
+    await chooseCountry(setup, 'France');
     fireEvent.press(await screen.findByTestId('gift-send-button'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('', "Can't send gift. Please try again."));
     expect(screen.getByTestId('gift-city').props.value).toBe('Paris');

@@ -1,7 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import type { UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
@@ -19,11 +20,19 @@ import { resetTo, type Navigation } from './useLeave';
 export function RateSessionScreen() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'RateSession'>>();
-  const { sessionId, trainer } = route.params ?? {};
+  const { sessionId, trainerId } = route.params ?? {};
   const hasGift = route.params?.hasGift === true;
   const dispatch = useAppDispatch();
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const [rate, setRate] = useState(0);
+  const [trainer, setTrainer] = useState<UserRecord>();
+  useEffect(() => {
+    let open = true;
+    if (trainerId) void dispatch.user.getUserByIdAndReturn(trainerId).then((record) => open && setTrainer(record));
+    return () => {
+      open = false;
+    };
+  }, [dispatch, trainerId]);
 
   const leave = () => (hasGift ? resetTo(navigation, 'GiftData') : resetTo(navigation, 'Home'));
 

@@ -23,7 +23,7 @@ import {
   type ListSections,
 } from './sessionLists';
 import { SessionTexts } from './sessionTexts';
-import { resetTo, type Navigation } from './useLeave';
+import { resetTo, useOnReturn, type Navigation } from './useLeave';
 import { frameStyles } from './screenFrame';
 
 type SectionKey = keyof ListSections;
@@ -101,6 +101,9 @@ export function SessionListView({
     reload();
   }, [reload, reloadKey]);
 
+  // Coming back from a conversation (its back arrow or the browser's) shows what changed there.
+  useOnReturn(() => void reload());
+
   useEffect(() => {
     if (!registerReload) return undefined;
     registerReload(reload);
@@ -118,7 +121,7 @@ export function SessionListView({
 
   const openChat = (entry: InvitationRecord) => {
     onMessageClick?.();
-    navigation.navigate('Chat', { userId: entry.userId, refresh: reload });
+    navigation.navigate('Chat', { userId: entry.userId });
   };
 
   const renderNew = (entry: InvitationRecord) => (
@@ -222,14 +225,7 @@ export function SessionListView({
           textSize={14}
           testID="rate-session"
           onButtonPress={() =>
-            resetTo(navigation, 'RateSession', {
-              sessionId: entry.trainingSessionId,
-              trainer: {
-                _id: entry.userId,
-                username: entry.username,
-                trainerProfile: { avatarUrl: entry.userAvatar?.[0] },
-              },
-            })
+            resetTo(navigation, 'RateSession', { sessionId: entry.trainingSessionId, trainerId: entry.userId })
           }
         />
       ) : (

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { InvitationRecord, YourSessionsRecord } from '@/api/records';
 import { LocalStore } from '@/storage/LocalStore';
@@ -68,10 +68,7 @@ describe('session lists', () => {
     expect(screen.getByText('5')).toBeTruthy();
     fireEvent.press(screen.getByTestId('rate-session'));
     const rate = await screen.findByTestId('route-RateSession');
-    expect(JSON.parse(rate.props.children)).toEqual({
-      sessionId: 's1',
-      trainer: { _id: 'p', username: 'User p', trainerProfile: { avatarUrl: 'http://a/1.png' } },
-    });
+    expect(JSON.parse(rate.props.children)).toEqual({ sessionId: 's1', trainerId: 'p' });
     expect(navigation.getRootState()!.routes).toHaveLength(1);
   });
 
@@ -83,7 +80,7 @@ describe('session lists', () => {
     expect(screen.queryByTestId('rate-session')).toBeNull();
   });
 
-  it('opening a conversation tells Home and hands the chat the reload', async () => {
+  it('opening a conversation tells Home; coming back reloads the list', async () => {
     await signIn('trainer');
     const replies = mockReplies({ acceptedInvitation: [entry('c', { lastMessage: 'hi', unread: 1 })] });
     const onMessageClick = jest.fn();
@@ -92,10 +89,9 @@ describe('session lists', () => {
     fireEvent.press(await screen.findByText('User c'));
     await screen.findByTestId('route-Chat');
     expect(onMessageClick).toHaveBeenCalledTimes(1);
-    const params = navigation.getCurrentRoute()!.params as { userId: string; refresh: () => void };
-    expect(params.userId).toBe('c');
+    expect(navigation.getCurrentRoute()!.params).toEqual({ userId: 'c' });
     const before = replies.mock.calls.length;
-    params.refresh();
+    act(() => navigation.goBack());
     await waitFor(() => expect(replies.mock.calls.length).toBe(before + 1));
   });
 });

@@ -1,6 +1,6 @@
 import type { ChatMessageRecord, TrainingSessionRecord } from '@/api/records';
 
-import { canStartSession, cardContent, formatMessageTime, videoParams } from './chatRules';
+import { canStartSession, cardContent, formatMessageTime, videoCall } from './chatRules';
 import { reactToFrame } from '@/live/chatFrames';
 
 function session(fields: Partial<TrainingSessionRecord> = {}): TrainingSessionRecord {
@@ -85,7 +85,7 @@ describe('canStartSession', () => {
   });
 });
 
-describe('videoParams', () => {
+describe('videoCall', () => {
   const openTok = {
     trainerSessionId: 'TS',
     traineeSessionId: 'CS',
@@ -96,19 +96,12 @@ describe('videoParams', () => {
     expireAt: '2026-12-23T10:00:00Z',
   };
   it.each([
-    [
-      'trainer',
-      { publisherSessionId: 'TS', subscriberSessionId: 'CS', publisher: 'TP', subscriber: 'CSub', role: 'trainer' },
-    ],
-    [
-      'trainee',
-      { publisherSessionId: 'CS', subscriberSessionId: 'TS', publisher: 'CP', subscriber: 'TSub', role: 'trainee' },
-    ],
+    ['trainer', { publisherSessionId: 'TS', subscriberSessionId: 'CS', publisher: 'TP', subscriber: 'CSub' }],
+    ['trainee', { publisherSessionId: 'CS', subscriberSessionId: 'TS', publisher: 'CP', subscriber: 'TSub' }],
   ])('for a %s each side publishes into its own session', (role, expected) => {
-    expect(videoParams(session({ _id: 'x', openTok }), role)).toEqual({
-      ...expected,
-      expireAt: openTok.expireAt,
-      sessionId: 'x',
+    expect(videoCall(session({ _id: 'x', openTok }), role)).toEqual({
+      role,
+      credentials: { ...expected, expireAt: openTok.expireAt, sessionId: 'x' },
     });
   });
 });

@@ -9,7 +9,7 @@ import {
   type TrainingSessionRecord,
   type UserRecord,
 } from '@/api/records';
-import type { RootStackParamList } from '@/app/routes';
+import type { CallCredentials } from '@/store/call';
 import { translate } from '@/i18n';
 
 /** A message's time in local time on a 12-hour clock: "9:05 am", "12:30 pm". */
@@ -115,20 +115,23 @@ export function avatarOf(user: UserRecord | undefined): string {
 
 export { belongsToConversation } from '@/api/records';
 
-export type VideoParams = NonNullable<RootStackParamList['Video']>;
-
 /** Each side publishes into its own video session and subscribes to the other's. */
-export function videoParams(session: TrainingSessionRecord, role: string | undefined): VideoParams {
+export function videoCall(
+  session: TrainingSessionRecord,
+  role: string | undefined,
+): { role: 'trainer' | 'trainee'; credentials: CallCredentials } {
   const t = session.openTok;
   const trainer = role === Role.TRAINER;
   return {
-    publisherSessionId: trainer ? t?.trainerSessionId : t?.traineeSessionId,
-    subscriberSessionId: trainer ? t?.traineeSessionId : t?.trainerSessionId,
-    publisher: trainer ? t?.trainerTokenPublisher : t?.traineeTokenPublisher,
-    subscriber: trainer ? t?.traineeTokenSubscriber : t?.trainerTokenSubscriber,
-    expireAt: t?.expireAt,
     role: trainer ? 'trainer' : 'trainee',
-    sessionId: session._id,
+    credentials: {
+      sessionId: session._id,
+      publisherSessionId: (trainer ? t?.trainerSessionId : t?.traineeSessionId) ?? '0',
+      subscriberSessionId: (trainer ? t?.traineeSessionId : t?.trainerSessionId) ?? '0',
+      publisher: (trainer ? t?.trainerTokenPublisher : t?.traineeTokenPublisher) ?? '0',
+      subscriber: (trainer ? t?.traineeTokenSubscriber : t?.trainerTokenSubscriber) ?? '0',
+      expireAt: t?.expireAt ?? '',
+    },
   };
 }
 

@@ -2,11 +2,11 @@
 import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { RootStackParamList, RouteName } from '@/app/routes';
+import type { ScreenMap } from '@/app/screenMap';
 import { createStore } from '@/store';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -34,7 +34,7 @@ const PROBED: RouteName[] = [
 ];
 
 export interface ScreenSetup<R extends RouteName> {
-  screens: Partial<Record<RouteName, ComponentType<any>>>;
+  screens: ScreenMap;
   /** Routes below the one under test, oldest first. */
   below?: { name: RouteName; params?: object }[];
   route: R;

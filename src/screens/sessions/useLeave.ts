@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { Role } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 
 export type Navigation = StackNavigationProp<RootStackParamList>;
@@ -16,20 +17,19 @@ export function resetTo<R extends keyof RootStackParamList>(
   navigation.reset({ index: 0, routes: [{ name, params } as never] });
 }
 
+/** The Home pager's page of the client's session list ("Your sessions"). */
+export const CLIENT_SESSIONS_PAGE = 2;
+
 /**
- * Leaving a screen opened with an optional `refresh` callback: call it and go back one
- * screen, or start again from a fresh Home when there is none.
+ * Leaving a conversation starts again from a fresh Home, which reloads the lists: a client lands on
+ * "Your sessions", a professional on the main page, which holds theirs.
  */
-export function useLeave(refresh: (() => void) | undefined): () => void {
+export function useLeave(role?: string): () => void {
   const navigation = useNavigation<Navigation>();
   return useCallback(() => {
-    if (refresh) {
-      refresh();
-      navigation.goBack();
-    } else {
-      resetTo(navigation, 'Home');
-    }
-  }, [navigation, refresh]);
+    if (role === Role.TRAINEE) resetTo(navigation, 'Home', { page: CLIENT_SESSIONS_PAGE });
+    else resetTo(navigation, 'Home');
+  }, [navigation, role]);
 }
 
 /** The hardware back button, where there is one; the press is always consumed. */
@@ -46,4 +46,29 @@ export function useHardwareBack(handler: () => void): void {
     });
     return () => subscription.remove();
   }, []);
+}
+
+/** Runs `handler` each time the screen shows again after another screen over it was left. */
+export function useOnReturn(handler: () => void): void {
+  const navigation = useNavigation<Navigation>();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  }, [handler]);
+  useEffect(() => {
+    // Only a focus that follows a blur is a return; the first focus may or may not be reported.
+    let left = false;
+    const unsubscribeBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const unsubscribeFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      latest.current();
+    });
+    return () => {
+      unsubscribeBlur();
+      unsubscribeFocus();
+    };
+  }, [navigation]);
 }
