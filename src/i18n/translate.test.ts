@@ -51,9 +51,9 @@ describe('translate', () => {
     expect(translate(key)).toBe(text);
   });
 
-  it('holds exactly 290 keys, each with a non-empty text', () => {
+  it('holds exactly 296 keys, each with a non-empty text', () => {
     const entries = Object.entries(TextCatalogue);
-    expect(entries).toHaveLength(290);
+    expect(entries).toHaveLength(296);
     expect(entries.filter(([, text]) => typeof text !== 'string' || text.trim() === '')).toEqual([]);
   });
 
