@@ -8,6 +8,10 @@ import { SCREENS } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// On the web a card that fills the page would otherwise grow with its content and leave the scrolling to the
+// document, which the app's page never does: the screen keeps to the window and its own scroll views scroll.
+const SCREEN_OPTIONS = { headerShown: false, cardShadowEnabled: false, cardStyle: { flex: 1 } } as const;
+
 const NO_SWIPE_BACK: ReadonlySet<RouteName> = new Set<RouteName>(['RegisterFinish', 'Chat', 'Video']);
 
 export interface AppNavigatorProps {
@@ -24,7 +28,7 @@ export function AppNavigator({ onStateChange, onReady, navigatorRef }: AppNaviga
       onStateChange={onStateChange}
       onReady={onReady}
     >
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, cardShadowEnabled: false }}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen
             key={name}
