@@ -10,6 +10,7 @@ import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput, type BoxedInputHandle } from '@/components/BoxedInput';
 import { ChoiceChip } from '@/components/ChoiceChip';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { pickOrRefuse } from '@/components/pickMedia';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Tag } from '@/components/Tag';
 import { TagEntry } from '@/components/TagEntry';
@@ -63,7 +64,7 @@ async function libraryAllowed(): Promise<boolean> {
 
 /** A picked file as a media entry; a video whose still cannot be made is not added. */
 async function pickMediaEntry(): Promise<MediaEntry | null> {
-  const picked = await mediaPicker.pickImageOrVideo();
+  const picked = await pickOrRefuse(mediaPicker.pickImageOrVideo);
   if (!picked) return null;
   const isPhoto = picked.kind === 'image';
   let thumbnail = picked.uri;
@@ -119,7 +120,7 @@ export function RegisterFinishScreen() {
 
   const pickAvatar = async () => {
     if (!(await libraryAllowed())) return;
-    const picked = await mediaPicker.pickImage();
+    const picked = await pickOrRefuse(mediaPicker.pickImage);
     if (picked) change((current) => ({ ...current, avatarUrl: picked.uri, newAvatar: true }));
   };
 
