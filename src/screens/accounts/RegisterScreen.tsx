@@ -8,6 +8,7 @@ import type { RoleValue } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import { ChoiceChip } from '@/components/ChoiceChip';
+import { FormError } from '@/components/FormError';
 import type { InputMessage } from '@/components/InputUtils';
 import { PasswordInput } from '@/components/PasswordInput';
 import { Styles } from '@/components/Styles';
@@ -17,6 +18,7 @@ import { ValidatedTextInput, type InputHandle } from '@/components/ValidatedText
 import { translate } from '@/i18n';
 import { social } from '@/platform/social';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { refusedInputMessage } from '@/store/failure';
 
 import { FieldLabel } from './FieldLabel';
 import { FormFrame, formStyles } from './FormFrame';
@@ -71,6 +73,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
   const [passwordMessage, setPasswordMessage] = useState<InputMessage>(() => normal(translate('enter_your_password')));
   const [selectedRole, setSelectedRole] = useState<RoleValue>('trainee');
   const [termsAccepted, setTermsAccepted] = useState(false);
+  const [refused, setRefused] = useState('');
   const emailField = useRef<InputHandle>(null);
   const passwordField = useRef<InputHandle>(null);
 
@@ -86,6 +89,8 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
         const code = (failure as { code?: unknown }).code;
         if (code === ApiError.EMAIL_TAKEN) setEmailMessage({ type: 'error', message: (failure as Error).message });
         else setEmailMessage({ type: 'success', message: translate('looks_great') });
+        // A refused input says why; the form stays enabled for another try.
+        setRefused(refusedInputMessage(failure));
       }
       return;
     }
@@ -97,6 +102,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
   const valid = isRegisterFormValid({ variant, termsAccepted, selectedRole, messages });
 
   const submit = () => {
+    setRefused('');
     social.facebook.logAppEvent(registerEventName(selectedRole));
     if (variant === 'initial') void dispatch.register.registerUser({ username, email, password, role: selectedRole });
     else if (variant === 'facebook') void dispatch.facebook.update({ username, role: selectedRole });
@@ -109,12 +115,15 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
     <FormFrame
       testID={`register-${variant}`}
       bar={
-        <BottomBar
-          onBackPress={() => navigation.goBack()}
-          buttonText={variant === 'initial' ? translate('submit') : translate('save')}
-          buttonActive={valid}
-          onButtonPress={submit}
-        />
+        <>
+          <FormError message={refused} testID="register-error" />
+          <BottomBar
+            onBackPress={() => navigation.goBack()}
+            buttonText={variant === 'initial' ? translate('submit') : translate('save')}
+            buttonActive={valid}
+            onButtonPress={submit}
+          />
+        </>
       }
     >
       <View style={[styles.headerRow, formStyles.header]}>

@@ -15,6 +15,7 @@ export function BioInputScreen() {
       placeholder={translate('bio_hint')}
       onSave={(text) => callback?.(text)}
       testID="bio-input"
+      limit="bio"
     />
   );
 }

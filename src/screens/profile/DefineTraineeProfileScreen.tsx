@@ -32,7 +32,7 @@ import {
   withAnswer,
   type TraineeForm,
 } from './traineeForm';
-import { useProfileLeave } from './useProfileSave';
+import { ProfileSaveError, useProfileLeave } from './useProfileSave';
 
 const GENDERS = [
   { value: 0, key: 'male' },
@@ -211,6 +211,7 @@ export function DefineTraineeProfileScreen() {
         </View>
       </ScrollView>
       <View style={layout.bar}>
+        <ProfileSaveError />
         <BottomBar
           backText={translate(isEditProfile ? 'back' : 'later')}
           onBackPress={leave}

@@ -39,7 +39,7 @@ import {
   type RateKey,
   type TrainerForm,
 } from './trainerForm';
-import { useProfileLeave } from './useProfileSave';
+import { ProfileSaveError, useProfileLeave } from './useProfileSave';
 
 const SUGGESTION_DEBOUNCE_MS = 300;
 const RATE_LABELS: Record<RateKey, string> = {
@@ -360,6 +360,7 @@ export function RegisterFinishScreen() {
         )}
       </ScrollView>
       <View style={layout.bar}>
+        <ProfileSaveError />
         <BottomBar
           backText={translate(isEditProfile ? 'back' : 'later')}
           onBackPress={leave}

@@ -2,19 +2,25 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
+import { FormError } from '@/components/FormError';
 import { StyledText } from '@/components/StyledText';
+import { tooLong } from '@/limits/messages';
 
 import { SessionTexts } from './sessionTexts';
 
 export interface ChatInputProps {
   /** Resolves with a result when the text was sent, with nothing otherwise. */
   onSend: (text: string) => Promise<unknown>;
+  /** Why the backend refused the last message, if it did. */
+  refused?: string;
 }
 
 export const CLEAR_DELAY_MS = 100;
 
-export function ChatInput({ onSend }: ChatInputProps) {
+export function ChatInput({ onSend, refused }: ChatInputProps) {
   const [text, setText] = useState('');
+  const overLimit = tooLong('message', text);
+  const [lastSent, setLastSent] = useState('');
   const [sending, setSending] = useState(false);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
@@ -29,8 +35,9 @@ export function ChatInput({ onSend }: ChatInputProps) {
   );
 
   const send = async () => {
-    if (sending) return;
+    if (sending || overLimit) return;
     setSending(true);
+    setLastSent(text);
     let result: unknown;
     try {
       result = await onSend(text);
@@ -45,36 +52,42 @@ export function ChatInput({ onSend }: ChatInputProps) {
     }, CLEAR_DELAY_MS);
   };
 
+  // A refusal belongs to the text that was sent: editing it hides the message.
+  const message = overLimit ?? (refused && text === lastSent ? refused : null);
   return (
-    <View style={styles.bar}>
-      <TextInput
-        ref={input}
-        value={text}
-        onChangeText={setText}
-        placeholder={SessionTexts.chatPlaceholder}
-        placeholderTextColor={Colors.darkBlue2}
-        accessibilityLabel={SessionTexts.chatPlaceholder}
-        returnKeyType="send"
-        onSubmitEditing={send}
-        submitBehavior="submit"
-        style={styles.input}
-        testID="chat-input"
-      />
-      <View style={styles.action}>
-        {sending ? (
-          <ActivityIndicator size="small" color={Colors.blueBg} testID="chat-sending" />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={SessionTexts.sendMessage}
-            onPress={send}
-            hitSlop={8}
-            testID="chat-send"
-            style={styles.send}
-          >
-            <StyledText style={styles.sendIcon}>➤</StyledText>
-          </Pressable>
-        )}
+    <View>
+      <FormError message={message} testID="chat-input-error" />
+      <View style={styles.bar}>
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={setText}
+          placeholder={SessionTexts.chatPlaceholder}
+          placeholderTextColor={Colors.darkBlue2}
+          accessibilityLabel={SessionTexts.chatPlaceholder}
+          returnKeyType="send"
+          onSubmitEditing={send}
+          submitBehavior="submit"
+          style={styles.input}
+          testID="chat-input"
+        />
+        <View style={styles.action}>
+          {sending ? (
+            <ActivityIndicator size="small" color={Colors.blueBg} testID="chat-sending" />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={SessionTexts.sendMessage}
+              onPress={send}
+              disabled={overLimit !== null}
+              hitSlop={8}
+              testID="chat-send"
+              style={styles.send}
+            >
+              <StyledText style={styles.sendIcon}>➤</StyledText>
+            </Pressable>
+          )}
+        </View>
       </View>
     </View>
   );

@@ -106,6 +106,22 @@ describe('Chat', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('hello');
   });
 
+  it('refuses a message over the limit in the field, and shows a refusal the backend sends until the text changes', async () => {
+    await openChat(client, pro);
+    const send = jest.spyOn(apis.message, 'sendMessage');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'x'.repeat(5001));
+    expect(screen.getByTestId('chat-input-error').props.children).toBe('A message can have at most 5000 characters!');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(send).not.toHaveBeenCalled();
+
+    send.mockRejectedValue(new ApiError(ApiError.BAD_REQUEST, 'message.content: Too big'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect((await screen.findByTestId('chat-input-error')).props.children).toBe('message.content: Too big');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello!');
+    expect(screen.queryByTestId('chat-input-error')).toBeNull();
+  });
+
   it('hides START while a card is pending even when the record says no active session', async () => {
     await openChat(pro, client, [card('p', 2)]);
     expect(screen.queryByTestId('chat-start')).toBeNull();

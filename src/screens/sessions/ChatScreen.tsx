@@ -21,6 +21,7 @@ import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 import { social } from '@/platform/social';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { refusedInputMessage } from '@/store/failure';
 import { readSavedUser } from '@/store/savedUser';
 
 import { ChatInput } from './ChatInput';
@@ -95,6 +96,7 @@ export function ChatScreen() {
 
   const messages = useAppSelector((state) => state.chat.messages);
   const errorApi = useAppSelector((state) => state.session.errorApi);
+  const refusedMessage = refusedInputMessage(useAppSelector((state) => state.chat.errorApi));
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const popupShowing = useAppSelector((state) => state.popup.isShowing);
   const popupData = useAppSelector((state) => state.popup.data);
@@ -337,7 +339,7 @@ export function ChatScreen() {
           testID="chat-messages"
           focusable
         />
-        <ChatInput onSend={onSend} />
+        <ChatInput onSend={onSend} refused={refusedMessage} />
       </View>
       {popupShowing && (
         <DeclinePopup
