@@ -120,13 +120,13 @@ export function StartSlides() {
             ))}
         </ScrollView>
       </View>
-      <View style={styles.dots}>
+      <View style={styles.dots} role="tablist">
         {SLIDE_KEYS.map((key, i) => (
           <Pressable
             key={key}
-            accessibilityRole="button"
-            accessibilityLabel={`${i + 1} / ${SLIDE_KEYS.length}`}
-            accessibilityState={{ selected: i === index }}
+            role="tab"
+            aria-label={`${i + 1} / ${SLIDE_KEYS.length}`}
+            aria-selected={i === index}
             onPress={() => show(i)}
             hitSlop={4}
             style={styles.dotTarget}

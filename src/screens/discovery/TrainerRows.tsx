@@ -18,6 +18,8 @@ export interface TrainerRowsProps {
   /** Search results are keyed by position, the list by `_id`. */
   keyByPosition?: boolean;
   header?: ReactElement | null;
+  /** Drawn instead of the rows when there are none (and no page is loading). */
+  empty?: ReactElement | null;
   testID?: string;
 }
 
@@ -27,6 +29,7 @@ export function TrainerRows({
   paging,
   keyByPosition = false,
   header,
+  empty = null,
   testID = 'trainer-list',
 }: TrainerRowsProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -45,8 +48,9 @@ export function TrainerRows({
       refreshing={paging.refreshing}
       onRefresh={paging.onRefresh}
       ListHeaderComponent={header}
+      ListEmptyComponent={paging.refreshing || paging.loading ? null : empty}
       ListFooterComponent={paging.loading ? <ActivityIndicator color={Colors.blueBg} style={styles.footer} /> : null}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, rows.length === 0 && styles.grow]}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={15}
       windowSize={11}
@@ -58,5 +62,6 @@ export function TrainerRows({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 6 },
+  grow: { flexGrow: 1 },
   footer: { marginVertical: 20 },
 });
