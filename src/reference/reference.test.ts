@@ -71,9 +71,7 @@ describe('country names and search', () => {
 
   it('lists common English names, not official ones', () => {
     expect(names).toEqual(expect.arrayContaining(['China', 'North Macedonia', 'Russia', 'Iran', 'Taiwan', 'Turkey']));
-    expect(names).not.toEqual(
-      expect.arrayContaining(["People's Republic of China"]),
-    );
+    expect(names).not.toEqual(expect.arrayContaining(["People's Republic of China"]));
     expect(names.filter((n) => /^(The |Republic of North|People's|Islamic|Russian Federation)/.test(n))).toEqual([]);
   });
 

@@ -48,11 +48,13 @@ describe('updateUser', () => {
     const fresh = { url: 'blob:svg', thumbnail: 'blob:svg', type: 1, isNew: true, isPhoto: true };
     const clip = { url: 'blob:clip', thumbnail: 'blob:still', type: 2, isNew: true };
     const stored = { url: 'https://cdn/clip.mp4', thumbnail: 'https://cdn/still.jpg', type: 2 };
-    jest.spyOn(apis.media, 'uploadMedia').mockResolvedValue([
-      { url: null, thumbnail: null, type: 1 },
-      stored,
-      { url: 'https://cdn/c2.mp4', thumbnail: null, type: 2 },
-    ]);
+    jest
+      .spyOn(apis.media, 'uploadMedia')
+      .mockResolvedValue([
+        { url: null, thumbnail: null, type: 1 },
+        stored,
+        { url: 'https://cdn/c2.mp4', thumbnail: null, type: 2 },
+      ]);
     const update = jest.spyOn(apis.account, 'update').mockResolvedValue(userRecord());
 
     await store.dispatch.update.updateUser({ media: [photo, fresh, clip, clip] });

@@ -12,6 +12,7 @@ import { FormError } from '@/components/FormError';
 import type { InputMessage } from '@/components/InputUtils';
 import { PasswordInput } from '@/components/PasswordInput';
 import { Styles } from '@/components/Styles';
+import { StepHeader } from '@/components/StepHeader';
 import { StyledText } from '@/components/StyledText';
 import { TickBox } from '@/components/TickBox';
 import { ValidatedTextInput, type InputHandle } from '@/components/ValidatedTextInput';
@@ -21,7 +22,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { refusedInputMessage } from '@/store/failure';
 
 import { FieldLabel } from './FieldLabel';
-import { FormFrame, formStyles } from './FormFrame';
+import { FormFrame, formStyles } from '@/components/FormFrame';
 import { checkEmail, checkName, checkPassword, normal } from './inputChecks';
 import { useOnChange } from './useOnChange';
 
@@ -126,18 +127,8 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
         </>
       }
     >
-      <View style={[styles.headerRow, formStyles.header]}>
-        <StyledText fontStyle="bold" style={[Styles.headerText, styles.title]} accessibilityRole="header">
-          {translate('create_account')}
-        </StyledText>
-        <StyledText fontStyle="bold" style={styles.step} aria-label="1/3">
-          <StyledText fontStyle="bold" style={Styles.headerPageActive}>
-            1
-          </StyledText>
-          <StyledText fontStyle="bold" style={Styles.headerPageInactive}>
-            /3
-          </StyledText>
-        </StyledText>
+      <View style={formStyles.header}>
+        <StepHeader title={translate('create_account')} step={{ current: 1, total: 3 }} />
       </View>
 
       <FieldLabel text={translate('username')} icon="person" />
@@ -253,9 +244,6 @@ export function RegisterAppleScreen() {
 }
 
 const styles = StyleSheet.create({
-  headerRow: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-  title: { flexShrink: 1 },
-  step: { lineHeight: 64 },
   roleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   roleLabel: { marginRight: 6 },
   chip: { minWidth: 110 },

@@ -102,12 +102,7 @@ export function StartSlides() {
         >
           {width > 0 &&
             SLIDE_KEYS.map((key, i) => (
-              <View
-                key={key}
-                style={[styles.slide, { width }]}
-                testID={`start-slide-${i}`}
-                aria-hidden={i !== index}
-              >
+              <View key={key} style={[styles.slide, { width }]} testID={`start-slide-${i}`} aria-hidden={i !== index}>
                 <Image
                   source={AccountImages.slide}
                   style={styles.picture}

@@ -214,8 +214,22 @@ describe('trainer profile', () => {
 
 describe('client profile', () => {
   it.each([
-    ['only questions 2 and 4 stored, as the editor saves them', [{ id: 1, answers: ['Knee op'] }, { id: 3, answers: ['Tone up'] }], [undefined, ['Knee op'], undefined, ['Tone up']]],
-    ['ids out of order', [{ id: 3, answers: ['Lose weight'] }, { id: 0, answers: ['Back'] }], [['Back'], undefined, undefined, ['Lose weight']]],
+    [
+      'only questions 2 and 4 stored, as the editor saves them',
+      [
+        { id: 1, answers: ['Knee op'] },
+        { id: 3, answers: ['Tone up'] },
+      ],
+      [undefined, ['Knee op'], undefined, ['Tone up']],
+    ],
+    [
+      'ids out of order',
+      [
+        { id: 3, answers: ['Lose weight'] },
+        { id: 0, answers: ['Back'] },
+      ],
+      [['Back'], undefined, undefined, ['Lose weight']],
+    ],
     ['a stored question without answers', [{ id: 2 }, { id: 0, answers: [] }], [null, undefined, null]],
     ['an unusable id falls back to its position', [{ id: 9, answers: ['Neck'] }], [['Neck']]],
   ])('matches answers to questions by id: %s', (_, questions, answers) => {

@@ -16,7 +16,7 @@ import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store';
 import { readSavedUser } from '@/store/savedUser';
 
-import { layout } from './layout';
+import { layout } from '@/components/layout';
 import { ProfileHeader } from './ProfileHeader';
 import {
   emptyTraineeForm,

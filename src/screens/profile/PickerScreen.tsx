@@ -11,7 +11,7 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
-import { layout } from './layout';
+import { layout } from '@/components/layout';
 import { initialPickerState, search, toggleMultiple, toggleSingle } from './pickerState';
 import { PickerRow } from './PickerRow';
 

@@ -23,7 +23,7 @@ import { mediaPicker } from '@/platform/media';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { readSavedUser } from '@/store/savedUser';
 
-import { layout } from './layout';
+import { layout } from '@/components/layout';
 import { MediaThumbnail } from './MediaThumbnail';
 import { ProfileHeader } from './ProfileHeader';
 import {

@@ -11,7 +11,7 @@ import { FontFaces, StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { tooLong, type TextLimit } from '@/limits/messages';
 
-import { layout } from './layout';
+import { layout } from '@/components/layout';
 
 export interface TextEntryProps {
   title: string;

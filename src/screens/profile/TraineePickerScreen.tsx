@@ -9,7 +9,7 @@ import { BoxedInput } from '@/components/BoxedInput';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 
-import { layout } from './layout';
+import { layout } from '@/components/layout';
 import { PickerRow } from './PickerRow';
 
 export interface GoalChoice {

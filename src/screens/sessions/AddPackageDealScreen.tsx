@@ -24,7 +24,7 @@ import {
 } from './packageDealForm';
 import { SESSION_TIMES } from './sessionDefinition';
 import { SessionTexts } from './sessionTexts';
-import { FormFrame } from './FormFrame';
+import { FormFrame } from '@/components/FormFrame';
 import { useHardwareBack, type Navigation } from './useLeave';
 
 function Heading({ text, note }: { text: string; note?: string }) {
@@ -83,6 +83,7 @@ export function AddPackageDealScreen() {
 
   return (
     <FormFrame
+      scroll={false}
       busy={isFetching}
       bar={
         <BottomBar

@@ -18,8 +18,8 @@ import { readSavedUser } from '@/store/savedUser';
 import { packageBonusLine, packageDealLine } from './chatRules';
 import { formStyles } from './DefineYourSessionScreen';
 import { buildProposal, canStartTraining, proposalMessage, SESSION_TYPES, timeRows } from './sessionDefinition';
-import { FormFrame } from './FormFrame';
-import { StepHeader } from './StepHeader';
+import { FormFrame } from '@/components/FormFrame';
+import { StepHeader } from '@/components/StepHeader';
 import type { Navigation } from './useLeave';
 
 function OptionRow({
@@ -119,6 +119,7 @@ export function DefinedSessionScreen() {
   const active = canStartTraining(type, selectedIndex);
   return (
     <FormFrame
+      scroll={false}
       busy={isFetching}
       bar={
         <BottomBar
@@ -131,7 +132,7 @@ export function DefinedSessionScreen() {
       }
     >
       <ScrollView contentContainerStyle={formStyles.content}>
-        <StepHeader title={item ? translate(item.name) : ''} step={2} of={2} />
+        <StepHeader title={item ? translate(item.name) : ''} step={{ current: 2, total: 2 }} />
         <StyledText fontStyle="semi-bold" style={styles.description}>
           {item ? translate(item.description) : ''}
         </StyledText>

@@ -25,7 +25,7 @@ import {
   withoutCountry,
   type GiftForm,
 } from './giftForm';
-import { FormFrame } from './FormFrame';
+import { FormFrame } from '@/components/FormFrame';
 import { resetTo, type Navigation } from './useLeave';
 
 type TextField = Exclude<keyof GiftForm, 'country'>;
@@ -84,6 +84,7 @@ export function GiftDataScreen() {
 
   return (
     <FormFrame
+      scroll={false}
       busy={isFetching}
       bar={
         <BottomBar

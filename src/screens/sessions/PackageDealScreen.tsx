@@ -21,7 +21,7 @@ import { readSavedUser } from '@/store/savedUser';
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
 import type { Navigation } from './useLeave';
-import { frameStyles } from './screenFrame';
+import { layout } from '@/components/layout';
 
 async function savedDeals(): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
   const profile = (await readSavedUser())?.user.trainerProfile;
@@ -124,7 +124,7 @@ export function PackageDealScreen() {
 }
 
 const styles = StyleSheet.create({
-  frame: frameStyles.screen,
+  frame: layout.screen,
   content: { paddingBottom: 100 },
   banner: { borderRadius: 8, backgroundColor: Colors.blueBg },
   close: { position: 'absolute', bottom: 15, left: 0, right: 0, alignItems: 'center' },

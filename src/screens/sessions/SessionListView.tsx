@@ -24,7 +24,7 @@ import {
 } from './sessionLists';
 import { SessionTexts } from './sessionTexts';
 import { resetTo, type Navigation } from './useLeave';
-import { frameStyles } from './screenFrame';
+import { layout } from '@/components/layout';
 
 type SectionKey = keyof ListSections;
 
@@ -295,7 +295,7 @@ export function SessionListView({
 }
 
 const styles = StyleSheet.create({
-  frame: frameStyles.page,
+  frame: layout.inner,
   content: { paddingBottom: 24, width: '100%', maxWidth: 900, alignSelf: 'center' },
   sectionHeader: { backgroundColor: Colors.white, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
   sectionTitle: { fontSize: 20, color: Colors.darkBlue },
