@@ -94,7 +94,8 @@ test.describe('a visitor on a phone-sized window', () => {
         })
         .toBeGreaterThan(wanted);
     }
-    await expect(page.getByRole('button', { name: lastName, exact: true })).toBeAttached();
+    // a card is named by all its texts, the name first
+    await expect(page.getByRole('button', { name: new RegExp(`^${lastName} `) })).toBeAttached();
     const plain = requests.filter((r) => r.path === '/trainerslist').map((r) => r.page);
     expect(plain.slice(0, pages)).toEqual(Array.from({ length: pages }, (_, i) => i));
 

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import './requireNode.mjs';
 import { findChromium, run } from './lib.mjs';
 
 const chromium = findChromium();

@@ -1,4 +1,5 @@
 // npm start: the local backend with demo data and the web app, on loopback.
+import './requireNode.mjs';
 import { hasServer, run, start, waitFor } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 

@@ -54,9 +54,8 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
 });
 
-// jest-expo installs Expo's native fetch, which has no network under jest; tests that talk
-// to a loopback server need Node's own, which the polyfill keeps as `originalfetch`.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+// Tests that talk to a loopback server need Node's own fetch, kept aside by keepNodeFetch.ts.
+const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
 if (nodeFetch) {
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
 }

@@ -42,7 +42,7 @@ export function StatusBarStrip({
 
   return (
     <View onLayout={showSystemBar} testID="status-bar-strip">
-      <StatusBar translucent barStyle={barStyle} backgroundColor={Colors.transparent} />
+      <StatusBar barStyle={barStyle} />
       <View
         testID="status-bar-strip-bar"
         style={[styles.bar, { backgroundColor: dimmed ? Colors.loadingBg : backgroundColor }]}

@@ -21,7 +21,7 @@ const defaultDeps: StartupDeps = {
   readLocale: () => deviceLocale.get(),
   enableAnalytics: () => analytics.setEnabled(true),
   isIos: Platform.OS === 'ios',
-  getInitialURL: () => links.getInitialURL(),
+  getInitialURL: async () => (await links.getInitialURL()) ?? null,
   subscribeToLinks: (handler) => links.subscribe(handler),
 };
 

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useImperativeHandle, useRef, type Ref, type ComponentRef } from 'react';
 import {
   Keyboard,
   Platform,
@@ -62,7 +62,7 @@ export function BoxedInput({
   testID = 'boxed-input',
   ref,
 }: BoxedInputProps) {
-  const field = useRef<TextInput>(null);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
   useImperativeHandle(
     ref,
     () => ({ focus: () => InputUtils.focusInput(field.current), clear: () => field.current?.clear() }),

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState, type ComponentRef } from 'react';
 import { Keyboard, Pressable, TextInput, View } from 'react-native';
 
 import { translate } from '@/i18n';
@@ -31,7 +31,7 @@ export function PasswordInput({
 }: PasswordInputProps) {
   const [text, setText] = useState('');
   const [visible, setVisible] = useState(false);
-  const field = useRef<TextInput>(null);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
   useImperativeHandle(ref, () => ({ focus: () => InputUtils.focusInput(field.current) }), []);
 
   const color = InputUtils.getInputColor(messageType);

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref, type ComponentRef } from 'react';
 import {
   Keyboard,
   Platform,
@@ -63,7 +63,7 @@ export function ValidatedTextInput({
   ref,
 }: ValidatedTextInputProps) {
   const [text, setText] = useState('');
-  const field = useRef<TextInput>(null);
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
   useImperativeHandle(ref, () => ({ focus: () => InputUtils.focusInput(field.current) }), []);
 
   const color = InputUtils.getInputColor(messageType);

@@ -6,7 +6,7 @@ import { isWebUrl } from './safeUrl';
 import type { Links } from './types';
 
 export const links = {
-  getInitialURL: () => Linking.getInitialURL(),
+  getInitialURL: async () => (await Linking.getInitialURL()) ?? null,
   subscribe(handler: (url: string) => void) {
     const subscription = Linking.addEventListener('url', (event) => handler(event.url));
     return () => subscription.remove();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PublisherProps, SubscriberProps, VideoAdapter } from './types';
@@ -6,13 +6,13 @@ import { useLatest } from './useLatest';
 import type { PublishedCall, WebVideoDriver } from './WebVideoDriver';
 
 /** On the web a View is a DOM element: the driver puts its video elements inside it. */
-function hostElement(ref: React.RefObject<View | null>): HTMLElement | null {
+function hostElement(ref: React.RefObject<ComponentRef<typeof View> | null>): HTMLElement | null {
   return (ref.current as unknown as HTMLElement | null) ?? null;
 }
 
 export function domVideoAdapter(driver: WebVideoDriver): VideoAdapter {
   function Publisher({ apiKey, sessionId, token, audio, onConnected, onError, style, testID }: PublisherProps) {
-    const host = useRef<View>(null);
+    const host = useRef<ComponentRef<typeof View>>(null);
     const call = useRef<PublishedCall | null>(null);
     const events = useLatest({ onConnected, onError });
     const audioNow = useLatest(audio);
@@ -50,7 +50,7 @@ export function domVideoAdapter(driver: WebVideoDriver): VideoAdapter {
     style,
     testID,
   }: SubscriberProps) {
-    const host = useRef<View>(null);
+    const host = useRef<ComponentRef<typeof View>>(null);
     const events = useLatest({ onConnected, onDisconnected, onReconnecting, onError });
 
     useEffect(() => {

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AddButton } from '@/components/AddButton';
@@ -28,7 +28,7 @@ export interface FilterPanelProps {
 export function FilterPanel({ filters, showBlocked = false }: FilterPanelProps) {
   const { form } = filters;
   const suggestions = useAppSelector((state) => state.expertises.expertises);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const expertiseTop = useRef(0);
   const countries = selectedNames(form.countries);
   const languages = selectedNames(form.languages);

@@ -31,7 +31,6 @@ export const TrainerCard = memo(function TrainerCard({ item, navigation }: Train
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
       testID="trainer-card"
       onPress={() => navigation.navigate('TrainerProfile', { id: item._id })}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -47,9 +47,11 @@ export function TrainerRows({
       scrollEventThrottle={16}
       refreshing={paging.refreshing}
       onRefresh={paging.onRefresh}
-      ListHeaderComponent={header}
-      ListEmptyComponent={paging.refreshing || paging.loading ? null : empty}
-      ListFooterComponent={paging.loading ? <ActivityIndicator color={Colors.blueBg} style={styles.footer} /> : null}
+      ListHeaderComponent={header ?? undefined}
+      ListEmptyComponent={paging.refreshing || paging.loading ? undefined : (empty ?? undefined)}
+      ListFooterComponent={
+        paging.loading ? <ActivityIndicator color={Colors.blueBg} style={styles.footer} /> : undefined
+      }
       contentContainerStyle={[styles.content, rows.length === 0 && styles.grow]}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={15}

@@ -29,7 +29,7 @@ let openURL: jest.SpyInstance;
 beforeEach(async () => {
   await clearStorage();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear();
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -89,7 +89,7 @@ export function RegisterFinishScreen() {
   const [form, setForm] = useState<TrainerForm>(emptyTrainerForm);
   const leave = useProfileLeave(isEditProfile, 'ConfigurePayment');
   const rateInputs = useRef<Partial<Record<RateKey, BoxedInputHandle | null>>>({});
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const expertiseY = useRef(0);
   const suggestionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 

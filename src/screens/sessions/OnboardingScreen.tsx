@@ -112,7 +112,7 @@ export function OnboardingScreen() {
               <StyledText fontStyle="medium-italic" style={styles.typing} testID="onboarding-typing">
                 {SessionTexts.typing}
               </StyledText>
-            ) : null
+            ) : undefined
           }
           style={styles.list}
           focusable

@@ -161,7 +161,6 @@ export function SessionListView({
       <AvatarButton entry={entry} onPress={() => openProfile(entry, entry.invitation.trainer === entry.userId)} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${SessionTexts.openChat} ${entry.username ?? ''}`}
         onPress={() => openChat(entry)}
         style={[styles.main, styles.mainRow]}
       >
@@ -175,7 +174,9 @@ export function SessionListView({
             </StyledText>
           )}
         </View>
-        <StyledText style={styles.icon}>✉</StyledText>
+        <StyledText style={styles.icon} aria-hidden>
+          ✉
+        </StyledText>
       </Pressable>
     </View>
   );
@@ -183,12 +184,11 @@ export function SessionListView({
   const renderOnboarding = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={SessionTexts.onboardingSender}
       onPress={() => navigation.navigate('Onboarding')}
       style={styles.row}
       testID="session-entry-onboarding"
     >
-      <View style={styles.avatar}>
+      <View style={styles.avatar} aria-hidden>
         <View style={styles.teamAvatar}>
           <StyledText fontStyle="black" style={styles.teamLetter}>
             T
@@ -204,7 +204,9 @@ export function SessionListView({
             {SessionTexts.onboardingPreview}
           </StyledText>
         </View>
-        <StyledText style={styles.icon}>✉</StyledText>
+        <StyledText style={styles.icon} aria-hidden>
+          ✉
+        </StyledText>
       </View>
     </Pressable>
   );
@@ -265,7 +267,7 @@ export function SessionListView({
         renderItem={renderItem}
         stickySectionHeadersEnabled
         focusable
-        renderSectionHeader={({ section }) => (
+        renderSectionHeader={({ section }: { section: (typeof shownSections)[number] }) => (
           <View style={styles.sectionHeader} testID={`section-${section.key}`}>
             <StyledText fontStyle="bold" style={styles.sectionTitle} accessibilityRole="header">
               {translate(SECTION_TITLES[section.key])} ({section.data.length})

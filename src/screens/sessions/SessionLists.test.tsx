@@ -89,7 +89,7 @@ describe('session lists', () => {
     const onMessageClick = jest.fn();
     const WithClick = () => <TrainerSessionsList onMessageClick={onMessageClick} />;
     const { navigation } = renderScreen({ screens: { Home: WithClick }, route: 'Home' });
-    fireEvent.press(await screen.findByLabelText('Open chat with User c'));
+    fireEvent.press(await screen.findByText('User c'));
     await screen.findByTestId('route-Chat');
     expect(onMessageClick).toHaveBeenCalledTimes(1);
     const params = navigation.getCurrentRoute()!.params as { userId: string; refresh: () => void };

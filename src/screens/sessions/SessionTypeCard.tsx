@@ -20,7 +20,6 @@ export function SessionTypeCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
       accessibilityState={{ disabled }}
       onPress={onPress}
       testID={`session-type-${item.type}`}
@@ -35,7 +34,7 @@ export function SessionTypeCard({
           {translate(item.description)}
         </StyledText>
       </View>
-      <StyledText fontStyle="bold" style={styles.arrow}>
+      <StyledText fontStyle="bold" style={styles.arrow} aria-hidden>
         ›
       </StyledText>
     </Pressable>

@@ -22,7 +22,7 @@ function open(props: Partial<VideoSessionViewProps> = {}) {
   const store = createStore();
   const endTraining = jest.spyOn(store.dispatch.session, 'endTraining').mockResolvedValue(undefined);
   const onBackToChat = jest.fn();
-  const backHandlers: (() => boolean | null | undefined)[] = [];
+  const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   const removeBack = jest.fn();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     backHandlers.push(handler);
@@ -43,7 +43,13 @@ function open(props: Partial<VideoSessionViewProps> = {}) {
       />
     </Provider>,
   );
-  return { ...utils, endTraining, onBackToChat, pressHardwareBack: () => backHandlers[0]!(), removeBack };
+  return {
+    ...utils,
+    endTraining,
+    onBackToChat,
+    pressHardwareBack: () => backHandlers[0]!({ type: 'hardwareBackPress', timeStamp: Date.now() }),
+    removeBack,
+  };
 }
 
 // The SDK's views are plain Views in tests (test/setup.ts): their event handlers are called by hand.

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image, type ImageProps } from 'expo-image';
 import { useKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -11,7 +11,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
 
 import { Colors } from '@/components/Colors';
@@ -260,7 +259,7 @@ export function VideoSessionView({
 interface RoundButtonProps {
   label: string;
   testID: string;
-  icon: ImageSourcePropType;
+  icon: ImageProps['source'];
   color: string;
   onPress: () => void;
   /** Set for a switch: whether it is on. */
