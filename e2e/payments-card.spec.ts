@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 // Renamed: it is a plain helper, not a React hook.
-import { api, registerAndSignIn, useSavedUser as putSavedUser, type SavedUser } from './support';
+import { api, collectDialogs, registerAndSignIn, type SavedUser, useSavedUser as putSavedUser } from './support';
 
 const DECLINED = "Can't add card. Please try again.";
 
@@ -32,16 +32,6 @@ const navigate = (page: Page, route: string, params: object) =>
 
 const savedCardNumber = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('USER') ?? '{}') as SavedUser).user?.cardNumber ?? null);
-
-/** Collects the browser alerts the page shows, accepting each. */
-function collectDialogs(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
 
 async function openApp(page: Page, saved: SavedUser) {
   await putSavedUser(page, saved);

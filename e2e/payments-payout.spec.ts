@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 // Renamed: it is a plain helper, not a React hook.
-import { api, registerAndSignIn, useSavedUser as putSavedUser, type SavedUser } from './support';
+import { api, collectDialogs, registerAndSignIn, type SavedUser, useSavedUser as putSavedUser } from './support';
 
 const CANT_ADD = "Currently we can't add this bank account. Please try again later.";
 const ALBANIAN_IBAN = 'AL47 2121 1009 0000 0002 3569 8741';
@@ -41,15 +41,6 @@ const nav = (page: Page) => ({
 
 const savedAccountNumber = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('USER') ?? '{}') as SavedUser).user?.accountNumber ?? null);
-
-function collectDialogs(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
 
 /** A professional with a country in the profile, signed in as the app stores it. */
 async function professionalIn(country: string | null, name: string): Promise<SavedUser> {

@@ -2,22 +2,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createClient, createProfessional } from './discoverySupport';
-import { api, useSavedUser, type SavedUser } from './support';
+import { api, collectDialogs, type SavedUser, useSavedUser } from './support';
 
 const SVG = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>',
 );
 const REFUSED =
   'This file type is not supported. Please choose a JPEG, PNG, GIF, WebP or HEIC photo, or an MP4, MOV or WebM video.';
-
-function collectDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 /** The signed-in user's own profile editor, through the side menu. */
 async function openOwnEditor(page: Page, saved: SavedUser) {

@@ -71,3 +71,13 @@ export function recordedEvents(page: Page) {
         .__tovantaAnalytics?.events ?? [],
   );
 }
+
+/** Collects the browser alerts the page shows, accepting each. */
+export function collectDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  return messages;
+}

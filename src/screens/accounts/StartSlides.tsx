@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -36,7 +36,7 @@ export const SLIDE_INTERVAL_MS = 10_000;
  * scrolling to the pager and lay its slides out one under the other.
  */
 export function StartSlides() {
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const [autoPlay, setAutoPlay] = useState(true);

@@ -159,11 +159,7 @@ export function SessionListView({
   const renderActive = (entry: InvitationRecord) => (
     <View style={styles.row} testID="session-entry-active">
       <AvatarButton entry={entry} onPress={() => openProfile(entry, entry.invitation.trainer === entry.userId)} />
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => openChat(entry)}
-        style={[styles.main, styles.mainRow]}
-      >
+      <Pressable accessibilityRole="button" onPress={() => openChat(entry)} style={[styles.main, styles.mainRow]}>
         <View style={styles.texts}>
           <StyledText fontStyle="bold" numberOfLines={1} style={styles.name}>
             {entry.username}
