@@ -3,7 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { createProfessional } from './discoverySupport';
-import { uniqueEmail } from './support';
+import { findProfessionalCard, uniqueEmail } from './support';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -178,7 +178,7 @@ for (const size of SIZES) {
         ],
       });
       await page.goto('/');
-      await page.getByTestId('trainer-card').filter({ hasText: name }).click();
+      await (await findProfessionalCard(page, name)).click();
       const profile = page.getByTestId(size.width >= 1024 ? 'wide-trainer-profile' : 'trainer-profile');
       await expect(profile.getByTestId('profile-name')).toHaveText(name);
       await profile.getByTestId('package-deals-toggle').first().click();
@@ -196,7 +196,8 @@ for (const size of SIZES) {
       expect(last.y + last.height).toBeLessThanOrEqual((await close.boundingBox())!.y);
       await page.screenshot({ path: shotDir('profile-end', size) });
       await close.click();
-      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await expect(profile).toHaveCount(0);
+      await expect(page.getByTestId('trainer-card').filter({ hasText: name })).toBeVisible();
     });
   });
 }

@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createClient, createProfessional } from './discoverySupport';
-import { api, collectDialogs, type SavedUser, useSavedUser } from './support';
+import { api, collectDialogs, findProfessionalCard, type SavedUser, useSavedUser } from './support';
 
 const SVG = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>',
@@ -119,10 +119,9 @@ test.describe('at 360x640', () => {
     const name = `Marko ${Date.now() % 100000}`;
     await createProfessional(name, { country: 'North Macedonia', languages: ['Macedonian'] });
     await page.goto('/');
-    const card = page.getByTestId('trainer-card').filter({ hasText: name });
-    await expect(card.getByTestId('flag-MK')).toBeVisible();
+    await expect((await findProfessionalCard(page, name)).getByTestId('flag-MK')).toBeVisible();
+    await page.getByTestId('search-clear').click();
 
-    await page.getByTestId('home-filters').click();
     const panel = page.getByTestId('filter-panel');
     await panel.getByTestId('add-country').click();
     await page.getByTestId('picker-search').fill('mac');
