@@ -127,6 +127,9 @@ test.describe('opening Home', () => {
 
     const client = await createClient('Paged Client');
     await page.evaluate((saved) => localStorage.setItem('USER', JSON.stringify(saved)), client);
+    // The app reads the saved user once at start.
+    await page.reload();
+    await expect(page.getByTestId('home-main')).toBeVisible();
     await nav(page, `reset({ index: 0, routes: [{ name: 'Home', params: { page: 2 } }] })`);
     await expect(page.getByTestId('home-page-third')).toBeInViewport({ ratio: 1 });
     await expect(page.getByTestId('home-page-third').getByRole('heading', { name: 'Your sessions' })).toBeVisible();

@@ -57,14 +57,11 @@ async function openApp(page: Page, saved: SavedUser) {
   await expect.poll(() => nav(page).current()).toBe('Home');
 }
 
-/** What Home's user load does on the way back to the menu: the fresh user record replaces the saved one. */
-async function refreshSavedUser(page: Page, saved: SavedUser) {
-  const fresh = await api<SavedUser['user']>('GET', `/users/${saved.user._id}`, { token: saved.token });
-  expect(fresh.status).toBe(200);
-  await page.evaluate((record) => localStorage.setItem('USER', JSON.stringify(record)), {
-    token: saved.token,
-    user: fresh.body,
-  });
+/** Home loads the user again on every return to its main page: to the menu and back brings the account in. */
+async function refreshSavedUser(page: Page) {
+  await page.getByTestId('home-avatar').click();
+  await page.getByTestId('profile-menu').getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => savedAccountNumber(page)).not.toBeNull();
 }
 
 test.describe('payout account setup', () => {
@@ -99,7 +96,7 @@ test.describe('payout account setup', () => {
 
     await screen.getByTestId('payout-bar-back').click();
     await expect.poll(() => nav(page).current()).toBe('Home');
-    await refreshSavedUser(page, trainer);
+    await refreshSavedUser(page);
     await nav(page).open('ConfigurePayment', { isEdit: true });
     await expect(screen.getByTestId('account-line')).toContainText(
       'Your bank account (with account number ending with',

@@ -1,10 +1,10 @@
 // The servers of a browser-test run: the backend with a fresh, empty data folder, and the web build.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { hasServer, start } from './lib.mjs';
+import { hasServer, root, start } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const apiPort = process.env.E2E_API_PORT ?? '4000';
@@ -14,16 +14,29 @@ if (process.argv[2] === 'web') {
   await serveWeb({ root: process.env.E2E_DIST ?? 'dist', port: Number(webPort) });
 } else if (hasServer) {
   const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));
-  start('npm', ['--prefix', 'server', 'start'], {
-    env: {
-      ...process.env,
-      PORT: apiPort,
-      DATA_DIR: dataDir,
-      // Empty but for the interview groups, which no endpoint can create; tests make the rest themselves.
-      SEED: process.env.E2E_SEED ?? 'interviews',
-      APP_URL: `http://127.0.0.1:${webPort}`,
-      PUBLIC_URL: `http://127.0.0.1:${apiPort}`,
-    },
+  const launch = () =>
+    // tsx directly rather than through npm, so that a restart's signal reaches the server itself.
+    start(join('node_modules', '.bin', 'tsx'), ['src/index.ts'], {
+      cwd: join(root, 'server'),
+      env: {
+        ...process.env,
+        PORT: apiPort,
+        DATA_DIR: dataDir,
+        // Empty but for the interview groups, which no endpoint can create; tests make the rest themselves.
+        SEED: process.env.E2E_SEED ?? 'interviews',
+        APP_URL: `http://127.0.0.1:${webPort}`,
+        PUBLIC_URL: `http://127.0.0.1:${apiPort}`,
+      },
+    });
+  let backend = launch();
+  // Tests restart the backend mid-run (same data) by sending SIGUSR2 to the pid written here.
+  writeFileSync(join(dataDir, 'backend.pid'), String(process.pid));
+  process.on('SIGUSR2', () => {
+    const stopped = backend;
+    stopped.once('exit', () => {
+      backend = launch();
+    });
+    stopped.kill('SIGTERM');
   });
 } else {
   // No backend yet: answer the health check so the browser tests can run against the web app alone.

@@ -1,4 +1,5 @@
 // Jest fakes for native modules, kept in one place.
+import type { MockOf } from './fakes';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import mockNetInfo from '@react-native-community/netinfo/jest/netinfo-mock';
 import 'react-native-gesture-handler/jestSetup';
@@ -21,37 +22,33 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('@react-native-firebase/analytics', () => {
-  const instance = {
-    setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
-    logScreenView: jest.fn(async () => undefined),
-    logEvent: jest.fn(async () => undefined),
-    setUserId: jest.fn(async () => undefined),
-  };
+  type MockAnalytics = typeof import('@react-native-firebase/analytics');
+  const instance = {} as ReturnType<MockAnalytics['getAnalytics']>;
   return {
     __esModule: true,
-    default: () => instance,
     getAnalytics: () => instance,
     setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
     logScreenView: jest.fn(async () => undefined),
     logEvent: jest.fn(async () => undefined),
     setUserId: jest.fn(async () => undefined),
-  };
+  } satisfies MockOf<MockAnalytics> & { __esModule: true };
 });
 
 jest.mock('@stripe/stripe-react-native', () => jest.requireActual('@stripe/stripe-react-native/jest/mock.js'));
 
 jest.mock('@react-native-firebase/messaging', () => {
-  const instance = {};
+  type MockMessaging = typeof import('@react-native-firebase/messaging');
+  const instance = {} as ReturnType<MockMessaging['getMessaging']>;
   return {
     __esModule: true,
     AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
     getMessaging: () => instance,
-    requestPermission: jest.fn(async () => 1),
-    hasPermission: jest.fn(async () => 1),
+    requestPermission: jest.fn(async () => 1 as const),
+    hasPermission: jest.fn(async () => 1 as const),
     getToken: jest.fn(async () => 'test-push-token'),
     getInitialNotification: jest.fn(async () => null),
     onNotificationOpenedApp: jest.fn(() => () => undefined),
-  };
+  } satisfies MockOf<MockMessaging> & { __esModule: true };
 });
 
 // Tests that talk to a loopback server need Node's own fetch, kept aside by keepNodeFetch.ts.
@@ -60,7 +57,27 @@ if (nodeFetch) {
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
 }
 
-jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest/mocks').default);
+// Jest runs without the config a phone build embeds; the app scheme comes from the app config itself.
+jest.mock('@/config/appScheme', () => ({ appScheme: () => jest.requireActual('../app.config').APP_SCHEME }));
+
+// The SDK's own jest mock, with the calls it lacks.
+jest.mock('react-native-fbsdk-next', () => {
+  const shipped = jest.requireActual('react-native-fbsdk-next/jest/mocks').default;
+  return {
+    ...shipped,
+    Settings: { ...shipped.Settings, initializeSDK: jest.fn() },
+    AuthenticationToken: { getAuthenticationTokenIOS: jest.fn(async () => null) },
+  } satisfies MockOf<typeof import('react-native-fbsdk-next')>;
+});
+
+jest.mock('expo-tracking-transparency', () => {
+  const { PermissionStatus } = jest.requireActual<typeof import('expo')>('expo');
+  const granted = { status: PermissionStatus.GRANTED, granted: true, canAskAgain: true, expires: 'never' } as const;
+  return {
+    requestTrackingPermissionsAsync: jest.fn(async () => granted),
+    getTrackingPermissionsAsync: jest.fn(async () => granted),
+  } satisfies MockOf<typeof import('expo-tracking-transparency')>;
+});
 
 // A scripted audio player: tests make it report statuses (loaded, position, errors) by hand.
 jest.mock('expo-audio', () => {
@@ -111,14 +128,19 @@ jest.mock('expo-audio', () => {
   };
 });
 
-jest.mock('expo-apple-authentication', () => ({
-  __esModule: true,
-  AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
-  AppleAuthenticationButtonType: { SIGN_IN: 0 },
-  AppleAuthenticationButtonStyle: { BLACK: 2 },
-  signInAsync: jest.fn(),
-  AppleAuthenticationButton: () => null,
-}));
+jest.mock('expo-apple-authentication', () => {
+  type MockApple = typeof import('expo-apple-authentication');
+  const types = jest.requireActual<MockApple>('expo-apple-authentication/build/AppleAuthentication.types');
+  return {
+    __esModule: true,
+    AppleAuthenticationScope: types.AppleAuthenticationScope,
+    AppleAuthenticationButtonType: types.AppleAuthenticationButtonType,
+    AppleAuthenticationButtonStyle: types.AppleAuthenticationButtonStyle,
+    AppleAuthenticationUserDetectionStatus: types.AppleAuthenticationUserDetectionStatus,
+    signInAsync: jest.fn(),
+    AppleAuthenticationButton: () => null,
+  } satisfies MockOf<MockApple> & { __esModule: true };
+});
 
 // The video SDK's views as plain Views that keep their props, so tests can fire its events by hand.
 jest.mock('opentok-react-native', () => {
@@ -129,5 +151,12 @@ jest.mock('opentok-react-native', () => {
     Fake.displayName = name;
     return Fake;
   };
-  return { OTSession: view('OTSession'), OTPublisher: view('OTPublisher'), OTSubscriber: view('OTSubscriber') };
+  return {
+    OTSession: view('OTSession'),
+    OTPublisher: view('OTPublisher'),
+    OTSubscriber: view('OTSubscriber'),
+  } satisfies Record<
+    keyof Pick<typeof import('opentok-react-native'), 'OTSession' | 'OTPublisher' | 'OTSubscriber'>,
+    unknown
+  >;
 });

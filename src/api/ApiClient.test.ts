@@ -4,7 +4,9 @@ import * as fc from 'fast-check';
 import { LocalStore } from '@/storage/LocalStore';
 
 import { RecordingServer } from '../../test/recordingServer';
-import { ApiClient, HttpError } from './ApiClient';
+import { settings } from '@/config/settings';
+
+import { ApiClient, HttpError, onRejectedToken, RequestTimeout } from './ApiClient';
 import { ApiError } from './ApiError';
 
 let server: RecordingServer;
@@ -104,6 +106,49 @@ describe('failures', () => {
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ code: ApiError.UNAUTHORIZED, message: 'You are not logged in.' });
     expect(client.parseError(failure)).toBe(failure);
+  });
+
+  it('tells the session of a 401 with the token the request carried', async () => {
+    const rejected: (string | undefined)[] = [];
+    onRejectedToken((token) => rejected.push(token));
+    try {
+      await LocalStore.put(LocalStore.USER, { token: 'old.jwt.token', user: { _id: 'u1' } });
+      server.answer({ status: 401, body: {} });
+      await failureOf(client.url('/a').get());
+      server.answer({ status: 500, body: {} });
+      await failureOf(client.url('/a').get());
+    } finally {
+      onRejectedToken(() => undefined);
+    }
+    expect(rejected).toEqual(['old.jwt.token']);
+  });
+
+  it('fails a request that hangs with the lost-connection text once the timeout has passed', async () => {
+    let aborted = false;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      (_address, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => {
+            aborted = true;
+            reject(new Error('aborted'));
+          }),
+        ),
+    );
+    jest.useFakeTimers();
+    try {
+      const pending = failureOf(client.url('/slow').get());
+      await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1);
+      expect(aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const failure = await pending;
+      expect(failure).toBeInstanceOf(RequestTimeout);
+      expect(failure).toMatchObject({ message: 'No internet connection' });
+      expect(client.parseError(failure)).toBe(failure);
+      expect(aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings';
+import { translate } from '@/i18n';
 import { LocalStore } from '@/storage/LocalStore';
 
 import { ApiError } from './ApiError';
@@ -17,6 +18,23 @@ export class HttpError extends Error {
     this.body = body;
     Object.setPrototypeOf(this, HttpError.prototype);
   }
+}
+
+/** A request the backend did not answer in time; its message is the lost-connection text. */
+export class RequestTimeout extends Error {
+  constructor() {
+    super(translate('no_internet_conection'));
+    this.name = 'RequestTimeout';
+    Object.setPrototypeOf(this, RequestTimeout.prototype);
+  }
+}
+
+/** Told of every 401 with the token the request carried, so that the session can end once. */
+type RejectedTokenListener = (token: string | undefined) => void;
+let rejectedTokenListener: RejectedTokenListener = () => undefined;
+
+export function onRejectedToken(listener: RejectedTokenListener): void {
+  rejectedTokenListener = listener;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -76,6 +94,23 @@ export class ApiRequest {
   }
 
   private async exchange(method: HttpMethod, body: unknown, readReply: boolean): Promise<unknown> {
+    // One deadline for the whole exchange, reply body included: a hung request must not hold the screen.
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new RequestTimeout());
+      }, settings.requestTimeoutMs);
+    });
+    try {
+      return await Promise.race([this.talk(method, body, readReply, abort.signal), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async talk(method: HttpMethod, body: unknown, readReply: boolean, signal: AbortSignal): Promise<unknown> {
     // Read on every request so that a sign-in or sign-out counts from the next request on.
     const token = await savedToken();
     const headers: Record<string, string> = {
@@ -87,8 +122,11 @@ export class ApiRequest {
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(body);
     }
-    const response = await fetch(this.address, { method, headers, body: payload });
-    if (response.status === 401) throw ApiError.unauthorized();
+    const response = await fetch(this.address, { method, headers, body: payload, signal });
+    if (response.status === 401) {
+      rejectedTokenListener(token);
+      throw ApiError.unauthorized();
+    }
     if (!response.ok) {
       const parsed = parseJson(await readText(response));
       throw new HttpError(response.status, parsed.ok ? parsed.value : undefined);

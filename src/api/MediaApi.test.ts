@@ -1,11 +1,13 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
+import { File, UploadType } from 'expo-file-system';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { describeEndpoints, RecordingServer, type RecordedRequest, type Reply } from '../../test/recordingServer';
-import { MediaApi, uploadFilePath, uploadKey } from './MediaApi';
+import { MediaApi, uploadKey, type UploadFile } from './MediaApi';
 
 describeEndpoints('MediaApi', (baseUrl) => new MediaApi(baseUrl), [
   {
@@ -48,37 +50,18 @@ describeEndpoints('MediaApi', (baseUrl) => new MediaApi(baseUrl), [
   },
 ]);
 
-describe('upload address clean-up', () => {
+describe('upload keys', () => {
   it.each([
-    ['file:///data/user/0/app/cache/ImagePicker/ab12.jpg', '/data/user/0/app/cache/ImagePicker/ab12.jpg', 'ab12.jpg'],
-    ['file:///var/mobile/Containers/ann%2540mail.com/x.jpg', '/var/mobile/Containers/ann%40mail.com/x.jpg', 'x.jpg'],
-    ['file:///tmp/a%2520b%2520c.jpg', '/tmp/a%20b%2520c.jpg', 'a%2520b%2520c.jpg'],
-    ['file:///tmp/x%2540y%2540z.mp4', '/tmp/x%40y%2540z.mp4', 'x%2540y%2540z.mp4'],
-    ['blob:http://localhost:8081/5f2d', 'blob:http://localhost:8081/5f2d', '5f2d'],
-  ])('%s is read from %s and uploaded as %s', (uri, path, key) => {
-    expect(uploadFilePath(uri)).toBe(path);
+    ['file:///data/user/0/app/cache/ImagePicker/ab12.jpg', 'ab12.jpg'],
+    ['file:///var/mobile/Containers/ann%2540mail.com/x.jpg', 'x.jpg'],
+    ['file:///tmp/a%2520b%2520c.jpg', 'a%2520b%2520c.jpg'],
+    ['blob:http://localhost:8081/5f2d', '5f2d'],
+  ])('%s is uploaded as %s', (uri, key) => {
     expect(uploadKey(uri)).toBe(key);
   });
 
-  const plain = fc.string({ unit: fc.constantFrom('a', 'b', '/', '.', '-', '_', '1', ' ', 'ł') });
-
-  it('only strips the scheme from addresses without escapes', () => {
-    fc.assert(
-      fc.property(plain, (rest) => {
-        expect(uploadFilePath(`file://${rest}`)).toBe(rest);
-      }),
-    );
-  });
-
-  it('undoes the doubled escape of the first at sign only, leaving a single escape', () => {
-    fc.assert(
-      fc.property(plain, plain, plain, (a, b, c) => {
-        expect(uploadFilePath(`file://${a}%2540${b}%2540${c}`)).toBe(`${a}%40${b}%2540${c}`);
-      }),
-    );
-  });
-
   it('the key is always the text after the last "/"', () => {
+    const plain = fc.string({ unit: fc.constantFrom('a', 'b', '/', '.', '-', '_', '1', ' ', 'ł') });
     fc.assert(
       fc.property(plain, fc.string({ unit: fc.constantFrom('a', '%', '2', '.', 'ł') }), (dir, name) => {
         expect(uploadKey(`file:///${dir}/${name}`)).toBe(name);
@@ -91,11 +74,12 @@ describe('uploads', () => {
   let server: RecordingServer;
   let dir: string;
   let uploadStatus: number;
-  const readPaths: string[] = [];
-  const readBytes = async (path: string) => {
-    readPaths.push(path);
-    const bytes = readFileSync(path);
-    return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  const uploaded: string[] = [];
+  // As the platform's upload task does: the file URI is decoded once into the path the file is streamed from.
+  const upload: UploadFile = async (fileUri, signedUrl) => {
+    uploaded.push(fileUri);
+    const response = await fetch(signedUrl, { method: 'PUT', body: readFileSync(fileURLToPath(fileUri)) });
+    return response.status;
   };
 
   function route(request: RecordedRequest): Reply {
@@ -113,7 +97,7 @@ describe('uploads', () => {
 
   function file(name: string, content: string): string {
     writeFileSync(join(dir, name), content);
-    return `file://${join(dir, name)}`;
+    return pathToFileURL(join(dir, name)).href;
   }
 
   const calls = () => server.requests.map((r) => `${r.method} ${r.path}`);
@@ -129,12 +113,12 @@ describe('uploads', () => {
     server.reset();
     server.answer(route);
     uploadStatus = 200;
-    readPaths.length = 0;
+    uploaded.length = 0;
   });
 
   it('uploadAvatar gets a signed address, PUTs the bytes without headers of its own, then saves', async () => {
     const uri = file('face.jpg', 'JPEG-BYTES');
-    const address = await new MediaApi(server.baseUrl, readBytes).uploadAvatar(uri);
+    const address = await new MediaApi(server.baseUrl, upload).uploadAvatar(uri);
 
     expect(address).toBe('https://cdn.test/face.jpg');
     expect(calls()).toEqual(['POST /media/signed-url', 'PUT /bucket/face.jpg', 'POST /media/save-uploaded-media']);
@@ -146,19 +130,27 @@ describe('uploads', () => {
     expect(JSON.parse(server.requests[2].body)).toEqual([{ key: 'face.jpg' }]);
   });
 
-  it('reads a doubly escaped address from the singly escaped path', async () => {
-    file('ann%40mail.jpg', 'AT-BYTES');
-    const uri = `file://${join(dir, 'ann%2540mail.jpg')}`;
-    const address = await new MediaApi(server.baseUrl, readBytes).uploadAvatar(uri);
-    expect(readPaths).toEqual([join(dir, 'ann%40mail.jpg')]);
-    expect(server.requests[1].body).toBe('AT-BYTES');
-    expect(address).toBe('https://cdn.test/ann%2540mail.jpg');
+  it.each([
+    ['ann@mail.jpg', 'ann%40mail.jpg', 'AT-BYTES'],
+    ['ann%40mail.jpg', 'ann%2540mail.jpg', 'ESCAPE-BYTES'],
+    ['a b.jpg', 'a%20b.jpg', 'SPACE-BYTES'],
+  ])('the file %s (address …/%s) is uploaded from itself, its address decoded once', async (name, escaped, bytes) => {
+    // Both names on disk at once, so that decoding twice would upload the other file.
+    file('ann@mail.jpg', 'AT-BYTES');
+    file('ann%40mail.jpg', 'ESCAPE-BYTES');
+    file('a b.jpg', 'SPACE-BYTES');
+    const uri = `${pathToFileURL(dir).href}/${escaped}`;
+    expect(readFileSync(join(dir, name), 'utf8')).toBe(bytes);
+    const address = await new MediaApi(server.baseUrl, upload).uploadAvatar(uri);
+    expect(uploaded).toEqual([uri]);
+    expect(server.requests[1].body).toBe(bytes);
+    expect(address).toBe(`https://cdn.test/${escaped}`);
   });
 
   it.each([403, 201, 500])('an upload answered %p yields null without saveMedia', async (status) => {
     uploadStatus = status;
     const uri = file('denied.jpg', 'X');
-    await expect(new MediaApi(server.baseUrl, readBytes).uploadAvatar(uri)).resolves.toBeNull();
+    await expect(new MediaApi(server.baseUrl, upload).uploadAvatar(uri)).resolves.toBeNull();
     expect(calls()).toEqual(['POST /media/signed-url', 'PUT /bucket/denied.jpg']);
   });
 
@@ -169,11 +161,11 @@ describe('uploads', () => {
   ])('yields null when %s', async (_name, arrange) => {
     arrange();
     const uri = file('any.jpg', 'X');
-    await expect(new MediaApi(server.baseUrl, readBytes).uploadAvatar(uri)).resolves.toBeNull();
+    await expect(new MediaApi(server.baseUrl, upload).uploadAvatar(uri)).resolves.toBeNull();
   });
 
   it('yields null without an upload when the file cannot be read', async () => {
-    const api = new MediaApi(server.baseUrl, readBytes);
+    const api = new MediaApi(server.baseUrl, upload);
     await expect(api.uploadAvatar(`file://${join(dir, 'missing.jpg')}`)).resolves.toBeNull();
     expect(calls()).toEqual(['POST /media/signed-url']);
   });
@@ -184,7 +176,7 @@ describe('uploads', () => {
       { url: file('doc.pdf', 'PDF'), thumbnail: '', type: 5 },
       { url: file('p.jpg', 'PHOTO'), thumbnail: file('p.jpg', 'PHOTO'), type: 1, isPhoto: true },
     ];
-    const uploaded = await new MediaApi(server.baseUrl, readBytes).uploadMedia(media);
+    const uploaded = await new MediaApi(server.baseUrl, upload).uploadMedia(media);
 
     expect(uploaded).toEqual([
       { url: 'https://cdn.test/v.mp4', thumbnail: 'https://cdn.test/v.jpg', type: 2 },
@@ -203,31 +195,36 @@ describe('uploads', () => {
       { url: file('bad.jpg', 'X'), thumbnail: '', type: 1 },
       { url: file('good.jpg', 'Y'), thumbnail: '', type: 1 },
     ];
-    await expect(new MediaApi(server.baseUrl, readBytes).uploadMedia(media)).resolves.toEqual([
+    await expect(new MediaApi(server.baseUrl, upload).uploadMedia(media)).resolves.toEqual([
       { url: null, thumbnail: null, type: 1 },
       { url: 'https://cdn.test/good.jpg', thumbnail: 'https://cdn.test/good.jpg', type: 1 },
     ]);
   });
 
-  it('on phones reads the file through expo-file-system', async () => {
-    // jest-expo backs expo-file-system with an in-memory file system.
-    const { File } = jest.requireActual('expo-file-system') as {
-      File: new (uri: string) => { write(content: string): void };
-    };
-    new File('file:///mock/cache/phone.jpg').write('PHONE-BYTES');
-    const address = await new MediaApi(server.baseUrl).uploadAvatar('file:///mock/cache/phone.jpg');
-    expect(address).toBe('https://cdn.test/phone.jpg');
+  it("on phones streams the file with expo-file-system's upload task", async () => {
+    // jest-expo backs expo-file-system with an in-memory file system; its upload task is the platform's, so this
+    // stand-in sends the stored bytes over HTTP.
+    const sent = jest.spyOn(File.prototype, 'upload').mockImplementation(async function (this: File, url, options) {
+      const response = await fetch(url, { method: options?.httpMethod, body: await this.arrayBuffer() });
+      return { status: response.status, body: '', headers: {} };
+    });
+    // The web build's typing of File has no write; the phone's has.
+    (new File('file:///mock/cache/ann%2540phone.mp4') as unknown as { write(text: string): void }).write('PHONE-BYTES');
+    const address = await new MediaApi(server.baseUrl).uploadAvatar('file:///mock/cache/ann%2540phone.mp4');
+    expect(address).toBe('https://cdn.test/ann%2540phone.mp4');
     expect(server.requests[1].body).toBe('PHONE-BYTES');
+    expect(sent.mock.contexts[0]!.uri).toBe('file:///mock/cache/ann%2540phone.mp4');
+    expect(sent.mock.calls[0]![1]).toEqual({ httpMethod: 'PUT', uploadType: UploadType.BINARY_CONTENT });
   });
 
   it.each([[undefined], [null], [[]]])('uploadMedia of %p yields null and sends nothing', async (media) => {
-    await expect(new MediaApi(server.baseUrl, readBytes).uploadMedia(media)).resolves.toBeNull();
+    await expect(new MediaApi(server.baseUrl, upload).uploadMedia(media)).resolves.toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 
   it('yields what was collected when an entry cannot be read at all', async () => {
     const media = [{ url: file('ok.jpg', 'Z'), thumbnail: '', type: 1 }, null] as never;
-    await expect(new MediaApi(server.baseUrl, readBytes).uploadMedia(media)).resolves.toEqual([
+    await expect(new MediaApi(server.baseUrl, upload).uploadMedia(media)).resolves.toEqual([
       { url: 'https://cdn.test/ok.jpg', thumbnail: 'https://cdn.test/ok.jpg', type: 1 },
     ]);
   });

@@ -2,7 +2,7 @@ import { log } from '@/platform/log';
 
 import { ApiClient } from './ApiClient';
 import { MediaType, type MediaRecord } from './records';
-import { readFileBytes } from './readFileBytes';
+import { uploadFile } from './uploadFile';
 
 export interface MediaKey {
   key: string;
@@ -23,20 +23,12 @@ export interface UploadedMediaRecord {
   type: number;
 }
 
-export type ReadFileBytes = (path: string) => Promise<ArrayBuffer>;
+/** PUTs the local file at the address to the signed address, with no headers of its own; answers the status. */
+export type UploadFile = (fileUri: string, signedUrl: string) => Promise<number>;
 
 /** The file name under which a local file is uploaded: the part after the last "/". */
 export function uploadKey(uri: string): string {
   return uri.substring(uri.lastIndexOf('/') + 1);
-}
-
-/**
- * The path the file's bytes are read from. Picked file addresses carry one level of
- * percent-escaping twice; it is undone for the at sign and for escapes starting with
- * "%2", first occurrence only.
- */
-export function uploadFilePath(uri: string): string {
-  return uri.replace('file://', '').replace('%2540', '%40').replace('%252', '%2');
 }
 
 function first<T>(reply: T[]): T {
@@ -45,11 +37,11 @@ function first<T>(reply: T[]): T {
 
 export class MediaApi {
   private readonly client: ApiClient;
-  private readonly readBytes: ReadFileBytes;
+  private readonly upload: UploadFile;
 
-  constructor(baseUrl?: string, readBytes: ReadFileBytes = readFileBytes) {
+  constructor(baseUrl?: string, upload: UploadFile = uploadFile) {
     this.client = new ApiClient(baseUrl);
-    this.readBytes = readBytes;
+    this.upload = upload;
   }
 
   // These four fail with the failure as it came, without parseError.
@@ -74,7 +66,7 @@ export class MediaApi {
     try {
       const key = uploadKey(uri);
       const { signedUrl } = await this.getUrlForMedia(key);
-      const status = await this.put(signedUrl, uploadFilePath(uri));
+      const status = await this.put(signedUrl, uri);
       if (status !== 200) return null;
       const saved = await this.saveMedia(key);
       return typeof saved?.finalPathWithKey === 'string' ? saved.finalPathWithKey : null;
@@ -106,11 +98,9 @@ export class MediaApi {
   }
 
   /** The upload's status, or undefined when it got no answer; its own failures are swallowed. */
-  private async put(signedUrl: string, path: string): Promise<number | undefined> {
+  private async put(signedUrl: string, uri: string): Promise<number | undefined> {
     try {
-      const bytes = await this.readBytes(path);
-      const response = await fetch(signedUrl, { method: 'PUT', body: bytes });
-      return response.status;
+      return await this.upload(uri, signedUrl);
     } catch (error) {
       log.warn('MediaApi: could not upload the file', error);
       return undefined;

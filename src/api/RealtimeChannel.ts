@@ -1,5 +1,4 @@
 import { settings } from '@/config/settings';
-import { log } from '@/platform/log';
 
 /** One text message of the live channel: a JSON record with a `type`. */
 export interface RealtimeFrame {
@@ -56,73 +55,4 @@ export interface SocketLike {
   onclose: ((event: unknown) => void) | null;
   send(data: string): void;
   close(): void;
-}
-
-const OPEN = 1;
-
-export interface RealtimeHandlers {
-  onFrame(frame: RealtimeFrame): void;
-  /** Frames such as "login" must wait for this. */
-  onOpen?(): void;
-}
-
-/**
- * One screen's connection to the live channel: open it when the screen shows, close it when
- * the screen goes. No reconnection: a dropped connection stays closed.
- */
-export class RealtimeConnection {
-  private socket: SocketLike | null = null;
-
-  constructor(
-    private readonly handlers: RealtimeHandlers,
-    private readonly url: string = RealtimeChannel.WS_BASE_URL,
-    private readonly createSocket: (url: string) => SocketLike = (address) =>
-      new WebSocket(address) as unknown as SocketLike,
-  ) {}
-
-  get isOpen(): boolean {
-    return this.socket !== null && this.socket.readyState === OPEN;
-  }
-
-  open(): void {
-    if (this.socket) return;
-    const socket = this.createSocket(this.url);
-    this.socket = socket;
-    socket.onopen = () => this.handlers.onOpen?.();
-    socket.onmessage = (event) => {
-      const frame = parseFrame(event.data);
-      if (frame) this.handlers.onFrame(frame);
-    };
-    socket.onerror = (event) => log.warn('Realtime: connection error', (event as { message?: unknown })?.message);
-  }
-
-  /** Sends a frame; one that cannot be sent now is dropped with a warning. Yields whether it went out. */
-  send(frame: RealtimeFrame): boolean {
-    if (!this.socket || this.socket.readyState !== OPEN) {
-      log.warn('Realtime: connection not open, frame dropped:', frame.type);
-      return false;
-    }
-    try {
-      this.socket.send(JSON.stringify(frame));
-      return true;
-    } catch (error) {
-      log.warn('Realtime: could not send frame:', frame.type, error);
-      return false;
-    }
-  }
-
-  close(): void {
-    const socket = this.socket;
-    this.socket = null;
-    if (!socket) return;
-    socket.onopen = null;
-    socket.onmessage = null;
-    socket.onerror = null;
-    socket.onclose = null;
-    try {
-      socket.close();
-    } catch (error) {
-      log.warn('Realtime: could not close the connection', error);
-    }
-  }
 }

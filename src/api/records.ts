@@ -277,6 +277,18 @@ export function isSessionCard(message: Pick<ChatMessageRecord, 'type'>): boolean
   return message.type === MessageType.SESSION;
 }
 
+/** Only a message between the two users of this conversation belongs to it. */
+export function belongsToConversation(
+  message: Pick<ChatMessageRecord, 'sender' | 'receiver'>,
+  meId: string,
+  otherId: string,
+): boolean {
+  return (
+    (message.sender === meId && message.receiver === otherId) ||
+    (message.sender === otherId && message.receiver === meId)
+  );
+}
+
 /** Pending and accepted sessions count as active. */
 export function isActiveSession(session: Pick<TrainingSessionRecord, 'status'>): boolean {
   return session.status === SessionStatus.PENDING || session.status === SessionStatus.ACCEPTED;

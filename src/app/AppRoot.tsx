@@ -9,10 +9,12 @@ import { PlatformAlertHost } from '@/components/PlatformAlertHost';
 import { settings } from '@/config/settings';
 import { analytics } from '@/platform/analytics';
 import { CardFormHost } from '@/screens/payments';
+import { onSessionRejected, startSession } from '@/session';
 import { store } from '@/store';
 
 import { AppNavigator } from './AppNavigator';
 import { passwordTokenFromLink, passwordTokenFromWebPath } from './deepLinks';
+import { subscribeToPaymentReturns } from './paymentReturns';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { RootStackParamList } from './routes';
 import { screenTransition } from './screenTransition';
@@ -43,6 +45,20 @@ function openWebPasswordLink() {
 
 export function AppRoot() {
   const previousState = useRef<NavigationState | undefined>(undefined);
+
+  useEffect(subscribeToPaymentReturns, []);
+
+  useEffect(() => {
+    const stopSession = startSession();
+    // A rejected token signs out wherever the user is: they start again from a fresh Home.
+    const stopRejected = onSessionRejected(() => {
+      if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] });
+    });
+    return () => {
+      stopRejected();
+      stopSession();
+    };
+  }, []);
 
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;

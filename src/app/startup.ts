@@ -6,8 +6,10 @@ import { loadFonts } from '@/platform/fonts';
 import { links } from '@/platform/links';
 import { deviceLocale } from '@/platform/locale';
 import { log } from '@/platform/log';
+import { social } from '@/platform/social';
 
 export interface StartupDeps {
+  initialiseSdks: () => void;
   loadFonts: () => Promise<void>;
   readLocale: () => string | null;
   enableAnalytics: () => Promise<void>;
@@ -17,6 +19,7 @@ export interface StartupDeps {
 }
 
 const defaultDeps: StartupDeps = {
+  initialiseSdks: () => social.facebook.initialise(),
   loadFonts,
   readLocale: () => deviceLocale.get(),
   enableAnalytics: () => analytics.setEnabled(true),
@@ -26,13 +29,19 @@ const defaultDeps: StartupDeps = {
 };
 
 /**
- * Runs after the first drawing, one step after the other. When the fonts fail nothing later runs;
- * the screens still draw in the platform's font. Answers the link unsubscribe, if one was taken.
+ * Runs after the first drawing, one step after the other. The SDKs start first, whatever follows; when the fonts
+ * fail nothing later runs and the screens still draw in the platform's font. Answers the link unsubscribe, if one
+ * was taken.
  */
 export async function runStartup(
   handleUrl: (url: string | null) => void,
   deps: StartupDeps = defaultDeps,
 ): Promise<(() => void) | undefined> {
+  try {
+    deps.initialiseSdks();
+  } catch (error) {
+    log.warn('An SDK could not be started:', error);
+  }
   try {
     await deps.loadFonts();
   } catch (error) {

@@ -79,6 +79,8 @@ export const TextCatalogue = {
   you_can_login_with_new_password_now: 'You can log in with a new password now.',
   password_must_have_at_least_4_characters: 'Password must have at least 4 characters!',
   facebook_login_failed: 'Facebook login failed',
+  facebook_needs_tracking:
+    'Facebook sign-in on iPhone needs tracking to be allowed for Tovanta. Allow it in Settings › Privacy & Security › Tracking, or sign in with e-mail or Apple.',
   apple_failed: 'Sign in with apple failed',
   slider_text_0:
     'Create your account and answer a few simple questions about your health and training goals. This will help our fitness professionals put together a great session for you.',

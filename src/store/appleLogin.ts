@@ -2,11 +2,11 @@ import { createModel } from '@rematch/core';
 
 import type { AppleSignInRecord } from '@/api/AccountApi';
 import type { SavedUser } from '@/api/records';
+import { completeSignIn } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
 import { messageOf } from './failure';
-import { keepSignIn } from './socialSignIn';
 
 export interface AppleLoginState {
   loginResponse: SavedUser | '';
@@ -29,7 +29,7 @@ export const appleLogin = createModel<RootModel>()({
       dispatch.appleLogin.setErrorMessage('');
       try {
         const reply = await apis.account.loginApple(payload);
-        await keepSignIn(reply);
+        await completeSignIn(dispatch, reply);
         dispatch.appleLogin.loginOk(reply);
       } catch (error) {
         dispatch.appleLogin.setErrorMessage(messageOf(error));

@@ -24,7 +24,7 @@ export const facebook = createModel<RootModel>()({
       await dispatch.loading.setIsFetching(true);
       try {
         await apis.account.updateFacebook(payload.username, payload.role);
-        await saveNameAndRole(payload);
+        await saveNameAndRole(dispatch, payload);
         dispatch.facebook.setError(false);
         dispatch.facebook.successUpdate(true);
       } catch {

@@ -1,11 +1,11 @@
 import { createModel } from '@rematch/core';
 
 import type { SavedUser } from '@/api/records';
+import { completeSignIn } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
 import { messageOf } from './failure';
-import { keepSignIn } from './socialSignIn';
 
 export interface FacebookLoginState {
   loginResponse: SavedUser | '';
@@ -28,7 +28,7 @@ export const facebookLogin = createModel<RootModel>()({
       dispatch.facebookLogin.setErrorMessage('');
       try {
         const reply = await apis.account.loginFacebook(fbToken);
-        await keepSignIn(reply);
+        await completeSignIn(dispatch, reply);
         dispatch.facebookLogin.loginOk(reply);
       } catch (error) {
         dispatch.facebookLogin.setErrorMessage(messageOf(error));

@@ -8,7 +8,7 @@ import { deferred, newStore } from './testing';
 afterEach(() => jest.restoreAllMocks());
 
 describe('the store', () => {
-  it('holds the twenty models under their names, each at its initial state', () => {
+  it('holds the twenty models and the two of the session under their names, each at its initial state', () => {
     const state = newStore().getState();
     expect(Object.keys(state).sort()).toEqual(
       [
@@ -19,6 +19,7 @@ describe('the store', () => {
         'facebookLogin',
         'gift',
         'interviews',
+        'live',
         'loading',
         'login',
         'media',
@@ -28,6 +29,7 @@ describe('the store', () => {
         'popup',
         'register',
         'session',
+        'signedIn',
         'trainerslist',
         'update',
         'updateApple',

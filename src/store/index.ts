@@ -12,6 +12,7 @@ import { facebook } from './facebook';
 import { facebookLogin } from './facebookLogin';
 import { gift } from './gift';
 import { interviews } from './interviews';
+import { live } from './live';
 import { loading } from './loading';
 import { login } from './login';
 import { media } from './media';
@@ -20,7 +21,9 @@ import { password } from './password';
 import { payments } from './payments';
 import { popup } from './popup';
 import { register } from './register';
+import { RESET_ALL } from './resetAll';
 import { session } from './session';
+import { signedIn } from './signedIn';
 import { trainerslist } from './trainerslist';
 import { update } from './update';
 import { updateApple } from './updateApple';
@@ -47,6 +50,8 @@ export interface RootModel extends Models<RootModel> {
   interviews: typeof interviews;
   appleLogin: typeof appleLogin;
   updateApple: typeof updateApple;
+  signedIn: typeof signedIn;
+  live: typeof live;
 }
 
 export const models: RootModel = {
@@ -70,6 +75,8 @@ export const models: RootModel = {
   interviews,
   appleLogin,
   updateApple,
+  signedIn,
+  live,
 };
 
 /** The session and payments models pay through the SDK, so it is set up with the store. */
@@ -81,7 +88,11 @@ function configurePaymentSdk(): void {
 
 /** A store with every model at its initial state. */
 export function createStore() {
-  const created = init<RootModel>({ models });
+  const created = init<RootModel>({
+    models,
+    // Answering nothing makes every model's reducer start again from its initial state.
+    redux: { rootReducers: { [RESET_ALL]: () => undefined } },
+  });
   configurePaymentSdk();
   return created;
 }

@@ -1,9 +1,8 @@
 import { createModel } from '@rematch/core';
 
 import type { SavedUser } from '@/api/records';
-import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/log';
-import { LocalStore } from '@/storage/LocalStore';
+import { completeSignIn } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
@@ -35,13 +34,7 @@ export const login = createModel<RootModel>()({
       await dispatch.loading.setIsFetching(true);
       try {
         const reply = await apis.account.login(email, password);
-        await LocalStore.put(LocalStore.USER, reply);
-        try {
-          await analytics.setUserId(reply.user?._id ?? null);
-          await apis.account.addPushToken();
-        } catch (error) {
-          log.warn('login: analytics user id or push token failed', error);
-        }
+        await completeSignIn(dispatch, reply);
         dispatch.login.loginOk(reply);
       } catch (error) {
         dispatch.login.setError(asFailure(error));

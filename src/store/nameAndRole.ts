@@ -1,6 +1,8 @@
 import type { RoleValue } from '@/api/records';
 
-import { updateSavedUser } from './savedUser';
+import { changeSavedUser } from '@/session/owner';
+
+import type { Dispatch } from '.';
 
 export interface NameAndRole {
   username: string;
@@ -8,6 +10,6 @@ export interface NameAndRole {
 }
 
 /** Mirrors the name and role chosen after a social sign-in in the saved user. */
-export function saveNameAndRole({ username, role }: NameAndRole): Promise<void> {
-  return updateSavedUser((user) => ({ ...user, username, role }));
+export function saveNameAndRole(dispatch: Dispatch, { username, role }: NameAndRole): Promise<void> {
+  return changeSavedUser(dispatch, (user) => ({ ...user, username, role }));
 }

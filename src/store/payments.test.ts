@@ -1,8 +1,7 @@
 import { payments as paymentSdk, PaymentSdkError } from '@/platform/payments';
-import { LocalStore } from '@/storage/LocalStore';
 
 import { apis } from './apis';
-import { clearStorage, newStore, savedUser, storedUser } from './testing';
+import { clearStorage, newStore, savedUser, signIn, storedUser } from './testing';
 
 beforeEach(async () => {
   await clearStorage();
@@ -14,8 +13,8 @@ const card = { id: 'pm_1', last4: '4242', brand: 'visa' };
 
 describe('checkUserPaymentsSettings', () => {
   it('reports a saved card and no payout account', async () => {
-    await LocalStore.put(LocalStore.USER, savedUser({ cardNumber: '4242', role: 'trainer' }));
     const store = newStore();
+    await signIn(store, savedUser({ cardNumber: '4242', role: 'trainer' }));
 
     await store.dispatch.payments.checkUserPaymentsSettings();
 
@@ -29,8 +28,8 @@ describe('checkUserPaymentsSettings', () => {
   });
 
   it.each([null, ''])('reports no card for a cardNumber of %j and the account it has', async (cardNumber) => {
-    await LocalStore.put(LocalStore.USER, savedUser({ cardNumber, accountNumber: '000123456789' }));
     const store = newStore();
+    await signIn(store, savedUser({ cardNumber, accountNumber: '000123456789' }));
     await store.dispatch.payments.checkUserPaymentsSettings();
     expect(store.getState().payments).toMatchObject({
       cardAdded: false,
@@ -48,8 +47,8 @@ describe('addCard', () => {
   }
 
   it('confirms the set-up, stores the digits with the backend and the saved user, and shows the card', async () => {
-    await LocalStore.put(LocalStore.USER, savedUser({ cardNumber: null }, 'tok'));
     const store = newStore();
+    await signIn(store, savedUser({ cardNumber: null }, 'tok'));
     startSetup();
     let flag: boolean | undefined;
     const confirm = jest.spyOn(paymentSdk, 'confirmSetupIntent').mockImplementation(async () => {
@@ -144,8 +143,8 @@ describe('removals', () => {
   ];
 
   it.each(removals)('$effect removes it at the backend, in the model and in the saved user', async (r) => {
-    await LocalStore.put(LocalStore.USER, savedUser({ cardNumber: '4242', accountNumber: '6789' }));
     const store = newStore();
+    await signIn(store, savedUser({ cardNumber: '4242', accountNumber: '6789' }));
     await store.dispatch.payments.checkUserPaymentsSettings();
     jest.spyOn(apis.payment, r.operation).mockResolvedValue({});
 
@@ -161,8 +160,8 @@ describe('removals', () => {
 
   it.each(removals)('$effect fails towards its caller and changes nothing when the removal fails', async (r) => {
     const saved = savedUser({ cardNumber: '4242', accountNumber: '6789' });
-    await LocalStore.put(LocalStore.USER, saved);
     const store = newStore();
+    await signIn(store, saved);
     await store.dispatch.payments.checkUserPaymentsSettings();
     const before = store.getState().payments;
     const failure = new Error('Request failed with status code 500');
@@ -178,8 +177,8 @@ describe('removals', () => {
 
 describe('addBankAccount', () => {
   it('stores the digits the backend keeps, in the saved user and the model', async () => {
-    await LocalStore.put(LocalStore.USER, savedUser({ role: 'trainer' }));
     const store = newStore();
+    await signIn(store, savedUser({ role: 'trainer' }));
     jest.spyOn(apis.payment, 'addBankAccountInfo').mockResolvedValue({ accountNumber: '3000' });
 
     await store.dispatch.payments.addBankAccount('DE89370400440532013000');

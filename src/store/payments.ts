@@ -4,11 +4,11 @@ import type { RoleValue } from '@/api/records';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
 import { payments as paymentSdk, type CollectedPaymentMethod } from '@/platform/payments';
+import { changeSavedUser } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
 import { messageOf } from './failure';
-import { readSavedUser, updateSavedUser } from './savedUser';
 
 export interface PaymentsState {
   cardAdded: boolean;
@@ -53,8 +53,8 @@ export const payments = createModel<RootModel>()({
     setStripeDashboard: (state, stripeDashboard: string | null): PaymentsState => ({ ...state, stripeDashboard }),
   },
   effects: (dispatch) => ({
-    async checkUserPaymentsSettings(): Promise<void> {
-      const user = (await readSavedUser())?.user;
+    async checkUserPaymentsSettings(_: void, rootState): Promise<void> {
+      const user = rootState.signedIn.user;
       const accountNumber = user?.accountNumber;
       const cardNumber = user?.cardNumber;
       dispatch.payments.setBankAccountAdded(held(accountNumber));
@@ -108,7 +108,7 @@ export const payments = createModel<RootModel>()({
       }
       dispatch.payments.setCardAdded(false);
       dispatch.payments.setCardLast4Digits(null);
-      await updateSavedUser((user) => ({ ...user, cardNumber: null }));
+      await changeSavedUser(dispatch, (user) => ({ ...user, cardNumber: null }));
       await dispatch.loading.setIsFetching(false);
     },
 
@@ -122,7 +122,7 @@ export const payments = createModel<RootModel>()({
       }
       dispatch.payments.setBankAccountAdded(false);
       dispatch.payments.setAccountLast4Digits(null);
-      await updateSavedUser((user) => ({ ...user, accountNumber: null }));
+      await changeSavedUser(dispatch, (user) => ({ ...user, accountNumber: null }));
       await dispatch.loading.setIsFetching(false);
     },
 
@@ -131,11 +131,11 @@ export const payments = createModel<RootModel>()({
     },
 
     async saveCardNumber(cardNumber: string): Promise<void> {
-      await updateSavedUser((user) => ({ ...user, cardNumber }));
+      await changeSavedUser(dispatch, (user) => ({ ...user, cardNumber }));
     },
 
     async saveAccountNumber(accountNumber: string): Promise<void> {
-      await updateSavedUser((user) => ({ ...user, accountNumber }));
+      await changeSavedUser(dispatch, (user) => ({ ...user, accountNumber }));
     },
 
     async addBankAccount(accountNumber: string): Promise<void> {

@@ -28,7 +28,8 @@ describe('registerUser', () => {
     expect(apis.account.login).toHaveBeenCalledWith('a@b.c', 'pass');
     expect(addPushToken).toHaveBeenCalled();
     expect(tokenAtPush).toBe('signed-in');
-    expect(setUserId).not.toHaveBeenCalled();
+    expect(setUserId).toHaveBeenCalledWith('new');
+    expect(store.getState().signedIn.user?._id).toBe('new');
     expect(store.getState().register).toEqual({ registerSuccess: created, apiError: null });
     expect(store.getState().loading.isFetching).toBe(false);
   });

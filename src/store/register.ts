@@ -1,8 +1,7 @@
 import { createModel } from '@rematch/core';
 
 import type { RoleValue, UserRecord } from '@/api/records';
-import { log } from '@/platform/log';
-import { LocalStore } from '@/storage/LocalStore';
+import { completeSignIn } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
@@ -38,12 +37,7 @@ export const register = createModel<RootModel>()({
         const created = await apis.account.register(email, password, username, role);
         // A failed sign-in here leaves the account created and the app signed out.
         const signedIn = await apis.account.login(email, password);
-        await LocalStore.put(LocalStore.USER, signedIn);
-        try {
-          await apis.account.addPushToken();
-        } catch (error) {
-          log.warn('register: push token failed', error);
-        }
+        await completeSignIn(dispatch, signedIn);
         dispatch.register.registerSuccess(created);
       } catch (error) {
         dispatch.register.setError(asFailure(error));

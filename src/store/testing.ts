@@ -18,6 +18,12 @@ export function savedUser(fields: Partial<UserRecord> = {}, token = 'token-1'): 
   return { token, user: userRecord(fields) };
 }
 
+/** A signed-in user as the session owner leaves one: saved, and held by the store. */
+export async function signIn(store: ReturnType<typeof newStore>, saved: SavedUser): Promise<void> {
+  await LocalStore.put(LocalStore.USER, saved);
+  store.dispatch.signedIn.set(saved);
+}
+
 export async function clearStorage(): Promise<void> {
   await LocalStore.delete(LocalStore.USER);
   await AsyncStorage.clear();

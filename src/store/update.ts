@@ -4,11 +4,11 @@ import type { ProfileUpdate } from '@/api/AccountApi';
 import type { UploadedMediaRecord } from '@/api/MediaApi';
 import type { MediaRecord } from '@/api/records';
 import { log } from '@/platform/log';
+import { changeSavedUser } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
 import { asFailure, type Failure } from './failure';
-import { updateSavedUser } from './savedUser';
 
 export interface UpdateState {
   updateSuccess: string;
@@ -68,7 +68,7 @@ export const update = createModel<RootModel>()({
       try {
         const body = await prepareProfile(payload);
         const user = await apis.account.update(body);
-        await updateSavedUser(() => user);
+        await changeSavedUser(dispatch, () => user);
         dispatch.update.updateSuccess('success');
       } catch (error) {
         dispatch.update.setError(asFailure(error));

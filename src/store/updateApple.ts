@@ -24,7 +24,7 @@ export const updateApple = createModel<RootModel>()({
       await dispatch.loading.setIsFetching(true);
       try {
         await apis.account.updateApple(payload.username, payload.role);
-        await saveNameAndRole(payload);
+        await saveNameAndRole(dispatch, payload);
         dispatch.updateApple.setError(false);
         dispatch.updateApple.successUpdate(true);
       } catch {

@@ -12,6 +12,6 @@ export const analytics = {
   setEnabled: (enabled: boolean) => setAnalyticsCollectionEnabled(getAnalytics(), enabled),
   setCurrentScreen: (name: string) => logScreenView(getAnalytics(), { screen_name: name, screen_class: name }),
   setUserId: (id: string | null) => setUserId(getAnalytics(), id),
-  logEvent: (name: string, params: AnalyticsParams) =>
-    (logEvent as unknown as (a: unknown, n: string, p: AnalyticsParams) => Promise<void>)(getAnalytics(), name, params),
+  // The SDK queues the event and answers nothing.
+  logEvent: async (name: string, params: AnalyticsParams) => logEvent(getAnalytics(), name, params),
 } satisfies Analytics;

@@ -20,16 +20,13 @@ describe('phone media picker', () => {
     expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [4, 4] });
   });
 
-  it.each([
+  it.each<[ImagePicker.ImagePickerAsset['type'], string]>([
     ['video', 'video'],
     ['image', 'image'],
     ['livePhoto', 'image'],
     [undefined, 'image'],
   ])('a picked %p is taken as %p', async (type, kind) => {
-    launch.mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///x', type, width: 1, height: 1 }],
-    } as never);
+    launch.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///x', type, width: 1, height: 1 }] });
     expect(await mediaPicker.pickImageOrVideo()).toEqual({ uri: 'file:///x', kind });
   });
 
@@ -45,7 +42,12 @@ describe('phone media picker', () => {
   });
 
   it('passes the permission answer and the still address through', async () => {
-    jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValueOnce({ granted: false } as never);
+    jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValueOnce({
+      granted: false,
+      status: 'denied' as ImagePicker.PermissionStatus,
+      canAskAgain: true,
+      expires: 'never',
+    });
     expect(await mediaPicker.requestLibraryPermission()).toBe(false);
     jest
       .mocked(VideoThumbnails.getThumbnailAsync)

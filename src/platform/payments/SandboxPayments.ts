@@ -96,6 +96,10 @@ export class SandboxPayments implements PaymentsAdapter {
   async configure(publishableKey: string): Promise<void> {
     this.publishableKey = publishableKey;
   }
+  // The web build is never opened by a payment return: the sandbox authenticates inside the page.
+  async handleReturnUrl(_url: string): Promise<boolean> {
+    return false;
+  }
 
   setAuthenticationPrompt(prompt: AuthenticationPrompt | null): void {
     this.prompt = prompt ?? defaultPrompt();

@@ -18,6 +18,10 @@ export class UnavailablePayments implements PaymentsAdapter {
 
   async configure(_publishableKey: string): Promise<void> {}
 
+  async handleReturnUrl(_url: string): Promise<boolean> {
+    return false;
+  }
+
   async confirmPayment(_clientSecret: string, _paymentMethodId: string): Promise<IntentOutcome> {
     return { status: null, error: unavailable() };
   }

@@ -2,9 +2,12 @@ import {
   confirmPayment as sdkConfirmPayment,
   confirmSetupIntent as sdkConfirmSetupIntent,
   createPaymentMethod as sdkCreatePaymentMethod,
+  handleURLCallback,
   initStripe,
   type StripeError,
 } from '@stripe/stripe-react-native';
+
+import { appScheme } from '@/config/appScheme';
 
 import { CardFormBroker } from './CardFormBroker';
 import { PaymentSdkError } from './PaymentSdkError';
@@ -49,8 +52,14 @@ function toError(error: StripeError<string>): PaymentSdkError {
 const cardForm = new CardFormBroker();
 
 export const payments = {
+  // Bank apps and 3-D Secure pages return to "<scheme>://safepay" on iOS. Android keeps the SDK's own return
+  // address, which comes back to the SDK's activity without passing through the app's links.
   async configure(publishableKey: string): Promise<void> {
-    await initStripe({ publishableKey });
+    await initStripe({ publishableKey, urlScheme: appScheme() });
+  },
+
+  handleReturnUrl(url: string): Promise<boolean> {
+    return handleURLCallback(url);
   },
 
   async confirmPayment(clientSecret: string, paymentMethodId: string): Promise<IntentOutcome> {

@@ -45,6 +45,8 @@ export type AuthenticationPrompt = (request: { intent: 'payment' | 'setup' }) =>
 
 export interface PaymentsAdapter {
   configure(publishableKey: string): Promise<void>;
+  /** Hands an address the app was opened with to the SDK; answers whether it was a payment return. */
+  handleReturnUrl(url: string): Promise<boolean>;
   /** Never rejects: failures come back in the outcome's `error`. */
   confirmPayment(clientSecret: string, paymentMethodId: string): Promise<IntentOutcome>;
   /** Never rejects: failures come back in the outcome's `error`. */

@@ -8,7 +8,7 @@ import {
   requestPermission,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushNotification, PushService } from './types';
 
@@ -20,11 +20,19 @@ function toNotification(message: RemoteMessage): PushNotification {
   return { notificationId: message.messageId, data: message.data };
 }
 
+// Android 13 (API 33) made notifications a runtime permission; before it they are allowed unless switched off.
+async function askAndroid(): Promise<void> {
+  if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  }
+}
+
 export const push = {
   async requestPermission() {
     const messaging = getMessaging();
-    const status = Platform.OS === 'ios' ? await requestPermission(messaging) : await hasPermission(messaging);
-    return granted(status);
+    if (Platform.OS === 'ios') return granted(await requestPermission(messaging));
+    await askAndroid();
+    return granted(await hasPermission(messaging));
   },
 
   async hasPermission() {

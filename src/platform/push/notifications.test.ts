@@ -7,10 +7,11 @@ import { registerForNotifications } from './notifications.native';
 // jest resolves the phone file by default; the web file is loaded by its full name.
 const web = jest.requireActual<typeof import('./notifications')>('./notifications.ts');
 
-const mocked = messaging as unknown as Record<
-  'hasPermission' | 'getInitialNotification' | 'onNotificationOpenedApp',
-  jest.Mock
->;
+const mocked = {
+  hasPermission: jest.mocked(messaging.hasPermission),
+  getInitialNotification: jest.mocked(messaging.getInitialNotification),
+  onNotificationOpenedApp: jest.mocked(messaging.onNotificationOpenedApp),
+};
 
 beforeEach(async () => {
   await LocalStore.delete(LocalStore.USER);
@@ -31,7 +32,7 @@ describe('registering for opened notifications on a phone', () => {
 
   it('stops without permission, never asking for it', async () => {
     await LocalStore.put(LocalStore.USER, { token: 't', user: { _id: 'u' } });
-    mocked.hasPermission.mockResolvedValueOnce(0);
+    mocked.hasPermission.mockResolvedValueOnce(messaging.AuthorizationStatus.DENIED);
     const h = handlers();
     await registerForNotifications(h);
     expect(mocked.getInitialNotification).not.toHaveBeenCalled();
@@ -40,18 +41,22 @@ describe('registering for opened notifications on a phone', () => {
 
   it('hands over the launch notification and each opened one, until unsubscribed', async () => {
     await LocalStore.put(LocalStore.USER, { token: 't', user: { _id: 'u' } });
-    mocked.getInitialNotification.mockResolvedValueOnce({ messageId: 'n1', data: { type: '2', userId: 'u2' } });
+    mocked.getInitialNotification.mockResolvedValueOnce({
+      messageId: 'n1',
+      data: { type: '2', userId: 'u2' },
+      fcmOptions: {},
+    });
     const unsubscribe = jest.fn();
-    let opened: ((message: unknown) => void) | undefined;
-    mocked.onNotificationOpenedApp.mockImplementationOnce((_m: unknown, listener: (message: unknown) => void) => {
+    let opened: Parameters<typeof messaging.onNotificationOpenedApp>[1] | undefined;
+    mocked.onNotificationOpenedApp.mockImplementationOnce((_m, listener) => {
       opened = listener;
       return unsubscribe;
     });
     const h = handlers();
     const stop = await registerForNotifications(h);
     expect(h.onLaunch).toHaveBeenCalledWith({ notificationId: 'n1', data: { type: '2', userId: 'u2' } });
-    opened?.({ messageId: 'n2', data: { type: 0 } });
-    expect(h.onOpened).toHaveBeenCalledWith({ notificationId: 'n2', data: { type: 0 } });
+    opened?.({ messageId: 'n2', data: { type: '0' }, fcmOptions: {} });
+    expect(h.onOpened).toHaveBeenCalledWith({ notificationId: 'n2', data: { type: '0' } });
     stop();
     expect(unsubscribe).toHaveBeenCalled();
   });

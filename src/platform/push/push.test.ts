@@ -1,32 +1,46 @@
 import * as messaging from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
+import { expectCalledWith } from '../../../test/fakes';
 import { push } from './index.native';
 
 // jest resolves the phone file by default; the web file is loaded by its full name.
 const webPush = jest.requireActual<typeof import('./index')>('./index.ts').push;
 
-const mocked = messaging as unknown as Record<
-  'requestPermission' | 'hasPermission' | 'getToken' | 'getInitialNotification' | 'onNotificationOpenedApp',
-  jest.Mock
->;
+const mocked = {
+  requestPermission: jest.mocked(messaging.requestPermission),
+  hasPermission: jest.mocked(messaging.hasPermission),
+  getToken: jest.mocked(messaging.getToken),
+  getInitialNotification: jest.mocked(messaging.getInitialNotification),
+  onNotificationOpenedApp: jest.mocked(messaging.onNotificationOpenedApp),
+};
+const { AUTHORIZED, DENIED, PROVISIONAL } = messaging.AuthorizationStatus;
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('phone push', () => {
   it.each([
-    ['ios', 'asks', 1, true],
-    ['ios', 'asks', 0, false],
-    ['ios', 'asks', 2, true],
-    ['android', 'reads without asking', 1, true],
-    ['android', 'reads without asking', 0, false],
-  ])('on %s it %s for permission (status %p: granted %p)', async (os, _how, status, granted) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    mocked.requestPermission.mockClear().mockResolvedValueOnce(status);
-    mocked.hasPermission.mockClear().mockResolvedValueOnce(status);
+    ['ios', 17, 'asks iOS', AUTHORIZED, true],
+    ['ios', 17, 'asks iOS', DENIED, false],
+    ['ios', 17, 'asks iOS', PROVISIONAL, true],
+    ['android', 33, 'asks for POST_NOTIFICATIONS, then reads', AUTHORIZED, true],
+    ['android', 34, 'asks for POST_NOTIFICATIONS, then reads', DENIED, false],
+    ['android', 32, 'reads without asking', AUTHORIZED, true],
+    ['android', 32, 'reads without asking', DENIED, false],
+  ] as const)('on %s %p it %s (status %p: granted %p)', async (os, version, how, status, granted) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    const ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(granted ? 'granted' : 'denied');
+    mocked.requestPermission.mockReset().mockResolvedValue(status);
+    mocked.hasPermission.mockReset().mockResolvedValue(status);
     await expect(push.requestPermission()).resolves.toBe(granted);
     expect(mocked.requestPermission).toHaveBeenCalledTimes(os === 'ios' ? 1 : 0);
     expect(mocked.hasPermission).toHaveBeenCalledTimes(os === 'ios' ? 0 : 1);
+    if (how.startsWith('asks for')) {
+      expectCalledWith(PermissionsAndroid.request, PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    } else {
+      expect(ask).not.toHaveBeenCalled();
+    }
   });
 
   it('yields the device token, or null for an empty one', async () => {
@@ -36,19 +50,23 @@ describe('phone push', () => {
   });
 
   it('hands over opened notifications with their id and data', async () => {
-    mocked.getInitialNotification.mockResolvedValueOnce({ messageId: 'n1', data: { type: '2', userId: 'u2' } });
+    mocked.getInitialNotification.mockResolvedValueOnce({
+      messageId: 'n1',
+      data: { type: '2', userId: 'u2' },
+      fcmOptions: {},
+    });
     await expect(push.getInitialNotification()).resolves.toEqual({
       notificationId: 'n1',
       data: { type: '2', userId: 'u2' },
     });
     const unsubscribe = jest.fn();
-    mocked.onNotificationOpenedApp.mockImplementationOnce((_m: unknown, listener: (m: unknown) => void) => {
-      listener({ messageId: 'n2', data: { type: 0 } });
+    mocked.onNotificationOpenedApp.mockImplementationOnce((_m, listener) => {
+      listener({ messageId: 'n2', data: { type: '0' }, fcmOptions: {} });
       return unsubscribe;
     });
     const seen: unknown[] = [];
     push.onNotificationOpened((n) => seen.push(n))();
-    expect(seen).toEqual([{ notificationId: 'n2', data: { type: 0 } }]);
+    expect(seen).toEqual([{ notificationId: 'n2', data: { type: '0' } }]);
     expect(unsubscribe).toHaveBeenCalled();
   });
 });

@@ -7,7 +7,7 @@ export interface PushNotification {
 }
 
 export interface PushService {
-  /** Whether notifications may be shown: Android reads the state without asking, iOS asks (the system prompt shows once). */
+  /** Whether notifications may be shown, asking the user where the system asks (iOS, Android 13 and later; once). */
   requestPermission(): Promise<boolean>;
   /** Whether notifications may be shown, never asking the user. */
   hasPermission(): Promise<boolean>;

@@ -13,6 +13,7 @@ export function createSandboxFacebook(sandbox: boolean, echoEvents: boolean) {
   const pickers: IdentityPicker[] = [];
 
   const facebook = {
+    initialise(): void {},
     async logIn(): Promise<FacebookLoginResult> {
       const picker = pickers[pickers.length - 1];
       if (!sandbox || picker === undefined) throw new Error('Facebook sign-in is not available here.');

@@ -1,18 +1,36 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
-import { AccessToken, AppEventsLogger, LoginManager } from 'react-native-fbsdk-next';
+import { AccessToken, AppEventsLogger, AuthenticationToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 
+import { settings } from '@/config/settings';
 import { log } from '@/platform/log';
 
+import { FacebookLimitedLoginError } from './FacebookLimitedLoginError';
 import type { AppleAdapter, AppleSignInButtonProps, FacebookAdapter, SocialSignIn } from './types';
 
+// A build without a Facebook app (development without the settings) has no SDK configuration to start.
+const configured = () => settings.facebookAppId !== '';
+
 const facebook = {
+  initialise() {
+    if (configured()) Settings.initializeSDK();
+  },
   async logIn() {
-    const result = await LoginManager.logInWithPermissions(['public_profile']);
+    if (!configured()) throw new Error('Facebook sign-in is not configured in this build.');
+    // Only the classic login gives the access token the backend takes; on iOS it needs the tracking permission,
+    // without which the SDK falls back to Limited Login. Asking first spares the user a dialog that cannot succeed.
+    if (Platform.OS === 'ios' && !(await requestTrackingPermissionsAsync()).granted) {
+      throw new FacebookLimitedLoginError();
+    }
+    const result = await LoginManager.logInWithPermissions(['public_profile'], 'enabled');
     if (result.isCancelled) return { isCancelled: true as const };
     const token = await AccessToken.getCurrentAccessToken();
-    if (!token?.accessToken) throw new Error('Facebook gave no access token.');
-    return { isCancelled: false as const, accessToken: token.accessToken };
+    if (token?.accessToken) return { isCancelled: false as const, accessToken: token.accessToken };
+    if (Platform.OS === 'ios' && (await AuthenticationToken.getAuthenticationTokenIOS())) {
+      throw new FacebookLimitedLoginError();
+    }
+    throw new Error('Facebook gave no access token.');
   },
   logAppEvent(name: string) {
     try {
@@ -61,3 +79,5 @@ export const social = {
   AppleSignInButton,
   SignInHost: () => null,
 } satisfies SocialSignIn;
+
+export { FacebookLimitedLoginError } from './FacebookLimitedLoginError';

@@ -28,3 +28,5 @@ export const social = {
   AppleSignInButton: (_props: AppleSignInButtonProps) => null,
   SignInHost,
 } satisfies SocialSignIn;
+
+export { FacebookLimitedLoginError } from './FacebookLimitedLoginError';

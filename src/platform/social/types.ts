@@ -4,7 +4,12 @@ export type FacebookLoginResult = { isCancelled: true } | { isCancelled: false; 
 
 /** Facebook sign-in and app events. */
 export interface FacebookAdapter {
-  /** Logs in with the read permission "public_profile"; fails when the SDK fails. */
+  /** Starts the SDK once at start-up, where the build configures one. */
+  initialise(): void;
+  /**
+   * Logs in with the read permission "public_profile"; fails when the SDK fails, and with a
+   * `FacebookLimitedLoginError` where only a Limited Login is possible (iOS without the tracking permission).
+   */
   logIn(): Promise<FacebookLoginResult>;
   logAppEvent(name: string): void;
 }

@@ -1,6 +1,13 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { OTPublisher, OTSession, OTSubscriber } from 'opentok-react-native';
+import {
+  OTPublisher,
+  OTSession,
+  OTSubscriber,
+  type OTPublisherEventHandlers,
+  type OTSessionEventHandlers,
+  type OTSubscriberEventHandlers,
+} from 'opentok-react-native';
 
 import type { PublisherProps, SubscriberProps } from './types';
 import { useLatest } from './useLatest';
@@ -17,7 +24,8 @@ export function OpenTokPublisher({
   testID,
 }: PublisherProps) {
   const events = useLatest({ onConnected, onError });
-  const sessionHandlers = useMemo(
+  // Typed by the SDK's own handler maps, so that a renamed event fails the type check.
+  const sessionHandlers = useMemo<OTSessionEventHandlers>(
     () => ({
       sessionConnected: () => events.current.onConnected(),
       error: (e: unknown) => events.current.onError(videoError('session', e)),
@@ -25,7 +33,7 @@ export function OpenTokPublisher({
     }),
     [events],
   );
-  const publisherHandlers = useMemo(
+  const publisherHandlers = useMemo<OTPublisherEventHandlers>(
     () => ({
       error: (e: unknown) => events.current.onError(videoError('publisher', e)),
       otrnError: (e: unknown) => events.current.onError(videoError('publisher', e)),
@@ -57,7 +65,7 @@ export function OpenTokSubscriber({
   testID,
 }: SubscriberProps) {
   const events = useLatest({ onConnected, onDisconnected, onReconnecting, onError });
-  const sessionHandlers = useMemo(
+  const sessionHandlers = useMemo<OTSessionEventHandlers>(
     () => ({
       sessionReconnecting: () => events.current.onReconnecting(),
       sessionReconnected: () => events.current.onConnected(),
@@ -69,9 +77,9 @@ export function OpenTokSubscriber({
     }),
     [events],
   );
-  const subscriberHandlers = useMemo(
+  const subscriberHandlers = useMemo<OTSubscriberEventHandlers>(
     () => ({
-      connected: () => events.current.onConnected(),
+      subscriberConnected: () => events.current.onConnected(),
       disconnected: () => events.current.onDisconnected(),
       error: (e: unknown) => events.current.onError(videoError('subscriber', e)),
       otrnError: (e: unknown) => events.current.onError(videoError('subscriber', e)),

@@ -11,7 +11,7 @@ import { PlatformAlert } from '@/components/PlatformAlert';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
-import { social } from '@/platform/social';
+import { FacebookLimitedLoginError, social } from '@/platform/social';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { AccountImages } from './images';
@@ -71,7 +71,12 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
       await dispatch.facebookLogin.loginFacebook(result.accessToken);
     } catch (error) {
       log.warn('start: Facebook sign-in failed', error);
-      PlatformAlert.notice(translate('facebook_login_failed'));
+      // Saying why beats the bare failure: the user can allow tracking, or choose another way in.
+      if (error instanceof FacebookLimitedLoginError) {
+        PlatformAlert.alert(translate('facebook_login_failed'), translate('facebook_needs_tracking'));
+      } else {
+        PlatformAlert.notice(translate('facebook_login_failed'));
+      }
     }
   };
 

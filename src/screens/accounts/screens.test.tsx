@@ -1,14 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ApiError } from '@/api/ApiError';
+import { translate } from '@/i18n';
+import { FacebookLimitedLoginError, social } from '@/platform/social';
 import { clearStorage, newStore, savedUser, userRecord } from '@/store/testing';
 
 import { LoginScreen } from './LoginScreen';
 import { NewPasswordScreen } from './NewPasswordScreen';
 import { RegisterInitialScreen } from './RegisterScreen';
+import { StartScreen } from './StartScreen';
 
 const mockNavigation = { navigate: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
 let mockRouteParams: Record<string, unknown> | undefined;
@@ -151,5 +155,19 @@ describe('new password and the store', () => {
     });
     (routes[0]!.params.onButtonPress as () => void)();
     expect(mockNavigation.reset).toHaveBeenLastCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+  });
+});
+
+describe('Facebook sign-in on the start screen', () => {
+  it.each([
+    ['a Limited Login says why and what to do', new FacebookLimitedLoginError(), translate('facebook_needs_tracking')],
+    ['any other failure shows the bare failure', new Error('SDK failed'), ''],
+  ])('%s', async (_case, failure, message) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(social.facebook, 'logIn').mockRejectedValueOnce(failure);
+    renderWith(<StartScreen onNextPage={() => undefined} />);
+    fireEvent.press(screen.getByTestId('start-facebook'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Facebook login failed', message));
   });
 });

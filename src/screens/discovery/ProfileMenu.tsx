@@ -16,7 +16,7 @@ import { settings } from '@/config/settings';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
 import { mediaPicker } from '@/platform/media';
-import { LocalStore } from '@/storage/LocalStore';
+import { useSession } from '@/session';
 import { useAppDispatch } from '@/store';
 
 import { IconButton } from './IconButton';
@@ -68,6 +68,7 @@ function MenuItem({
 
 /** The signed-in user's menu: the first page of the home pager. */
 export function ProfileMenu({ user, pager }: ProfileMenuProps) {
+  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   // Name and role come from the record the menu was created with; avatar and country follow newer records.
@@ -102,8 +103,7 @@ export function ProfileMenu({ user, pager }: ProfileMenuProps) {
     if (await dispatch.media.uploadAvatar({ uri: chosen.uri })) setPicked({ user, uri: chosen.uri });
   };
   const logout = async () => {
-    await dispatch.login.deletePushToken();
-    await LocalStore.delete(LocalStore.USER);
+    await session.signOut();
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   };
   const editProfile = () => {

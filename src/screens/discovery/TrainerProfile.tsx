@@ -13,7 +13,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { readSavedUser } from '@/store/savedUser';
+import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { Flag } from '@/reference/Flag';
@@ -36,6 +36,7 @@ type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
 
 /** The state and actions of the professional's profile, shared by both arrangements. */
 function useTrainerProfile(id: string) {
+  const session = useSession();
   const dispatch = useAppDispatch();
   const userResponse = useAppSelector((state) => state.user.userResponse);
   const [view, setView] = useState<TrainerProfileView>(START_VIEW);
@@ -50,14 +51,14 @@ function useTrainerProfile(id: string) {
 
   useEffect(() => {
     let open = true;
-    void readSavedUser().then((saved) => {
+    void session.current().then((saved) => {
       if (open) setIsClient(saved?.user.role === Role.TRAINEE);
     });
     if (id) void dispatch.user.getUserById(id);
     return () => {
       open = false;
     };
-  }, [dispatch, id]);
+  }, [dispatch, id, session]);
 
   const contact = contactButton(isClient, view.invitationStatus);
   const pressContact = async () => {

@@ -1,7 +1,7 @@
 import type { UserRecord } from '@/api/records';
 import type { PushNotification } from '@/platform/push/types';
 
-import { frameAction } from './homeFrames';
+import { frameAction } from '@/live/homeFrames';
 import { isNewLaunchNotification, notificationType, openNotification } from './notificationRouting';
 import { defineProfileRoute, headerAvatar, isProfileComplete } from './profileRules';
 

@@ -1,13 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { SavedUser, UserRecord } from '@/api/records';
-import { RealtimeChannel, RealtimeConnection, type RealtimeFrame } from '@/api/RealtimeChannel';
-import { LocalStore } from '@/storage/LocalStore';
-import { TokenFreshness } from '@/storage/TokenFreshness';
-import { useAppDispatch } from '@/store';
-import { readSavedUser } from '@/store/savedUser';
+import type { UserRecord } from '@/api/records';
+import { useSession, useSignedInUser } from '@/session';
+import { useAppDispatch, useAppSelector } from '@/store';
 
-import { frameAction } from './homeFrames';
 import { isProfileComplete } from './profileRules';
 
 export interface HomeUserState {
@@ -43,16 +39,18 @@ export interface HomeUser extends HomeUserState {
 }
 
 /**
- * The home screen's user load, its own real-time connection and the unread counter.
+ * The home screen's user load and the unread counter of the app's live channel.
  * `onLoaded` runs once, after the first load of a signed-in user has been drawn.
  */
 export function useHomeUser(routePage: number, onLoaded: () => void): HomeUser {
+  const session = useSession();
   const dispatch = useAppDispatch();
   const [state, setState] = useState<HomeUserState>(START);
-  const connection = useRef<RealtimeConnection | null>(null);
-  const opened = useRef(false);
-  // Frames asked for before the socket opened go out once it has.
-  const waiting = useRef<RealtimeFrame[]>([]);
+  const signedInUser = useSignedInUser();
+  const messageCount = useAppSelector((root) => root.live.unreadCount);
+  const lastMessageId = useAppSelector((root) => root.live.lastMessageId);
+  const epoch = useAppSelector((root) => root.live.epoch);
+  const contactsChanged = useAppSelector((root) => root.live.contactsChanged);
   const sessionList = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
   const pageRef = useRef(routePage);
@@ -62,63 +60,32 @@ export function useHomeUser(routePage: number, onLoaded: () => void): HomeUser {
   const loadedOnce = useRef<(() => void) | null>(onLoaded);
   const [runAfterDraw, setRunAfterDraw] = useState(0);
 
-  const send = useCallback((frame: RealtimeFrame) => {
-    const socket = connection.current;
-    if (!socket) return;
-    if (!opened.current) {
-      waiting.current.push(frame);
-      return;
-    }
-    socket.send(frame);
-  }, []);
-
-  const askUnreadCount = useCallback(async () => {
-    const saved = await readSavedUser();
-    if (saved?.token) send({ type: RealtimeChannel.GET_UNREAD_MESSAGES, token: saved.token });
-    sessionList.current?.();
-  }, [send]);
-
   const load = useCallback(
     async (withRegistration: boolean) => {
-      const saved = await readSavedUser();
+      const saved = await session.refresh();
       if (!mounted.current) return;
-      const visitor = () =>
+      if (!saved) {
         setState((current) => ({
           ...current,
+          logged: false,
           createAccountVisible: true,
           defineProfileVisible: false,
           renderTrainerList: true,
         }));
-      if (!saved) {
-        visitor();
-      } else if (TokenFreshness.checkIfTokenExpired(saved.token) === true) {
-        await LocalStore.delete(LocalStore.USER);
-        if (!mounted.current) return;
-        visitor();
       } else {
-        const fresh: SavedUser = { ...saved };
-        const record = await dispatch.user.getUserByIdAndReturn(saved.user._id);
-        if (record) fresh.user = record;
-        if (TokenFreshness.checkIfShouldRefreshToken(saved.token) === true) {
-          const token = await dispatch.login.refreshToken();
-          if (token) fresh.token = token;
-        }
-        await LocalStore.put(LocalStore.USER, fresh);
-        if (!mounted.current) return;
         setState((current) => ({
           ...current,
           logged: true,
-          user: fresh.user,
-          defineProfileVisible: !isProfileComplete(fresh.user),
+          user: saved.user,
+          defineProfileVisible: !isProfileComplete(saved.user),
           renderTrainerList: true,
           page: pageRef.current,
         }));
         if (withRegistration) setRunAfterDraw((count) => count + 1);
-        send({ type: RealtimeChannel.LOGIN, token: fresh.token });
       }
-      await askUnreadCount();
+      sessionList.current?.();
     },
-    [dispatch, send, askUnreadCount],
+    [session],
   );
 
   useEffect(() => {
@@ -128,41 +95,20 @@ export function useHomeUser(routePage: number, onLoaded: () => void): HomeUser {
     run();
   }, [runAfterDraw]);
 
-  const onFrame = useCallback(
-    (frame: RealtimeFrame) => {
-      const action = frameAction(frame);
-      if (action.kind === 'count') setState((current) => ({ ...current, messageCount: action.value }));
-      else if (action.kind === 'lastMessage') setState((current) => ({ ...current, lastMessageId: action.id }));
-      else if (action.kind === 'askUnread') void askUnreadCount();
-    },
-    [askUnreadCount],
-  );
-
-  const onFrameRef = useRef(onFrame);
+  // A new contact or session, or a reopened channel (frames may have been missed): the list reloads.
   useEffect(() => {
-    onFrameRef.current = onFrame;
-  });
+    if (epoch > 1 || contactsChanged > 0) sessionList.current?.();
+  }, [epoch, contactsChanged]);
 
   useEffect(() => {
     mounted.current = true;
-    const socket = new RealtimeConnection({
-      onFrame: (frame) => onFrameRef.current(frame),
-      onOpen: () => {
-        opened.current = true;
-        const frames = waiting.current;
-        waiting.current = [];
-        frames.forEach((frame) => socket.send(frame));
-      },
-    });
-    connection.current = socket;
-    socket.open();
+    // The load sets state only after the session has been read, never during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(true);
     return () => {
       mounted.current = false;
-      connection.current = null;
-      socket.close();
     };
-    // The connection and the first load belong to this screen's life only.
+    // The first load belongs to this screen's life only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -175,17 +121,18 @@ export function useHomeUser(routePage: number, onLoaded: () => void): HomeUser {
     if (reload && statePage.current === 2) reload();
   }, []);
   const reloadSessionList = useCallback(() => sessionList.current?.(), []);
+  // Signed out elsewhere (a rejected token): the store is the truth.
+  const logged = state.logged && signedInUser !== null;
 
   return {
     ...state,
+    // The record of the last load: profile changes elsewhere show at the next load, as before.
+    user: logged ? state.user : null,
+    logged,
+    messageCount: logged ? messageCount : 0,
+    lastMessageId,
     reload: useCallback(() => void load(false), [load]),
-    lowerMessageCount: useCallback(
-      () =>
-        setState((current) =>
-          current.messageCount >= 1 ? { ...current, messageCount: current.messageCount - 1 } : current,
-        ),
-      [],
-    ),
+    lowerMessageCount: useCallback(() => dispatch.live.lowerUnreadCount(), [dispatch]),
     registerSessionList,
     reloadSessionList,
   };

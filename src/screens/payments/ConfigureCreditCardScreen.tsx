@@ -12,6 +12,7 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
+import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { CardFormHost } from './CardFormHost';
@@ -23,6 +24,7 @@ export const ADDING_CARD_ERROR = 'Adding card error';
 
 /** Adds or removes the card that pays for sessions; the last step of a client's profile definition. */
 export function ConfigureCreditCardScreen() {
+  const session = useSession();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'ConfigureCreditCard'>>();
   const isEdit = routeParam(route, 'isEdit') ?? false;
@@ -35,13 +37,16 @@ export function ConfigureCreditCardScreen() {
 
   useEffect(() => {
     let open = true;
-    void dispatch.payments.checkUserPaymentsSettings().then(() => {
-      if (open) setSettingsRead(true);
-    });
+    void session
+      .current()
+      .then(() => dispatch.payments.checkUserPaymentsSettings())
+      .then(() => {
+        if (open) setSettingsRead(true);
+      });
     return () => {
       open = false;
     };
-  }, [dispatch]);
+  }, [dispatch, session]);
 
   const goHome = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }), [navigation]);
 

@@ -17,7 +17,7 @@ import { links } from '@/platform/links';
 import { log } from '@/platform/log';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { apis } from '@/store/apis';
-import { readSavedUser, updateSavedUser } from '@/store/savedUser';
+import { useSession } from '@/session';
 
 import { layout } from '@/components/layout';
 import { payoutPath, payoutView } from './payoutRules';
@@ -31,6 +31,7 @@ const linkFailure = {
 
 /** Sets up where a professional is paid: a connected account at the payment service, or an IBAN. */
 export function ConfigurePaymentScreen() {
+  const session = useSession();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'ConfigurePayment'>>();
   const isEdit = routeParam(route, 'isEdit') ?? false;
@@ -46,7 +47,7 @@ export function ConfigurePaymentScreen() {
     useCallback(() => {
       let open = true;
       void (async () => {
-        const saved = await readSavedUser();
+        const saved = await session.current();
         if (!open) return;
         setTrainerProfile(saved?.user.trainerProfile);
         setProfileRead(true);
@@ -61,7 +62,7 @@ export function ConfigurePaymentScreen() {
       return () => {
         open = false;
       };
-    }, [dispatch]),
+    }, [dispatch, session]),
   );
 
   const path = payoutPath(trainerProfile);
@@ -92,7 +93,7 @@ export function ConfigurePaymentScreen() {
       PlatformAlert.alert(translate('CANT_ADD_BANK_ACCOUNT'), translate('CANT_ADD_BANK_ACCOUNT_TRY_AGAIN'));
       return;
     }
-    await updateSavedUser((user) => ({ ...user, accountNumber }));
+    await session.change((user) => ({ ...user, accountNumber }));
     leave();
   };
 

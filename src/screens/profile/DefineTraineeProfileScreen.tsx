@@ -14,7 +14,7 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store';
-import { readSavedUser } from '@/store/savedUser';
+import { useSession } from '@/session';
 
 import { layout } from '@/components/layout';
 import { ProfileHeader } from './ProfileHeader';
@@ -41,6 +41,7 @@ const GENDERS = [
 
 /** The client's profile: level, gender, languages and optional answers for the professional. */
 export function DefineTraineeProfileScreen() {
+  const session = useSession();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'DefineTraineeProfile'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
@@ -54,14 +55,14 @@ export function DefineTraineeProfileScreen() {
     let open = true;
     void (async () => {
       await dispatch.loading.setIsFetching(true);
-      const saved = await readSavedUser();
+      const saved = await session.current();
       if (open) setForm(traineeFormFrom(saved?.user));
       await dispatch.loading.setIsFetching(false);
     })();
     return () => {
       open = false;
     };
-  }, [dispatch]);
+  }, [dispatch, session]);
 
   const change = (update: (current: TraineeForm) => TraineeForm) => setForm(update);
 

@@ -21,7 +21,7 @@ import { translate } from '@/i18n';
 import { log } from '@/platform/log';
 import { mediaPicker } from '@/platform/media';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { readSavedUser } from '@/store/savedUser';
+import { useSession } from '@/session';
 
 import { layout } from '@/components/layout';
 import { MediaThumbnail } from './MediaThumbnail';
@@ -81,6 +81,7 @@ async function pickMediaEntry(): Promise<MediaEntry | null> {
 
 /** The professional's profile: prices, expertises, languages, country, gender and optional extras. */
 export function RegisterFinishScreen() {
+  const session = useSession();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'RegisterFinish'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
@@ -106,7 +107,7 @@ export function RegisterFinishScreen() {
     let open = true;
     void (async () => {
       await dispatch.loading.setIsFetching(true);
-      const saved = await readSavedUser();
+      const saved = await session.current();
       if (open) setForm(trainerFormFrom(saved?.user));
       askSuggestions(undefined);
       await dispatch.loading.setIsFetching(false);
@@ -114,7 +115,7 @@ export function RegisterFinishScreen() {
     return () => {
       open = false;
     };
-  }, [dispatch, askSuggestions]);
+  }, [dispatch, askSuggestions, session]);
 
   const change = (update: (current: TrainerForm) => TrainerForm) => setForm(update);
 

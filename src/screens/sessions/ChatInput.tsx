@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useRef, useState, type ComponentRef } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
 import { FormError } from '@/components/FormError';
@@ -9,59 +9,39 @@ import { tooLong } from '@/limits/messages';
 import { SessionTexts } from './sessionTexts';
 
 export interface ChatInputProps {
-  /** Resolves with a result when the text was sent, with nothing otherwise. */
-  onSend: (text: string) => Promise<unknown>;
-  /** Why the backend refused the last message, if it did. */
-  refused?: string;
+  /** Takes the text for sending (it then shows in the list as a draft); false leaves it in the field. */
+  onSend: (text: string) => boolean;
 }
 
-export const CLEAR_DELAY_MS = 100;
-
-export function ChatInput({ onSend, refused }: ChatInputProps) {
+export function ChatInput({ onSend }: ChatInputProps) {
   const [text, setText] = useState('');
+  // The backend refuses a longer text: the field says so and keeps it rather than sending it.
   const overLimit = tooLong('message', text);
-  const [lastSent, setLastSent] = useState('');
-  const [sending, setSending] = useState(false);
+  // The field as last typed: two presses before a redraw must not both see the same text.
+  const typed = useRef('');
   const input = useRef<ComponentRef<typeof TextInput>>(null);
-  const mounted = useRef(true);
-  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      if (clearTimer.current) clearTimeout(clearTimer.current);
-    },
-    [],
-  );
-
-  const send = async () => {
-    if (sending || overLimit) return;
-    setSending(true);
-    setLastSent(text);
-    let result: unknown;
-    try {
-      result = await onSend(text);
-    } finally {
-      if (mounted.current) setSending(false);
-    }
-    if (result === undefined || result === null || !mounted.current) return;
-    clearTimer.current = setTimeout(() => {
-      if (!mounted.current) return;
-      setText('');
-      if (Platform.OS === 'web') input.current?.focus();
-    }, CLEAR_DELAY_MS);
+  const change = (next: string) => {
+    typed.current = next;
+    setText(next);
   };
 
-  // A refusal belongs to the text that was sent: editing it hides the message.
-  const message = overLimit ?? (refused && text === lastSent ? refused : null);
+  const send = () => {
+    const sending = typed.current;
+    if (tooLong('message', sending) || !onSend(sending)) return;
+    // Cleared at once and only of what was sent, so whatever is typed next stays.
+    change('');
+    if (Platform.OS === 'web') input.current?.focus();
+  };
+
   return (
     <View>
-      <FormError message={message} testID="chat-input-error" />
+      <FormError message={overLimit} testID="chat-input-error" />
       <View style={styles.bar}>
         <TextInput
           ref={input}
           value={text}
-          onChangeText={setText}
+          onChangeText={change}
           placeholder={SessionTexts.chatPlaceholder}
           placeholderTextColor={Colors.darkBlue2}
           accessibilityLabel={SessionTexts.chatPlaceholder}
@@ -72,21 +52,17 @@ export function ChatInput({ onSend, refused }: ChatInputProps) {
           testID="chat-input"
         />
         <View style={styles.action}>
-          {sending ? (
-            <ActivityIndicator size="small" color={Colors.blueBg} testID="chat-sending" />
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={SessionTexts.sendMessage}
-              onPress={send}
-              disabled={overLimit !== null}
-              hitSlop={8}
-              testID="chat-send"
-              style={styles.send}
-            >
-              <StyledText style={styles.sendIcon}>➤</StyledText>
-            </Pressable>
-          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SessionTexts.sendMessage}
+            onPress={send}
+            disabled={overLimit !== null}
+            hitSlop={8}
+            testID="chat-send"
+            style={styles.send}
+          >
+            <StyledText style={styles.sendIcon}>➤</StyledText>
+          </Pressable>
         </View>
       </View>
     </View>

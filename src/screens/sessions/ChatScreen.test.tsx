@@ -2,15 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
+import { deferred } from '@/store/testing';
 
 import type { ChatMessageRecord, UserRecord } from '@/api/records';
+import { connectLiveFeed } from '@/live';
+import { fakeLive } from '@/live/testing';
 import { LocalStore } from '@/storage/LocalStore';
 import { apis } from '@/store/apis';
 
 import { ChatScreen } from './ChatScreen';
-import { FakeSocket, installFakeSocket, renderScreen } from './testing';
-
-installFakeSocket();
+import { FakeSocket, renderScreen } from './testing';
 
 const client: UserRecord = { _id: 'client', username: 'Cleo', role: 'trainee' };
 const pro: UserRecord = { _id: 'pro', username: 'Petra', role: 'trainer' };
@@ -47,18 +48,49 @@ async function openChat(me: UserRecord, other: UserRecord, page: ChatMessageReco
     route: 'Chat',
     params: { userId: other._id, ...params },
   });
+  // The app's shared connection, on a fake socket, fed into this screen's store.
+  FakeSocket.made = 0;
+  const { live } = fakeLive();
+  stopFeed = connectLiveFeed(live, utils.store);
   await screen.findByText(other.username!);
   return { ...utils, getMessages, socket: FakeSocket.last! };
 }
 
-afterEach(() => jest.restoreAllMocks());
+let stopFeed: (() => void) | undefined;
+afterEach(() => {
+  stopFeed?.();
+  jest.restoreAllMocks();
+});
 
 describe('Chat', () => {
-  it('sends the login frame only once the connection has opened', async () => {
+  it('opens no connection of its own: the shared one logs in once it opens', async () => {
     const { socket } = await openChat(client, pro);
+    expect(FakeSocket.made).toBe(1);
     expect(socket.sent).toEqual([]);
     act(() => socket.open());
-    expect(socket.sent).toEqual([{ type: 'login', token: 'tok' }]);
+    expect(socket.sent).toEqual([
+      { type: 'login', token: 'tok' },
+      { type: 'getUnreadMessages', token: 'tok' },
+    ]);
+  });
+
+  it('after a reconnect fetches the newest page and merges it: missed messages once, nothing doubled', async () => {
+    const { socket, store, getMessages } = await openChat(client, pro, [text('a', 'pro', 'client')]);
+    act(() => socket.open());
+    act(() => socket.receive({ type: 'NewChatMessage', value: text('b', 'pro', 'client', 'before the drop') }));
+    getMessages.mockResolvedValue({
+      sorted: [text('c', 'pro', 'client', 'missed'), text('b', 'pro', 'client'), text('a', 'pro', 'client')],
+    });
+    jest.useFakeTimers();
+    try {
+      act(() => socket.drop());
+      act(() => jest.advanceTimersByTime(1000));
+    } finally {
+      jest.useRealTimers();
+    }
+    act(() => FakeSocket.last!.open());
+    expect(await screen.findByText('missed')).toBeTruthy();
+    expect(store.getState().chat.messages.map((m) => m._id)).toEqual(['c', 'b', 'a']);
   });
 
   it('adds a live message of the conversation once and sends the read receipt', async () => {
@@ -88,37 +120,57 @@ describe('Chat', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('   ');
   });
 
-  it('sends the text as typed and clears the field once it is stored', async () => {
+  it('sends the text as typed, clears the field at once and shows it while it is on its way', async () => {
     await openChat(client, pro);
-    const send = jest.spyOn(apis.message, 'sendMessage').mockResolvedValue(text('n', 'client', 'pro', ' hello '));
+    const stored = deferred<ChatMessageRecord>();
+    const send = jest.spyOn(apis.message, 'sendMessage').mockReturnValue(stored.promise);
     fireEvent.changeText(screen.getByTestId('chat-input'), ' hello ');
     fireEvent.press(screen.getByTestId('chat-send'));
-    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(''));
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(screen.getByTestId('outgoing-sending')).toBeTruthy();
+    // Typed while the first is on its way: stays in the field.
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'next');
+    await act(async () => stored.resolve(text('n', 'client', 'pro', ' hello ')));
+    expect(screen.queryByTestId('outgoing-sending')).toBeNull();
+    expect(screen.getByText(' hello ')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('next');
     expect(send).toHaveBeenCalledWith({ receiver: 'pro', messageType: 0, message: { content: ' hello ' } });
   });
 
-  it('keeps the text when sending fails', async () => {
+  it('sends one message per press however fast the presses come', async () => {
     await openChat(client, pro);
-    jest.spyOn(apis.message, 'sendMessage').mockRejectedValue(new Error('offline'));
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
+    const send = jest.spyOn(apis.message, 'sendMessage').mockResolvedValue(text('o', 'client', 'pro', 'once'));
+    const input = screen.getByTestId('chat-input');
+    fireEvent.changeText(input, 'once');
+    fireEvent(input, 'submitEditing');
+    fireEvent(input, 'submitEditing');
     fireEvent.press(screen.getByTestId('chat-send'));
-    await screen.findByTestId('chat-send');
-    expect(screen.getByTestId('chat-input').props.value).toBe('hello');
+    await screen.findByText('once');
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses a message over the limit in the field, and shows a refusal the backend sends until the text changes', async () => {
+  it('keeps a failed send in the list with a retry mark; the retry sends it once', async () => {
+    const { store } = await openChat(client, pro);
+    const send = jest.spyOn(apis.message, 'sendMessage').mockRejectedValueOnce(new Error('offline'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(await screen.findByTestId('outgoing-failed')).toBeTruthy();
+    expect(screen.getByText('hello')).toBeTruthy();
+    send.mockResolvedValueOnce(text('h', 'client', 'pro', 'hello'));
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    await waitFor(() => expect(store.getState().chat.outbox).toEqual([]));
+    expect(screen.getAllByText('hello')).toHaveLength(1);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a message over the limit in the field and sends nothing', async () => {
     await openChat(client, pro);
     const send = jest.spyOn(apis.message, 'sendMessage');
     fireEvent.changeText(screen.getByTestId('chat-input'), 'x'.repeat(5001));
     expect(screen.getByTestId('chat-input-error').props.children).toBe('A message can have at most 5000 characters!');
     fireEvent.press(screen.getByTestId('chat-send'));
     expect(send).not.toHaveBeenCalled();
-
-    send.mockRejectedValue(new ApiError(ApiError.BAD_REQUEST, 'message.content: Too big'));
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
-    fireEvent.press(screen.getByTestId('chat-send'));
-    expect((await screen.findByTestId('chat-input-error')).props.children).toBe('message.content: Too big');
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello!');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'x'.repeat(5000));
     expect(screen.queryByTestId('chat-input-error')).toBeNull();
   });
 
@@ -150,7 +202,16 @@ describe('Chat', () => {
         trainer: { _id: 'pro' },
       });
     }
-    expect(socket.closed).toBe(true);
+  });
+
+  it('Join on a session that ended while the channel was down shows the ended text and opens no call', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { getMessages } = await openChat(pro, client, [card('x', 4)]);
+    getMessages.mockResolvedValue({ sorted: [card('x', 3)] });
+    fireEvent.press(screen.getByTestId('session-join'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Session ended', expect.stringContaining('Session ended.')));
+    expect(await screen.findByTestId('route-Info')).toBeTruthy();
+    expect(screen.queryByTestId('route-Video')).toBeNull();
   });
 
   it('accepts a promotional session at once and reloads the current page', async () => {

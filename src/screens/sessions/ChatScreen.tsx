@@ -12,20 +12,25 @@ import {
 } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { RealtimeChannel, RealtimeConnection, type RealtimeFrame } from '@/api/RealtimeChannel';
-import { isSessionCard, type ChatMessageRecord, type TrainingSessionRecord, type UserRecord } from '@/api/records';
+import {
+  isSessionCard,
+  Role,
+  SessionStatus,
+  type ChatMessageRecord,
+  type TrainingSessionRecord,
+  type UserRecord,
+} from '@/api/records';
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 import { social } from '@/platform/social';
+import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { refusedInputMessage } from '@/store/failure';
-import { readSavedUser } from '@/store/savedUser';
+import type { OutgoingDraft } from '@/store/chat';
 
 import { ChatInput } from './ChatInput';
-import { reactToFrame } from './chatFrames';
 import {
   avatarOf,
   belongsToConversation,
@@ -52,6 +57,13 @@ export function reachedOldestEnd({ layoutMeasurement, contentOffset, contentSize
     contentSize.height >= layoutMeasurement.height + END_MARGIN &&
     layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN
   );
+}
+
+/** A row of the list: a stored message, or a draft still on its way (or failed). */
+type Row = ChatMessageRecord | (OutgoingDraft & { _id: string });
+
+function isDraft(row: Row): row is OutgoingDraft & { _id: string } {
+  return 'localId' in row;
 }
 
 interface RowProps {
@@ -85,9 +97,10 @@ const MessageRow = memo(function MessageRow({ message, meId, avatarUrl, onAccept
   );
 });
 
-const keyOf = (message: ChatMessageRecord) => message._id;
+const keyOf = (row: Row) => row._id;
 
 export function ChatScreen() {
+  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
   const userId = routeParam(route, 'userId') ?? '';
@@ -96,7 +109,6 @@ export function ChatScreen() {
 
   const messages = useAppSelector((state) => state.chat.messages);
   const errorApi = useAppSelector((state) => state.session.errorApi);
-  const refusedMessage = refusedInputMessage(useAppSelector((state) => state.chat.errorApi));
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const popupShowing = useAppSelector((state) => state.popup.isShowing);
   const popupData = useAppSelector((state) => state.popup.data);
@@ -108,13 +120,7 @@ export function ChatScreen() {
   const page = useRef(0);
   const loadingPage = useRef(false);
   const lastScroll = useRef(0);
-  const list = useRef<FlatList<ChatMessageRecord>>(null);
-  const connection = useRef<RealtimeConnection | null>(null);
-  const login = useRef<{ token: string | null; opened: boolean; sent: boolean }>({
-    token: null,
-    opened: false,
-    sent: false,
-  });
+  const list = useRef<FlatList<Row>>(null);
   const context = useRef({ me: undefined as UserRecord | undefined, other: undefined as UserRecord | undefined });
   const mounted = useRef(true);
   // Frames are handled with the latest navigation without reopening the connection.
@@ -125,65 +131,36 @@ export function ChatScreen() {
 
   useHardwareBack(leave);
 
-  // The login frame goes out once both the conversation is loaded and the connection is open:
-  // a frame sent before the socket opens is lost.
-  const sendLogin = useCallback(() => {
-    const state = login.current;
-    if (state.sent || !state.opened || state.token === null) return;
-    state.sent = connection.current?.send({ type: RealtimeChannel.LOGIN, token: state.token }) ?? false;
-  }, []);
-
-  const onFrame = useCallback(
-    (frame: RealtimeFrame) => {
-      const { me, other } = context.current;
-      if (!me || !other) return;
-      const reaction = reactToFrame(frame, { meId: me._id, otherId: other._id, role: me.role });
-      if (reaction.kind === 'append') {
-        dispatch.chat.appendLocalMessage(reaction.message);
-        list.current?.scrollToOffset({ offset: 0, animated: true });
-        if (reaction.sendReadReceipt) {
-          connection.current?.send({ type: RealtimeChannel.MESSAGE_READ, messageId: reaction.message._id });
-        }
-      } else if (reaction.kind === 'update') {
-        dispatch.chat.updateLocalMessage(reaction.message);
-        const session = reaction.message.message.session;
-        if (reaction.ended === 'RateSession') {
-          resetTo(nav.current, 'RateSession', { hasGift: session?.hasGift, sessionId: session?._id, trainer: other });
-        } else if (reaction.ended === 'Info') {
-          resetTo(nav.current, 'Info', {
-            headerText: translate('session_ended'),
-            descriptionText: translate('session_ended_info'),
-            buttonConfirm: translate('close'),
-          });
-        }
-      }
-    },
-    [dispatch],
-  );
+  // A session of this conversation ended (pushed, or found on a fetch after a gap): both sides leave.
+  const ended = useAppSelector((state) => state.chat.ended);
+  useEffect(() => {
+    const other = context.current.other;
+    if (!ended || !other) return;
+    dispatch.chat.setEnded(null);
+    if (context.current.me?.role === Role.TRAINEE) {
+      resetTo(nav.current, 'RateSession', { hasGift: ended.hasGift, sessionId: ended.sessionId, trainer: other });
+    } else {
+      resetTo(nav.current, 'Info', {
+        headerText: translate('session_ended'),
+        descriptionText: translate('session_ended_info'),
+        buttonConfirm: translate('close'),
+      });
+    }
+  }, [dispatch, ended, user]);
 
   useEffect(() => {
     mounted.current = true;
-    const socket = new RealtimeConnection({
-      onFrame,
-      onOpen: () => {
-        login.current.opened = true;
-        sendLogin();
-      },
-    });
-    connection.current = socket;
-    socket.open();
+    void dispatch.chat.openConversation(userId || null);
 
     (async () => {
       await dispatch.loading.setIsFetching(true);
-      const saved = await readSavedUser();
+      const saved = await session.current();
       let other: UserRecord | undefined;
       if (userId) {
         other = await dispatch.user.getUserByIdAndReturn(userId);
         await dispatch.chat.getMessages({ receiverId: userId, pageNumber: 0 });
       }
       if (!mounted.current) return;
-      login.current.token = saved?.token ?? null;
-      sendLogin();
       context.current = { me: saved?.user, other };
       setCurrentUser(saved?.user);
       setUser(other);
@@ -193,10 +170,9 @@ export function ChatScreen() {
 
     return () => {
       mounted.current = false;
-      socket.close();
-      connection.current = null;
+      void dispatch.chat.openConversation(null);
     };
-  }, [dispatch, onFrame, sendLogin, userId]);
+  }, [dispatch, userId, session]);
 
   useEffect(() => {
     if (errorApi instanceof ApiError && errorApi.code === ApiError.NO_PAYMENT_METHOD) {
@@ -232,10 +208,17 @@ export function ChatScreen() {
 
   const onJoin = useCallback(
     async (session: TrainingSessionRecord) => {
+      // The card may be older than the session: one that ended while the channel was down opens no call.
+      const page = await dispatch.chat.resync();
+      const fresh = page?.sorted.find((m) => m.message?.session?._id === session._id)?.message?.session;
+      if (fresh?.status === SessionStatus.ENDED) {
+        PlatformAlert.alert(translate('session_ended'), translate('session_ended_info'));
+        return;
+      }
       const params = videoParams(session, context.current.me?.role);
       if (await requestCameraAndMicrophone()) navigation.navigate('Video', params);
     },
-    [navigation],
+    [dispatch, navigation],
   );
 
   const onMore = useCallback(
@@ -251,12 +234,27 @@ export function ChatScreen() {
   }, [dispatch, popupData]);
 
   const onSend = useCallback(
-    async (text: string) => {
-      if (text.trim() === '' || !otherId) return undefined;
-      return dispatch.chat.sendMessage({ receiver: otherId, messageType: 0, message: { content: text } });
+    (text: string) => {
+      if (text.trim() === '' || !otherId) return false;
+      void dispatch.chat.sendText({ receiver: otherId, content: text });
+      return true;
     },
     [dispatch, otherId],
   );
+  const onRetry = useCallback((localId: string) => void dispatch.chat.retrySend(localId), [dispatch]);
+
+  const outbox = useAppSelector((state) => state.chat.outbox);
+  // Drafts are the newest rows (the list is inverted: first row at the bottom), latest typed first.
+  const rows = useMemo<Row[]>(() => {
+    const drafts = outbox.filter((d) => d.receiver === otherId).map((d) => ({ ...d, _id: d.localId }));
+    return drafts.length === 0 ? shown : [...drafts.reverse(), ...shown];
+  }, [outbox, otherId, shown]);
+
+  // A new newest message (pushed, sent or fetched after a gap) brings the list to the bottom.
+  const newestId = rows[0]?._id;
+  useEffect(() => {
+    if (newestId) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newestId]);
 
   const onScroll = useCallback(
     async (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -276,18 +274,26 @@ export function ChatScreen() {
   );
 
   const avatarUrl = avatarOf(user);
-  const renderItem = useCallback<ListRenderItem<ChatMessageRecord>>(
-    ({ item }) => (
-      <MessageRow
-        message={item}
-        meId={meId}
-        avatarUrl={avatarUrl}
-        onAccept={onAccept}
-        onJoin={onJoin}
-        onMore={onMore}
-      />
-    ),
-    [meId, avatarUrl, onAccept, onJoin, onMore],
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      isDraft(item) ? (
+        <OutgoingMessage
+          text={item.content}
+          date={formatMessageTime(item.createdAt)}
+          pending={item.state}
+          onRetry={() => onRetry(item.localId)}
+        />
+      ) : (
+        <MessageRow
+          message={item}
+          meId={meId}
+          avatarUrl={avatarUrl}
+          onAccept={onAccept}
+          onJoin={onJoin}
+          onMore={onMore}
+        />
+      ),
+    [meId, avatarUrl, onAccept, onJoin, onMore, onRetry],
   );
 
   if (!currentUser || !user) {
@@ -328,7 +334,7 @@ export function ChatScreen() {
         />
         <FlatList
           ref={list}
-          data={shown}
+          data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
           inverted
@@ -339,7 +345,7 @@ export function ChatScreen() {
           testID="chat-messages"
           focusable
         />
-        <ChatInput onSend={onSend} refused={refusedMessage} />
+        <ChatInput onSend={onSend} />
       </View>
       {popupShowing && (
         <DeclinePopup

@@ -13,7 +13,7 @@ import { StyledText } from '@/components/StyledText';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { readSavedUser } from '@/store/savedUser';
+import { useSession } from '@/session';
 
 import { packageBonusLine, packageDealLine } from './chatRules';
 import { formStyles } from './DefineYourSessionScreen';
@@ -68,6 +68,7 @@ function OptionRow({
 }
 
 export function DefinedSessionScreen() {
+  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'DefinedSession'>>();
   const type = routeParam(route, 'type') ?? -1;
@@ -85,7 +86,7 @@ export function DefinedSessionScreen() {
 
   useEffect(() => {
     let live = true;
-    readSavedUser().then((saved) => {
+    session.current().then((saved) => {
       const profile = saved?.user.trainerProfile;
       if (!live || !profile) return;
       if (profile.prices) setPrices(profile.prices);
@@ -94,7 +95,7 @@ export function DefinedSessionScreen() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [session]);
 
   useEffect(() => {
     if (errorApi === seenError.current) return;

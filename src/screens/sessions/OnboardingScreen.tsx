@@ -9,7 +9,7 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { readSavedUser } from '@/store/savedUser';
+import { useSession } from '@/session';
 
 import { formatMessageTime } from './chatRules';
 import { OnboardingMessageComponent } from './OnboardingMessageComponent';
@@ -57,6 +57,7 @@ function ChatInputOnboarding({ onBack }: { onBack: () => void }) {
 }
 
 export function OnboardingScreen() {
+  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'Onboarding'>>();
   const refresh = (route.params as { refresh?: () => void } | undefined)?.refresh;
@@ -76,7 +77,7 @@ export function OnboardingScreen() {
     };
     (async () => {
       await dispatch.loading.setIsFetching(true);
-      await readSavedUser();
+      await session.current();
       draw(ONBOARDING_MESSAGES[0]);
       await dispatch.loading.setIsFetching(false);
       await playOnboarding({
@@ -89,7 +90,7 @@ export function OnboardingScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [dispatch]);
+  }, [dispatch, session]);
 
   const renderItem = useCallback(
     ({ item }: { item: Shown }) => <OnboardingMessageComponent message={item.message} time={item.time} />,

@@ -16,15 +16,15 @@ import { translate } from '@/i18n';
 import { NoSearchResult } from '@/screens/discovery/NoSearchResult';
 import { PackageDealRow } from '@/screens/discovery/PackageDealRow';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { readSavedUser } from '@/store/savedUser';
+import { useSession, type Session } from '@/session';
 
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
 import type { Navigation } from './useLeave';
 import { layout } from '@/components/layout';
 
-async function savedDeals(): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
-  const profile = (await readSavedUser())?.user.trainerProfile;
+async function savedDeals(session: Session): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
+  const profile = (await session.current())?.user.trainerProfile;
   return { prices: profile?.prices, deals: profile?.packageDeals ?? [] };
 }
 
@@ -33,6 +33,7 @@ function hasPrices(prices: Prices | undefined): boolean {
 }
 
 export function PackageDealScreen() {
+  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const updateSuccess = useAppSelector((state) => state.update.updateSuccess);
@@ -46,11 +47,11 @@ export function PackageDealScreen() {
     setPrices(saved.prices);
     setPackageDeals(saved.deals);
   }, []);
-  const read = useCallback(() => savedDeals().then(show), [show]);
+  const read = useCallback(() => savedDeals(session).then(show), [show, session]);
 
   useEffect(() => {
-    savedDeals().then(show);
-  }, [show]);
+    savedDeals(session).then(show);
+  }, [show, session]);
 
   useEffect(() => {
     if (apiError instanceof ApiError && apiError.code === ApiError.PACKAGE_DEAL_IN_USE) {

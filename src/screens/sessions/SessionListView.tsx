@@ -10,7 +10,7 @@ import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { LocalStore } from '@/storage/LocalStore';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { readSavedUser } from '@/store/savedUser';
+import { useSession } from '@/session';
 
 import { Avatar } from './Avatar';
 import { DeclinePopup } from './DeclinePopup';
@@ -70,6 +70,7 @@ export function SessionListView({
   registerReload,
   reloadKey,
 }: SessionListViewProps) {
+  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const isFetching = useAppSelector((state) => state.loading.isFetching);
@@ -80,14 +81,14 @@ export function SessionListView({
   const mounted = useRef(true);
 
   const reload = useCallback(async () => {
-    const saved = await readSavedUser();
+    const saved = await session.current();
     const client = saved?.user.role === Role.TRAINEE;
     if (mounted.current) setIsClient(client);
     const hasSeenOnboarding = trainerList && (await LocalStore.get(LocalStore.HAS_SEEN_ONBOARDING)) === true;
     const reply = await dispatch.user.getYourSessions();
     if (!reply || !mounted.current) return;
     setSections(buildSections(reply, { isClient: client, trainerList, hasSeenOnboarding }));
-  }, [dispatch, trainerList]);
+  }, [dispatch, trainerList, session]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,7 +1,7 @@
 import type { ChatMessageRecord, TrainingSessionRecord } from '@/api/records';
 
 import { canStartSession, cardContent, formatMessageTime, videoParams } from './chatRules';
-import { reactToFrame } from './chatFrames';
+import { reactToFrame } from '@/live/chatFrames';
 
 function session(fields: Partial<TrainingSessionRecord> = {}): TrainingSessionRecord {
   return { _id: 's1', type: 0, status: 2, price: 40, training: { time: 30 }, ...fields };

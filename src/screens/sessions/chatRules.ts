@@ -113,17 +113,7 @@ export function avatarOf(user: UserRecord | undefined): string {
   return url ? url : ' ';
 }
 
-/** Only a message between the two users of this conversation belongs to it. */
-export function belongsToConversation(
-  message: Pick<ChatMessageRecord, 'sender' | 'receiver'>,
-  meId: string,
-  otherId: string,
-): boolean {
-  return (
-    (message.sender === meId && message.receiver === otherId) ||
-    (message.sender === otherId && message.receiver === meId)
-  );
-}
+export { belongsToConversation } from '@/api/records';
 
 export type VideoParams = NonNullable<RootStackParamList['Video']>;
 

@@ -4,6 +4,8 @@ export const SessionTexts = {
   sendMessage: 'Send message',
   settings: 'Session options',
   typing: 'Typing...',
+  sending: 'Sending...',
+  notSent: 'Not sent. Tap to retry',
   onboardingPlaceholder: 'You can chat with others...',
   onboardingTitle: 'Tovanta team',
   onboardingSender: 'Tovanta Team',

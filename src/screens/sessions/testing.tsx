@@ -63,6 +63,7 @@ export function renderScreen<R extends RouteName>({ screens, below = [], route, 
 /** A WebSocket the test opens and reads. */
 export class FakeSocket {
   static last: FakeSocket | null = null;
+  static made = 0;
   readyState = 0;
   sent: Record<string, unknown>[] = [];
   onopen: ((event: unknown) => void) | null = null;
@@ -73,6 +74,7 @@ export class FakeSocket {
 
   constructor(readonly url: string) {
     FakeSocket.last = this;
+    FakeSocket.made += 1;
   }
 
   send(data: string) {
@@ -89,18 +91,13 @@ export class FakeSocket {
     this.onopen?.({});
   }
 
+  /** The connection drops from the other end (network gone, backend restarted). */
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+
   receive(frame: object) {
     this.onmessage?.({ data: JSON.stringify(frame) });
   }
-}
-
-export function installFakeSocket() {
-  const original = globalThis.WebSocket;
-  beforeEach(() => {
-    FakeSocket.last = null;
-    (globalThis as { WebSocket: unknown }).WebSocket = FakeSocket;
-  });
-  afterEach(() => {
-    (globalThis as { WebSocket: unknown }).WebSocket = original;
-  });
 }

@@ -1,5 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import type {
+  OTPublisherProps,
+  OTSessionEventHandlers,
+  OTSubscriberEventHandlers,
+  SessionConnectEvent,
+  Stream,
+} from 'opentok-react-native';
 import { Alert, BackHandler, Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -52,12 +59,32 @@ function open(props: Partial<VideoSessionViewProps> = {}) {
   };
 }
 
-// The SDK's views are plain Views in tests (test/setup.ts): their event handlers are called by hand.
-const session = (view: 'publisher-view' | 'subscriber-view') =>
+// The SDK's views are plain Views in tests (test/setup.ts): their event handlers, typed by the SDK's own
+// definitions, are called by hand with events of the SDK's shapes.
+const session = (view: 'publisher-view' | 'subscriber-view'): Required<OTSessionEventHandlers> =>
   within(screen.getByTestId(view)).getByTestId('OTSession').props.eventHandlers;
-const subscriberEvents = () =>
+const subscriberEvents = (): Required<OTSubscriberEventHandlers> =>
   within(screen.getByTestId('subscriber-view')).getByTestId('OTSubscriber').props.eventHandlers;
-const publisherProps = () => within(screen.getByTestId('publisher-view')).getByTestId('OTPublisher').props;
+const publisherProps = () => {
+  const props: OTPublisherProps = within(screen.getByTestId('publisher-view')).getByTestId('OTPublisher').props;
+  return { properties: props.properties ?? {}, eventHandlers: props.eventHandlers ?? {} };
+};
+
+const connection = { connectionId: 'c2', creationTime: '2026-12-22T18:00:00Z', data: '' };
+const stream: Stream = {
+  name: 'other',
+  streamId: 'st2',
+  hasAudio: true,
+  hasCaptions: false,
+  hasVideo: true,
+  sessionId: '2_other',
+  width: 640,
+  height: 480,
+  videoType: 'camera',
+  connection,
+  creationTime: connection.creationTime,
+};
+const connected: SessionConnectEvent = { sessionId: '2_own', connection };
 const fire = (run: () => void) => act(run);
 const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const timeBox = () => screen.getByTestId('video-time');
@@ -66,7 +93,7 @@ const timeBox = () => screen.getByTestId('video-time');
 function openConnected(props: Partial<VideoSessionViewProps> = {}) {
   const opened = open(props);
   later(10);
-  fire(() => subscriberEvents().connected());
+  fire(() => subscriberEvents().subscriberConnected({ stream }));
   return opened;
 }
 
@@ -94,7 +121,7 @@ describe('countdown', () => {
     expect(screen.getByTestId('video-connecting')).toBeTruthy();
     expect(screen.queryByTestId('subscriber-view')).toBeNull();
     later(10);
-    fire(() => subscriberEvents().connected());
+    fire(() => subscriberEvents().subscriberConnected({ stream }));
     expect(timeBox()).toHaveTextContent('60:00');
     expect(screen.queryByTestId('video-connecting')).toBeNull();
     later(1000);
@@ -106,12 +133,12 @@ describe('countdown', () => {
   it('goes back to connecting while the other side is away, counting on underneath', () => {
     openConnected();
     later(5000);
-    fire(() => session('subscriber-view').streamDestroyed());
+    fire(() => session('subscriber-view').streamDestroyed(stream));
     expect(timeBox()).toHaveTextContent('--:--');
     expect(screen.getByTestId('video-connecting')).toBeTruthy();
-    fire(() => subscriberEvents().connected());
+    fire(() => subscriberEvents().subscriberConnected({ stream }));
     expect(timeBox()).toHaveTextContent('59:55');
-    fire(() => session('subscriber-view').sessionReconnecting());
+    fire(() => session('subscriber-view').sessionReconnecting(undefined));
     expect(timeBox()).toHaveTextContent('--:--');
   });
 
@@ -171,7 +198,7 @@ describe('controls', () => {
     expect(publisherProps().properties.publishAudio).toBe(true);
     expect(mic.props.accessibilityState).toMatchObject({ checked: true, disabled: true });
 
-    fire(() => session('publisher-view').sessionConnected());
+    fire(() => session('publisher-view').sessionConnected(connected));
     fireEvent.press(mic);
     expect(publisherProps().properties.publishAudio).toBe(false);
     expect(screen.getByTestId('video-mic').props.accessibilityState).toMatchObject({ checked: false, disabled: false });
@@ -183,7 +210,7 @@ describe('controls', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     open();
     later(10);
-    fire(() => publisherProps().eventHandlers.error({ message: 'camera busy' }));
+    fire(() => publisherProps().eventHandlers.error?.({ message: 'camera busy' }));
     fire(() => subscriberEvents().error({ message: 'stream lost' }));
     fire(() => session('subscriber-view').otrnError('module'));
     const calls = (Alert.alert as jest.Mock).mock.calls;
@@ -202,9 +229,9 @@ describe('lifecycle', () => {
     open();
     // the test window is taller than wide
     expect(ScreenOrientation.lockAsync).toHaveBeenLastCalledWith(ScreenOrientation.OrientationLock.PORTRAIT);
-    fire(() => session('publisher-view').sessionConnected());
+    fire(() => session('publisher-view').sessionConnected(connected));
     // a second connection (a rejoin) does not start another timer
-    fire(() => session('publisher-view').sessionConnected());
+    fire(() => session('publisher-view').sessionConnected(connected));
     later(1999);
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledTimes(1);
     later(1);
@@ -239,7 +266,7 @@ describe('lifecycle', () => {
   ])('closing %s cancels every timer and handler', (_when, wait, connectOwn) => {
     const { unmount, removeBack } = open({ expireAt: inMinutes(2) });
     later(wait);
-    if (connectOwn) fire(() => session('publisher-view').sessionConnected());
+    if (connectOwn) fire(() => session('publisher-view').sessionConnected(connected));
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     unmount();
     expect(jest.getTimerCount()).toBe(0);

@@ -1,8 +1,6 @@
 import type { RealtimeFrame } from '@/api/RealtimeChannel';
 import { RealtimeChannel } from '@/api/RealtimeChannel';
-import { MessageType, Role, SessionStatus, type ChatMessageRecord } from '@/api/records';
-
-import { belongsToConversation } from './chatRules';
+import { belongsToConversation, MessageType, Role, SessionStatus, type ChatMessageRecord } from '@/api/records';
 
 export interface ConversationContext {
   meId: string;

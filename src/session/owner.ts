@@ -1,0 +1,124 @@
+import type { SavedUser, UserRecord } from '@/api/records';
+import { analytics } from '@/platform/analytics';
+import { log } from '@/platform/log';
+import { LocalStore } from '@/storage/LocalStore';
+import { TokenFreshness } from '@/storage/TokenFreshness';
+import type { Dispatch, RootState } from '@/store';
+import { apis } from '@/store/apis';
+import { RESET_ALL } from '@/store/resetAll';
+
+/** The store a session belongs to (the app's, or a test's). */
+export interface SessionStore {
+  dispatch: Dispatch;
+  getState: () => RootState;
+  subscribe?: (listener: () => void) => () => void;
+}
+
+function usable(value: unknown): value is SavedUser {
+  if (typeof value !== 'object' || value === null) return false;
+  const { user, token } = value as { user?: unknown; token?: unknown };
+  return typeof user === 'object' && user !== null && typeof token === 'string' && token !== '';
+}
+
+/** What the store holds now, as a saved user; null for a visitor. */
+export function sessionOf(store: SessionStore): SavedUser | null {
+  const { user, token } = store.getState().signedIn;
+  return user && token ? { user, token } : null;
+}
+
+/**
+ * Where every sign-in ends (e-mail, Facebook, Apple, registration): the reply is saved, the
+ * store holds it (which opens the live channel), analytics knows the user, the device gets pushes.
+ */
+export async function completeSignIn(dispatch: Dispatch, reply: SavedUser): Promise<void> {
+  await LocalStore.put(LocalStore.USER, reply);
+  dispatch.signedIn.set(reply);
+  try {
+    await analytics.setUserId(reply.user?._id ?? null);
+  } catch (error) {
+    log.warn('session: analytics user id failed', error);
+  }
+  try {
+    // After the write, so that this request carries the new token.
+    await apis.account.addPushToken();
+  } catch (error) {
+    log.warn('session: push token failed', error);
+  }
+}
+
+/**
+ * Where every session ends (sign-out, a token the backend rejects, an expired token): storage
+ * forgets the user, every model starts again from its initial state, the live channel closes.
+ */
+export async function endSession(dispatch: Dispatch): Promise<void> {
+  await LocalStore.delete(LocalStore.USER);
+  dispatch({ type: RESET_ALL });
+  dispatch.signedIn.signedOut();
+  try {
+    await analytics.setUserId(null);
+  } catch (error) {
+    log.warn('session: analytics user id failed', error);
+  }
+}
+
+/** Sign-out by the user: the push token goes while the request still carries the token. */
+export async function signOut(dispatch: Dispatch): Promise<void> {
+  await dispatch.login.deletePushToken();
+  await endSession(dispatch);
+}
+
+/**
+ * Reads the saved user into the store once at start. A record without its token (a phone
+ * backup restores the record but not the secure store) or with an expired one is signed out.
+ */
+export async function restoreSession(dispatch: Dispatch): Promise<SavedUser | null> {
+  const saved = await LocalStore.get(LocalStore.USER);
+  if (usable(saved) && TokenFreshness.checkIfTokenExpired(saved.token) !== true) {
+    dispatch.signedIn.set(saved);
+    return saved;
+  }
+  if (saved !== null && saved !== undefined) await LocalStore.delete(LocalStore.USER);
+  dispatch.signedIn.signedOut();
+  return null;
+}
+
+/**
+ * The signed-in user fetched again and the token renewed when it expires within four days;
+ * an expired token ends the session. Yields the session as it stands afterwards.
+ */
+export async function refreshSession(store: SessionStore): Promise<SavedUser | null> {
+  const saved = sessionOf(store);
+  if (!saved) return null;
+  if (TokenFreshness.checkIfTokenExpired(saved.token) === true) {
+    await endSession(store.dispatch);
+    return null;
+  }
+  const fresh: SavedUser = { ...saved };
+  const record = await store.dispatch.user.getUserByIdAndReturn(saved.user._id);
+  if (record) fresh.user = record;
+  if (TokenFreshness.checkIfShouldRefreshToken(saved.token) === true) {
+    const token = await store.dispatch.login.refreshToken();
+    if (token) fresh.token = token;
+  }
+  // Signed out (or in as someone else) meanwhile: writing back would bring the old user back.
+  if (store.getState().signedIn.token !== saved.token) return sessionOf(store);
+  await LocalStore.put(LocalStore.USER, fresh);
+  store.dispatch.signedIn.set(fresh);
+  return fresh;
+}
+
+/** Changes the saved user's record in storage and in the store; nothing when no one is signed in. */
+export async function changeSavedUser(dispatch: Dispatch, change: (user: UserRecord) => UserRecord): Promise<void> {
+  const saved = await LocalStore.get(LocalStore.USER);
+  if (!usable(saved)) return;
+  const user = change(saved.user);
+  await LocalStore.put(LocalStore.USER, { ...saved, user });
+  dispatch.signedIn.setUser(user);
+}
+
+/** A 401 ends the session only when it answered the token held now, not one from before a sign-in. */
+export async function tokenRejected(store: SessionStore, token: string | undefined): Promise<boolean> {
+  if (token === undefined || store.getState().signedIn.token !== token) return false;
+  await endSession(store.dispatch);
+  return true;
+}
