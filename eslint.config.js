@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', '.data/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'public/vendor/*', 'server/*', '.data/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'],
   },
   {
     rules: {

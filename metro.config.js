@@ -17,10 +17,22 @@ const publicEnv = Object.keys(process.env)
 const envKey = crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `tovanta-metro-${envKey}`) })];
 
-// The video service's browser library names a worker file it does not ship; it runs without it.
+// On the web a module runs when first used rather than when the bundle starts: most of the code of a cold load
+// was module set-up for parts Home never draws.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+// The video service's browser library is served prebuilt from public/vendor: transforming it took most of
+// a cold export. Only its package.json (for the version in the file name) may be bundled.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'main-bin-multi.worker.js') return { type: 'empty' };
+  if (moduleName === '@opentok/client' || moduleName.startsWith('@opentok/client/dist')) {
+    throw new Error(`${context.originModulePath} imports ${moduleName}: load it with loadScript instead`);
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

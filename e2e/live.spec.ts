@@ -55,7 +55,8 @@ async function open(browser: Browser, saved: SavedUser, viewport = { width: 390,
 /** From Home to the conversation by the visible list: the professional's is on the main page, the client's one page on. */
 async function openChatWith(person: Person, other: SavedUser, role: 'trainer' | 'trainee') {
   if (role === 'trainee') await person.page.getByTestId('home-sessions').click();
-  await person.page.getByLabel(`Open chat with ${other.user.username}`).click();
+  // the row is named by its own texts, the name first
+  await person.page.getByRole('button', { name: new RegExp(`^${other.user.username}`) }).click();
   await expect(person.page.getByTestId('chat-input')).toBeVisible();
   await expect(person.page.getByTestId('loading-overlay')).toHaveCount(0);
 }

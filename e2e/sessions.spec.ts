@@ -176,6 +176,9 @@ test.describe('the life of a training session', () => {
     await expect(card(pro.page).getByTestId('session-join')).toBeVisible();
     await expect(pro.page.getByTestId('chat-start')).toHaveCount(0);
 
+    // both join the call: only a session that took place earns a rating and the gift
+    await card(pro.page).getByTestId('session-join').click();
+    await expect(pro.page.getByTestId('video-screen')).toBeVisible();
     await card(client.page).getByTestId('session-join').click();
     await expect
       .poll(() => client.page.evaluate('globalThis.__tovantaNavigation.getCurrentRoute().params.role'))

@@ -15,17 +15,28 @@ const currentRoute = (page: Page) =>
 
 const navigate = (page: Page, script: string) => page.evaluate(`globalThis.__tovantaNavigation.${script}`);
 
-test('opens on Home with the Montserrat faces applied', async ({ page }) => {
+test("opens on Home with Home's Montserrat faces applied and the others left until used", async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/fonts/')) fonts.push(new URL(req.url()).pathname);
+  });
   await page.goto('/');
   await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'Home' });
   await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Montserrat-Bold"'))).toBe(true);
-  await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Montserrat-SemiBoldItalic"'))).toBe(true);
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Montserrat-SemiBold"'))).toBe(true);
   const faces = await page.evaluate(() =>
     [...document.querySelectorAll('div[dir], span, div')]
       .map((el) => getComputedStyle(el).fontFamily)
       .filter((family) => family.includes('Montserrat')),
   );
   expect(faces.length).toBeGreaterThan(0);
+  // a fallback face draws the text until its face arrives
+  expect(faces.every((family) => family.includes('sans-serif'))).toBe(true);
+  // WOFF2 subsets only, and none of a face Home does not draw
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.every((path) => path.endsWith('.woff2'))).toBe(true);
+  expect(fonts.filter((path) => path.includes('SemiBoldItalic'))).toEqual([]);
+  expect(await page.evaluate(() => document.fonts.check('16px "Montserrat-SemiBoldItalic"'))).toBe(false);
 
   const axe = await new AxeBuilder({ page }).analyze();
   expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);

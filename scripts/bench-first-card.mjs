@@ -1,47 +1,32 @@
-// npm run bench:first-card: cold loads of the web build against the local backend with the demo data,
-// timed until the first trainer card shows, side by side with a plain page that fetches the same first
-// page from the same backend and draws 15 rows. Prints both medians and their ratio.
+// npm run bench:first-card: cold loads of the web build against the local backend with the demo data, timed
+// until the first trainer card is drawn, side by side with a plain page that fetches the same first page from
+// the same backend and draws 15 rows. Both run with a 4x CPU slowdown, then with that and a slow 4G network;
+// prints the medians, their ratio and the bytes that came over the wire before the card (as sent, compressed).
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import {
+  benchSetup,
+  CPU_SLOWDOWN,
+  exportWeb,
+  launchBrowser,
+  median,
+  SLOW_4G,
+  startServers,
+  throttledPage,
+  timeUntilDrawn,
+} from './bench-kit.mjs';
 
-import { findChromium, root, run, waitFor } from './lib.mjs';
-import { serveWeb } from './serve-web.mjs';
-
-const apiPort = process.env.BENCH_API_PORT ?? '4413';
-const webPort = process.env.BENCH_WEB_PORT ?? '8413';
-const dist = process.env.BENCH_DIST ?? join(tmpdir(), 'tovanta-bench-dist');
-const runs = Number(process.env.BENCH_RUNS ?? '9');
-const api = `http://127.0.0.1:${apiPort}`;
-const web = `http://127.0.0.1:${webPort}`;
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-
-if (process.env.BENCH_SKIP_EXPORT !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_API_URL: api,
-      EXPO_PUBLIC_REALTIME_URL: `ws://127.0.0.1:${apiPort}/realtime`,
-      EXPO_PUBLIC_WEB_HOST: `127.0.0.1:${webPort}`,
-    },
-  });
-}
+const setup = benchSetup({ apiPort: '4413', webPort: '8413', runs: 5 });
+exportWeb(setup);
 
 // The plain page is served by the same server as the app, so the backend's one allowed origin fits both.
 writeFileSync(
-  join(dist, 'bench-plain.html'),
+  join(setup.dist, 'bench-plain.html'),
   `<!doctype html><html><head><meta charset="utf-8"><title>plain list</title></head><body><ul id="rows"></ul>
 <script>
-fetch(${JSON.stringify(`${api}/trainerslist?pageNumber=0&itemsOnPage=15`)}, { headers: { Authorization: 'Bearer' } })
+fetch(${JSON.stringify(`${setup.api}/trainerslist?pageNumber=0&itemsOnPage=15`)}, { headers: { Authorization: 'Bearer' } })
   .then((res) => res.json())
   .then((page) => {
     const list = document.getElementById('rows');
@@ -54,83 +39,48 @@ fetch(${JSON.stringify(`${api}/trainerslist?pageNumber=0&itemsOnPage=15`)}, { he
   });
 </script></body></html>`,
 );
+const server = await startServers(setup);
 
-// Its own process group, so that the backend's children stop with it.
-const backend = spawn('npm', ['--prefix', 'server', 'start'], {
-  cwd: root,
-  detached: true,
-  env: {
-    ...process.env,
-    PORT: apiPort,
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'tovanta-bench-')),
-    SEED: 'demo',
-    APP_URL: web,
-    PUBLIC_URL: api,
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const stopBackend = () => {
-  try {
-    process.kill(-backend.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stopBackend);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
-const server = await serveWeb({ root: dist, port: Number(webPort) });
-await waitFor(`${api}/health`, 180_000);
-await waitFor(web);
+const APP = { url: `${setup.web}/`, selector: '[data-testid="trainer-card"]' };
+const PLAIN = { url: `${setup.web}/bench-plain.html`, selector: 'li.row:nth-child(15)' };
 
-// Milliseconds from the start of navigation until the selector is drawn and visible.
-async function coldLoad(browser, url, selector) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return false;
-      const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 ? performance.now() : false;
-    },
-    selector,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const ms = await handle.jsonValue();
+async function coldLoad(browser, target, throttle) {
+  const { context, page, bytes } = await throttledPage(browser, throttle);
+  await page.goto(target.url, { waitUntil: 'commit' });
+  const ms = await timeUntilDrawn(page, target.selector);
+  const sent = bytes();
   await context.close();
-  return ms;
+  return { ms, bytes: sent };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const conditions = [
+  { name: `${CPU_SLOWDOWN}x CPU`, throttle: { cpu: CPU_SLOWDOWN } },
+  { name: `${CPU_SLOWDOWN}x CPU + slow 4G`, throttle: { cpu: CPU_SLOWDOWN, network: SLOW_4G } },
+];
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await launchBrowser();
 // One warm-up of each, so that the backend's first answers are not counted.
-await coldLoad(browser, `${web}/`, '[data-testid="trainer-card"]');
-await coldLoad(browser, `${web}/bench-plain.html`, 'li.row:nth-child(15)');
-const app = [];
-const plain = [];
-for (let i = 0; i < runs; i += 1) {
-  // Alternate the order, so neither side always runs on a warmer machine.
-  if (i % 2 === 0) {
-    app.push(await coldLoad(browser, `${web}/`, '[data-testid="trainer-card"]'));
-    plain.push(await coldLoad(browser, `${web}/bench-plain.html`, 'li.row:nth-child(15)'));
-  } else {
-    plain.push(await coldLoad(browser, `${web}/bench-plain.html`, 'li.row:nth-child(15)'));
-    app.push(await coldLoad(browser, `${web}/`, '[data-testid="trainer-card"]'));
+await coldLoad(browser, APP, {});
+await coldLoad(browser, PLAIN, {});
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+for (const { name, throttle } of conditions) {
+  const app = [];
+  const plain = [];
+  for (let i = 0; i < setup.runs; i += 1) {
+    // Alternate the order, so neither side always runs on a warmer machine.
+    const pair = i % 2 === 0 ? [APP, PLAIN] : [PLAIN, APP];
+    for (const target of pair) (target === APP ? app : plain).push(await coldLoad(browser, target, throttle));
   }
+  const appMs = median(app.map((r) => r.ms));
+  const plainMs = median(plain.map((r) => r.ms));
+  console.log(`${name}:`);
+  console.log(`  first trainer card (app):  median ${appMs.toFixed(0)} ms over ${setup.runs} cold loads`);
+  console.log(`  15 rows (plain HTML page): median ${plainMs.toFixed(0)} ms`);
+  console.log(`  ratio app / plain:         ${(appMs / plainMs).toFixed(2)}`);
+  console.log(
+    `  bytes on the wire before the card: ${kb(median(app.map((r) => r.bytes)))} (plain page ${kb(median(plain.map((r) => r.bytes)))})`,
+  );
 }
 await browser.close();
 server.close();
-
-const appMedian = median(app);
-const plainMedian = median(plain);
-console.log(`first trainer card (app):   median ${appMedian.toFixed(0)} ms over ${runs} cold loads`);
-console.log(`15 rows (plain HTML page):  median ${plainMedian.toFixed(0)} ms over ${runs} cold loads`);
-console.log(`ratio app / plain:          ${(appMedian / plainMedian).toFixed(2)}`);
 process.exit(0);

@@ -19,6 +19,13 @@ if (process.argv[2] === 'web') {
     start(join('node_modules', '.bin', 'tsx'), ['src/index.ts'], {
       cwd: join(root, 'server'),
       env: {
+        // The browser tests make many accounts from one address in little time; a run may still set lower limits.
+        RATE_LOGIN_PER_ADDRESS: '100000',
+        RATE_LOGIN_PER_ACCOUNT: '1000',
+        RATE_RESET_PER_ADDRESS: '100000',
+        RATE_RESET_PER_ACCOUNT: '1000',
+        RATE_REGISTER_PER_ADDRESS: '100000',
+        WS_SOCKETS_PER_ADDRESS: '100000',
         ...process.env,
         PORT: apiPort,
         DATA_DIR: dataDir,

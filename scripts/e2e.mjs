@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import './requireNode.mjs';
+import { compressBuild } from './compress.mjs';
 import { findChromium, run } from './lib.mjs';
 
 const chromium = findChromium();
@@ -37,5 +38,6 @@ if (process.env.E2E_SKIP_EXPORT !== '1') {
       EXPO_PUBLIC_PARTNER_URL: `http://127.0.0.1:${apiPort}/sandbox/partner`,
     },
   });
+  compressBuild(dist);
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { env });

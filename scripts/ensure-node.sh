@@ -13,5 +13,9 @@ if [ "$(node_major)" -lt 22 ]; then
   for dir in "$home"/node_modules/node/node_modules/node-*; do
     if [ -d "$dir/include/node" ]; then export npm_config_nodedir="$dir"; fi
   done
+else
+  # a user npmrc may point node-gyp at another Node's headers; prefer this Node's own where it has them
+  prefix="$(dirname "$(dirname "$(command -v node)")")"
+  if [ -d "$prefix/include/node" ]; then export npm_config_nodedir="$prefix"; fi
 fi
 echo "Using Node $(node -v)"

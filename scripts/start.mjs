@@ -1,12 +1,16 @@
 // npm start: the local backend with demo data and the web app, on loopback.
 import './requireNode.mjs';
+import { compressBuild } from './compress.mjs';
 import { hasServer, run, start, waitFor } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const apiPort = Number(process.env.PORT ?? 4000);
 
-if (process.env.SKIP_EXPORT !== '1') run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+if (process.env.SKIP_EXPORT !== '1') {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+  compressBuild('dist');
+}
 
 if (hasServer) {
   start('npm', ['--prefix', 'server', 'start'], {

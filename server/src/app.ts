@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
+import rateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from './context';
@@ -11,7 +12,7 @@ import { loadJwtSecret, TokenSigner, bearerToken } from './auth/tokens';
 import { createOutbox } from './outbox/outbox';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/route';
-import { getUserRow, updateUserFields } from './users/rows';
+import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
 import { createPaymentsService } from './payments/service';
 import { endExpiredSessions } from './sessions/service';
@@ -58,16 +59,20 @@ export async function buildApp(
 
   const db = openDatabase(settings.dataDir);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const signer = new TokenSigner(loadJwtSecret(settings.jwtSecret, settings.dataDir));
   const hub = new RealtimeHub();
   const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);
 
+  // a token counts only while the user's token version is still the one it was signed with
+  const userOfToken = async (token: string) => {
+    const claims = await signer.claims(token);
+    const user = claims ? getUserRow(db, claims.userId) : null;
+    return user && claims && claims.version === user.tokenVersion ? { user, claims } : null;
+  };
   const optionalUser = async (req: FastifyRequest) => {
     const token = bearerToken(req.headers.authorization);
-    if (!token) return null;
-    const id = await signer.verify(token);
-    return id ? getUserRow(db, id) : null;
+    return token ? ((await userOfToken(token))?.user ?? null) : null;
   };
 
   const ctx: ServerContext = {
@@ -77,6 +82,8 @@ export async function buildApp(
     outbox,
     requireUser: async (req) => (await optionalUser(req)) ?? unauthorized(),
     optionalUser,
+    userOfToken,
+    revokeTokens: (userId) => hub.revoke(userId, raiseTokenVersion(db, userId)),
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
     payments: createPaymentsService({ db }),
@@ -87,7 +94,7 @@ export async function buildApp(
 
   app.setErrorHandler((err: Error, req, reply) => {
     if (err instanceof ReplyError)
-      return reply.code(err.status).send({ errorCode: err.errorCode, message: err.message });
+      return reply.code(err.status).headers(err.headers).send({ errorCode: err.errorCode, message: err.message });
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ errorCode: status, message: err.message });
@@ -117,6 +124,8 @@ export async function buildApp(
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
+  // limits are taken per route, by address and by account (src/auth/rateLimits.ts)
+  await app.register(rateLimit, { global: false });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -128,7 +137,7 @@ export async function buildApp(
   });
 
   app.get('/health', async () => ({ ok: true }));
-  await app.register(realtimeRoutes, { ctx, hub, signer });
+  await app.register(realtimeRoutes, { ctx, hub });
   const { registerCoreRoutes } = await import('./routes/core');
   await registerCoreRoutes(app, ctx, signer);
 

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 import type { UserRow } from './users/rows';
+import type { TokenClaims } from './auth/tokens';
 
 export type { UserRow } from './users/rows';
 export type { ServerSettings } from './settings';
@@ -16,10 +17,23 @@ export interface OutgoingFrame {
 export interface PaymentsService {
   hasCard(userId: string): boolean;
   hasPayoutAccount(userId: string): boolean;
-  createPaymentIntent(input: { clientId: string; amount: number; description: string }): {
+  /** A new charge on the client's saved card, tagged with the session it pays for. */
+  createPaymentIntent(input: { clientId: string; amount: number; description: string; sessionId?: string }): {
     clientSecret: string;
     paymentMethodId: string;
   };
+  /** Status of a payment intent given by its client secret; null for an unknown secret. */
+  paymentIntentStatus(clientSecret: string): string | null;
+  /** The open (not yet succeeded) charge of a session, to hand out again instead of a second one. */
+  openSessionPayment(sessionId: string): { clientSecret: string; paymentMethodId: string } | null;
+  /** Whether any charge of the session has succeeded. */
+  sessionPaid(sessionId: string): boolean;
+  /** Refunds a session's charge and cancels its open ones; gives the refunded amount in cents. */
+  refundSession(sessionId: string): number;
+  /** Charges a professional's card without them present (the already-paid session fee). */
+  chargeFee(input: { userId: string; amount: number; description: string; sessionId: string }): string;
+  /** Pays a professional for a session that ended; null when there is no charge or it was paid out already. */
+  payOut(input: { trainerId: string; sessionId: string; sharePercent: number }): { id: string; amount: number } | null;
 }
 
 export interface ServerContext {
@@ -30,6 +44,10 @@ export interface ServerContext {
   /** Throws a 401 reply error when the request has no valid token. */
   requireUser(req: FastifyRequest): Promise<UserRow>;
   optionalUser(req: FastifyRequest): Promise<UserRow | null>;
+  /** The user of a valid, unrevoked token, with what the token says about itself. */
+  userOfToken(token: string): Promise<{ user: UserRow; claims: TokenClaims } | null>;
+  /** Raises the user's token version: older tokens and the sockets they signed in are refused from now on. */
+  revokeTokens(userId: string): void;
   getUserRow(id: string): UserRow | null;
   updateUserFields(id: string, fields: { cardNumber?: string | null; accountNumber?: string | null }): void;
   payments: PaymentsService;

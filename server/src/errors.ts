@@ -22,6 +22,7 @@ export class ReplyError extends Error {
     readonly status: number,
     readonly errorCode: number,
     message?: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message ?? `error ${errorCode}`);
   }

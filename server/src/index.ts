@@ -2,6 +2,8 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { readSettings } from './settings';
 
+// everything the server writes (database, uploads, outbox, secret) is for its own user only
+process.umask(0o077);
 const settings = readSettings();
 const app = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });

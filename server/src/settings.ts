@@ -14,6 +14,40 @@ export interface ServerSettings {
   logLevel: string;
   /** Social sign-in accepts "sandbox:<name>" tokens while this is on. */
   sandboxMode: boolean;
+  /** Per cent of a client's payment the platform keeps; the rest goes to the professional. */
+  platformSharePercent: number;
+  /** Charged to the professional's card for each already-paid session, in cents. */
+  alreadyPaidFeeCents: number;
+  rateLimits: RateLimits;
+  realtime: RealtimeLimits;
+  /** scrypt parameters of new password hashes; older hashes are made again at the next sign-in. */
+  passwordCost: { N: number; r: number; p: number };
+}
+
+/** Attempts allowed per window; over it the server answers 429 with Retry-After. */
+export interface RateLimits {
+  windowMs: number;
+  loginPerAddress: number;
+  loginPerAccount: number;
+  resetPerAddress: number;
+  resetPerAccount: number;
+  registerPerAddress: number;
+}
+
+export interface RealtimeLimits {
+  socketsPerAddress: number;
+  framesPerSecond: number;
+  maxFrameBytes: number;
+  /** A socket that has not signed in by then is closed. */
+  loginTimeoutMs: number;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got ${raw}`);
+  return n;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -36,6 +70,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appUrl: stripSlash(env.APP_URL || 'http://127.0.0.1:8081'),
     logLevel: env.LOG_LEVEL || 'info',
     sandboxMode: env.SANDBOX_MODE !== 'off',
+    platformSharePercent: Math.min(100, intSetting(env, 'PLATFORM_SHARE_PERCENT', 20)),
+    alreadyPaidFeeCents: intSetting(env, 'ALREADY_PAID_FEE_CENTS', 1000),
+    rateLimits: {
+      windowMs: intSetting(env, 'RATE_WINDOW_MS', 60_000, 1),
+      loginPerAddress: intSetting(env, 'RATE_LOGIN_PER_ADDRESS', 100, 1),
+      loginPerAccount: intSetting(env, 'RATE_LOGIN_PER_ACCOUNT', 10, 1),
+      resetPerAddress: intSetting(env, 'RATE_RESET_PER_ADDRESS', 20, 1),
+      resetPerAccount: intSetting(env, 'RATE_RESET_PER_ACCOUNT', 3, 1),
+      registerPerAddress: intSetting(env, 'RATE_REGISTER_PER_ADDRESS', 20, 1),
+    },
+    passwordCost: { N: 2 ** Math.min(20, intSetting(env, 'SCRYPT_LOG_N', 17, 10)), r: 8, p: 1 },
+    realtime: {
+      socketsPerAddress: intSetting(env, 'WS_SOCKETS_PER_ADDRESS', 50, 1),
+      framesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 30, 1),
+      maxFrameBytes: intSetting(env, 'WS_MAX_FRAME_BYTES', 16 * 1024, 64),
+      loginTimeoutMs: intSetting(env, 'WS_LOGIN_TIMEOUT_MS', 30_000, 1),
+    },
   };
 }
 

@@ -3,30 +3,11 @@ import assert from 'node:assert/strict';
 import { SignJWT } from 'jose';
 import { call, startServer, type Reply, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
-
-async function stripe(server: TestServer, path: string, form: Record<string, string>): Promise<Reply> {
-  const res = await fetch(`${server.url}/sandbox/stripe/v1/${path}`, {
-    method: 'POST',
-    headers: { authorization: 'Bearer pk_test_sandbox', 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  return { status: res.status, body: await res.json() };
-}
+import { newCard, sandboxStripe as stripe, setUpCard } from './support/payments';
 
 /** Runs the app's card flow up to the confirmation: a set-up intent confirmed with this card. */
 async function confirmSetup(server: TestServer, user: TestUser, number: string): Promise<Reply> {
-  const secret = (await call(server, 'GET', '/payments/v2/setup-card', { token: user.token })).body as string;
-  const pm = await stripe(server, 'payment_methods', {
-    type: 'card',
-    'card[number]': number,
-    'card[exp_month]': '1',
-    'card[exp_year]': String(new Date().getUTCFullYear() + 2),
-    'card[cvc]': '999',
-  });
-  return stripe(server, `setup_intents/${secret.split('_secret_')[0]}/confirm`, {
-    client_secret: secret,
-    payment_method: pm.body.id,
-  });
+  return setUpCard(server, user, await newCard(server, number));
 }
 
 async function page(url: string, method = 'GET') {

@@ -4,6 +4,7 @@ import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
 import { loggedInSocket, settle } from './support/realtime';
 import { fakePayments } from './support/payments';
+import { attendCall } from './support/video';
 
 type Pay = ReturnType<typeof fakePayments>;
 
@@ -367,6 +368,7 @@ describe('session life', () => {
         'only pending sessions',
       );
 
+      await attendCall(server, session._id, trainer.id, client.id);
       const ended = await patch(server, trainer, 'v2/end-invitation', session._id);
       assert.equal(ended.body.status, 3);
       assert.equal(ended.body.hasGift, true);
@@ -422,11 +424,13 @@ describe('session life', () => {
       }
       ids.push(s._id);
       await patch(server, client, 'v2/accept-invitation', s._id);
+      await attendCall(server, s._id, trainer.id, client.id);
       await patch(server, client, 'v2/end-invitation', s._id);
     }
     pay.cards.add(trainer.id);
     const third = (await propose(server, trainer, client, { type: 2, training: { time: 30 } })).body.message.session;
     await patch(server, client, 'v2/accept-invitation', third._id);
+    await attendCall(server, third._id, trainer.id, client.id);
     const ended = await patch(server, client, 'v2/end-invitation', third._id);
     assert.equal(ended.body.hasGift, false);
   });
@@ -555,6 +559,7 @@ describe('sessions nobody finished', () => {
       await connectPair(server, trainer, client);
       const s = (await propose(server, trainer, client, { type: 1, training: { time: 30 } })).body.message.session;
       await patch(server, client, 'v2/accept-invitation', s._id);
+      await attendCall(server, s._id, trainer.id, client.id);
       const clientWs = await loggedInSocket(server.wsUrl, client.token);
       try {
         const start = Date.now();

@@ -176,6 +176,15 @@ describe('trainer lists', () => {
     });
   }
 
+  it('counts a professional who joins after the count was taken, on every page', async () => {
+    const url = (page: number) => `/trainerslist/filter?pageNumber=${page}&itemsOnPage=1&expertises=Rowing`;
+    const before = (await call(server, 'GET', url(0))).body.numberOfTrainers;
+    const rower = await createTrainer(server, { expertises: ['Rowing'] }, { username: 'Late Rower' });
+    for (const page of [0, 1]) assert.equal((await call(server, 'GET', url(page))).body.numberOfTrainers, before + 1);
+    await call(server, 'PATCH', '/profile/activity', { token: rower.token, body: { isActive: 1 } });
+    assert.equal((await call(server, 'GET', url(1))).body.numberOfTrainers, before);
+  });
+
   it('answers 0 items with the total for an empty page size', async () => {
     const res = await call(server, 'GET', '/trainerslist/search?username=&pageNumber=0&itemsOnPage=0');
     assert.deepEqual(res.body.trainersList, []);
@@ -211,7 +220,9 @@ describe('profile editing', () => {
       body: {
         bio: 'New bio',
         prices: { MINUTES_30: 25 },
-        packageDeals: [{ count: 5, time: 60, bonus: { type: 0, discount: 10, freeSessions: 0 }, extra: 'kept' }],
+        packageDeals: [
+          { count: 5, time: 60, bonus: { type: 0, discount: 10, freeSessions: 0 }, extra: 'x'.repeat(1000) },
+        ],
       },
     });
     assert.equal(res.status, 200);
@@ -223,7 +234,7 @@ describe('profile editing', () => {
     assert.equal(p.prices.MINUTES_60, 40);
     assert.equal(p.packageDeals.length, 1);
     assert.match(p.packageDeals[0].id, /^[0-9a-f]{24}$/);
-    assert.equal(p.packageDeals[0].extra, 'kept');
+    assert.equal(p.packageDeals[0].extra, undefined, 'unknown keys are not stored');
     assert.equal(res.body.email, t.email);
 
     const again = await call(server, 'PATCH', '/profile', {

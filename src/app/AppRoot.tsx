@@ -1,14 +1,13 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { PlatformAlertHost } from '@/components/PlatformAlertHost';
 import { settings } from '@/config/settings';
 import { analytics } from '@/platform/analytics';
-import { CardFormHost } from '@/screens/payments';
+import { CardFormHost } from '@/screens/payments/CardFormHost';
 import { onSessionRejected, startSession } from '@/session';
 import { store } from '@/store';
 
@@ -16,6 +15,7 @@ import { AppNavigator } from './AppNavigator';
 import { passwordTokenFromLink, passwordTokenFromWebPath } from './deepLinks';
 import { subscribeToPaymentReturns } from './paymentReturns';
 import { ErrorBoundary } from './ErrorBoundary';
+import { GestureRoot } from './GestureRoot';
 import type { RootStackParamList } from './routes';
 import { screenTransition } from './screenTransition';
 import { runStartup } from './startup';
@@ -88,7 +88,7 @@ export function AppRoot() {
 
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <SafeAreaProvider>
           <View style={styles.fill}>
             <ConnectedStatusBarStrip />
@@ -99,7 +99,7 @@ export function AppRoot() {
             <PlatformAlertHost />
           </View>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

@@ -1,15 +1,18 @@
-import { Text, type TextProps } from 'react-native';
+import { Platform, Text, type TextProps } from 'react-native';
+
+// The browser fetches a face when text first needs it and draws this one meanwhile.
+const fallback = Platform.OS === 'web' ? ', Arial, Helvetica, sans-serif' : '';
 
 export const FontFaces = {
-  black: 'Montserrat-Black',
-  bold: 'Montserrat-Bold',
-  italic: 'Montserrat-Italic',
-  medium: 'Montserrat-Medium',
-  'medium-italic': 'Montserrat-MediumItalic',
-  regular: 'Montserrat-Regular',
-  'semi-bold': 'Montserrat-SemiBold',
-  'semi-bold-italic': 'Montserrat-SemiBoldItalic',
-} as const;
+  black: `Montserrat-Black${fallback}`,
+  bold: `Montserrat-Bold${fallback}`,
+  italic: `Montserrat-Italic${fallback}`,
+  medium: `Montserrat-Medium${fallback}`,
+  'medium-italic': `Montserrat-MediumItalic${fallback}`,
+  regular: `Montserrat-Regular${fallback}`,
+  'semi-bold': `Montserrat-SemiBold${fallback}`,
+  'semi-bold-italic': `Montserrat-SemiBoldItalic${fallback}`,
+};
 
 export type FontStyle = keyof typeof FontFaces;
 

@@ -15,6 +15,18 @@ export const limits = {
   discount: { min: 0, max: 50 },
   packageSessions: { min: 2, max: 100 },
   packageDeals: { max: 3 },
+  country: { max: 100 },
+  recordings: { max: 100 },
+  questions: { max: 10 },
+  answers: { max: 20 },
+  answer: { max: 2000 },
+  id: { max: 200 },
+  token: { max: 4096 },
+  searchText: { max: 100 },
+  fullName: { max: 120 },
+  addressLine: { max: 300 },
+  city: { max: 100 },
+  zipCode: { max: 20 },
 } as const;
 
 export type FieldLimit = keyof typeof limits;

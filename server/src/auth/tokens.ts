@@ -16,16 +16,24 @@ export function loadJwtSecret(configured: string | undefined, dataDir: string): 
     // first start: no secret yet
   }
   const secret = crypto.randomBytes(48).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   fs.writeFileSync(file, secret, { mode: 0o600 });
   return new TextEncoder().encode(secret);
+}
+
+export interface TokenClaims {
+  userId: string;
+  /** The user's token version when it was signed; a reset or a sign-out everywhere raises it. */
+  version: number;
+  /** Expiry in milliseconds since the epoch. */
+  expiresAt: number;
 }
 
 export class TokenSigner {
   constructor(private readonly secret: Uint8Array) {}
 
-  sign(userId: string): Promise<string> {
-    return new SignJWT({})
+  sign(userId: string, version = 0): Promise<string> {
+    return new SignJWT({ ver: version })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userId)
       .setIssuedAt()
@@ -36,9 +44,17 @@ export class TokenSigner {
 
   /** The user id of a valid token; null for a forged, expired or malformed one. */
   async verify(token: string): Promise<string | null> {
+    return (await this.claims(token))?.userId ?? null;
+  }
+
+  async claims(token: string): Promise<TokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
-      return typeof payload.sub === 'string' && typeof payload.exp === 'number' ? payload.sub : null;
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+      // tokens from before versions existed count as version 0
+      const version = payload.ver === undefined ? 0 : payload.ver;
+      if (!Number.isInteger(version)) return null;
+      return { userId: payload.sub, version: version as number, expiresAt: payload.exp * 1000 };
     } catch {
       return null;
     }

@@ -46,12 +46,12 @@ function slug(text: string): string {
 /** Demo interviews with audio made here, so that the player has something real to play. Runs once. */
 export function seedInterviews(ctx: Pick<ServerContext, 'db' | 'uploadsDir'>): void {
   if (interviewGroupCount(ctx.db) > 0) return;
-  fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+  fs.mkdirSync(ctx.uploadsDir, { recursive: true, mode: 0o700 });
   for (const group of GROUPS) {
     const interviews: InterviewInput[] = group.interviews.map((i) => {
       const fileName = `interview-${slug(i.title)}.wav`;
       const file = path.join(ctx.uploadsDir, fileName);
-      if (!fs.existsSync(file)) fs.writeFileSync(file, wavFile(tonePhrases(i.minutes * 60, i.pitch)));
+      if (!fs.existsSync(file)) fs.writeFileSync(file, wavFile(tonePhrases(i.minutes * 60, i.pitch)), { mode: 0o600 });
       return { title: i.title, speaker: i.speaker, duration: i.minutes, fileName };
     });
     addInterviewGroup(ctx.db, group.title, interviews);

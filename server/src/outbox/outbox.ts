@@ -8,7 +8,7 @@ export interface OutboxLogger {
 
 /** E-mails and push notifications land here as files instead of being sent. */
 export function createOutbox(dir: string, log: OutboxLogger) {
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     dir,
     write(kind: 'email' | 'push', to: string, subject: string, body: string): string {
@@ -17,6 +17,7 @@ export function createOutbox(dir: string, log: OutboxLogger) {
       fs.writeFileSync(
         file,
         `Kind: ${kind}\nTo: ${to}\nSubject: ${subject}\nDate: ${new Date().toISOString()}\n\n${body}\n`,
+        { mode: 0o600 },
       );
       // the body may hold a one-time link, so only the file is announced
       log.info({ kind, file }, `outbox: ${kind} "${subject}" written`);

@@ -5,7 +5,10 @@ import { ensurePaymentTables } from './schema';
 import { StripeApiError, invalidParam, missingParam, noSuch } from './stripeErrors';
 
 export type IntentKind = 'setup' | 'payment';
-export type IntentStatus = 'requires_payment_method' | 'requires_confirmation' | 'requires_action' | 'succeeded';
+export type IntentStatus =
+  'requires_payment_method' | 'requires_confirmation' | 'requires_action' | 'succeeded' | 'canceled';
+/** What a charge pays for: a client's session, or the professional's fee for an already-paid one. */
+export type IntentPurpose = 'session' | 'fee';
 
 interface IntentRow {
   id: string;
@@ -18,6 +21,9 @@ interface IntentRow {
   currency: string | null;
   description: string | null;
   last_error: string | null;
+  session_ref: string | null;
+  purpose: IntentPurpose | null;
+  amount_refunded: number;
   created_at: number;
 }
 
@@ -28,6 +34,7 @@ export interface PaymentMethodRow {
   exp_month: number;
   exp_year: number;
   behaviour: string;
+  customer: string | null;
   created_at: number;
 }
 
@@ -48,11 +55,12 @@ export function createPaymentMethod(db: Database.Database, card: CheckedCard, be
     exp_month: card.expMonth,
     exp_year: card.expYear,
     behaviour: JSON.stringify(behaviour),
+    customer: null,
     created_at: seconds(),
   };
   db.prepare(
-    `INSERT INTO sandbox_payment_methods (id, brand, last4, exp_month, exp_year, behaviour, created_at)
-     VALUES (@id, @brand, @last4, @exp_month, @exp_year, @behaviour, @created_at)`,
+    `INSERT INTO sandbox_payment_methods (id, brand, last4, exp_month, exp_year, behaviour, customer, created_at)
+     VALUES (@id, @brand, @last4, @exp_month, @exp_year, @behaviour, @customer, @created_at)`,
   ).run(row);
   return row;
 }
@@ -62,11 +70,35 @@ export function getPaymentMethod(db: Database.Database, id: string): PaymentMeth
   return (db.prepare('SELECT * FROM sandbox_payment_methods WHERE id = ?').get(id) as PaymentMethodRow) ?? null;
 }
 
+/** The refusal when a method attached to one customer is used for another. */
+export function notYourPaymentMethod(pmId: string): StripeApiError {
+  return new StripeApiError(
+    403,
+    'invalid_request_error',
+    'payment_method_customer_mismatch',
+    `The PaymentMethod ${pmId} belongs to another customer.`,
+    { param: 'payment_method' },
+  );
+}
+
+/**
+ * Attaches a method to a customer on first use; false when it already belongs to someone else.
+ * Methods serve one customer only, so a method id seen by another user cannot be charged for them.
+ */
+export function claimPaymentMethod(db: Database.Database, pmId: string, customer: string): boolean {
+  ensurePaymentTables(db);
+  db.prepare('UPDATE sandbox_payment_methods SET customer = ? WHERE id = ? AND customer IS NULL').run(customer, pmId);
+  const row = db.prepare('SELECT customer FROM sandbox_payment_methods WHERE id = ?').get(pmId) as
+    { customer: string | null } | undefined;
+  return row?.customer === customer;
+}
+
 export function paymentMethodObject(pm: PaymentMethodRow) {
   return {
     id: pm.id,
     object: 'payment_method',
     type: 'card',
+    customer: pm.customer,
     created: pm.created_at,
     livemode: false,
     card: { brand: pm.brand, last4: pm.last4, exp_month: pm.exp_month, exp_year: pm.exp_year, funding: 'credit' },
@@ -82,14 +114,16 @@ export function createIntent(
     amount?: number;
     currency?: string;
     description?: string;
+    sessionRef?: string;
+    purpose?: IntentPurpose;
   },
 ): { id: string; clientSecret: string } {
   ensurePaymentTables(db);
   const id = stripeId(PREFIX[input.kind]);
   const clientSecret = clientSecretFor(id);
   db.prepare(
-    `INSERT INTO sandbox_intents (id, kind, client_secret, user_id, status, payment_method, amount, currency, description, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sandbox_intents (id, kind, client_secret, user_id, status, payment_method, amount, currency, description, session_ref, purpose, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     input.kind,
@@ -100,6 +134,8 @@ export function createIntent(
     input.amount ?? null,
     input.currency ?? null,
     input.description ?? null,
+    input.sessionRef ?? null,
+    input.purpose ?? null,
     seconds(),
   );
   return { id, clientSecret };
@@ -140,6 +176,8 @@ export function intentObject(row: IntentRow) {
   else {
     base.amount = row.amount;
     base.amount_received = row.status === 'succeeded' ? row.amount : 0;
+    base.amount_refunded = row.amount_refunded;
+    base.metadata = row.session_ref ? { training_session: row.session_ref } : {};
     base.currency = row.currency;
     base.description = row.description;
     base.capture_method = 'automatic';
@@ -185,11 +223,23 @@ export function confirmIntent(
   params: { clientSecret?: string; paymentMethod?: string },
 ) {
   const row = authorisedIntent(db, kind, id, params.clientSecret);
-  if (row.status === 'succeeded') throw unexpectedState(kind, row, 'confirm');
+  if (row.status === 'succeeded' || row.status === 'canceled') throw unexpectedState(kind, row, 'confirm');
   const pmId = params.paymentMethod || row.payment_method;
   if (!pmId) throw missingParam('payment_method');
+  if (row.session_ref && row.purpose && succeededIntentOf(db, row.session_ref, row.purpose)) {
+    // the session was paid through another intent: this one can no longer take money
+    update(db, row.id, 'canceled', row.payment_method, null);
+    throw unexpectedState(kind, getIntentRow(db, kind, row.id)!, 'confirm');
+  }
+  return settle(db, row, pmId);
+}
+
+/** Applies the card's answer to an intent being confirmed; the method must be the intent customer's. */
+function settle(db: Database.Database, row: IntentRow, pmId: string) {
+  const kind = row.kind;
   const pm = getPaymentMethod(db, pmId);
   if (!pm) throw noSuch('PaymentMethod', pmId, 'payment_method');
+  if (!row.user_id || !claimPaymentMethod(db, pm.id, row.user_id)) throw notYourPaymentMethod(pm.id);
   const behaviour = JSON.parse(pm.behaviour) as CardBehaviour;
   const outcome = db.transaction(() => {
     if (behaviour.kind === 'succeed') update(db, row.id, 'succeeded', pm.id, null);
@@ -258,4 +308,118 @@ export function paymentIntentStatus(db: Database.Database, clientSecret: string)
   if (!id) return null;
   const row = getIntentRow(db, 'payment', id);
   return row && sameSecret(row.client_secret, clientSecret) ? row.status : null;
+}
+
+const SESSION_INTENT = `SELECT * FROM sandbox_intents WHERE kind = 'payment' AND session_ref = ? AND purpose = ?`;
+
+/** The charge that paid for a session, when one has gone through. */
+export function succeededIntentOf(db: Database.Database, sessionRef: string, purpose: IntentPurpose) {
+  ensurePaymentTables(db);
+  return (
+    (db
+      .prepare(`${SESSION_INTENT} AND status = 'succeeded' ORDER BY created_at, rowid LIMIT 1`)
+      .get(sessionRef, purpose) as IntentRow | undefined) ?? null
+  );
+}
+
+/** The newest charge of a session that may still be confirmed. */
+export function openIntentOf(db: Database.Database, sessionRef: string, purpose: IntentPurpose) {
+  ensurePaymentTables(db);
+  return (
+    (db
+      .prepare(
+        `${SESSION_INTENT} AND status NOT IN ('succeeded', 'canceled') ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+      )
+      .get(sessionRef, purpose) as IntentRow | undefined) ?? null
+  );
+}
+
+/** Cancels the open charges of a session, so a stale client secret cannot take money for it later. */
+export function cancelOpenIntents(db: Database.Database, sessionRef: string): number {
+  ensurePaymentTables(db);
+  return db
+    .prepare(
+      `UPDATE sandbox_intents SET status = 'canceled' WHERE kind = 'payment' AND session_ref = ?
+       AND status NOT IN ('succeeded', 'canceled')`,
+    )
+    .run(sessionRef).changes;
+}
+
+/** Refunds what is left of a succeeded charge; gives the refunded cents (0 when nothing was left). */
+export function refundIntent(db: Database.Database, intentId: string, reason: string): number {
+  ensurePaymentTables(db);
+  return db.transaction(() => {
+    const row = db.prepare("SELECT * FROM sandbox_intents WHERE id = ? AND status = 'succeeded'").get(intentId) as
+      IntentRow | undefined;
+    const left = row ? (row.amount ?? 0) - row.amount_refunded : 0;
+    if (!row || left <= 0) return 0;
+    db.prepare('UPDATE sandbox_intents SET amount_refunded = amount_refunded + ? WHERE id = ?').run(left, row.id);
+    db.prepare(
+      'INSERT INTO sandbox_refunds (id, payment_intent, amount, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(stripeId('re'), row.id, left, reason, seconds());
+    return left;
+  })();
+}
+
+/** Creates and confirms a charge at once, without the customer present; gives its final status. */
+export function chargeOffSession(
+  db: Database.Database,
+  input: {
+    userId: string;
+    paymentMethod: string;
+    amount: number;
+    description: string;
+    sessionRef: string;
+    purpose: IntentPurpose;
+  },
+): IntentStatus {
+  const { id } = createIntent(db, { kind: 'payment', currency: 'usd', ...input });
+  try {
+    settle(db, getIntentRow(db, 'payment', id)!, input.paymentMethod);
+  } catch (err) {
+    if (!(err instanceof StripeApiError)) throw err;
+  }
+  return getIntentRow(db, 'payment', id)!.status;
+}
+
+export interface TransferRow {
+  id: string;
+  user_id: string;
+  destination: string;
+  amount: number;
+  currency: string;
+  source_intent: string;
+  session_ref: string;
+  created_at: number;
+}
+
+/** Records the payout of a session once; null when that session was already paid out. */
+export function createTransfer(
+  db: Database.Database,
+  input: { userId: string; destination: string; amount: number; sourceIntent: string; sessionRef: string },
+): TransferRow | null {
+  ensurePaymentTables(db);
+  const r = db
+    .prepare(
+      `INSERT INTO sandbox_transfers (id, user_id, destination, amount, currency, source_intent, session_ref, created_at)
+       VALUES (?, ?, ?, ?, 'usd', ?, ?, ?) ON CONFLICT(session_ref) DO NOTHING`,
+    )
+    .run(
+      stripeId('tr'),
+      input.userId,
+      input.destination,
+      input.amount,
+      input.sourceIntent,
+      input.sessionRef,
+      seconds(),
+    );
+  if (r.changes === 0) return null;
+  return db.prepare('SELECT * FROM sandbox_transfers WHERE session_ref = ?').get(input.sessionRef) as TransferRow;
+}
+
+export function transfersOf(db: Database.Database, userId: string): TransferRow[] {
+  ensurePaymentTables(db);
+  return db
+    .prepare('SELECT * FROM sandbox_transfers WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 100')
+    .all(userId) as TransferRow[];
 }

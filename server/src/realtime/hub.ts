@@ -1,21 +1,70 @@
 import type { WebSocket } from 'ws';
 import type { OutgoingFrame } from '../context';
 
+/** Close code for a socket whose sign-in no longer holds: its token was revoked. */
+export const REVOKED = 4401;
+// setTimeout keeps delays in 32 bits; a longer wait is taken in steps
+const MAX_DELAY_MS = 2 ** 31 - 1;
+
+interface Link {
+  userId: string;
+  version: number;
+  timer?: NodeJS.Timeout;
+}
+
 /** Connections by user; a user may hold several (Home and an open chat). */
 export class RealtimeHub {
   private readonly byUser = new Map<string, Set<WebSocket>>();
+  private readonly links = new Map<WebSocket, Link>();
 
-  link(userId: string, socket: WebSocket): void {
+  /** Links a socket to the user of its token until the token expires (then `onExpired` runs). */
+  link(
+    userId: string,
+    socket: WebSocket,
+    token: { version: number; expiresAt: number } = { version: 0, expiresAt: Infinity },
+    onExpired: () => void = () => {},
+  ): void {
+    this.unlink(socket);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(socket);
+    const expire = () => {
+      const left = token.expiresAt - Date.now();
+      if (left > 0) {
+        link.timer = setTimeout(expire, Math.min(left, MAX_DELAY_MS));
+        link.timer.unref();
+        return;
+      }
+      this.unlink(socket);
+      onExpired();
+    };
+    const link: Link = { userId, version: token.version };
+    this.links.set(socket, link);
+    if (Number.isFinite(token.expiresAt)) expire();
   }
 
-  unlink(userId: string, socket: WebSocket): void {
-    const set = this.byUser.get(userId);
+  userOf(socket: WebSocket): string | null {
+    return this.links.get(socket)?.userId ?? null;
+  }
+
+  unlink(socket: WebSocket): void {
+    const link = this.links.get(socket);
+    if (!link) return;
+    clearTimeout(link.timer);
+    this.links.delete(socket);
+    const set = this.byUser.get(link.userId);
     if (!set) return;
     set.delete(socket);
-    if (set.size === 0) this.byUser.delete(userId);
+    if (set.size === 0) this.byUser.delete(link.userId);
+  }
+
+  /** Closes the user's sockets that signed in with a token older than `version`. */
+  revoke(userId: string, version: number): void {
+    for (const socket of [...(this.byUser.get(userId) ?? [])]) {
+      if ((this.links.get(socket)?.version ?? 0) >= version) continue;
+      this.unlink(socket);
+      socket.close(REVOKED, 'token revoked');
+    }
   }
 
   connectionCount(userId: string): number {
@@ -32,7 +81,11 @@ export class RealtimeHub {
   }
 
   closeAll(): void {
-    for (const set of this.byUser.values()) for (const s of set) s.close(1001);
+    for (const [socket, link] of this.links) {
+      clearTimeout(link.timer);
+      socket.close(1001);
+    }
+    this.links.clear();
     this.byUser.clear();
   }
 }

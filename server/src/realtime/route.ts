@@ -1,21 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
-import type { TokenSigner } from '../auth/tokens';
 import type { RealtimeHub } from './hub';
 import { countUnread, markRead } from '../messages/store';
+import { limits } from '../../../src/limits';
 
 const Frame = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('login'), token: z.string() }),
-  z.object({ type: z.literal('getUnreadMessages'), token: z.string().optional() }),
-  z.object({ type: z.literal('messageRead'), messageId: z.string() }),
+  z.object({ type: z.literal('login'), token: z.string().max(limits.token.max) }),
+  z.object({ type: z.literal('getUnreadMessages'), token: z.string().max(limits.token.max).optional() }),
+  z.object({ type: z.literal('messageRead'), messageId: z.string().max(limits.id.max) }),
 ]);
 
-export async function realtimeRoutes(
-  app: FastifyInstance,
-  opts: { ctx: ServerContext; hub: RealtimeHub; signer: TokenSigner },
-) {
-  const { ctx, hub, signer } = opts;
+/** Close codes: a frame over the size limit, too many frames, no sign-in in time. */
+export const RealtimeClose = { TOO_BIG: 1009, FLOOD: 1008, LOGIN_TIMEOUT: 4408 } as const;
+
+export async function realtimeRoutes(app: FastifyInstance, opts: { ctx: ServerContext; hub: RealtimeHub }) {
+  const { ctx, hub } = opts;
+  const limits = ctx.settings.realtime;
+  const perAddress = new Map<string, number>();
 
   app.get(
     '/realtime',
@@ -27,10 +30,27 @@ export async function realtimeRoutes(
         if (origin !== undefined && origin !== ctx.settings.appUrl) {
           return reply.code(403).send({ errorCode: 403 });
         }
+        if ((perAddress.get(req.ip) ?? 0) >= limits.socketsPerAddress) {
+          return reply.code(429).header('retry-after', '60').send({ errorCode: 429, message: 'Too many connections' });
+        }
       },
     },
-    (socket) => {
-      let userId: string | null = null;
+    (socket, req) => {
+      const address = req.ip;
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+      // a socket that never signs in holds a slot for nothing
+      let loginTimer: NodeJS.Timeout | undefined;
+      const awaitLogin = () => {
+        clearTimeout(loginTimer);
+        loginTimer = setTimeout(() => socket.close(RealtimeClose.LOGIN_TIMEOUT, 'no login'), limits.loginTimeoutMs);
+        loginTimer.unref();
+      };
+      awaitLogin();
+      let windowStart = Date.now();
+      let framesInWindow = 0;
+      // frames of one socket are handled one after another, in the order they came
+      let queue: Promise<void> = Promise.resolve();
+
       const handle = async (text: string) => {
         let parsed: z.infer<typeof Frame>;
         try {
@@ -41,32 +61,50 @@ export async function realtimeRoutes(
           return;
         }
         if (parsed.type === 'login') {
-          const id = await signer.verify(parsed.token);
+          const signedIn = await ctx.userOfToken(parsed.token);
           // the socket may have closed while the token was checked
-          if (!id || !ctx.getUserRow(id) || socket.readyState !== socket.OPEN) return;
-          if (userId && userId !== id) hub.unlink(userId, socket);
-          userId = id;
-          hub.link(id, socket);
+          if (!signedIn || socket.readyState !== socket.OPEN) return;
+          clearTimeout(loginTimer);
+          hub.link(signedIn.user.id, socket, signedIn.claims, awaitLogin);
         } else if (parsed.type === 'getUnreadMessages') {
-          let id = userId;
+          let id = hub.userOf(socket);
           if (parsed.token) {
-            const fromToken = await signer.verify(parsed.token);
-            if (fromToken) id = fromToken;
+            const fromToken = await ctx.userOfToken(parsed.token);
+            if (fromToken) id = fromToken.user.id;
           }
           if (!id || socket.readyState !== socket.OPEN) return;
           socket.send(JSON.stringify({ type: 'MessageCount', value: countUnread(ctx.db, id) }));
         } else if (parsed.type === 'messageRead') {
+          const userId = hub.userOf(socket);
           if (userId && markRead(ctx.db, userId, parsed.messageId))
             ctx.realtime.sendToUser(userId, { type: 'MessageCount', value: countUnread(ctx.db, userId) });
         }
       };
-      socket.on('message', (data) => {
-        handle(String(data)).catch((err: unknown) => app.log.warn({ err }, 'real-time frame failed'));
+
+      socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+        if (byteLength(data) > limits.maxFrameBytes) return socket.close(RealtimeClose.TOO_BIG, 'frame too big');
+        const now = Date.now();
+        if (now - windowStart >= 1000) {
+          windowStart = now;
+          framesInWindow = 0;
+        }
+        if (++framesInWindow > limits.framesPerSecond) return socket.close(RealtimeClose.FLOOD, 'too many frames');
+        const text = String(data);
+        queue = queue.then(() => handle(text)).catch((err: unknown) => app.log.warn({ err }, 'real-time frame failed'));
       });
       socket.on('close', () => {
-        if (userId) hub.unlink(userId, socket);
+        clearTimeout(loginTimer);
+        hub.unlink(socket);
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
       });
-      socket.on('error', () => socket.terminate());
+      socket.on('error', () => (socket as WebSocket).terminate());
     },
   );
+}
+
+function byteLength(data: Buffer | ArrayBuffer | Buffer[]): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }

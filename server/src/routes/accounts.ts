@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import type { TokenSigner } from '../auth/tokens';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
+import { limiter } from '../auth/rateLimits';
 import { limits } from '../../../src/limits';
 import { getUserByEmail, getUserBySocialId, indexTrainer, type Role, type UserRow } from '../users/rows';
 import { ownUserRecord, viewedUserRecord, latestInvitation } from '../users/records';
@@ -69,12 +70,25 @@ export function createUser(
 export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerContext; signer: TokenSigner }) {
   const { ctx, signer } = opts;
   const { db } = ctx;
-  const signedIn = async (user: UserRow) => ({ token: await signer.sign(user.id), user: ownUserRecord(user) });
+  const rate = ctx.settings.rateLimits;
+  const byAddress = (name: string, max: number) => limiter(app, `${name}-address`, max, rate.windowMs);
+  const byAccount = (name: string, max: number) => limiter(app, `${name}-account`, max, rate.windowMs);
+  const loginAddress = byAddress('login', rate.loginPerAddress);
+  const loginAccount = byAccount('login', rate.loginPerAccount);
+  const resetAddress = byAddress('reset', rate.resetPerAddress);
+  const resetAccount = byAccount('reset', rate.resetPerAccount);
+  const registerAddress = byAddress('register', rate.registerPerAddress);
+
+  const signedIn = async (user: UserRow) => ({
+    token: await signer.sign(user.id, user.tokenVersion),
+    user: ownUserRecord(user),
+  });
 
   app.post('/users', async (req) => {
+    await registerAddress.take(req, req.ip);
     const body = parse(z.object({ role: RoleSchema, email: Email, password: Password, username: Username }), req.body);
     if (getUserByEmail(db, body.email)) fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
-    const passwordHash = await hashPassword(body.password);
+    const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
     try {
       return ownUserRecord(
         createUser(ctx, { email: body.email, passwordHash, username: body.username, role: body.role }),
@@ -88,18 +102,44 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   });
 
   app.post('/token', async (req) => {
-    const body = parse(z.object({ email: z.string().trim().max(254), password: z.string().max(128) }), req.body);
+    await loginAddress.take(req, req.ip);
+    const body = parse(
+      z.object({
+        email: z.string().trim().toLowerCase().max(limits.email.max),
+        password: z.string().max(limits.password.max),
+      }),
+      req.body,
+    );
+    // guesses at one account are counted wherever they come from
+    await loginAccount.take(req, body.email);
     const user = getUserByEmail(db, body.email);
     if (!user) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     // 400 rather than 401: the app reads any 401 as "not logged in"
     if (!(await verifyPassword(body.password, user.passwordHash)))
       fail(400, ErrorCode.INVALID_PASSWORD, 'Wrong password');
+    await loginAccount.refund(req, body.email);
+    if (needsRehash(user.passwordHash, ctx.settings.passwordCost)) {
+      // the password is at hand only now: an older, cheaper hash is replaced without the user noticing
+      const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        passwordHash,
+        user.id,
+        user.passwordHash,
+      );
+    }
     return signedIn(user);
   });
 
   app.get('/token/refresh', async (req) => {
     const user = await ctx.requireUser(req);
-    return { token: await signer.sign(user.id), user: ownUserRecord(user) };
+    return signedIn(user);
+  });
+
+  // signs the account out on every device: all tokens signed so far, and their sockets, stop working
+  app.post('/token/revoke', async (req) => {
+    const user = await ctx.requireUser(req);
+    ctx.revokeTokens(user.id);
+    return { success: true };
   });
 
   const sandboxName = (token: string): string | null => {
@@ -118,16 +158,16 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   };
 
   app.post('/fb', async (req) => {
-    const body = parse(z.object({ fbToken: z.string().max(4096) }), req.body);
+    const body = parse(z.object({ fbToken: z.string().max(limits.token.max) }), req.body);
     return socialSignIn('fb', body.fbToken);
   });
 
   app.post('/apple', async (req) => {
     const body = parse(
       z.object({
-        token: z.string().max(4096),
-        userId: z.string().max(256).optional(),
-        email: z.string().max(254).nullish(),
+        token: z.string().max(limits.token.max),
+        userId: z.string().max(limits.id.max).optional(),
+        email: z.string().max(limits.email.max).nullish(),
       }),
       req.body,
     );
@@ -148,15 +188,21 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.post('/apple/user-update', async (req) => completeSocial(req));
 
   app.post('/users/remind-password', async (req) => {
-    const body = parse(z.object({ email: z.string().trim().max(254) }), req.body);
+    await resetAddress.take(req, req.ip);
+    const body = parse(z.object({ email: z.string().trim().toLowerCase().max(limits.email.max) }), req.body);
+    await resetAccount.take(req, body.email);
     const user = getUserByEmail(db, body.email);
     if (!user || !user.email) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     const token = randomToken(24);
-    db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      hashResetToken(token),
-      user.id,
-      Date.now() + RESET_TTL_MS,
-    );
+    db.transaction(() => {
+      // only the newest link works: the ones e-mailed before it are spent
+      db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
+      db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        hashResetToken(token),
+        user.id,
+        Date.now() + RESET_TTL_MS,
+      );
+    })();
     const link = `${ctx.settings.appUrl}/tovanta/password/${encodeURIComponent(token)}`;
     ctx.outbox.write(
       'email',
@@ -168,14 +214,17 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   });
 
   app.post('/users/set-new-password', async (req) => {
-    const body = parse(z.object({ resetPasswordToken: z.string().max(512), newPassword: Password }), req.body);
+    const body = parse(
+      z.object({ resetPasswordToken: z.string().max(limits.token.max), newPassword: Password }),
+      req.body,
+    );
     const row = db
       .prepare('SELECT user_id, expires_at, used FROM password_resets WHERE token_hash = ?')
       .get(hashResetToken(body.resetPasswordToken)) as
       { user_id: string; expires_at: number; used: number } | undefined;
     if (!row || row.used || row.expires_at < Date.now())
       fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
-    const passwordHash = await hashPassword(body.newPassword);
+    const passwordHash = await hashPassword(body.newPassword, ctx.settings.passwordCost);
     const claimed = db.transaction(() => {
       const r = db
         .prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0')
@@ -185,6 +234,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       return true;
     })();
     if (!claimed) fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
+    // whoever knew the old password may hold a token: none of them stays valid
+    ctx.revokeTokens(row.user_id);
     return { success: true };
   });
 
@@ -203,7 +254,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
 
   app.post('/push/add-token', async (req) => {
     const user = await ctx.requireUser(req);
-    const body = parse(z.object({ token: z.string().min(1).max(4096) }), req.body);
+    const body = parse(z.object({ token: z.string().min(1).max(limits.token.max) }), req.body);
     db.prepare('INSERT OR IGNORE INTO push_tokens (user_id, token) VALUES (?, ?)').run(user.id, body.token);
     return { success: true };
   });

@@ -4,12 +4,13 @@ import type { ServerContext } from '../context';
 import { ErrorCode, fail, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
 import { parse } from '../validate';
+import { limits } from '../../../src/limits';
 import { latestInvitation, type InvitationRow } from '../users/records';
 import { pairKey } from '../messages/store';
 import { notifyPush } from '../push';
 import type { UserRow } from '../users/rows';
 
-const Id = z.string().min(1).max(200);
+const Id = z.string().min(1).max(limits.id.max);
 
 function invitationRecord(inv: InvitationRow) {
   return {

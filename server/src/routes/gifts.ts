@@ -4,16 +4,17 @@ import type { ServerContext } from '../context';
 import { ErrorCode, fail, forbidden } from '../errors';
 import { nowIso } from '../ids';
 import { parse } from '../validate';
+import { limits } from '../../../src/limits';
 
 const Field = (max: number) => z.string().trim().min(1).max(max);
 const GiftDetails = z.object({
-  fullname: Field(120),
-  country: Field(100),
-  address: Field(300),
-  city: Field(100),
-  state: z.string().trim().max(100).default(''),
-  zipCode: Field(20),
-  trainingSessionId: z.string().max(200).optional(),
+  fullname: Field(limits.fullName.max),
+  country: Field(limits.country.max),
+  address: Field(limits.addressLine.max * 2 + 1),
+  city: Field(limits.city.max),
+  state: z.string().trim().max(limits.city.max).default(''),
+  zipCode: Field(limits.zipCode.max),
+  trainingSessionId: z.string().max(limits.id.max).optional(),
 });
 
 export async function giftRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {

@@ -26,7 +26,7 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS media_uploads (
   token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   key_hash TEXT NOT NULL,
   ext TEXT,
   file_name TEXT,
@@ -97,7 +97,7 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
   const db = ctx.db;
   db.exec(SCHEMA);
   const partsDir = path.join(ctx.settings.dataDir, 'upload-parts');
-  fs.mkdirSync(partsDir, { recursive: true });
+  fs.mkdirSync(partsDir, { recursive: true, mode: 0o700 });
 
   const keys = z
     .array(z.object({ key: z.string().min(1) }))
@@ -168,7 +168,7 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
       const source = (req.body as Readable | undefined) ?? req.raw;
       try {
         // The request is piped by hand so that a refused body is drained and the 413 still reaches the client.
-        const written = pipeline(limiter, fs.createWriteStream(part, { flags: 'wx' }));
+        const written = pipeline(limiter, fs.createWriteStream(part, { flags: 'wx', mode: 0o600 }));
         source.on('error', (e) => limiter.destroy(e));
         source.pipe(limiter);
         await written.catch((e: unknown) => {

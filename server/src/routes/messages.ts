@@ -9,7 +9,7 @@ import { pairKey } from '../messages/store';
 import { messageRecord, type MessageRow } from '../sessions/records';
 import { proposeAndSend, storeMessage } from '../sessions/service';
 
-const Id = z.string().min(1).max(200);
+const Id = z.string().min(1).max(limits.id.max);
 
 const SessionDraft = z.object({
   type: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]),
@@ -17,8 +17,8 @@ const SessionDraft = z.object({
   training: z.object({
     time: z.number().int().nullish(),
     // the chat sends the chosen deal as `packageDeal`; the older create call sends `packageDealId`
-    packageDeal: z.looseObject({ id: z.string().max(64) }).nullish(),
-    packageDealId: z.string().max(64).nullish(),
+    packageDeal: z.object({ id: z.string().max(limits.id.max) }).nullish(),
+    packageDealId: z.string().max(limits.id.max).nullish(),
   }),
 });
 

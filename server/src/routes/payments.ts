@@ -14,9 +14,10 @@ import {
 } from '../payments/accounts';
 import { accountCodeKind, normaliseAccountCode } from '../payments/bankAccounts';
 import { connectedAccountCountry } from '../payments/countries';
-import { createIntent, getPaymentMethod, succeededSetupFor } from '../payments/intents';
+import { claimPaymentMethod, createIntent, getPaymentMethod, succeededSetupFor } from '../payments/intents';
 import { ensurePaymentTables } from '../payments/schema';
 import { parse } from '../validate';
+import { limits } from '../../../src/limits';
 
 const ONBOARDING_LINK_MS = 30 * 60 * 1000;
 const DASHBOARD_LINK_MS = 10 * 60 * 1000;
@@ -68,7 +69,10 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
 
   app.patch('/payments/card', async (req) => {
     const user = await anyRole(req);
-    const { token, cardNumber } = parse(z.object({ token: z.string().min(1), cardNumber: lastDigits }), req.body);
+    const { token, cardNumber } = parse(
+      z.object({ token: z.string().min(1).max(limits.token.max), cardNumber: lastDigits }),
+      req.body,
+    );
     const pmId = token.startsWith('tok_')
       ? (
           db.prepare("SELECT payment_method_id FROM sandbox_tokens WHERE id = ? AND type = 'card'").get(token) as
@@ -79,6 +83,8 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     if (!pm || !cardNumber.endsWith(pm.last4) || JSON.parse(pm.behaviour).kind === 'decline') {
       fail(400, ErrorCode.NO_PAYMENT_METHOD, 'Card token not usable');
     }
+    // a card serves the one customer who attached it first
+    if (!claimPaymentMethod(db, pm.id, user.id)) forbidden();
     return keepCard(user, pm.id, pm.last4);
   });
 
@@ -91,7 +97,7 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
 
   app.patch('/payments/bank-account', async (req) => {
     const user = await trainer(req);
-    const { accountNumber } = parse(z.object({ accountNumber: z.string() }), req.body);
+    const { accountNumber } = parse(z.object({ accountNumber: z.string().max(limits.tag.max) }), req.body);
     const code = normaliseAccountCode(accountNumber);
     const kind = accountCodeKind(code);
     if (!kind) fail(400, ErrorCode.BAD_REQUEST, 'accountNumber: not an IBAN, SWIFT, IFSC or account number');

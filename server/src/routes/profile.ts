@@ -13,23 +13,28 @@ const Text = (max: number) => z.string().max(max);
 const Names = z.array(Text(limits.tag.max)).max(limits.tags.max);
 const Price = z.union([z.number().int().min(limits.price.min).max(limits.price.max), z.string().regex(/^\d{0,3}$/)]);
 const Gender = z.union([z.literal(0), z.literal(1)]);
-const Url = Text(limits.url.max).nullable();
-const Country = z.union([Text(100), z.array(Text(100)).max(1)]).transform((c) => (Array.isArray(c) ? (c[0] ?? '') : c));
+// only web addresses: a javascript: or data: link in a profile would run or render in every visitor's app
+const Link = Text(limits.url.max).refine((v) => v === '' || /^https?:\/\//i.test(v), 'an http: or https: address');
+const Url = Link.nullable();
+const Country = z
+  .union([Text(limits.country.max), z.array(Text(limits.country.max)).max(1)])
+  .transform((c) => (Array.isArray(c) ? (c[0] ?? '') : c));
 
+// unknown keys are dropped: a profile is served to every visitor of the lists
 const Media = z.union([
-  Text(2048),
-  z.looseObject({ url: Url.optional(), thumbnail: Url.optional(), type: z.number().int() }),
+  Link,
+  z.object({ url: Url.optional(), thumbnail: Url.optional(), type: z.number().int().min(0).max(9) }),
 ]);
 
 const Bonus = z.object({
   type: z.union([z.literal(0), z.literal(1)]),
   discount: z.number().min(limits.discount.min).max(limits.discount.max).default(0),
-  freeSessions: z.number().int().min(0).default(0),
+  freeSessions: z.number().int().min(0).max(limits.packageSessions.max).default(0),
 });
 
 const Deal = z
-  .looseObject({
-    id: Text(64).optional(),
+  .object({
+    id: Text(limits.id.max).optional(),
     count: z.number().int().min(limits.packageSessions.min).max(limits.packageSessions.max),
     time: z.union([z.literal(30), z.literal(45), z.literal(60), z.literal(90)]),
     bonus: Bonus,
@@ -60,10 +65,10 @@ const TrainerPatch = z.object({
   avatarUrl: Url.optional(),
   media: z.array(Media).max(limits.mediaItems.max).optional(),
   recordings: z
-    .array(z.looseObject({ recording: Text(200).optional(), url: Url.optional(), thumbnail: Url.optional() }))
-    .max(100)
+    .array(z.object({ recording: Text(limits.id.max).optional(), url: Url.optional(), thumbnail: Url.optional() }))
+    .max(limits.recordings.max)
     .optional(),
-  recordedSessions: z.array(Text(200)).max(100).optional(),
+  recordedSessions: z.array(Text(limits.id.max)).max(limits.recordings.max).optional(),
   packageDeals: z.array(Deal).max(limits.packageDeals.max).optional(),
   currentStatus: z.union([z.literal(0), z.literal(1), z.literal(2)]).optional(),
 });
@@ -75,8 +80,13 @@ const TraineePatch = z.object({
   country: Country.optional(),
   avatarUrl: Url.optional(),
   questions: z
-    .array(z.looseObject({ id: z.number().int().min(0).max(10), answers: z.array(Text(2000)).max(20).optional() }))
-    .max(10)
+    .array(
+      z.object({
+        id: z.number().int().min(0).max(limits.questions.max),
+        answers: z.array(Text(limits.answer.max)).max(limits.answers.max).optional(),
+      }),
+    )
+    .max(limits.questions.max)
     .optional(),
 });
 

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ErrorCode } from '../errors';
 import { parse } from '../validate';
 import { randomToken } from '../ids';
+import { recordJoin } from '../sessions/records';
 
 /**
  * The video service's sandbox: it knows the session ids and tokens handed out when a training session is
@@ -37,6 +38,7 @@ export async function sandboxVideoRoutes(app: FastifyInstance, opts: { ctx: Serv
     // one answer for unknown tokens and tokens of another session, so neither can be probed
     if (!row || row.session_id !== body.sessionId) fail(403, ErrorCode.FORBIDDEN, 'Token not valid for this session');
     if (row.status !== 4 || Date.parse(row.expire_at) < Date.now()) fail(410, 410, 'Session is over');
+    recordJoin(db, row.training_session_id, row.user_id);
     return {
       connectionId: randomToken(12),
       sessionId: row.session_id,

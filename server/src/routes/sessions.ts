@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { ErrorCode, fail, forbidden } from '../errors';
 import { parse } from '../validate';
+import { limits } from '../../../src/limits';
 import {
   acceptInvitation,
   acceptPayment,
@@ -13,7 +14,7 @@ import {
   sessionFor,
 } from '../sessions/service';
 
-const IdParams = z.object({ id: z.string().min(1).max(200) });
+const IdParams = z.object({ id: z.string().min(1).max(limits.id.max) });
 
 export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
@@ -50,10 +51,13 @@ export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const user = await ctx.requireUser(req);
     const body = parse(
       z.object({
-        traineeId: z.string().min(1).max(200),
+        traineeId: z.string().min(1).max(limits.id.max),
         type: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]),
         recordSession: z.boolean().default(false),
-        training: z.object({ time: z.number().int().optional(), packageDealId: z.string().max(64).nullish() }),
+        training: z.object({
+          time: z.number().int().optional(),
+          packageDealId: z.string().max(limits.id.max).nullish(),
+        }),
       }),
       req.body,
     );

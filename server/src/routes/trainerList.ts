@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { parse } from '../validate';
-import { toUserRow, USER_COLUMNS } from '../users/rows';
+import { limits } from '../../../src/limits';
+import { listingGeneration, toUserRow, USER_COLUMNS } from '../users/rows';
 import { publicUserRecord } from '../users/records';
 import { EXPERTISE_SUGGESTIONS } from '../seed/catalogue';
 
 const Int = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 const Page = { pageNumber: Int(0, 1_000_000).default(0), itemsOnPage: Int(0, 100).default(15) };
 const Many = z
-  .union([z.string().max(100), z.array(z.string().max(100)).max(200)])
+  .union([z.string().max(limits.searchText.max), z.array(z.string().max(limits.searchText.max)).max(limits.tags.max)])
   .transform((v) => (Array.isArray(v) ? v : [v]).filter((x) => x !== ''));
 
 const FilterQuery = z.object({
@@ -19,7 +20,7 @@ const FilterQuery = z.object({
   expertises: Many.optional(),
   languages: Many.optional(),
   country: z
-    .union([z.string().max(100), z.array(z.string().max(100)).min(1)])
+    .union([z.string().max(limits.searchText.max), z.array(z.string().max(limits.searchText.max)).min(1)])
     .transform((c) => (Array.isArray(c) ? c[0]! : c))
     .optional(),
   gender: z.coerce
@@ -49,13 +50,13 @@ export function filterSql(f: TrainerFilter): { where: string; params: unknown[] 
     clauses.push(`(${one})`);
     for (let i = 0; i < priceCols.length; i++) params.push(f.from ?? 0, f.to ?? Number.MAX_SAFE_INTEGER);
   }
+  // each value is one primary-key probe per row of the ordered scan, which stops once the page is full
   for (const e of new Set(f.expertises ?? [])) {
-    // IN lets the planner start from the few ids that have the value instead of scanning every row
-    clauses.push('id IN (SELECT user_id FROM user_expertises WHERE name = ?)');
+    clauses.push('EXISTS (SELECT 1 FROM user_expertises x WHERE x.name = ? AND x.user_id = users.id)');
     params.push(e);
   }
   for (const l of new Set(f.languages ?? [])) {
-    clauses.push('id IN (SELECT user_id FROM user_languages WHERE name = ?)');
+    clauses.push('EXISTS (SELECT 1 FROM user_languages x WHERE x.name = ? AND x.user_id = users.id)');
     params.push(l);
   }
   if (f.country) {
@@ -73,16 +74,58 @@ export function filterSql(f: TrainerFilter): { where: string; params: unknown[] 
   return { where: clauses.join(' AND '), params };
 }
 
+const CACHE_SIZE = 2_000;
+const kept = new WeakMap<ServerContext['db'], { generation: number; answers: Map<string, unknown> }>();
+
+/**
+ * Lists change only when a professional's listing does, while every visitor pages through them: counts and page ids
+ * are kept per query until any listing changes.
+ */
+function keptAnswer<T>(db: ServerContext['db'], key: string, compute: () => T): T {
+  const generation = listingGeneration(db);
+  let cache = kept.get(db);
+  if (!cache || cache.generation !== generation || cache.answers.size >= CACHE_SIZE) {
+    cache = { generation, answers: new Map() };
+    kept.set(db, cache);
+  }
+  if (!cache.answers.has(key)) cache.answers.set(key, compute());
+  return cache.answers.get(key) as T;
+}
+
 export function trainerPage(db: ServerContext['db'], f: TrainerFilter, pageNumber: number, itemsOnPage: number) {
   const { where, params } = filterSql(f);
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...params) as { n: number }).n;
-  const rows =
+  const key = `${where}\u0000${JSON.stringify(params)}`;
+  // every page carries the number of matches, which costs a walk over all of them
+  const total = keptAnswer(
+    db,
+    `count\u0000${key}`,
+    () => (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...params) as { n: number }).n,
+  );
+  // the ids come from the listing index alone; only the page's rows are read in full
+  const ids =
     itemsOnPage === 0
       ? []
+      : keptAnswer(db, `page\u0000${pageNumber}\u0000${itemsOnPage}\u0000${key}`, () =>
+          (
+            db
+              .prepare(`SELECT id FROM users WHERE ${where} ORDER BY created_at, id LIMIT ? OFFSET ?`)
+              .all(...params, itemsOnPage, pageNumber * itemsOnPage) as { id: string }[]
+          ).map((r) => r.id),
+        );
+  const rows =
+    ids.length === 0
+      ? []
       : (db
-          .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE ${where} ORDER BY created_at, id LIMIT ? OFFSET ?`)
-          .all(...params, itemsOnPage, pageNumber * itemsOnPage) as Parameters<typeof toUserRow>[0][]);
-  return { trainersList: rows.map((r) => publicUserRecord(toUserRow(r))), numberOfTrainers: total };
+          .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id IN (${ids.map(() => '?').join(', ')})`)
+          .all(...ids) as Parameters<typeof toUserRow>[0][]);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return {
+    trainersList: ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [publicUserRecord(toUserRow(row))] : [];
+    }),
+    numberOfTrainers: total,
+  };
 }
 
 export async function trainerListRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {
@@ -94,7 +137,7 @@ export async function trainerListRoutes(app: FastifyInstance, opts: { ctx: Serve
   });
 
   app.get('/trainerslist/search', async (req) => {
-    const q = parse(z.object({ ...Page, username: z.string().max(100).default('') }), req.query);
+    const q = parse(z.object({ ...Page, username: z.string().max(limits.searchText.max).default('') }), req.query);
     return trainerPage(db, { name: q.username.trim() }, q.pageNumber, q.itemsOnPage);
   });
 
@@ -120,7 +163,7 @@ export async function trainerListRoutes(app: FastifyInstance, opts: { ctx: Serve
   });
 
   app.get('/expertises', async (req) => {
-    const { name } = parse(z.object({ name: z.string().max(100).optional() }), req.query);
+    const { name } = parse(z.object({ name: z.string().max(limits.searchText.max).optional() }), req.query);
     const used = (
       db.prepare('SELECT DISTINCT name FROM user_expertises ORDER BY name LIMIT 500').all() as { name: string }[]
     ).map((r) => r.name);

@@ -13,7 +13,9 @@ import {
   createPaymentMethod,
   paymentMethodObject,
   retrieveIntent,
+  transfersOf,
   type IntentKind,
+  type TransferRow,
 } from '../payments/intents';
 import { ensurePaymentTables } from '../payments/schema';
 import { StripeApiError, invalidParam, missingParam } from '../payments/stripeErrors';
@@ -131,6 +133,19 @@ function bankAccountToken(form: Form) {
     routing_number: routingNumber ?? null,
     status: 'new',
   };
+}
+
+function transfersTable(transfers: TransferRow[]): string {
+  if (transfers.length === 0) return '<h2>Transfers</h2><p>No transfers yet.</p>';
+  const rows = transfers
+    .map(
+      (t) =>
+        `<tr><td>${escapeHtml(new Date(t.created_at * 1000).toISOString().slice(0, 10))}</td>` +
+        `<td>$${escapeHtml((t.amount / 100).toFixed(2))}</td><td>${escapeHtml(t.id)}</td>` +
+        `<td>session ${escapeHtml(t.session_ref)}</td></tr>`,
+    )
+    .join('');
+  return `<h2>Transfers</h2><table><tr><th>Date</th><th>Amount</th><th>Transfer</th><th>For</th></tr>${rows}</table>`;
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
@@ -329,6 +344,7 @@ to <a href="${escapeHtml(ctx.settings.appUrl)}">Tovanta</a>.</p>`,
 <dt>Status</dt><dd>${ready ? 'Payouts enabled' : 'Details needed'}</dd>
 <dt>Bank account</dt><dd>${account.bank_last4 ? `ending in ${escapeHtml(account.bank_last4)}` : 'none'}</dd>
 </dl>
+${transfersTable(transfersOf(db, account.user_id))}
 <p class="note">Test mode.</p>`,
     );
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
+import { recordJoin } from '../sessions/records';
 
 /**
  * Signalling relay of the video sandbox. Each video session has at most one publisher (the side that owns it)
@@ -61,15 +62,17 @@ export class VideoRelay {
   admit(videoSessionId: string, token: string): { role: Role; trainingSessionId: string } | null {
     const row = this.ctx.db
       .prepare(
-        `SELECT t.kind, t.video_session_id, v.training_session_id, s.status
+        `SELECT t.kind, t.user_id, t.video_session_id, v.training_session_id, s.status
          FROM video_tokens t JOIN video_sessions v ON v.id = t.video_session_id
          JOIN training_sessions s ON s.id = v.training_session_id
          WHERE t.token = ?`,
       )
       .get(token) as
-      { kind: string; video_session_id: string; training_session_id: string; status: number } | undefined;
+      | { kind: string; user_id: string; video_session_id: string; training_session_id: string; status: number }
+      | undefined;
     if (!row || row.video_session_id !== videoSessionId || row.status !== RUNNING) return null;
     if (row.kind !== 'publisher' && row.kind !== 'subscriber') return null;
+    recordJoin(this.ctx.db, row.training_session_id, row.user_id);
     return { role: row.kind, trainingSessionId: row.training_session_id };
   }
 

@@ -170,7 +170,7 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
   const coachPhoto = writeUpload(uploadsDir, settings.publicUrl, 'photo-coach.svg', photoSvg('Functional training', 2));
   const coach = createUser(ctx, {
     email: a.professional.email,
-    passwordHash: await hashPassword(a.professional.password),
+    passwordHash: await hashPassword(a.professional.password, ctx.settings.passwordCost),
     username: a.professional.username,
     role: 'trainer',
     profile: {
@@ -200,7 +200,7 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
   });
   const client = createUser(ctx, {
     email: a.client.email,
-    passwordHash: await hashPassword(a.client.password),
+    passwordHash: await hashPassword(a.client.password, ctx.settings.passwordCost),
     username: a.client.username,
     role: 'trainee',
     profile: {
@@ -213,7 +213,7 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
   });
   createUser(ctx, {
     email: a.client2.email,
-    passwordHash: await hashPassword(a.client2.password),
+    passwordHash: await hashPassword(a.client2.password, ctx.settings.passwordCost),
     username: a.client2.username,
     role: 'trainee',
     profile: { level: 0, gender: 1, languages: ['English', 'Romanian'], country: 'Romania', questions: [] },

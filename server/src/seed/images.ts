@@ -40,7 +40,7 @@ export function photoSvg(caption: string, variant: number): string {
 /** Writes a file into the uploads dir and gives its public address. */
 export function writeUpload(uploadsDir: string, publicUrl: string, name: string, content: string | Buffer): string {
   const dir = path.join(uploadsDir, 'demo');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), content);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(path.join(dir, name), content, { mode: 0o600 });
   return `${publicUrl}/uploads/demo/${encodeURIComponent(name)}`;
 }

@@ -20,6 +20,9 @@ export interface SessionRow {
   message_id: string | null;
   created_at: string;
   ended_at: string | null;
+  accepted_at: string | null;
+  trainer_joined_at: string | null;
+  trainee_joined_at: string | null;
 }
 
 export interface MessageRow {
@@ -37,6 +40,25 @@ export interface MessageRow {
 
 export const SessionStatus = { DISCARDED: 1, PENDING: 2, ENDED: 3, ACCEPTED: 4 } as const;
 export const SessionType = { REGULAR: 0, PROMOTIONAL: 1, ALREADY_PAID: 2, PACKAGE_DEAL: 3 } as const;
+
+/** Both sides joined the call, and it ended after the later of them came in. */
+export const TOOK_PLACE = `trainer_joined_at IS NOT NULL AND trainee_joined_at IS NOT NULL
+  AND ended_at > max(trainer_joined_at, trainee_joined_at)`;
+
+export function tookPlace(db: Database.Database, sessionId: string): boolean {
+  return !!db.prepare(`SELECT 1 FROM training_sessions WHERE id = ? AND ${TOOK_PLACE}`).get(sessionId);
+}
+
+/** Notes the first time a side of a running session is admitted to its call. */
+export function recordJoin(db: Database.Database, sessionId: string, userId: string): void {
+  const at = new Date().toISOString();
+  db.prepare(
+    `UPDATE training_sessions SET
+       trainer_joined_at = CASE WHEN trainer_id = ? THEN COALESCE(trainer_joined_at, ?) ELSE trainer_joined_at END,
+       trainee_joined_at = CASE WHEN trainee_id = ? THEN COALESCE(trainee_joined_at, ?) ELSE trainee_joined_at END
+     WHERE id = ? AND status = 4`,
+  ).run(userId, at, userId, at, sessionId);
+}
 
 export function getSession(db: Database.Database, id: string): SessionRow | null {
   return (db.prepare('SELECT * FROM training_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null;

@@ -4,9 +4,11 @@ import { newId, nowIso, randomToken } from '../ids';
 import { priceForTime, saveProfile, type UserRow } from '../users/rows';
 import { hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
 import { notifyPush } from '../push';
-import { countUnread, pairKey } from '../messages/store';
+import { countUnread, insertMessage } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
 import {
+  TOOK_PLACE,
+  tookPlace,
   getSession,
   messageRecord,
   sessionRecord,
@@ -32,12 +34,15 @@ export function storeMessage(
   body: { content?: string; sessionId?: string },
 ): Record<string, unknown> {
   const { db } = ctx;
-  const pair = pairKey(sender.id, receiver.id);
   const id = newId();
-  db.prepare(
-    `INSERT INTO messages (id, seq, pair, sender, receiver, type, content, session_id, created_at)
-     VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages), ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, pair, sender.id, receiver.id, type, body.content ?? null, body.sessionId ?? null, nowIso());
+  insertMessage(db, {
+    id,
+    sender: sender.id,
+    receiver: receiver.id,
+    type,
+    content: body.content ?? null,
+    sessionId: body.sessionId ?? null,
+  });
   const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
   for (const userId of [sender.id, receiver.id])
     ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: messageRecord(db, row, userId) });
@@ -167,28 +172,35 @@ export function paymentDue(s: SessionRow): boolean {
   return s.type === SessionType.REGULAR || (s.type === SessionType.PACKAGE_DEAL && s.package_first === 1);
 }
 
+/** Hands out one charge per session: the open one again, or none once the session is paid. */
 export function acceptPayment(ctx: ServerContext, s: SessionRow) {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
-  if (!paymentDue(s)) return { hasPayment: false };
+  if (!paymentDue(s) || isPaid(ctx, s)) return { hasPayment: false };
+  const open = ctx.payments.openSessionPayment(s.id);
+  if (open) return { hasPayment: true, ...open };
   if (!ctx.payments.hasCard(s.trainee_id)) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No card');
   const trainer = ctx.getUserRow(s.trainer_id);
   const intent = ctx.payments.createPaymentIntent({
     clientId: s.trainee_id,
     amount: s.price,
     description: `Training session ${s.id} (${s.time} min) with ${trainer?.username ?? 'professional'}`,
+    sessionId: s.id,
   });
   ctx.db.prepare('UPDATE training_sessions SET payment_secret = ? WHERE id = ?').run(intent.clientSecret, s.id);
   return { hasPayment: true, clientSecret: intent.clientSecret, paymentMethodId: intent.paymentMethodId };
 }
 
-type IntentAware = { paymentIntentStatus?: (clientSecret: string) => string | null };
+/** Any succeeded charge of the session counts; older rows know theirs only by the kept client secret. */
+function isPaid(ctx: ServerContext, s: SessionRow): boolean {
+  if (ctx.payments.sessionPaid(s.id)) return true;
+  return !!s.payment_secret && ctx.payments.paymentIntentStatus(s.payment_secret) === 'succeeded';
+}
 
 /** A due payment must have gone through before the session opens. */
 function checkPaid(ctx: ServerContext, s: SessionRow) {
-  if (!paymentDue(s)) return;
+  if (!paymentDue(s) || isPaid(ctx, s)) return;
   if (!s.payment_secret) fail(402, ErrorCode.NO_PAYMENT_METHOD, 'Payment not started');
-  const status = (ctx.payments as IntentAware).paymentIntentStatus?.(s.payment_secret);
-  if (status !== undefined && status !== 'succeeded') fail(402, 402, 'Payment not completed');
+  fail(402, 402, 'Payment not completed');
 }
 
 function updateCard(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
@@ -225,7 +237,9 @@ export function acceptInvitation(ctx: ServerContext, s: SessionRow, viewerId: st
   const openTok: Record<string, string> = { trainerSessionId, traineeSessionId, expireAt };
   const { db } = ctx;
   const changed = db.transaction(() => {
-    const r = db.prepare('UPDATE training_sessions SET status = 4 WHERE id = ? AND status = 2').run(s.id);
+    const r = db
+      .prepare('UPDATE training_sessions SET status = 4, accepted_at = ? WHERE id = ? AND status = 2')
+      .run(nowIso(), s.id);
     if (r.changes === 0) return false;
     const addSession = db.prepare(
       'INSERT INTO video_sessions (id, training_session_id, owner_role, expire_at) VALUES (?, ?, ?, ?)',
@@ -251,7 +265,23 @@ export function acceptInvitation(ctx: ServerContext, s: SessionRow, viewerId: st
 export function discardInvitation(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
   const r = ctx.db.prepare('UPDATE training_sessions SET status = 1 WHERE id = ? AND status = 2').run(s.id);
   if (r.changes === 0) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
+  // a client who paid and then declines gets the money back; an unpaid charge can no longer be confirmed
+  if (paymentDue(s)) ctx.payments.refundSession(s.id);
   return updateCard(ctx, s, viewerId);
+}
+
+/** Money that follows a session's end: the professional's payout, or the fee of an already-paid session. */
+function settleEnded(ctx: ServerContext, s: SessionRow) {
+  if (s.type === SessionType.ALREADY_PAID) {
+    ctx.payments.chargeFee({
+      userId: s.trainer_id,
+      amount: ctx.settings.alreadyPaidFeeCents,
+      description: `Fee for the already-paid session ${s.id}`,
+      sessionId: s.id,
+    });
+  } else if (paymentDue(s)) {
+    ctx.payments.payOut({ trainerId: s.trainer_id, sessionId: s.id, sharePercent: ctx.settings.platformSharePercent });
+  }
 }
 
 /** Ends a running session; false when it was not running. */
@@ -262,16 +292,21 @@ function finishSession(ctx: ServerContext, s: SessionRow): boolean {
       .prepare('UPDATE training_sessions SET status = 3, ended_at = ? WHERE id = ? AND status = 4')
       .run(nowIso(), s.id);
     if (r.changes === 0) return false;
-    // the first session a client finishes with a professional comes with a gift
+    // the first session a client really trains with a professional comes with a gift
+    if (!tookPlace(db, s.id)) return true;
     const earlier = db
       .prepare(
-        'SELECT 1 FROM training_sessions WHERE trainer_id = ? AND trainee_id = ? AND status = 3 AND id != ? LIMIT 1',
+        `SELECT 1 FROM training_sessions WHERE trainer_id = ? AND trainee_id = ? AND status = 3 AND id != ?
+         AND ${TOOK_PLACE} LIMIT 1`,
       )
       .get(s.trainer_id, s.trainee_id, s.id);
     if (!earlier) db.prepare('UPDATE training_sessions SET has_gift = 1 WHERE id = ?').run(s.id);
     return true;
   })();
-  if (changed) setTrainerStatus(ctx, s.trainer_id, false);
+  if (changed) {
+    setTrainerStatus(ctx, s.trainer_id, false);
+    settleEnded(ctx, s);
+  }
   return changed;
 }
 
@@ -312,6 +347,8 @@ export function rateSession(
 ): Record<string, unknown> {
   const { db } = ctx;
   if (s.status !== SessionStatus.ENDED) fail(409, ErrorCode.CONFLICT, 'Session has not ended');
+  // only a session both sides attended can be rated, so made-up sessions cannot build a rating
+  if (!tookPlace(db, s.id)) fail(409, ErrorCode.CONFLICT, 'Session did not take place');
   const done = db.transaction(() => {
     const r = db.prepare('UPDATE training_sessions SET rating = ? WHERE id = ? AND rating IS NULL').run(rating, s.id);
     if (r.changes === 0) return false;

@@ -14,6 +14,7 @@ export interface UserRow {
   /** The role's profile: trainerProfile for professionals, traineeProfile for clients. */
   profile: Record<string, unknown>;
   createdAt: string;
+  tokenVersion: number;
 }
 
 interface RawUser {
@@ -27,10 +28,11 @@ interface RawUser {
   account_number: string | null;
   profile: string;
   created_at: string;
+  token_version: number;
 }
 
 export const USER_COLUMNS =
-  'id, email, password_hash, username, role, apple_register, card_number, account_number, profile, created_at';
+  'id, email, password_hash, username, role, apple_register, card_number, account_number, profile, created_at, token_version';
 
 export function toUserRow(raw: RawUser): UserRow {
   return {
@@ -44,6 +46,7 @@ export function toUserRow(raw: RawUser): UserRow {
     accountNumber: raw.account_number,
     profile: JSON.parse(raw.profile) as Record<string, unknown>,
     createdAt: raw.created_at,
+    tokenVersion: raw.token_version,
   };
 }
 
@@ -60,6 +63,15 @@ export function getUserByEmail(db: Database.Database, email: string): UserRow | 
 export function getUserBySocialId(db: Database.Database, socialId: string): UserRow | null {
   const raw = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE social_id = ?`).get(socialId) as RawUser | undefined;
   return raw ? toUserRow(raw) : null;
+}
+
+/** Makes every token signed so far invalid; gives the new version. */
+export function raiseTokenVersion(db: Database.Database, id: string): number {
+  return (
+    db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ? RETURNING token_version').get(id) as {
+      token_version: number;
+    }
+  ).token_version;
 }
 
 export function updateUserFields(
@@ -107,8 +119,16 @@ export function countryOf(profile: Record<string, unknown>): string {
   return '';
 }
 
+const generations = new WeakMap<Database.Database, number>();
+
+/** Changes whenever any listing may have changed, so counts kept for the trainer lists know they are stale. */
+export function listingGeneration(db: Database.Database): number {
+  return generations.get(db) ?? 0;
+}
+
 /** Keeps the trainer-list columns and side tables in step with a professional's profile. */
 export function indexTrainer(db: Database.Database, user: Pick<UserRow, 'id' | 'username' | 'role' | 'profile'>): void {
+  generations.set(db, listingGeneration(db) + 1);
   const p = user.profile;
   const isTrainer = user.role === 'trainer';
   const listed = isTrainer && isTrainerComplete(user.username, p) && Number(p.isActive ?? 0) !== 1 ? 1 : 0;

@@ -14,6 +14,8 @@ export interface TestSocket {
   next(type: string, timeoutMs?: number): Promise<Frame>;
   /** Frames of a type received so far, without waiting. */
   of(type: string): Frame[];
+  /** Resolves with the close code once the server or the test closed the socket. */
+  closed: Promise<number>;
   close(): void;
 }
 
@@ -23,6 +25,7 @@ export function openSocket(wsUrl: string, opts: { origin?: string } = {}): Promi
     const frames: Frame[] = [];
     const consumed = new Set<Frame>();
     const waiters: { type: string; resolve: (f: Frame) => void }[] = [];
+    const closed = new Promise<number>((res) => ws.once('close', (code) => res(code)));
     ws.on('message', (data) => {
       const frame = JSON.parse(String(data)) as Frame;
       frames.push(frame);
@@ -37,6 +40,7 @@ export function openSocket(wsUrl: string, opts: { origin?: string } = {}): Promi
     ws.once('open', () =>
       resolve({
         frames,
+        closed,
         send: (frame) => ws.send(JSON.stringify(frame)),
         sendRaw: (text) => ws.send(text),
         of: (type) => frames.filter((f) => f.type === type),

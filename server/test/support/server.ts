@@ -16,13 +16,33 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// Tests make many accounts from one address; the limits themselves are tested with low values on purpose.
+const ROOMY_LIMITS = {
+  RATE_LOGIN_PER_ADDRESS: '100000',
+  RATE_LOGIN_PER_ACCOUNT: '100000',
+  RATE_RESET_PER_ADDRESS: '100000',
+  RATE_RESET_PER_ACCOUNT: '100000',
+  RATE_REGISTER_PER_ADDRESS: '100000',
+  WS_SOCKETS_PER_ADDRESS: '100000',
+  WS_FRAMES_PER_SECOND: '100000',
+  // hashing at the production cost (2^17) takes a few hundred milliseconds; one test uses it on purpose
+  SCRYPT_LOG_N: '14',
+};
+
 /** A real server on a random loopback port with a fresh data dir and no seed. */
 export async function startServer(
   env: Record<string, string> = {},
   logStream?: { write(line: string): void },
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-test-'));
-  const settings = readSettings({ SEED: 'none', DATA_DIR: dataDir, PORT: '0', APP_URL: 'http://app.test', ...env });
+  const settings = readSettings({
+    SEED: 'none',
+    DATA_DIR: dataDir,
+    PORT: '0',
+    APP_URL: 'http://app.test',
+    ...ROOMY_LIMITS,
+    ...env,
+  });
   const app = await buildApp(settings, logStream ? { logStream } : { logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -46,6 +66,7 @@ export async function startServer(
 export interface Reply<T = any> {
   status: number;
   body: T;
+  headers?: Headers;
 }
 
 /** JSON request helper; `token` null sends no Authorization header. */
@@ -70,5 +91,5 @@ export async function call<T = any>(
   } catch {
     // not JSON: keep the text
   }
-  return { status: res.status, body: body as T };
+  return { status: res.status, body: body as T, headers: res.headers };
 }

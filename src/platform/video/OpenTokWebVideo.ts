@@ -1,12 +1,38 @@
 import type * as OTClient from '@opentok/client';
+import { version as openTokVersion } from '@opentok/client/package.json';
 
 import { videoError } from './videoError';
 import type { PublishEvents, PublishedCall, SubscribeEvents, WebCall, WebVideoDriver } from './WebVideoDriver';
 
 type OT = typeof OTClient;
 
-// The video service's browser library is large: it is fetched as its own chunk when the first call starts.
-const importOpenTok = () => import('@opentok/client').then((mod) => ((mod as { default?: OT }).default ?? mod) as OT);
+// The video service's browser library is large and prebuilt: it is copied beside the web build at install
+// (scripts/postinstall.mjs), never passes through the bundler, and is fetched when the first call starts.
+export const OPENTOK_SCRIPT = `/vendor/opentok-${openTokVersion}.min.js`;
+
+/** Adds a script element and answers once it ran; a failed one is removed, so a later try fetches it anew. */
+export function loadScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.async = true;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`${src} could not be loaded`));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+const importOpenTok = async (): Promise<OT> => {
+  const ready = (globalThis as { OT?: OT }).OT;
+  if (ready) return ready;
+  await loadScript(OPENTOK_SCRIPT);
+  const loaded = (globalThis as { OT?: OT }).OT;
+  if (!loaded) throw new Error(`${OPENTOK_SCRIPT} did not define the video library`);
+  return loaded;
+};
 
 const VIEW = { insertMode: 'append', width: '100%', height: '100%', fitMode: 'contain', showControls: false } as const;
 

@@ -15,6 +15,11 @@ import { ProfileAvatar } from './ProfileAvatar';
 import { TextColors } from './textColors';
 import { availabilityText, listAvatar, priceText, ratingText } from './trainerText';
 
+const CARD_HEIGHT = 80;
+const CARD_MARGIN = 6;
+/** Every card takes the same height, so a list can place rows without measuring them. */
+export const CARD_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+
 export interface TrainerCardProps {
   item: UserRecord;
   navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>;
@@ -68,14 +73,14 @@ export const TrainerCard = memo(function TrainerCard({ item, navigation }: Train
 
 const styles = StyleSheet.create({
   card: {
-    height: 80,
+    height: CARD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.white,
     borderRadius: 10,
     paddingHorizontal: 12,
     marginHorizontal: 16,
-    marginVertical: 6,
+    marginVertical: CARD_MARGIN,
     gap: 12,
     shadowColor: Colors.darkBlue,
     shadowOpacity: 0.12,

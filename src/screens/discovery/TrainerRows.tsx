@@ -6,11 +6,19 @@ import type { UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { Colors } from '@/components/Colors';
 
-import { TrainerCard } from './TrainerCard';
+import { CARD_ROW_HEIGHT, TrainerCard } from './TrainerCard';
 import type { PagedList } from './usePagedList';
 
 const byId = (item: UserRecord) => item._id;
 const byPosition = (_item: UserRecord, index: number) => String(index);
+
+const LIST_PADDING = 6;
+/** Where row `index` lies: fixed heights spare the list measuring each row as it is drawn. */
+export const rowLayout = (_rows: ArrayLike<UserRecord> | null | undefined, index: number) => ({
+  length: CARD_ROW_HEIGHT,
+  offset: LIST_PADDING + CARD_ROW_HEIGHT * index,
+  index,
+});
 
 export interface TrainerRowsProps {
   rows: readonly UserRecord[];
@@ -43,6 +51,8 @@ export function TrainerRows({
       data={rows}
       keyExtractor={keyByPosition ? byPosition : byId}
       renderItem={renderItem}
+      // a header of unknown height would shift every row
+      getItemLayout={header ? undefined : rowLayout}
       onScroll={paging.onScroll}
       scrollEventThrottle={16}
       refreshing={paging.refreshing}
@@ -55,7 +65,8 @@ export function TrainerRows({
       contentContainerStyle={[styles.content, rows.length === 0 && styles.grow]}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={15}
-      windowSize={11}
+      maxToRenderPerBatch={15}
+      windowSize={5}
       style={styles.list}
     />
   );
@@ -63,7 +74,7 @@ export function TrainerRows({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingVertical: 6 },
+  content: { paddingVertical: LIST_PADDING },
   grow: { flexGrow: 1 },
   footer: { marginVertical: 20 },
 });

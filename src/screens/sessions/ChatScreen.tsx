@@ -338,6 +338,10 @@ export function ChatScreen() {
           keyExtractor={keyOf}
           renderItem={renderItem}
           inverted
+          // messages differ in height, so rows are measured; a smaller window keeps fewer of them mounted
+          initialNumToRender={15}
+          maxToRenderPerBatch={15}
+          windowSize={7}
           onScroll={onScroll}
           scrollEventThrottle={16}
           style={styles.list}

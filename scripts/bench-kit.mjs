@@ -1,0 +1,124 @@
+// What the browser benchmarks share: the web export against a local backend, the backend with the demo data,
+// and throttled pages whose bytes on the wire are counted as sent.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { compressBuild } from './compress.mjs';
+import { findChromium, root, run, waitFor } from './lib.mjs';
+import { serveWeb } from './serve-web.mjs';
+
+// DevTools' "Slow 4G" preset; CPU as a mid-range phone against this machine.
+export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+export const CPU_SLOWDOWN = 4;
+
+export function benchSetup(defaults) {
+  const apiPort = process.env.BENCH_API_PORT ?? defaults.apiPort;
+  const webPort = process.env.BENCH_WEB_PORT ?? defaults.webPort;
+  return {
+    apiPort,
+    webPort,
+    api: `http://127.0.0.1:${apiPort}`,
+    web: `http://127.0.0.1:${webPort}`,
+    dist: process.env.BENCH_DIST ?? join(tmpdir(), 'tovanta-bench-dist'),
+    runs: Number(process.env.BENCH_RUNS ?? defaults.runs ?? 5),
+  };
+}
+
+/** The production web export against the local backend, compressed as the server sends it. */
+export function exportWeb({ dist, apiPort, webPort }) {
+  if (process.env.BENCH_SKIP_EXPORT === '1') return;
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`,
+      EXPO_PUBLIC_REALTIME_URL: `ws://127.0.0.1:${apiPort}/realtime`,
+      EXPO_PUBLIC_WEB_HOST: `127.0.0.1:${webPort}`,
+    },
+  });
+  compressBuild(dist);
+}
+
+/** The backend with the demo data and the web server; both stop when this process ends. */
+export async function startServers({ apiPort, api, web, webPort, dist }) {
+  // Its own process group, so that the backend's children stop with it.
+  const backend = spawn('npm', ['--prefix', 'server', 'start'], {
+    cwd: root,
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: apiPort,
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'tovanta-bench-')),
+      SEED: 'demo',
+      APP_URL: web,
+      PUBLIC_URL: api,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const stop = () => {
+    try {
+      process.kill(-backend.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.on('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+  const server = await serveWeb({ root: dist, port: Number(webPort) });
+  await waitFor(`${api}/health`, 180_000);
+  await waitFor(web);
+  return server;
+}
+
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/**
+ * A fresh page (no cache) throttled as asked; `bytes()` answers what has come over the wire so far, headers
+ * and compressed bodies as sent.
+ */
+export async function throttledPage(browser, { cpu = 1, network = null, viewport = { width: 390, height: 844 } } = {}) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  let finished = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    finished += event.encodedDataLength;
+  });
+  return { context, page, cdp, bytes: () => finished };
+}
+
+/** Milliseconds from the start of navigation until the selector is laid out in a frame about to be painted. */
+export async function timeUntilDrawn(page, selector, timeout = 120_000) {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 ? performance.now() : false;
+    },
+    selector,
+    { polling: 'raf', timeout },
+  );
+  return handle.jsonValue();
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};

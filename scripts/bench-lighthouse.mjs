@@ -1,0 +1,68 @@
+// npm run bench:lighthouse: Lighthouse's mobile performance score (its default: a mid-range phone, slow 4G,
+// simulated) for Home, opened cold, and for a professional's profile, opened from Home's first card, as a person
+// reaches it. Uses Chromium from the system; nothing is downloaded.
+// BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
+import { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+import { benchSetup, exportWeb, median, startServers } from './bench-kit.mjs';
+import { findChromium } from './lib.mjs';
+
+const setup = benchSetup({ apiPort: '4415', webPort: '8415', runs: 3 });
+exportWeb(setup);
+const server = await startServers(setup);
+const chromePath = findChromium();
+
+const CARD = '[data-testid="trainer-card"]';
+const PROFILE = '[data-testid="trainer-profile"], [data-testid="wide-trainer-profile"]';
+
+async function audit(name, steps) {
+  const browser = await puppeteer.launch({
+    executablePath: chromePath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    const flow = await startFlow(page, { name, flags: { onlyCategories: ['performance'] } });
+    await steps(flow, page);
+    const [step] = (await flow.createFlowResult()).steps;
+    const lhr = step.lhr;
+    const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const home = (flow) => flow.navigate(`${setup.web}/`);
+const profile = (flow, page) =>
+  flow.navigate(
+    async () => {
+      await page.goto(`${setup.web}/`);
+      await page.waitForSelector(CARD, { visible: true });
+      await page.click(CARD);
+      await page.waitForSelector(PROFILE, { visible: true });
+    },
+    { name: 'profile from the first card' },
+  );
+
+for (const [name, steps] of [
+  ['Home', home],
+  ['profile', profile],
+]) {
+  const results = [];
+  for (let i = 0; i < setup.runs; i += 1) results.push(await audit(name, steps));
+  const m = (key) => median(results.map((r) => r[key]));
+  console.log(
+    `${name.padEnd(8)} performance ${m('score')} (runs: ${results.map((r) => r.score).join(', ')}); FCP ${m('fcp').toFixed(0)} ms, LCP ${m('lcp').toFixed(0)} ms, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}`,
+  );
+}
+server.close();
+process.exit(0);

@@ -1,0 +1,222 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, startServer, type TestServer } from './support/server';
+import { createTrainee, createTrainer, type TestUser } from './support/users';
+import { newCard, sandboxStripe as stripe, setUpCard } from './support/payments';
+import { attendCall } from './support/video';
+import { seedSavedCard } from '../src/payments/service';
+
+const confirmPayment = (server: TestServer, secret: string, pmId: string) =>
+  stripe(server, `payment_intents/${secret.split('_secret_')[0]}/confirm`, {
+    client_secret: secret,
+    payment_method: pmId,
+  });
+
+describe('money around sessions', () => {
+  let server: TestServer;
+  let trainer: TestUser;
+  before(async () => {
+    server = await startServer({ PLATFORM_SHARE_PERCENT: '20', ALREADY_PAID_FEE_CENTS: '1000' });
+    trainer = await createTrainer(server);
+    const bank = await call(server, 'PATCH', '/payments/bank-account', {
+      token: trainer.token,
+      body: { accountNumber: 'DE89370400440532013000' },
+    });
+    assert.equal(bank.status, 200);
+  });
+  after(() => server.close());
+
+  async function pairedClient(pro = trainer): Promise<TestUser> {
+    const client = await createTrainee(server);
+    const inv = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: pro.id } });
+    await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, {
+      token: pro.token,
+      body: { status: 1 },
+    });
+    seedSavedCard(server.ctx, client.id);
+    return client;
+  }
+
+  async function propose(client: TestUser, type: number, pro = trainer): Promise<string> {
+    const sent = await call(server, 'POST', '/messages/send', {
+      token: pro.token,
+      body: {
+        receiver: client.id,
+        messageType: 1,
+        message: { session: { type, recordSession: false, training: { time: 45 } } },
+      },
+    });
+    assert.equal(sent.status, 200, JSON.stringify(sent.body));
+    return sent.body.message.session._id;
+  }
+
+  const op = (user: TestUser, name: string, id: string) =>
+    call(server, 'PATCH', `/training-sessions/v2/${name}/${id}`, { token: user.token });
+
+  const intentsOf = (sessionId: string) =>
+    server.ctx.db
+      .prepare(
+        'SELECT id, status, amount, amount_refunded, purpose, user_id FROM sandbox_intents WHERE session_ref = ?',
+      )
+      .all(sessionId) as {
+      id: string;
+      status: string;
+      amount: number;
+      amount_refunded: number;
+      purpose: string;
+      user_id: string;
+    }[];
+
+  async function paidSession(client: TestUser, pro = trainer): Promise<string> {
+    const id = await propose(client, 0, pro);
+    const payment = await op(client, 'accept-payment', id);
+    const confirmed = await confirmPayment(server, payment.body.clientSecret, payment.body.paymentMethodId);
+    assert.equal(confirmed.body.status, 'succeeded');
+    return id;
+  }
+
+  it('hands out one charge per session and opens the session once any charge of it succeeded', async () => {
+    const client = await pairedClient();
+    const id = await propose(client, 0);
+    const first = await op(client, 'accept-payment', id);
+    const again = await op(client, 'accept-payment', id);
+    assert.equal(first.body.hasPayment, true);
+    assert.deepEqual(again.body, first.body, 'the open intent again, not a second one');
+    assert.equal(intentsOf(id).length, 1);
+
+    const declined = await confirmPayment(server, first.body.clientSecret, await newCardOf(client, '4000000000000002'));
+    assert.equal(declined.status, 402);
+    assert.equal((await op(client, 'accept-payment', id)).body.clientSecret, first.body.clientSecret);
+
+    assert.equal((await confirmPayment(server, first.body.clientSecret, first.body.paymentMethodId)).status, 200);
+    assert.deepEqual((await op(client, 'accept-payment', id)).body, { hasPayment: false });
+    assert.equal((await op(client, 'accept-invitation', id)).status, 200);
+    const charged = intentsOf(id).filter((i) => i.status === 'succeeded');
+    assert.deepEqual(
+      charged.map((i) => i.amount),
+      [3000],
+      'one charge of the 45-minute price',
+    );
+  });
+
+  async function newCardOf(client: TestUser, number: string): Promise<string> {
+    const pm = await newCard(server, number);
+    await setUpCard(server, client, pm);
+    return pm;
+  }
+
+  it('refuses another customer’s card everywhere it could be attached or charged', async () => {
+    const owner = await pairedClient();
+    const thief = await pairedClient();
+    const ownersCard = await newCard(server);
+    assert.equal((await setUpCard(server, owner, ownersCard)).status, 200);
+    assert.equal(
+      (await call(server, 'PATCH', '/payments/v2/save-card', { token: owner.token, body: { cardNumber: '4242' } }))
+        .status,
+      200,
+    );
+
+    const attach = await call(server, 'PATCH', '/payments/card', {
+      token: thief.token,
+      body: { token: ownersCard, cardNumber: '4242' },
+    });
+    assert.equal(attach.status, 403);
+    assert.equal(attach.body.errorCode, 403);
+
+    const setup = await setUpCard(server, thief, ownersCard);
+    assert.equal(setup.status, 403);
+    assert.equal(setup.body.error.code, 'payment_method_customer_mismatch');
+
+    const id = await propose(thief, 0);
+    const payment = await op(thief, 'accept-payment', id);
+    const charge = await confirmPayment(server, payment.body.clientSecret, ownersCard);
+    assert.equal(charge.status, 403);
+    assert.equal(intentsOf(id)[0]!.status, 'requires_confirmation', 'nothing was charged');
+
+    // a card token made by nobody yet is the caller's once attached, and nobody else's
+    const fresh = await newCard(server, '5555555555554444');
+    const mine = await call(server, 'PATCH', '/payments/card', {
+      token: thief.token,
+      body: { token: fresh, cardNumber: '4444' },
+    });
+    assert.equal(mine.status, 200);
+    const back = await call(server, 'PATCH', '/payments/card', {
+      token: owner.token,
+      body: { token: fresh, cardNumber: '4444' },
+    });
+    assert.equal(back.status, 403);
+  });
+
+  it('refunds a paid session that is discarded and cancels an unpaid charge', async () => {
+    const client = await pairedClient();
+    const paid = await paidSession(client);
+    assert.equal((await op(client, 'discard-invitation', paid)).status, 200);
+    const [intent] = intentsOf(paid);
+    assert.equal(intent!.amount_refunded, intent!.amount);
+    const refunds = server.ctx.db
+      .prepare('SELECT amount FROM sandbox_refunds WHERE payment_intent = ?')
+      .all(intent!.id) as { amount: number }[];
+    assert.deepEqual(refunds, [{ amount: 3000 }]);
+
+    const unpaid = await propose(client, 0);
+    const payment = await op(client, 'accept-payment', unpaid);
+    await op(client, 'discard-invitation', unpaid);
+    assert.equal(intentsOf(unpaid)[0]!.status, 'canceled');
+    const late = await confirmPayment(server, payment.body.clientSecret, payment.body.paymentMethodId);
+    assert.equal(late.status, 400, 'a discarded session takes no money afterwards');
+  });
+
+  for (const [label, payout] of [
+    ['the bank record', 'bank'],
+    ['the connected account', 'connected'],
+  ] as const) {
+    it(`pays the price less the platform's share to ${label} once a paid session ends`, async () => {
+      const pro = payout === 'bank' ? trainer : await connectedTrainer();
+      const client = await pairedClient(pro);
+      const id = await paidSession(client, pro);
+      await op(client, 'accept-invitation', id);
+      await attendCall(server, id, pro.id, client.id);
+      await op(pro, 'end-invitation', id);
+      await op(pro, 'end-invitation', id);
+      const transfers = server.ctx.db
+        .prepare('SELECT destination, amount FROM sandbox_transfers WHERE session_ref = ?')
+        .all(id) as { destination: string; amount: number }[];
+      assert.equal(transfers.length, 1);
+      assert.equal(transfers[0]!.amount, 2400, '30.00 less 20 %');
+      if (payout === 'bank') assert.equal(transfers[0]!.destination, 'bank:iban:3000');
+      else {
+        assert.match(transfers[0]!.destination, /^acct_/);
+        const link = await call(server, 'GET', '/payments/v2/dashboard', { token: pro.token });
+        const html = await (await fetch(link.body.url)).text();
+        assert.match(html, /\$24\.00/);
+        assert.match(html, new RegExp(id));
+      }
+    });
+  }
+
+  it('charges the professional the fee when an already-paid session ends', async () => {
+    const client = await pairedClient();
+    seedSavedCard(server.ctx, trainer.id);
+    const id = await propose(client, 2);
+    assert.deepEqual((await op(client, 'accept-payment', id)).body, { hasPayment: false });
+    await op(client, 'accept-invitation', id);
+    await op(client, 'end-invitation', id);
+    const fee = intentsOf(id);
+    assert.deepEqual(
+      fee.map((i) => [i.purpose, i.user_id, i.amount, i.status]),
+      [['fee', trainer.id, 1000, 'succeeded']],
+    );
+  });
+
+  async function connectedTrainer(): Promise<TestUser> {
+    const pro = await createTrainer(server, { country: ['Germany'] });
+    const link = await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: pro.token });
+    const done = await fetch(link.body as string, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    assert.equal(done.status, 200);
+    return pro;
+  }
+});
