@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 // Renamed: it is a plain helper, not a React hook.
 import {
   api,
+  collectDialogs,
   currentRoute,
   openMenuEntry,
   registerAndSignIn,
@@ -24,16 +25,6 @@ const routeName = async (page: Page) => (await currentRoute(page))?.name;
 
 const savedCardNumber = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('USER') ?? '{}') as SavedUser).user?.cardNumber ?? null);
-
-/** Collects the browser alerts the page shows, accepting each. */
-function collectDialogs(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
 
 async function openApp(page: Page, saved: SavedUser) {
   await putSavedUser(page, saved);

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 // Renamed: it is a plain helper, not a React hook.
 import {
   api,
+  collectDialogs,
   currentRoute,
   openMenuEntry,
   registerAndSignIn,
@@ -27,15 +28,6 @@ const nav = (page: Page) => ({
 
 const savedAccountNumber = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('USER') ?? '{}') as SavedUser).user?.accountNumber ?? null);
-
-function collectDialogs(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
 
 /** A professional with a country in the profile, signed in as the app stores it. */
 async function professionalIn(country: string | null, name: string): Promise<SavedUser> {

@@ -169,3 +169,26 @@ export async function openMenuEntry(page: Page, testId: string): Promise<void> {
   await expect(entry).toBeInViewport();
   await entry.click();
 }
+
+/** Collects the browser alerts the page shows, accepting each. */
+export function collectDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  return messages;
+}
+
+/**
+ * Opens a professional's card found by the name search, as a visitor does when the list is long: the search row of
+ * the wide home page, or the filter screen's search field on a phone.
+ */
+export async function findProfessionalCard(page: Page, name: string) {
+  const size = page.viewportSize();
+  if (!size || size.width < 1024) await page.getByTestId('home-filters').click();
+  await page.getByTestId('search-field').fill(name);
+  const card = page.getByTestId('search-results').getByTestId('trainer-card').filter({ hasText: name });
+  await card.first().waitFor();
+  return card.first();
+}

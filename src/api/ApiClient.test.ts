@@ -161,11 +161,20 @@ describe('failures', () => {
     [21, ApiError.OTHER_PACKAGE_DEAL_ALREADY_STARTED, 'There is some package deal already started.'],
     [24, ApiError.PACKAGE_DEAL_IN_USE, 'Package deal is in use, end all your package deal sessions.'],
     [5, ApiError.UNKNOWN, 'Unknown error.'],
-    [400, ApiError.UNKNOWN, 'Unknown error.'],
   ])('errorCode %p in an error body gives code %p', async (errorCode, code, message) => {
     server.answer({ status: 400, body: { errorCode, message: 'ignored' } });
     const error = client.parseError(await failureOf(client.url('/a').get()));
     expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ code, message });
+  });
+
+  it.each([
+    [{ errorCode: 400, message: 'username: Too big' }, ApiError.BAD_REQUEST, 'username: Too big'],
+    [{ errorCode: 400, message: '  ' }, ApiError.UNKNOWN, 'Unknown error.'],
+    [{ errorCode: 400 }, ApiError.UNKNOWN, 'Unknown error.'],
+  ])('a refused input %p keeps the backend message', async (body, code, message) => {
+    server.answer({ status: 400, body });
+    const error = client.parseError(await failureOf(client.url('/a').post({})));
     expect(error).toMatchObject({ code, message });
   });
 

@@ -157,7 +157,7 @@ export class ApiClient {
     if (isRecord(failure) && failure.code !== undefined) return failure;
     const body = failure instanceof HttpError ? failure.body : undefined;
     if (!isRecord(body) || body.errorCode === undefined || body.errorCode === null) return failure;
-    return ApiError.fromBackendCode(body.errorCode);
+    return ApiError.fromBackendCode(body.errorCode, body.message);
   }
 
   /** Rethrows a failure as parseError makes it: `.catch(client.fail)`. */

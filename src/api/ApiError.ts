@@ -26,9 +26,15 @@ export class ApiError extends Error {
     Object.setPrototypeOf(this, ApiError.prototype);
   }
 
-  /** The error for a backend `errorCode`; codes the app does not know become UNKNOWN. */
-  static fromBackendCode(errorCode: unknown): ApiError {
+  /**
+   * The error for a backend `errorCode`; codes the app does not know become UNKNOWN. A refused input (400) keeps
+   * the backend's own message, which names the field, so that the form can show why.
+   */
+  static fromBackendCode(errorCode: unknown, message?: unknown): ApiError {
     const code = typeof errorCode === 'number' ? errorCode : NaN;
+    if (code === ApiError.BAD_REQUEST && typeof message === 'string' && message.trim() !== '') {
+      return new ApiError(code, message);
+    }
     const key = BACKEND_CODE_TEXTS.get(code);
     return key === undefined
       ? new ApiError(ApiError.UNKNOWN, translate('unknown_error'))

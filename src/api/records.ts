@@ -82,6 +82,27 @@ export interface QuestionRecord {
   answers?: string[];
 }
 
+const QUESTION_COUNT = Object.keys(Question).length;
+
+/**
+ * The stored questions placed at their ids: entry i holds question i's answers, `null` for a stored question
+ * without answers, `undefined` for one not stored. The editor stores only the questions it has, each with its
+ * `id`, so a position says nothing; an item without a usable `id` falls back to its position.
+ */
+export function answersByQuestion(questions: readonly QuestionRecord[] | undefined): (string[] | null | undefined)[] {
+  const slots: (string[] | null | undefined)[] = [];
+  (Array.isArray(questions) ? questions : []).forEach((question, position) => {
+    const id = question?.id;
+    const index = Number.isInteger(id) && id >= 0 && id < QUESTION_COUNT ? id : position;
+    if (index >= QUESTION_COUNT || slots[index] !== undefined) return;
+    const answers = Array.isArray(question?.answers)
+      ? question.answers.filter((a: unknown): a is string => typeof a === 'string')
+      : [];
+    slots[index] = answers.length > 0 ? answers : null;
+  });
+  return slots;
+}
+
 export interface TraineeProfileRecord {
   avatarUrl?: string;
   gender?: number;

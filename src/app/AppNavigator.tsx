@@ -9,6 +9,10 @@ import { SignedInOnly } from './SignedInOnly';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// On the web a card that fills the page would otherwise grow with its content and leave the scrolling to the
+// document, which the app's page never does: the screen keeps to the window and its own scroll views scroll.
+const SCREEN_OPTIONS = { headerShown: false, cardShadowEnabled: false, cardStyle: { flex: 1 } } as const;
+
 const NO_SWIPE_BACK: ReadonlySet<RouteName> = new Set<RouteName>(['RegisterFinish', 'Chat', 'Video']);
 
 // iOS hands links to AppRoot; the web build and Android let the navigator read addresses and links.
@@ -25,7 +29,7 @@ export interface AppNavigatorProps {
 export function AppNavigator({ onStateChange, onReady, navigatorRef }: AppNavigatorProps) {
   return (
     <NavigationContainer ref={navigatorRef} linking={LINKING} onStateChange={onStateChange} onReady={onReady}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, cardShadowEnabled: false }}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen
             key={name}

@@ -49,4 +49,18 @@ export const Colors = {
   playedTrack: '#4CCFF9',
 } as const;
 
+/**
+ * The colours by the role they play, for new and reworked screens: text and muted text readable on the surface
+ * (4.5:1), the accent of main actions and links, and danger for refusals and errors.
+ */
+export const Roles = {
+  text: Colors.darkBlue,
+  mutedText: Colors.darkBlue2,
+  surface: Colors.white,
+  accent: Colors.blueBg,
+  danger: Colors.errorText,
+} as const;
+
+export type ColorRole = keyof typeof Roles;
+
 export type ColorName = keyof typeof Colors;

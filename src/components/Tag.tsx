@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { translate } from '@/i18n';
 
@@ -44,14 +44,19 @@ export function Tag({ text, removable = true, onClearPressed, testID }: TagProps
   );
 }
 
+// A long word breaks inside the tag rather than pushing it past the edge of the row (web only knows the rule).
+const breakLongWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : null;
+
+// The room around a tag is padding, not margin, so that a tag never grows wider than its row: a long one wraps
+// its text and keeps the remove icon on the screen.
 const styles = StyleSheet.create({
-  removableWrap: { margin: 10 },
-  fixedWrap: { margin: 1 },
-  box: { backgroundColor: Colors.tagBg, borderRadius: 6 },
+  removableWrap: { padding: 10, maxWidth: '100%', flexShrink: 1 },
+  fixedWrap: { padding: 1, maxWidth: '100%', flexShrink: 1 },
+  box: { backgroundColor: Colors.tagBg, borderRadius: 6, flexShrink: 1 },
   removableBox: { padding: 10 },
   fixedBox: { padding: 4 },
   // The theme's tag colour reads at 2.5:1 on the tag's background; the secondary blue passes 4.5:1.
-  text: { fontSize: 18, color: Colors.darkBlue2 },
-  remove: { position: 'absolute', top: -10, right: -10 },
+  text: { fontSize: 18, color: Colors.darkBlue2, flexShrink: 1, ...breakLongWords },
+  remove: { position: 'absolute', top: 0, right: 0 },
   removeIcon: { width: 20, height: 20 },
 });

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { translate } from '@/i18n';
+import { limits } from '@/limits';
 
 import { AddButton } from './AddButton';
 import { BoxedInput, type BoxedInputHandle } from './BoxedInput';
@@ -91,6 +92,7 @@ export function TagEntry({
           handleSubmit={onAdd}
           returnKeyType="done"
           onFocusChange={onFocusChange}
+          maxTextLength={limits.tag.max}
           style={styles.input}
           testID={`${testID}-input`}
         />

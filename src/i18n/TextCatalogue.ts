@@ -322,6 +322,14 @@ export const TextCatalogue = {
   EMPTY_YEAR: 'Year cannot be empty!',
   EMPTY_CCV: 'CCV cannot be empty!',
   zelkor: 'Zelkor',
+  // Field limits: {max} is filled from the table of limits the backend reads too.
+  username_too_long: 'Name can have at most {max} characters!',
+  email_too_long: 'Email can have at most {max} characters!',
+  bio_too_long: 'Bio can have at most {max} characters!',
+  message_too_long: 'A message can have at most {max} characters!',
+  expertise_too_long: 'An expertise can have at most {max} characters!',
+  unsupported_media_type:
+    'This file type is not supported. Please choose a JPEG, PNG, GIF, WebP or HEIC photo, or an MP4, MOV or WebM video.',
 } as const;
 
 export type TextKey = keyof typeof TextCatalogue;

@@ -51,9 +51,9 @@ describe('translate', () => {
     expect(translate(key)).toBe(text);
   });
 
-  it('holds exactly 291 keys (the 290 of the contract and the iPhone tracking notice), each with a non-empty text', () => {
+  it('holds exactly 297 keys (the 290 of the contract, the iPhone tracking notice and six refusal texts), each with a non-empty text', () => {
     const entries = Object.entries(TextCatalogue);
-    expect(entries).toHaveLength(291);
+    expect(entries).toHaveLength(297);
     expect(entries.filter(([, text]) => typeof text !== 'string' || text.trim() === '')).toEqual([]);
   });
 

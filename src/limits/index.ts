@@ -30,3 +30,24 @@ export const limits = {
 } as const;
 
 export type FieldLimit = keyof typeof limits;
+
+/** The file kinds the backend keeps, by the type a picker reports, with the extension each is kept under. */
+export const mediaTypes = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'video/mp4': 'mp4',
+  'video/x-m4v': 'm4v',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'video/3gpp': '3gp',
+} as const;
+
+export type MediaMimeType = keyof typeof mediaTypes;
+
+export function isAcceptedMediaType(type: string | null | undefined): type is MediaMimeType {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(mediaTypes, type.toLowerCase());
+}

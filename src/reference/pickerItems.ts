@@ -1,6 +1,6 @@
 import type { PickerItem } from '@/app/routes';
 
-import { COUNTRIES } from './countries';
+import { COUNTRIES, countryNamed } from './countries';
 import { LANGUAGES } from './languages';
 
 /** The language list as picker items, in list order, with the given names selected. */
@@ -11,7 +11,9 @@ export function languageItems(selected: readonly string[] | null | undefined): P
 
 /** The country list as picker items with at most the given name selected. */
 export function countryItems(selected: string | null | undefined): PickerItem[] {
-  return COUNTRIES.map(({ name }) => ({ name, selected: name === selected }));
+  // A value stored under another name of the country ("Russian Federation") still selects it.
+  const chosen = countryNamed(selected)?.name;
+  return COUNTRIES.map(({ name }) => ({ name, selected: name === chosen }));
 }
 
 /** The names of the selected items, in list order. */

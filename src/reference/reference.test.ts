@@ -3,6 +3,7 @@ import { flagSource } from './Flag';
 import { FLAG_SOURCES, NEUTRAL_FLAG } from './flagSources';
 import { LANGUAGES } from './languages';
 import { countryItems, languageItems, selectedNames } from './pickerItems';
+import { matchesSearch } from './search';
 
 describe('languages', () => {
   it('holds 181 unique names with the native names of the telling rows', () => {
@@ -42,6 +43,11 @@ describe('countries', () => {
     ['Albania', 'AL'],
     ['United States', 'US'],
     ['Czech Republic', 'CZ'],
+    ['North Macedonia', 'MK'],
+    ['The Republic of North Macedonia', 'MK'],
+    ['China', 'CN'],
+    ["People's Republic of China", 'CN'],
+    ['Congo', ''],
     ['albania', ''],
     ['Albania ', ''],
     ['', ''],
@@ -60,6 +66,35 @@ describe('countries', () => {
   });
 });
 
+describe('country names and search', () => {
+  const names = COUNTRIES.map((c) => c.name);
+
+  it('lists common English names, not official ones', () => {
+    expect(names).toEqual(expect.arrayContaining(['China', 'North Macedonia', 'Russia', 'Iran', 'Taiwan', 'Turkey']));
+    expect(names).not.toEqual(expect.arrayContaining(["People's Republic of China"]));
+    expect(names.filter((n) => /^(The |Republic of North|People's|Islamic|Russian Federation)/.test(n))).toEqual([]);
+  });
+
+  it.each([
+    ['chi', ['Chile', 'China']],
+    ['mac', ['Macao', 'North Macedonia']],
+    ['MAC', ['Macao', 'North Macedonia']],
+    ['north mac', ['North Macedonia']],
+    ['czechia', ['Czech Republic']],
+    ['ivo', ["Côte d'Ivoire"]],
+    ['congo', ['Democratic Republic of the Congo', 'Republic of the Congo']],
+    ['uk', ['Ukraine', 'United Kingdom']],
+  ])('%p finds %p', (text, found) => {
+    expect(names.filter((n) => matchesSearch(n, text))).toEqual(found);
+  });
+
+  it('matches name starts only, and everything for an empty text', () => {
+    expect(matchesSearch('Pashto, Pushto', 'pu')).toBe(false);
+    expect(matchesSearch('Polish', 'ish')).toBe(false);
+    expect(matchesSearch('Polish', '')).toBe(true);
+  });
+});
+
 describe('picker items', () => {
   it('select the stored names and give them back in list order', () => {
     const languages = languageItems(['German', 'English', 'Klingon']);
@@ -67,5 +102,6 @@ describe('picker items', () => {
     expect(selectedNames(languages)).toEqual(['English', 'German']);
     expect(selectedNames(countryItems('Germany'))).toEqual(['Germany']);
     expect(selectedNames(countryItems('germany'))).toEqual([]);
+    expect(selectedNames(countryItems('Russian Federation'))).toEqual(['Russia']);
   });
 });

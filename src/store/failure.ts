@@ -1,4 +1,4 @@
-import type { ApiError } from '@/api/ApiError';
+import { ApiError } from '@/api/ApiError';
 
 /** What an error field holds after a failure: the ApiError, or the platform's own error. */
 export type Failure = ApiError | Error;
@@ -14,4 +14,10 @@ export function asFailure(failure: unknown): Failure {
 
 export function messageOf(failure: unknown): string {
   return asFailure(failure).message;
+}
+
+/** The message of a refused input (400), for the form to show; empty for anything else. */
+export function refusedInputMessage(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return '';
+  return (failure as { code?: unknown }).code === ApiError.BAD_REQUEST ? messageOf(failure) : '';
 }

@@ -10,7 +10,7 @@ describe('uploadAvatar', () => {
     jest.spyOn(apis.media, 'uploadAvatar').mockResolvedValue('https://cdn/a.jpg');
     const update = jest.spyOn(apis.account, 'update').mockResolvedValue(userRecord());
 
-    await store.dispatch.media.uploadAvatar({ uri: 'file:///a.jpg' });
+    expect(await store.dispatch.media.uploadAvatar({ uri: 'file:///a.jpg' })).toBe('https://cdn/a.jpg');
 
     expect(apis.media.uploadAvatar).toHaveBeenCalledWith('file:///a.jpg');
     expect(update).toHaveBeenCalledWith({ avatarUrl: 'https://cdn/a.jpg' });
@@ -24,7 +24,7 @@ describe('uploadAvatar', () => {
     jest.spyOn(apis.media, 'uploadAvatar').mockResolvedValue(null);
     const update = jest.spyOn(apis.account, 'update');
 
-    await store.dispatch.media.uploadAvatar({ uri: 'file:///a.jpg' });
+    expect(await store.dispatch.media.uploadAvatar({ uri: 'file:///a.jpg' })).toBeNull();
 
     expect(update).not.toHaveBeenCalled();
     expect(store.getState().media.uploadSuccess).toBeNull();

@@ -20,17 +20,21 @@ export const media = createModel<RootModel>()({
     },
   },
   effects: (dispatch) => ({
-    async uploadAvatar({ uri }: { uri: string }): Promise<void> {
+    /** Gives the stored address, or null when the file was refused or the upload failed. */
+    async uploadAvatar({ uri }: { uri: string }): Promise<string | null> {
       dispatch.media.setError(null);
       await dispatch.loading.setIsFetching(true);
+      let avatarUrl: string | null = null;
       try {
-        const avatarUrl = await apis.media.uploadAvatar(uri);
+        avatarUrl = await apis.media.uploadAvatar(uri);
         if (avatarUrl) await dispatch.update.updateUser({ avatarUrl });
         dispatch.media.uploadSuccess(avatarUrl ?? null);
       } catch (error) {
+        avatarUrl = null;
         dispatch.media.setError(messageOf(error));
       }
       await dispatch.loading.setIsFetching(false);
+      return avatarUrl;
     },
   }),
 });

@@ -43,6 +43,25 @@ describe('updateUser', () => {
     ]);
   });
 
+  it('leaves out a new entry whose upload was refused, so no blank entry is stored', async () => {
+    const store = newStore();
+    const fresh = { url: 'blob:svg', thumbnail: 'blob:svg', type: 1, isNew: true, isPhoto: true };
+    const clip = { url: 'blob:clip', thumbnail: 'blob:still', type: 2, isNew: true };
+    const stored = { url: 'https://cdn/clip.mp4', thumbnail: 'https://cdn/still.jpg', type: 2 };
+    jest
+      .spyOn(apis.media, 'uploadMedia')
+      .mockResolvedValue([
+        { url: null, thumbnail: null, type: 1 },
+        stored,
+        { url: 'https://cdn/c2.mp4', thumbnail: null, type: 2 },
+      ]);
+    const update = jest.spyOn(apis.account, 'update').mockResolvedValue(userRecord());
+
+    await store.dispatch.update.updateUser({ media: [photo, fresh, clip, clip] });
+
+    expect(update.mock.calls[0]?.[0].media).toEqual([{ url: photo.url, thumbnail: photo.thumbnail, type: 1 }, stored]);
+  });
+
   it('uploads the avatar, sends its address and never sends avatarUri', async () => {
     const store = newStore();
     jest.spyOn(apis.media, 'uploadAvatar').mockResolvedValue('https://cdn/a.jpg');

@@ -41,8 +41,11 @@ export async function prepareProfile(payload: UpdateUserPayload): Promise<Profil
     } catch (error) {
       log.warn('update: media upload failed', error);
     }
-    // An entry whose upload failed is still sent, with no address.
-    body.media = uploaded ? [...kept, ...(uploaded as MediaRecord[])] : kept;
+    // An entry whose upload failed is left out: sent without an address it would show every visitor a blank.
+    const stored = (uploaded ?? []).filter(
+      (entry): entry is MediaRecord => typeof entry.url === 'string' && typeof entry.thumbnail === 'string',
+    );
+    body.media = [...kept, ...stored];
   }
   return body;
 }

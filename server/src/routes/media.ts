@@ -9,27 +9,18 @@ import type { ServerContext } from '../context';
 import { ErrorCode, fail } from '../errors';
 import { randomToken } from '../ids';
 import { parse } from '../validate';
-import { limits } from '../../../src/limits';
+import { limits, mediaTypes } from '../../../src/limits';
 
 const MAX_UPLOAD_BYTES = limits.uploadBytes.max;
 const UPLOAD_TTL_MS = 10 * 60 * 1000;
 // Request logs would carry the one-time token of the address; errors are still logged.
 const QUIET = { logLevel: 'warn' } as const;
 
-// File kinds the app uploads (photos, videos, their stills) mapped to the extension the file is kept under.
+// File kinds the app uploads (photos, videos, their stills) mapped to the extension the file is kept under; the
+// app's pickers refuse any other kind from the same table.
 const EXTENSIONS: Readonly<Record<string, string>> = {
-  jpg: 'jpg',
   jpeg: 'jpg',
-  png: 'png',
-  gif: 'gif',
-  webp: 'webp',
-  heic: 'heic',
-  heif: 'heif',
-  mp4: 'mp4',
-  m4v: 'm4v',
-  mov: 'mov',
-  webm: 'webm',
-  '3gp': '3gp',
+  ...Object.fromEntries(Object.values(mediaTypes).map((ext) => [ext, ext])),
 };
 
 const SCHEMA = `

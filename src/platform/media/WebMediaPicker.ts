@@ -1,20 +1,33 @@
-import type { MediaPicker, PickedKind, PickedMedia } from './types';
+import { isAcceptedMediaType, mediaTypes } from '@/limits';
+
+import { UnsupportedMediaError, type MediaPicker, type PickedKind, type PickedMedia } from './types';
 
 const THUMBNAIL_SIDE = 480;
 const THUMBNAIL_TIMEOUT_MS = 15_000;
 
-function kindOf(file: File): PickedKind | null {
-  if (file.type.startsWith('image/')) return 'image';
-  if (file.type.startsWith('video/')) return 'video';
-  return null;
+/** The kind of a chosen file; a file the backend would refuse (SVG, PDF, an image/* it does not keep) has none. */
+export function kindOf(file: { type: string }, wanted: readonly PickedKind[]): PickedKind | null {
+  if (!isAcceptedMediaType(file.type)) return null;
+  const kind: PickedKind = file.type.toLowerCase().startsWith('video/') ? 'video' : 'image';
+  return wanted.includes(kind) ? kind : null;
 }
 
-/** Opens the browser's file chooser; resolves with the chosen file, or null when it was closed without one. */
-export function chooseFile(accept: string): Promise<PickedMedia | null> {
-  return new Promise((resolve) => {
+function acceptOf(wanted: readonly PickedKind[]): string {
+  return Object.keys(mediaTypes)
+    .filter((type) => wanted.includes(type.startsWith('video/') ? 'video' : 'image'))
+    .join(',');
+}
+
+/**
+ * Opens the browser's file chooser; resolves with the chosen file, or null when it was closed without one. The
+ * chooser offers the kept kinds, but a person can still pick any file: another kind fails with
+ * UnsupportedMediaError.
+ */
+export function chooseFile(wanted: readonly PickedKind[]): Promise<PickedMedia | null> {
+  return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = accept;
+    input.accept = acceptOf(wanted);
     input.style.display = 'none';
     const finish = (picked: PickedMedia | null) => {
       input.remove();
@@ -22,8 +35,14 @@ export function chooseFile(accept: string): Promise<PickedMedia | null> {
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      const kind = file ? kindOf(file) : null;
-      finish(file && kind ? { uri: URL.createObjectURL(file), kind } : null);
+      if (!file) return finish(null);
+      const kind = kindOf(file, wanted);
+      if (!kind) {
+        input.remove();
+        reject(new UnsupportedMediaError(file.type));
+        return;
+      }
+      finish({ uri: URL.createObjectURL(file), kind });
     });
     input.addEventListener('cancel', () => finish(null));
     document.body.appendChild(input);
@@ -91,7 +110,7 @@ export function drawVideoFrame(videoUri: string): Promise<string> {
 // The browser asks for its own permissions; choosing a file needs none.
 export const webMediaPicker = {
   requestLibraryPermission: async (): Promise<boolean> => true,
-  pickImage: () => chooseFile('image/*'),
-  pickImageOrVideo: () => chooseFile('image/*,video/*'),
+  pickImage: () => chooseFile(['image']),
+  pickImageOrVideo: () => chooseFile(['image', 'video']),
   videoThumbnail: drawVideoFrame,
 } satisfies MediaPicker;

@@ -2,6 +2,8 @@ import * as ImagePicker from 'expo-image-picker';
 import * as VideoThumbnails from 'expo-video-thumbnails';
 
 import { mediaPicker } from './index.native';
+import { UnsupportedMediaError } from './types';
+import { kindOf } from './WebMediaPicker';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -28,6 +30,17 @@ describe('phone media picker', () => {
     expect(await mediaPicker.pickImageOrVideo()).toEqual({ uri: 'file:///x', kind });
   });
 
+  it.each([
+    ['image/svg+xml', 'pickImage'],
+    ['application/pdf', 'pickImageOrVideo'],
+  ] as const)('refuses a picked %p', async (mimeType, pick) => {
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///x', type: 'image', mimeType, width: 1, height: 1 }],
+    } as never);
+    await expect(mediaPicker[pick]()).rejects.toBeInstanceOf(UnsupportedMediaError);
+  });
+
   it('passes the permission answer and the still address through', async () => {
     jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValueOnce({
       granted: false,
@@ -42,5 +55,19 @@ describe('phone media picker', () => {
     expect(await mediaPicker.videoThumbnail('file:///v.mp4')).toBe('file:///still.jpg');
     jest.mocked(VideoThumbnails.getThumbnailAsync).mockRejectedValueOnce(new Error('unreadable'));
     await expect(mediaPicker.videoThumbnail('file:///bad.mp4')).rejects.toThrow('unreadable');
+  });
+});
+
+describe('browser file kinds', () => {
+  it.each([
+    ['image/png', ['image'], 'image'],
+    ['IMAGE/JPEG', ['image'], 'image'],
+    ['video/webm', ['image', 'video'], 'video'],
+    ['video/mp4', ['image'], null],
+    ['image/svg+xml', ['image', 'video'], null],
+    ['image/bmp', ['image'], null],
+    ['', ['image', 'video'], null],
+  ] as const)('%p asked as %p is %p', (type, wanted, kind) => {
+    expect(kindOf({ type }, wanted)).toBe(kind);
   });
 });

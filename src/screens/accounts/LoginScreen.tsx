@@ -17,7 +17,7 @@ import { LocalStore } from '@/storage/LocalStore';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { FieldLabel } from './FieldLabel';
-import { FormFrame, formStyles } from './FormFrame';
+import { FormFrame, formStyles } from '@/components/FormFrame';
 import { checkEmail, checkPassword, normal } from './inputChecks';
 import { useOnChange } from './useOnChange';
 

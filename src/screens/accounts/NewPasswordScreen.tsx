@@ -13,7 +13,7 @@ import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store';
 
 import { FieldLabel } from './FieldLabel';
-import { FormFrame, formStyles } from './FormFrame';
+import { FormFrame, formStyles } from '@/components/FormFrame';
 import { checkPassword, normal } from './inputChecks';
 import { usePasswordOutcome } from './usePasswordOutcome';
 

@@ -12,7 +12,7 @@ import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store';
 
 import { FieldLabel } from './FieldLabel';
-import { FormFrame, formStyles } from './FormFrame';
+import { FormFrame, formStyles } from '@/components/FormFrame';
 import { checkEmail, normal } from './inputChecks';
 import { usePasswordOutcome } from './usePasswordOutcome';
 

@@ -8,18 +8,21 @@ import type { RoleValue } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import { ChoiceChip } from '@/components/ChoiceChip';
+import { FormError } from '@/components/FormError';
 import type { InputMessage } from '@/components/InputUtils';
 import { PasswordInput } from '@/components/PasswordInput';
 import { Styles } from '@/components/Styles';
+import { StepHeader } from '@/components/StepHeader';
 import { StyledText } from '@/components/StyledText';
 import { TickBox } from '@/components/TickBox';
 import { ValidatedTextInput, type InputHandle } from '@/components/ValidatedTextInput';
 import { translate } from '@/i18n';
 import { social } from '@/platform/social';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { refusedInputMessage } from '@/store/failure';
 
 import { FieldLabel } from './FieldLabel';
-import { FormFrame, formStyles } from './FormFrame';
+import { FormFrame, formStyles } from '@/components/FormFrame';
 import { checkEmail, checkName, checkPassword, normal } from './inputChecks';
 import { useOnChange } from './useOnChange';
 
@@ -71,6 +74,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
   const [passwordMessage, setPasswordMessage] = useState<InputMessage>(() => normal(translate('enter_your_password')));
   const [selectedRole, setSelectedRole] = useState<RoleValue>('trainee');
   const [termsAccepted, setTermsAccepted] = useState(false);
+  const [refused, setRefused] = useState('');
   const emailField = useRef<InputHandle>(null);
   const passwordField = useRef<InputHandle>(null);
 
@@ -86,6 +90,8 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
         const code = (failure as { code?: unknown }).code;
         if (code === ApiError.EMAIL_TAKEN) setEmailMessage({ type: 'error', message: (failure as Error).message });
         else setEmailMessage({ type: 'success', message: translate('looks_great') });
+        // A refused input says why; the form stays enabled for another try.
+        setRefused(refusedInputMessage(failure));
       }
       return;
     }
@@ -97,6 +103,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
   const valid = isRegisterFormValid({ variant, termsAccepted, selectedRole, messages });
 
   const submit = () => {
+    setRefused('');
     social.facebook.logAppEvent(registerEventName(selectedRole));
     if (variant === 'initial') void dispatch.register.registerUser({ username, email, password, role: selectedRole });
     else if (variant === 'facebook') void dispatch.facebook.update({ username, role: selectedRole });
@@ -109,26 +116,19 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
     <FormFrame
       testID={`register-${variant}`}
       bar={
-        <BottomBar
-          onBackPress={() => navigation.goBack()}
-          buttonText={variant === 'initial' ? translate('submit') : translate('save')}
-          buttonActive={valid}
-          onButtonPress={submit}
-        />
+        <>
+          <FormError message={refused} testID="register-error" />
+          <BottomBar
+            onBackPress={() => navigation.goBack()}
+            buttonText={variant === 'initial' ? translate('submit') : translate('save')}
+            buttonActive={valid}
+            onButtonPress={submit}
+          />
+        </>
       }
     >
-      <View style={[styles.headerRow, formStyles.header]}>
-        <StyledText fontStyle="bold" style={[Styles.headerText, styles.title]} accessibilityRole="header">
-          {translate('create_account')}
-        </StyledText>
-        <StyledText fontStyle="bold" style={styles.step} aria-label="1/3">
-          <StyledText fontStyle="bold" style={Styles.headerPageActive}>
-            1
-          </StyledText>
-          <StyledText fontStyle="bold" style={Styles.headerPageInactive}>
-            /3
-          </StyledText>
-        </StyledText>
+      <View style={formStyles.header}>
+        <StepHeader title={translate('create_account')} step={{ current: 1, total: 3 }} />
       </View>
 
       <FieldLabel text={translate('username')} icon="person" />
@@ -244,9 +244,6 @@ export function RegisterAppleScreen() {
 }
 
 const styles = StyleSheet.create({
-  headerRow: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-  title: { flexShrink: 1 },
-  step: { lineHeight: 64 },
   roleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   roleLabel: { marginRight: 6 },
   chip: { minWidth: 110 },

@@ -30,15 +30,26 @@ describe('start slides', () => {
     expect(current()).toEqual([0]);
     act(() => jest.advanceTimersByTime(1));
     expect(current()).toEqual([1]);
-    act(() => jest.advanceTimersByTime(SLIDE_INTERVAL_MS * 7));
+    for (let step = 2; step <= 8; step += 1) act(() => jest.advanceTimersByTime(SLIDE_INTERVAL_MS));
     expect(current()).toEqual([0]);
+  });
+
+  it('a dot shows its slide, which then keeps its full ten seconds', () => {
+    renderLaidOut();
+    act(() => jest.advanceTimersByTime(SLIDE_INTERVAL_MS - 100));
+    fireEvent.press(screen.getByTestId('start-slide-dot-button-5'));
+    expect(current()).toEqual([5]);
+    act(() => jest.advanceTimersByTime(SLIDE_INTERVAL_MS - 1));
+    expect(current()).toEqual([5]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(current()).toEqual([6]);
   });
 
   it('stops advancing for good once the user drags', () => {
     renderLaidOut();
     act(() => jest.advanceTimersByTime(SLIDE_INTERVAL_MS));
     fireEvent(screen.getByTestId('start-slides-list'), 'scrollBeginDrag');
-    act(() => jest.advanceTimersByTime(SLIDE_INTERVAL_MS * 5));
+    for (let step = 0; step < 5; step += 1) act(() => jest.advanceTimersByTime(SLIDE_INTERVAL_MS));
     expect(current()).toEqual([1]);
   });
 });

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
-  FlatList,
+  Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -30,28 +30,44 @@ export const SLIDE_KEYS: readonly TextKey[] = [
 
 export const SLIDE_INTERVAL_MS = 10_000;
 
-/** The tour: eight slides that advance every ten seconds until the first drag. */
+/**
+ * The tour: eight slides side by side, one in view, that advance every ten seconds until the first drag. A plain
+ * scroll view rather than a list: inside the home pager, a list of the same direction would give up its own
+ * scrolling to the pager and lay its slides out one under the other.
+ */
 export function StartSlides() {
-  const list = useRef<FlatList<TextKey>>(null);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const [autoPlay, setAutoPlay] = useState(true);
   const current = useRef(0);
 
+  const show = useCallback(
+    (page: number, animated = true) => {
+      current.current = page;
+      setIndex(page);
+      scroller.current?.scrollTo({ x: page * width, y: 0, animated });
+    },
+    [width],
+  );
+
+  // Each slide gets its full ten seconds, also after a dot was chosen.
   useEffect(() => {
     if (!autoPlay || width === 0) return;
-    const timer = setInterval(() => {
-      const next = (current.current + 1) % SLIDE_KEYS.length;
-      current.current = next;
-      setIndex(next);
-      list.current?.scrollToOffset({ offset: next * width, animated: true });
-    }, SLIDE_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [autoPlay, width]);
+    const timer = setTimeout(() => show((index + 1) % SLIDE_KEYS.length), SLIDE_INTERVAL_MS);
+    return () => clearTimeout(timer);
+  }, [autoPlay, width, index, show]);
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setWidth(Math.round(event.nativeEvent.layout.width));
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const next = Math.round(event.nativeEvent.layout.width);
+      if (next === width) return;
+      setWidth(next);
+      // Keep the slide in view when the window changes size.
+      requestAnimationFrame(() => scroller.current?.scrollTo({ x: current.current * next, y: 0, animated: false }));
+    },
+    [width],
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -65,53 +81,57 @@ export function StartSlides() {
     [width],
   );
 
-  const renderItem: ListRenderItem<TextKey> = useCallback(
-    ({ item }) => (
-      <View style={[styles.slide, { width }]}>
-        <Image
-          source={AccountImages.slide}
-          style={styles.picture}
-          contentFit="contain"
-          accessible={false}
-          accessibilityLabel=""
-        />
-        <StyledText style={[Styles.normalText, styles.text]}>{translate(item)}</StyledText>
-      </View>
-    ),
-    [width],
-  );
+  const stopAutoPlay = useCallback(() => setAutoPlay(false), []);
 
   return (
     <View style={styles.wrap} testID="start-slides">
       <View style={styles.pager} onLayout={onLayout} testID="start-slides-pager">
-        {width > 0 && (
-          <FlatList
-            ref={list}
-            data={SLIDE_KEYS}
-            keyExtractor={(key) => key}
-            renderItem={renderItem}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            onScrollBeginDrag={() => setAutoPlay(false)}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-            extraData={width}
-            style={styles.list}
-            tabIndex={0}
-            accessibilityLabel={translate('tovanta')}
-            testID="start-slides-list"
-          />
-        )}
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScrollBeginDrag={stopAutoPlay}
+          onTouchStart={stopAutoPlay}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          style={styles.list}
+          tabIndex={0}
+          accessibilityLabel={translate('tovanta')}
+          testID="start-slides-list"
+        >
+          {width > 0 &&
+            SLIDE_KEYS.map((key, i) => (
+              <View key={key} style={[styles.slide, { width }]} testID={`start-slide-${i}`} aria-hidden={i !== index}>
+                <Image
+                  source={AccountImages.slide}
+                  style={styles.picture}
+                  contentFit="contain"
+                  accessible={false}
+                  accessibilityLabel=""
+                />
+                <StyledText style={[Styles.normalText, styles.text]}>{translate(key)}</StyledText>
+              </View>
+            ))}
+        </ScrollView>
       </View>
-      <View style={styles.dots} accessible={false}>
+      <View style={styles.dots} role="tablist">
         {SLIDE_KEYS.map((key, i) => (
-          <View
+          <Pressable
             key={key}
-            testID={`start-slide-dot-${i}`}
-            style={[styles.dot, { backgroundColor: i === index ? Colors.buttonOuterColor : Colors.dot }]}
-          />
+            role="tab"
+            aria-label={`${i + 1} / ${SLIDE_KEYS.length}`}
+            aria-selected={i === index}
+            onPress={() => show(i)}
+            hitSlop={4}
+            style={styles.dotTarget}
+            testID={`start-slide-dot-button-${i}`}
+          >
+            <View
+              testID={`start-slide-dot-${i}`}
+              style={[styles.dot, { backgroundColor: i === index ? Colors.buttonOuterColor : Colors.dot }]}
+            />
+          </Pressable>
         ))}
       </View>
     </View>
@@ -120,11 +140,13 @@ export function StartSlides() {
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch' },
-  pager: { height: 250 },
-  list: { flex: 1 },
+  // At least the tour's 250 points; a long text on a narrow window makes its slide taller, never cut.
+  pager: { minHeight: 250 },
+  list: { flexGrow: 0 },
   slide: { alignItems: 'center', paddingHorizontal: 8 },
   picture: { width: 190, height: 130 },
   text: { textAlign: 'center', marginTop: 10, maxWidth: 520 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 8 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 2, paddingVertical: 4 },
+  dotTarget: { padding: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
 });

@@ -38,7 +38,13 @@ export function TermsOfUseScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="terms-of-use">
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Text only: the page itself takes the focus, so that keys scroll it. */}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        tabIndex={0}
+        accessibilityLabel={translate('terms_and_privacy')}
+        testID="terms-scroll"
+      >
         <View style={styles.column}>
           <StyledText fontStyle="bold" style={[Styles.headerText, styles.header]} accessibilityRole="header">
             {translate('terms_of_use')}

@@ -15,6 +15,7 @@ describe('input checks', () => {
     ['anna@host..pl', 'Email has wrong format!'],
     ['anna@host.pl', 'Looks great!'],
     ['Anna.Smith+gym@mail.host.co.uk', 'Looks great!'],
+    [`${'a'.repeat(64)}@${'b'.repeat(187)}.pl`, 'Email can have at most 254 characters!'],
   ])('e-mail %p gives %p', (text, message) => {
     expect(checkEmail(text).message.message).toBe(message);
     expect(checkEmail(text).ok).toBe(message === 'Looks great!');
@@ -35,6 +36,9 @@ describe('input checks', () => {
   it.each([
     ['  ', 'Name cannot be empty!'],
     [' Anna ', 'Looks great!'],
+    ['a'.repeat(80), 'Looks great!'],
+    [` ${'a'.repeat(80)} `, 'Looks great!'],
+    ['a'.repeat(81), 'Name can have at most 80 characters!'],
   ])('name %p gives %p', (text, message) => {
     expect(checkName(text).message.message).toBe(message);
   });

@@ -1,5 +1,6 @@
 import type { InputMessage } from '@/components/InputUtils';
 import { translate } from '@/i18n';
+import { tooLong } from '@/limits/messages';
 
 // One common check: a local part, an at sign, and a domain with at least one dot; no blanks anywhere.
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
@@ -19,6 +20,8 @@ const success = (): Checked => ({ ok: true, message: { type: 'success', message:
 /** The e-mail as typed: blanks alone are "empty"; otherwise the untrimmed text must be an address. */
 export function checkEmail(text: string): Checked {
   if (text.trim() === '') return error(translate('email_cannot_be_empty'));
+  const long = tooLong('email', text);
+  if (long) return error(long);
   return isEmailAddress(text) ? success() : error(translate('email_has_wrong_format'));
 }
 
@@ -30,8 +33,11 @@ export function checkPassword(text: string): Checked {
   return success();
 }
 
+/** The backend keeps the name trimmed, so blanks around it do not count towards its limit. */
 export function checkName(text: string): Checked {
-  return text.trim() === '' ? error(translate('username_cannot_be_empty')) : success();
+  if (text.trim() === '') return error(translate('username_cannot_be_empty'));
+  const long = tooLong('username', text);
+  return long ? error(long) : success();
 }
 
 export const normal = (message: string): InputMessage => ({ type: 'normal', message });

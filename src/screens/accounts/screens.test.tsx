@@ -102,6 +102,19 @@ describe('e-mail registration and the store', () => {
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
   });
 
+  it('an overlong name is refused in the form; a refused input the backend names shows above the bar', () => {
+    const store = renderWith(<RegisterInitialScreen />);
+    fillForm();
+    fireEvent.changeText(screen.getByTestId('register-name'), 'a'.repeat(81));
+    expect(text('register-name-message')).toBe('Name can have at most 80 characters!');
+    expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('register-name'), 'a'.repeat(80));
+    expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
+    act(() => store.dispatch.register.setError(new ApiError(ApiError.BAD_REQUEST, 'email: Invalid email address')));
+    expect(text('register-error')).toBe('email: Invalid email address');
+    expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
+  });
+
   it('the last role chosen decides the next screen', () => {
     const store = renderWith(<RegisterInitialScreen />);
     fillForm();

@@ -8,6 +8,7 @@ import type { UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { pickOrRefuse } from '@/components/pickMedia';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -96,10 +97,10 @@ export function ProfileMenu({ user, pager }: ProfileMenuProps) {
       );
       return;
     }
-    const chosen = await mediaPicker.pickImage();
+    const chosen = await pickOrRefuse(mediaPicker.pickImage);
     if (!chosen) return;
-    await dispatch.media.uploadAvatar({ uri: chosen.uri });
-    setPicked({ user, uri: chosen.uri });
+    // Shown only once it is stored: a refused upload would show an avatar that the next load no longer has.
+    if (await dispatch.media.uploadAvatar({ uri: chosen.uri })) setPicked({ user, uri: chosen.uri });
   };
   const logout = async () => {
     await session.signOut();

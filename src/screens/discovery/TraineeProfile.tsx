@@ -58,7 +58,8 @@ export function TraineeProfile() {
   const hasAnswers = view.answers.length > 0;
   return (
     <SafeAreaView style={styles.screen} testID="trainee-profile">
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Mostly text: the page itself takes the focus, so that keys scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} tabIndex={0} accessibilityLabel={view.name || undefined}>
         <View style={styles.avatarFrame}>
           <Image
             source={Images.avatarShadow}

@@ -91,3 +91,22 @@ it('loads page 0 first and, after a new first page replaced the rows, asks for p
   await scrollToEnd();
   expect(pages).toEqual([0, 1, 2, 0, 1]);
 });
+
+it('says there is no result when the filters match nobody, and nothing of the kind without filters', async () => {
+  jest.spyOn(apis.trainerList, 'getTrainersList').mockResolvedValue({ trainersList: [], numberOfTrainers: 0 });
+  jest.spyOn(apis.trainerList, 'getFilterTrainersList').mockResolvedValue({ trainersList: [], numberOfTrainers: 0 });
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <TrainerList />
+    </Provider>,
+  );
+  await act(async () => {
+    await store.dispatch.trainerslist.getTrainersList({ pageNumber: 0, itemsOnPage: 15 });
+  });
+  expect(screen.queryByText('No search result')).toBeNull();
+  await act(async () => {
+    store.dispatch.trainerslist.setFilters(true);
+  });
+  expect(await screen.findByText('No search result')).toBeTruthy();
+});

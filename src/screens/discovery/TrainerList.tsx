@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import type { UserRecord } from '@/api/records';
 import { useAppDispatch, useAppSelector, type Dispatch, type RootState } from '@/store';
 
+import { NoSearchResult } from './NoSearchResult';
 import { PAGE_SIZE } from './pagedScroll';
 import { TrainerRows } from './TrainerRows';
 import { replacedFromStart, usePagedList } from './usePagedList';
@@ -23,6 +24,7 @@ export function TrainerList() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const rows = useAppSelector((state) => state.trainerslist.trainersList);
+  const filtersOn = useAppSelector((state) => state.trainerslist.filtersOn);
   const fetchPage = useCallback(
     (page: number) => fetchTrainersPage(dispatch, store.getState(), page),
     [dispatch, store],
@@ -30,7 +32,8 @@ export function TrainerList() {
   const paging = usePagedList(fetchPage);
   useFirstLoad(paging.onRefresh, fetchPage);
   useRestartOnReplace(rows, paging.restart);
-  return <TrainerRows rows={rows} paging={paging} />;
+  // Filters that match nobody say so rather than leaving the page blank.
+  return <TrainerRows rows={rows} paging={paging} empty={filtersOn ? <NoSearchResult withScroll={false} /> : null} />;
 }
 
 /** Phones start with a pull-to-refresh; the web build loads page 0 without the indicator. */

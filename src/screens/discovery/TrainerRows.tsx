@@ -26,6 +26,8 @@ export interface TrainerRowsProps {
   /** Search results are keyed by position, the list by `_id`. */
   keyByPosition?: boolean;
   header?: ReactElement | null;
+  /** Drawn instead of the rows when there are none (and no page is loading). */
+  empty?: ReactElement | null;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ export function TrainerRows({
   paging,
   keyByPosition = false,
   header,
+  empty = null,
   testID = 'trainer-list',
 }: TrainerRowsProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -55,10 +58,11 @@ export function TrainerRows({
       refreshing={paging.refreshing}
       onRefresh={paging.onRefresh}
       ListHeaderComponent={header ?? undefined}
+      ListEmptyComponent={paging.refreshing || paging.loading ? undefined : (empty ?? undefined)}
       ListFooterComponent={
         paging.loading ? <ActivityIndicator color={Colors.blueBg} style={styles.footer} /> : undefined
       }
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, rows.length === 0 && styles.grow]}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={15}
       maxToRenderPerBatch={15}
@@ -71,5 +75,6 @@ export function TrainerRows({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: LIST_PADDING },
+  grow: { flexGrow: 1 },
   footer: { marginVertical: 20 },
 });

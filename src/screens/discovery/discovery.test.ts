@@ -213,18 +213,28 @@ describe('trainer profile', () => {
 });
 
 describe('client profile', () => {
-  it('reads answers by position and leaves out unanswered questions', () => {
-    const view = traineeViewOf(
-      {
-        _id: 'c',
-        username: 'Cleo',
-        traineeProfile: {
-          questions: [{ id: 9, answers: [] }, { id: 0, answers: ['Knee'] }, { id: 2 }, { id: 3, answers: ['Tone up'] }],
-        },
-      },
-      START_TRAINEE_VIEW,
-    );
-    expect(view.answers).toEqual([null, ['Knee'], null, ['Tone up']]);
+  it.each([
+    [
+      'only questions 2 and 4 stored, as the editor saves them',
+      [
+        { id: 1, answers: ['Knee op'] },
+        { id: 3, answers: ['Tone up'] },
+      ],
+      [undefined, ['Knee op'], undefined, ['Tone up']],
+    ],
+    [
+      'ids out of order',
+      [
+        { id: 3, answers: ['Lose weight'] },
+        { id: 0, answers: ['Back'] },
+      ],
+      [['Back'], undefined, undefined, ['Lose weight']],
+    ],
+    ['a stored question without answers', [{ id: 2 }, { id: 0, answers: [] }], [null, undefined, null]],
+    ['an unusable id falls back to its position', [{ id: 9, answers: ['Neck'] }], [['Neck']]],
+  ])('matches answers to questions by id: %s', (_, questions, answers) => {
+    const view = traineeViewOf({ _id: 'c', username: 'Cleo', traineeProfile: { questions } }, START_TRAINEE_VIEW);
+    expect(view.answers).toEqual(answers);
     expect(view.level).toBe(-1);
   });
 

@@ -1,4 +1,4 @@
-import type { UserRecord } from '@/api/records';
+import { answersByQuestion, type UserRecord } from '@/api/records';
 import { translate, type TextKey } from '@/i18n';
 
 export interface TraineeProfileView {
@@ -6,8 +6,8 @@ export interface TraineeProfileView {
   avatarUrl: string;
   country: string;
   languages: string[];
-  /** One entry per question, in order: its answers, or null when it has none. */
-  answers: (string[] | null)[];
+  /** Entry i: question i's answers; null or undefined when it has none. */
+  answers: (string[] | null | undefined)[];
   /** -1 none, else 0 beginner, 1 intermediate, 2 advanced. */
   level: number;
 }
@@ -21,7 +21,7 @@ export const START_TRAINEE_VIEW: TraineeProfileView = {
   level: -1,
 };
 
-/** Answers are read by position in `questions`, not by the items' ids. */
+/** Answers are matched to their questions by id, as the editor stores them. */
 export function traineeViewOf(record: UserRecord, previous: TraineeProfileView): TraineeProfileView {
   const next = { ...previous, name: record.username ?? '' };
   const profile = record.traineeProfile;
@@ -31,9 +31,7 @@ export function traineeViewOf(record: UserRecord, previous: TraineeProfileView):
     avatarUrl: profile.avatarUrl ?? '',
     country: profile.country ?? '',
     languages: profile.languages ?? [],
-    answers: (profile.questions ?? []).map((question) =>
-      question.answers && question.answers.length > 0 ? question.answers : null,
-    ),
+    answers: answersByQuestion(profile.questions),
     level: typeof profile.level === 'number' ? profile.level : -1,
   };
 }

@@ -16,9 +16,9 @@ import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { CardFormHost } from './CardFormHost';
-import { layout } from './layout';
+import { layout } from '@/components/layout';
 import { cardScreenStep } from './payoutRules';
-import { StepHeader } from './StepHeader';
+import { StepHeader } from '@/components/StepHeader';
 
 export const ADDING_CARD_ERROR = 'Adding card error';
 
@@ -76,7 +76,7 @@ export function ConfigureCreditCardScreen() {
 
   return (
     <SafeAreaView style={layout.screen} testID="configure-credit-card">
-      <ScrollView style={layout.column} contentContainerStyle={layout.page}>
+      <ScrollView style={layout.column} contentContainerStyle={layout.spacedPage}>
         <StepHeader
           title={translate('configure_credit_card')}
           optional={translate('optional')}

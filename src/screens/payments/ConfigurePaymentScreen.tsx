@@ -19,9 +19,9 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { apis } from '@/store/apis';
 import { useSession } from '@/session';
 
-import { layout } from './layout';
+import { layout } from '@/components/layout';
 import { payoutPath, payoutView } from './payoutRules';
-import { StepHeader } from './StepHeader';
+import { StepHeader } from '@/components/StepHeader';
 
 const linkFailure = {
   dashboard: () => PlatformAlert.alert(translate('not_found_this_url'), translate('could_not_find_payment_method')),
@@ -124,7 +124,7 @@ export function ConfigurePaymentScreen() {
 
   return (
     <SafeAreaView style={layout.screen} testID="configure-payment">
-      <ScrollView style={layout.column} contentContainerStyle={layout.page} keyboardShouldPersistTaps="handled">
+      <ScrollView style={layout.column} contentContainerStyle={layout.spacedPage} keyboardShouldPersistTaps="handled">
         <StepHeader title={translate('configure_payment_info')} step={isEdit ? undefined : { current: 3, total: 3 }} />
         <StyledText style={Styles.normalText}>{translate('configure_payment_text')}</StyledText>
         {profileRead && (

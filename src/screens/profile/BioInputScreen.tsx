@@ -16,6 +16,7 @@ export function BioInputScreen() {
       placeholder={translate('bio_hint')}
       onSave={(text) => handBack({ text })}
       testID="bio-input"
+      limit="bio"
     />
   );
 }

@@ -16,8 +16,9 @@ import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store';
 import { useSession } from '@/session';
 
+import { layout } from '@/components/layout';
+
 import { useEditorResults } from './handoff';
-import { layout } from './layout';
 import { ProfileHeader } from './ProfileHeader';
 import {
   emptyTraineeForm,
@@ -33,7 +34,7 @@ import {
   withAnswer,
   type TraineeForm,
 } from './traineeForm';
-import { useProfileLeave } from './useProfileSave';
+import { ProfileSaveError, useProfileLeave } from './useProfileSave';
 
 const GENDERS = [
   { value: 0, key: 'male' },
@@ -222,6 +223,7 @@ export function DefineTraineeProfileScreen() {
         </View>
       </ScrollView>
       <View style={layout.bar}>
+        <ProfileSaveError />
         <BottomBar
           backText={translate(isEditProfile ? 'back' : 'later')}
           onBackPress={leave}

@@ -11,8 +11,9 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
+import { layout } from '@/components/layout';
+
 import { useGiven } from './handoff';
-import { layout } from './layout';
 import { initialPickerState, search, toggleMultiple, toggleSingle } from './pickerState';
 import { PickerRow } from './PickerRow';
 

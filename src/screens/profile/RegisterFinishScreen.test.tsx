@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { ApiError } from '@/api/ApiError';
 import { mediaPicker } from '@/platform/media';
+import { UnsupportedMediaError } from '@/platform/media/types';
 import { LocalStore } from '@/storage/LocalStore';
 import { clearStorage, newStore, savedUser } from '@/store/testing';
 
@@ -186,5 +188,39 @@ describe('RegisterFinish', () => {
     expect(screen.getByText('No recent sessions')).toBeTruthy();
     fireEvent.press(screen.getByText('Back'));
     expect(await screen.findByTestId('route-Home')).toBeTruthy();
+  });
+});
+
+describe('refused input', () => {
+  it('a file kind the backend does not keep is refused with a message and nothing is added', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    picker.pickImage.mockRejectedValueOnce(new UnsupportedMediaError('image/svg+xml'));
+    picker.pickImageOrVideo.mockRejectedValueOnce(new UnsupportedMediaError('image/svg+xml'));
+    await openEditor(complete);
+    fireEvent.press(screen.getByTestId('avatar-add'));
+    fireEvent.press(screen.getByTestId('media-add'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(alert.mock.calls.map((call) => call[1])).toEqual([
+      expect.stringContaining('This file type is not supported.'),
+      expect.stringContaining('This file type is not supported.'),
+    ]);
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+    expect(screen.queryByTestId('media-strip')).toBeNull();
+  });
+
+  it('a bio over the limit cannot be saved and says why; a refused save shows the backend message', async () => {
+    const { store } = await openEditor(complete);
+    fireEvent.press(screen.getByTestId('bio-add'));
+    const input = await screen.findByTestId('bio-input-input');
+    fireEvent.changeText(input, 'b'.repeat(5001));
+    expect(screen.getByTestId('bio-input-error').props.children).toBe('Bio can have at most 5000 characters!');
+    expect(isActive(within(screen.getByTestId('bio-input')).getByTestId('bottom-bar-button'))).toBe(false);
+    fireEvent.changeText(input, 'b'.repeat(5000));
+    expect(screen.queryByTestId('bio-input-error')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('bio-input')).getByTestId('bottom-bar-button'));
+    await screen.findByTestId('register-finish');
+
+    act(() => store.dispatch.update.setError(new ApiError(ApiError.BAD_REQUEST, 'bio: Too big')));
+    expect((await screen.findByTestId('profile-save-error')).props.children).toBe('bio: Too big');
   });
 });

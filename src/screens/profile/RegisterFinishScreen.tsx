@@ -10,6 +10,7 @@ import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput, type BoxedInputHandle } from '@/components/BoxedInput';
 import { ChoiceChip } from '@/components/ChoiceChip';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { pickOrRefuse } from '@/components/pickMedia';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Tag } from '@/components/Tag';
 import { TagEntry } from '@/components/TagEntry';
@@ -22,8 +23,9 @@ import { mediaPicker } from '@/platform/media';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { useSession } from '@/session';
 
+import { layout } from '@/components/layout';
+
 import { useEditorResults } from './handoff';
-import { layout } from './layout';
 import { MediaThumbnail } from './MediaThumbnail';
 import { ProfileHeader } from './ProfileHeader';
 import {
@@ -39,7 +41,7 @@ import {
   type RateKey,
   type TrainerForm,
 } from './trainerForm';
-import { useProfileLeave } from './useProfileSave';
+import { ProfileSaveError, useProfileLeave } from './useProfileSave';
 
 const SUGGESTION_DEBOUNCE_MS = 300;
 const RATE_LABELS: Record<RateKey, string> = {
@@ -64,7 +66,7 @@ async function libraryAllowed(): Promise<boolean> {
 
 /** A picked file as a media entry; a video whose still cannot be made is not added. */
 async function pickMediaEntry(): Promise<MediaEntry | null> {
-  const picked = await mediaPicker.pickImageOrVideo();
+  const picked = await pickOrRefuse(mediaPicker.pickImageOrVideo);
   if (!picked) return null;
   const isPhoto = picked.kind === 'image';
   let thumbnail = picked.uri;
@@ -121,7 +123,7 @@ export function RegisterFinishScreen() {
 
   const pickAvatar = async () => {
     if (!(await libraryAllowed())) return;
-    const picked = await mediaPicker.pickImage();
+    const picked = await pickOrRefuse(mediaPicker.pickImage);
     if (picked) change((current) => ({ ...current, avatarUrl: picked.uri, newAvatar: true }));
   };
 
@@ -366,6 +368,7 @@ export function RegisterFinishScreen() {
         )}
       </ScrollView>
       <View style={layout.bar}>
+        <ProfileSaveError />
         <BottomBar
           backText={translate(isEditProfile ? 'back' : 'later')}
           onBackPress={leave}

@@ -5,11 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
+import { FormError } from '@/components/FormError';
 import { Styles } from '@/components/Styles';
 import { FontFaces, StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { tooLong, type TextLimit } from '@/limits/messages';
 
-import { layout } from './layout';
+import { layout } from '@/components/layout';
 
 export interface TextEntryProps {
   title: string;
@@ -17,12 +19,16 @@ export interface TextEntryProps {
   placeholder: string;
   onSave: (text: string) => void;
   testID: string;
+  /** The field's limit: a longer text shows why and cannot be saved. */
+  limit?: TextLimit;
 }
 
 /** A title and a free text filling the screen; Save hands the text over (and the handing goes back), Back drops it. */
-export function TextEntry({ title, initialText, placeholder, onSave, testID }: TextEntryProps) {
+export function TextEntry({ title, initialText, placeholder, onSave, testID, limit }: TextEntryProps) {
   const navigation = useNavigation();
   const [text, setText] = useState(initialText);
+  // The backend keeps the text as given, blanks included.
+  const overLimit = limit ? tooLong(limit, text, false) : null;
   return (
     <SafeAreaView style={layout.screen} testID={testID}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -45,11 +51,13 @@ export function TextEntry({ title, initialText, placeholder, onSave, testID }: T
           />
         </View>
         <View style={layout.bar}>
+          <FormError message={overLimit} testID={`${testID}-error`} />
           <BottomBar
             autoHide={false}
             onBackPress={() => navigation.goBack()}
             buttonText={translate('save')}
             buttonWidth={90}
+            buttonActive={overLimit === null}
             onButtonPress={() => onSave(text)}
           />
         </View>

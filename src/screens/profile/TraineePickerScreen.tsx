@@ -9,8 +9,9 @@ import { BoxedInput } from '@/components/BoxedInput';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 
+import { layout } from '@/components/layout';
+
 import { useGiven } from './handoff';
-import { layout } from './layout';
 import { PickerRow } from './PickerRow';
 
 export interface GoalChoice {

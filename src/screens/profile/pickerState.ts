@@ -1,4 +1,5 @@
 import type { PickerItem } from '@/app/routes';
+import { matchesSearch } from '@/reference/search';
 
 export interface PickerState {
   /** Every item, with its flag. */
@@ -21,7 +22,7 @@ function sorted(items: PickerItem[]): PickerItem[] {
 }
 
 function matches(item: PickerItem, filterText: string): boolean {
-  return item.name.toLowerCase().startsWith(filterText);
+  return matchesSearch(item.name, filterText);
 }
 
 const copy = (item: PickerItem): PickerItem => ({ ...item });

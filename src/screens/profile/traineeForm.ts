@@ -1,5 +1,5 @@
 import type { PickerItem } from '@/app/routes';
-import type { QuestionRecord, UserRecord } from '@/api/records';
+import { answersByQuestion, type QuestionRecord, type UserRecord } from '@/api/records';
 import { translate, type TextKey } from '@/i18n';
 import { languageItems, selectedNames } from '@/reference/pickerItems';
 import type { UpdateUserPayload } from '@/store/update';
@@ -42,17 +42,7 @@ export function emptyTraineeForm(): TraineeForm {
   return { trainingLevel: -1, gender: -1, languages: languageItems([]), responses: [] };
 }
 
-function answersOf(question: QuestionRecord | undefined): Slot {
-  const answers = Array.isArray(question?.answers)
-    ? question.answers.filter((a): a is string => typeof a === 'string')
-    : [];
-  return answers.length > 0 ? answers : null;
-}
-
-/**
- * The form as the saved user's profile fills it. The backend keeps questions as sent, each with its
- * `id`, so a question is read by its `id`; one without a usable `id` is read by its position.
- */
+/** The form as the saved user's profile fills it; questions are read by their `id`. */
 export function traineeFormFrom(user: UserRecord | null | undefined): TraineeForm {
   const form = emptyTraineeForm();
   const profile = user?.traineeProfile;
@@ -60,14 +50,7 @@ export function traineeFormFrom(user: UserRecord | null | undefined): TraineeFor
   form.gender = typeof profile.gender === 'number' ? profile.gender : -1;
   form.trainingLevel = typeof profile.level === 'number' ? profile.level : -1;
   form.languages = languageItems(Array.isArray(profile.languages) ? profile.languages : []);
-  const questions = Array.isArray(profile.questions) ? profile.questions : [];
-  const responses: Slot[] = [];
-  questions.forEach((question, position) => {
-    const id = question?.id;
-    const index = Number.isInteger(id) && id >= 0 && id < QUESTION_KEYS.length ? id : position;
-    if (index < QUESTION_KEYS.length && responses[index] === undefined) responses[index] = answersOf(question);
-  });
-  form.responses = responses;
+  form.responses = answersByQuestion(profile.questions);
   return form;
 }
 

@@ -24,7 +24,8 @@ import {
 } from './packageDealForm';
 import { SESSION_TIMES } from './sessionDefinition';
 import { SessionTexts } from './sessionTexts';
-import { FormFrame } from './FormFrame';
+import { FormFrame } from '@/components/FormFrame';
+
 import { savedDeals } from './PackageDealScreen';
 import { useHardwareBack, type Navigation } from './useLeave';
 
@@ -88,6 +89,7 @@ export function AddPackageDealScreen() {
 
   return (
     <FormFrame
+      scroll={false}
       busy={isFetching}
       bar={
         <BottomBar

@@ -2,7 +2,9 @@ import { useRef, useState, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
+import { FormError } from '@/components/FormError';
 import { StyledText } from '@/components/StyledText';
+import { tooLong } from '@/limits/messages';
 
 import { SessionTexts } from './sessionTexts';
 
@@ -13,6 +15,8 @@ export interface ChatInputProps {
 
 export function ChatInput({ onSend }: ChatInputProps) {
   const [text, setText] = useState('');
+  // The backend refuses a longer text: the field says so and keeps it rather than sending it.
+  const overLimit = tooLong('message', text);
   // The field as last typed: two presses before a redraw must not both see the same text.
   const typed = useRef('');
   const input = useRef<ComponentRef<typeof TextInput>>(null);
@@ -24,38 +28,42 @@ export function ChatInput({ onSend }: ChatInputProps) {
 
   const send = () => {
     const sending = typed.current;
-    if (!onSend(sending)) return;
+    if (tooLong('message', sending) || !onSend(sending)) return;
     // Cleared at once and only of what was sent, so whatever is typed next stays.
     change('');
     if (Platform.OS === 'web') input.current?.focus();
   };
 
   return (
-    <View style={styles.bar}>
-      <TextInput
-        ref={input}
-        value={text}
-        onChangeText={change}
-        placeholder={SessionTexts.chatPlaceholder}
-        placeholderTextColor={Colors.darkBlue2}
-        accessibilityLabel={SessionTexts.chatPlaceholder}
-        returnKeyType="send"
-        onSubmitEditing={send}
-        submitBehavior="submit"
-        style={styles.input}
-        testID="chat-input"
-      />
-      <View style={styles.action}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={SessionTexts.sendMessage}
-          onPress={send}
-          hitSlop={8}
-          testID="chat-send"
-          style={styles.send}
-        >
-          <StyledText style={styles.sendIcon}>➤</StyledText>
-        </Pressable>
+    <View>
+      <FormError message={overLimit} testID="chat-input-error" />
+      <View style={styles.bar}>
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={change}
+          placeholder={SessionTexts.chatPlaceholder}
+          placeholderTextColor={Colors.darkBlue2}
+          accessibilityLabel={SessionTexts.chatPlaceholder}
+          returnKeyType="send"
+          onSubmitEditing={send}
+          submitBehavior="submit"
+          style={styles.input}
+          testID="chat-input"
+        />
+        <View style={styles.action}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SessionTexts.sendMessage}
+            onPress={send}
+            disabled={overLimit !== null}
+            hitSlop={8}
+            testID="chat-send"
+            style={styles.send}
+          >
+            <StyledText style={styles.sendIcon}>➤</StyledText>
+          </Pressable>
+        </View>
       </View>
     </View>
   );

@@ -163,6 +163,17 @@ describe('Chat', () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
+  it('refuses a message over the limit in the field and sends nothing', async () => {
+    await openChat(client, pro);
+    const send = jest.spyOn(apis.message, 'sendMessage');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'x'.repeat(5001));
+    expect(screen.getByTestId('chat-input-error').props.children).toBe('A message can have at most 5000 characters!');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(send).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'x'.repeat(5000));
+    expect(screen.queryByTestId('chat-input-error')).toBeNull();
+  });
+
   it('hides START while a card is pending even when the record says no active session', async () => {
     await openChat(pro, client, [card('p', 2)]);
     expect(screen.queryByTestId('chat-start')).toBeNull();

@@ -46,7 +46,7 @@ import { requestCameraAndMicrophone } from './mediaPermission';
 import { OutgoingMessage } from './OutgoingMessage';
 import { ScreenHeader } from './ScreenHeader';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
-import { frameStyles } from './screenFrame';
+import { layout } from '@/components/layout';
 
 export const SCROLL_THROTTLE_MS = 400;
 const END_MARGIN = 5;
@@ -366,7 +366,7 @@ export function ChatScreen() {
 }
 
 const styles = StyleSheet.create({
-  frame: frameStyles.screen,
+  frame: layout.screen,
   column: { flex: 1, minHeight: 0, width: '100%', maxWidth: 900, alignSelf: 'center' },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },

@@ -12,8 +12,8 @@ import { translate } from '@/i18n';
 
 import { promotionalDisabled, SESSION_TYPES } from './sessionDefinition';
 import { SessionTypeCard } from './SessionTypeCard';
-import { FormFrame } from './FormFrame';
-import { StepHeader } from './StepHeader';
+import { FormFrame } from '@/components/FormFrame';
+import { StepHeader } from '@/components/StepHeader';
 import type { Navigation } from './useLeave';
 
 export function DefineYourSessionScreen() {
@@ -34,9 +34,13 @@ export function DefineYourSessionScreen() {
   };
 
   return (
-    <FormFrame bar={<BottomBar buttonVisible={false} onBackPress={() => navigation.goBack()} />}>
+    <FormFrame
+      scroll={false}
+      busy={false}
+      bar={<BottomBar buttonVisible={false} onBackPress={() => navigation.goBack()} />}
+    >
       <ScrollView contentContainerStyle={styles.content}>
-        <StepHeader title={translate('define_your_session')} step={1} of={2} />
+        <StepHeader title={translate('define_your_session')} step={{ current: 1, total: 2 }} />
         <StyledText fontStyle="semi-bold" style={styles.subtitle}>
           {translate('type_of_session')}
         </StyledText>

@@ -18,8 +18,8 @@ import { useSession } from '@/session';
 import { packageBonusLine, packageDealLine } from './chatRules';
 import { formStyles } from './DefineYourSessionScreen';
 import { buildProposal, canStartTraining, proposalMessage, SESSION_TYPES, timeRows } from './sessionDefinition';
-import { FormFrame } from './FormFrame';
-import { StepHeader } from './StepHeader';
+import { FormFrame } from '@/components/FormFrame';
+import { StepHeader } from '@/components/StepHeader';
 import type { Navigation } from './useLeave';
 
 function OptionRow({
@@ -120,6 +120,7 @@ export function DefinedSessionScreen() {
   const active = canStartTraining(type, selectedIndex);
   return (
     <FormFrame
+      scroll={false}
       busy={isFetching}
       bar={
         <BottomBar
@@ -132,7 +133,7 @@ export function DefinedSessionScreen() {
       }
     >
       <ScrollView contentContainerStyle={formStyles.content}>
-        <StepHeader title={item ? translate(item.name) : ''} step={2} of={2} />
+        <StepHeader title={item ? translate(item.name) : ''} step={{ current: 2, total: 2 }} />
         <StyledText fontStyle="semi-bold" style={styles.description}>
           {item ? translate(item.description) : ''}
         </StyledText>

@@ -11,7 +11,7 @@ import { links } from '@/platform/links';
 import { log } from '@/platform/log';
 
 import { formStyles } from './DefineYourSessionScreen';
-import { FormFrame } from './FormFrame';
+import { FormFrame } from '@/components/FormFrame';
 import type { Navigation } from './useLeave';
 
 export function DiscountScreen() {
@@ -30,6 +30,8 @@ export function DiscountScreen() {
 
   return (
     <FormFrame
+      scroll={false}
+      busy={false}
       bar={
         <BottomBar
           backText={translate('not_now')}

@@ -27,7 +27,7 @@ import {
   withoutCountry,
   type GiftForm,
 } from './giftForm';
-import { FormFrame } from './FormFrame';
+import { FormFrame } from '@/components/FormFrame';
 import { resetTo, type Navigation } from './useLeave';
 
 type TextField = Exclude<keyof GiftForm, 'country'>;
@@ -90,6 +90,7 @@ export function GiftDataScreen() {
 
   return (
     <FormFrame
+      scroll={false}
       busy={isFetching}
       bar={
         <BottomBar

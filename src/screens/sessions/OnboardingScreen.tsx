@@ -15,7 +15,7 @@ import { OnboardingMessageComponent } from './OnboardingMessageComponent';
 import { ONBOARDING_MESSAGES, playOnboarding, type OnboardingMessage } from './onboardingScript';
 import { SessionTexts } from './sessionTexts';
 import { useHardwareBack, useLeave, type Navigation } from './useLeave';
-import { frameStyles } from './screenFrame';
+import { layout } from '@/components/layout';
 
 interface Shown {
   message: OnboardingMessage;
@@ -123,7 +123,7 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  frame: frameStyles.screen,
+  frame: layout.screen,
   column: { flex: 1, minHeight: 0, width: '100%', maxWidth: 900, alignSelf: 'center' },
   title: { paddingHorizontal: 20, paddingVertical: 12 },
   list: { flex: 1 },

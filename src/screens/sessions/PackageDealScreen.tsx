@@ -20,8 +20,9 @@ import { useSession, type Session } from '@/session';
 
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
+import { layout } from '@/components/layout';
+
 import { useOnReturn, type Navigation } from './useLeave';
-import { frameStyles } from './screenFrame';
 
 /** The prices and deals of the signed-in professional. */
 export async function savedDeals(session: Session): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
@@ -128,7 +129,7 @@ export function PackageDealScreen() {
 }
 
 const styles = StyleSheet.create({
-  frame: frameStyles.screen,
+  frame: layout.screen,
   content: { paddingBottom: 100 },
   banner: { borderRadius: 8, backgroundColor: Colors.blueBg },
   close: { position: 'absolute', bottom: 15, left: 0, right: 0, alignItems: 'center' },

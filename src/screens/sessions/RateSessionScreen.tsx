@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { Avatar } from './Avatar';
 import { formStyles } from './DefineYourSessionScreen';
 import { StarRating } from './StarRating';
-import { FormFrame } from './FormFrame';
+import { FormFrame } from '@/components/FormFrame';
 import { resetTo, type Navigation } from './useLeave';
 
 export function RateSessionScreen() {
@@ -44,6 +44,7 @@ export function RateSessionScreen() {
 
   return (
     <FormFrame
+      scroll={false}
       busy={isFetching}
       bar={
         <BottomBar

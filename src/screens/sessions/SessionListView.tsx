@@ -23,8 +23,9 @@ import {
   type ListSections,
 } from './sessionLists';
 import { SessionTexts } from './sessionTexts';
+import { layout } from '@/components/layout';
+
 import { resetTo, useOnReturn, type Navigation } from './useLeave';
-import { frameStyles } from './screenFrame';
 
 type SectionKey = keyof ListSections;
 
@@ -290,7 +291,7 @@ export function SessionListView({
 }
 
 const styles = StyleSheet.create({
-  frame: frameStyles.page,
+  frame: layout.inner,
   content: { paddingBottom: 24, width: '100%', maxWidth: 900, alignSelf: 'center' },
   sectionHeader: { backgroundColor: Colors.white, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
   sectionTitle: { fontSize: 20, color: Colors.darkBlue },

@@ -7,7 +7,7 @@ import { translate } from '@/i18n';
 
 import { SessionListView } from './SessionListView';
 import { resetTo, type Navigation } from './useLeave';
-import { frameStyles } from './screenFrame';
+import { layout } from '@/components/layout';
 
 /** What the home pager hands the client's list. */
 export interface SessionPager {
@@ -62,7 +62,7 @@ export function SessionScreen({ pager }: SessionScreenProps) {
 /** The route shows the list without a pager. */
 export function SessionScreenRoute() {
   return (
-    <View style={frameStyles.screen}>
+    <View style={layout.screen}>
       <SessionScreen />
     </View>
   );

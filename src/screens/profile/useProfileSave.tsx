@@ -2,7 +2,9 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { RootStackParamList } from '@/app/routes';
+import { FormError } from '@/components/FormError';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { refusedInputMessage } from '@/store/failure';
 
 /**
  * How an editor ends: back to the screen below it when editing, or on to the next setup step, which
@@ -28,4 +30,10 @@ export function useProfileLeave(isEditProfile: boolean, nextStep: 'ConfigurePaym
   }, [updateSuccess, dispatch, leave]);
 
   return leave;
+}
+
+/** Why the backend refused the last save, shown above the bar. */
+export function ProfileSaveError() {
+  const apiError = useAppSelector((state) => state.update.apiError);
+  return <FormError message={refusedInputMessage(apiError)} testID="profile-save-error" />;
 }

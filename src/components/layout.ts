@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '@/components/Colors';
+import { Colors } from './Colors';
+import { Spacing } from './Styles';
 
 // Form screens keep one readable column on wide windows.
 export const layout = StyleSheet.create({
@@ -10,5 +11,9 @@ export const layout = StyleSheet.create({
   // minHeight 0 lets a list inside shrink to the window on the web, so the bar below stays in view.
   column: { width: '100%', maxWidth: 760, alignSelf: 'center', flex: 1, minHeight: 0 },
   bar: { width: '100%', maxWidth: 760, alignSelf: 'center' },
-  page: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
+  page: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xxl, paddingBottom: Spacing.page },
+  // The same page with its sections spaced evenly.
+  spacedPage: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xxl, paddingBottom: Spacing.page, gap: Spacing.l },
+  // A page inside another screen (the home pager) fills what it is given.
+  inner: { flex: 1, minHeight: 0, backgroundColor: Colors.white },
 });

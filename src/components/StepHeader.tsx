@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
-import { Styles } from '@/components/Styles';
-import { StyledText } from '@/components/StyledText';
+import { Colors } from './Colors';
+import { Spacing, Styles } from './Styles';
+import { StyledText } from './StyledText';
 
-/** A form screen's header, with the step counter while a new account is being set up. */
+/** A form screen's header, with the step counter ("2/3") while a setup runs through its steps. */
 export function StepHeader({
   title,
   optional,
@@ -40,7 +40,7 @@ export function StepHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.l, gap: Spacing.m },
   title: { flex: 1 },
   optional: { fontSize: 20, color: Colors.darkBlue },
   // The step colours of the theme are too pale to read on white; these keep the look with enough contrast.
