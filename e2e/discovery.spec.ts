@@ -9,11 +9,14 @@ import {
   type Professional,
 } from './discoverySupport';
 
-const PIXEL =
-  'data:image/svg+xml;utf8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="110" height="80"><rect width="110" height="80" fill="#2448fd"/></svg>',
-  );
+// Profiles take only web addresses, so the picture has one; the browser answers it without a network.
+const PIXEL = 'http://media.tovanta.test/pixel.svg';
+const PIXEL_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="110" height="80"><rect width="110" height="80" fill="#2448fd"/></svg>';
+
+test.beforeEach(async ({ page }) => {
+  await page.route(PIXEL, (route) => route.fulfill({ contentType: 'image/svg+xml', body: PIXEL_SVG }));
+});
 
 const SHOWCASE = 'Showcase Qiriazi';
 
