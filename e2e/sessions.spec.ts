@@ -192,8 +192,7 @@ test.describe('the life of a training session', () => {
     await expect(client.page.getByText('Finished (1)')).toBeInViewport();
     await expect(client.page.getByTestId('session-rating')).toHaveText('4');
     await client.page.screenshot({ path: '/tmp/sessions-list-wide.png' });
-    // The active row's envelope glyph is visible text missing from the row's name (reported to its owners).
-    await expectNoSeriousAxe(client.page, '[data-testid="session-entry-active"]');
+    await expectNoSeriousAxe(client.page);
     const proNow = await api<{ trainerProfile: { meanRating?: number } }>('GET', `/users/${proSaved.user._id}`, {
       token: clientSaved.token,
     });

@@ -135,11 +135,7 @@ export function routeNames(page: Page): Promise<string[]> {
 
 /** Opens a trainer's profile from the Home list, searching by name, as a visitor or a client does. */
 export async function openTrainerProfile(page: Page, name: string): Promise<void> {
-  const wide = (page.viewportSize()?.width ?? 0) >= 1024;
-  if (!wide) await page.getByTestId('home-filters').click();
-  await page.getByTestId('search-field').fill(name);
-  const card = page.getByTestId('search-results').getByTestId('trainer-card').filter({ hasText: name });
-  await card.click();
+  await (await findProfessionalCard(page, name)).click();
   await expect(page.getByTestId('profile-name')).toHaveText(name);
 }
 
