@@ -20,7 +20,8 @@ async function audit(name, steps) {
   const browser = await puppeteer.launch({
     executablePath: chromePath,
     headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
+    // Chromium refuses to start as root with its sandbox; a user keeps it
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'],
   });
   try {
     const page = await browser.newPage();
