@@ -197,7 +197,8 @@ for (const size of SIZES) {
       await page.screenshot({ path: shotDir('profile-end', size) });
       await close.click();
       await expect(profile).toHaveCount(0);
-      await expect(page.getByTestId('trainer-card').filter({ hasText: name })).toBeVisible();
+      // back where the search was made (the filter screen on a phone, Home's search row on a wide window)
+      await expect(page.getByTestId('search-field')).toBeVisible();
     });
   });
 }
