@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Browser, type Page, type WebSocketRoute } from '@playwright/test';
 
-import { API_URL, DATA_DIR, api, registerAndSignIn, useSavedUser, type SavedUser } from './support';
+import { API_URL, DATA_DIR, api, proposeFreeSession, registerAndSignIn, useSavedUser, type SavedUser } from './support';
 
 // Two people chatting through faults: dropped sockets, a backend restart, fast typing, sign-out.
 
@@ -174,14 +174,7 @@ test.describe('the live chat survives faults', () => {
 
 /** A free session the professional proposed and the client accepted: Join is on both cards. */
 async function acceptedSession(pro: SavedUser, client: SavedUser): Promise<string> {
-  const sent = await api<{ message: { session: { _id: string } } }>('POST', '/messages/send', {
-    token: pro.token,
-    body: {
-      receiver: client.user._id,
-      messageType: 1,
-      message: { session: { recordSession: false, type: 1, training: { time: 30 } } },
-    },
-  });
+  const sent = await proposeFreeSession(pro, client);
   const id = sent.body.message.session._id;
   await api('PATCH', `/training-sessions/v2/accept-payment/${id}`, { token: client.token });
   await api('PATCH', `/training-sessions/v2/accept-invitation/${id}`, { token: client.token });

@@ -39,12 +39,15 @@ test('a profile has its own address; Back, Forward and reload move through the a
 
   // Back returns to the list it was opened from: the filter screen's search on a phone, Home's own when wide.
   const listPath = wide(page) ? '/' : '/filters';
-  await page.goBack();
-  await expect.poll(() => pathOf(page)).toBe(listPath);
-  await expect(page.getByTestId('search-field')).toBeVisible();
-  await page.goForward();
-  await expect(page.getByTestId('profile-name')).toHaveText(coach.user.username!);
-  expect(pathOf(page)).toBe(profilePath);
+  const backToListAndForward = async () => {
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe(listPath);
+    await expect(page.getByTestId('search-field')).toBeVisible();
+    await page.goForward();
+    await expect(page.getByTestId('profile-name')).toHaveText(coach.user.username!);
+    expect(pathOf(page)).toBe(profilePath);
+  };
+  await backToListAndForward();
 
   await page.reload();
   await expect(page.getByTestId('profile-name')).toHaveText(coach.user.username!);
@@ -52,12 +55,7 @@ test('a profile has its own address; Back, Forward and reload move through the a
   await shot(page, 'profile-reloaded');
   // Restored from its address, the profile has Home under it, and Back still leads to the list's address.
   expect(await routeNames(page)).toEqual(['Home', 'TrainerProfile']);
-  await page.goBack();
-  await expect.poll(() => pathOf(page)).toBe(listPath);
-  await expect(page.getByTestId('search-field')).toBeVisible();
-  await page.goForward();
-  await expect(page.getByTestId('profile-name')).toHaveText(coach.user.username!);
-  expect(pathOf(page)).toBe(profilePath);
+  await backToListAndForward();
 
   // The close control goes back, as the browser's Back does.
   await page

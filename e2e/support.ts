@@ -188,3 +188,15 @@ export async function findProfessionalCard(page: Page, name: string) {
   await card.first().waitFor();
   return card.first();
 }
+
+/** The professional proposes a free 30-minute session to the client in their chat. */
+export function proposeFreeSession(pro: SavedUser, client: SavedUser) {
+  return api<{ message: { session: { _id: string } } }>('POST', '/messages/send', {
+    token: pro.token,
+    body: {
+      receiver: client.user._id,
+      messageType: 1,
+      message: { session: { recordSession: false, type: 1, training: { time: 30 } } },
+    },
+  });
+}

@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { api, currentRoute, fresh, openChatFromHome, registerAndSignIn, useSavedUser, type SavedUser } from './support';
+import {
+  api,
+  currentRoute,
+  fresh,
+  openChatFromHome,
+  proposeFreeSession,
+  registerAndSignIn,
+  useSavedUser,
+  type SavedUser,
+} from './support';
 
 // Both browsers film with Chromium's fake camera and microphone, granted without a prompt.
 test.use({
@@ -58,14 +67,7 @@ async function acceptedSession() {
     body: { status: 1 },
   });
   expect(contact.status).toBe(200);
-  const sent = await api<{ message: { session: { _id: string } } }>('POST', '/messages/send', {
-    token: pro.token,
-    body: {
-      receiver: client.user._id,
-      messageType: 1,
-      message: { session: { recordSession: false, type: 1, training: { time: 30 } } },
-    },
-  });
+  const sent = await proposeFreeSession(pro, client);
   expect(sent.status).toBe(200);
   const id = sent.body.message.session._id;
   const payment = await api<{ hasPayment: boolean }>('PATCH', `/training-sessions/v2/accept-payment/${id}`, {
