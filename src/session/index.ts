@@ -53,6 +53,11 @@ function sessionFor(target: Store): Session {
   };
 }
 
+/** The app's session once the saved user has been read; null for a visitor. */
+export function savedSession(): Promise<SavedUser | null> {
+  return currentOf(store);
+}
+
 /** The session of the store the screen is drawn with. */
 export function useSession(): Session {
   const target = useStore() as Store;

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { UserRecord } from '@/api/records';
-import { useAppDispatch, useAppSelector, type Dispatch, type RootState } from '@/store';
+import { Role, type SavedUser, type UserRecord } from '@/api/records';
+import { useAppDispatch, useAppSelector, type Dispatch, type RootState, type Store } from '@/store';
 
 import { NoSearchResult } from './NoSearchResult';
 import { PAGE_SIZE } from './pagedScroll';
@@ -17,6 +17,29 @@ export function fetchTrainersPage(dispatch: Dispatch, state: RootState, page: nu
     return dispatch.trainerslist.getFilterTrainersList({ ...filtersQueryModel, pageNumber: page, pageSize: PAGE_SIZE });
   }
   return dispatch.trainerslist.getTrainersList({ pageNumber: page, itemsOnPage: PAGE_SIZE });
+}
+
+// The first page asked for at start, until the first list drawn takes it: whether it was asked for.
+let firstPage: Promise<boolean> | null = null;
+
+/**
+ * Asks for the first page as the app starts (Home opened by its address), while the screens are still being
+ * drawn; the first list drawn shows that answer instead of asking again. A professional's Home shows sessions.
+ */
+export function loadFirstPageEarly(target: Store, savedSession: () => Promise<SavedUser | null>): void {
+  firstPage = savedSession()
+    .catch(() => null)
+    .then(async (saved) => {
+      if (saved?.user.role === Role.TRAINER) return false;
+      await fetchTrainersPage(target.dispatch, target.getState(), 0);
+      return true;
+    });
+}
+
+function takeFirstPage(): Promise<boolean> {
+  const taken = firstPage ?? Promise.resolve(false);
+  firstPage = null;
+  return taken;
 }
 
 /** The paged list of professionals the store holds, loaded from page 0 when first shown. */
@@ -42,7 +65,7 @@ export function useFirstLoad(refresh: () => void, fetchPage: (page: number) => P
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (Platform.OS === 'web') void fetchPage(0);
+    if (Platform.OS === 'web') void takeFirstPage().then((asked) => asked || fetchPage(0));
     else refresh();
   }, [refresh, fetchPage]);
 }

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -94,6 +94,14 @@ export function HomeScreen() {
   const pageWidth = pageSize.width;
   const current = useRef(home.logged ? home.page : 1);
 
+  // Only the page shown is drawn at first; the pages beside it follow once the user load is done (as work
+  // that gives way to anything urgent), or at once when the user turns a page.
+  const [neighbours, setNeighbours] = useState(false);
+  const showNeighbours = useCallback(() => setNeighbours(true), []);
+  useEffect(() => {
+    if (home.renderTrainerList) startTransition(showNeighbours);
+  }, [home.renderTrainerList, showNeighbours]);
+
   const scrollTo = useCallback(
     (index: number, animated: boolean) => {
       if (pageWidth <= 0 || index < 0 || index >= pages.length) return;
@@ -122,28 +130,31 @@ export function HomeScreen() {
   const pager: HomePager = useMemo(
     () => ({
       pageBack: () => {
+        showNeighbours();
         const index = Math.max(current.current - 1, 0);
         scrollTo(index, true);
         arrive(index);
       },
       pageForward: () => {
+        showNeighbours();
         const index = Math.min(current.current + 1, pages.length - 1);
         scrollTo(index, true);
         arrive(index);
       },
       registerSessionList: home.registerSessionList,
     }),
-    [scrollTo, arrive, pages.length, home.registerSessionList],
+    [scrollTo, arrive, pages.length, home.registerSessionList, showNeighbours],
   );
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (pageWidth <= 0) return;
+      if (nativeEvent.contentOffset.x !== target * pageWidth) showNeighbours();
       const x = nativeEvent.contentOffset.x;
       const index = Math.round(x / pageWidth);
       if (Math.abs(x - index * pageWidth) < 2) arrive(index);
     },
-    [pageWidth, arrive],
+    [pageWidth, arrive, target, showNeighbours],
   );
 
   const bars = {
@@ -167,17 +178,19 @@ export function HomeScreen() {
     onMessageClick: home.lowerMessageCount,
   };
 
-  const renderPage: ListRenderItem<PageKey> = ({ item }) => (
+  const pageContent = (item: PageKey) => {
+    if (item === 'start') return <StartScreen onNextPage={pager.pageForward} />;
+    if (item === 'menu') return home.user && <ProfileMenu user={home.user} pager={pager} />;
+    if (item === 'main') return wide ? <WideHomeLayout {...mainProps} /> : <MainPage {...mainProps} />;
+    return home.user?.role === 'trainer' ? (
+      <TrainerListPage pager={pager} />
+    ) : (
+      <SessionScreen pager={{ pageBack: pager.pageBack, registerSessionList: home.registerSessionList }} />
+    );
+  };
+  const renderPage: ListRenderItem<PageKey> = ({ item, index }) => (
     <View style={{ width: pageWidth, height: pageSize.height }} testID={`home-page-${item}`}>
-      {item === 'start' && <StartScreen onNextPage={pager.pageForward} />}
-      {item === 'menu' && home.user && <ProfileMenu user={home.user} pager={pager} />}
-      {item === 'main' && (wide ? <WideHomeLayout {...mainProps} /> : <MainPage {...mainProps} />)}
-      {item === 'third' &&
-        (home.user?.role === 'trainer' ? (
-          <TrainerListPage pager={pager} />
-        ) : (
-          <SessionScreen pager={{ pageBack: pager.pageBack, registerSessionList: home.registerSessionList }} />
-        ))}
+      {(neighbours || index === target) && pageContent(item)}
     </View>
   );
 
@@ -194,7 +207,7 @@ export function HomeScreen() {
             data={pages}
             keyExtractor={(key) => key}
             renderItem={renderPage}
-            extraData={[home, wide, pageSize, bar]}
+            extraData={[home, wide, pageSize, bar, neighbours]}
             horizontal
             pagingEnabled
             bounces={false}
