@@ -15,6 +15,7 @@ import { AppNavigator } from './AppNavigator';
 import { passwordTokenFromLink } from './deepLinks';
 import { subscribeToPaymentReturns } from './paymentReturns';
 import { ErrorBoundary } from './ErrorBoundary';
+import { firstScreen } from './firstScreenHandoff';
 import { GestureRoot } from './GestureRoot';
 import type { RootStackParamList } from './routes';
 import { screenTransition } from './screenTransition';
@@ -76,6 +77,8 @@ export function AppRoot() {
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     const event = screenTransition(previousState.current, state);
     previousState.current = state;
+    // Gone from Home before its list was drawn: the web build's first screen makes way.
+    firstScreen.release();
     if (!event) return;
     void analytics.setCurrentScreen(event.to);
     void analytics.logEvent('screen_transition', { ...event });

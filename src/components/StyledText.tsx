@@ -1,18 +1,8 @@
 import { Platform, Text, type TextProps } from 'react-native';
 
-// The browser fetches a face when text first needs it and draws this one meanwhile.
-const fallback = Platform.OS === 'web' ? ', Arial, Helvetica, sans-serif' : '';
+import { fontFacesWith, WEB_FONT_FALLBACK } from './fontFaces';
 
-export const FontFaces = {
-  black: `Montserrat-Black${fallback}`,
-  bold: `Montserrat-Bold${fallback}`,
-  italic: `Montserrat-Italic${fallback}`,
-  medium: `Montserrat-Medium${fallback}`,
-  'medium-italic': `Montserrat-MediumItalic${fallback}`,
-  regular: `Montserrat-Regular${fallback}`,
-  'semi-bold': `Montserrat-SemiBold${fallback}`,
-  'semi-bold-italic': `Montserrat-SemiBoldItalic${fallback}`,
-};
+export const FontFaces = fontFacesWith(Platform.OS === 'web' ? WEB_FONT_FALLBACK : '');
 
 export type FontStyle = keyof typeof FontFaces;
 

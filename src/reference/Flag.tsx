@@ -1,15 +1,9 @@
 import { Image } from 'expo-image';
 import type { StyleProp, ImageStyle } from 'react-native';
 
-import { FLAG_SOURCES, NEUTRAL_FLAG } from './flagSources';
+import { flagSource, type FlagSize } from './flagSources';
 
-export type FlagSize = 16 | 24;
-
-/** The flat square flag of a two-letter code; an empty or unknown code gives the neutral flag. */
-export function flagSource(code: string | null | undefined): number {
-  const key = (code ?? '').toLowerCase();
-  return (key !== '' && Object.hasOwn(FLAG_SOURCES, key) ? FLAG_SOURCES[key] : undefined) ?? NEUTRAL_FLAG;
-}
+export { flagSource, type FlagSize };
 
 export interface FlagProps {
   code: string | null | undefined;

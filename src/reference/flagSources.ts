@@ -253,3 +253,11 @@ export const FLAG_SOURCES: Readonly<Record<string, number>> = {
 };
 
 export const NEUTRAL_FLAG: number = require('../../assets/flags/unknown.svg');
+
+export type FlagSize = 16 | 24;
+
+/** The flat square flag of a two-letter code; an empty or unknown code gives the neutral flag. */
+export function flagSource(code: string | null | undefined): number {
+  const key = (code ?? '').toLowerCase();
+  return (key !== '' && Object.hasOwn(FLAG_SOURCES, key) ? FLAG_SOURCES[key] : undefined) ?? NEUTRAL_FLAG;
+}

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { Role, type SavedUser, type UserRecord } from '@/api/records';
+import { firstScreen } from '@/app/firstScreenHandoff';
 import { useAppDispatch, useAppSelector, type Dispatch, type RootState, type Store } from '@/store';
 
 import { NoSearchResult } from './NoSearchResult';
@@ -27,11 +28,15 @@ let firstPage: Promise<boolean> | null = null;
  * drawn; the first list drawn shows that answer instead of asking again. A professional's Home shows sessions.
  */
 export function loadFirstPageEarly(target: Store, savedSession: () => Promise<SavedUser | null>): void {
+  const offered = firstScreen.takePage();
   firstPage = savedSession()
     .catch(() => null)
     .then(async (saved) => {
       if (saved?.user.role === Role.TRAINER) return false;
-      await fetchTrainersPage(target.dispatch, target.getState(), 0);
+      // The page the web build's first screen asked for, unless it could not have it.
+      const page = await offered;
+      if (page) target.dispatch.trainerslist.setTrainersList(page);
+      else await fetchTrainersPage(target.dispatch, target.getState(), 0);
       return true;
     });
 }
@@ -62,12 +67,20 @@ export function TrainerList() {
 /** Phones start with a pull-to-refresh; the web build loads page 0 without the indicator. */
 export function useFirstLoad(refresh: () => void, fetchPage: (page: number) => Promise<unknown>) {
   const started = useRef(false);
+  const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (Platform.OS === 'web') void takeFirstPage().then((asked) => asked || fetchPage(0));
-    else refresh();
+    if (Platform.OS !== 'web') refresh();
+    else
+      void takeFirstPage()
+        .then((asked) => asked || fetchPage(0))
+        .finally(() => setLoaded(true));
   }, [refresh, fetchPage]);
+  // The first page is drawn: the web build's first screen makes way.
+  useEffect(() => {
+    if (loaded) firstScreen.release();
+  }, [loaded]);
 }
 
 /** After another screen put a first page in place, this list's next page is page 1 again. */

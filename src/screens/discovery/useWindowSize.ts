@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 
-/** Windows this wide or wider get the wide arrangement. */
-export const WIDE_WIDTH = 1024;
+import { WIDE_WIDTH } from './wideWidth';
+
+export { WIDE_WIDTH };
 /** A resize settles before the layout follows it. */
 export const RESIZE_DELAY_MS = 1000;
 
