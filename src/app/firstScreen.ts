@@ -21,157 +21,84 @@ import { ROUTE_PATHS } from './routes';
 // the same point. The same sizes as the app's components, so that nothing moves at the change.
 
 const faces = fontFacesWith(WEB_FONT_FALLBACK);
-type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
+const PREFIX = 'tovanta-first';
 
-function element(tag: string, style: Style, children: (Node | string)[] = [], attributes: Record<string, string> = {}) {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  node.append(...children);
-  return node;
-}
+// One rule per part, the same sizes and colours as the app's components (HomeHeader, HomeBars, TrainersHeader,
+// TrainerCard), so that nothing moves when the app's page shows through.
+const RULES = `
+.${PREFIX} { position: fixed; inset: 0; z-index: 1; display: flex; flex-direction: column; overflow: hidden;
+  background-color: ${Colors.white}; }
+.${PREFIX} div { display: flex; position: relative; flex-shrink: 0; box-sizing: border-box; }
+.${PREFIX} img { width: 100%; height: 100%; display: block; }
+.${PREFIX} .t { display: block; flex-shrink: 1; white-space: pre-wrap; font-size: 14px; color: ${Colors.darkBlue};
+  font-family: ${faces.regular}; }
+.${PREFIX} .one { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.${PREFIX} .row { flex-direction: row; align-items: center; }
+.${PREFIX} .head { align-items: flex-start; padding: 6px 16px 0; gap: 12px; }
+.${PREFIX} .icon { width: 32px; height: 32px; margin-top: 12px; overflow: hidden; }
+.${PREFIX} .logo { width: 140px; height: 55px; overflow: hidden; }
+.${PREFIX} .fill { flex: 1 1 0%; }
+.${PREFIX} .bar { justify-content: center; margin-top: 8px; padding: 16px; background-color: ${Colors.blueBg}; }
+.${PREFIX} .bar .row { gap: 12px; }
+.${PREFIX} .bar .t { font-family: ${faces.bold}; font-size: 18px; color: ${Colors.white}; text-align: center; }
+.${PREFIX} .titles { align-items: flex-end; gap: 8px; padding: 12px 16px 0; }
+.${PREFIX} .title { font-family: ${faces.black}; font-size: 28px; line-height: 32px; }
+.${PREFIX} .count { font-family: ${faces['semi-bold']}; font-size: 18px; color: ${TextColors.green}; margin-bottom: 3px; }
+.${PREFIX} .list { flex: 1 1 0%; flex-direction: column; overflow: hidden; padding: 6px 0; }
+.${PREFIX} .card { height: 80px; margin: 6px 16px; padding: 0 12px; gap: 12px; border-radius: 10px;
+  background-color: ${Colors.white}; box-shadow: 0px 2px 6px rgba(51, 63, 82, 0.12); }
+.${PREFIX} .avatar { width: 56px; height: 56px; border-radius: 8px; overflow: hidden; }
+.${PREFIX} .avatar img, .${PREFIX} .flag img { object-fit: cover; }
+.${PREFIX} .middle { flex: 1 1 0%; min-width: 0; flex-direction: column; gap: 6px; }
+.${PREFIX} .name { font-family: ${faces['semi-bold']}; font-size: 16px; }
+.${PREFIX} .place { gap: 6px; }
+.${PREFIX} .flag { width: 24px; height: 24px; overflow: hidden; }
+.${PREFIX} .right { flex-direction: column; align-items: flex-end; justify-content: space-between; height: 56px; }
+.${PREFIX} .top { gap: 8px; }
+.${PREFIX} .rate { width: 32px; height: 22px; align-items: center; justify-content: center;
+  background-color: ${Colors.dot}; border-radius: 0 8px; }
+.${PREFIX} .rate .t { font-family: ${faces['semi-bold']}; font-size: 13px; color: ${TextColors.seablue}; }
+.${PREFIX} .price { font-family: ${faces.bold}; font-size: 15px; }
+`;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escape = (value: string) => value.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 /** The address of a bundled picture: the web export hands each one over as a record with its `uri`. */
 function uriOf(asset: unknown): string {
   return typeof asset === 'object' && asset !== null && 'uri' in asset ? String(asset.uri) : '';
 }
 
-function picture(src: string, width: number, height: number, fit: 'contain' | 'cover', radius = 0, alt = '') {
-  const img = element('img', { width: '100%', height: '100%', objectFit: fit, display: 'block' }, [], { src, alt });
-  const box = { width: `${width}px`, height: `${height}px`, overflow: 'hidden', flexShrink: '0' };
-  return element('div', radius ? { ...box, borderRadius: `${radius}px` } : box, [img]);
-}
+const picture = (kind: string, src: string, alt = '') =>
+  `<div class="${kind}"><img loading="lazy" src="${escape(src)}" alt="${escape(alt)}"></div>`;
+const text = (content: string, kind = '') => `<div class="t ${kind}">${escape(content)}</div>`;
 
-function text(content: string, face: keyof typeof faces, size: number, color: string, style: Style = {}) {
-  return element('div', { fontFamily: faces[face], fontSize: `${size}px`, color, whiteSpace: 'pre-wrap', ...style }, [
-    content,
-  ]);
-}
-
-const oneLine: Style = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flexShrink: '1' };
-const row = (gap: number, style: Style = {}): Style => ({
-  display: 'flex',
-  flexDirection: 'row',
-  alignItems: 'center',
-  gap: `${gap}px`,
-  ...style,
-});
-
-function header() {
-  return element('div', { ...row(12, { alignItems: 'flex-start' }), padding: '6px 16px 0', flexShrink: '0' }, [
-    element('div', { marginTop: '12px' }, [picture(uriOf(Images.user), 32, 32, 'contain')]),
-    picture(uriOf(Images.logo), 140, 55, 'contain', 0, translate('tovanta')),
-    element('div', { flex: '1' }),
-    element('div', { marginTop: '12px' }, [picture(uriOf(Images.filter), 32, 32, 'contain')]),
-  ]);
-}
-
-function createAccountBar() {
-  const bar = {
-    ...row(0, { justifyContent: 'center' }),
-    marginTop: '8px',
-    padding: '16px',
-    backgroundColor: Colors.blueBg,
-  };
-  return element('div', bar, [
-    element('div', row(12), [
-      picture(uriOf(Images.plusWhite), 32, 32, 'contain'),
-      text(translate('create_your_account'), 'bold', 18, Colors.white, { textAlign: 'center', flexShrink: '1' }),
-    ]),
-  ]);
-}
-
-function title(count: number) {
-  const heading = text(translate('trainer_list'), 'black', 28, Colors.darkBlue, { lineHeight: '32px' });
-  return element('div', { paddingTop: '12px', flexShrink: '0' }, [
-    element('div', { ...row(8, { alignItems: 'flex-end' }), padding: '0 16px' }, [
-      heading,
-      text(`(${count})`, 'semi-bold', 18, TextColors.green, { marginBottom: '3px' }),
-    ]),
-  ]);
-}
-
-function card(user: UserRecord) {
+function card(user: UserRecord): string {
   const profile = user.trainerProfile;
   const country = readCountry(profile?.country) ?? '';
-  const avatar = listAvatar(user);
   const availability = availabilityText(profile?.currentStatus, true);
-  const rate = element(
-    'div',
-    {
-      ...row(0, { justifyContent: 'center' }),
-      width: '32px',
-      height: '22px',
-      backgroundColor: Colors.dot,
-      borderRadius: '0 8px',
-    },
-    [text(ratingText(profile?.meanRating), 'semi-bold', 13, TextColors.seablue)],
-  );
-  return element(
-    'div',
-    {
-      ...row(12),
-      height: '80px',
-      margin: '6px 16px',
-      padding: '0 12px',
-      borderRadius: '10px',
-      backgroundColor: Colors.white,
-      boxShadow: '0px 2px 6px rgba(51, 63, 82, 0.12)',
-    },
-    [
-      picture(avatar ? avatar : uriOf(Images.avatarPlaceholder), 56, 56, 'cover', 8),
-      element('div', { display: 'flex', flexDirection: 'column', gap: '6px', flex: '1 1 0%', minWidth: '0' }, [
-        text(user.username ?? '', 'semi-bold', 16, Colors.darkBlue, oneLine),
-        element('div', row(6), [
-          picture(uriOf(flagSource(countryCode(country))), 24, 24, 'cover'),
-          text(country, 'regular', 14, Colors.darkBlue, oneLine),
-        ]),
-      ]),
-      element(
-        'div',
-        {
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          justifyContent: 'space-between',
-          height: '56px',
-          flexShrink: '0',
-        },
-        [
-          element('div', row(8), [
-            ...(availability ? [text(availability.text, 'regular', 14, availability.color)] : []),
-            rate,
-          ]),
-          text(`${priceText(profile?.prices?.MINUTES_60)}/1h`, 'bold', 15, Colors.darkBlue),
-        ],
-      ),
-    ],
-    { 'data-testid': 'trainer-card' },
-  );
+  const status = availability
+    ? `<div class="t" style="color: ${escape(availability.color)}">${escape(availability.text)}</div>`
+    : '';
+  return `<div class="row card" data-testid="trainer-card">${picture('avatar', listAvatar(user) || uriOf(Images.avatarPlaceholder))}
+<div class="middle">${text(user.username ?? '', 'name one')}
+<div class="row place">${picture('flag', uriOf(flagSource(countryCode(country))))}${text(country, 'one')}</div></div>
+<div class="right"><div class="row top">${status}<div class="rate">${text(ratingText(profile?.meanRating))}</div></div>
+${text(`${priceText(profile?.prices?.MINUTES_60)}/1h`, 'price')}</div></div>`;
 }
 
 function draw(page: TrainerListPage): HTMLElement {
-  const list = element('div', { padding: '6px 0', display: 'flex', flexDirection: 'column' }, [
-    ...(page.trainersList ?? []).map(card),
-  ]);
-  return element(
-    'div',
-    {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '1',
-      display: 'flex',
-      flexDirection: 'column',
-      overflow: 'hidden',
-      backgroundColor: Colors.white,
-    },
-    [
-      header(),
-      createAccountBar(),
-      title(page.numberOfTrainers),
-      element('div', { flex: '1', overflow: 'hidden' }, [list]),
-    ],
-  );
+  const shown = document.createElement('div');
+  shown.className = PREFIX;
+  shown.innerHTML = `<style>${RULES}</style>
+<div class="row head"><div class="icon"><img src="${uriOf(Images.user)}" alt=""></div>
+${picture('logo', uriOf(Images.logo), translate('tovanta'))}<div class="fill"></div>
+<div class="icon"><img src="${uriOf(Images.filter)}" alt=""></div></div>
+<div class="row bar"><div class="row"><div class="icon" style="margin-top: 0"><img src="${uriOf(Images.plusWhite)}" alt=""></div>
+${text(translate('create_your_account'))}</div></div>
+<div class="row titles">${text(translate('trainer_list'), 'title')}${text(`(${page.numberOfTrainers})`, 'count')}</div>
+<div class="list">${(page.trainersList ?? []).map(card).join('')}</div>`;
+  return shown;
 }
 
 /** Pictures of the app's page that the first screen has already drawn: the change waits until they are ready. */

@@ -4,11 +4,11 @@ import 'expo';
 import { paintFirstScreen } from './firstScreen';
 
 /**
- * The web build: the first screen is drawn while the app's code, a chunk of its own, loads; that code runs once
- * the first screen is on screen (or there is none), so that it does not hold the first screen back.
+ * The web build: the app's code, a chunk of its own, is loaded and run once the first screen is on
+ * screen (or there is none), so that it does not hold the first screen back.
  */
 export function start(): void {
-  const drawn = paintFirstScreen();
-  const app = import('./startApp');
-  void Promise.all([app, drawn]).then(([{ startApp }]) => startApp());
+  void paintFirstScreen()
+    .then(() => import('./startApp'))
+    .then(({ startApp }) => startApp());
 }
