@@ -103,6 +103,37 @@ const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgA
 test.describe('opening Home', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
+  test('a visitor sees the first trainer page while the app loads; a tap on it opens that profile', async ({
+    page,
+  }) => {
+    await createProfessional('First Screen Coach');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().includes('/trainerslist?pageNumber=0&'))
+        asked.push(request.url());
+    });
+    // The app's own code comes over a slow connection; the first screen is drawn meanwhile.
+    let deliverApp = () => undefined as void;
+    const appHeld = new Promise<void>((resolve) => (deliverApp = resolve));
+    await page.route(/\/startApp-[0-9a-f]+\.js$/, async (route) => {
+      await appHeld;
+      await route.continue();
+    });
+    await page.goto('/');
+    const card = page.getByTestId('trainer-card').first();
+    await expect(card).toBeVisible();
+    expect(await page.evaluate(() => '__tovantaNavigation' in globalThis)).toBe(false);
+    const name = (await card.innerText()).split('\n')[0];
+    await page.screenshot({ path: '/tmp/home-first-screen.png' });
+    await card.click();
+    deliverApp();
+    await expect(page.getByTestId('profile-name')).toHaveText(name);
+    expect(asked).toHaveLength(1);
+    await page.goBack();
+    await expect(page.getByTestId('trainer-card').first()).toBeVisible();
+    expect(await routeNames(page)).toEqual(['Home']);
+  });
+
   test('an expired saved token signs the user out and shows the visitor layout', async ({ page }) => {
     const coach = await createProfessional('Expired Coach');
     const payload = Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) - 60 })).toString('base64url');

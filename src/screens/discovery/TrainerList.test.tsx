@@ -2,10 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { UserRecord } from '@/api/records';
+import type { TrainerListPage } from '@/api/TrainerListApi';
+import { firstScreen } from '@/app/firstScreenHandoff';
 import { createStore } from '@/store';
 import { apis } from '@/store/apis';
+import { savedUser } from '@/store/testing';
 
-import { TrainerList } from './TrainerList';
+import { loadFirstPageEarly, TrainerList } from './TrainerList';
 import * as trainerText from './trainerText';
 
 const mockNavigation = { navigate: jest.fn() };
@@ -109,4 +112,25 @@ it('says there is no result when the filters match nobody, and nothing of the ki
     store.dispatch.trainerslist.setFilters(true);
   });
   expect(await screen.findByText('No search result')).toBeTruthy();
+});
+
+describe('the first page asked for as the app starts', () => {
+  const offeredPage: TrainerListPage = { trainersList: rows(50, 2), numberOfTrainers: 2 };
+  it.each([
+    ['takes the page the first screen had', offeredPage, null, ['t50', 't51'], 0],
+    ['asks itself when the first screen could not have it', null, null, ['t0', 't1'], 1],
+    ['asks itself when there was no first screen', undefined, 'trainee', ['t0', 't1'], 1],
+    ['asks for none for a professional, whose Home shows sessions', undefined, 'trainer', [], 0],
+  ] as const)('%s', async (_name, offered, role, ids, requests) => {
+    const fetch = jest
+      .spyOn(apis.trainerList, 'getTrainersList')
+      .mockResolvedValue({ trainersList: rows(0, 2), numberOfTrainers: 2 });
+    if (offered !== undefined) firstScreen.offer(Promise.resolve(offered), () => undefined);
+    const store = createStore();
+    const saved = role ? savedUser({ role }) : null;
+    await expect(loadFirstPageEarly(store, async () => saved)).resolves.toBe(role !== 'trainer');
+    expect(store.getState().trainerslist.trainersList.map((user) => user._id)).toEqual(ids);
+    expect(fetch).toHaveBeenCalledTimes(requests);
+    expect(firstScreen.takePage()).toBeNull();
+  });
 });

@@ -26,8 +26,9 @@ let firstPage: Promise<boolean> | null = null;
 /**
  * Asks for the first page as the app starts (Home opened by its address), while the screens are still being
  * drawn; the first list drawn shows that answer instead of asking again. A professional's Home shows sessions.
+ * Resolves once the page is in the store: whether it was asked for.
  */
-export function loadFirstPageEarly(target: Store, savedSession: () => Promise<SavedUser | null>): void {
+export function loadFirstPageEarly(target: Store, savedSession: () => Promise<SavedUser | null>): Promise<boolean> {
   const offered = firstScreen.takePage();
   firstPage = savedSession()
     .catch(() => null)
@@ -39,6 +40,7 @@ export function loadFirstPageEarly(target: Store, savedSession: () => Promise<Sa
       else await fetchTrainersPage(target.dispatch, target.getState(), 0);
       return true;
     });
+  return firstPage;
 }
 
 function takeFirstPage(): Promise<boolean> {
