@@ -26,7 +26,7 @@ const FACES = {
 };
 
 // What Home draws before anything else: the trainer cards and the headers above them.
-export const FIRST_SCREEN = ['Montserrat-Regular', 'Montserrat-SemiBold', 'Montserrat-Bold'];
+export const FIRST_SCREEN = ['Montserrat-Regular', 'Montserrat-SemiBold', 'Montserrat-Bold', 'Montserrat-Black'];
 
 // The usual Latin split: English texts need only the first; names with other Latin letters fetch the second.
 export const SUBSETS = {

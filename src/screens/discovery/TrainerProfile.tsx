@@ -2,8 +2,9 @@ import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@r
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
-import { Role } from '@/api/records';
+import { Role, type UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { CloseButton } from '@/components/CloseButton';
 import { Colors } from '@/components/Colors';
@@ -14,7 +15,7 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useSession } from '@/session';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 
 import { Flag } from '@/reference/Flag';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -34,12 +35,21 @@ import { isWide, useWindowSize } from './useWindowSize';
 
 type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
 
+/** The professional's record in the trainer list or the search results the store holds, if it is there. */
+function listedUser(state: RootState, id: string): UserRecord | undefined {
+  const { trainersList, searchResults } = state.trainerslist;
+  const byId = (user: UserRecord) => user._id === id;
+  return trainersList.find(byId) ?? searchResults?.trainersList?.find(byId);
+}
+
 /** The state and actions of the professional's profile, shared by both arrangements. */
 function useTrainerProfile(id: string) {
   const session = useSession();
   const dispatch = useAppDispatch();
   const userResponse = useAppSelector((state) => state.user.userResponse);
-  const [view, setView] = useState<TrainerProfileView>(START_VIEW);
+  // Opened from a list, the listed record draws the whole profile at once; the fetched one then refreshes it.
+  const store = useStore<RootState>();
+  const [view, setView] = useState<TrainerProfileView>(() => viewOf(listedUser(store.getState(), id)) ?? START_VIEW);
   const [isClient, setIsClient] = useState(false);
   // A record fetched for an earlier screen must not show here: only changes after opening count.
   const [seen, setSeen] = useState(userResponse);
