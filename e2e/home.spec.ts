@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { api, openTrainerProfile, routeNames, useSavedUser } from './support';
 import { createClient, createProfessional, expectNoSeriousViolations } from './discoverySupport';
@@ -100,6 +100,22 @@ for (const [label, viewport] of [
 // One white pixel.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
 
+/** Every text of each trainer card on screen, with where it is drawn (rounded to the pixel). */
+function textPlaces(page: Page) {
+  return page.getByTestId('trainer-card').evaluateAll((cards) =>
+    cards
+      .filter((card) => card.getBoundingClientRect().top < window.innerHeight)
+      .map((card) =>
+        [...card.querySelectorAll('*')]
+          .filter((node) => node.children.length === 0 && node.textContent)
+          .map((node) => {
+            const box = node.getBoundingClientRect();
+            return `${node.textContent} ${[box.x, box.y, box.width, box.height].map(Math.round).join(',')}`;
+          }),
+      ),
+  );
+}
+
 test.describe('opening Home', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -124,14 +140,18 @@ test.describe('opening Home', () => {
     await expect(card).toBeVisible();
     expect(await page.evaluate(() => '__tovantaNavigation' in globalThis)).toBe(false);
     const name = (await card.innerText()).split('\n')[0];
+    const firstScreen = await textPlaces(page);
+    const cards = await page.getByTestId('trainer-card').count();
     await page.screenshot({ path: '/tmp/home-first-screen.png' });
     await card.click();
     deliverApp();
     await expect(page.getByTestId('profile-name')).toHaveText(name);
     expect(asked).toHaveLength(1);
     await page.goBack();
-    await expect(page.getByTestId('trainer-card').first()).toBeVisible();
+    await expect(page.getByTestId('trainer-card')).toHaveCount(cards);
     expect(await routeNames(page)).toEqual(['Home']);
+    // The app's page stands where the first screen stood: nothing moves at the change.
+    expect(await textPlaces(page)).toEqual(firstScreen);
   });
 
   test('an expired saved token signs the user out and shows the visitor layout', async ({ page }) => {

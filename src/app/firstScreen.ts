@@ -143,8 +143,10 @@ export function paintFirstScreen(): Promise<void> {
       }),
     );
   });
+  // A wide window has another arrangement, drawn by the app alone.
+  if (window.innerWidth >= WIDE_WIDTH) return Promise.resolve();
   return asked.then((page) => {
-    if (!page || released || window.innerWidth >= WIDE_WIDTH) return;
+    if (!page || released) return;
     shown = draw(page);
     shown.addEventListener('click', (event) => {
       tap = { x: event.clientX, y: event.clientY };
