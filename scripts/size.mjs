@@ -1,6 +1,6 @@
 // npm run size (after npm run export:web): the bytes the web server sends, compressed as it sends them (brotli,
-// and gzip for browsers without it). First load is index.html, the scripts it names and the fonts it preloads;
-// apart from that the chunks and fonts fetched on demand and the video library copied beside the build.
+// and gzip for browsers without it). First load is index.html, the scripts it names, the app's chunk and the fonts
+// it preloads; apart from that the chunks and fonts fetched on demand and the video library copied beside the build.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -24,6 +24,9 @@ function sizesOf(file) {
 const html = readFileSync(join(root, 'index.html'), 'utf8');
 const named = (pattern) => new Set([...html.matchAll(pattern)].map((m) => join(root, m[1])));
 const entry = named(/<script[^>]*src="\/?([^"]+)"/g);
+// The app's own chunk (src/app/startApp.ts) is fetched by those scripts once the first screen is drawn, on every
+// first load.
+for (const file of listFiles(root)) if (/[\\/]startApp-[0-9a-f]+\.js$/.test(file)) entry.add(file);
 const preloaded = named(/<link[^>]*rel="preload"[^>]*href="\/?([^"]+)"/g);
 
 const groups = {
