@@ -64,7 +64,8 @@ function watchList() {
           : [...node.querySelectorAll('[data-testid="trainer-card"]')];
         w.__bench.added += cards.length;
         for (const added of cards) {
-          const label = added.getAttribute('aria-label');
+          // cards are named by their visible text, which starts with the name
+          const label = /^Coach \d+/.exec(added.textContent ?? '')?.[0];
           // the frame in which the new row is first painted
           requestAnimationFrame((frame) => {
             w.__bench.drawn[label] ??= frame;
@@ -76,6 +77,10 @@ function watchList() {
     for (const card of document.querySelectorAll('[data-testid="trainer-card"]')) seen.add(card);
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
+
+/** The app's card of professional `i` (not one of the first screen's, drawn before the app). */
+const cardOf = (page, i) =>
+  page.locator('#root [data-testid="trainer-card"]').filter({ hasText: new RegExp(`^Coach ${i}(?!\\d)`) });
 
 async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -95,7 +100,7 @@ async function round(browser) {
   });
   await page.addInitScript(watchList);
   await page.goto(`${setup.web}/`);
-  await page.locator('[aria-label="Coach 0"]').waitFor();
+  await cardOf(page, 0).waitFor();
   const list = page.getByTestId('trainer-list');
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -103,7 +108,7 @@ async function round(browser) {
   let heapAfterFirst = 0;
   for (let n = 1; n <= PAGES; n += 1) {
     const before = await page.evaluate(() => ({ added: window.__bench.added, changedOld: window.__bench.changedOld }));
-    const first = page.locator(`[aria-label="Coach ${n * PAGE_SIZE}"]`);
+    const first = cardOf(page, n * PAGE_SIZE);
     // Wheel down until the page is asked for and its first row is on screen.
     for (let tries = 0; !(await first.isVisible()); tries += 1) {
       if (tries === 200) throw new Error(`page ${n} did not show after 200 turns of the wheel`);
