@@ -149,6 +149,8 @@ export async function buildApp(
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // unfinished parts and files being written have dot names
+    dotfiles: 'ignore',
     // Uploaded bytes are served as the type their kept extension names, never as what they look like.
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });

@@ -45,10 +45,10 @@ export function sharedRateStore(db: Db) {
     );
   return class SharedRateStore {
     incr(key: string, done: Done, windowMs: number) {
-      answer(incr(key, windowMs, 1), done);
+      void answer(incr(key, windowMs, 1), done);
     }
     decr(key: string, done: Done, windowMs: number) {
-      answer(incr(key, windowMs, -1), done);
+      void answer(incr(key, windowMs, -1), done);
     }
     child() {
       return new SharedRateStore();

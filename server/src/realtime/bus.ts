@@ -65,6 +65,8 @@ export async function postgresBus(options: PostgresBusOptions): Promise<LiveBus>
       inbox = inbox.then(() => receive(payload)).catch((err: unknown) => log.warn({ err }, 'live frame lost'));
     });
     client.on('error', (err) => {
+      // a connection released at close may still report its end
+      if (closed || listener !== client) return;
       log.warn({ err }, 'live channel listener lost; listening again');
       client.release(true);
       if (listener === client) listener = null;

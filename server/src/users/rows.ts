@@ -167,7 +167,7 @@ export async function indexTrainer(db: Db, user: Pick<UserRow, 'id' | 'username'
     await trx.deleteFrom('user_languages').where('user_id', '=', user.id).execute();
     if (isTrainer) {
       // names are case-blind keys: the first spelling of a name stands
-      const names = (list: string[]) => [...new Map(list.map((n) => [n.toLowerCase(), n])).values()];
+      const names = (list: string[]) => [...new Map(list.reverse().map((n) => [n.toLowerCase(), n])).values()];
       const expertises = names(stringList(p.expertises)).map((name) => ({ user_id: user.id, name }));
       const languages = names(stringList(p.languages)).map((name) => ({ user_id: user.id, name }));
       if (expertises.length) await trx.insertInto('user_expertises').values(expertises).execute();
