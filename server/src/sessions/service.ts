@@ -225,51 +225,33 @@ export function paymentDue(s: SessionRow): boolean {
   return s.type === SessionType.REGULAR || (s.type === SessionType.PACKAGE_DEAL && s.package_first === 1);
 }
 
-const paymentTurns = new Map<string, Promise<void>>();
-
-/**
- * Runs the payment steps of one session one after another, so two presses cannot make two charges and a decline
- * cancels what an accept still in flight creates. It covers this instance; the payment service itself keeps one
- * open charge per session across instances.
- */
-function paymentTurn<T>(sessionId: string, work: () => Promise<T>): Promise<T> {
-  const result = (paymentTurns.get(sessionId) ?? Promise.resolve()).then(work);
-  const tail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  paymentTurns.set(sessionId, tail);
-  void tail.then(() => {
-    if (paymentTurns.get(sessionId) === tail) paymentTurns.delete(sessionId);
-  });
-  return result;
-}
-
 /** Hands out one charge per session: the open one again, or none once the session is paid. */
 export async function acceptPayment(ctx: ServerContext, s: SessionRow) {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
-  return paymentTurn(s.id, async () => {
-    // a decline may have come in while an earlier turn ran
-    const fresh = await getSession(ctx.db, s.id);
-    if (fresh?.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
-    if (!paymentDue(fresh) || (await isPaid(ctx, fresh))) return { hasPayment: false };
-    const open = await ctx.payments.openSessionPayment(fresh.id);
-    if (open) return { hasPayment: true, ...open };
-    if (!(await ctx.payments.hasCard(fresh.trainee_id))) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No card');
-    const trainer = await ctx.getUserRow(fresh.trainer_id);
-    const intent = await ctx.payments.createPaymentIntent({
-      clientId: fresh.trainee_id,
-      amount: fresh.price,
-      description: `Training session ${fresh.id} (${fresh.time} min) with ${trainer?.username ?? 'professional'}`,
-      sessionId: fresh.id,
-    });
-    await ctx.db
-      .updateTable('training_sessions')
-      .set({ payment_secret: intent.clientSecret })
-      .where('id', '=', fresh.id)
-      .execute();
-    return { hasPayment: true, clientSecret: intent.clientSecret, paymentMethodId: intent.paymentMethodId };
+  if (!paymentDue(s) || (await isPaid(ctx, s))) return { hasPayment: false };
+  // the payment service hands out the session's open charge again rather than a second one
+  const open = await ctx.payments.openSessionPayment(s.id);
+  if (open) return { hasPayment: true, ...open };
+  if (!(await ctx.payments.hasCard(s.trainee_id))) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No card');
+  const trainer = await ctx.getUserRow(s.trainer_id);
+  const intent = await ctx.payments.createPaymentIntent({
+    clientId: s.trainee_id,
+    amount: s.price,
+    description: `Training session ${s.id} (${s.time} min) with ${trainer?.username ?? 'professional'}`,
+    sessionId: s.id,
   });
+  const r = await ctx.db
+    .updateTable('training_sessions')
+    .set({ payment_secret: intent.clientSecret })
+    .where('id', '=', s.id)
+    .where('status', '=', SessionStatus.PENDING)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) {
+    // declined while the charge was made (perhaps on another instance): the new charge must not be payable
+    await ctx.payments.refundSession(s.id);
+    fail(409, ErrorCode.CONFLICT, 'Session is not pending');
+  }
+  return { hasPayment: true, clientSecret: intent.clientSecret, paymentMethodId: intent.paymentMethodId };
 }
 
 /** Any succeeded charge of the session counts; older rows know theirs only by the kept client secret. */
@@ -375,7 +357,7 @@ export async function discardInvitation(
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   // a client who paid and then declines gets the money back; an unpaid charge can no longer be confirmed
-  if (paymentDue(s)) await paymentTurn(s.id, () => ctx.payments.refundSession(s.id));
+  if (paymentDue(s)) await ctx.payments.refundSession(s.id);
   return updateCard(ctx, s, viewerId);
 }
 
