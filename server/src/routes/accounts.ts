@@ -9,7 +9,7 @@ import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
 import { limiter } from '../auth/rateLimits';
 import { limits } from '../../../src/limits';
-import { inTransaction, lockWithin } from '../db';
+import { inTransaction, isUniqueViolation, lockWithin } from '../db';
 import {
   USER_COLUMNS,
   getUserByEmail,
@@ -38,11 +38,6 @@ export function hashResetToken(token: string): string {
 }
 
 /** A unique index refused the row, on either engine. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
 export function createUser(
   ctx: ServerContext,
   input: {
