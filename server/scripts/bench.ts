@@ -8,7 +8,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -21,7 +20,7 @@ import { newId } from '../src/ids';
 import { pairKey } from '../src/messages/store';
 import { inTransaction, type Db, type Engine } from '../src/db';
 import { formatResult, runLoad, summarise, type LoadResult } from './load';
-import { adminQuery, startCluster, type Cluster } from './pg-cluster.mjs';
+import { adminQuery, freePort, startCluster, type Cluster } from './pg-cluster.mjs';
 
 const PROFESSIONALS = 10_000;
 const MESSAGES = 5_000;
@@ -149,10 +148,17 @@ async function requestFigures(engine: Engine) {
     const ctx = app.ctx;
     const t0 = Date.now();
     const pros = demoProfessionals(PROFESSIONALS, 11);
-    await inTransaction(ctx.db, async (trx) => {
-      for (const p of pros)
-        await createUser({ ...ctx, db: trx }, { username: p.username, role: 'trainer', profile: p.profile });
-    });
+    const make = (c: typeof ctx, p: (typeof pros)[number]) =>
+      createUser(c, { username: p.username, role: 'trainer', profile: p.profile });
+    if (engine === 'sqlite') {
+      // one connection: one transaction saves a commit per professional
+      await inTransaction(ctx.db, async (trx) => {
+        for (const p of pros) await make({ ...ctx, db: trx }, p);
+      });
+    } else {
+      // a pool: several at a time
+      for (let i = 0; i < pros.length; i += 50) await Promise.all(pros.slice(i, i + 50).map((p) => make(ctx, p)));
+    }
     const a = await createUser(ctx, { username: 'Bench Trainer', role: 'trainer' });
     const b = await createUser(ctx, { username: 'Bench Client', role: 'trainee' });
     const others = await fillerUsers(ctx.db, 200);
@@ -285,17 +291,6 @@ async function concurrentRuns(
 
 // ---- the chat figure: instances as separate processes, as deployed, and the pairs in worker threads
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 interface Instance {
   url: string;
   wsUrl: string;
@@ -384,9 +379,11 @@ const CHAT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { pairs, warmupSeconds, seconds } = workerData;
 const latencies = [];
+const sendTimes = [];
 let delivered = 0, failures = 0, sentInWindow = 0;
 const pending = new Map();
 let measuring = false;
+let windowEnd = Infinity;
 function connect(p) {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(p.receiverWsUrl);
@@ -400,10 +397,12 @@ function connect(p) {
       const frame = JSON.parse(e.data);
       if (frame.type === 'MessageCount') resolve(ws);
       if (frame.type !== 'NewChatMessage') return;
+      // throughput: frames that arrive while the senders are measured, whenever they were sent
+      if (measuring && now <= windowEnd) delivered++;
       const t0 = pending.get(frame.value.message.content);
       if (t0 === undefined) return;
       pending.delete(frame.value.message.content);
-      if (t0.counted) { latencies.push(now - t0.at); delivered++; }
+      if (t0.counted) latencies.push(now - t0.at);
     };
   });
 }
@@ -411,11 +410,13 @@ async function sender(p, k, until) {
   const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + p.senderToken };
   for (let n = 0; performance.now() < until; n++) {
     const content = k + ':' + n;
-    pending.set(content, { at: performance.now(), counted: measuring });
+    const at = performance.now();
+    pending.set(content, { at, counted: measuring });
     if (measuring) sentInWindow++;
     try {
       const res = await fetch(p.sendUrl, { method: 'POST', headers, body: JSON.stringify({ receiver: p.receiverId, messageType: 0, message: { content } }) });
       await res.arrayBuffer();
+      if (measuring) sendTimes.push(performance.now() - at);
       if (res.status !== 200) { failures++; pending.delete(content); }
     } catch { failures++; pending.delete(content); }
   }
@@ -424,19 +425,24 @@ async function sender(p, k, until) {
   const sockets = await Promise.all(pairs.map(connect));
   const start = performance.now();
   setTimeout(() => { measuring = true; }, warmupSeconds * 1000);
-  const until = start + (warmupSeconds + seconds) * 1000;
+  const until = (windowEnd = start + (warmupSeconds + seconds) * 1000);
   await Promise.all(pairs.map((p, k) => sender(p, workerData.offset + k, until)));
   // what is still on its way gets a moment to arrive
   const grace = performance.now() + 3000;
   while ([...pending.values()].some((v) => v.counted) && performance.now() < grace) await new Promise((r) => setTimeout(r, 20));
   const lost = [...pending.values()].filter((v) => v.counted).length;
   for (const s of sockets) s.close();
-  parentPort.postMessage({ latencies, delivered, failures, sentInWindow, lost });
+  parentPort.postMessage({ latencies, sendTimes, delivered, failures, sentInWindow, lost });
 })().catch((err) => parentPort.postMessage({ error: String(err) }));
 `;
 
 interface ChatResult extends LoadResult {
+  /** Answered sends; above `perSecond` when frames fall behind. */
+  sentPerSecond: number;
   lost: number;
+  /** The REST answer alone. */
+  sendP50: number;
+  sendP95: number;
 }
 
 async function chatRun(pairs: Pair[], workers = 2): Promise<ChatResult> {
@@ -445,28 +451,41 @@ async function chatRun(pairs: Pair[], workers = 2): Promise<ChatResult> {
     Array.from(
       { length: workers },
       (_, w) =>
-        new Promise<{ latencies: number[]; delivered: number; failures: number; lost: number }>((resolve, reject) => {
-          const worker = new Worker(CHAT_WORKER, {
-            eval: true,
-            workerData: {
-              pairs: pairs.slice(w * per, (w + 1) * per),
-              offset: w * per,
-              warmupSeconds: 2,
-              seconds: CHAT_SECONDS,
-            },
-          });
-          worker.once('message', (m) => {
-            void worker.terminate();
-            if (m.error) reject(new Error(m.error));
-            else resolve(m);
-          });
-          worker.once('error', reject);
-        }),
+        new Promise<{ latencies: number[]; sendTimes: number[]; delivered: number; failures: number; lost: number }>(
+          (resolve, reject) => {
+            const worker = new Worker(CHAT_WORKER, {
+              eval: true,
+              workerData: {
+                pairs: pairs.slice(w * per, (w + 1) * per),
+                offset: w * per,
+                warmupSeconds: 2,
+                seconds: CHAT_SECONDS,
+              },
+            });
+            worker.once('message', (m) => {
+              void worker.terminate();
+              if (m.error) reject(new Error(m.error));
+              else resolve(m);
+            });
+            worker.once('error', reject);
+          },
+        ),
     ),
   );
   const latencies = parts.flatMap((p) => p.latencies);
   const failures = parts.reduce((n, p) => n + p.failures, 0);
-  return { ...summarise(latencies, CHAT_SECONDS, failures), lost: parts.reduce((n, p) => n + p.lost, 0) };
+  const sends = summarise(
+    parts.flatMap((p) => p.sendTimes),
+    CHAT_SECONDS,
+  );
+  return {
+    ...summarise(latencies, CHAT_SECONDS, failures),
+    perSecond: parts.reduce((n, p) => n + p.delivered, 0) / CHAT_SECONDS,
+    sentPerSecond: sends.perSecond,
+    lost: parts.reduce((n, p) => n + p.lost, 0),
+    sendP50: sends.p50,
+    sendP95: sends.p95,
+  };
 }
 
 async function chatFigure(engine: Engine, instanceCount: number): Promise<ChatResult> {
@@ -502,7 +521,7 @@ async function chatFigure(engine: Engine, instanceCount: number): Promise<ChatRe
 }
 
 function formatChat(label: string, r: ChatResult): string {
-  return `${label.padEnd(40)} ${r.perSecond.toFixed(0).padStart(6)} msg/s  p50 ${r.p50.toFixed(1)} ms  p95 ${r.p95.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms${r.failures ? `  ${r.failures} sends failed` : ''}${r.lost ? `  ${r.lost} frames lost` : ''}`;
+  return `${label.padEnd(40)} ${r.perSecond.toFixed(0).padStart(6)} msg/s delivered (${r.sentPerSecond.toFixed(0)}/s sent)  p50 ${r.p50.toFixed(1)} ms  p95 ${r.p95.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms (send answered: p50 ${r.sendP50.toFixed(1)} ms, p95 ${r.sendP95.toFixed(1)} ms)${r.failures ? `  ${r.failures} sends failed` : ''}${r.lost ? `  ${r.lost} frames lost` : ''}`;
 }
 
 try {

@@ -8,6 +8,7 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
+export function freePort(): Promise<number>;
 export function findPostgresBin(env?: NodeJS.ProcessEnv): string | null;
 export function adminQuery(adminUrl: string, text: string): Promise<{ rows: Record<string, unknown>[] }>;
 export function startCluster(options?: {

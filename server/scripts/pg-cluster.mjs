@@ -27,7 +27,8 @@ export function findPostgresBin(env = process.env) {
   return versions.length ? path.join(debian, versions[0], 'bin') : null;
 }
 
-function freePort() {
+/** A loopback port nobody listens on right now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -70,6 +71,7 @@ export async function adminQuery(adminUrl, text) {
  * database (for CREATE DATABASE); `stop()` shuts the server down and removes the folder, also on exit and on signals.
  */
 export async function startCluster({ database = 'tovanta', maxConnections = 400, log = () => {} } = {}) {
+  if (!/^[a-z_][a-z0-9_]*$/.test(database)) throw new Error(`not a plain database name: ${database}`);
   const bin = findPostgresBin();
   if (!bin)
     throw new Error(

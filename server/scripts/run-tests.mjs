@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { findPostgresBin, startCluster } from './pg-cluster.mjs';
+import { startCluster } from './pg-cluster.mjs';
 
 const ENGINES = ['sqlite', 'postgres'];
 // test/support/postgres.ts reads it
@@ -56,21 +56,15 @@ for (const engine of engines) {
     outcome[engine] = (await runSuite({})) ? 'passed' : 'FAILED';
     continue;
   }
-  if (!findPostgresBin()) {
-    console.error(
-      'PostgreSQL run FAILED: PostgreSQL is not installed (no initdb, pg_ctl and postgres on PATH, in PG_BIN or in ' +
-        '/usr/lib/postgresql/*/bin). Install it (Debian: apt-get install -y postgresql), or run with ' +
-        '--engines=sqlite (TEST_ENGINES=sqlite) to leave PostgreSQL out on purpose.',
-    );
-    outcome[engine] = 'FAILED (PostgreSQL not installed)';
-    continue;
-  }
   let cluster;
   try {
     cluster = await startCluster();
   } catch (err) {
-    console.error(`PostgreSQL run FAILED: the throwaway cluster did not start\n${err.message}`);
-    outcome[engine] = 'FAILED (cluster did not start)';
+    console.error(
+      `PostgreSQL run FAILED: ${err.message}\n` +
+        'Run with --engines=sqlite (or TEST_ENGINES=sqlite) to leave PostgreSQL out on purpose.',
+    );
+    outcome[engine] = 'FAILED (no PostgreSQL cluster)';
     continue;
   }
   try {
@@ -81,5 +75,6 @@ for (const engine of engines) {
 }
 
 console.log('');
-for (const engine of ENGINES) console.log(`${engine.padEnd(9)} ${outcome[engine] ?? 'left out on purpose (--engines / TEST_ENGINES)'}`);
+for (const engine of ENGINES)
+  console.log(`${engine.padEnd(9)} ${outcome[engine] ?? 'left out on purpose (--engines / TEST_ENGINES)'}`);
 process.exit(Object.values(outcome).every((o) => o === 'passed') ? 0 : 1);

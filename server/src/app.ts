@@ -73,8 +73,8 @@ export async function buildApp(
     if (message.kind === 'frame') hub.sendToUser(message.userId, message.frame);
     else hub.revoke(message.userId, message.version);
   };
-  const bus = storage.pool
-    ? await postgresBus({ pool: storage.pool, db, channel: 'tovanta_live', log: app.log, deliver, retryMs: 1000 })
+  const bus = storage.newClient
+    ? await postgresBus({ newClient: storage.newClient, db, channel: 'tovanta_live', log: app.log, deliver, retryMs: 1000 })
     : localBus(deliver);
   const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);
 
@@ -143,7 +143,15 @@ export async function buildApp(
   // limits are taken per route, by address and by account (src/auth/rateLimits.ts)
   // one instance counts in memory; several count in the database they share
   await app.register(rateLimit, { global: false, ...(engine === 'postgres' ? { store: sharedRateStore(db) } : {}) });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // clients hear "going away" and reconnect, to another instance if there is one
+    preClose(this: FastifyInstance, done: () => void) {
+      for (const client of this.websocketServer.clients) client.close(1001, 'server stopping');
+      this.websocketServer.close();
+      done();
+    },
+  });
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',

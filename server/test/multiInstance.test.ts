@@ -157,12 +157,36 @@ describe('three instances on one database', { skip }, () => {
           );
       }
 
+      // one notification queue: a user's devices see one order, whichever instances hold them
+      assert.deepEqual(chatIds(tablet), chatIds(phone));
+
       const seenByTrainer = await history(a, trainer, client);
       assert.deepEqual(await history(b, client, trainer), seenByTrainer);
       assert.deepEqual([...seenByTrainer].sort(), [...all].sort());
       assert.deepEqual(seenByTrainer.slice(0, sent.length), sent);
     } finally {
       for (const s of Object.values(sockets)) s.close();
+    }
+  });
+
+  it('carries a message too large for one notification whole, once, and in order with the short ones around it', async () => {
+    const trainer = await createTrainer(a);
+    const client = await createTrainee(b);
+    await connect(a, trainer, client);
+    const phone = await loggedInSocket(c.wsUrl, client.token);
+    try {
+      // 5000 two-byte letters: past what a notification may carry
+      const long = 'ü'.repeat(5000);
+      const ids = [
+        await send(a, trainer, client, 'before'),
+        await send(a, trainer, client, long),
+        await send(b, trainer, client, 'after'),
+      ];
+      await receivedExactly(phone, ids, 'phone');
+      assert.deepEqual(chatIds(phone), ids);
+      assert.equal(phone.of('NewChatMessage')[1]!.value.message.content, long);
+    } finally {
+      phone.close();
     }
   });
 
@@ -271,7 +295,7 @@ describe('an instance that stops mid-chat', { skip }, () => {
       for (let i = 0; i < 5; i++) clientSent.push(await send(b, client, trainer, `client via B ${i}`));
 
       await b.close();
-      assert.notEqual(await first.closed, 4401, 'a stopping instance does not look like a revoked sign-in');
+      assert.equal(await first.closed, 1001, 'a stopping instance says it is going away, not that the sign-in was revoked');
       second = await loggedInSocket(c.wsUrl, client.token);
       const sentAfterReconnect = trainerSent.length;
       for (let i = 0; i < 5; i++) clientSent.push(await send(c, client, trainer, `client via C ${i}`));

@@ -14,8 +14,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Storage {
   db: Db;
   engine: Engine;
-  /** The PostgreSQL pool, for the live channel's notifications; null on SQLite. */
-  pool: pg.Pool | null;
+  /** A connection of its own outside the pool (the live channel keeps two open); null on SQLite. */
+  newClient: (() => pg.Client) | null;
   close(): Promise<void>;
 }
 
@@ -52,7 +52,7 @@ function openSqlite(dataDir: string): Storage {
   return {
     db,
     engine: 'sqlite',
-    pool: null,
+    newClient: null,
     async close() {
       database.pragma('optimize');
       await db.destroy();
@@ -73,7 +73,8 @@ function openPostgres(databaseUrl: string, poolSize: number): Storage {
   // an idle connection that drops is replaced on the next query; it must not take the process down
   pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', pool, close: () => db.destroy() };
+  const newClient = () => new pg.Client({ connectionString: databaseUrl, types: pgTypes });
+  return { db, engine: 'postgres', newClient, close: () => db.destroy() };
 }
 
 export function engineOf(db: Db): Engine {
