@@ -26,6 +26,8 @@ const PROFESSIONALS = 10_000;
 const MESSAGES = 5_000;
 const ROUNDS = 400;
 const PAIRS = 50;
+// the paced chat figure: a conversation's pace, below what one instance can take
+const PACED_PER_PAIR = Number(process.env.BENCH_CHAT_PACED_PER_PAIR ?? 2);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -377,7 +379,7 @@ interface Pair {
 
 const CHAT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { pairs, warmupSeconds, seconds } = workerData;
+const { pairs, warmupSeconds, seconds, intervalMs } = workerData;
 const latencies = [];
 const sendTimes = [];
 let delivered = 0, failures = 0, sentInWindow = 0;
@@ -408,6 +410,8 @@ function connect(p) {
 }
 async function sender(p, k, until) {
   const headers = { 'content-type': 'application/json', authorization: 'Bearer ' + p.senderToken };
+  // paced senders start spread over one interval, as people's messages do, not all in the same millisecond
+  if (intervalMs > 0) await new Promise((r) => setTimeout(r, (intervalMs * k) / workerData.totalPairs));
   for (let n = 0; performance.now() < until; n++) {
     const content = k + ':' + n;
     const at = performance.now();
@@ -419,6 +423,9 @@ async function sender(p, k, until) {
       if (measuring) sendTimes.push(performance.now() - at);
       if (res.status !== 200) { failures++; pending.delete(content); }
     } catch { failures++; pending.delete(content); }
+    // paced: the next message when its turn comes, not as soon as the last one was answered
+    const wait = at + intervalMs - performance.now();
+    if (intervalMs > 0 && wait > 0) await new Promise((r) => setTimeout(r, wait));
   }
 }
 (async () => {
@@ -445,7 +452,7 @@ interface ChatResult extends LoadResult {
   sendP95: number;
 }
 
-async function chatRun(pairs: Pair[], workers = 2): Promise<ChatResult> {
+async function chatRun(pairs: Pair[], intervalMs: number, workers = 2): Promise<ChatResult> {
   const per = Math.ceil(pairs.length / workers);
   const parts = await Promise.all(
     Array.from(
@@ -460,6 +467,8 @@ async function chatRun(pairs: Pair[], workers = 2): Promise<ChatResult> {
                 offset: w * per,
                 warmupSeconds: 2,
                 seconds: CHAT_SECONDS,
+                intervalMs,
+                totalPairs: pairs.length,
               },
             });
             worker.once('message', (m) => {
@@ -488,7 +497,7 @@ async function chatRun(pairs: Pair[], workers = 2): Promise<ChatResult> {
   };
 }
 
-async function chatFigure(engine: Engine, instanceCount: number): Promise<ChatResult> {
+async function chatFigure(engine: Engine, instanceCount: number): Promise<{ saturated: ChatResult; paced: ChatResult }> {
   const instances = await startInstances(instanceCount, await engineEnv(engine));
   try {
     const first = instances[0]!.url;
@@ -514,7 +523,7 @@ async function chatFigure(engine: Engine, instanceCount: number): Promise<ChatRe
       );
       pairs.push(...batch);
     }
-    return await chatRun(pairs);
+    return { saturated: await chatRun(pairs, 0), paced: await chatRun(pairs, 1000 / PACED_PER_PAIR) };
   } finally {
     await stopInstances(instances);
   }
@@ -531,18 +540,24 @@ try {
       await requestFigures(engine);
     }
   if (!concurrent) {
-    console.log(`\n== chat: ${PAIRS} pairs, REST send to WebSocket frame, ${CHAT_SECONDS} s after 2 s warm-up`);
-    const one: Partial<Record<Engine, ChatResult>> = {};
+    console.log(
+      `\n== chat: ${PAIRS} pairs, REST send to WebSocket frame, ${CHAT_SECONDS} s after 2 s warm-up; ` +
+        `saturated (each sender sends again once answered) and paced (${PACED_PER_PAIR} messages a second per pair)`,
+    );
+    const one: Partial<Record<Engine, { saturated: ChatResult; paced: ChatResult }>> = {};
     for (const engine of ENGINES) {
-      one[engine] = await chatFigure(engine, 1);
-      console.log(formatChat(`one instance, ${engine}`, one[engine]));
+      const r = (one[engine] = await chatFigure(engine, 1));
+      console.log(formatChat(`one instance, ${engine}, saturated`, r.saturated));
+      console.log(formatChat(`one instance, ${engine}, paced`, r.paced));
     }
     if (ENGINES.includes('postgres')) {
       const three = await chatFigure('postgres', 3);
-      console.log(formatChat('three instances, postgres', three));
+      console.log(formatChat('three instances, postgres, saturated', three.saturated));
+      console.log(formatChat('three instances, postgres, paced', three.paced));
+      const base = one.postgres!.saturated.perSecond;
       console.log(
-        `three / one instance on postgres: ${(three.perSecond / one.postgres!.perSecond).toFixed(2)} x (goal >= 2 x), ` +
-          `p95 ${three.p95.toFixed(1)} ms (goal <= 100 ms)`,
+        `three / one instance on postgres: ${(three.saturated.perSecond / base).toFixed(2)} x (goal >= 2 x); ` +
+          `p95 saturated ${three.saturated.p95.toFixed(1)} ms, paced ${three.paced.p95.toFixed(1)} ms (goal <= 100 ms)`,
       );
     }
   }

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import { inTransaction, lockWithin, type Db } from '../db';
+import type { MessagesTable } from '../db/tables';
 
 export function pairKey(a: string, b: string): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
@@ -32,12 +34,12 @@ export async function markRead(db: Db, userId: string, messageId: string): Promi
 export async function insertMessage(
   db: Db,
   m: { id: string; sender: string; receiver: string; type: number; content: string | null; sessionId: string | null },
-): Promise<void> {
+): Promise<Selectable<MessagesTable>> {
   const pair = pairKey(m.sender, m.receiver);
-  await inTransaction(db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     // two sends in one conversation at once would otherwise count the same number
     await lockWithin(trx, `pair:${pair}`);
-    await trx
+    return trx
       .insertInto('messages')
       .values({
         id: m.id,
@@ -53,6 +55,7 @@ export async function insertMessage(
         session_id: m.sessionId,
         created_at: new Date().toISOString(),
       })
-      .execute();
+      .returningAll()
+      .executeTakeFirstOrThrow();
   });
 }

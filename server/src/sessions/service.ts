@@ -36,8 +36,8 @@ export async function storeMessage(
   const { db } = ctx;
   const id = newId();
   const { sessionId } = body;
-  await inTransaction(db, async (trx) => {
-    await insertMessage(trx, {
+  const row = await inTransaction(db, async (trx) => {
+    const stored = await insertMessage(trx, {
       id,
       sender: sender.id,
       receiver: receiver.id,
@@ -48,8 +48,8 @@ export async function storeMessage(
     // the session knows its card from the start, so a change to it always updates the card
     if (sessionId)
       await trx.updateTable('training_sessions').set({ message_id: id }).where('id', '=', sessionId).execute();
+    return stored;
   });
-  const row = await db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   for (const userId of [sender.id, receiver.id])
     ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: await messageRecord(db, row, userId) });
   // the receiver's unread badge follows without asking
