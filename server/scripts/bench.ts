@@ -497,7 +497,10 @@ async function chatRun(pairs: Pair[], intervalMs: number, workers = 2): Promise<
   };
 }
 
-async function chatFigure(engine: Engine, instanceCount: number): Promise<{ saturated: ChatResult; paced: ChatResult }> {
+async function chatFigure(
+  engine: Engine,
+  instanceCount: number,
+): Promise<{ saturated: ChatResult; paced: ChatResult }> {
   const instances = await startInstances(instanceCount, await engineEnv(engine));
   try {
     const first = instances[0]!.url;

@@ -74,7 +74,14 @@ export async function buildApp(
     else hub.revoke(message.userId, message.version);
   };
   const bus = storage.newClient
-    ? await postgresBus({ newClient: storage.newClient, db, channel: 'tovanta_live', log: app.log, deliver, retryMs: 1000 })
+    ? await postgresBus({
+        newClient: storage.newClient,
+        db,
+        channel: 'tovanta_live',
+        log: app.log,
+        deliver,
+        retryMs: 1000,
+      })
     : localBus(deliver);
   const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);
 

@@ -295,7 +295,11 @@ describe('an instance that stops mid-chat', { skip }, () => {
       for (let i = 0; i < 5; i++) clientSent.push(await send(b, client, trainer, `client via B ${i}`));
 
       await b.close();
-      assert.equal(await first.closed, 1001, 'a stopping instance says it is going away, not that the sign-in was revoked');
+      assert.equal(
+        await first.closed,
+        1001,
+        'a stopping instance says it is going away, not that the sign-in was revoked',
+      );
       second = await loggedInSocket(c.wsUrl, client.token);
       const sentAfterReconnect = trainerSent.length;
       for (let i = 0; i < 5; i++) clientSent.push(await send(c, client, trainer, `client via C ${i}`));

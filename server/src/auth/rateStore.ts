@@ -25,7 +25,12 @@ export function sharedRateStore(db: Db) {
       .values({ key, count: 1, reset_at: now + windowMs })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet((eb) => ({
-          count: eb.case().when('rate_limits.reset_at', '<=', now).then(1).else(eb('rate_limits.count', '+', 1)).end(),
+          count: eb
+            .case()
+            .when('rate_limits.reset_at', '<=', now)
+            .then(1)
+            .else(eb('rate_limits.count', '+', 1))
+            .end(),
           reset_at: eb
             .case()
             .when('rate_limits.reset_at', '<=', now)

@@ -28,7 +28,9 @@ export interface StorageSettings {
 }
 
 export async function openStorage(settings: StorageSettings): Promise<Storage> {
-  const storage = settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.poolSize) : openSqlite(settings.dataDir);
+  const storage = settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings.poolSize)
+    : openSqlite(settings.dataDir);
   try {
     await migrate(storage.db, storage.engine);
   } catch (err) {
@@ -138,6 +140,8 @@ async function migrate(db: Db, engine: Engine) {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`, { cause: error });
+    throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`, {
+      cause: error,
+    });
   }
 }

@@ -5,8 +5,7 @@ import type { OutgoingFrame } from '../context';
 
 /** What one instance tells every instance (itself included) to do for the sockets it holds. */
 export type BusMessage =
-  | { kind: 'frame'; userId: string; frame: OutgoingFrame }
-  | { kind: 'revoke'; userId: string; version: number };
+  { kind: 'frame'; userId: string; frame: OutgoingFrame } | { kind: 'revoke'; userId: string; version: number };
 
 export interface LiveBus {
   /** Hands a message to every instance, in the order published; never throws. */
@@ -58,7 +57,11 @@ export async function postgresBus(options: PostgresBusOptions): Promise<LiveBus>
   const receive = async (payload: string) => {
     const envelope = JSON.parse(payload) as Envelope;
     if ('ref' in envelope) {
-      const row = await db.selectFrom('live_frames').select('payload').where('id', '=', envelope.ref).executeTakeFirst();
+      const row = await db
+        .selectFrom('live_frames')
+        .select('payload')
+        .where('id', '=', envelope.ref)
+        .executeTakeFirst();
       if (row) deliver(JSON.parse(row.payload) as BusMessage);
       return;
     }
@@ -95,7 +98,10 @@ export async function postgresBus(options: PostgresBusOptions): Promise<LiveBus>
     const inline = JSON.stringify({ n, m: message });
     if (Buffer.byteLength(inline) <= INLINE_LIMIT) return inline;
     const now = Date.now();
-    await db.deleteFrom('live_frames').where('created_at', '<', now - KEEP_LARGE_MS).execute();
+    await db
+      .deleteFrom('live_frames')
+      .where('created_at', '<', now - KEEP_LARGE_MS)
+      .execute();
     const row = await db
       .insertInto('live_frames')
       .values({ payload: JSON.stringify(message), created_at: now })

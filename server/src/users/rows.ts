@@ -188,6 +188,10 @@ export function stringList(v: unknown): string[] {
 }
 
 export async function saveProfile(db: Db, user: UserRow, profile: Record<string, unknown>): Promise<void> {
-  await db.updateTable('users').set({ profile: JSON.stringify(profile) }).where('id', '=', user.id).execute();
+  await db
+    .updateTable('users')
+    .set({ profile: JSON.stringify(profile) })
+    .where('id', '=', user.id)
+    .execute();
   await indexTrainer(db, { ...user, profile });
 }
