@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import { inTransaction, lockWithin, type Db } from '../db';
+import type { SandboxPaymentMethodsTable } from '../db/tables';
 import type { CardBehaviour, CheckedCard } from './cards';
 import { clientSecretFor, intentIdOfSecret, sameSecret, stripeId } from './ids';
 import { StripeApiError, invalidParam, missingParam, noSuch } from './stripeErrors';
@@ -26,16 +28,7 @@ interface IntentRow {
   created_at: number;
 }
 
-export interface PaymentMethodRow {
-  id: string;
-  brand: string;
-  last4: string;
-  exp_month: number;
-  exp_year: number;
-  behaviour: string;
-  customer: string | null;
-  created_at: number;
-}
+export type PaymentMethodRow = Selectable<SandboxPaymentMethodsTable>;
 
 const OBJECT_NAME: Record<IntentKind, string> = { setup: 'setup_intent', payment: 'payment_intent' };
 const PREFIX: Record<IntentKind, string> = { setup: 'seti', payment: 'pi' };
