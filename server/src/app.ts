@@ -7,10 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from './context';
 import type { ServerSettings } from './settings';
-import { openDatabase } from './db/schema';
+import { openStorage } from './db';
 import { loadJwtSecret, TokenSigner, bearerToken } from './auth/tokens';
 import { createOutbox } from './outbox/outbox';
 import { RealtimeHub } from './realtime/hub';
+import { localBus, postgresBus, type BusMessage } from './realtime/bus';
+import { sharedRateStore, sweepRateLimits } from './auth/rateStore';
 import { realtimeRoutes } from './realtime/route';
 import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
@@ -57,17 +59,36 @@ export async function buildApp(
     routerOptions: { maxParamLength: 2048 },
   });
 
-  const db = openDatabase(settings.dataDir);
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const storage = await openStorage({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.dbPoolSize,
+  });
+  const { db, engine } = storage;
+  const uploadsDir = settings.uploadDir;
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const signer = new TokenSigner(loadJwtSecret(settings.jwtSecret, settings.dataDir));
   const hub = new RealtimeHub();
+  const deliver = (message: BusMessage) => {
+    if (message.kind === 'frame') hub.sendToUser(message.userId, message.frame);
+    else hub.revoke(message.userId, message.version);
+  };
+  const bus = storage.newClient
+    ? await postgresBus({
+        newClient: storage.newClient,
+        db,
+        channel: 'tovanta_live',
+        log: app.log,
+        deliver,
+        retryMs: 1000,
+      })
+    : localBus(deliver);
   const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);
 
   // a token counts only while the user's token version is still the one it was signed with
   const userOfToken = async (token: string) => {
     const claims = await signer.claims(token);
-    const user = claims ? getUserRow(db, claims.userId) : null;
+    const user = claims ? await getUserRow(db, claims.userId) : null;
     return user && claims && claims.version === user.tokenVersion ? { user, claims } : null;
   };
   const optionalUser = async (req: FastifyRequest) => {
@@ -77,13 +98,15 @@ export async function buildApp(
 
   const ctx: ServerContext = {
     db,
+    engine,
     settings,
-    realtime: hub,
+    realtime: { sendToUser: (userId, frame) => bus.publish({ kind: 'frame', userId, frame }) },
     outbox,
     requireUser: async (req) => (await optionalUser(req)) ?? unauthorized(),
     optionalUser,
     userOfToken,
-    revokeTokens: (userId) => hub.revoke(userId, raiseTokenVersion(db, userId)),
+    revokeTokens: async (userId) =>
+      bus.publish({ kind: 'revoke', userId, version: await raiseTokenVersion(db, userId) }),
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
     payments: createPaymentsService({ db }),
@@ -125,13 +148,24 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
   // limits are taken per route, by address and by account (src/auth/rateLimits.ts)
-  await app.register(rateLimit, { global: false });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // one instance counts in memory; several count in the database they share
+  await app.register(rateLimit, { global: false, ...(engine === 'postgres' ? { store: sharedRateStore(db) } : {}) });
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // clients hear "going away" and reconnect, to another instance if there is one
+    preClose(this: FastifyInstance, done: () => void) {
+      for (const client of this.websocketServer.clients) client.close(1001, 'server stopping');
+      this.websocketServer.close();
+      done();
+    },
+  });
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // unfinished parts and files being written have dot names
+    dotfiles: 'ignore',
     // Uploaded bytes are served as the type their kept extension names, never as what they look like.
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
@@ -148,20 +182,22 @@ export async function buildApp(
   await app.register(videoRelayPlugin, { ctx });
 
   const sweep = setInterval(() => {
-    try {
-      const ended = endExpiredSessions(ctx);
-      if (ended > 0) app.log.info({ ended }, 'ended sessions past their paid time');
-    } catch (err) {
-      app.log.error({ err }, 'ending expired sessions failed');
-    }
+    endExpiredSessions(ctx).then(
+      (ended) => {
+        if (ended > 0) app.log.info({ ended }, 'ended sessions past their paid time');
+      },
+      (err: unknown) => app.log.error({ err }, 'ending expired sessions failed'),
+    );
+    if (engine === 'postgres')
+      sweepRateLimits(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old rate limits failed'));
   }, 60_000);
   sweep.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     hub.closeAll();
-    db.pragma('optimize');
-    db.close();
+    await bus.close();
+    await storage.close();
   });
 
   const { runSeed } = await import('./seed/run');

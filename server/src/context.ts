@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db, Engine } from './db';
 import type { FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 import type { UserRow } from './users/rows';
@@ -15,29 +15,34 @@ export interface OutgoingFrame {
 }
 
 export interface PaymentsService {
-  hasCard(userId: string): boolean;
-  hasPayoutAccount(userId: string): boolean;
+  hasCard(userId: string): Promise<boolean>;
+  hasPayoutAccount(userId: string): Promise<boolean>;
   /** A new charge on the client's saved card, tagged with the session it pays for. */
-  createPaymentIntent(input: { clientId: string; amount: number; description: string; sessionId?: string }): {
+  createPaymentIntent(input: { clientId: string; amount: number; description: string; sessionId?: string }): Promise<{
     clientSecret: string;
     paymentMethodId: string;
-  };
+  }>;
   /** Status of a payment intent given by its client secret; null for an unknown secret. */
-  paymentIntentStatus(clientSecret: string): string | null;
+  paymentIntentStatus(clientSecret: string): Promise<string | null>;
   /** The open (not yet succeeded) charge of a session, to hand out again instead of a second one. */
-  openSessionPayment(sessionId: string): { clientSecret: string; paymentMethodId: string } | null;
+  openSessionPayment(sessionId: string): Promise<{ clientSecret: string; paymentMethodId: string } | null>;
   /** Whether any charge of the session has succeeded. */
-  sessionPaid(sessionId: string): boolean;
+  sessionPaid(sessionId: string): Promise<boolean>;
   /** Refunds a session's charge and cancels its open ones; gives the refunded amount in cents. */
-  refundSession(sessionId: string): number;
+  refundSession(sessionId: string): Promise<number>;
   /** Charges a professional's card without them present (the already-paid session fee). */
-  chargeFee(input: { userId: string; amount: number; description: string; sessionId: string }): string;
+  chargeFee(input: { userId: string; amount: number; description: string; sessionId: string }): Promise<string>;
   /** Pays a professional for a session that ended; null when there is no charge or it was paid out already. */
-  payOut(input: { trainerId: string; sessionId: string; sharePercent: number }): { id: string; amount: number } | null;
+  payOut(input: {
+    trainerId: string;
+    sessionId: string;
+    sharePercent: number;
+  }): Promise<{ id: string; amount: number } | null>;
 }
 
 export interface ServerContext {
-  db: Database.Database;
+  db: Db;
+  engine: Engine;
   settings: ServerSettings;
   realtime: { sendToUser(userId: string, frame: OutgoingFrame): void };
   outbox: { write(kind: 'email' | 'push', to: string, subject: string, body: string): string };
@@ -47,9 +52,9 @@ export interface ServerContext {
   /** The user of a valid, unrevoked token, with what the token says about itself. */
   userOfToken(token: string): Promise<{ user: UserRow; claims: TokenClaims } | null>;
   /** Raises the user's token version: older tokens and the sockets they signed in are refused from now on. */
-  revokeTokens(userId: string): void;
-  getUserRow(id: string): UserRow | null;
-  updateUserFields(id: string, fields: { cardNumber?: string | null; accountNumber?: string | null }): void;
+  revokeTokens(userId: string): Promise<void>;
+  getUserRow(id: string): Promise<UserRow | null>;
+  updateUserFields(id: string, fields: { cardNumber?: string | null; accountNumber?: string | null }): Promise<void>;
   payments: PaymentsService;
   uploadsDir: string;
 }

@@ -1,14 +1,14 @@
 import type { ServerContext } from './context';
 
 /** Push notifications go to the outbox, one file per message, for users that registered a device. */
-export function notifyPush(
+export async function notifyPush(
   ctx: ServerContext,
   userId: string,
   title: string,
   body: string,
   data: { type: number; userId?: string },
-): void {
-  const tokens = ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as { token: string }[];
+): Promise<void> {
+  const tokens = await ctx.db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute();
   if (tokens.length === 0) return;
   ctx.outbox.write(
     'push',

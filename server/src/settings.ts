@@ -5,6 +5,12 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** Uploads and generated media; several instances may share it. */
+  uploadDir: string;
+  /** Set: PostgreSQL at this address, shared by every instance; unset: SQLite in dataDir. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPoolSize: number;
   /** "demo" fills an empty database with demo data, "none" starts empty; unset means demo on an empty database. */
   seed: 'demo' | 'none' | 'interviews' | undefined;
   /** Unset: a random secret is generated on first start and kept in dataDir. */
@@ -59,11 +65,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const host = env.HOST || '127.0.0.1';
   const seed = env.SEED === 'demo' || env.SEED === 'none' || env.SEED === 'interviews' ? env.SEED : undefined;
   if (env.SEED && !seed) throw new Error(`SEED must be "demo", "interviews" or "none", got ${env.SEED}`);
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, '.data'));
+  const databaseUrl = env.DATABASE_URL || undefined;
+  // instances behind one address must accept each other's tokens, so they share a configured secret
+  if (databaseUrl && !env.JWT_SECRET) throw new Error('JWT_SECRET must be set when DATABASE_URL is set');
   const publicUrl = stripSlash(env.PUBLIC_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
   return {
     port,
     host,
-    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, '.data')),
+    dataDir,
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
+    databaseUrl,
+    dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1),
     seed,
     jwtSecret: env.JWT_SECRET || undefined,
     publicUrl,

@@ -138,7 +138,10 @@ describe('accounts', () => {
         .filter((f) => f.includes(`To: ${t.email}`))
         .find((f) => !f.includes(m[1]!))!,
     )![1]!;
-    server.ctx.db.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    await server.ctx.db
+      .updateTable('password_resets')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     const late = await call(server, 'POST', '/users/set-new-password', {
       body: { resetPasswordToken: second, newPassword: 'other' },
     });
@@ -227,5 +230,117 @@ describe('accounts', () => {
     } finally {
       await logged.close();
     }
+  });
+});
+
+describe('the same request twice at once', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const both = <T>(a: () => Promise<T>, b: () => Promise<T> = a) => Promise.all([a(), b()]);
+  const statuses = (replies: { status: number }[]) => replies.map((r) => r.status).sort();
+  const resetLinks = (email: string) =>
+    outboxFiles(server)
+      .filter((f) => f.includes(`To: ${email}`))
+      .map((f) => decodeURIComponent(/password\/([\w-]+)/.exec(f)![1]!));
+  const count = async (
+    table: 'users' | 'push_tokens' | 'invitations',
+    column: 'email' | 'user_id' | 'trainee_id',
+    value: string,
+  ) =>
+    Number(
+      (
+        await server.ctx.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', value)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('registers one account for an address and answers the other with e-mail taken', async () => {
+    const email = `race-${Date.now()}@example.test`;
+    const body = { role: 'trainee', email, password: 'pass1234', username: 'Racer' };
+    const replies = await both(() => call(server, 'POST', '/users', { body }));
+    assert.deepEqual(statuses(replies), [200, 409]);
+    assert.equal(replies.find((r) => r.status === 409)!.body.errorCode, 0);
+    assert.equal(await count('users', 'email', email), 1);
+  });
+
+  it('makes one account for a new social identity', async () => {
+    const fbToken = `sandbox:race${Date.now()}`;
+    const replies = await both(() => call(server, 'POST', '/fb', { body: { fbToken } }));
+    assert.deepEqual(statuses(replies), [200, 200]);
+    assert.equal(replies[0].body.user._id, replies[1].body.user._id);
+  });
+
+  it('keeps the first role chosen for a social identity', async () => {
+    const { body } = await call(server, 'POST', '/fb', { body: { fbToken: `sandbox:roles${Date.now()}` } });
+    const choose = (role: string) => () =>
+      call(server, 'POST', '/fb/user-update', { token: body.token, body: { username: 'Pat', role } });
+    const replies = await both(choose('trainer'), choose('trainee'));
+    assert.deepEqual(statuses(replies), [200, 403]);
+    const kept = replies.find((r) => r.status === 200)!.body.role;
+    assert.equal((await call(server, 'GET', '/token/refresh', { token: body.token })).body.user.role, kept);
+  });
+
+  it('takes a reset link once', async () => {
+    const t = await registerUser(server, 'trainee');
+    await call(server, 'POST', '/users/remind-password', { body: { email: t.email } });
+    const [link] = resetLinks(t.email);
+    const use = (newPassword: string) => () =>
+      call(server, 'POST', '/users/set-new-password', { body: { resetPasswordToken: link, newPassword } });
+    const replies = await both(use('first-pw'), use('second-pw'));
+    assert.deepEqual(statuses(replies), [200, 400]);
+    assert.equal(replies.find((r) => r.status === 400)!.body.errorCode, 18);
+    const won = replies[0].status === 200 ? 'first-pw' : 'second-pw';
+    assert.equal((await call(server, 'POST', '/token', { body: { email: t.email, password: won } })).status, 200);
+  });
+
+  it('leaves one working link of two reminders', async () => {
+    const t = await registerUser(server, 'trainee');
+    await both(() => call(server, 'POST', '/users/remind-password', { body: { email: t.email } }));
+    const links = resetLinks(t.email);
+    assert.equal(links.length, 2);
+    const replies = [];
+    for (const resetPasswordToken of links)
+      replies.push(
+        await call(server, 'POST', '/users/set-new-password', { body: { resetPasswordToken, newPassword: 'abcd1' } }),
+      );
+    assert.deepEqual(statuses(replies), [200, 400]);
+  });
+
+  it('keeps a push token once', async () => {
+    const t = await registerUser(server, 'trainee');
+    const replies = await both(() =>
+      call(server, 'POST', '/push/add-token', { token: t.token, body: { token: 'device' } }),
+    );
+    assert.deepEqual(statuses(replies), [200, 200]);
+    assert.equal(await count('push_tokens', 'user_id', t.id), 1);
+  });
+
+  it('opens one invitation and takes one answer to it', async () => {
+    const trainer = await createTrainer(server);
+    const client = await registerUser(server, 'trainee');
+    const invites = await both(() =>
+      call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } }),
+    );
+    assert.deepEqual(statuses(invites), [200, 200]);
+    assert.equal(invites[0].body._id, invites[1].body._id);
+    assert.equal(await count('invitations', 'trainee_id', client.id), 1);
+
+    const answer = (status: number) => () =>
+      call(server, 'PATCH', `/contacts/response-invitation/${invites[0].body._id}`, {
+        token: trainer.token,
+        body: { status },
+      });
+    const answers = await both(answer(1), answer(2));
+    assert.deepEqual(statuses(answers), [200, 409]);
+    const { status } = answers.find((r) => r.status === 200)!.body;
+    const seen = await call(server, 'GET', `/users/${trainer.id}`, { token: client.token });
+    assert.equal(seen.body.invitationStatus, status);
   });
 });

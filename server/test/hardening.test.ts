@@ -6,6 +6,7 @@ import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, registerUser } from './support/users';
 import { hashPassword } from '../src/auth/passwords';
 import { limits } from '../../src/limits';
+import { sql } from 'kysely';
 
 describe('input the backend stores', () => {
   let server: TestServer;
@@ -53,7 +54,7 @@ describe('input the backend stores', () => {
     ]);
   });
 
-  it('declares a foreign key on every column that names a row of another table', () => {
+  it('declares a foreign key on every column that names a row of another table', async () => {
     // names that are not rows here: a deal inside a profile, a session in the payment service's metadata, a social id
     const notRows = new Set([
       'package_runs.deal_id',
@@ -61,20 +62,27 @@ describe('input the backend stores', () => {
       'sandbox_transfers.session_ref',
       'users.social_id',
     ]);
-    const tables = server.ctx.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[];
+    const { db } = server.ctx;
+    const foreignKeys = async (table: string) => {
+      const query =
+        server.ctx.engine === 'postgres'
+          ? sql<{ from: string }>`SELECT k.column_name AS "from"
+              FROM information_schema.table_constraints c
+              JOIN information_schema.key_column_usage k
+                ON k.constraint_name = c.constraint_name AND k.table_schema = c.table_schema
+              WHERE c.constraint_type = 'FOREIGN KEY' AND c.table_schema = current_schema() AND c.table_name = ${table}`
+          : sql<{ from: string }>`SELECT "from" FROM pragma_foreign_key_list(${table})`;
+      return new Set((await query.execute(db)).rows.map((k) => k.from));
+    };
     const missing: string[] = [];
-    for (const { name } of tables) {
-      const keys = new Set(
-        (server.ctx.db.prepare(`PRAGMA foreign_key_list(${name})`).all() as { from: string }[]).map((k) => k.from),
-      );
-      const columns = server.ctx.db.prepare(`PRAGMA table_info(${name})`).all() as { name: string; pk: number }[];
-      for (const c of columns) {
+    for (const table of await db.introspection.getTables()) {
+      const keys = await foreignKeys(table.name);
+      for (const c of table.columns) {
         const names = /_id$|^(sender|receiver|customer|payment_method|payment_intent|source_intent|message_id)$/.test(
           c.name,
         );
-        if (names && !keys.has(c.name) && !notRows.has(`${name}.${c.name}`)) missing.push(`${name}.${c.name}`);
+        if (names && !keys.has(c.name) && !notRows.has(`${table.name}.${c.name}`))
+          missing.push(`${table.name}.${c.name}`);
       }
     }
     assert.deepEqual(missing, []);
@@ -94,10 +102,14 @@ describe('data at rest', () => {
         [path.join(server.dataDir, 'uploads'), 0o700],
         [outbox, 0o700],
         [path.join(outbox, fs.readdirSync(outbox)[0]!), 0o600],
-        [path.join(server.dataDir, 'tovanta.sqlite'), 0o600],
-        [path.join(server.dataDir, 'tovanta.sqlite-wal'), 0o600],
-        [path.join(server.dataDir, 'jwt-secret'), 0o600],
       ];
+      // the database files exist only on SQLite, the generated secret only when none is configured
+      if (server.ctx.engine === 'sqlite')
+        expected.push(
+          [path.join(server.dataDir, 'tovanta.sqlite'), 0o600],
+          [path.join(server.dataDir, 'tovanta.sqlite-wal'), 0o600],
+        );
+      if (!server.settings.jwtSecret) expected.push([path.join(server.dataDir, 'jwt-secret'), 0o600]);
       assert.deepEqual(
         expected.map(([p]) => [path.relative(server.dataDir, p) || '.', mode(p).toString(8)]),
         expected.map(([p, m]) => [path.relative(server.dataDir, p) || '.', m.toString(8)]),
@@ -112,15 +124,17 @@ describe('data at rest', () => {
     const server = await startServer({ SCRYPT_LOG_N: '17' });
     try {
       const user = await registerUser(server, 'trainee');
-      const stored = () =>
-        (server.ctx.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(user.id) as { h: string }).h;
-      assert.equal(stored().split('$')[1], String(2 ** 17));
+      const { db } = server.ctx;
+      const stored = async () =>
+        (await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow())
+          .password_hash!;
+      assert.equal((await stored()).split('$')[1], String(2 ** 17));
       const old = await hashPassword(user.password, { N: 2 ** 14, r: 8, p: 1 });
-      server.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, user.id);
+      await db.updateTable('users').set({ password_hash: old }).where('id', '=', user.id).execute();
       const login = () => call(server, 'POST', '/token', { body: { email: user.email, password: user.password } });
       assert.equal((await login()).status, 200);
-      assert.notEqual(stored(), old);
-      assert.equal(stored().split('$')[1], String(2 ** 17));
+      assert.notEqual(await stored(), old);
+      assert.equal((await stored()).split('$')[1], String(2 ** 17));
       assert.equal((await login()).status, 200, 'the new hash takes the same password');
     } finally {
       await server.close();

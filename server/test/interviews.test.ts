@@ -21,8 +21,8 @@ describe('interviews', () => {
   });
 
   it('answers the seeded groups with playable audio whose length matches the duration', async () => {
-    seedInterviews(server.ctx);
-    seedInterviews(server.ctx);
+    await seedInterviews(server.ctx);
+    await seedInterviews(server.ctx);
     const res = await call(server, 'GET', '/interviews/grouped/0/100', { token: user.token });
     assert.equal(res.status, 200);
     const groups = res.body.groups as { _id: string; interviews: Record<string, unknown>[] }[];

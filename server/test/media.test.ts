@@ -31,8 +31,10 @@ describe('media uploads', () => {
     return call(server, 'POST', '/media/save-uploaded-media', { token: who.token, body: [{ key }] });
   }
 
+  const partsDir = () => path.join(server.ctx.uploadsDir, '.parts');
+
   function uploadedFiles(): string[] {
-    return fs.readdirSync(server.ctx.uploadsDir);
+    return fs.readdirSync(server.ctx.uploadsDir).filter((f) => f !== '.parts');
   }
 
   it('uploads through a one-time address and publishes the file under /uploads/', async () => {
@@ -100,7 +102,10 @@ describe('media uploads', () => {
 
   it('refuses expired addresses and files over 50 MB', async () => {
     const expired = await signedUrl('late.jpg');
-    server.ctx.db.prepare('UPDATE media_uploads SET expires_at = ?').run(Date.now() - 1);
+    await server.ctx.db
+      .updateTable('media_uploads')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     assert.equal((await put(expired, JPEG)).status, 403);
     assert.equal((await put(`${server.url}/media/upload/guessed`, JPEG)).status, 403);
 
@@ -121,8 +126,23 @@ describe('media uploads', () => {
     if (streamed instanceof Error) assert.fail(`no reply: ${streamed.message}`);
     assert.equal(streamed.status, 413);
     assert.equal(uploadedFiles().length, files);
-    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'upload-parts')), []);
+    assert.deepEqual(fs.readdirSync(partsDir()), []);
     assert.equal((await save('big2.mp4')).status, 404);
+  });
+
+  it('never serves the parts of uploads in progress or temporary files', async () => {
+    const name = 'in-progress.jpg';
+    fs.writeFileSync(path.join(partsDir(), name), JPEG);
+    fs.writeFileSync(path.join(server.ctx.uploadsDir, `.${name}.tmp`), JPEG);
+    try {
+      for (const p of [`/uploads/.parts/${name}`, `/uploads/.${name}.tmp`, '/uploads/.parts/']) {
+        const res = await fetch(server.url + p);
+        assert.ok([403, 404].includes(res.status), `${p}: ${res.status}`);
+      }
+    } finally {
+      fs.rmSync(path.join(partsDir(), name), { force: true });
+      fs.rmSync(path.join(server.ctx.uploadsDir, `.${name}.tmp`), { force: true });
+    }
   });
 
   it("publishes only the user's own uploads", async () => {

@@ -112,7 +112,8 @@ describe('payment sandbox', () => {
 
       async function newSecret(): Promise<string> {
         if (kind === 'setup') return setupSecret();
-        return server.ctx.payments.createPaymentIntent({ clientId, amount: 40, description: 'Session' }).clientSecret;
+        return (await server.ctx.payments.createPaymentIntent({ clientId, amount: 40, description: 'Session' }))
+          .clientSecret;
       }
 
       before(async () => {
@@ -228,7 +229,7 @@ describe('payment sandbox', () => {
   }
 
   it('charges the saved card in cents and reports the payment status to the backend', async () => {
-    const { clientSecret, paymentMethodId } = server.ctx.payments.createPaymentIntent({
+    const { clientSecret, paymentMethodId } = await server.ctx.payments.createPaymentIntent({
       clientId,
       amount: 37.5,
       description: 'Training session',
@@ -238,11 +239,11 @@ describe('payment sandbox', () => {
     assert.equal(before.body.amount, 3750);
     assert.equal(before.body.currency, 'usd');
     assert.equal(before.body.payment_method, paymentMethodId);
-    const service = server.ctx.payments as unknown as { paymentIntentStatus(s: string): string | null };
-    assert.equal(service.paymentIntentStatus(clientSecret), 'requires_confirmation');
+    const service = server.ctx.payments;
+    assert.equal(await service.paymentIntentStatus(clientSecret), 'requires_confirmation');
     await stripe(server, 'POST', `${path}/confirm`, { client_secret: clientSecret, payment_method: paymentMethodId });
-    assert.equal(service.paymentIntentStatus(clientSecret), 'succeeded');
-    assert.equal(service.paymentIntentStatus(`${clientSecret.split('_secret_')[0]}_secret_x`), null);
+    assert.equal(await service.paymentIntentStatus(clientSecret), 'succeeded');
+    assert.equal(await service.paymentIntentStatus(`${clientSecret.split('_secret_')[0]}_secret_x`), null);
   });
 
   it('describes countries and their bank account currencies', async () => {

@@ -50,16 +50,20 @@ describe('payment endpoints', () => {
       assert.equal((await confirmSetup(server, client, '5555555555554444')).body.status, 'succeeded');
       assert.equal((await save(client, '4444 4444')).status, 400, 'only four digits');
       assert.equal((await save(client, '1111')).body.errorCode, 9, 'digits of another card');
-      assert.equal(server.ctx.payments.hasCard(client.id), false);
+      assert.equal(await server.ctx.payments.hasCard(client.id), false);
 
       const saved = await save(client, '4444');
       assert.equal(saved.status, 200);
       assert.deepEqual(saved.body, { cardNumber: '4444' });
-      assert.equal(server.ctx.getUserRow(client.id)?.cardNumber, '4444');
-      assert.equal(server.ctx.payments.hasCard(client.id), true);
-      assert.equal(server.ctx.payments.hasCard(other.id), false);
+      assert.equal((await server.ctx.getUserRow(client.id))?.cardNumber, '4444');
+      assert.equal(await server.ctx.payments.hasCard(client.id), true);
+      assert.equal(await server.ctx.payments.hasCard(other.id), false);
 
-      const intent = server.ctx.payments.createPaymentIntent({ clientId: client.id, amount: 20, description: 'x' });
+      const intent = await server.ctx.payments.createPaymentIntent({
+        clientId: client.id,
+        amount: 20,
+        description: 'x',
+      });
       const paid = await stripe(server, `payment_intents/${intent.clientSecret.split('_secret_')[0]}/confirm`, {
         client_secret: intent.clientSecret,
         payment_method: intent.paymentMethodId,
@@ -68,10 +72,10 @@ describe('payment endpoints', () => {
 
       const removed = await call(server, 'DELETE', '/payments/v2/card', { token: client.token });
       assert.equal(removed.status, 200);
-      assert.equal(server.ctx.getUserRow(client.id)?.cardNumber, null);
-      assert.equal(server.ctx.payments.hasCard(client.id), false);
-      assert.throws(
-        () => server.ctx.payments.createPaymentIntent({ clientId: client.id, amount: 20, description: 'x' }),
+      assert.equal((await server.ctx.getUserRow(client.id))?.cardNumber, null);
+      assert.equal(await server.ctx.payments.hasCard(client.id), false);
+      await assert.rejects(
+        server.ctx.payments.createPaymentIntent({ clientId: client.id, amount: 20, description: 'x' }),
         (e: { errorCode?: number }) => e.errorCode === 9,
       );
     });
@@ -84,7 +88,7 @@ describe('payment endpoints', () => {
         body: { cardNumber: 4242 },
       });
       assert.equal(saved.status, 200);
-      assert.equal(server.ctx.payments.hasCard(trainer.id), true);
+      assert.equal(await server.ctx.payments.hasCard(trainer.id), true);
     });
 
     it('takes a card token on the legacy route when its digits match', async () => {
@@ -106,7 +110,7 @@ describe('payment endpoints', () => {
         body: { token: token.body.id, cardNumber: '4242' },
       });
       assert.equal(ok.status, 200);
-      assert.equal(server.ctx.payments.hasCard(client.id), true);
+      assert.equal(await server.ctx.payments.hasCard(client.id), true);
     });
   });
 
@@ -115,19 +119,19 @@ describe('payment endpoints', () => {
       const trainer = await createTrainer(server, { country: ['Albania'] });
       const put = (accountNumber: unknown) =>
         call(server, 'PATCH', '/payments/bank-account', { token: trainer.token, body: { accountNumber } });
-      assert.equal(server.ctx.payments.hasPayoutAccount(trainer.id), false);
+      assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), false);
 
       for (const bad of ['AL47 2121 1009 0000 0002 3569 8740', 'hello', '', undefined]) {
         const res = await put(bad);
         assert.equal(res.status, 400, String(bad));
       }
-      assert.equal(server.ctx.getUserRow(trainer.id)?.accountNumber, null);
+      assert.equal((await server.ctx.getUserRow(trainer.id))?.accountNumber, null);
 
       const iban = await put('al47 2121 1009 0000 0002 3569 8741');
       assert.equal(iban.status, 200);
       assert.deepEqual(iban.body, { accountNumber: '8741' });
-      assert.equal(server.ctx.getUserRow(trainer.id)?.accountNumber, '8741');
-      assert.equal(server.ctx.payments.hasPayoutAccount(trainer.id), true);
+      assert.equal((await server.ctx.getUserRow(trainer.id))?.accountNumber, '8741');
+      assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), true);
       for (const [code, ending] of [
         ['DEUTDEFF500', 'F500'],
         ['SBIN0005943', '5943'],
@@ -139,8 +143,8 @@ describe('payment endpoints', () => {
 
       const removed = await call(server, 'DELETE', '/payments/v2/bank', { token: trainer.token });
       assert.equal(removed.status, 200);
-      assert.equal(server.ctx.getUserRow(trainer.id)?.accountNumber, null);
-      assert.equal(server.ctx.payments.hasPayoutAccount(trainer.id), false);
+      assert.equal((await server.ctx.getUserRow(trainer.id))?.accountNumber, null);
+      assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), false);
     });
 
     it('completes a connected account through the one-time onboarding page', async () => {
@@ -156,9 +160,11 @@ describe('payment endpoints', () => {
       assert.ok(link.body.startsWith(`${server.url}/sandbox/stripe/connect/onboarding/`), link.body);
 
       const stale = await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token });
-      server.ctx.db
-        .prepare('UPDATE sandbox_account_links SET expires_at = 0 WHERE id = ?')
-        .run(stale.body.split('/').pop());
+      await server.ctx.db
+        .updateTable('sandbox_account_links')
+        .set({ expires_at: 0 })
+        .where('id', '=', stale.body.split('/').pop()!)
+        .execute();
       assert.equal((await page(stale.body, 'POST')).status, 404, 'an expired link completes nothing');
       assert.equal(await ready(), false);
 
@@ -171,8 +177,8 @@ describe('payment endpoints', () => {
       const done = await page(link.body, 'POST');
       assert.equal(done.status, 200);
       assert.equal(await ready(), true);
-      assert.equal(server.ctx.getUserRow(trainer.id)?.accountNumber, '3000');
-      assert.equal(server.ctx.payments.hasPayoutAccount(trainer.id), true);
+      assert.equal((await server.ctx.getUserRow(trainer.id))?.accountNumber, '3000');
+      assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), true);
       assert.equal((await page(link.body, 'POST')).status, 404, 'the link works once');
       assert.equal((await page(link.body)).status, 404);
 
@@ -186,7 +192,7 @@ describe('payment endpoints', () => {
 
       await call(server, 'DELETE', '/payments/v2/bank', { token: trainer.token });
       assert.equal(await ready(), false);
-      assert.equal(server.ctx.payments.hasPayoutAccount(trainer.id), false);
+      assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), false);
     });
 
     it('sends professionals outside the connected-account countries to the IBAN path', async () => {

@@ -33,7 +33,7 @@ describe('money around sessions', () => {
       token: pro.token,
       body: { status: 1 },
     });
-    seedSavedCard(server.ctx, client.id);
+    await seedSavedCard(server.ctx, client.id);
     return client;
   }
 
@@ -55,17 +55,10 @@ describe('money around sessions', () => {
 
   const intentsOf = (sessionId: string) =>
     server.ctx.db
-      .prepare(
-        'SELECT id, status, amount, amount_refunded, purpose, user_id FROM sandbox_intents WHERE session_ref = ?',
-      )
-      .all(sessionId) as {
-      id: string;
-      status: string;
-      amount: number;
-      amount_refunded: number;
-      purpose: string;
-      user_id: string;
-    }[];
+      .selectFrom('sandbox_intents')
+      .select(['id', 'status', 'amount', 'amount_refunded', 'purpose', 'user_id'])
+      .where('session_ref', '=', sessionId)
+      .execute();
 
   async function paidSession(client: TestUser, pro = trainer): Promise<string> {
     const id = await propose(client, 0, pro);
@@ -82,7 +75,7 @@ describe('money around sessions', () => {
     const again = await op(client, 'accept-payment', id);
     assert.equal(first.body.hasPayment, true);
     assert.deepEqual(again.body, first.body, 'the open intent again, not a second one');
-    assert.equal(intentsOf(id).length, 1);
+    assert.equal((await intentsOf(id)).length, 1);
 
     const declined = await confirmPayment(server, first.body.clientSecret, await newCardOf(client, '4000000000000002'));
     assert.equal(declined.status, 402);
@@ -91,7 +84,7 @@ describe('money around sessions', () => {
     assert.equal((await confirmPayment(server, first.body.clientSecret, first.body.paymentMethodId)).status, 200);
     assert.deepEqual((await op(client, 'accept-payment', id)).body, { hasPayment: false });
     assert.equal((await op(client, 'accept-invitation', id)).status, 200);
-    const charged = intentsOf(id).filter((i) => i.status === 'succeeded');
+    const charged = (await intentsOf(id)).filter((i) => i.status === 'succeeded');
     assert.deepEqual(
       charged.map((i) => i.amount),
       [3000],
@@ -131,7 +124,7 @@ describe('money around sessions', () => {
     const payment = await op(thief, 'accept-payment', id);
     const charge = await confirmPayment(server, payment.body.clientSecret, ownersCard);
     assert.equal(charge.status, 403);
-    assert.equal(intentsOf(id)[0]!.status, 'requires_confirmation', 'nothing was charged');
+    assert.equal((await intentsOf(id))[0]!.status, 'requires_confirmation', 'nothing was charged');
 
     // a card token made by nobody yet is the caller's once attached, and nobody else's
     const fresh = await newCard(server, '5555555555554444');
@@ -151,17 +144,19 @@ describe('money around sessions', () => {
     const client = await pairedClient();
     const paid = await paidSession(client);
     assert.equal((await op(client, 'discard-invitation', paid)).status, 200);
-    const [intent] = intentsOf(paid);
+    const [intent] = await intentsOf(paid);
     assert.equal(intent!.amount_refunded, intent!.amount);
-    const refunds = server.ctx.db
-      .prepare('SELECT amount FROM sandbox_refunds WHERE payment_intent = ?')
-      .all(intent!.id) as { amount: number }[];
+    const refunds = await server.ctx.db
+      .selectFrom('sandbox_refunds')
+      .select('amount')
+      .where('payment_intent', '=', intent!.id)
+      .execute();
     assert.deepEqual(refunds, [{ amount: 3000 }]);
 
     const unpaid = await propose(client, 0);
     const payment = await op(client, 'accept-payment', unpaid);
     await op(client, 'discard-invitation', unpaid);
-    assert.equal(intentsOf(unpaid)[0]!.status, 'canceled');
+    assert.equal((await intentsOf(unpaid))[0]!.status, 'canceled');
     const late = await confirmPayment(server, payment.body.clientSecret, payment.body.paymentMethodId);
     assert.equal(late.status, 400, 'a discarded session takes no money afterwards');
   });
@@ -178,9 +173,11 @@ describe('money around sessions', () => {
       await attendCall(server, id, pro.id, client.id);
       await op(pro, 'end-invitation', id);
       await op(pro, 'end-invitation', id);
-      const transfers = server.ctx.db
-        .prepare('SELECT destination, amount FROM sandbox_transfers WHERE session_ref = ?')
-        .all(id) as { destination: string; amount: number }[];
+      const transfers = await server.ctx.db
+        .selectFrom('sandbox_transfers')
+        .select(['destination', 'amount'])
+        .where('session_ref', '=', id)
+        .execute();
       assert.equal(transfers.length, 1);
       assert.equal(transfers[0]!.amount, 2400, '30.00 less 20 %');
       if (payout === 'bank') assert.equal(transfers[0]!.destination, 'bank:iban:3000');
@@ -196,16 +193,62 @@ describe('money around sessions', () => {
 
   it('charges the professional the fee when an already-paid session ends', async () => {
     const client = await pairedClient();
-    seedSavedCard(server.ctx, trainer.id);
+    await seedSavedCard(server.ctx, trainer.id);
     const id = await propose(client, 2);
     assert.deepEqual((await op(client, 'accept-payment', id)).body, { hasPayment: false });
     await op(client, 'accept-invitation', id);
     await op(client, 'end-invitation', id);
-    const fee = intentsOf(id);
+    const fee = await intentsOf(id);
     assert.deepEqual(
       fee.map((i) => [i.purpose, i.user_id, i.amount, i.status]),
       [['fee', trainer.id, 1000, 'succeeded']],
     );
+  });
+
+  it('moves money once when the same request arrives several times at once', async () => {
+    const times = <T>(work: () => Promise<T>) => Promise.all(Array.from({ length: 6 }, work));
+    const client = await pairedClient();
+    const sessionId = `race-${client.id}`;
+    const charges = await times(() =>
+      server.ctx.payments.createPaymentIntent({ clientId: client.id, amount: 30, description: 'x', sessionId }),
+    );
+    assert.equal(new Set(charges.map((c) => c.clientSecret)).size, 1, 'one charge handed out to all');
+    assert.equal((await intentsOf(sessionId)).length, 1);
+
+    const { clientSecret, paymentMethodId } = charges[0]!;
+    const confirmed = await times(() => confirmPayment(server, clientSecret, paymentMethodId));
+    assert.deepEqual(confirmed.map((r) => r.status).sort(), [200, 400, 400, 400, 400, 400]);
+
+    const paidOut = await times(() =>
+      server.ctx.payments.payOut({ trainerId: trainer.id, sessionId, sharePercent: 20 }),
+    );
+    assert.deepEqual(
+      paidOut.filter(Boolean).map((t) => t!.amount),
+      [2400],
+    );
+
+    const refunded = await times(() => server.ctx.payments.refundSession(sessionId));
+    assert.deepEqual(
+      refunded.sort((a, b) => b - a),
+      [3000, 0, 0, 0, 0, 0],
+    );
+
+    await seedSavedCard(server.ctx, trainer.id);
+    const feeOf = `fee-race-${client.id}`;
+    const fees = await times(() =>
+      server.ctx.payments.chargeFee({ userId: trainer.id, amount: 1000, description: 'fee', sessionId: feeOf }),
+    );
+    assert.deepEqual(new Set(fees), new Set(['succeeded']));
+    assert.equal((await intentsOf(feeOf)).length, 1, 'one fee charged');
+
+    const other = await pairedClient();
+    const card = await newCard(server);
+    const attached = await Promise.all(
+      [client, other].map((u) =>
+        call(server, 'PATCH', '/payments/card', { token: u.token, body: { token: card, cardNumber: '4242' } }),
+      ),
+    );
+    assert.deepEqual(attached.map((r) => r.status).sort(), [200, 403], 'the card is the first customer’s only');
   });
 
   async function connectedTrainer(): Promise<TestUser> {

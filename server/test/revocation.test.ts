@@ -5,8 +5,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { call, startServer, type TestServer } from './support/server';
 import { registerUser, type TestUser } from './support/users';
-import { loggedInSocket, openSocket, settle } from './support/realtime';
-import type { RealtimeHub } from '../src/realtime/hub';
+import { loggedInSocket, openSocket, settle, type TestSocket } from './support/realtime';
 
 const SECRET = 'revocation-secret-0123456789-0123456789';
 
@@ -17,7 +16,14 @@ describe('token revocation', () => {
   });
   after(() => server.close());
 
-  const linked = (id: string) => (server.ctx.realtime as RealtimeHub).connectionCount(id);
+  /** Whether the socket counts as signed in: only then does it get the unread count without naming a token. */
+  async function linked(socket: TestSocket): Promise<boolean> {
+    const before = socket.of('MessageCount').length;
+    socket.send({ type: 'getUnreadMessages' });
+    // frames of a socket are answered in order, so this also waits for any login sent before
+    await settle(200);
+    return socket.of('MessageCount').length > before;
+  }
 
   /** The newest reset link e-mailed to this address. */
   async function resetLink(user: TestUser): Promise<string> {
@@ -53,22 +59,20 @@ describe('token revocation', () => {
     it(`refuses older tokens and closes their sockets after ${label}`, async () => {
       const user = await registerUser(server, 'trainee');
       const socket = await loggedInSocket(server.wsUrl, user.token);
-      assert.equal(linked(user.id), 1);
+      assert.equal(await linked(socket), true);
       await revoke(user);
       assert.equal(await socket.closed, 4401);
-      assert.equal(linked(user.id), 0);
       assert.equal((await call(server, 'GET', '/token/refresh', { token: user.token })).status, 401);
 
       const late = await openSocket(server.wsUrl);
       late.send({ type: 'login', token: user.token });
-      await settle();
-      assert.equal(linked(user.id), 0, 'an old token links no socket');
+      assert.equal(await linked(late), false, 'an old token links no socket');
       late.close();
 
       const fresh = await call(server, 'POST', '/token', { body: { email: user.email, password: user.password } });
       assert.equal((await call(server, 'GET', '/token/refresh', { token: fresh.body.token })).status, 200);
       const again = await loggedInSocket(server.wsUrl, fresh.body.token);
-      assert.equal(linked(user.id), 1);
+      assert.equal(await linked(again), true);
       again.close();
     });
   }
@@ -93,9 +97,9 @@ describe('token revocation', () => {
       .setExpirationTime(Math.floor(Date.now() / 1000) + 2)
       .sign(new TextEncoder().encode(SECRET));
     const socket = await loggedInSocket(server.wsUrl, shortLived);
-    assert.equal(linked(user.id), 1);
+    assert.equal(await linked(socket), true);
     await settle(2_500);
-    assert.equal(linked(user.id), 0);
+    assert.equal(await linked(socket), false);
     socket.close();
   });
 });

@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { buildApp } from '../src/app';
 import { readSettings } from '../src/settings';
 import { DEMO_ACCOUNTS } from '../src/seed/demo';
 import { call, startServer, type TestServer } from './support/server';
+import { createDatabase, testEngine } from './support/postgres';
 
 describe('demo seed', () => {
   let server: TestServer;
@@ -68,16 +70,65 @@ describe('demo seed', () => {
     const before = (await call(server, 'GET', '/trainerslist?pageNumber=0&itemsOnPage=0')).body.numberOfTrainers;
     await server.app.close();
     const again = await buildApp(server.settings, { logger: false });
-    const count = (
-      again.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'trainer' AND listed = 1").get() as {
-        n: number;
-      }
-    ).n;
-    assert.equal(count, before);
+    const { n } = await again.ctx.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('role', '=', 'trainer')
+      .where('listed', '=', 1)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(n), before);
     await again.close();
     server.app = await buildApp(server.settings, { logger: false });
   });
 });
+
+describe(
+  'demo seed of a database several instances share',
+  {
+    skip: testEngine !== 'postgres' && 'several instances share PostgreSQL: runs in the PostgreSQL run',
+  },
+  () => {
+    it('is written once when the instances start together on an empty database', async () => {
+      const database = await createDatabase();
+      const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-uploads-'));
+      const dirs = [uploads];
+      const shared = {
+        SEED: 'demo',
+        APP_URL: 'http://app.test',
+        DATABASE_URL: database.url,
+        UPLOAD_DIR: uploads,
+        JWT_SECRET: crypto.randomBytes(32).toString('base64url'),
+        SCRYPT_LOG_N: '10',
+      };
+      const started = await Promise.allSettled(
+        [0, 1, 2].map(() => {
+          const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-instance-'));
+          dirs.push(dataDir);
+          return buildApp(readSettings({ ...shared, DATA_DIR: dataDir }), { logger: false });
+        }),
+      );
+      try {
+        const apps = started.map((s) => (s.status === 'fulfilled' ? s.value : assert.fail(String(s.reason))));
+        const count = async (table: 'users' | 'interview_groups' | 'messages') =>
+          Number(
+            (
+              await apps[0]!.ctx.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+        assert.equal(await count('users'), 60 + Object.keys(DEMO_ACCOUNTS).length);
+        assert.equal(await count('interview_groups'), 3);
+        assert.equal(await count('messages'), 2);
+      } finally {
+        await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.close() : undefined)));
+        await database.drop();
+        for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+      }
+    });
+  },
+);
 
 describe('signing secret', () => {
   it('generates a random secret on first start, keeps it across restarts and never uses a constant', async () => {

@@ -248,9 +248,32 @@ describe('messages and the real-time channel', () => {
     const trainerWs = await loggedInSocket(server.wsUrl, trainer.token);
     trainerWs.send({ type: 'messageRead', messageId: sent.body._id });
     await settle();
-    const row = server.ctx.db.prepare('SELECT read FROM messages WHERE id = ?').get(sent.body._id) as { read: number };
+    const row = await server.ctx.db
+      .selectFrom('messages')
+      .select('read')
+      .where('id', '=', sent.body._id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.read, 0);
     trainerWs.close();
+  });
+
+  it('numbers messages sent at the same moment in one conversation one after another', async () => {
+    const sends = Array.from({ length: 12 }, (_v, i) =>
+      call(server, 'POST', '/messages/send', {
+        token: i % 2 ? trainer.token : client.token,
+        body: { receiver: i % 2 ? client.id : trainer.id, messageType: 0, message: { content: `same time ${i}` } },
+      }),
+    );
+    assert.deepEqual(
+      (await Promise.all(sends)).map((r) => r.status),
+      Array(12).fill(200),
+    );
+    const rows = await server.ctx.db
+      .selectFrom('messages')
+      .select('seq')
+      .where('pair', '=', [trainer.id, client.id].sort().join(':'))
+      .execute();
+    assert.equal(new Set(rows.map((r) => r.seq)).size, rows.length);
   });
 
   it('refuses messages between users without an accepted contact', async () => {
@@ -360,8 +383,11 @@ describe('session life', () => {
         token: trainer.token,
       });
       assert.deepEqual(trainerPage.body.sorted[0].message.session.openTok, trainerCard.openTok);
-      const tokens = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM video_tokens').get() as { n: number };
-      assert.ok(tokens.n >= 4);
+      const tokens = await server.ctx.db
+        .selectFrom('video_tokens')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.ok(Number(tokens.n) >= 4);
       assert.equal(
         (await patch(server, client, 'v2/accept-invitation', session._id)).status,
         409,
@@ -526,6 +552,31 @@ describe('session life', () => {
     assert.equal((await patch(server, client, 'v2/accept-invitation', s._id)).body.status, 4);
   });
 
+  it('lets each step of a session happen once when it is asked for twice at the same moment', async () => {
+    const twice = async (who: TestUser, op: string, id: string, body?: unknown) =>
+      (await Promise.all([patch(server, who, op, id, body), patch(server, who, op, id, body)]))
+        .map((r) => r.status)
+        .sort();
+    const s = (await propose(server, trainer, client, { type: 1, training: { time: 30 } })).body.message.session;
+    assert.deepEqual(await twice(client, 'v2/accept-invitation', s._id), [200, 409]);
+    await attendCall(server, s._id, trainer.id, client.id);
+    assert.deepEqual(await twice(trainer, 'v2/end-invitation', s._id), [200, 409]);
+    assert.deepEqual(await twice(client, 'send-rating', s._id, { rating: 5 }), [200, 409]);
+    const gift = { fullname: 'C C', country: 'Poland', address: 'Street 1', city: 'Kraków', zipCode: '30-001' };
+    const claims = await Promise.all(
+      [0, 1].map(() => call(server, 'POST', '/gifts/add-details', { token: client.token, body: gift })),
+    );
+    assert.deepEqual(claims.map((r) => r.status).sort(), [200, 400]);
+    const profile = (await call(server, 'GET', `/users/${trainer.id}`)).body.trainerProfile;
+    assert.equal(profile.ratingCount, 1);
+
+    pay.cards.add(trainer.id);
+    const proposals = await Promise.all(
+      [0, 1].map(() => propose(server, trainer, client, { type: 2, training: { time: 30 } })),
+    );
+    assert.deepEqual(proposals.map((r) => r.status).sort(), [200, 409], 'one active session at a time');
+  });
+
   it('lets only the client pay, accept or discard, and either side end', async () => {
     pay.payouts.add(trainer.id);
     const stranger = await createTrainee(server);
@@ -564,15 +615,18 @@ describe('sessions nobody finished', () => {
       try {
         const start = Date.now();
         assert.equal(
-          endExpiredSessions(server.ctx, start + 30 * 60_000 + SESSION_GRACE_MS - 5_000),
+          await endExpiredSessions(server.ctx, start + 30 * 60_000 + SESSION_GRACE_MS - 5_000),
           0,
           'still in grace',
         );
-        assert.equal(endExpiredSessions(server.ctx, start + 30 * 60_000 + SESSION_GRACE_MS + 5_000), 1);
+        // instances sweeping at the same moment end the session once between them
+        const late = start + 30 * 60_000 + SESSION_GRACE_MS + 5_000;
+        const sweeps = await Promise.all([endExpiredSessions(server.ctx, late), endExpiredSessions(server.ctx, late)]);
+        assert.equal(sweeps[0] + sweeps[1], 1);
         const card = (await clientWs.next('UpdateChatMessage')).value.message.session;
         assert.equal(card.status, 3);
         assert.equal(card.hasGift, true);
-        assert.equal(endExpiredSessions(server.ctx, start + 10 * 3_600_000), 0, 'only once');
+        assert.equal(await endExpiredSessions(server.ctx, start + 10 * 3_600_000), 0, 'only once');
         assert.equal((await propose(server, trainer, client, { type: 2, training: { time: 60 } })).body.errorCode, 9);
       } finally {
         clientWs.close();

@@ -44,7 +44,7 @@ describe('paid session with the payment sandbox', () => {
     const op = (name: string) =>
       call(server, 'PATCH', `/training-sessions/v2/${name}/${session._id}`, { token: client.token });
     assert.equal((await op('accept-payment')).body.errorCode, 9);
-    seedSavedCard(server.ctx, client.id);
+    await seedSavedCard(server.ctx, client.id);
     const payment = await op('accept-payment');
     assert.equal(payment.body.hasPayment, true);
     assert.equal((await op('accept-invitation')).status, 402);

@@ -113,7 +113,7 @@ describe('trainer filter against a plain model', () => {
         isActive: p.isActive,
       };
       if (!p.complete) delete profile.gender;
-      createUser(server.ctx, { username: p.username, role: 'trainer', profile });
+      await createUser(server.ctx, { username: p.username, role: 'trainer', profile });
     }
   });
   after(() => server.close());

@@ -128,6 +128,7 @@ describe('trainer lists', () => {
   const filters: [string, string, string[]][] = [
     ['60-minute price within bounds', '&min60&from=20&to=50', ['Anna Strong', 'Bartek Nowak', 'Cara Żółć']],
     ['price text counts as a number', '&min30&from=25&to=25', ['Cara Żółć']],
+    ['fractional bounds', '&min30&from=24.5&to=25.5', ['Cara Żółć']],
     ['only a lower bound', '&min90&from=70', ['Bartek Nowak', 'Dritan Hoxha']],
     ['one expertise, any case', '&expertises=YOGA', ['Anna Strong', 'Cara Żółć', 'Dritan Hoxha']],
     ['two expertises must both match', '&expertises=Yoga&expertises=Boxing', ['Dritan Hoxha']],

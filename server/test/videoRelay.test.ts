@@ -212,9 +212,11 @@ describe('video sandbox relay', () => {
 
   it('still admits both sides once the paid time is over, until the session is finished', async () => {
     const { tokens, id } = await acceptedSession(server);
-    server.ctx.db
-      .prepare('UPDATE video_sessions SET expire_at = ? WHERE training_session_id = ?')
-      .run(new Date(Date.now() - 60_000).toISOString(), id);
+    await server.ctx.db
+      .updateTable('video_sessions')
+      .set({ expire_at: new Date(Date.now() - 60_000).toISOString() })
+      .where('training_session_id', '=', id)
+      .execute();
     const pub = await joined(server, tokens.traineeSessionId, tokens.traineeTokenPublisher);
     assert.equal(pub.joined.role, 'publisher');
     pub.socket.close();

@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
+// The schema, written once in SQLite's words; `forPostgres` turns it into PostgreSQL's.
 
-const SCHEMA = `
+export const INITIAL = `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
   email TEXT UNIQUE COLLATE NOCASE,
@@ -18,7 +16,7 @@ CREATE TABLE IF NOT EXISTS users (
   -- columns kept in step with the professional profile, for the trainer lists
   listed INTEGER NOT NULL DEFAULT 0,
   price30 INTEGER, price45 INTEGER, price60 INTEGER, price90 INTEGER,
-  country TEXT, gender INTEGER, name_lower TEXT NOT NULL DEFAULT '',
+  country TEXT COLLATE NOCASE, gender INTEGER, name_lower TEXT NOT NULL DEFAULT '',
   token_version INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS users_listed ON users(listed, created_at, id);
@@ -114,40 +112,188 @@ CREATE TABLE IF NOT EXISTS package_runs (
 CREATE INDEX IF NOT EXISTS package_runs_pair ON package_runs(trainer_id, trainee_id);
 CREATE INDEX IF NOT EXISTS package_runs_deal ON package_runs(deal_id);
 CREATE TABLE IF NOT EXISTS server_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+-- the payment sandbox's own records of the payment service, and the backend's link from users to them
+CREATE TABLE IF NOT EXISTS sandbox_payment_methods (
+  id TEXT PRIMARY KEY,
+  brand TEXT NOT NULL,
+  last4 TEXT NOT NULL,
+  exp_month INTEGER NOT NULL,
+  exp_year INTEGER NOT NULL,
+  behaviour TEXT NOT NULL,
+  -- the customer (user) the method is attached to; a method serves one customer only
+  customer TEXT REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sandbox_intents (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  client_secret TEXT NOT NULL,
+  user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  payment_method TEXT REFERENCES sandbox_payment_methods(id),
+  amount INTEGER,
+  currency TEXT,
+  description TEXT,
+  last_error TEXT,
+  -- the training session a charge pays for (the service's metadata)
+  session_ref TEXT,
+  purpose TEXT,
+  amount_refunded INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sandbox_intents_user ON sandbox_intents(user_id, kind, status);
+CREATE TABLE IF NOT EXISTS sandbox_refunds (
+  id TEXT PRIMARY KEY,
+  payment_intent TEXT NOT NULL REFERENCES sandbox_intents(id),
+  amount INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sandbox_transfers (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- a connected account id, or "bank:<kind>:<last four>" for a payout bank record
+  destination TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  source_intent TEXT NOT NULL REFERENCES sandbox_intents(id),
+  session_ref TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sandbox_transfers_user ON sandbox_transfers(user_id, created_at);
+CREATE TABLE IF NOT EXISTS sandbox_tokens (
+  id TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  payment_method_id TEXT REFERENCES sandbox_payment_methods(id),
+  bank_account TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sandbox_connected_accounts (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  country TEXT NOT NULL,
+  details_submitted INTEGER NOT NULL DEFAULT 0,
+  bank_last4 TEXT,
+  created_at INTEGER NOT NULL,
+  completed_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS sandbox_account_links (
+  id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES sandbox_connected_accounts(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS payment_cards (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  payment_method_id TEXT NOT NULL REFERENCES sandbox_payment_methods(id),
+  last4 TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS payout_bank_accounts (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  account_code TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS interview_groups (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL UNIQUE,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS interviews (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES interview_groups(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  speaker TEXT NOT NULL,
+  duration REAL NOT NULL,
+  file_name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS interviews_group ON interviews(group_id, position);
+CREATE TABLE IF NOT EXISTS media_uploads (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key_hash TEXT NOT NULL,
+  ext TEXT,
+  file_name TEXT,
+  expires_at INTEGER NOT NULL,
+  claimed_at INTEGER,
+  completed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS media_uploads_key ON media_uploads(user_id, key_hash, completed_at);
 `;
 
-export function openDatabase(dataDir: string): Database.Database {
-  // the database holds hashes, card and payout records: only the server's own user may read it
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, 'tovanta.sqlite');
-  // SQLite gives its -wal and -shm files the mode of the database file
-  fs.closeSync(fs.openSync(file, 'a', 0o600));
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  addMissingColumns(db, LATER_COLUMNS);
-  db.exec("UPDATE users SET name_lower = lower(username) WHERE name_lower = '' AND username != ''");
-  return db;
-}
-
 /** Columns added after a data dir may already have been created; CREATE TABLE IF NOT EXISTS keeps old tables as they are. */
-const LATER_COLUMNS: LaterColumn[] = [
+export const LATER_COLUMNS: LaterColumn[] = [
   ['users', 'name_lower', "TEXT NOT NULL DEFAULT ''"],
   ['users', 'token_version', 'INTEGER NOT NULL DEFAULT 0'],
   ['training_sessions', 'payment_secret', 'TEXT'],
   ['training_sessions', 'accepted_at', 'TEXT'],
   ['training_sessions', 'trainer_joined_at', 'TEXT'],
   ['training_sessions', 'trainee_joined_at', 'TEXT'],
+  ['sandbox_payment_methods', 'customer', 'TEXT REFERENCES users(id) ON DELETE CASCADE'],
+  ['sandbox_intents', 'session_ref', 'TEXT'],
+  ['sandbox_intents', 'purpose', 'TEXT'],
+  ['sandbox_intents', 'amount_refunded', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 export type LaterColumn = [table: string, column: string, declaration: string];
 
-/** Adds the columns a table made by an older version lacks; names come from this code, never from input. */
-export function addMissingColumns(db: Database.Database, later: readonly LaterColumn[]) {
-  for (const [table, column, declaration] of later) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+export const AFTER_LATER_COLUMNS = `
+CREATE INDEX IF NOT EXISTS sandbox_intents_session ON sandbox_intents(session_ref, status);
+UPDATE users SET name_lower = lower(username) WHERE name_lower = '' AND username != '';
+`;
+
+/** State that several instances share: attempt counters, and frames too large for a notification. */
+export const SHARED_STATE = `
+CREATE TABLE IF NOT EXISTS rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS live_frames (id INTEGER PRIMARY KEY, payload TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS live_frames_age ON live_frames(created_at);
+`;
+
+/** Splits a script into statements; the schema has no semicolons inside strings or comments. */
+export function statements(script: string): string[] {
+  return script
+    .split('\n')
+    .filter((line) => !line.trim().startsWith('--'))
+    .join('\n')
+    .split(';')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+const DEFERRED_REFERENCE = /\s+REFERENCES (\w+)\((\w+)\) DEFERRABLE INITIALLY DEFERRED/;
+
+/**
+ * PostgreSQL's form of a script: case-blind text becomes citext, integers 64 bits (times are epoch milliseconds),
+ * rowid keys identities; references that point forward are added once every table exists.
+ */
+export function forPostgres(script: string): string[] {
+  const out: string[] = [];
+  const later: string[] = [];
+  for (const statement of statements(script)) {
+    const table = /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(statement)?.[1];
+    const columns = statement.split('\n').map((line) => {
+      const ref = DEFERRED_REFERENCE.exec(line);
+      if (!ref || !table) return line;
+      const column = line.trim().split(/\s+/)[0];
+      later.push(
+        `ALTER TABLE ${table} ADD CONSTRAINT ${table}_${column}_fkey FOREIGN KEY (${column}) ` +
+          `REFERENCES ${ref[1]}(${ref[2]}) DEFERRABLE INITIALLY DEFERRED`,
+      );
+      return line.replace(DEFERRED_REFERENCE, '');
+    });
+    out.push(
+      columns
+        .join('\n')
+        .replace(/\bTEXT([^,\n]*?) COLLATE NOCASE/g, 'CITEXT$1')
+        .replace(/ COLLATE NOCASE/g, '')
+        .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+        .replace(/\bINTEGER\b/g, 'BIGINT')
+        .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+        .replace(/\)\s*WITHOUT ROWID/g, ')'),
+    );
   }
+  return [...out, ...later];
 }

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context';
+import { inTransaction, lockWithin } from '../db';
+import { writeFileAtomic } from '../seed/images';
 import { addInterviewGroup, interviewGroupCount, type InterviewInput } from './store';
 import { tonePhrases, wavFile } from './wav';
 
@@ -44,16 +46,20 @@ function slug(text: string): string {
 }
 
 /** Demo interviews with audio made here, so that the player has something real to play. Runs once. */
-export function seedInterviews(ctx: Pick<ServerContext, 'db' | 'uploadsDir'>): void {
-  if (interviewGroupCount(ctx.db) > 0) return;
-  fs.mkdirSync(ctx.uploadsDir, { recursive: true, mode: 0o700 });
-  for (const group of GROUPS) {
-    const interviews: InterviewInput[] = group.interviews.map((i) => {
-      const fileName = `interview-${slug(i.title)}.wav`;
-      const file = path.join(ctx.uploadsDir, fileName);
-      if (!fs.existsSync(file)) fs.writeFileSync(file, wavFile(tonePhrases(i.minutes * 60, i.pitch)), { mode: 0o600 });
-      return { title: i.title, speaker: i.speaker, duration: i.minutes, fileName };
-    });
-    addInterviewGroup(ctx.db, group.title, interviews);
-  }
+export function seedInterviews(ctx: Pick<ServerContext, 'db' | 'uploadsDir'>): Promise<void> {
+  return inTransaction(ctx.db, async (trx) => {
+    // instances starting together on one database seed it once
+    await lockWithin(trx, 'seed:interviews');
+    if ((await interviewGroupCount(trx)) > 0) return;
+    fs.mkdirSync(ctx.uploadsDir, { recursive: true, mode: 0o700 });
+    for (const group of GROUPS) {
+      const interviews: InterviewInput[] = group.interviews.map((i) => {
+        const fileName = `interview-${slug(i.title)}.wav`;
+        if (!fs.existsSync(path.join(ctx.uploadsDir, fileName)))
+          writeFileAtomic(ctx.uploadsDir, fileName, wavFile(tonePhrases(i.minutes * 60, i.pitch)));
+        return { title: i.title, speaker: i.speaker, duration: i.minutes, fileName };
+      });
+      await addInterviewGroup(trx, group.title, interviews);
+    }
+  });
 }

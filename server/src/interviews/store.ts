@@ -1,22 +1,4 @@
-import type Database from 'better-sqlite3';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS interview_groups (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL UNIQUE,
-  position INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS interviews (
-  id INTEGER PRIMARY KEY,
-  group_id INTEGER NOT NULL REFERENCES interview_groups(id) ON DELETE CASCADE,
-  title TEXT NOT NULL,
-  speaker TEXT NOT NULL,
-  duration REAL NOT NULL,
-  file_name TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS interviews_group ON interviews(group_id, position);
-`;
+import { inTransaction, lockWithin, type Db } from '../db';
 
 export interface InterviewInput {
   title: string;
@@ -32,53 +14,80 @@ export interface InterviewGroup {
   interviews: { title: string; speaker: string; duration: number; url: string }[];
 }
 
-export function ensureInterviewTables(db: Database.Database): void {
-  db.exec(SCHEMA);
+export async function interviewGroupCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('interview_groups')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function interviewGroupCount(db: Database.Database): number {
-  ensureInterviewTables(db);
-  return (db.prepare('SELECT COUNT(*) AS n FROM interview_groups').get() as { n: number }).n;
-}
-
-export function addInterviewGroup(db: Database.Database, title: string, interviews: InterviewInput[]): void {
-  ensureInterviewTables(db);
-  db.transaction(() => {
-    const position = (
-      db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM interview_groups').get() as {
-        p: number;
-      }
-    ).p;
-    const group = db.prepare('INSERT INTO interview_groups (title, position) VALUES (?, ?)').run(title, position);
-    const add = db.prepare(
-      'INSERT INTO interviews (group_id, title, speaker, duration, file_name, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    interviews.forEach((i, n) => add.run(group.lastInsertRowid, i.title, i.speaker, i.duration, i.fileName, n));
-  })();
+export function addInterviewGroup(db: Db, title: string, interviews: InterviewInput[]): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    // the next position is read, then taken
+    await lockWithin(trx, 'interview_groups');
+    const last = await trx
+      .selectFrom('interview_groups')
+      .select((eb) => eb.fn.max('position').as('p'))
+      .executeTakeFirst();
+    const position = last?.p === null || last?.p === undefined ? 0 : Number(last.p) + 1;
+    const group = await trx
+      .insertInto('interview_groups')
+      .values({ title, position })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (interviews.length === 0) return;
+    await trx
+      .insertInto('interviews')
+      .values(
+        interviews.map((i, n) => ({
+          group_id: Number(group.id),
+          title: i.title,
+          speaker: i.speaker,
+          duration: i.duration,
+          file_name: i.fileName,
+          position: n,
+        })),
+      )
+      .execute();
+  });
 }
 
 /** One page of groups in their order, each with its interviews; audio addresses point at `uploadsUrl`. */
-export function interviewGroups(
-  db: Database.Database,
+export async function interviewGroups(
+  db: Db,
   page: { number: number; size: number },
   uploadsUrl: string,
-): InterviewGroup[] {
-  ensureInterviewTables(db);
-  const groups = db
-    .prepare('SELECT id, title FROM interview_groups ORDER BY position, id LIMIT ? OFFSET ?')
-    .all(page.size, page.number * page.size) as { id: number; title: string }[];
-  const items = db.prepare(
-    'SELECT title, speaker, duration, file_name FROM interviews WHERE group_id = ? ORDER BY position, id',
-  );
+): Promise<InterviewGroup[]> {
+  const groups = await db
+    .selectFrom('interview_groups')
+    .select(['id', 'title'])
+    .orderBy('position')
+    .orderBy('id')
+    .limit(page.size)
+    .offset(page.number * page.size)
+    .execute();
+  if (groups.length === 0) return [];
+  const items = await db
+    .selectFrom('interviews')
+    .select(['group_id', 'title', 'speaker', 'duration', 'file_name'])
+    .where(
+      'group_id',
+      'in',
+      groups.map((g) => g.id),
+    )
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   return groups.map((g) => ({
     _id: g.title,
-    interviews: (items.all(g.id) as { title: string; speaker: string; duration: number; file_name: string }[]).map(
-      (i) => ({
+    interviews: items
+      .filter((i) => Number(i.group_id) === Number(g.id))
+      .map((i) => ({
         title: i.title,
         speaker: i.speaker,
-        duration: i.duration,
+        duration: Number(i.duration),
         url: `${uploadsUrl}/${encodeURIComponent(i.file_name)}`,
-      }),
-    ),
+      })),
   }));
 }

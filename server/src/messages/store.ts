@@ -1,30 +1,61 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import { inTransaction, lockWithin, type Db } from '../db';
+import type { MessagesTable } from '../db/tables';
 
 export function pairKey(a: string, b: string): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
 }
 
-export function countUnread(db: Database.Database, userId: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE receiver = ? AND read = 0').get(userId) as { n: number })
-    .n;
+export async function countUnread(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('receiver', '=', userId)
+    .where('read', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Only the addressee can mark a message read. */
-export function markRead(db: Database.Database, userId: string, messageId: string): boolean {
-  return db.prepare('UPDATE messages SET read = 1 WHERE id = ? AND receiver = ?').run(messageId, userId).changes > 0;
+export async function markRead(db: Db, userId: string, messageId: string): Promise<boolean> {
+  const r = await db
+    .updateTable('messages')
+    .set({ read: 1 })
+    .where('id', '=', messageId)
+    .where('receiver', '=', userId)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /**
  * Stores a message as the next of its conversation; the order number is counted per pair, so finding it is one
  * step down the pair's index however many messages the table holds.
  */
-export function insertMessage(
-  db: Database.Database,
+export async function insertMessage(
+  db: Db,
   m: { id: string; sender: string; receiver: string; type: number; content: string | null; sessionId: string | null },
-): void {
+): Promise<Selectable<MessagesTable>> {
   const pair = pairKey(m.sender, m.receiver);
-  db.prepare(
-    `INSERT INTO messages (id, seq, pair, sender, receiver, type, content, session_id, created_at)
-     VALUES (?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE pair = ?), ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.id, pair, pair, m.sender, m.receiver, m.type, m.content, m.sessionId, new Date().toISOString());
+  return inTransaction(db, async (trx) => {
+    // two sends in one conversation at once would otherwise count the same number
+    await lockWithin(trx, `pair:${pair}`);
+    return trx
+      .insertInto('messages')
+      .values({
+        id: m.id,
+        seq: trx
+          .selectFrom('messages')
+          .select((eb) => eb(eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)), '+', eb.lit(1)).as('next'))
+          .where('pair', '=', pair),
+        pair,
+        sender: m.sender,
+        receiver: m.receiver,
+        type: m.type,
+        content: m.content,
+        session_id: m.sessionId,
+        created_at: new Date().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }

@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
+import { inTransaction, type Db } from '../db';
 import { isSepaCountry } from './countries';
 import { stripeId } from './ids';
-import { ensurePaymentTables } from './schema';
 
 export interface ConnectedAccountRow {
   id: string;
@@ -19,69 +18,88 @@ function nowMs(): number {
   return Date.now();
 }
 
-export function connectedAccountOf(db: Database.Database, userId: string): ConnectedAccountRow | null {
-  ensurePaymentTables(db);
-  return (
-    (db.prepare('SELECT * FROM sandbox_connected_accounts WHERE user_id = ?').get(userId) as ConnectedAccountRow) ??
-    null
-  );
+export async function connectedAccountOf(db: Db, userId: string): Promise<ConnectedAccountRow | null> {
+  const row = await db
+    .selectFrom('sandbox_connected_accounts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
-export function ensureConnectedAccount(db: Database.Database, userId: string, country: string): ConnectedAccountRow {
-  ensurePaymentTables(db);
-  db.prepare(
-    `INSERT INTO sandbox_connected_accounts (id, user_id, country, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id) DO NOTHING`,
-  ).run(stripeId('acct', 16), userId, country, nowMs());
-  return connectedAccountOf(db, userId)!;
+export async function ensureConnectedAccount(db: Db, userId: string, country: string): Promise<ConnectedAccountRow> {
+  // one account per user: a concurrent request that lost the race reads the winner's
+  await db
+    .insertInto('sandbox_connected_accounts')
+    .values({ id: stripeId('acct', 16), user_id: userId, country, created_at: nowMs() })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  return (await connectedAccountOf(db, userId))!;
 }
 
-export function deleteConnectedAccount(db: Database.Database, userId: string): void {
-  ensurePaymentTables(db);
-  const account = connectedAccountOf(db, userId);
-  if (!account) return;
-  db.prepare('DELETE FROM sandbox_account_links WHERE account_id = ?').run(account.id);
-  db.prepare('DELETE FROM sandbox_connected_accounts WHERE id = ?').run(account.id);
+export async function deleteConnectedAccount(db: Db, userId: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const account = await connectedAccountOf(trx, userId);
+    if (!account) return;
+    await trx.deleteFrom('sandbox_account_links').where('account_id', '=', account.id).execute();
+    await trx.deleteFrom('sandbox_connected_accounts').where('id', '=', account.id).execute();
+  });
 }
 
-export function createAccountLink(db: Database.Database, accountId: string, kind: LinkKind, ttlMs: number): string {
-  ensurePaymentTables(db);
+export async function createAccountLink(db: Db, accountId: string, kind: LinkKind, ttlMs: number): Promise<string> {
   const id = stripeId(kind === 'onboarding' ? 'acctlink' : 'login', 32);
-  db.prepare('INSERT INTO sandbox_account_links (id, account_id, kind, expires_at) VALUES (?, ?, ?, ?)').run(
-    id,
-    accountId,
-    kind,
-    nowMs() + ttlMs,
-  );
+  await db
+    .insertInto('sandbox_account_links')
+    .values({ id, account_id: accountId, kind, expires_at: nowMs() + ttlMs })
+    .execute();
   return id;
 }
 
 /** The account behind a link that is still good: not expired and, for onboarding, not used. */
-export function accountOfLink(db: Database.Database, linkId: string, kind: LinkKind): ConnectedAccountRow | null {
-  ensurePaymentTables(db);
-  const row = db
-    .prepare(
-      `SELECT a.* FROM sandbox_account_links l JOIN sandbox_connected_accounts a ON a.id = l.account_id
-       WHERE l.id = ? AND l.kind = ? AND l.expires_at > ? AND l.used_at IS NULL`,
-    )
-    .get(linkId, kind, nowMs()) as ConnectedAccountRow | undefined;
+export async function accountOfLink(db: Db, linkId: string, kind: LinkKind): Promise<ConnectedAccountRow | null> {
+  const row = await db
+    .selectFrom('sandbox_account_links as l')
+    .innerJoin('sandbox_connected_accounts as a', 'a.id', 'l.account_id')
+    .selectAll('a')
+    .where('l.id', '=', linkId)
+    .where('l.kind', '=', kind)
+    .where('l.expires_at', '>', nowMs())
+    .where('l.used_at', 'is', null)
+    .executeTakeFirst();
   return row ?? null;
 }
 
 /** Uses an onboarding link once: the account is completed with a test bank account of its country. */
-export function completeOnboarding(db: Database.Database, linkId: string): ConnectedAccountRow | null {
-  ensurePaymentTables(db);
-  return db.transaction(() => {
-    const account = accountOfLink(db, linkId, 'onboarding');
+export async function completeOnboarding(db: Db, linkId: string): Promise<ConnectedAccountRow | null> {
+  return inTransaction(db, async (trx) => {
+    const now = nowMs();
+    // the update that marks the link used decides, so two submissions complete it once
+    const used = await trx
+      .updateTable('sandbox_account_links')
+      .set({ used_at: now })
+      .where('id', '=', linkId)
+      .where('kind', '=', 'onboarding')
+      .where('expires_at', '>', now)
+      .where('used_at', 'is', null)
+      .returning('account_id')
+      .executeTakeFirst();
+    if (!used) return null;
+    const account = await trx
+      .selectFrom('sandbox_connected_accounts')
+      .select(['id', 'country'])
+      .where('id', '=', used.account_id)
+      .executeTakeFirst();
     if (!account) return null;
-    db.prepare('UPDATE sandbox_account_links SET used_at = ? WHERE id = ?').run(nowMs(), linkId);
     // The service's test bank accounts: an IBAN ending 3000 in Europe, 000123456789 elsewhere.
     const last4 = isSepaCountry(account.country) ? '3000' : '6789';
-    db.prepare(
-      'UPDATE sandbox_connected_accounts SET details_submitted = 1, bank_last4 = ?, completed_at = ? WHERE id = ?',
-    ).run(last4, nowMs(), account.id);
-    return connectedAccountOf(db, account.user_id);
-  })();
+    const done = await trx
+      .updateTable('sandbox_connected_accounts')
+      .set({ details_submitted: 1, bank_last4: last4, completed_at: now })
+      .where('id', '=', account.id)
+      .returningAll()
+      .executeTakeFirst();
+    return done ?? null;
+  });
 }
 
 export interface SavedCardRow {
@@ -90,23 +108,31 @@ export interface SavedCardRow {
   last4: string;
 }
 
-export function savedCardOf(db: Database.Database, userId: string): SavedCardRow | null {
-  ensurePaymentTables(db);
-  return (db.prepare('SELECT * FROM payment_cards WHERE user_id = ?').get(userId) as SavedCardRow) ?? null;
+export async function savedCardOf(db: Db, userId: string): Promise<SavedCardRow | null> {
+  const row = await db
+    .selectFrom('payment_cards')
+    .select(['user_id', 'payment_method_id', 'last4'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
-export function saveCard(db: Database.Database, userId: string, paymentMethodId: string, last4: string): void {
-  ensurePaymentTables(db);
-  db.prepare(
-    `INSERT INTO payment_cards (user_id, payment_method_id, last4, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET payment_method_id = excluded.payment_method_id, last4 = excluded.last4,
-       updated_at = excluded.updated_at`,
-  ).run(userId, paymentMethodId, last4, nowMs());
+export async function saveCard(db: Db, userId: string, paymentMethodId: string, last4: string): Promise<void> {
+  await db
+    .insertInto('payment_cards')
+    .values({ user_id: userId, payment_method_id: paymentMethodId, last4, updated_at: nowMs() })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        payment_method_id: eb.ref('excluded.payment_method_id'),
+        last4: eb.ref('excluded.last4'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
 }
 
-export function deleteCard(db: Database.Database, userId: string): void {
-  ensurePaymentTables(db);
-  db.prepare('DELETE FROM payment_cards WHERE user_id = ?').run(userId);
+export async function deleteCard(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('payment_cards').where('user_id', '=', userId).execute();
 }
 
 export interface BankAccountRow {
@@ -115,21 +141,29 @@ export interface BankAccountRow {
   kind: string;
 }
 
-export function bankAccountOf(db: Database.Database, userId: string): BankAccountRow | null {
-  ensurePaymentTables(db);
-  return (db.prepare('SELECT * FROM payout_bank_accounts WHERE user_id = ?').get(userId) as BankAccountRow) ?? null;
+export async function bankAccountOf(db: Db, userId: string): Promise<BankAccountRow | null> {
+  const row = await db
+    .selectFrom('payout_bank_accounts')
+    .select(['user_id', 'account_code', 'kind'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
-export function saveBankAccount(db: Database.Database, userId: string, code: string, kind: string): void {
-  ensurePaymentTables(db);
-  db.prepare(
-    `INSERT INTO payout_bank_accounts (user_id, account_code, kind, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET account_code = excluded.account_code, kind = excluded.kind,
-       updated_at = excluded.updated_at`,
-  ).run(userId, code, kind, nowMs());
+export async function saveBankAccount(db: Db, userId: string, code: string, kind: string): Promise<void> {
+  await db
+    .insertInto('payout_bank_accounts')
+    .values({ user_id: userId, account_code: code, kind, updated_at: nowMs() })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        account_code: eb.ref('excluded.account_code'),
+        kind: eb.ref('excluded.kind'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
 }
 
-export function deleteBankAccount(db: Database.Database, userId: string): void {
-  ensurePaymentTables(db);
-  db.prepare('DELETE FROM payout_bank_accounts WHERE user_id = ?').run(userId);
+export async function deleteBankAccount(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('payout_bank_accounts').where('user_id', '=', userId).execute();
 }

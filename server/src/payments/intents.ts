@@ -1,7 +1,8 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import { inTransaction, lockWithin, type Db } from '../db';
+import type { SandboxPaymentMethodsTable } from '../db/tables';
 import type { CardBehaviour, CheckedCard } from './cards';
 import { clientSecretFor, intentIdOfSecret, sameSecret, stripeId } from './ids';
-import { ensurePaymentTables } from './schema';
 import { StripeApiError, invalidParam, missingParam, noSuch } from './stripeErrors';
 
 export type IntentKind = 'setup' | 'payment';
@@ -27,16 +28,7 @@ interface IntentRow {
   created_at: number;
 }
 
-export interface PaymentMethodRow {
-  id: string;
-  brand: string;
-  last4: string;
-  exp_month: number;
-  exp_year: number;
-  behaviour: string;
-  customer: string | null;
-  created_at: number;
-}
+export type PaymentMethodRow = Selectable<SandboxPaymentMethodsTable>;
 
 const OBJECT_NAME: Record<IntentKind, string> = { setup: 'setup_intent', payment: 'payment_intent' };
 const PREFIX: Record<IntentKind, string> = { setup: 'seti', payment: 'pi' };
@@ -46,8 +38,15 @@ function seconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-export function createPaymentMethod(db: Database.Database, card: CheckedCard, behaviour: CardBehaviour) {
-  ensurePaymentTables(db);
+/**
+ * Serialises everything that moves a session's money (charging, confirming, refunding, paying out) until the
+ * transaction ends, so a check of what was paid and the write that follows it cannot interleave.
+ */
+export function lockSessionMoney(trx: Db, sessionRef: string): Promise<void> {
+  return lockWithin(trx, `payment:${sessionRef}`);
+}
+
+export async function createPaymentMethod(db: Db, card: CheckedCard, behaviour: CardBehaviour) {
   const row: PaymentMethodRow = {
     id: stripeId('pm'),
     brand: card.brand,
@@ -58,16 +57,13 @@ export function createPaymentMethod(db: Database.Database, card: CheckedCard, be
     customer: null,
     created_at: seconds(),
   };
-  db.prepare(
-    `INSERT INTO sandbox_payment_methods (id, brand, last4, exp_month, exp_year, behaviour, customer, created_at)
-     VALUES (@id, @brand, @last4, @exp_month, @exp_year, @behaviour, @customer, @created_at)`,
-  ).run(row);
+  await db.insertInto('sandbox_payment_methods').values(row).execute();
   return row;
 }
 
-export function getPaymentMethod(db: Database.Database, id: string): PaymentMethodRow | null {
-  ensurePaymentTables(db);
-  return (db.prepare('SELECT * FROM sandbox_payment_methods WHERE id = ?').get(id) as PaymentMethodRow) ?? null;
+export async function getPaymentMethod(db: Db, id: string): Promise<PaymentMethodRow | null> {
+  const row = await db.selectFrom('sandbox_payment_methods').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ?? null;
 }
 
 /** The refusal when a method attached to one customer is used for another. */
@@ -85,11 +81,19 @@ export function notYourPaymentMethod(pmId: string): StripeApiError {
  * Attaches a method to a customer on first use; false when it already belongs to someone else.
  * Methods serve one customer only, so a method id seen by another user cannot be charged for them.
  */
-export function claimPaymentMethod(db: Database.Database, pmId: string, customer: string): boolean {
-  ensurePaymentTables(db);
-  db.prepare('UPDATE sandbox_payment_methods SET customer = ? WHERE id = ? AND customer IS NULL').run(customer, pmId);
-  const row = db.prepare('SELECT customer FROM sandbox_payment_methods WHERE id = ?').get(pmId) as
-    { customer: string | null } | undefined;
+export async function claimPaymentMethod(db: Db, pmId: string, customer: string): Promise<boolean> {
+  // the conditional update decides: of two customers claiming at once, the second finds it taken
+  await db
+    .updateTable('sandbox_payment_methods')
+    .set({ customer })
+    .where('id', '=', pmId)
+    .where('customer', 'is', null)
+    .execute();
+  const row = await db
+    .selectFrom('sandbox_payment_methods')
+    .select('customer')
+    .where('id', '=', pmId)
+    .executeTakeFirst();
   return row?.customer === customer;
 }
 
@@ -105,8 +109,8 @@ export function paymentMethodObject(pm: PaymentMethodRow) {
   };
 }
 
-export function createIntent(
-  db: Database.Database,
+export async function createIntent(
+  db: Db,
   input: {
     kind: IntentKind;
     userId: string;
@@ -117,43 +121,54 @@ export function createIntent(
     sessionRef?: string;
     purpose?: IntentPurpose;
   },
-): { id: string; clientSecret: string } {
-  ensurePaymentTables(db);
+): Promise<{ id: string; clientSecret: string }> {
   const id = stripeId(PREFIX[input.kind]);
   const clientSecret = clientSecretFor(id);
-  db.prepare(
-    `INSERT INTO sandbox_intents (id, kind, client_secret, user_id, status, payment_method, amount, currency, description, session_ref, purpose, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    input.kind,
-    clientSecret,
-    input.userId,
-    input.paymentMethod ? 'requires_confirmation' : 'requires_payment_method',
-    input.paymentMethod ?? null,
-    input.amount ?? null,
-    input.currency ?? null,
-    input.description ?? null,
-    input.sessionRef ?? null,
-    input.purpose ?? null,
-    seconds(),
-  );
+  await db
+    .insertInto('sandbox_intents')
+    .values({
+      id,
+      kind: input.kind,
+      client_secret: clientSecret,
+      user_id: input.userId,
+      status: input.paymentMethod ? 'requires_confirmation' : 'requires_payment_method',
+      payment_method: input.paymentMethod ?? null,
+      amount: input.amount ?? null,
+      currency: input.currency ?? null,
+      description: input.description ?? null,
+      session_ref: input.sessionRef ?? null,
+      purpose: input.purpose ?? null,
+      created_at: seconds(),
+    })
+    .execute();
   return { id, clientSecret };
 }
 
-function getIntentRow(db: Database.Database, kind: IntentKind, id: string): IntentRow | null {
-  ensurePaymentTables(db);
-  return (db.prepare('SELECT * FROM sandbox_intents WHERE id = ? AND kind = ?').get(id, kind) as IntentRow) ?? null;
+async function getIntentRow(db: Db, kind: IntentKind, id: string): Promise<IntentRow | null> {
+  const row = await db
+    .selectFrom('sandbox_intents')
+    .selectAll()
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return (row as IntentRow | undefined) ?? null;
 }
 
 /** The intent, when the client secret given with the request is its own. */
-function authorisedIntent(db: Database.Database, kind: IntentKind, id: string, clientSecret: string | undefined) {
+async function authorisedIntent(db: Db, kind: IntentKind, id: string, clientSecret: string | undefined) {
   if (!clientSecret) throw missingParam('client_secret');
-  const row = getIntentRow(db, kind, id);
+  const row = await getIntentRow(db, kind, id);
   if (!row || intentIdOfSecret(clientSecret) !== id || !sameSecret(row.client_secret, clientSecret)) {
     throw noSuch(OBJECT_NAME[kind].replace('_', ''), id, 'intent');
   }
   return row;
+}
+
+/** The authorised intent read again under its session's lock (its own when it pays for no session). */
+async function lockedIntent(trx: Db, kind: IntentKind, id: string, clientSecret: string | undefined) {
+  const row = await authorisedIntent(trx, kind, id, clientSecret);
+  await (row.session_ref ? lockSessionMoney(trx, row.session_ref) : lockWithin(trx, `intent:${row.id}`));
+  return (await getIntentRow(trx, kind, row.id))!;
 }
 
 export function intentObject(row: IntentRow) {
@@ -186,23 +201,22 @@ export function intentObject(row: IntentRow) {
   return base;
 }
 
-export function retrieveIntent(db: Database.Database, kind: IntentKind, id: string, clientSecret: string | undefined) {
-  return intentObject(authorisedIntent(db, kind, id, clientSecret));
+export async function retrieveIntent(db: Db, kind: IntentKind, id: string, clientSecret: string | undefined) {
+  return intentObject(await authorisedIntent(db, kind, id, clientSecret));
 }
 
-function update(
-  db: Database.Database,
+async function update(
+  db: Db,
   id: string,
   status: IntentStatus,
   paymentMethod: string | null,
   lastError: object | null,
 ) {
-  db.prepare('UPDATE sandbox_intents SET status = ?, payment_method = ?, last_error = ? WHERE id = ?').run(
-    status,
-    paymentMethod,
-    lastError ? JSON.stringify(lastError) : null,
-    id,
-  );
+  await db
+    .updateTable('sandbox_intents')
+    .set({ status, payment_method: paymentMethod, last_error: lastError ? JSON.stringify(lastError) : null })
+    .where('id', '=', id)
+    .execute();
 }
 
 function unexpectedState(kind: IntentKind, row: IntentRow, action: string): StripeApiError {
@@ -215,155 +229,198 @@ function unexpectedState(kind: IntentKind, row: IntentRow, action: string): Stri
   );
 }
 
-/** Confirms an intent with a card the way the service answers its test cards. */
-export function confirmIntent(
-  db: Database.Database,
-  kind: IntentKind,
-  id: string,
-  params: { clientSecret?: string; paymentMethod?: string },
-) {
-  const row = authorisedIntent(db, kind, id, params.clientSecret);
-  if (row.status === 'succeeded' || row.status === 'canceled') throw unexpectedState(kind, row, 'confirm');
-  const pmId = params.paymentMethod || row.payment_method;
-  if (!pmId) throw missingParam('payment_method');
-  if (row.session_ref && row.purpose && succeededIntentOf(db, row.session_ref, row.purpose)) {
-    // the session was paid through another intent: this one can no longer take money
-    update(db, row.id, 'canceled', row.payment_method, null);
-    throw unexpectedState(kind, getIntentRow(db, kind, row.id)!, 'confirm');
-  }
-  return settle(db, row, pmId);
-}
-
-/** Applies the card's answer to an intent being confirmed; the method must be the intent customer's. */
-function settle(db: Database.Database, row: IntentRow, pmId: string) {
-  const kind = row.kind;
-  const pm = getPaymentMethod(db, pmId);
-  if (!pm) throw noSuch('PaymentMethod', pmId, 'payment_method');
-  if (!row.user_id || !claimPaymentMethod(db, pm.id, row.user_id)) throw notYourPaymentMethod(pm.id);
-  const behaviour = JSON.parse(pm.behaviour) as CardBehaviour;
-  const outcome = db.transaction(() => {
-    if (behaviour.kind === 'succeed') update(db, row.id, 'succeeded', pm.id, null);
-    else if (behaviour.kind === 'authenticate') update(db, row.id, 'requires_action', pm.id, null);
-    else {
-      const error = {
-        type: 'card_error',
-        code: behaviour.code,
-        decline_code: behaviour.declineCode,
-        message: behaviour.message,
-        payment_method: paymentMethodObject(pm),
-      };
-      update(db, row.id, 'requires_payment_method', null, error);
-      const failed = getIntentRow(db, kind, row.id)!;
-      return new StripeApiError(402, 'card_error', behaviour.code, behaviour.message, {
-        decline_code: behaviour.declineCode,
-        [OBJECT_NAME[kind]]: intentObject(failed),
-      });
-    }
-    return intentObject(getIntentRow(db, kind, row.id)!);
-  })();
+/** Throws a refusal the transaction returned, once what it wrote before refusing is committed. */
+function thrownIfRefused<T>(outcome: T | StripeApiError): T {
   if (outcome instanceof StripeApiError) throw outcome;
   return outcome;
 }
 
+/** Cancels an intent whose session was paid through another one; gives the refusal to answer. */
+async function cancelAsPaidElsewhere(trx: Db, row: IntentRow, action: string): Promise<StripeApiError | null> {
+  if (!row.session_ref || !row.purpose || !(await succeededIntentOf(trx, row.session_ref, row.purpose))) return null;
+  await update(trx, row.id, 'canceled', row.payment_method, null);
+  return unexpectedState(row.kind, (await getIntentRow(trx, row.kind, row.id))!, action);
+}
+
+/** Confirms an intent with a card the way the service answers its test cards. */
+export async function confirmIntent(
+  db: Db,
+  kind: IntentKind,
+  id: string,
+  params: { clientSecret?: string; paymentMethod?: string },
+) {
+  const outcome = await inTransaction(db, async (trx) => {
+    const row = await lockedIntent(trx, kind, id, params.clientSecret);
+    if (row.status === 'succeeded' || row.status === 'canceled') throw unexpectedState(kind, row, 'confirm');
+    const pmId = params.paymentMethod || row.payment_method;
+    if (!pmId) throw missingParam('payment_method');
+    // the session was paid through another intent: this one can no longer take money
+    return (await cancelAsPaidElsewhere(trx, row, 'confirm')) ?? settle(trx, row, pmId);
+  });
+  return thrownIfRefused(outcome);
+}
+
+/**
+ * Applies the card's answer to an intent being confirmed; the method must be the intent customer's.
+ * A decline is given back rather than thrown, so the failed attempt is kept on the intent.
+ */
+async function settle(trx: Db, row: IntentRow, pmId: string) {
+  const kind = row.kind;
+  const pm = await getPaymentMethod(trx, pmId);
+  if (!pm) throw noSuch('PaymentMethod', pmId, 'payment_method');
+  if (!row.user_id || !(await claimPaymentMethod(trx, pm.id, row.user_id))) throw notYourPaymentMethod(pm.id);
+  const behaviour = JSON.parse(pm.behaviour) as CardBehaviour;
+  if (behaviour.kind === 'succeed') await update(trx, row.id, 'succeeded', pm.id, null);
+  else if (behaviour.kind === 'authenticate') await update(trx, row.id, 'requires_action', pm.id, null);
+  else {
+    const error = {
+      type: 'card_error',
+      code: behaviour.code,
+      decline_code: behaviour.declineCode,
+      message: behaviour.message,
+      payment_method: paymentMethodObject(pm),
+    };
+    await update(trx, row.id, 'requires_payment_method', null, error);
+    const failed = (await getIntentRow(trx, kind, row.id))!;
+    return new StripeApiError(402, 'card_error', behaviour.code, behaviour.message, {
+      decline_code: behaviour.declineCode,
+      [OBJECT_NAME[kind]]: intentObject(failed),
+    });
+  }
+  return intentObject((await getIntentRow(trx, kind, row.id))!);
+}
+
 /** Plays the card holder's answer to the authentication challenge. */
-export function authenticateIntent(
-  db: Database.Database,
+export async function authenticateIntent(
+  db: Db,
   kind: IntentKind,
   id: string,
   params: { clientSecret?: string; result?: string },
 ) {
-  const row = authorisedIntent(db, kind, id, params.clientSecret);
-  if (params.result !== 'approve' && params.result !== 'reject') {
-    throw params.result ? invalidParam('result', 'result must be "approve" or "reject".') : missingParam('result');
-  }
-  if (row.status !== 'requires_action') throw unexpectedState(kind, row, 'authenticate');
-  if (params.result === 'approve') update(db, row.id, 'succeeded', row.payment_method, null);
-  else {
-    const pm = row.payment_method ? getPaymentMethod(db, row.payment_method) : null;
-    update(db, row.id, 'requires_payment_method', null, {
-      type: 'invalid_request_error',
-      code: 'authentication_failed',
-      message: 'The provided payment method has failed authentication. Provide a new payment method to attempt again.',
-      ...(pm ? { payment_method: paymentMethodObject(pm) } : {}),
-    });
-  }
-  return intentObject(getIntentRow(db, kind, row.id)!);
+  const outcome = await inTransaction(db, async (trx) => {
+    const row = await lockedIntent(trx, kind, id, params.clientSecret);
+    if (params.result !== 'approve' && params.result !== 'reject') {
+      throw params.result ? invalidParam('result', 'result must be "approve" or "reject".') : missingParam('result');
+    }
+    if (row.status !== 'requires_action') throw unexpectedState(kind, row, 'authenticate');
+    if (params.result === 'approve') {
+      const refused = await cancelAsPaidElsewhere(trx, row, 'authenticate');
+      if (refused) return refused;
+      await update(trx, row.id, 'succeeded', row.payment_method, null);
+    } else {
+      const pm = row.payment_method ? await getPaymentMethod(trx, row.payment_method) : null;
+      await update(trx, row.id, 'requires_payment_method', null, {
+        type: 'invalid_request_error',
+        code: 'authentication_failed',
+        message:
+          'The provided payment method has failed authentication. Provide a new payment method to attempt again.',
+        ...(pm ? { payment_method: paymentMethodObject(pm) } : {}),
+      });
+    }
+    return intentObject((await getIntentRow(trx, kind, row.id))!);
+  });
+  return thrownIfRefused(outcome);
 }
 
 /** The newest succeeded set-up of this user whose card ends with these digits. */
-export function succeededSetupFor(db: Database.Database, userId: string, last4: string): PaymentMethodRow | null {
-  ensurePaymentTables(db);
-  const row = db
-    .prepare(
-      `SELECT pm.* FROM sandbox_intents i JOIN sandbox_payment_methods pm ON pm.id = i.payment_method
-       WHERE i.user_id = ? AND i.kind = 'setup' AND i.status = 'succeeded' AND pm.last4 = ?
-       ORDER BY i.created_at DESC, i.rowid DESC LIMIT 1`,
-    )
-    .get(userId, last4) as PaymentMethodRow | undefined;
+export async function succeededSetupFor(db: Db, userId: string, last4: string): Promise<PaymentMethodRow | null> {
+  const row = await db
+    .selectFrom('sandbox_intents as i')
+    .innerJoin('sandbox_payment_methods as pm', 'pm.id', 'i.payment_method')
+    .selectAll('pm')
+    .where('i.user_id', '=', userId)
+    .where('i.kind', '=', 'setup')
+    .where('i.status', '=', 'succeeded')
+    .where('pm.last4', '=', last4)
+    .orderBy('i.created_at', 'desc')
+    .orderBy('pm.created_at', 'desc')
+    .orderBy('i.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row ?? null;
 }
 
-export function paymentIntentStatus(db: Database.Database, clientSecret: string): IntentStatus | null {
+export async function paymentIntentStatus(db: Db, clientSecret: string): Promise<IntentStatus | null> {
   const id = intentIdOfSecret(clientSecret);
   if (!id) return null;
-  const row = getIntentRow(db, 'payment', id);
+  const row = await getIntentRow(db, 'payment', id);
   return row && sameSecret(row.client_secret, clientSecret) ? row.status : null;
 }
 
-const SESSION_INTENT = `SELECT * FROM sandbox_intents WHERE kind = 'payment' AND session_ref = ? AND purpose = ?`;
+function sessionIntents(db: Db, sessionRef: string, purpose: IntentPurpose) {
+  return db
+    .selectFrom('sandbox_intents')
+    .selectAll()
+    .where('kind', '=', 'payment')
+    .where('session_ref', '=', sessionRef)
+    .where('purpose', '=', purpose);
+}
 
 /** The charge that paid for a session, when one has gone through. */
-export function succeededIntentOf(db: Database.Database, sessionRef: string, purpose: IntentPurpose) {
-  ensurePaymentTables(db);
-  return (
-    (db
-      .prepare(`${SESSION_INTENT} AND status = 'succeeded' ORDER BY created_at, rowid LIMIT 1`)
-      .get(sessionRef, purpose) as IntentRow | undefined) ?? null
-  );
+export async function succeededIntentOf(db: Db, sessionRef: string, purpose: IntentPurpose) {
+  const row = await sessionIntents(db, sessionRef, purpose)
+    .where('status', '=', 'succeeded')
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return (row as IntentRow | undefined) ?? null;
 }
 
 /** The newest charge of a session that may still be confirmed. */
-export function openIntentOf(db: Database.Database, sessionRef: string, purpose: IntentPurpose) {
-  ensurePaymentTables(db);
-  return (
-    (db
-      .prepare(
-        `${SESSION_INTENT} AND status NOT IN ('succeeded', 'canceled') ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-      )
-      .get(sessionRef, purpose) as IntentRow | undefined) ?? null
-  );
+export async function openIntentOf(db: Db, sessionRef: string, purpose: IntentPurpose) {
+  const row = await sessionIntents(db, sessionRef, purpose)
+    .where('status', 'not in', ['succeeded', 'canceled'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return (row as IntentRow | undefined) ?? null;
 }
 
 /** Cancels the open charges of a session, so a stale client secret cannot take money for it later. */
-export function cancelOpenIntents(db: Database.Database, sessionRef: string): number {
-  ensurePaymentTables(db);
-  return db
-    .prepare(
-      `UPDATE sandbox_intents SET status = 'canceled' WHERE kind = 'payment' AND session_ref = ?
-       AND status NOT IN ('succeeded', 'canceled')`,
-    )
-    .run(sessionRef).changes;
+export async function cancelOpenIntents(db: Db, sessionRef: string): Promise<number> {
+  const r = await db
+    .updateTable('sandbox_intents')
+    .set({ status: 'canceled' })
+    .where('kind', '=', 'payment')
+    .where('session_ref', '=', sessionRef)
+    .where('status', 'not in', ['succeeded', 'canceled'])
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
 }
 
 /** Refunds what is left of a succeeded charge; gives the refunded cents (0 when nothing was left). */
-export function refundIntent(db: Database.Database, intentId: string, reason: string): number {
-  ensurePaymentTables(db);
-  return db.transaction(() => {
-    const row = db.prepare("SELECT * FROM sandbox_intents WHERE id = ? AND status = 'succeeded'").get(intentId) as
-      IntentRow | undefined;
-    const left = row ? (row.amount ?? 0) - row.amount_refunded : 0;
+export async function refundIntent(db: Db, intentId: string, reason: string): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .selectFrom('sandbox_intents')
+      .select(['id', 'amount', 'amount_refunded'])
+      .where('id', '=', intentId)
+      .where('status', '=', 'succeeded')
+      .executeTakeFirst();
+    const refunded = Number(row?.amount_refunded ?? 0);
+    const left = row ? Number(row.amount ?? 0) - refunded : 0;
     if (!row || left <= 0) return 0;
-    db.prepare('UPDATE sandbox_intents SET amount_refunded = amount_refunded + ? WHERE id = ?').run(left, row.id);
-    db.prepare(
-      'INSERT INTO sandbox_refunds (id, payment_intent, amount, reason, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(stripeId('re'), row.id, left, reason, seconds());
+    // only from the amount read: a refund that got in between leaves this one with nothing to do
+    const r = await trx
+      .updateTable('sandbox_intents')
+      .set((eb) => ({ amount_refunded: eb('amount_refunded', '+', left) }))
+      .where('id', '=', row.id)
+      .where('amount_refunded', '=', refunded)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return 0;
+    await trx
+      .insertInto('sandbox_refunds')
+      .values({ id: stripeId('re'), payment_intent: row.id, amount: left, reason, created_at: seconds() })
+      .execute();
     return left;
-  })();
+  });
 }
 
 /** Creates and confirms a charge at once, without the customer present; gives its final status. */
-export function chargeOffSession(
-  db: Database.Database,
+export async function chargeOffSession(
+  db: Db,
   input: {
     userId: string;
     paymentMethod: string;
@@ -372,14 +429,17 @@ export function chargeOffSession(
     sessionRef: string;
     purpose: IntentPurpose;
   },
-): IntentStatus {
-  const { id } = createIntent(db, { kind: 'payment', currency: 'usd', ...input });
-  try {
-    settle(db, getIntentRow(db, 'payment', id)!, input.paymentMethod);
-  } catch (err) {
-    if (!(err instanceof StripeApiError)) throw err;
-  }
-  return getIntentRow(db, 'payment', id)!.status;
+): Promise<IntentStatus> {
+  return inTransaction(db, async (trx) => {
+    const { id } = await createIntent(trx, { kind: 'payment', currency: 'usd', ...input });
+    try {
+      // a decline comes back as a value and stays on the intent
+      await settle(trx, (await getIntentRow(trx, 'payment', id))!, input.paymentMethod);
+    } catch (err) {
+      if (!(err instanceof StripeApiError)) throw err;
+    }
+    return (await getIntentRow(trx, 'payment', id))!.status;
+  });
 }
 
 export interface TransferRow {
@@ -394,32 +454,36 @@ export interface TransferRow {
 }
 
 /** Records the payout of a session once; null when that session was already paid out. */
-export function createTransfer(
-  db: Database.Database,
+export async function createTransfer(
+  db: Db,
   input: { userId: string; destination: string; amount: number; sourceIntent: string; sessionRef: string },
-): TransferRow | null {
-  ensurePaymentTables(db);
-  const r = db
-    .prepare(
-      `INSERT INTO sandbox_transfers (id, user_id, destination, amount, currency, source_intent, session_ref, created_at)
-       VALUES (?, ?, ?, ?, 'usd', ?, ?, ?) ON CONFLICT(session_ref) DO NOTHING`,
-    )
-    .run(
-      stripeId('tr'),
-      input.userId,
-      input.destination,
-      input.amount,
-      input.sourceIntent,
-      input.sessionRef,
-      seconds(),
-    );
-  if (r.changes === 0) return null;
-  return db.prepare('SELECT * FROM sandbox_transfers WHERE session_ref = ?').get(input.sessionRef) as TransferRow;
+): Promise<TransferRow | null> {
+  // session_ref is unique: of two payouts of one session, the second inserts nothing
+  const row = await db
+    .insertInto('sandbox_transfers')
+    .values({
+      id: stripeId('tr'),
+      user_id: input.userId,
+      destination: input.destination,
+      amount: input.amount,
+      currency: 'usd',
+      source_intent: input.sourceIntent,
+      session_ref: input.sessionRef,
+      created_at: seconds(),
+    })
+    .onConflict((oc) => oc.column('session_ref').doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return row ?? null;
 }
 
-export function transfersOf(db: Database.Database, userId: string): TransferRow[] {
-  ensurePaymentTables(db);
+export async function transfersOf(db: Db, userId: string): Promise<TransferRow[]> {
   return db
-    .prepare('SELECT * FROM sandbox_transfers WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 100')
-    .all(userId) as TransferRow[];
+    .selectFrom('sandbox_transfers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute();
 }

@@ -73,11 +73,11 @@ export async function realtimeRoutes(app: FastifyInstance, opts: { ctx: ServerCo
             if (fromToken) id = fromToken.user.id;
           }
           if (!id || socket.readyState !== socket.OPEN) return;
-          socket.send(JSON.stringify({ type: 'MessageCount', value: countUnread(ctx.db, id) }));
+          socket.send(JSON.stringify({ type: 'MessageCount', value: await countUnread(ctx.db, id) }));
         } else if (parsed.type === 'messageRead') {
           const userId = hub.userOf(socket);
-          if (userId && markRead(ctx.db, userId, parsed.messageId))
-            ctx.realtime.sendToUser(userId, { type: 'MessageCount', value: countUnread(ctx.db, userId) });
+          if (userId && (await markRead(ctx.db, userId, parsed.messageId)))
+            ctx.realtime.sendToUser(userId, { type: 'MessageCount', value: await countUnread(ctx.db, userId) });
         }
       };
 

@@ -9,7 +9,16 @@ import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
 import { limiter } from '../auth/rateLimits';
 import { limits } from '../../../src/limits';
-import { getUserByEmail, getUserBySocialId, indexTrainer, type Role, type UserRow } from '../users/rows';
+import { inTransaction, isUniqueViolation, lockWithin } from '../db';
+import {
+  USER_COLUMNS,
+  getUserByEmail,
+  getUserBySocialId,
+  indexTrainer,
+  toUserRow,
+  type Role,
+  type UserRow,
+} from '../users/rows';
 import { ownUserRecord, viewedUserRecord, latestInvitation } from '../users/records';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
@@ -28,6 +37,7 @@ export function hashResetToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+/** A unique index refused the row, on either engine. */
 export function createUser(
   ctx: ServerContext,
   input: {
@@ -41,30 +51,29 @@ export function createUser(
     cardNumber?: string | null;
     accountNumber?: string | null;
   },
-): UserRow {
-  const id = newId();
-  const profile = input.profile ?? {};
-  ctx.db
-    .prepare(
-      `INSERT INTO users (id, email, password_hash, username, role, apple_register, social_id, profile, card_number, account_number, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      input.email ?? null,
-      input.passwordHash ?? null,
-      input.username ?? '',
-      input.role ?? null,
-      input.appleRegister ? 1 : 0,
-      input.socialId ?? null,
-      JSON.stringify(profile),
-      input.cardNumber ?? null,
-      input.accountNumber ?? null,
-      nowIso(),
-    );
-  const user = ctx.getUserRow(id)!;
-  indexTrainer(ctx.db, user);
-  return user;
+): Promise<UserRow> {
+  return inTransaction(ctx.db, async (trx) => {
+    const raw = await trx
+      .insertInto('users')
+      .values({
+        id: newId(),
+        email: input.email ?? null,
+        password_hash: input.passwordHash ?? null,
+        username: input.username ?? '',
+        role: input.role ?? null,
+        apple_register: input.appleRegister ? 1 : 0,
+        social_id: input.socialId ?? null,
+        profile: JSON.stringify(input.profile ?? {}),
+        card_number: input.cardNumber ?? null,
+        account_number: input.accountNumber ?? null,
+        created_at: nowIso(),
+      })
+      .returning(USER_COLUMNS)
+      .executeTakeFirstOrThrow();
+    const user = toUserRow(raw);
+    await indexTrainer(trx, user);
+    return user;
+  });
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerContext; signer: TokenSigner }) {
@@ -87,16 +96,15 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.post('/users', async (req) => {
     await registerAddress.take(req, req.ip);
     const body = parse(z.object({ role: RoleSchema, email: Email, password: Password, username: Username }), req.body);
-    if (getUserByEmail(db, body.email)) fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
+    if (await getUserByEmail(db, body.email)) fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
     const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
     try {
       return ownUserRecord(
-        createUser(ctx, { email: body.email, passwordHash, username: body.username, role: body.role }),
+        await createUser(ctx, { email: body.email, passwordHash, username: body.username, role: body.role }),
       );
     } catch (err) {
-      // two registrations racing for one address
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
+      // two registrations racing for one address: the unique index decides
+      if (isUniqueViolation(err)) fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
       throw err;
     }
   });
@@ -112,20 +120,23 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     );
     // guesses at one account are counted wherever they come from
     await loginAccount.take(req, body.email);
-    const user = getUserByEmail(db, body.email);
+    const user = await getUserByEmail(db, body.email);
     if (!user) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     // 400 rather than 401: the app reads any 401 as "not logged in"
     if (!(await verifyPassword(body.password, user.passwordHash)))
       fail(400, ErrorCode.INVALID_PASSWORD, 'Wrong password');
     await loginAccount.refund(req, body.email);
-    if (needsRehash(user.passwordHash, ctx.settings.passwordCost)) {
+    const oldHash = user.passwordHash;
+    if (oldHash && needsRehash(oldHash, ctx.settings.passwordCost)) {
       // the password is at hand only now: an older, cheaper hash is replaced without the user noticing
       const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-        passwordHash,
-        user.id,
-        user.passwordHash,
-      );
+      // unless a reset changed it meanwhile
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', user.id)
+        .where('password_hash', '=', oldHash)
+        .execute();
     }
     return signedIn(user);
   });
@@ -138,7 +149,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   // signs the account out on every device: all tokens signed so far, and their sockets, stop working
   app.post('/token/revoke', async (req) => {
     const user = await ctx.requireUser(req);
-    ctx.revokeTokens(user.id);
+    await ctx.revokeTokens(user.id);
     return { success: true };
   });
 
@@ -148,12 +159,23 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     return m ? m[1]! : null;
   };
 
+  const firstSignIn = async (socialId: string, appleRegister: boolean) => {
+    try {
+      return await createUser(ctx, { socialId, appleRegister });
+    } catch (err) {
+      // the same identity signing in twice at once: the one that made the account wins
+      const made = isUniqueViolation(err) ? await getUserBySocialId(db, socialId) : null;
+      if (!made) throw err;
+      return made;
+    }
+  };
+
   const socialSignIn = async (provider: 'fb' | 'apple', token: string) => {
     const name = sandboxName(token);
     // no real provider verification is configured on this server
     if (!name) unauthorized();
     const socialId = `${provider}:sandbox:${name}`;
-    const user = getUserBySocialId(db, socialId) ?? createUser(ctx, { socialId, appleRegister: provider === 'apple' });
+    const user = (await getUserBySocialId(db, socialId)) ?? (await firstSignIn(socialId, provider === 'apple'));
     return signedIn(user);
   };
 
@@ -179,9 +201,20 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const body = parse(z.object({ username: Username, role: RoleSchema }), req.body);
     // the role is chosen once; it decides which profile the account carries
     if (user.role && user.role !== body.role) forbidden();
-    db.prepare('UPDATE users SET username = ?, role = ? WHERE id = ?').run(body.username, body.role, user.id);
-    const updated = ctx.getUserRow(user.id)!;
-    indexTrainer(db, updated);
+    const updated = await inTransaction(db, async (trx) => {
+      // checked again in the write: two requests may choose different roles at once
+      const raw = await trx
+        .updateTable('users')
+        .set({ username: body.username, role: body.role })
+        .where('id', '=', user.id)
+        .where((eb) => eb.or([eb('role', 'is', null), eb('role', '=', body.role)]))
+        .returning(USER_COLUMNS)
+        .executeTakeFirst();
+      if (!raw) forbidden();
+      const row = toUserRow(raw);
+      await indexTrainer(trx, row);
+      return row;
+    });
     return ownUserRecord(updated);
   };
   app.post('/fb/user-update', async (req) => completeSocial(req));
@@ -191,18 +224,24 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     await resetAddress.take(req, req.ip);
     const body = parse(z.object({ email: z.string().trim().toLowerCase().max(limits.email.max) }), req.body);
     await resetAccount.take(req, body.email);
-    const user = getUserByEmail(db, body.email);
+    const user = await getUserByEmail(db, body.email);
     if (!user || !user.email) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     const token = randomToken(24);
-    db.transaction(() => {
+    await inTransaction(db, async (trx) => {
+      // two requests at once would each leave their own link working
+      await lockWithin(trx, `password-reset:${user.id}`);
       // only the newest link works: the ones e-mailed before it are spent
-      db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
-      db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-        hashResetToken(token),
-        user.id,
-        Date.now() + RESET_TTL_MS,
-      );
-    })();
+      await trx
+        .updateTable('password_resets')
+        .set({ used: 1 })
+        .where('user_id', '=', user.id)
+        .where('used', '=', 0)
+        .execute();
+      await trx
+        .insertInto('password_resets')
+        .values({ token_hash: hashResetToken(token), user_id: user.id, expires_at: Date.now() + RESET_TTL_MS })
+        .execute();
+    });
     const link = `${ctx.settings.appUrl}/tovanta/password/${encodeURIComponent(token)}`;
     ctx.outbox.write(
       'email',
@@ -218,36 +257,42 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       z.object({ resetPasswordToken: z.string().max(limits.token.max), newPassword: Password }),
       req.body,
     );
-    const row = db
-      .prepare('SELECT user_id, expires_at, used FROM password_resets WHERE token_hash = ?')
-      .get(hashResetToken(body.resetPasswordToken)) as
-      { user_id: string; expires_at: number; used: number } | undefined;
-    if (!row || row.used || row.expires_at < Date.now())
+    const tokenHash = hashResetToken(body.resetPasswordToken);
+    const row = await db
+      .selectFrom('password_resets')
+      .select(['user_id', 'expires_at', 'used'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row || Number(row.used) !== 0 || Number(row.expires_at) < Date.now())
       fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
     const passwordHash = await hashPassword(body.newPassword, ctx.settings.passwordCost);
-    const claimed = db.transaction(() => {
-      const r = db
-        .prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0')
-        .run(hashResetToken(body.resetPasswordToken));
-      if (r.changes === 0) return false;
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.user_id);
+    const claimed = await inTransaction(db, async (trx) => {
+      // the link is spent by whichever use gets here first
+      const r = await trx
+        .updateTable('password_resets')
+        .set({ used: 1 })
+        .where('token_hash', '=', tokenHash)
+        .where('used', '=', 0)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) return false;
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', row.user_id).execute();
       return true;
-    })();
+    });
     if (!claimed) fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
     // whoever knew the old password may hold a token: none of them stays valid
-    ctx.revokeTokens(row.user_id);
+    await ctx.revokeTokens(row.user_id);
     return { success: true };
   });
 
   app.get('/users/:id', async (req) => {
     const { id } = parse(IdParam, req.params);
     const viewer = await ctx.optionalUser(req);
-    const user = ctx.getUserRow(id);
+    const user = await ctx.getUserRow(id);
     if (!user) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
     if (user.role !== 'trainer' && viewer?.id !== user.id) {
       // a client's record is for the client and the professionals they contacted
       if (!viewer) unauthorized();
-      if (!(viewer.role === 'trainer' && latestInvitation(db, viewer.id, user.id))) forbidden();
+      if (!(viewer.role === 'trainer' && (await latestInvitation(db, viewer.id, user.id)))) forbidden();
     }
     return viewedUserRecord(db, user, viewer);
   });
@@ -255,13 +300,17 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.post('/push/add-token', async (req) => {
     const user = await ctx.requireUser(req);
     const body = parse(z.object({ token: z.string().min(1).max(limits.token.max) }), req.body);
-    db.prepare('INSERT OR IGNORE INTO push_tokens (user_id, token) VALUES (?, ?)').run(user.id, body.token);
+    await db
+      .insertInto('push_tokens')
+      .values({ user_id: user.id, token: body.token })
+      .onConflict((oc) => oc.columns(['user_id', 'token']).doNothing())
+      .execute();
     return { success: true };
   });
 
   app.delete('/push/remove-token', async (req) => {
     const user = await ctx.requireUser(req);
-    db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
+    await db.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
     return { success: true };
   });
 }

@@ -5,7 +5,8 @@ import { ErrorCode, fail, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
-import { latestInvitation, type InvitationRow } from '../users/records';
+import { inTransaction, lockWithin } from '../db';
+import { INVITATION_COLUMNS, latestInvitation, type InvitationRow } from '../users/records';
 import { pairKey } from '../messages/store';
 import { notifyPush } from '../push';
 import type { UserRow } from '../users/rows';
@@ -30,30 +31,43 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const user = await ctx.requireUser(req);
     const { trainer: trainerId } = parse(z.object({ trainer: Id }), req.body);
     if (user.role !== 'trainee') forbidden();
-    const trainer = ctx.getUserRow(trainerId);
+    const trainer = await ctx.getUserRow(trainerId);
     if (!trainer || trainer.role !== 'trainer') fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
-    const current = latestInvitation(db, trainer.id, user.id);
-    // an open or accepted contact stays as it is; a declined one may be asked again
-    if (current && current.status !== 2) return invitationRecord(current);
-    const id = newId();
-    db.prepare('INSERT INTO invitations (id, trainee_id, trainer_id, status, created_at) VALUES (?, ?, ?, 0, ?)').run(
-      id,
-      user.id,
-      trainer.id,
-      nowIso(),
-    );
+    const made = await inTransaction(db, async (trx) => {
+      // two invitations at once would both find no contact and open two
+      await lockWithin(trx, `contact:${trainer.id}:${user.id}`);
+      const current = await latestInvitation(trx, trainer.id, user.id);
+      // an open or accepted contact stays as it is; a declined one may be asked again
+      if (current && current.status !== 2) return { invitation: current, created: false };
+      const invitation: InvitationRow = {
+        id: newId(),
+        trainee_id: user.id,
+        trainer_id: trainer.id,
+        status: 0,
+        created_at: nowIso(),
+      };
+      await trx.insertInto('invitations').values(invitation).execute();
+      return { invitation, created: true };
+    });
+    if (!made.created) return invitationRecord(made.invitation);
     ctx.realtime.sendToUser(trainer.id, { type: 'NewContact', value: { userId: user.id, username: user.username } });
-    notifyPush(ctx, trainer.id, 'New contact', `${user.username} would like to train with you`, { type: 0 });
-    return invitationRecord(db.prepare('SELECT * FROM invitations WHERE id = ?').get(id) as InvitationRow);
+    await notifyPush(ctx, trainer.id, 'New contact', `${user.username} would like to train with you`, { type: 0 });
+    return invitationRecord(made.invitation);
   });
 
   app.delete('/contacts/cancel-invitation/trainer/:trainerId', async (req) => {
     const user = await ctx.requireUser(req);
     const { trainerId } = parse(z.object({ trainerId: Id }), req.params);
     if (user.role !== 'trainee') forbidden();
-    const current = latestInvitation(db, trainerId, user.id);
+    const current = await latestInvitation(db, trainerId, user.id);
     if (!current || current.status !== 0) notFound('No open invitation');
-    db.prepare('DELETE FROM invitations WHERE id = ? AND status = 0').run(current.id);
+    const r = await db
+      .deleteFrom('invitations')
+      .where('id', '=', current.id)
+      .where('status', '=', 0)
+      .executeTakeFirst();
+    // answered meanwhile
+    if (Number(r.numDeletedRows) === 0) notFound('No open invitation');
     return { success: true, _id: current.id };
   });
 
@@ -61,14 +75,20 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const user = await ctx.requireUser(req);
     const { id } = parse(z.object({ id: Id }), req.params);
     const { status } = parse(z.object({ status: z.union([z.literal(1), z.literal(2)]) }), req.body);
-    const inv = db.prepare('SELECT * FROM invitations WHERE id = ?').get(id) as InvitationRow | undefined;
+    const inv = await db.selectFrom('invitations').select(INVITATION_COLUMNS).where('id', '=', id).executeTakeFirst();
     if (!inv) notFound('Invitation not found');
     if (inv.trainer_id !== user.id) forbidden();
-    const r = db.prepare('UPDATE invitations SET status = ? WHERE id = ? AND status = 0').run(status, id);
-    if (r.changes === 0) fail(409, ErrorCode.CONFLICT, 'Invitation already answered');
+    // answered once: a second answer, even at the same moment, finds it no longer open
+    const r = await db
+      .updateTable('invitations')
+      .set({ status })
+      .where('id', '=', id)
+      .where('status', '=', 0)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) fail(409, ErrorCode.CONFLICT, 'Invitation already answered');
     ctx.realtime.sendToUser(inv.trainee_id, { type: 'NewContact', value: { userId: user.id, status } });
     if (status === 1)
-      notifyPush(ctx, inv.trainee_id, 'Contact accepted', `${user.username} accepted your request`, { type: 0 });
+      await notifyPush(ctx, inv.trainee_id, 'Contact accepted', `${user.username} accepted your request`, { type: 0 });
     return invitationRecord({ ...inv, status });
   });
 
@@ -78,22 +98,40 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const mine = user.role === 'trainer' ? 'trainer_id' : 'trainee_id';
     const other = user.role === 'trainer' ? 'trainee_id' : 'trainer_id';
     // the newest invitation of each pair is the contact's state
-    const invitations = db
-      .prepare(
-        `SELECT i.* FROM invitations i
-         WHERE i.${mine} = ? AND NOT EXISTS (
-           SELECT 1 FROM invitations j WHERE j.trainer_id = i.trainer_id AND j.trainee_id = i.trainee_id
-             AND (j.created_at > i.created_at OR (j.created_at = i.created_at AND j.rowid > i.rowid)))
-         ORDER BY i.created_at, i.rowid`,
-      )
-      .all(user.id) as InvitationRow[];
-    const users = new Map<string, UserRow | null>();
+    // (ties of the same millisecond go by id, as latestInvitation takes them)
+    const invitations = (
+      await db
+        .selectFrom('invitations as i')
+        .select(['i.id', 'i.trainee_id', 'i.trainer_id', 'i.status', 'i.created_at'])
+        .where(`i.${mine}`, '=', user.id)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('invitations as j')
+                .select('j.id')
+                .whereRef('j.trainer_id', '=', 'i.trainer_id')
+                .whereRef('j.trainee_id', '=', 'i.trainee_id')
+                .where((eb) =>
+                  eb.or([
+                    eb('j.created_at', '>', eb.ref('i.created_at')),
+                    eb.and([eb('j.created_at', '=', eb.ref('i.created_at')), eb('j.id', '>', eb.ref('i.id'))]),
+                  ]),
+                ),
+            ),
+          ),
+        )
+        .orderBy('i.created_at')
+        .orderBy('i.id')
+        .execute()
+    ).map((i) => ({ ...i, status: Number(i.status) }));
+    const users = new Map<string, Promise<UserRow | null>>();
     const userOf = (id: string) => {
-      if (!users.has(id)) users.set(id, ctx.getUserRow(id));
-      return users.get(id)!;
+      let known = users.get(id);
+      if (!known) users.set(id, (known = ctx.getUserRow(id)));
+      return known;
     };
-    const base = (inv: InvitationRow, otherId: string) => {
-      const o = userOf(otherId);
+    const base = async (inv: InvitationRow, otherId: string) => {
+      const o = await userOf(otherId);
       const avatar = o?.profile.avatarUrl;
       return {
         userId: otherId,
@@ -102,47 +140,67 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
         invitation: { _id: inv.id, trainer: inv.trainer_id },
       };
     };
-    const lastMessage = db.prepare(
-      'SELECT type, content, created_at FROM messages WHERE pair = ? ORDER BY seq DESC LIMIT 1',
+    const lastMessage = (pair: string) =>
+      db
+        .selectFrom('messages')
+        .select(['type', 'content', 'created_at'])
+        .where('pair', '=', pair)
+        .orderBy('seq', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+    const unread = async (pair: string) => {
+      const row = await db
+        .selectFrom('messages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('pair', '=', pair)
+        .where('receiver', '=', user.id)
+        .where('read', '=', 0)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    };
+
+    const pendingInvitation = await Promise.all(
+      invitations.filter((i) => i.status === 0).map((i) => base(i, i[other])),
     );
-    const unread = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE pair = ? AND receiver = ? AND read = 0');
+    const accepted: { row: Record<string, unknown>; at: string }[] = [];
+    for (const i of invitations.filter((inv) => inv.status === 1)) {
+      const pair = pairKey(i.trainer_id, i.trainee_id);
+      const last = await lastMessage(pair);
+      accepted.push({
+        row: {
+          ...(await base(i, i[other])),
+          lastMessage: last ? (Number(last.type) === 1 ? 'Training session' : (last.content ?? '')) : '',
+          unread: await unread(pair),
+        },
+        at: last?.created_at ?? i.created_at,
+      });
+    }
+    accepted.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
 
-    const pendingInvitation = invitations.filter((i) => i.status === 0).map((i) => base(i, i[other]));
-    const accepted = invitations
-      .filter((i) => i.status === 1)
-      .map((i) => {
-        const pair = pairKey(i.trainer_id, i.trainee_id);
-        const last = lastMessage.get(pair) as { type: number; content: string | null; created_at: string } | undefined;
-        return {
-          row: {
-            ...base(i, i[other]),
-            lastMessage: last ? (last.type === 1 ? 'Training session' : (last.content ?? '')) : '',
-            unread: (unread.get(pair, user.id) as { n: number }).n,
-          },
-          at: last?.created_at ?? i.created_at,
-        };
-      })
-      .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
-      .map((a) => a.row);
-
-    const finished = db
-      .prepare(
-        `SELECT id, trainer_id, trainee_id, rating FROM training_sessions WHERE ${mine} = ? AND status = 3 ORDER BY ended_at, rowid`,
-      )
-      .all(user.id) as { id: string; trainer_id: string; trainee_id: string; rating: number | null }[];
-    const finishedSessions = finished.map((s) => {
-      const inv = latestInvitation(db, s.trainer_id, s.trainee_id);
+    const finished = await db
+      .selectFrom('training_sessions')
+      .select(['id', 'trainer_id', 'trainee_id', 'rating'])
+      .where(mine, '=', user.id)
+      .where('status', '=', 3)
+      // sessions ended in one sweep share their end time: then the order they were made in
+      .orderBy('ended_at')
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    const finishedSessions: Record<string, unknown>[] = [];
+    for (const s of finished) {
+      const inv = await latestInvitation(db, s.trainer_id, s.trainee_id);
       const otherId = user.role === 'trainer' ? s.trainee_id : s.trainer_id;
       const row: Record<string, unknown> = {
-        ...base(
+        ...(await base(
           inv ?? { id: '', trainer_id: s.trainer_id, trainee_id: s.trainee_id, status: 1, created_at: '' },
           otherId,
-        ),
+        )),
         trainingSessionId: s.id,
       };
-      if (s.rating !== null) row.rating = s.rating;
-      return row;
-    });
-    return { pendingInvitation, acceptedInvitation: accepted, finishedSessions };
+      if (s.rating !== null) row.rating = Number(s.rating);
+      finishedSessions.push(row);
+    }
+    return { pendingInvitation, acceptedInvitation: accepted.map((a) => a.row), finishedSessions };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { ErrorCode, fail, forbidden } from '../errors';
+import { inTransaction } from '../db';
 import { nowIso } from '../ids';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
@@ -27,34 +28,38 @@ export async function giftRoutes(app: FastifyInstance, opts: { ctx: ServerContex
     const details = parse(GiftDetails, req.body);
     const { trainingSessionId, ...address } = details;
     // the gift waiting on the client's newest finished session, unless one is named
-    const session = (
-      trainingSessionId
-        ? db
-            .prepare(
-              'SELECT id FROM training_sessions WHERE id = ? AND trainee_id = ? AND has_gift = 1 AND gift_claimed = 0',
-            )
-            .get(trainingSessionId, user.id)
-        : db
-            .prepare(
-              'SELECT id FROM training_sessions WHERE trainee_id = ? AND has_gift = 1 AND gift_claimed = 0 ORDER BY ended_at DESC LIMIT 1',
-            )
-            .get(user.id)
-    ) as { id: string } | undefined;
-    if (!session) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No gift to claim');
-    const claimed = db.transaction(() => {
-      const r = db
-        .prepare('UPDATE training_sessions SET gift_claimed = 1 WHERE id = ? AND gift_claimed = 0')
-        .run(session.id);
-      if (r.changes === 0) return false;
-      db.prepare('INSERT INTO gifts (training_session_id, user_id, details, created_at) VALUES (?, ?, ?, ?)').run(
-        session.id,
-        user.id,
-        JSON.stringify(address),
-        nowIso(),
-      );
-      return true;
-    })();
-    if (!claimed) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No gift to claim');
-    return { success: true, trainingSessionId: session.id };
+    const waiting = db
+      .selectFrom('training_sessions')
+      .select('id')
+      .where('trainee_id', '=', user.id)
+      .where('has_gift', '=', 1)
+      .where('gift_claimed', '=', 0);
+    // of two claims at once only one changes the flag; the other goes on to the next waiting gift, as it would after it
+    for (;;) {
+      const session = await (
+        trainingSessionId ? waiting.where('id', '=', trainingSessionId) : waiting.orderBy('ended_at', 'desc').limit(1)
+      ).executeTakeFirst();
+      if (!session) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No gift to claim');
+      const claimed = await inTransaction(db, async (trx) => {
+        const r = await trx
+          .updateTable('training_sessions')
+          .set({ gift_claimed: 1 })
+          .where('id', '=', session.id)
+          .where('gift_claimed', '=', 0)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 0) return false;
+        await trx
+          .insertInto('gifts')
+          .values({
+            training_session_id: session.id,
+            user_id: user.id,
+            details: JSON.stringify(address),
+            created_at: nowIso(),
+          })
+          .execute();
+        return true;
+      });
+      if (claimed) return { success: true, trainingSessionId: session.id };
+    }
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
-import { ensureInterviewTables, interviewGroups } from '../interviews/store';
+import { interviewGroups } from '../interviews/store';
 import { parse } from '../validate';
 
 const pageParams = z.object({
@@ -11,12 +11,11 @@ const pageParams = z.object({
 
 export default async function interviews(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
-  ensureInterviewTables(ctx.db);
 
   app.get('/interviews/grouped/:pageNumber/:itemsOnPage', async (req) => {
     await ctx.requireUser(req);
     const { pageNumber, itemsOnPage } = parse(pageParams, req.params);
-    const groups = interviewGroups(
+    const groups = await interviewGroups(
       ctx.db,
       { number: pageNumber, size: itemsOnPage },
       `${ctx.settings.publicUrl}/uploads`,

@@ -23,27 +23,6 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   ...Object.fromEntries(Object.values(mediaTypes).map((ext) => [ext, ext])),
 };
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS media_uploads (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  key_hash TEXT NOT NULL,
-  ext TEXT,
-  file_name TEXT,
-  expires_at INTEGER NOT NULL,
-  claimed_at INTEGER,
-  completed_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS media_uploads_key ON media_uploads(user_id, key_hash, completed_at);
-`;
-
-interface UploadRow {
-  token_hash: string;
-  user_id: string;
-  ext: string | null;
-  expires_at: number;
-}
-
 function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
@@ -95,8 +74,9 @@ class TooLarge extends Error {}
 export default async function media(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
   const db = ctx.db;
-  db.exec(SCHEMA);
-  const partsDir = path.join(ctx.settings.dataDir, 'upload-parts');
+  // in the shared folder, so that any instance can finish an upload and the file is renamed within one disk;
+  // a dot folder is never served
+  const partsDir = path.join(ctx.uploadsDir, '.parts');
   fs.mkdirSync(partsDir, { recursive: true, mode: 0o700 });
 
   const keys = z
@@ -108,31 +88,45 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
     const user = await ctx.requireUser(req);
     const list = parse(keys, req.body);
     const now = Date.now();
-    db.prepare('DELETE FROM media_uploads WHERE completed_at IS NULL AND expires_at < ?').run(now - UPLOAD_TTL_MS);
-    const insert = db.prepare(
-      'INSERT INTO media_uploads (token_hash, user_id, key_hash, ext, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    return db.transaction(() =>
-      list.map(({ key }) => {
-        const token = randomToken(32);
-        insert.run(sha256(token), user.id, sha256(key), extensionOfKey(key), now + UPLOAD_TTL_MS);
-        return { signedUrl: `${ctx.settings.publicUrl}/media/upload/${token}` };
-      }),
-    )();
+    await db
+      .deleteFrom('media_uploads')
+      .where('completed_at', 'is', null)
+      .where('expires_at', '<', now - UPLOAD_TTL_MS)
+      .execute();
+    const tokens = list.map(({ key }) => ({ key, token: randomToken(32) }));
+    await db
+      .insertInto('media_uploads')
+      .values(
+        tokens.map(({ key, token }) => ({
+          token_hash: sha256(token),
+          user_id: user.id,
+          key_hash: sha256(key),
+          ext: extensionOfKey(key),
+          expires_at: now + UPLOAD_TTL_MS,
+        })),
+      )
+      .execute();
+    return tokens.map(({ token }) => ({ signedUrl: `${ctx.settings.publicUrl}/media/upload/${token}` }));
   });
 
   app.post('/media/save-uploaded-media', async (req) => {
     const user = await ctx.requireUser(req);
     const list = parse(keys, req.body);
-    const find = db.prepare(
-      `SELECT file_name FROM media_uploads WHERE user_id = ? AND key_hash = ? AND completed_at IS NOT NULL
-       ORDER BY completed_at DESC LIMIT 1`,
-    );
-    return list.map(({ key }) => {
-      const row = find.get(user.id, sha256(key)) as { file_name: string } | undefined;
-      if (!row) fail(404, ErrorCode.NOT_FOUND, 'Nothing was uploaded for this key');
-      return { finalPathWithKey: `${ctx.settings.publicUrl}/uploads/${row.file_name}` };
-    });
+    const saved: { finalPathWithKey: string }[] = [];
+    for (const { key } of list) {
+      const row = await db
+        .selectFrom('media_uploads')
+        .select('file_name')
+        .where('user_id', '=', user.id)
+        .where('key_hash', '=', sha256(key))
+        .where('completed_at', 'is not', null)
+        .orderBy('completed_at', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row?.file_name) fail(404, ErrorCode.NOT_FOUND, 'Nothing was uploaded for this key');
+      saved.push({ finalPathWithKey: `${ctx.settings.publicUrl}/uploads/${row.file_name}` });
+    }
+    return saved;
   });
 
   // The upload address itself: the one-time token in the path is the only credential, as with signed storage URLs.
@@ -143,18 +137,26 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
     uploads.put<{ Params: { token: string } }>('/media/upload/:token', QUIET, async (req, reply) => {
       const tokenHash = sha256(req.params.token);
       const now = Date.now();
-      const row = db
-        .prepare('SELECT * FROM media_uploads WHERE token_hash = ? AND claimed_at IS NULL AND expires_at > ?')
-        .get(tokenHash, now) as UploadRow | undefined;
+      const row = await db
+        .selectFrom('media_uploads')
+        .select('ext')
+        .where('token_hash', '=', tokenHash)
+        .where('claimed_at', 'is', null)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
       if (!row) return forbiddenUpload(reply);
       const declared = Number(req.headers['content-length']);
       if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
         return reply.code(413).header('connection', 'close').send({ errorCode: 413, message: 'File too large' });
       }
-      const claimed = db
-        .prepare('UPDATE media_uploads SET claimed_at = ? WHERE token_hash = ? AND claimed_at IS NULL')
-        .run(now, tokenHash);
-      if (claimed.changes !== 1) return forbiddenUpload(reply);
+      // the address works once, also when two instances are handed it at the same moment
+      const claimed = await db
+        .updateTable('media_uploads')
+        .set({ claimed_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('claimed_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return forbiddenUpload(reply);
 
       const id = randomToken(18);
       const part = path.join(partsDir, id);
@@ -186,11 +188,11 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
         }
         const name = `${id}.${ext}`;
         await fs.promises.rename(part, path.join(ctx.uploadsDir, name));
-        db.prepare('UPDATE media_uploads SET file_name = ?, completed_at = ? WHERE token_hash = ?').run(
-          name,
-          Date.now(),
-          tokenHash,
-        );
+        await db
+          .updateTable('media_uploads')
+          .set({ file_name: name, completed_at: Date.now() })
+          .where('token_hash', '=', tokenHash)
+          .execute();
         return reply.code(200).send();
       } catch (err) {
         await fs.promises.rm(part, { force: true });

@@ -6,7 +6,7 @@ import { parse } from '../validate';
 import { limits } from '../../../src/limits';
 import { pairRoles, hasAcceptedContact } from '../users/records';
 import { pairKey } from '../messages/store';
-import { messageRecord, type MessageRow } from '../sessions/records';
+import { messageRecord } from '../sessions/records';
 import { proposeAndSend, storeMessage } from '../sessions/service';
 
 const Id = z.string().min(1).max(limits.id.max);
@@ -38,11 +38,11 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.post('/messages/send', async (req) => {
     const user = await ctx.requireUser(req);
     const body = parse(SendBody, req.body);
-    const receiver = ctx.getUserRow(body.receiver);
+    const receiver = await ctx.getUserRow(body.receiver);
     if (!receiver) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
     const pair = pairRoles(user, receiver);
     // only the two sides of an accepted contact talk to each other
-    if (!pair || !hasAcceptedContact(db, pair.trainer.id, pair.trainee.id)) forbidden();
+    if (!pair || !(await hasAcceptedContact(db, pair.trainer.id, pair.trainee.id))) forbidden();
     if (body.messageType === 0) return storeMessage(ctx, user, receiver, 0, { content: body.message.content });
     if (user.role !== 'trainer') forbidden();
     const s = body.message.session;
@@ -64,16 +64,25 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       }),
       req.query,
     );
-    if (!ctx.getUserRow(id)) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
-    const rows = db
-      .prepare('SELECT * FROM messages WHERE pair = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
-      .all(pairKey(user.id, id), q.itemsOnPage, q.pageNumber * q.itemsOnPage) as MessageRow[];
-    const sorted = rows.map((r) => messageRecord(db, r, user.id));
+    if (!(await ctx.getUserRow(id))) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
+    const rows = await db
+      .selectFrom('messages')
+      .selectAll()
+      .where('pair', '=', pairKey(user.id, id))
+      .orderBy('seq', 'desc')
+      .limit(q.itemsOnPage)
+      .offset(q.pageNumber * q.itemsOnPage)
+      .execute();
+    const sorted = await Promise.all(rows.map((r) => messageRecord(db, r, user.id)));
     // the reader has now seen what was addressed to them on this page
-    const mark = db.prepare('UPDATE messages SET read = 1 WHERE id = ? AND receiver = ? AND read = 0');
-    db.transaction(() => {
-      for (const r of rows) if (r.receiver === user.id && r.read === 0) mark.run(r.id, user.id);
-    })();
+    const unread = rows.filter((r) => r.receiver === user.id && r.read === 0).map((r) => r.id);
+    if (unread.length > 0)
+      await db
+        .updateTable('messages')
+        .set({ read: 1 })
+        .where('id', 'in', unread)
+        .where('receiver', '=', user.id)
+        .execute();
     return { sorted };
   });
 }

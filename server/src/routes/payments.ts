@@ -15,7 +15,6 @@ import {
 import { accountCodeKind, normaliseAccountCode } from '../payments/bankAccounts';
 import { connectedAccountCountry } from '../payments/countries';
 import { claimPaymentMethod, createIntent, getPaymentMethod, succeededSetupFor } from '../payments/intents';
-import { ensurePaymentTables } from '../payments/schema';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
 
@@ -31,7 +30,6 @@ function sendJsonText(reply: FastifyReply, text: string) {
 export default async function payments(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
   const db = ctx.db;
-  ensurePaymentTables(db);
 
   async function anyRole(req: FastifyRequest): Promise<UserRow> {
     const user = await ctx.requireUser(req);
@@ -45,16 +43,16 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     return user;
   }
 
-  function keepCard(user: UserRow, paymentMethodId: string, last4: string) {
-    saveCard(db, user.id, paymentMethodId, last4);
-    ctx.updateUserFields(user.id, { cardNumber: last4 });
+  async function keepCard(user: UserRow, paymentMethodId: string, last4: string) {
+    await saveCard(db, user.id, paymentMethodId, last4);
+    await ctx.updateUserFields(user.id, { cardNumber: last4 });
     return { cardNumber: last4 };
   }
 
   // Professionals hold a card too: the already-paid session type charges them a commission.
   app.get('/payments/v2/setup-card', async (req, reply) => {
     const user = await anyRole(req);
-    const { clientSecret } = createIntent(db, { kind: 'setup', userId: user.id });
+    const { clientSecret } = await createIntent(db, { kind: 'setup', userId: user.id });
     return sendJsonText(reply, clientSecret);
   });
 
@@ -62,7 +60,7 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     const user = await anyRole(req);
     const { cardNumber } = parse(z.object({ cardNumber: lastDigits }), req.body);
     if (!/^\d{4}$/.test(cardNumber)) fail(400, ErrorCode.BAD_REQUEST, 'cardNumber: the last four digits');
-    const pm = succeededSetupFor(db, user.id, cardNumber);
+    const pm = await succeededSetupFor(db, user.id, cardNumber);
     if (!pm) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No confirmed card with these digits');
     return keepCard(user, pm.id, pm.last4);
   });
@@ -75,23 +73,27 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     );
     const pmId = token.startsWith('tok_')
       ? (
-          db.prepare("SELECT payment_method_id FROM sandbox_tokens WHERE id = ? AND type = 'card'").get(token) as
-            { payment_method_id: string } | undefined
+          await db
+            .selectFrom('sandbox_tokens')
+            .select('payment_method_id')
+            .where('id', '=', token)
+            .where('type', '=', 'card')
+            .executeTakeFirst()
         )?.payment_method_id
       : token;
-    const pm = pmId ? getPaymentMethod(db, pmId) : null;
+    const pm = pmId ? await getPaymentMethod(db, pmId) : null;
     if (!pm || !cardNumber.endsWith(pm.last4) || JSON.parse(pm.behaviour).kind === 'decline') {
       fail(400, ErrorCode.NO_PAYMENT_METHOD, 'Card token not usable');
     }
     // a card serves the one customer who attached it first
-    if (!claimPaymentMethod(db, pm.id, user.id)) forbidden();
+    if (!(await claimPaymentMethod(db, pm.id, user.id))) forbidden();
     return keepCard(user, pm.id, pm.last4);
   });
 
   app.delete('/payments/v2/card', async (req) => {
     const user = await anyRole(req);
-    deleteCard(db, user.id);
-    ctx.updateUserFields(user.id, { cardNumber: null });
+    await deleteCard(db, user.id);
+    await ctx.updateUserFields(user.id, { cardNumber: null });
     return { cardNumber: null };
   });
 
@@ -101,17 +103,17 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     const code = normaliseAccountCode(accountNumber);
     const kind = accountCodeKind(code);
     if (!kind) fail(400, ErrorCode.BAD_REQUEST, 'accountNumber: not an IBAN, SWIFT, IFSC or account number');
-    saveBankAccount(db, user.id, code, kind);
+    await saveBankAccount(db, user.id, code, kind);
     const kept = code.slice(-4);
-    ctx.updateUserFields(user.id, { accountNumber: kept });
+    await ctx.updateUserFields(user.id, { accountNumber: kept });
     return { accountNumber: kept };
   });
 
   app.delete('/payments/v2/bank', async (req) => {
     const user = await trainer(req);
-    deleteBankAccount(db, user.id);
-    deleteConnectedAccount(db, user.id);
-    ctx.updateUserFields(user.id, { accountNumber: null });
+    await deleteBankAccount(db, user.id);
+    await deleteConnectedAccount(db, user.id);
+    await ctx.updateUserFields(user.id, { accountNumber: null });
     return { accountNumber: null };
   });
 
@@ -119,22 +121,22 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     const user = await trainer(req);
     const country = connectedAccountCountry(user.profile.country);
     if (!country) fail(400, ErrorCode.BAD_REQUEST, 'Payouts in this country go to a bank account');
-    const account = ensureConnectedAccount(db, user.id, country);
-    const link = createAccountLink(db, account.id, 'onboarding', ONBOARDING_LINK_MS);
+    const account = await ensureConnectedAccount(db, user.id, country);
+    const link = await createAccountLink(db, account.id, 'onboarding', ONBOARDING_LINK_MS);
     return sendJsonText(reply, `${ctx.settings.publicUrl}/sandbox/stripe/connect/onboarding/${link}`);
   });
 
   app.get('/payments/v2/dashboard', async (req) => {
     const user = await trainer(req);
-    const account = connectedAccountOf(db, user.id);
+    const account = await connectedAccountOf(db, user.id);
     if (!account || account.details_submitted !== 1) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No payout account');
-    const link = createAccountLink(db, account.id, 'dashboard', DASHBOARD_LINK_MS);
+    const link = await createAccountLink(db, account.id, 'dashboard', DASHBOARD_LINK_MS);
     return { url: `${ctx.settings.publicUrl}/sandbox/stripe/connect/dashboard/${link}` };
   });
 
   app.get('/payments/v2/stripe-ready', async (req, reply) => {
     const user = await trainer(req);
-    const ready = connectedAccountOf(db, user.id)?.details_submitted === 1;
+    const ready = (await connectedAccountOf(db, user.id))?.details_submitted === 1;
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(ready));
   });
 }

@@ -4,8 +4,9 @@ import type { ServerContext } from '../context';
 import { ErrorCode, fail } from '../errors';
 import { newId } from '../ids';
 import { parse } from '../validate';
-import { saveProfile, type UserRow } from '../users/rows';
-import { ownUserRecord } from '../users/records';
+import type { Db } from '../db';
+import type { UserRow } from '../users/rows';
+import { changeProfile, ownUserRecord } from '../users/records';
 import { dealInUse, type PackageDeal } from '../sessions/packages';
 import { limits } from '../../../src/limits';
 
@@ -90,13 +91,14 @@ const TraineePatch = z.object({
     .optional(),
 });
 
-function mergeDeals(db: ServerContext['db'], current: unknown, next: z.infer<typeof Deal>[]): PackageDeal[] {
+async function mergeDeals(db: Db, current: unknown, next: z.infer<typeof Deal>[]): Promise<PackageDeal[]> {
   const old = (Array.isArray(current) ? current : []) as PackageDeal[];
   const oldIds = new Set(old.map((d) => d.id));
   const merged = next.map((d) => ({ ...d, id: d.id && oldIds.has(d.id) ? d.id : newId() }) as PackageDeal);
   const kept = new Set(merged.map((d) => d.id));
   for (const gone of old) {
-    if (!kept.has(gone.id) && dealInUse(db, gone.id)) fail(409, ErrorCode.PACKAGE_DEAL_IN_USE, 'Package deal in use');
+    if (!kept.has(gone.id) && (await dealInUse(db, gone.id)))
+      fail(409, ErrorCode.PACKAGE_DEAL_IN_USE, 'Package deal in use');
   }
   return merged;
 }
@@ -113,28 +115,33 @@ export async function profileRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.patch('/profile', async (req) => {
     const user = await ctx.requireUser(req);
     const role = needRole(user);
-    const profile = { ...user.profile };
-    if (role === 'trainer') {
-      const patch = parse(TrainerPatch, req.body ?? {});
-      const { packageDeals, prices, ...rest } = patch;
-      Object.assign(profile, rest);
-      if (prices) profile.prices = { ...((profile.prices as object) ?? {}), ...prices };
-      if (packageDeals) profile.packageDeals = mergeDeals(db, profile.packageDeals, packageDeals);
-    } else {
-      Object.assign(profile, parse(TraineePatch, req.body ?? {}));
-    }
-    saveProfile(db, user, profile);
-    return ownUserRecord(ctx.getUserRow(user.id)!);
+    const trainerPatch = role === 'trainer' ? parse(TrainerPatch, req.body ?? {}) : null;
+    const traineePatch = role === 'trainer' ? null : parse(TraineePatch, req.body ?? {});
+    const saved = await changeProfile(db, user, async (current, trx) => {
+      const profile = { ...current.profile };
+      if (trainerPatch) {
+        const { packageDeals, prices, ...rest } = trainerPatch;
+        Object.assign(profile, rest);
+        if (prices) profile.prices = { ...((profile.prices as object) ?? {}), ...prices };
+        if (packageDeals) profile.packageDeals = await mergeDeals(trx, profile.packageDeals, packageDeals);
+      } else {
+        Object.assign(profile, traineePatch);
+      }
+      return profile;
+    });
+    return ownUserRecord(saved);
   });
 
   app.patch('/profile/status', async (req) => {
     const user = await ctx.requireUser(req);
     needRole(user);
     const { status } = parse(z.object({ status: z.union([z.literal(0), z.literal(1)]) }), req.body);
-    const profile: Record<string, unknown> = { ...user.profile, savedStatus: status };
-    // going offline hides availability; coming back online shows it unless a session is running
-    if (user.role === 'trainer' && profile.currentStatus !== 2) profile.currentStatus = status === 1 ? 1 : 0;
-    saveProfile(db, user, profile);
+    await changeProfile(db, user, (current) => {
+      const profile: Record<string, unknown> = { ...current.profile, savedStatus: status };
+      // going offline hides availability; coming back online shows it unless a session is running
+      if (current.role === 'trainer' && profile.currentStatus !== 2) profile.currentStatus = status === 1 ? 1 : 0;
+      return profile;
+    });
     return { savedStatus: status };
   });
 
@@ -142,7 +149,7 @@ export async function profileRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const user = await ctx.requireUser(req);
     needRole(user);
     const { isActive } = parse(z.object({ isActive: z.union([z.literal(0), z.literal(1)]) }), req.body);
-    saveProfile(db, user, { ...user.profile, isActive });
+    await changeProfile(db, user, (current) => ({ ...current.profile, isActive }));
     return { accountActivity: isActive };
   });
 }

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ErrorCode } from '../errors';
 import { parse } from '../validate';
 import { randomToken } from '../ids';
-import { recordJoin } from '../sessions/records';
+import { recordJoin, videoTokenOf } from '../sessions/records';
 
 /**
  * The video service's sandbox: it knows the session ids and tokens handed out when a training session is
@@ -18,27 +18,11 @@ export async function sandboxVideoRoutes(app: FastifyInstance, opts: { ctx: Serv
       z.object({ sessionId: z.string().min(1).max(200), token: z.string().min(1).max(400) }),
       req.body,
     );
-    const row = db
-      .prepare(
-        `SELECT t.user_id, t.kind, v.id AS session_id, v.training_session_id, v.expire_at, s.status
-         FROM video_tokens t JOIN video_sessions v ON v.id = t.video_session_id
-         JOIN training_sessions s ON s.id = v.training_session_id
-         WHERE t.token = ?`,
-      )
-      .get(body.token) as
-      | {
-          user_id: string;
-          kind: string;
-          session_id: string;
-          training_session_id: string;
-          expire_at: string;
-          status: number;
-        }
-      | undefined;
+    const row = await videoTokenOf(db, body.token);
     // one answer for unknown tokens and tokens of another session, so neither can be probed
     if (!row || row.session_id !== body.sessionId) fail(403, ErrorCode.FORBIDDEN, 'Token not valid for this session');
     if (row.status !== 4 || Date.parse(row.expire_at) < Date.now()) fail(410, 410, 'Session is over');
-    recordJoin(db, row.training_session_id, row.user_id);
+    await recordJoin(db, row.training_session_id, row.user_id);
     return {
       connectionId: randomToken(12),
       sessionId: row.session_id,

@@ -21,7 +21,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   const load = async (req: FastifyRequest, side: 'trainee' | 'either') => {
     const user = await ctx.requireUser(req);
     const { id } = parse(IdParams, req.params);
-    return { user, session: sessionFor(ctx, id, user, side) };
+    return { user, session: await sessionFor(ctx, id, user, side) };
   };
 
   app.patch('/training-sessions/v2/accept-payment/:id', async (req) =>
@@ -62,9 +62,9 @@ export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       req.body,
     );
     if (user.role !== 'trainer') forbidden();
-    const trainee = ctx.getUserRow(body.traineeId);
+    const trainee = await ctx.getUserRow(body.traineeId);
     if (!trainee) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
-    const message = proposeAndSend(ctx, user, trainee, {
+    const message = await proposeAndSend(ctx, user, trainee, {
       type: body.type,
       recordSession: body.recordSession,
       time: body.training.time,

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { sql, type Compilable, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { z } from 'zod';
+import { engineOf, type Db, type Engine, type Tables } from '../db';
 import type { ServerContext } from '../context';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
@@ -40,84 +42,107 @@ export interface TrainerFilter {
   name?: string;
 }
 
-/** WHERE clause and its parameters; every outside value travels as a parameter. */
-export function filterSql(f: TrainerFilter): { where: string; params: unknown[] } {
-  const clauses = ['listed = 1'];
-  const params: unknown[] = [];
-  const priceCols = f.minutes ? [`price${f.minutes}`] : ['price30', 'price45', 'price60', 'price90'];
-  if (f.from !== undefined || f.to !== undefined) {
-    const one = priceCols.map((c) => `(${c} >= ? AND ${c} <= ?)`).join(' OR ');
-    clauses.push(`(${one})`);
-    for (let i = 0; i < priceCols.length; i++) params.push(f.from ?? 0, f.to ?? Number.MAX_SAFE_INTEGER);
-  }
-  // each value is one primary-key probe per row of the ordered scan, which stops once the page is full
-  for (const e of new Set(f.expertises ?? [])) {
-    clauses.push('EXISTS (SELECT 1 FROM user_expertises x WHERE x.name = ? AND x.user_id = users.id)');
-    params.push(e);
-  }
-  for (const l of new Set(f.languages ?? [])) {
-    clauses.push('EXISTS (SELECT 1 FROM user_languages x WHERE x.name = ? AND x.user_id = users.id)');
-    params.push(l);
-  }
-  if (f.country) {
-    clauses.push('country = ? COLLATE NOCASE');
-    params.push(f.country);
-  }
-  if (f.gender !== undefined) {
-    clauses.push('gender = ?');
-    params.push(f.gender);
-  }
-  if (f.name) {
-    clauses.push('instr(name_lower, ?) > 0');
-    params.push(f.name.toLowerCase());
-  }
-  return { where: clauses.join(' AND '), params };
+type Where = (eb: ExpressionBuilder<Tables, 'users'>) => Expression<SqlBool>;
+
+/** The list's condition; every outside value travels as a parameter. */
+export function filterWhere(f: TrainerFilter, engine: Engine): Where {
+  return (eb) => {
+    const clauses: Expression<SqlBool>[] = [eb('listed', '=', 1)];
+    const priceCols = f.minutes
+      ? ([`price${f.minutes}`] as const)
+      : (['price30', 'price45', 'price60', 'price90'] as const);
+    if (f.from !== undefined || f.to !== undefined) {
+      // prices are whole numbers: rounding the bounds inwards keeps the match and gives PostgreSQL integers
+      const from = Math.ceil(f.from ?? 0);
+      const to = f.to === undefined ? Number.MAX_SAFE_INTEGER : Math.floor(f.to);
+      clauses.push(eb.or(priceCols.map((c) => eb.and([eb(c, '>=', from), eb(c, '<=', to)]))));
+    }
+    // each value is one primary-key probe per row of the ordered scan, which stops once the page is full
+    for (const e of new Set(f.expertises ?? [])) {
+      clauses.push(
+        eb.exists(
+          eb
+            .selectFrom('user_expertises as x')
+            .select('x.user_id')
+            .where('x.name', '=', e)
+            .whereRef('x.user_id', '=', 'users.id'),
+        ),
+      );
+    }
+    for (const l of new Set(f.languages ?? [])) {
+      clauses.push(
+        eb.exists(
+          eb
+            .selectFrom('user_languages as x')
+            .select('x.user_id')
+            .where('x.name', '=', l)
+            .whereRef('x.user_id', '=', 'users.id'),
+        ),
+      );
+    }
+    if (f.country) {
+      // older SQLite files have the column without its collation
+      clauses.push(eb('country', '=', engine === 'sqlite' ? sql<string>`${f.country} COLLATE NOCASE` : f.country));
+    }
+    if (f.gender !== undefined) clauses.push(eb('gender', '=', f.gender));
+    if (f.name) {
+      const position = eb.fn<number>(engine === 'sqlite' ? 'instr' : 'strpos', [
+        eb.ref('name_lower'),
+        eb.val(f.name.toLowerCase()),
+      ]);
+      clauses.push(eb(position, '>', 0));
+    }
+    return eb.and(clauses);
+  };
 }
 
 const CACHE_SIZE = 2_000;
-const kept = new WeakMap<ServerContext['db'], { generation: number; answers: Map<string, unknown> }>();
+const kept = new WeakMap<Db, { generation: number; answers: Map<string, unknown> }>();
 
 /**
  * Lists change only when a professional's listing does, while every visitor pages through them: counts and page ids
- * are kept per query until any listing changes.
+ * are kept per query until any listing changes (the generation is shared by every instance).
  */
-function keptAnswer<T>(db: ServerContext['db'], key: string, compute: () => T): T {
-  const generation = listingGeneration(db);
+async function keptAnswer<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
+  const generation = await listingGeneration(db);
   let cache = kept.get(db);
   if (!cache || cache.generation !== generation || cache.answers.size >= CACHE_SIZE) {
     cache = { generation, answers: new Map() };
     kept.set(db, cache);
   }
-  if (!cache.answers.has(key)) cache.answers.set(key, compute());
-  return cache.answers.get(key) as T;
+  if (cache.answers.has(key)) return cache.answers.get(key) as T;
+  const answer = await compute();
+  // kept under the generation read before the query, so a change meanwhile only makes it go stale sooner
+  cache.answers.set(key, answer);
+  return answer;
 }
 
-export function trainerPage(db: ServerContext['db'], f: TrainerFilter, pageNumber: number, itemsOnPage: number) {
-  const { where, params } = filterSql(f);
-  const key = `${where}\u0000${JSON.stringify(params)}`;
+const keyOf = (query: Compilable) => {
+  const { sql: text, parameters } = query.compile();
+  return `${text}\u0000${JSON.stringify(parameters)}`;
+};
+
+export async function trainerPage(db: Db, f: TrainerFilter, pageNumber: number, itemsOnPage: number) {
+  const where = filterWhere(f, engineOf(db));
   // every page carries the number of matches, which costs a walk over all of them
-  const total = keptAnswer(
-    db,
-    `count\u0000${key}`,
-    () => (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...params) as { n: number }).n,
-  );
+  const count = db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(where);
+  const total = await keptAnswer(db, keyOf(count), async () => Number((await count.executeTakeFirstOrThrow()).n));
   // the ids come from the listing index alone; only the page's rows are read in full
+  const page = db
+    .selectFrom('users')
+    .select('id')
+    .where(where)
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(itemsOnPage)
+    .offset(pageNumber * itemsOnPage);
   const ids =
-    itemsOnPage === 0
-      ? []
-      : keptAnswer(db, `page\u0000${pageNumber}\u0000${itemsOnPage}\u0000${key}`, () =>
-          (
-            db
-              .prepare(`SELECT id FROM users WHERE ${where} ORDER BY created_at, id LIMIT ? OFFSET ?`)
-              .all(...params, itemsOnPage, pageNumber * itemsOnPage) as { id: string }[]
-          ).map((r) => r.id),
-        );
+    itemsOnPage === 0 ? [] : await keptAnswer(db, keyOf(page), async () => (await page.execute()).map((r) => r.id));
   const rows =
-    ids.length === 0
-      ? []
-      : (db
-          .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id IN (${ids.map(() => '?').join(', ')})`)
-          .all(...ids) as Parameters<typeof toUserRow>[0][]);
+    ids.length === 0 ? [] : await db.selectFrom('users').select(USER_COLUMNS).where('id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return {
     trainersList: ids.flatMap((id) => {
@@ -165,7 +190,7 @@ export async function trainerListRoutes(app: FastifyInstance, opts: { ctx: Serve
   app.get('/expertises', async (req) => {
     const { name } = parse(z.object({ name: z.string().max(limits.searchText.max).optional() }), req.query);
     const used = (
-      db.prepare('SELECT DISTINCT name FROM user_expertises ORDER BY name LIMIT 500').all() as { name: string }[]
+      await db.selectFrom('user_expertises').select('name').distinct().orderBy('name').limit(500).execute()
     ).map((r) => r.name);
     const seen = new Set<string>();
     const all: string[] = [];

@@ -17,7 +17,6 @@ import {
   type IntentKind,
   type TransferRow,
 } from '../payments/intents';
-import { ensurePaymentTables } from '../payments/schema';
 import { StripeApiError, invalidParam, missingParam } from '../payments/stripeErrors';
 
 type Form = Record<string, string>;
@@ -164,7 +163,6 @@ function expiredPage(reply: FastifyReply) {
 export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
   const db = ctx.db;
-  ensurePaymentTables(db);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string));
@@ -197,7 +195,7 @@ export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: S
         if (!form.type) throw missingParam('type');
         if (form.type !== 'card') throw invalidParam('type', `Invalid type: must be one of card.`);
         const card = cardFromForm(form, 'card');
-        return paymentMethodObject(createPaymentMethod(db, card, behaviourOf(card.digits)));
+        return paymentMethodObject(await createPaymentMethod(db, card, behaviourOf(card.digits)));
       });
 
       v1.post<{ Params: { resource: string; id: string } }>('/:resource/:id/confirm', async (req) => {
@@ -242,12 +240,10 @@ export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: S
         if (hasBank) {
           const bankAccount = bankAccountToken(form);
           const id = stripeId('btok');
-          db.prepare('INSERT INTO sandbox_tokens (id, type, bank_account, created_at) VALUES (?, ?, ?, ?)').run(
-            id,
-            'bank_account',
-            JSON.stringify(bankAccount),
-            created,
-          );
+          await db
+            .insertInto('sandbox_tokens')
+            .values({ id, type: 'bank_account', bank_account: JSON.stringify(bankAccount), created_at: created })
+            .execute();
           return {
             id,
             object: 'token',
@@ -260,14 +256,12 @@ export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: S
         }
         if (hasCard) {
           const card = cardFromForm(form, 'card');
-          const pm = createPaymentMethod(db, card, behaviourOf(card.digits));
+          const pm = await createPaymentMethod(db, card, behaviourOf(card.digits));
           const id = stripeId('tok');
-          db.prepare('INSERT INTO sandbox_tokens (id, type, payment_method_id, created_at) VALUES (?, ?, ?, ?)').run(
-            id,
-            'card',
-            pm.id,
-            created,
-          );
+          await db
+            .insertInto('sandbox_tokens')
+            .values({ id, type: 'card', payment_method_id: pm.id, created_at: created })
+            .execute();
           const brand = pm.brand === 'amex' ? 'American Express' : pm.brand[0]!.toUpperCase() + pm.brand.slice(1);
           return {
             id,
@@ -298,7 +292,7 @@ export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: S
   );
 
   app.get<{ Params: { id: string } }>(`${BASE}/connect/onboarding/:id`, QUIET, async (req, reply) => {
-    const account = accountOfLink(db, req.params.id, 'onboarding');
+    const account = await accountOfLink(db, req.params.id, 'onboarding');
     if (!account) return expiredPage(reply);
     const action = `${BASE}/connect/onboarding/${encodeURIComponent(req.params.id)}`;
     return sendPage(
@@ -316,9 +310,9 @@ bank details. Press the button to submit them.</p>
   });
 
   app.post<{ Params: { id: string } }>(`${BASE}/connect/onboarding/:id`, QUIET, async (req, reply) => {
-    const account = completeOnboarding(db, req.params.id);
+    const account = await completeOnboarding(db, req.params.id);
     if (!account) return expiredPage(reply);
-    ctx.updateUserFields(account.user_id, { accountNumber: account.bank_last4 });
+    await ctx.updateUserFields(account.user_id, { accountNumber: account.bank_last4 });
     return sendPage(
       reply,
       200,
@@ -330,7 +324,7 @@ to <a href="${escapeHtml(ctx.settings.appUrl)}">Tovanta</a>.</p>`,
   });
 
   app.get<{ Params: { id: string } }>(`${BASE}/connect/dashboard/:id`, QUIET, async (req, reply) => {
-    const account = accountOfLink(db, req.params.id, 'dashboard');
+    const account = await accountOfLink(db, req.params.id, 'dashboard');
     if (!account) return expiredPage(reply);
     const ready = account.details_submitted === 1;
     return sendPage(
@@ -344,7 +338,7 @@ to <a href="${escapeHtml(ctx.settings.appUrl)}">Tovanta</a>.</p>`,
 <dt>Status</dt><dd>${ready ? 'Payouts enabled' : 'Details needed'}</dd>
 <dt>Bank account</dt><dd>${account.bank_last4 ? `ending in ${escapeHtml(account.bank_last4)}` : 'none'}</dd>
 </dl>
-${transfersTable(transfersOf(db, account.user_id))}
+${transfersTable(await transfersOf(db, account.user_id))}
 <p class="note">Test mode.</p>`,
     );
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
-import { recordJoin } from '../sessions/records';
+import { recordJoin, videoTokenOf } from '../sessions/records';
 
 /**
  * Signalling relay of the video sandbox. Each video session has at most one publisher (the side that owns it)
@@ -59,26 +59,20 @@ export class VideoRelay {
   constructor(private readonly ctx: ServerContext) {}
 
   /** The token's side in that video session, or null when the token does not open it now. */
-  admit(videoSessionId: string, token: string): { role: Role; trainingSessionId: string } | null {
-    const row = this.ctx.db
-      .prepare(
-        `SELECT t.kind, t.user_id, t.video_session_id, v.training_session_id, s.status
-         FROM video_tokens t JOIN video_sessions v ON v.id = t.video_session_id
-         JOIN training_sessions s ON s.id = v.training_session_id
-         WHERE t.token = ?`,
-      )
-      .get(token) as
-      | { kind: string; user_id: string; video_session_id: string; training_session_id: string; status: number }
-      | undefined;
-    if (!row || row.video_session_id !== videoSessionId || row.status !== RUNNING) return null;
+  async admit(videoSessionId: string, token: string): Promise<{ role: Role; trainingSessionId: string } | null> {
+    const row = await videoTokenOf(this.ctx.db, token);
+    if (!row || row.session_id !== videoSessionId || row.status !== RUNNING) return null;
     if (row.kind !== 'publisher' && row.kind !== 'subscriber') return null;
-    recordJoin(this.ctx.db, row.training_session_id, row.user_id);
+    await recordJoin(this.ctx.db, row.training_session_id, row.user_id);
     return { role: row.kind, trainingSessionId: row.training_session_id };
   }
 
-  private running(trainingSessionId: string): boolean {
-    const row = this.ctx.db.prepare('SELECT status FROM training_sessions WHERE id = ?').get(trainingSessionId) as
-      { status: number } | undefined;
+  private async running(trainingSessionId: string): Promise<boolean> {
+    const row = await this.ctx.db
+      .selectFrom('training_sessions')
+      .select('status')
+      .where('id', '=', trainingSessionId)
+      .executeTakeFirst();
     return row?.status === RUNNING;
   }
 
@@ -106,14 +100,15 @@ export class VideoRelay {
     if (room.members.size === 0) this.rooms.delete(videoSessionId);
   }
 
-  relay(videoSessionId: string, role: Role, socket: WebSocket, frame: Exclude<Frame, { type: 'join' }>) {
+  async relay(videoSessionId: string, role: Role, socket: WebSocket, frame: Exclude<Frame, { type: 'join' }>) {
     const room = this.rooms.get(videoSessionId);
     if (!room || room.members.get(role) !== socket) return;
-    if (!this.running(room.trainingSessionId)) {
+    if (!(await this.running(room.trainingSessionId))) {
       this.endTraining(room.trainingSessionId);
       return;
     }
-    if (!SENDERS[frame.type].includes(role)) return;
+    // the socket may have been replaced while the state was read
+    if (room.members.get(role) !== socket || !SENDERS[frame.type].includes(role)) return;
     const peer = room.members.get(other(role));
     if (peer) send(peer, { ...frame, from: role });
   }
@@ -131,10 +126,10 @@ export class VideoRelay {
   }
 
   /** Ends the rooms whose training session no longer runs (finished through the session endpoints). */
-  sweep() {
+  async sweep() {
     const seen = new Set<string>();
     for (const room of this.rooms.values()) seen.add(room.trainingSessionId);
-    for (const id of seen) if (!this.running(id)) this.endTraining(id);
+    for (const id of seen) if (!(await this.running(id))) this.endTraining(id);
   }
 
   get size() {
@@ -150,7 +145,16 @@ export class VideoRelay {
 export default async function videoRelayPlugin(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
   const relay = new VideoRelay(ctx);
-  const sweeper = setInterval(() => relay.sweep(), SWEEP_MS);
+  // a sweep slower than the interval is not started again until it is done
+  let sweeping = false;
+  const sweeper = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    relay
+      .sweep()
+      .catch((err: unknown) => app.log.warn({ err }, 'video relay sweep failed'))
+      .finally(() => (sweeping = false));
+  }, SWEEP_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
@@ -175,10 +179,13 @@ export default async function videoRelayPlugin(app: FastifyInstance, opts: { ctx
       // the token comes in the first frame rather than the address, so it stays out of request logs
       const joinTimer = setTimeout(() => socket.close(CloseCode.JOIN_TIMEOUT, 'no join'), JOIN_TIMEOUT_MS);
 
-      socket.on('message', (data) => {
+      // frames of one socket are handled one after another, so an offer sent right after join waits for the admission
+      let queue: Promise<void> = Promise.resolve();
+
+      const handle = async (text: string) => {
         let frame: Frame;
         try {
-          const parsed = Frame.safeParse(JSON.parse(String(data)));
+          const parsed = Frame.safeParse(JSON.parse(text));
           if (!parsed.success) return;
           frame = parsed.data;
         } catch {
@@ -187,16 +194,29 @@ export default async function videoRelayPlugin(app: FastifyInstance, opts: { ctx
         if (frame.type === 'join') {
           if (member) return;
           clearTimeout(joinTimer);
-          const admitted = relay.admit(videoSessionId, frame.token);
+          const admitted = await relay.admit(videoSessionId, frame.token);
           if (!admitted) {
             socket.close(CloseCode.REFUSED, 'refused');
             return;
           }
+          // closed while the token was checked: nothing to join, and no leave would follow
+          if (socket.readyState !== socket.OPEN) return;
           member = { role: admitted.role };
           relay.join(videoSessionId, admitted.trainingSessionId, admitted.role, socket);
           return;
         }
-        if (member) relay.relay(videoSessionId, member.role, socket, frame);
+        if (member) await relay.relay(videoSessionId, member.role, socket, frame);
+      };
+
+      socket.on('message', (data) => {
+        const text = String(data);
+        queue = queue
+          .then(() => handle(text))
+          .catch((err: unknown) => {
+            app.log.warn({ err }, 'video relay frame failed');
+            // a join that failed leaves nothing to wait for
+            if (!member) socket.close(1011, 'error');
+          });
       });
       socket.on('close', () => {
         clearTimeout(joinTimer);

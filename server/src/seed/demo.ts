@@ -139,26 +139,37 @@ export function demoProfessionals(count: number, seed = 7): DemoProfessional[] {
   return out;
 }
 
-export async function seedDemo(ctx: ServerContext): Promise<{ professionals: number }> {
+export type DemoPasswordHashes = Record<keyof typeof DEMO_ACCOUNTS, string>;
+
+/** Hashed before the seed's transaction, which must hold nothing but its own queries. */
+export async function hashDemoPasswords(ctx: Pick<ServerContext, 'settings'>): Promise<DemoPasswordHashes> {
+  const cost = ctx.settings.passwordCost;
+  // one at a time: each hash takes a large block of memory
+  return {
+    professional: await hashPassword(DEMO_ACCOUNTS.professional.password, cost),
+    client: await hashPassword(DEMO_ACCOUNTS.client.password, cost),
+    client2: await hashPassword(DEMO_ACCOUNTS.client2.password, cost),
+  };
+}
+
+/** Writes the demo data; `ctx.db` is the seed's transaction. */
+export async function seedDemo(ctx: ServerContext, hashes: DemoPasswordHashes): Promise<{ professionals: number }> {
   const { uploadsDir, settings } = ctx;
   const pros = demoProfessionals(60);
   const video = demoVideo();
   const videoUrl = writeUpload(uploadsDir, settings.publicUrl, 'session-preview.mp4', video);
 
-  const insertAll = ctx.db.transaction(() => {
-    pros.forEach((p, i) => {
-      const avatarUrl = writeUpload(uploadsDir, settings.publicUrl, `avatar-${i}.svg`, avatarSvg(p.username, i));
-      const expertise = (p.profile.expertises as string[])[0]!;
-      const photos = [0, 1].map((k) => {
-        const url = writeUpload(uploadsDir, settings.publicUrl, `photo-${i}-${k}.svg`, photoSvg(expertise, i + k));
-        return { url, thumbnail: url, type: 1 };
-      });
-      const media: Record<string, unknown>[] = [...photos];
-      if (videoUrl && i % 5 === 0) media.push({ url: videoUrl, thumbnail: photos[0]!.url, type: 2 });
-      createUser(ctx, { username: p.username, role: 'trainer', profile: { ...p.profile, avatarUrl, media } });
+  for (const [i, p] of pros.entries()) {
+    const avatarUrl = writeUpload(uploadsDir, settings.publicUrl, `avatar-${i}.svg`, avatarSvg(p.username, i));
+    const expertise = (p.profile.expertises as string[])[0]!;
+    const photos = [0, 1].map((k) => {
+      const url = writeUpload(uploadsDir, settings.publicUrl, `photo-${i}-${k}.svg`, photoSvg(expertise, i + k));
+      return { url, thumbnail: url, type: 1 };
     });
-  });
-  insertAll();
+    const media: Record<string, unknown>[] = [...photos];
+    if (videoUrl && i % 5 === 0) media.push({ url: videoUrl, thumbnail: photos[0]!.url, type: 2 });
+    await createUser(ctx, { username: p.username, role: 'trainer', profile: { ...p.profile, avatarUrl, media } });
+  }
 
   const a = DEMO_ACCOUNTS;
   const coachAvatar = writeUpload(
@@ -168,9 +179,9 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
     avatarSvg(a.professional.username, 4),
   );
   const coachPhoto = writeUpload(uploadsDir, settings.publicUrl, 'photo-coach.svg', photoSvg('Functional training', 2));
-  const coach = createUser(ctx, {
+  const coach = await createUser(ctx, {
     email: a.professional.email,
-    passwordHash: await hashPassword(a.professional.password, ctx.settings.passwordCost),
+    passwordHash: hashes.professional,
     username: a.professional.username,
     role: 'trainer',
     profile: {
@@ -198,9 +209,9 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
       ratingCount: 12,
     },
   });
-  const client = createUser(ctx, {
+  const client = await createUser(ctx, {
     email: a.client.email,
-    passwordHash: await hashPassword(a.client.password, ctx.settings.passwordCost),
+    passwordHash: hashes.client,
     username: a.client.username,
     role: 'trainee',
     profile: {
@@ -211,47 +222,54 @@ export async function seedDemo(ctx: ServerContext): Promise<{ professionals: num
       questions: [{ id: 0 }, { id: 1 }, { id: 2 }, { id: 3, answers: ['Lose weight'] }],
     },
   });
-  createUser(ctx, {
+  await createUser(ctx, {
     email: a.client2.email,
-    passwordHash: await hashPassword(a.client2.password, ctx.settings.passwordCost),
+    passwordHash: hashes.client2,
     username: a.client2.username,
     role: 'trainee',
     profile: { level: 0, gender: 1, languages: ['English', 'Romanian'], country: 'Romania', questions: [] },
   });
-  givePaymentMethods(ctx, coach.id, client.id);
+  await givePaymentMethods(ctx, coach.id, client.id);
 
   // an accepted contact with a short conversation, so the demo chat is not empty
   const now = Date.now();
-  ctx.db
-    .prepare('INSERT INTO invitations (id, trainee_id, trainer_id, status, created_at) VALUES (?, ?, ?, 1, ?)')
-    .run(newId(), client.id, coach.id, new Date(now - 3_600_000).toISOString());
+  await ctx.db
+    .insertInto('invitations')
+    .values({
+      id: newId(),
+      trainee_id: client.id,
+      trainer_id: coach.id,
+      status: 1,
+      created_at: new Date(now - 3_600_000).toISOString(),
+    })
+    .execute();
   const lines: [string, string, string][] = [
     [client.id, coach.id, 'Hi Mara, I would like to work on my mobility.'],
     [coach.id, client.id, 'Great! Let us plan a first session. When suits you?'],
   ];
-  const insertMsg = ctx.db.prepare(
-    'INSERT INTO messages (id, seq, pair, sender, receiver, type, content, created_at, read) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)',
-  );
-  lines.forEach(([from, to, text], k) => {
-    const pair = from < to ? `${from}:${to}` : `${to}:${from}`;
-    insertMsg.run(
-      newId(),
-      k + 1,
-      pair,
-      from,
-      to,
-      text,
-      new Date(now - 3_000_000 + k * 60_000).toISOString(),
-      k === 0 ? 1 : 0,
-    );
-  });
+  await ctx.db
+    .insertInto('messages')
+    .values(
+      lines.map(([from, to, text], k) => ({
+        id: newId(),
+        seq: k + 1,
+        pair: from < to ? `${from}:${to}` : `${to}:${from}`,
+        sender: from,
+        receiver: to,
+        type: 0,
+        content: text,
+        created_at: new Date(now - 3_000_000 + k * 60_000).toISOString(),
+        read: k === 0 ? 1 : 0,
+      })),
+    )
+    .execute();
   return { professionals: pros.length + 1 };
 }
 
 /** The demo client gets a saved sandbox test card and the demo professional an IBAN payout account. */
-function givePaymentMethods(ctx: ServerContext, coachId: string, clientId: string) {
+async function givePaymentMethods(ctx: ServerContext, coachId: string, clientId: string) {
   const iban = 'DE89370400440532013000';
-  seedSavedCard(ctx, clientId);
-  saveBankAccount(ctx.db, coachId, iban, 'iban');
-  ctx.updateUserFields(coachId, { accountNumber: iban.slice(-4) });
+  await seedSavedCard(ctx, clientId);
+  await saveBankAccount(ctx.db, coachId, iban, 'iban');
+  await ctx.updateUserFields(coachId, { accountNumber: iban.slice(-4) });
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -37,10 +38,25 @@ export function photoSvg(caption: string, variant: number): string {
 </svg>`;
 }
 
+/**
+ * Writes a file under a temporary name in its folder and then renames it, so that an instance sharing the folder never
+ * serves half a file; the leading dot keeps the temporary name off /uploads/.
+ */
+export function writeFileAtomic(dir: string, name: string, content: string | Buffer): void {
+  const temp = path.join(dir, `.${name}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  try {
+    fs.writeFileSync(temp, content, { mode: 0o600, flag: 'wx' });
+    fs.renameSync(temp, path.join(dir, name));
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
+}
+
 /** Writes a file into the uploads dir and gives its public address. */
 export function writeUpload(uploadsDir: string, publicUrl: string, name: string, content: string | Buffer): string {
   const dir = path.join(uploadsDir, 'demo');
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  fs.writeFileSync(path.join(dir, name), content, { mode: 0o600 });
+  writeFileAtomic(dir, name, content);
   return `${publicUrl}/uploads/demo/${encodeURIComponent(name)}`;
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db';
 import { priceForTime } from '../users/rows';
 
 export interface PackageDeal {
@@ -31,31 +31,62 @@ interface RunRow {
   total: number;
   first_session_id: string;
   used: number;
-  first_status: number;
+  first_status: number | null;
 }
 
-const RUN_SELECT = `SELECT r.id, r.deal_id, r.total, r.first_session_id,
-    (SELECT COUNT(*) FROM training_sessions s WHERE s.package_id = r.id AND s.status != 1) AS used,
-    (SELECT status FROM training_sessions s WHERE s.id = r.first_session_id) AS first_status
-  FROM package_runs r`;
+function runs(db: Db) {
+  return db
+    .selectFrom('package_runs as r')
+    .select((eb) => [
+      'r.id',
+      'r.deal_id',
+      'r.total',
+      'r.first_session_id',
+      eb
+        .selectFrom('training_sessions as s')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('s.package_id', '=', 'r.id')
+        .where('s.status', '!=', 1)
+        .as('used'),
+      eb
+        .selectFrom('training_sessions as s')
+        .select('s.status')
+        .whereRef('s.id', '=', 'r.first_session_id')
+        .as('first_status'),
+    ]);
+}
+
+type RunQuery = ReturnType<typeof runs>;
+
+async function runsWhere(query: RunQuery): Promise<RunRow[]> {
+  const rows = await query.execute();
+  return rows.map((r) => ({ ...r, used: Number(r.used ?? 0), first_status: r.first_status ?? null }));
+}
 
 /** A run is still going while its first session stands and sessions are left or still active. */
-function isRunning(db: Database.Database, run: RunRow): boolean {
+async function isRunning(db: Db, run: RunRow): Promise<boolean> {
   if (run.first_status === 1) return false;
   if (run.used < run.total) return true;
-  return !!db.prepare('SELECT 1 FROM training_sessions WHERE package_id = ? AND status IN (2, 4) LIMIT 1').get(run.id);
+  const active = await db
+    .selectFrom('training_sessions')
+    .select('id')
+    .where('package_id', '=', run.id)
+    .where('status', 'in', [2, 4])
+    .limit(1)
+    .executeTakeFirst();
+  return !!active;
 }
 
-export function runningRunBetween(db: Database.Database, trainerId: string, traineeId: string): RunRow | null {
-  const runs = db
-    .prepare(`${RUN_SELECT} WHERE r.trainer_id = ? AND r.trainee_id = ?`)
-    .all(trainerId, traineeId) as RunRow[];
-  return runs.find((r) => isRunning(db, r)) ?? null;
+export async function runningRunBetween(db: Db, trainerId: string, traineeId: string): Promise<RunRow | null> {
+  const all = await runsWhere(runs(db).where('r.trainer_id', '=', trainerId).where('r.trainee_id', '=', traineeId));
+  for (const run of all) if (await isRunning(db, run)) return run;
+  return null;
 }
 
-export function dealInUse(db: Database.Database, dealId: string): boolean {
-  const runs = db.prepare(`${RUN_SELECT} WHERE r.deal_id = ?`).all(dealId) as RunRow[];
-  return runs.some((r) => isRunning(db, r));
+export async function dealInUse(db: Db, dealId: string): Promise<boolean> {
+  for (const run of await runsWhere(runs(db).where('r.deal_id', '=', dealId)))
+    if (await isRunning(db, run)) return true;
+  return false;
 }
 
 export function remainingInRun(run: Pick<RunRow, 'total' | 'used'>): number {

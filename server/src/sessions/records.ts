@@ -1,67 +1,63 @@
-import type Database from 'better-sqlite3';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Db, Tables } from '../db';
+import type { MessagesTable, TrainingSessionsTable } from '../db/tables';
 
-export interface SessionRow {
-  id: string;
-  trainer_id: string;
-  trainee_id: string;
-  type: number;
-  status: number;
-  price: number;
-  record_session: number;
-  time: number;
-  package_deal: string | null;
-  package_id: string | null;
-  package_first: number;
-  has_gift: number;
-  gift_claimed: number;
-  rating: number | null;
-  open_tok: string | null;
-  payment_secret: string | null;
-  message_id: string | null;
-  created_at: string;
-  ended_at: string | null;
-  accepted_at: string | null;
-  trainer_joined_at: string | null;
-  trainee_joined_at: string | null;
-}
-
-export interface MessageRow {
-  id: string;
-  seq: number;
-  pair: string;
-  sender: string;
-  receiver: string;
-  type: number;
-  content: string | null;
-  session_id: string | null;
-  created_at: string;
-  read: number;
-}
+export type SessionRow = Selectable<TrainingSessionsTable>;
+export type MessageRow = Selectable<MessagesTable>;
 
 export const SessionStatus = { DISCARDED: 1, PENDING: 2, ENDED: 3, ACCEPTED: 4 } as const;
 export const SessionType = { REGULAR: 0, PROMOTIONAL: 1, ALREADY_PAID: 2, PACKAGE_DEAL: 3 } as const;
 
-/** Both sides joined the call, and it ended after the later of them came in. */
-export const TOOK_PLACE = `trainer_joined_at IS NOT NULL AND trainee_joined_at IS NOT NULL
-  AND ended_at > max(trainer_joined_at, trainee_joined_at)`;
+/** Both sides joined the call, and it ended after the later of them came in (a side that never joined is NULL). */
+export function tookPlaceWhere(eb: ExpressionBuilder<Tables, 'training_sessions'>) {
+  return eb.and([eb('ended_at', '>', eb.ref('trainer_joined_at')), eb('ended_at', '>', eb.ref('trainee_joined_at'))]);
+}
 
-export function tookPlace(db: Database.Database, sessionId: string): boolean {
-  return !!db.prepare(`SELECT 1 FROM training_sessions WHERE id = ? AND ${TOOK_PLACE}`).get(sessionId);
+export async function tookPlace(db: Db, sessionId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('training_sessions')
+    .select('id')
+    .where('id', '=', sessionId)
+    .where(tookPlaceWhere)
+    .executeTakeFirst();
+  return !!row;
 }
 
 /** Notes the first time a side of a running session is admitted to its call. */
-export function recordJoin(db: Database.Database, sessionId: string, userId: string): void {
+export async function recordJoin(db: Db, sessionId: string, userId: string): Promise<void> {
   const at = new Date().toISOString();
-  db.prepare(
-    `UPDATE training_sessions SET
-       trainer_joined_at = CASE WHEN trainer_id = ? THEN COALESCE(trainer_joined_at, ?) ELSE trainer_joined_at END,
-       trainee_joined_at = CASE WHEN trainee_id = ? THEN COALESCE(trainee_joined_at, ?) ELSE trainee_joined_at END
-     WHERE id = ? AND status = 4`,
-  ).run(userId, at, userId, at, sessionId);
+  // each side's time is set once: the condition on NULL decides, however many joins come at once
+  await db
+    .updateTable('training_sessions')
+    .set({ trainer_joined_at: at })
+    .where('id', '=', sessionId)
+    .where('status', '=', SessionStatus.ACCEPTED)
+    .where('trainer_id', '=', userId)
+    .where('trainer_joined_at', 'is', null)
+    .execute();
+  await db
+    .updateTable('training_sessions')
+    .set({ trainee_joined_at: at })
+    .where('id', '=', sessionId)
+    .where('status', '=', SessionStatus.ACCEPTED)
+    .where('trainee_id', '=', userId)
+    .where('trainee_joined_at', 'is', null)
+    .execute();
 }
 
-export function getSession(db: Database.Database, id: string): SessionRow | null {
-  return (db.prepare('SELECT * FROM training_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null;
+export async function getSession(db: Db, id: string): Promise<SessionRow | null> {
+  return (await db.selectFrom('training_sessions').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+}
+
+/** A video token with its video session and the state of the training session it belongs to. */
+export async function videoTokenOf(db: Db, token: string) {
+  return db
+    .selectFrom('video_tokens as t')
+    .innerJoin('video_sessions as v', 'v.id', 't.video_session_id')
+    .innerJoin('training_sessions as s', 's.id', 'v.training_session_id')
+    .select(['t.user_id', 't.kind', 'v.id as session_id', 'v.training_session_id', 'v.expire_at', 's.status'])
+    .where('t.token', '=', token)
+    .executeTakeFirst();
 }
 
 /** The tokens each side needs: its own publisher token and the one that subscribes to the other side. */
@@ -101,10 +97,10 @@ export function sessionRecord(row: SessionRow, viewerId: string): Record<string,
   return record;
 }
 
-export function messageRecord(db: Database.Database, row: MessageRow, viewerId: string): Record<string, unknown> {
+export async function messageRecord(db: Db, row: MessageRow, viewerId: string): Promise<Record<string, unknown>> {
   const message: Record<string, unknown> = {};
   if (row.type === 1 && row.session_id) {
-    const session = getSession(db, row.session_id);
+    const session = await getSession(db, row.session_id);
     if (session) message.session = sessionRecord(session, viewerId);
   } else {
     message.content = row.content ?? '';

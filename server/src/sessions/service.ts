@@ -1,20 +1,20 @@
 import type { ServerContext } from '../context';
+import { inTransaction, lockWithin, type Db } from '../db';
 import { ErrorCode, fail, forbidden, notFound } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
-import { priceForTime, saveProfile, type UserRow } from '../users/rows';
-import { hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
+import { getUserRow, priceForTime, type UserRow } from '../users/rows';
+import { changeProfile, hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
 import { notifyPush } from '../push';
 import { countUnread, insertMessage } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
 import {
-  TOOK_PLACE,
   tookPlace,
+  tookPlaceWhere,
   getSession,
   messageRecord,
   sessionRecord,
   SessionStatus,
   SessionType,
-  type MessageRow,
   type SessionRow,
 } from './records';
 
@@ -26,30 +26,36 @@ export interface Proposal {
 }
 
 /** Stores a message and tells both users; a session card also tells the client "NewTraining". */
-export function storeMessage(
+export async function storeMessage(
   ctx: ServerContext,
   sender: UserRow,
   receiver: UserRow,
   type: 0 | 1,
   body: { content?: string; sessionId?: string },
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const { db } = ctx;
   const id = newId();
-  insertMessage(db, {
-    id,
-    sender: sender.id,
-    receiver: receiver.id,
-    type,
-    content: body.content ?? null,
-    sessionId: body.sessionId ?? null,
+  const { sessionId } = body;
+  const row = await inTransaction(db, async (trx) => {
+    const stored = await insertMessage(trx, {
+      id,
+      sender: sender.id,
+      receiver: receiver.id,
+      type,
+      content: body.content ?? null,
+      sessionId: sessionId ?? null,
+    });
+    // the session knows its card from the start, so a change to it always updates the card
+    if (sessionId)
+      await trx.updateTable('training_sessions').set({ message_id: id }).where('id', '=', sessionId).execute();
+    return stored;
   });
-  const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
   for (const userId of [sender.id, receiver.id])
-    ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: messageRecord(db, row, userId) });
+    ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: await messageRecord(db, row, userId) });
   // the receiver's unread badge follows without asking
-  ctx.realtime.sendToUser(receiver.id, { type: 'MessageCount', value: countUnread(db, receiver.id) });
-  const record = messageRecord(db, row, sender.id);
-  notifyPush(
+  ctx.realtime.sendToUser(receiver.id, { type: 'MessageCount', value: await countUnread(db, receiver.id) });
+  const record = await messageRecord(db, row, sender.id);
+  await notifyPush(
     ctx,
     receiver.id,
     sender.username || 'New message',
@@ -62,40 +68,58 @@ export function storeMessage(
   return record;
 }
 
-/** A professional proposes a session to a client they are in contact with; gives the new session id. */
-export function proposeSession(ctx: ServerContext, trainer: UserRow, trainee: UserRow, p: Proposal): string {
-  const { db } = ctx;
-  if (trainer.role !== 'trainer' || trainee.role !== 'trainee') forbidden();
-  if (!hasAcceptedContact(db, trainer.id, trainee.id)) forbidden();
-  if (hasActiveSession(db, trainer.id, trainee.id))
+interface Plan {
+  time: number;
+  price: number;
+  deal: (PackageDeal & { remaining: number }) | null;
+  packageId: string | null;
+  packageFirst: boolean;
+}
+
+/**
+ * What a proposal becomes, or the reason it is refused. The payment checks ask the payment service, so they run
+ * only before the transaction (`withPayments`); the database checks run there and again under the pair's lock.
+ */
+async function planProposal(
+  ctx: ServerContext,
+  db: Db,
+  trainer: UserRow,
+  trainee: UserRow,
+  p: Proposal,
+  withPayments: boolean,
+): Promise<Plan> {
+  if (await hasActiveSession(db, trainer.id, trainee.id))
     fail(409, ErrorCode.CONFLICT, 'A session is already pending or running');
 
   let time = p.time ?? 0;
   let price = 0;
-  let deal: (PackageDeal & { remaining: number }) | null = null;
+  let deal: Plan['deal'] = null;
   let packageId: string | null = null;
   let packageFirst = false;
 
   switch (p.type) {
     case SessionType.REGULAR:
-      if (!ctx.payments.hasPayoutAccount(trainer.id)) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No payout account');
+      if (withPayments && !(await ctx.payments.hasPayoutAccount(trainer.id)))
+        fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No payout account');
       // a professional without prices may still propose; nothing is then due
       price = priceForTime(trainer.profile, time);
       break;
     case SessionType.PROMOTIONAL:
-      if (promotionalUsed(db, trainer.id, trainee.id))
+      if (await promotionalUsed(db, trainer.id, trainee.id))
         fail(409, ErrorCode.CONFLICT, 'Promotional session already given');
       break;
     case SessionType.ALREADY_PAID:
       // the professional pays the fixed fee for these, so a card is needed
-      if (!ctx.payments.hasCard(trainer.id)) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No card for the fee');
+      if (withPayments && !(await ctx.payments.hasCard(trainer.id)))
+        fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No card for the fee');
       break;
     case SessionType.PACKAGE_DEAL: {
-      if (!ctx.payments.hasPayoutAccount(trainer.id)) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No payout account');
+      if (withPayments && !(await ctx.payments.hasPayoutAccount(trainer.id)))
+        fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No payout account');
       const deals = (Array.isArray(trainer.profile.packageDeals) ? trainer.profile.packageDeals : []) as PackageDeal[];
       const chosen = deals.find((d) => d.id === p.packageDealId);
       if (!chosen) fail(400, ErrorCode.BAD_REQUEST, 'Unknown package deal');
-      const running = runningRunBetween(db, trainer.id, trainee.id);
+      const running = await runningRunBetween(db, trainer.id, trainee.id);
       if (running && running.deal_id !== chosen.id)
         fail(409, ErrorCode.OTHER_PACKAGE_DEAL_ALREADY_STARTED, 'Another package deal is running');
       time = chosen.time;
@@ -113,54 +137,83 @@ export function proposeSession(ctx: ServerContext, trainer: UserRow, trainee: Us
     }
   }
   if (![30, 45, 60, 90].includes(time)) fail(400, ErrorCode.BAD_REQUEST, 'Session length must be 30, 45, 60 or 90');
-
-  const id = newId();
-  db.transaction(() => {
-    if (packageFirst && deal) {
-      db.prepare(
-        'INSERT INTO package_runs (id, deal_id, trainer_id, trainee_id, total, first_session_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(packageId, deal.id, trainer.id, trainee.id, packageSessions(deal), id, nowIso());
-    }
-    db.prepare(
-      `INSERT INTO training_sessions (id, trainer_id, trainee_id, type, status, price, record_session, time, package_deal, package_id, package_first, created_at)
-       VALUES (?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      trainer.id,
-      trainee.id,
-      p.type,
-      price,
-      p.recordSession ? 1 : 0,
-      time,
-      deal ? JSON.stringify(deal) : null,
-      packageId,
-      packageFirst ? 1 : 0,
-      nowIso(),
-    );
-  })();
-  return id;
+  return { time, price, deal, packageId, packageFirst };
 }
 
-export function proposeAndSend(
+/** A professional proposes a session to a client they are in contact with; gives the new session id. */
+export async function proposeSession(
   ctx: ServerContext,
   trainer: UserRow,
   trainee: UserRow,
   p: Proposal,
-): Record<string, unknown> {
-  const sessionId = proposeSession(ctx, trainer, trainee, p);
-  const record = storeMessage(ctx, trainer, trainee, 1, { sessionId });
-  ctx.db.prepare('UPDATE training_sessions SET message_id = ? WHERE id = ?').run(record._id, sessionId);
-  ctx.realtime.sendToUser(trainee.id, {
-    type: 'NewTraining',
-    value: sessionRecord(getSession(ctx.db, sessionId)!, trainee.id),
+): Promise<string> {
+  const { db } = ctx;
+  if (trainer.role !== 'trainer' || trainee.role !== 'trainee') forbidden();
+  if (!(await hasAcceptedContact(db, trainer.id, trainee.id))) forbidden();
+  await planProposal(ctx, db, trainer, trainee, p, true);
+
+  const id = newId();
+  await inTransaction(db, async (trx) => {
+    // another proposal of the pair, or the end of one, may have come in since the checks
+    await lockWithin(trx, `proposal:${trainer.id}:${trainee.id}`);
+    const { time, price, deal, packageId, packageFirst } = await planProposal(ctx, trx, trainer, trainee, p, false);
+    if (packageFirst && deal && packageId) {
+      await trx
+        .insertInto('package_runs')
+        .values({
+          id: packageId,
+          deal_id: deal.id,
+          trainer_id: trainer.id,
+          trainee_id: trainee.id,
+          total: packageSessions(deal),
+          first_session_id: id,
+          created_at: nowIso(),
+        })
+        .execute();
+    }
+    await trx
+      .insertInto('training_sessions')
+      .values({
+        id,
+        trainer_id: trainer.id,
+        trainee_id: trainee.id,
+        type: p.type,
+        status: SessionStatus.PENDING,
+        price,
+        record_session: p.recordSession ? 1 : 0,
+        time,
+        package_deal: deal ? JSON.stringify(deal) : null,
+        package_id: packageId,
+        package_first: packageFirst ? 1 : 0,
+        created_at: nowIso(),
+      })
+      .execute();
   });
-  notifyPush(ctx, trainee.id, 'New training session', `${trainer.username} proposed a session`, { type: 1 });
+  return id;
+}
+
+export async function proposeAndSend(
+  ctx: ServerContext,
+  trainer: UserRow,
+  trainee: UserRow,
+  p: Proposal,
+): Promise<Record<string, unknown>> {
+  const sessionId = await proposeSession(ctx, trainer, trainee, p);
+  const record = await storeMessage(ctx, trainer, trainee, 1, { sessionId });
+  const session = await getSession(ctx.db, sessionId);
+  if (session) ctx.realtime.sendToUser(trainee.id, { type: 'NewTraining', value: sessionRecord(session, trainee.id) });
+  await notifyPush(ctx, trainee.id, 'New training session', `${trainer.username} proposed a session`, { type: 1 });
   return record;
 }
 
 /** The session, if the caller takes part in it; otherwise 404/403. */
-export function sessionFor(ctx: ServerContext, id: string, user: UserRow, side: 'trainee' | 'either'): SessionRow {
-  const s = getSession(ctx.db, id);
+export async function sessionFor(
+  ctx: ServerContext,
+  id: string,
+  user: UserRow,
+  side: 'trainee' | 'either',
+): Promise<SessionRow> {
+  const s = await getSession(ctx.db, id);
   if (!s) notFound('Training session not found');
   const isTrainee = s.trainee_id === user.id;
   if (side === 'trainee' ? !isTrainee : !isTrainee && s.trainer_id !== user.id) forbidden();
@@ -173,58 +226,85 @@ export function paymentDue(s: SessionRow): boolean {
 }
 
 /** Hands out one charge per session: the open one again, or none once the session is paid. */
-export function acceptPayment(ctx: ServerContext, s: SessionRow) {
+export async function acceptPayment(ctx: ServerContext, s: SessionRow) {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
-  if (!paymentDue(s) || isPaid(ctx, s)) return { hasPayment: false };
-  const open = ctx.payments.openSessionPayment(s.id);
+  if (!paymentDue(s) || (await isPaid(ctx, s))) return { hasPayment: false };
+  // the payment service hands out the session's open charge again rather than a second one
+  const open = await ctx.payments.openSessionPayment(s.id);
   if (open) return { hasPayment: true, ...open };
-  if (!ctx.payments.hasCard(s.trainee_id)) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No card');
-  const trainer = ctx.getUserRow(s.trainer_id);
-  const intent = ctx.payments.createPaymentIntent({
+  if (!(await ctx.payments.hasCard(s.trainee_id))) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No card');
+  const trainer = await ctx.getUserRow(s.trainer_id);
+  const intent = await ctx.payments.createPaymentIntent({
     clientId: s.trainee_id,
     amount: s.price,
     description: `Training session ${s.id} (${s.time} min) with ${trainer?.username ?? 'professional'}`,
     sessionId: s.id,
   });
-  ctx.db.prepare('UPDATE training_sessions SET payment_secret = ? WHERE id = ?').run(intent.clientSecret, s.id);
+  const r = await ctx.db
+    .updateTable('training_sessions')
+    .set({ payment_secret: intent.clientSecret })
+    .where('id', '=', s.id)
+    .where('status', '=', SessionStatus.PENDING)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) {
+    // declined while the charge was made (perhaps on another instance): the new charge must not be payable
+    await ctx.payments.refundSession(s.id);
+    fail(409, ErrorCode.CONFLICT, 'Session is not pending');
+  }
   return { hasPayment: true, clientSecret: intent.clientSecret, paymentMethodId: intent.paymentMethodId };
 }
 
 /** Any succeeded charge of the session counts; older rows know theirs only by the kept client secret. */
-function isPaid(ctx: ServerContext, s: SessionRow): boolean {
-  if (ctx.payments.sessionPaid(s.id)) return true;
-  return !!s.payment_secret && ctx.payments.paymentIntentStatus(s.payment_secret) === 'succeeded';
+async function isPaid(ctx: ServerContext, s: SessionRow): Promise<boolean> {
+  if (await ctx.payments.sessionPaid(s.id)) return true;
+  return !!s.payment_secret && (await ctx.payments.paymentIntentStatus(s.payment_secret)) === 'succeeded';
 }
 
 /** A due payment must have gone through before the session opens. */
-function checkPaid(ctx: ServerContext, s: SessionRow) {
-  if (!paymentDue(s) || isPaid(ctx, s)) return;
+async function checkPaid(ctx: ServerContext, s: SessionRow) {
+  if (!paymentDue(s) || (await isPaid(ctx, s))) return;
   if (!s.payment_secret) fail(402, ErrorCode.NO_PAYMENT_METHOD, 'Payment not started');
   fail(402, 402, 'Payment not completed');
 }
 
-function updateCard(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
-  const fresh = getSession(ctx.db, s.id)!;
+/** Sends both sides the session's card as it now is; gives the session as the viewer sees it. */
+async function updateCard(ctx: ServerContext, s: SessionRow, viewerId: string): Promise<Record<string, unknown>> {
+  const { db } = ctx;
+  const fresh = (await getSession(db, s.id))!;
   if (fresh.message_id) {
-    const msg = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(fresh.message_id) as MessageRow | undefined;
+    const msg = await db.selectFrom('messages').selectAll().where('id', '=', fresh.message_id).executeTakeFirst();
     if (msg) {
       for (const userId of [fresh.trainer_id, fresh.trainee_id])
-        ctx.realtime.sendToUser(userId, { type: 'UpdateChatMessage', value: messageRecord(ctx.db, msg, userId) });
+        ctx.realtime.sendToUser(userId, { type: 'UpdateChatMessage', value: await messageRecord(db, msg, userId) });
     }
   }
   return sessionRecord(fresh, viewerId);
 }
 
-function setTrainerStatus(ctx: ServerContext, trainerId: string, inSession: boolean) {
-  const trainer = ctx.getUserRow(trainerId);
-  if (!trainer) return;
-  const online = Number(trainer.profile.savedStatus ?? 1) !== 0;
-  saveProfile(ctx.db, trainer, { ...trainer.profile, currentStatus: inSession ? 2 : online ? 1 : 0 });
+/** Changes a professional's profile under their lock, so a rating and a status change cannot undo each other. */
+async function changeTrainerProfile(
+  db: Db,
+  trainerId: string,
+  change: (profile: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
+  const trainer = await getUserRow(db, trainerId);
+  if (trainer) await changeProfile(db, trainer, (current) => change(current.profile));
 }
 
-export function acceptInvitation(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
+function setTrainerStatus(ctx: ServerContext, trainerId: string, inSession: boolean): Promise<void> {
+  return changeTrainerProfile(ctx.db, trainerId, (profile) => {
+    const online = Number(profile.savedStatus ?? 1) !== 0;
+    return { ...profile, currentStatus: inSession ? 2 : online ? 1 : 0 };
+  });
+}
+
+export async function acceptInvitation(
+  ctx: ServerContext,
+  s: SessionRow,
+  viewerId: string,
+): Promise<Record<string, unknown>> {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
-  checkPaid(ctx, s);
+  await checkPaid(ctx, s);
   const expireAt = new Date(Date.now() + s.time * 60_000).toISOString();
   const trainerSessionId = `2_${randomToken(24)}`;
   const traineeSessionId = `2_${randomToken(24)}`;
@@ -235,83 +315,108 @@ export function acceptInvitation(ctx: ServerContext, s: SessionRow, viewerId: st
     traineeTokenSubscriber: { session: traineeSessionId, user: s.trainer_id, kind: 'subscriber' },
   };
   const openTok: Record<string, string> = { trainerSessionId, traineeSessionId, expireAt };
-  const { db } = ctx;
-  const changed = db.transaction(() => {
-    const r = db
-      .prepare('UPDATE training_sessions SET status = 4, accepted_at = ? WHERE id = ? AND status = 2')
-      .run(nowIso(), s.id);
-    if (r.changes === 0) return false;
-    const addSession = db.prepare(
-      'INSERT INTO video_sessions (id, training_session_id, owner_role, expire_at) VALUES (?, ?, ?, ?)',
-    );
-    addSession.run(trainerSessionId, s.id, 'trainer', expireAt);
-    addSession.run(traineeSessionId, s.id, 'trainee', expireAt);
-    const addToken = db.prepare(
-      'INSERT INTO video_tokens (token, video_session_id, user_id, kind) VALUES (?, ?, ?, ?)',
-    );
-    for (const [name, t] of Object.entries(tokens)) {
-      const token = `T1==${randomToken(32)}`;
-      addToken.run(token, t.session, t.user, t.kind);
-      openTok[name] = token;
-    }
-    db.prepare('UPDATE training_sessions SET open_tok = ? WHERE id = ?').run(JSON.stringify(openTok), s.id);
+  const tokenRows = Object.entries(tokens).map(([name, t]) => {
+    const token = `T1==${randomToken(32)}`;
+    openTok[name] = token;
+    return { token, video_session_id: t.session, user_id: t.user, kind: t.kind };
+  });
+  const changed = await inTransaction(ctx.db, async (trx) => {
+    // the status decides: of two accepts, or an accept and a decline, only the first changes the row
+    const r = await trx
+      .updateTable('training_sessions')
+      .set({ status: SessionStatus.ACCEPTED, accepted_at: nowIso(), open_tok: JSON.stringify(openTok) })
+      .where('id', '=', s.id)
+      .where('status', '=', SessionStatus.PENDING)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return false;
+    await trx
+      .insertInto('video_sessions')
+      .values([
+        { id: trainerSessionId, training_session_id: s.id, owner_role: 'trainer', expire_at: expireAt },
+        { id: traineeSessionId, training_session_id: s.id, owner_role: 'trainee', expire_at: expireAt },
+      ])
+      .execute();
+    await trx.insertInto('video_tokens').values(tokenRows).execute();
     return true;
-  })();
+  });
   if (!changed) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
-  setTrainerStatus(ctx, s.trainer_id, true);
+  await setTrainerStatus(ctx, s.trainer_id, true);
   return updateCard(ctx, s, viewerId);
 }
 
-export function discardInvitation(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
-  const r = ctx.db.prepare('UPDATE training_sessions SET status = 1 WHERE id = ? AND status = 2').run(s.id);
-  if (r.changes === 0) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
+export async function discardInvitation(
+  ctx: ServerContext,
+  s: SessionRow,
+  viewerId: string,
+): Promise<Record<string, unknown>> {
+  const r = await ctx.db
+    .updateTable('training_sessions')
+    .set({ status: SessionStatus.DISCARDED })
+    .where('id', '=', s.id)
+    .where('status', '=', SessionStatus.PENDING)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   // a client who paid and then declines gets the money back; an unpaid charge can no longer be confirmed
-  if (paymentDue(s)) ctx.payments.refundSession(s.id);
+  if (paymentDue(s)) await ctx.payments.refundSession(s.id);
   return updateCard(ctx, s, viewerId);
 }
 
 /** Money that follows a session's end: the professional's payout, or the fee of an already-paid session. */
-function settleEnded(ctx: ServerContext, s: SessionRow) {
+async function settleEnded(ctx: ServerContext, s: SessionRow) {
   if (s.type === SessionType.ALREADY_PAID) {
-    ctx.payments.chargeFee({
+    await ctx.payments.chargeFee({
       userId: s.trainer_id,
       amount: ctx.settings.alreadyPaidFeeCents,
       description: `Fee for the already-paid session ${s.id}`,
       sessionId: s.id,
     });
   } else if (paymentDue(s)) {
-    ctx.payments.payOut({ trainerId: s.trainer_id, sessionId: s.id, sharePercent: ctx.settings.platformSharePercent });
+    await ctx.payments.payOut({
+      trainerId: s.trainer_id,
+      sessionId: s.id,
+      sharePercent: ctx.settings.platformSharePercent,
+    });
   }
 }
 
-/** Ends a running session; false when it was not running. */
-function finishSession(ctx: ServerContext, s: SessionRow): boolean {
-  const { db } = ctx;
-  const changed = db.transaction(() => {
-    const r = db
-      .prepare('UPDATE training_sessions SET status = 3, ended_at = ? WHERE id = ? AND status = 4')
-      .run(nowIso(), s.id);
-    if (r.changes === 0) return false;
+/** Ends a running session; false when it was not running (or another request or instance ended it first). */
+async function finishSession(ctx: ServerContext, s: SessionRow): Promise<boolean> {
+  const changed = await inTransaction(ctx.db, async (trx) => {
+    const r = await trx
+      .updateTable('training_sessions')
+      .set({ status: SessionStatus.ENDED, ended_at: nowIso() })
+      .where('id', '=', s.id)
+      .where('status', '=', SessionStatus.ACCEPTED)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return false;
     // the first session a client really trains with a professional comes with a gift
-    if (!tookPlace(db, s.id)) return true;
-    const earlier = db
-      .prepare(
-        `SELECT 1 FROM training_sessions WHERE trainer_id = ? AND trainee_id = ? AND status = 3 AND id != ?
-         AND ${TOOK_PLACE} LIMIT 1`,
-      )
-      .get(s.trainer_id, s.trainee_id, s.id);
-    if (!earlier) db.prepare('UPDATE training_sessions SET has_gift = 1 WHERE id = ?').run(s.id);
+    if (!(await tookPlace(trx, s.id))) return true;
+    const earlier = await trx
+      .selectFrom('training_sessions')
+      .select('id')
+      .where('trainer_id', '=', s.trainer_id)
+      .where('trainee_id', '=', s.trainee_id)
+      .where('status', '=', SessionStatus.ENDED)
+      .where('id', '!=', s.id)
+      .where(tookPlaceWhere)
+      .limit(1)
+      .executeTakeFirst();
+    if (!earlier) await trx.updateTable('training_sessions').set({ has_gift: 1 }).where('id', '=', s.id).execute();
     return true;
-  })();
+  });
   if (changed) {
-    setTrainerStatus(ctx, s.trainer_id, false);
-    settleEnded(ctx, s);
+    await setTrainerStatus(ctx, s.trainer_id, false);
+    await settleEnded(ctx, s);
   }
   return changed;
 }
 
-export function endInvitation(ctx: ServerContext, s: SessionRow, viewerId: string): Record<string, unknown> {
-  if (!finishSession(ctx, s)) fail(409, ErrorCode.CONFLICT, 'Session is not running');
+export async function endInvitation(
+  ctx: ServerContext,
+  s: SessionRow,
+  viewerId: string,
+): Promise<Record<string, unknown>> {
+  if (!(await finishSession(ctx, s))) fail(409, ErrorCode.CONFLICT, 'Session is not running');
   return updateCard(ctx, s, viewerId);
 }
 
@@ -320,51 +425,60 @@ export const SESSION_GRACE_MS = 15 * 60_000;
 
 /**
  * Ends accepted sessions whose paid time ran out more than the grace period ago, so a session both sides
- * left open does not block the pair's next proposal; both sides get the changed card as usual.
+ * left open does not block the pair's next proposal; both sides get the changed card as usual. Several
+ * instances may sweep at once: the one whose update ends a session settles it and sends the card.
  */
-export function endExpiredSessions(ctx: ServerContext, now = Date.now()): number {
+export async function endExpiredSessions(ctx: ServerContext, now = Date.now()): Promise<number> {
   const cutoff = new Date(now - SESSION_GRACE_MS).toISOString();
-  const due = ctx.db
-    .prepare(
-      `SELECT DISTINCT s.* FROM training_sessions s JOIN video_sessions v ON v.training_session_id = s.id
-       WHERE s.status = 4 AND v.expire_at < ?`,
+  const due = await ctx.db
+    .selectFrom('training_sessions as s')
+    .selectAll('s')
+    .where('s.status', '=', SessionStatus.ACCEPTED)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('video_sessions as v')
+          .select('v.id')
+          .whereRef('v.training_session_id', '=', 's.id')
+          .where('v.expire_at', '<', cutoff),
+      ),
     )
-    .all(cutoff) as SessionRow[];
+    .execute();
   let ended = 0;
   for (const s of due) {
-    if (!finishSession(ctx, s)) continue;
-    updateCard(ctx, s, s.trainee_id);
+    if (!(await finishSession(ctx, s))) continue;
+    await updateCard(ctx, s, s.trainee_id);
     ended += 1;
   }
   return ended;
 }
 
-export function rateSession(
+export async function rateSession(
   ctx: ServerContext,
   s: SessionRow,
   rating: number,
   viewerId: string,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const { db } = ctx;
   if (s.status !== SessionStatus.ENDED) fail(409, ErrorCode.CONFLICT, 'Session has not ended');
   // only a session both sides attended can be rated, so made-up sessions cannot build a rating
-  if (!tookPlace(db, s.id)) fail(409, ErrorCode.CONFLICT, 'Session did not take place');
-  const done = db.transaction(() => {
-    const r = db.prepare('UPDATE training_sessions SET rating = ? WHERE id = ? AND rating IS NULL').run(rating, s.id);
-    if (r.changes === 0) return false;
-    const trainer = ctx.getUserRow(s.trainer_id);
-    if (trainer) {
-      const count = Number(trainer.profile.ratingCount ?? 0);
-      const mean = Number(trainer.profile.meanRating ?? 0);
+  if (!(await tookPlace(db, s.id))) fail(409, ErrorCode.CONFLICT, 'Session did not take place');
+  const done = await inTransaction(db, async (trx) => {
+    const r = await trx
+      .updateTable('training_sessions')
+      .set({ rating })
+      .where('id', '=', s.id)
+      .where('rating', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return false;
+    await changeTrainerProfile(trx, s.trainer_id, (profile) => {
+      const count = Number(profile.ratingCount ?? 0);
+      const mean = Number(profile.meanRating ?? 0);
       const next = count > 0 && Number.isFinite(mean) ? (mean * count + rating) / (count + 1) : rating;
-      saveProfile(db, trainer, {
-        ...trainer.profile,
-        meanRating: Math.round(next * 100) / 100,
-        ratingCount: count + 1,
-      });
-    }
+      return { ...profile, meanRating: Math.round(next * 100) / 100, ratingCount: count + 1 };
+    });
     return true;
-  })();
+  });
   if (!done) fail(409, ErrorCode.CONFLICT, 'Session already rated');
-  return sessionRecord(getSession(db, s.id)!, viewerId);
+  return sessionRecord((await getSession(db, s.id))!, viewerId);
 }

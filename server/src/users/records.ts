@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import type { UserRow } from './rows';
+import { inTransaction, lockWithin, type Db } from '../db';
+import { getUserRow, saveProfile, type UserRow } from './rows';
 
 /** Trainer and trainee of a pair, whichever order the two users come in; null when the roles do not pair up. */
 export function pairRoles(a: UserRow, b: UserRow): { trainer: UserRow; trainee: UserRow } | null {
@@ -8,18 +8,29 @@ export function pairRoles(a: UserRow, b: UserRow): { trainer: UserRow; trainee: 
   return null;
 }
 
-export function hasActiveSession(db: Database.Database, trainerId: string, traineeId: string): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM training_sessions WHERE trainer_id = ? AND trainee_id = ? AND status IN (2, 4) LIMIT 1')
-    .get(trainerId, traineeId);
+export async function hasActiveSession(db: Db, trainerId: string, traineeId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('training_sessions')
+    .select('id')
+    .where('trainer_id', '=', trainerId)
+    .where('trainee_id', '=', traineeId)
+    .where('status', 'in', [2, 4])
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
 }
 
-export function promotionalUsed(db: Database.Database, trainerId: string, traineeId: string): boolean {
-  return !!db
-    .prepare(
-      'SELECT 1 FROM training_sessions WHERE trainer_id = ? AND trainee_id = ? AND type = 1 AND status != 1 LIMIT 1',
-    )
-    .get(trainerId, traineeId);
+export async function promotionalUsed(db: Db, trainerId: string, traineeId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('training_sessions')
+    .select('id')
+    .where('trainer_id', '=', trainerId)
+    .where('trainee_id', '=', traineeId)
+    .where('type', '=', 1)
+    .where('status', '!=', 1)
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
 }
 
 export interface InvitationRow {
@@ -30,19 +41,25 @@ export interface InvitationRow {
   created_at: string;
 }
 
+export const INVITATION_COLUMNS = ['id', 'trainee_id', 'trainer_id', 'status', 'created_at'] as const;
+
 /** The current contact between the two: the newest invitation. */
-export function latestInvitation(db: Database.Database, trainerId: string, traineeId: string): InvitationRow | null {
-  return (
-    (db
-      .prepare(
-        'SELECT * FROM invitations WHERE trainer_id = ? AND trainee_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-      )
-      .get(trainerId, traineeId) as InvitationRow | undefined) ?? null
-  );
+export async function latestInvitation(db: Db, trainerId: string, traineeId: string): Promise<InvitationRow | null> {
+  const row = await db
+    .selectFrom('invitations')
+    .select(INVITATION_COLUMNS)
+    .where('trainer_id', '=', trainerId)
+    .where('trainee_id', '=', traineeId)
+    // the id only breaks ties of the same millisecond, so the answer is the same every time
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? { ...row, status: Number(row.status) } : null;
 }
 
-export function hasAcceptedContact(db: Database.Database, trainerId: string, traineeId: string): boolean {
-  return latestInvitation(db, trainerId, traineeId)?.status === 1;
+export async function hasAcceptedContact(db: Db, trainerId: string, traineeId: string): Promise<boolean> {
+  return (await latestInvitation(db, trainerId, traineeId))?.status === 1;
 }
 
 export function profileKey(role: UserRow['role']): 'trainerProfile' | 'traineeProfile' | null {
@@ -70,18 +87,36 @@ export function ownUserRecord(user: UserRow): Record<string, unknown> {
 }
 
 /** A user fetched by id, with the fields that depend on who looks. */
-export function viewedUserRecord(
-  db: Database.Database,
+export async function viewedUserRecord(
+  db: Db,
   user: UserRow,
   viewer: UserRow | null,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   if (viewer && viewer.id === user.id) return { ...ownUserRecord(user), activeSession: false };
   const record = publicUserRecord(user);
   if (!viewer) return record;
   const pair = pairRoles(viewer, user);
-  record.activeSession = pair ? hasActiveSession(db, pair.trainer.id, pair.trainee.id) : false;
-  if (pair && viewer.role === 'trainer') record.promotionalSessionUsed = promotionalUsed(db, viewer.id, user.id);
+  record.activeSession = pair ? await hasActiveSession(db, pair.trainer.id, pair.trainee.id) : false;
+  if (pair && viewer.role === 'trainer') record.promotionalSessionUsed = await promotionalUsed(db, viewer.id, user.id);
   if (pair && viewer.role === 'trainee')
-    record.invitationStatus = latestInvitation(db, user.id, viewer.id)?.status ?? -1;
+    record.invitationStatus = (await latestInvitation(db, user.id, viewer.id))?.status ?? -1;
   return record;
+}
+
+/**
+ * Changes a user's stored profile as `change` says, one change per user at a time, so two requests at once do not
+ * write over each other's fields; gives the user as saved.
+ */
+export function changeProfile(
+  db: Db,
+  user: UserRow,
+  change: (current: UserRow, trx: Db) => Promise<Record<string, unknown>> | Record<string, unknown>,
+): Promise<UserRow> {
+  return inTransaction(db, async (trx) => {
+    await lockWithin(trx, `profile:${user.id}`);
+    const current = (await getUserRow(trx, user.id)) ?? user;
+    const profile = await change(current, trx);
+    await saveProfile(trx, current, profile);
+    return { ...current, profile };
+  });
 }

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { inTransaction, type Db } from '../db';
 
 export type Role = 'trainer' | 'trainee';
 
@@ -31,8 +32,19 @@ interface RawUser {
   token_version: number;
 }
 
-export const USER_COLUMNS =
-  'id, email, password_hash, username, role, apple_register, card_number, account_number, profile, created_at, token_version';
+export const USER_COLUMNS = [
+  'id',
+  'email',
+  'password_hash',
+  'username',
+  'role',
+  'apple_register',
+  'card_number',
+  'account_number',
+  'profile',
+  'created_at',
+  'token_version',
+] as const;
 
 export function toUserRow(raw: RawUser): UserRow {
   return {
@@ -41,48 +53,52 @@ export function toUserRow(raw: RawUser): UserRow {
     passwordHash: raw.password_hash,
     username: raw.username,
     role: raw.role === 'trainer' || raw.role === 'trainee' ? raw.role : null,
-    appleRegister: raw.apple_register === 1,
+    appleRegister: Number(raw.apple_register) === 1,
     cardNumber: raw.card_number,
     accountNumber: raw.account_number,
     profile: JSON.parse(raw.profile) as Record<string, unknown>,
     createdAt: raw.created_at,
-    tokenVersion: raw.token_version,
+    tokenVersion: Number(raw.token_version),
   };
 }
 
-export function getUserRow(db: Database.Database, id: string): UserRow | null {
-  const raw = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as RawUser | undefined;
+async function userWhere(db: Db, column: 'id' | 'email' | 'social_id', value: string): Promise<UserRow | null> {
+  const raw = await db.selectFrom('users').select(USER_COLUMNS).where(column, '=', value).executeTakeFirst();
   return raw ? toUserRow(raw) : null;
 }
 
-export function getUserByEmail(db: Database.Database, email: string): UserRow | null {
-  const raw = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(email.trim()) as RawUser | undefined;
-  return raw ? toUserRow(raw) : null;
+export function getUserRow(db: Db, id: string): Promise<UserRow | null> {
+  return userWhere(db, 'id', id);
 }
 
-export function getUserBySocialId(db: Database.Database, socialId: string): UserRow | null {
-  const raw = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE social_id = ?`).get(socialId) as RawUser | undefined;
-  return raw ? toUserRow(raw) : null;
+export function getUserByEmail(db: Db, email: string): Promise<UserRow | null> {
+  return userWhere(db, 'email', email.trim());
+}
+
+export function getUserBySocialId(db: Db, socialId: string): Promise<UserRow | null> {
+  return userWhere(db, 'social_id', socialId);
 }
 
 /** Makes every token signed so far invalid; gives the new version. */
-export function raiseTokenVersion(db: Database.Database, id: string): number {
-  return (
-    db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ? RETURNING token_version').get(id) as {
-      token_version: number;
-    }
-  ).token_version;
+export async function raiseTokenVersion(db: Db, id: string): Promise<number> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+    .where('id', '=', id)
+    .returning('token_version')
+    .executeTakeFirstOrThrow();
+  return Number(row.token_version);
 }
 
-export function updateUserFields(
-  db: Database.Database,
+export async function updateUserFields(
+  db: Db,
   id: string,
   fields: { cardNumber?: string | null; accountNumber?: string | null },
-): void {
-  if (fields.cardNumber !== undefined)
-    db.prepare('UPDATE users SET card_number = ? WHERE id = ?').run(fields.cardNumber, id);
-  if (fields.accountNumber !== undefined)
-    db.prepare('UPDATE users SET account_number = ? WHERE id = ?').run(fields.accountNumber, id);
+): Promise<void> {
+  const set: { card_number?: string | null; account_number?: string | null } = {};
+  if (fields.cardNumber !== undefined) set.card_number = fields.cardNumber;
+  if (fields.accountNumber !== undefined) set.account_number = fields.accountNumber;
+  if (Object.keys(set).length > 0) await db.updateTable('users').set(set).where('id', '=', id).execute();
 }
 
 /** A price as the app sends it: a number or the same number as text; 0 when unset. */
@@ -119,46 +135,63 @@ export function countryOf(profile: Record<string, unknown>): string {
   return '';
 }
 
-const generations = new WeakMap<Database.Database, number>();
+const GENERATION_KEY = 'listing_generation';
 
-/** Changes whenever any listing may have changed, so counts kept for the trainer lists know they are stale. */
-export function listingGeneration(db: Database.Database): number {
-  return generations.get(db) ?? 0;
+/** Changes whenever any listing may have changed, so answers kept for the trainer lists know they are stale. */
+export async function listingGeneration(db: Db): Promise<number> {
+  const row = await db.selectFrom('server_meta').select('value').where('key', '=', GENERATION_KEY).executeTakeFirst();
+  return row ? Number(row.value) : 0;
 }
 
 /** Keeps the trainer-list columns and side tables in step with a professional's profile. */
-export function indexTrainer(db: Database.Database, user: Pick<UserRow, 'id' | 'username' | 'role' | 'profile'>): void {
-  generations.set(db, listingGeneration(db) + 1);
+export async function indexTrainer(db: Db, user: Pick<UserRow, 'id' | 'username' | 'role' | 'profile'>): Promise<void> {
   const p = user.profile;
   const isTrainer = user.role === 'trainer';
   const listed = isTrainer && isTrainerComplete(user.username, p) && Number(p.isActive ?? 0) !== 1 ? 1 : 0;
-  db.prepare(
-    `UPDATE users SET listed = ?, price30 = ?, price45 = ?, price60 = ?, price90 = ?, country = ?, gender = ?, name_lower = ? WHERE id = ?`,
-  ).run(
-    listed,
-    priceForTime(p, 30),
-    priceForTime(p, 45),
-    priceForTime(p, 60),
-    priceForTime(p, 90),
-    countryOf(p) || null,
-    typeof p.gender === 'number' ? p.gender : null,
-    user.username.toLowerCase(),
-    user.id,
-  );
-  db.prepare('DELETE FROM user_expertises WHERE user_id = ?').run(user.id);
-  db.prepare('DELETE FROM user_languages WHERE user_id = ?').run(user.id);
-  if (!isTrainer) return;
-  const addE = db.prepare('INSERT OR IGNORE INTO user_expertises (user_id, name) VALUES (?, ?)');
-  for (const e of stringList(p.expertises)) addE.run(user.id, e);
-  const addL = db.prepare('INSERT OR IGNORE INTO user_languages (user_id, name) VALUES (?, ?)');
-  for (const l of stringList(p.languages)) addL.run(user.id, l);
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        listed,
+        price30: priceForTime(p, 30),
+        price45: priceForTime(p, 45),
+        price60: priceForTime(p, 60),
+        price90: priceForTime(p, 90),
+        country: countryOf(p) || null,
+        gender: typeof p.gender === 'number' ? p.gender : null,
+        name_lower: user.username.toLowerCase(),
+      })
+      .where('id', '=', user.id)
+      .execute();
+    await trx.deleteFrom('user_expertises').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('user_languages').where('user_id', '=', user.id).execute();
+    if (isTrainer) {
+      // names are case-blind keys: the first spelling of a name stands
+      const names = (list: string[]) => [...new Map(list.reverse().map((n) => [n.toLowerCase(), n])).values()];
+      const expertises = names(stringList(p.expertises)).map((name) => ({ user_id: user.id, name }));
+      const languages = names(stringList(p.languages)).map((name) => ({ user_id: user.id, name }));
+      if (expertises.length) await trx.insertInto('user_expertises').values(expertises).execute();
+      if (languages.length) await trx.insertInto('user_languages').values(languages).execute();
+    }
+    await trx
+      .insertInto('server_meta')
+      .values({ key: GENERATION_KEY, value: '1' })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({ value: sql<string>`CAST(CAST(server_meta.value AS INTEGER) + 1 AS TEXT)` }),
+      )
+      .execute();
+  });
 }
 
 export function stringList(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
-export function saveProfile(db: Database.Database, user: UserRow, profile: Record<string, unknown>): void {
-  db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), user.id);
-  indexTrainer(db, { ...user, profile });
+export async function saveProfile(db: Db, user: UserRow, profile: Record<string, unknown>): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ profile: JSON.stringify(profile) })
+    .where('id', '=', user.id)
+    .execute();
+  await indexTrainer(db, { ...user, profile });
 }

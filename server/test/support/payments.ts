@@ -46,9 +46,9 @@ export function fakePayments(server: TestServer) {
   };
   const bySession = new Map<string, { clientSecret: string; paymentMethodId: string }>();
   const service: PaymentsService = {
-    hasCard: (id) => state.cards.has(id),
-    hasPayoutAccount: (id) => state.payouts.has(id),
-    createPaymentIntent(input) {
+    hasCard: async (id) => state.cards.has(id),
+    hasPayoutAccount: async (id) => state.payouts.has(id),
+    async createPaymentIntent(input) {
       state.created.push(input);
       const clientSecret = `pi_fake${state.created.length}_secret_x`;
       state.intents.set(clientSecret, 'requires_confirmation');
@@ -56,24 +56,24 @@ export function fakePayments(server: TestServer) {
       if (input.sessionId) bySession.set(input.sessionId, intent);
       return intent;
     },
-    paymentIntentStatus: (secret) => state.intents.get(secret) ?? null,
-    openSessionPayment(sessionId) {
+    paymentIntentStatus: async (secret) => state.intents.get(secret) ?? null,
+    async openSessionPayment(sessionId) {
       const intent = bySession.get(sessionId);
       return intent && state.intents.get(intent.clientSecret) === 'requires_confirmation' ? intent : null;
     },
-    sessionPaid(sessionId) {
+    async sessionPaid(sessionId) {
       const intent = bySession.get(sessionId);
       return !!intent && state.intents.get(intent.clientSecret) === 'succeeded';
     },
-    refundSession(sessionId) {
+    async refundSession(sessionId) {
       state.refunded.push(sessionId);
       return 0;
     },
-    chargeFee({ sessionId }) {
+    async chargeFee({ sessionId }) {
       state.fees.push(sessionId);
       return 'succeeded';
     },
-    payOut({ sessionId }) {
+    async payOut({ sessionId }) {
       state.paidOut.push(sessionId);
       return null;
     },

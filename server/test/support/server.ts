@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import { readSettings, type ServerSettings } from '../../src/settings';
 import type { ServerContext } from '../../src/context';
+import { testDatabaseEnv } from './postgres';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -29,21 +30,30 @@ const ROOMY_LIMITS = {
   SCRYPT_LOG_N: '14',
 };
 
-/** A real server on a random loopback port with a fresh data dir and no seed. */
+/** A real server on a random loopback port with a fresh data dir (and, on the PostgreSQL run, database) and no seed. */
 export async function startServer(
   env: Record<string, string> = {},
   logStream?: { write(line: string): void },
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-test-'));
+  const database = await testDatabaseEnv();
   const settings = readSettings({
     SEED: 'none',
     DATA_DIR: dataDir,
     PORT: '0',
     APP_URL: 'http://app.test',
     ...ROOMY_LIMITS,
+    ...database.env,
     ...env,
   });
-  const app = await buildApp(settings, logStream ? { logStream } : { logger: false });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, logStream ? { logStream } : { logger: false });
+  } catch (err) {
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
@@ -58,6 +68,7 @@ export async function startServer(
     settings,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

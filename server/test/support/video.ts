@@ -4,13 +4,14 @@ import { call, type TestServer } from './server';
 /** Both sides join the call of a running session through the video sandbox, as their apps do. */
 export async function attendCall(server: TestServer, sessionId: string, ...userIds: string[]) {
   for (const userId of userIds) {
-    const row = server.ctx.db
-      .prepare(
-        `SELECT t.token, t.video_session_id AS sessionId FROM video_tokens t
-         JOIN video_sessions v ON v.id = t.video_session_id
-         WHERE v.training_session_id = ? AND t.user_id = ? AND t.kind = 'publisher'`,
-      )
-      .get(sessionId, userId) as { token: string; sessionId: string } | undefined;
+    const row = await server.ctx.db
+      .selectFrom('video_tokens as t')
+      .innerJoin('video_sessions as v', 'v.id', 't.video_session_id')
+      .select(['t.token', 't.video_session_id as sessionId'])
+      .where('v.training_session_id', '=', sessionId)
+      .where('t.user_id', '=', userId)
+      .where('t.kind', '=', 'publisher')
+      .executeTakeFirst();
     assert.ok(row, `a publisher token of ${userId}`);
     const joined = await call(server, 'POST', '/sandbox/video/connect', { body: row });
     assert.equal(joined.status, 200);

@@ -1,0 +1,283 @@
+import type { Generated } from 'kysely';
+
+// Column types as both engines hand them back: flags are 0/1 integers, times are ISO text or epoch milliseconds.
+
+export interface UsersTable {
+  id: string;
+  email: string | null;
+  password_hash: string | null;
+  username: Generated<string>;
+  role: string | null;
+  apple_register: Generated<number>;
+  social_id: string | null;
+  card_number: string | null;
+  account_number: string | null;
+  profile: Generated<string>;
+  created_at: string;
+  listed: Generated<number>;
+  price30: number | null;
+  price45: number | null;
+  price60: number | null;
+  price90: number | null;
+  country: string | null;
+  gender: number | null;
+  name_lower: Generated<string>;
+  token_version: Generated<number>;
+}
+
+export interface NameTable {
+  user_id: string;
+  name: string;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: number;
+  used: Generated<number>;
+}
+
+export interface PushTokensTable {
+  user_id: string;
+  token: string;
+}
+
+export interface InvitationsTable {
+  id: string;
+  trainee_id: string;
+  trainer_id: string;
+  status: Generated<number>;
+  created_at: string;
+}
+
+export interface TrainingSessionsTable {
+  id: string;
+  trainer_id: string;
+  trainee_id: string;
+  type: number;
+  status: number;
+  price: number;
+  record_session: Generated<number>;
+  time: number;
+  package_deal: string | null;
+  package_id: string | null;
+  package_first: Generated<number>;
+  has_gift: Generated<number>;
+  gift_claimed: Generated<number>;
+  rating: number | null;
+  open_tok: string | null;
+  payment_secret: string | null;
+  message_id: string | null;
+  created_at: string;
+  ended_at: string | null;
+  accepted_at: string | null;
+  trainer_joined_at: string | null;
+  trainee_joined_at: string | null;
+}
+
+export interface MessagesTable {
+  id: string;
+  seq: number;
+  pair: string;
+  sender: string;
+  receiver: string;
+  type: number;
+  content: string | null;
+  session_id: string | null;
+  created_at: string;
+  read: Generated<number>;
+}
+
+export interface VideoSessionsTable {
+  id: string;
+  training_session_id: string;
+  owner_role: string;
+  expire_at: string;
+}
+
+export interface VideoTokensTable {
+  token: string;
+  video_session_id: string;
+  user_id: string;
+  kind: string;
+}
+
+export interface GiftsTable {
+  training_session_id: string;
+  user_id: string;
+  details: string;
+  created_at: string;
+}
+
+export interface PackageRunsTable {
+  id: string;
+  deal_id: string;
+  trainer_id: string;
+  trainee_id: string;
+  total: number;
+  first_session_id: string;
+  created_at: string;
+}
+
+export interface ServerMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface SandboxPaymentMethodsTable {
+  id: string;
+  brand: string;
+  last4: string;
+  exp_month: number;
+  exp_year: number;
+  behaviour: string;
+  customer: string | null;
+  created_at: number;
+}
+
+export interface SandboxIntentsTable {
+  id: string;
+  kind: string;
+  client_secret: string;
+  user_id: string | null;
+  status: string;
+  payment_method: string | null;
+  amount: number | null;
+  currency: string | null;
+  description: string | null;
+  last_error: string | null;
+  session_ref: string | null;
+  purpose: string | null;
+  amount_refunded: Generated<number>;
+  created_at: number;
+}
+
+export interface SandboxRefundsTable {
+  id: string;
+  payment_intent: string;
+  amount: number;
+  reason: string;
+  created_at: number;
+}
+
+export interface SandboxTransfersTable {
+  id: string;
+  user_id: string;
+  destination: string;
+  amount: number;
+  currency: string;
+  source_intent: string;
+  session_ref: string;
+  created_at: number;
+}
+
+export interface SandboxTokensTable {
+  id: string;
+  type: string;
+  payment_method_id: string | null;
+  bank_account: string | null;
+  created_at: number;
+}
+
+export interface SandboxConnectedAccountsTable {
+  id: string;
+  user_id: string;
+  country: string;
+  details_submitted: Generated<number>;
+  bank_last4: string | null;
+  created_at: number;
+  completed_at: number | null;
+}
+
+export interface SandboxAccountLinksTable {
+  id: string;
+  account_id: string;
+  kind: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface PaymentCardsTable {
+  user_id: string;
+  payment_method_id: string;
+  last4: string;
+  updated_at: number;
+}
+
+export interface PayoutBankAccountsTable {
+  user_id: string;
+  account_code: string;
+  kind: string;
+  updated_at: number;
+}
+
+export interface InterviewGroupsTable {
+  id: Generated<number>;
+  title: string;
+  position: number;
+}
+
+export interface InterviewsTable {
+  id: Generated<number>;
+  group_id: number;
+  title: string;
+  speaker: string;
+  duration: number;
+  file_name: string;
+  position: number;
+}
+
+export interface MediaUploadsTable {
+  token_hash: string;
+  user_id: string;
+  key_hash: string;
+  ext: string | null;
+  file_name: string | null;
+  expires_at: number;
+  claimed_at: number | null;
+  completed_at: number | null;
+}
+
+/** Attempts counted per key and window, shared by every instance. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
+/** Live frames too large for a notification, kept briefly for the instances that deliver them. */
+export interface LiveFramesTable {
+  id: Generated<number>;
+  payload: string;
+  created_at: number;
+}
+
+export interface Tables {
+  users: UsersTable;
+  user_expertises: NameTable;
+  user_languages: NameTable;
+  password_resets: PasswordResetsTable;
+  push_tokens: PushTokensTable;
+  invitations: InvitationsTable;
+  training_sessions: TrainingSessionsTable;
+  messages: MessagesTable;
+  video_sessions: VideoSessionsTable;
+  video_tokens: VideoTokensTable;
+  gifts: GiftsTable;
+  package_runs: PackageRunsTable;
+  server_meta: ServerMetaTable;
+  sandbox_payment_methods: SandboxPaymentMethodsTable;
+  sandbox_intents: SandboxIntentsTable;
+  sandbox_refunds: SandboxRefundsTable;
+  sandbox_transfers: SandboxTransfersTable;
+  sandbox_tokens: SandboxTokensTable;
+  sandbox_connected_accounts: SandboxConnectedAccountsTable;
+  sandbox_account_links: SandboxAccountLinksTable;
+  payment_cards: PaymentCardsTable;
+  payout_bank_accounts: PayoutBankAccountsTable;
+  interview_groups: InterviewGroupsTable;
+  interviews: InterviewsTable;
+  media_uploads: MediaUploadsTable;
+  rate_limits: RateLimitsTable;
+  live_frames: LiveFramesTable;
+}
