@@ -28,8 +28,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 
 // The video service's browser library is served prebuilt from public/vendor: transforming it took most of
 // a cold export. Only its package.json (for the version in the file name) may be bundled.
+// The web entry installs only Expo's chunk loader (the rest of Expo comes with the app's chunk); the package does
+// not export that module, so it is named here.
+const CHUNK_LOADER = 'expo/build/async-require';
+const chunkLoaderPath = path.join(path.dirname(require.resolve('expo/package.json')), 'build/async-require/index.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === CHUNK_LOADER) return { type: 'sourceFile', filePath: chunkLoaderPath };
   if (moduleName === '@opentok/client' || moduleName.startsWith('@opentok/client/dist')) {
     throw new Error(`${context.originModulePath} imports ${moduleName}: load it with loadScript instead`);
   }

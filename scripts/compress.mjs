@@ -4,6 +4,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { holdBackInBuild } from './web-html.mjs';
+
 // WOFF2 and PNG are compressed already; a second pass only costs time.
 const TEXT = /\.(html|js|css|json|svg|ttf|map|txt|ico)$/;
 
@@ -28,6 +30,8 @@ export function gzip(bytes) {
 }
 
 export function compressBuild(root) {
+  // index.html as it is served, before its compressed copies are made
+  holdBackInBuild(root);
   let count = 0;
   for (const file of listFiles(root).filter((f) => TEXT.test(f))) {
     const bytes = readFileSync(file);

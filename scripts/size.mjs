@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { brotli, gzip, listFiles } from './compress.mjs';
+import { heldBackScripts } from './web-html.mjs';
 
 const root = process.argv[2] ?? 'dist';
 if (!existsSync(join(root, 'index.html'))) {
@@ -24,8 +25,9 @@ function sizesOf(file) {
 const html = readFileSync(join(root, 'index.html'), 'utf8');
 const named = (pattern) => new Set([...html.matchAll(pattern)].map((m) => join(root, m[1])));
 const entry = named(/<script[^>]*src="\/?([^"]+)"/g);
-// The app's own chunk (src/app/startApp.ts) is fetched by those scripts once the first screen is drawn, on every
-// first load.
+// The framework's shared chunk, held back from the page, and the app's own chunk (src/app/startApp.ts) are fetched by
+// those scripts once the first screen is drawn, on every first load.
+for (const src of heldBackScripts(html)) entry.add(join(root, src));
 for (const file of listFiles(root)) if (/[\\/]startApp-[0-9a-f]+\.js$/.test(file)) entry.add(file);
 const preloaded = named(/<link[^>]*rel="preload"[^>]*href="\/?([^"]+)"/g);
 

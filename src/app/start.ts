@@ -1,14 +1,30 @@
-// Expo's set-up, among it the loader of the app's own chunk.
-import 'expo';
+// Only the loader of split chunks: the rest of Expo's set-up comes with the app's chunk, so that the first screen
+// waits for none of the framework.
+import 'expo/build/async-require';
 
 import { paintFirstScreen } from './firstScreen';
+import { loadHeldBackScripts } from './heldBackScripts';
+
+const RETRY_MS = [1000, 2000, 5000, 10000];
+
+/** The framework's shared chunk, then the app's own; tried again while the network fails, the first screen up. */
+async function loadApp(attempt = 0): Promise<typeof import('./startApp')> {
+  try {
+    await loadHeldBackScripts();
+    return await import('./startApp');
+  } catch (error) {
+    if (attempt >= RETRY_MS.length) throw error;
+    await new Promise((done) => setTimeout(done, RETRY_MS[attempt]));
+    return loadApp(attempt + 1);
+  }
+}
 
 /**
- * The web build: the app's code, a chunk of its own, is loaded and run once the first screen is on
- * screen (or there is none), so that it does not hold the first screen back.
+ * The web build: the framework's shared chunk, held back from the page, and the app's code, a chunk of its own,
+ * are loaded and run once the first screen is on screen (or there is none), so that they do not hold it back.
  */
 export function start(): void {
   void paintFirstScreen()
-    .then(() => import('./startApp'))
+    .then(() => loadApp())
     .then(({ startApp }) => startApp());
 }
