@@ -4,14 +4,20 @@ import 'expo/build/async-require';
 
 import { paintFirstScreen } from './firstScreen';
 import { loadHeldBackScripts } from './heldBackScripts';
+import { recordDefined, warmUp } from './warmUp';
 
 const RETRY_MS = [1000, 2000, 5000, 10000];
 
 /** The framework's shared chunk, then the app's own; tried again while the network fails, the first screen up. */
 async function loadApp(attempt = 0): Promise<typeof import('./startApp')> {
   try {
-    await loadHeldBackScripts();
-    return await import('./startApp');
+    const shared = await recordDefined(loadHeldBackScripts);
+    let app: typeof import('./startApp') | undefined;
+    const own = await recordDefined(async () => {
+      app = await import('./startApp');
+    });
+    await warmUp([...shared, ...own]);
+    return app!;
   } catch (error) {
     if (attempt >= RETRY_MS.length) throw error;
     await new Promise((done) => setTimeout(done, RETRY_MS[attempt]));
