@@ -1,4 +1,4 @@
-// npm run bench:chat — a conversation of 2,000 messages: how many rows a live message re-renders,
+// npm run bench:chat:rows — a conversation of 2,000 messages: how many rows a live message re-renders,
 // and what paging back costs at page 1 and at page 100. Run through jest (React Native renderer).
 import { act, screen } from '@testing-library/react-native';
 import { Profiler, memo, type ComponentProps } from 'react';
