@@ -8,8 +8,10 @@ import {
   benchSetup,
   CPU_SLOWDOWN,
   exportWeb,
+  heapMb,
   launchBrowser,
   median,
+  printChangeKinds,
   startServers,
   throttledPage,
 } from './bench-kit.mjs';
@@ -100,12 +102,6 @@ function watchChat() {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-async function heapMb(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
-}
-
 async function round(browser, n) {
   const { pro, client } = await pair(n);
   const { context, page, cdp } = await throttledPage(browser, { cpu: CPU_SLOWDOWN });
@@ -161,12 +157,7 @@ console.log(`live messages ${MESSAGES - 2}-${MESSAGES}: ${lastMs.toFixed(1)} ms`
 console.log(`ratio message ${MESSAGES} / message 1: ${(lastMs / firstMs).toFixed(2)}`);
 console.log(`rows added per live message: median ${median(added)}, most ${Math.max(...added)}`);
 console.log(`changes inside rows already drawn: ${changedOld}`);
-const kinds = {};
-for (const r of rounds) for (const [kind, count] of Object.entries(r.kinds)) kinds[kind] = (kinds[kind] ?? 0) + count;
-for (const [kind, count] of Object.entries(kinds)
-  .sort((a, b) => b[1] - a[1])
-  .slice(0, 5))
-  console.log(`  ${count} ${kind}`);
+printChangeKinds(rounds);
 console.log(
   `JS heap after message 1: ${median(rounds.map((r) => r.heapAfterFirst)).toFixed(1)} MB, after message ${MESSAGES}: ${median(rounds.map((r) => r.heapAfterLast)).toFixed(1)} MB`,
 );

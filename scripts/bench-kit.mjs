@@ -122,3 +122,20 @@ export const median = (values) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/** The JS heap in use after a collection, in MB. */
+export async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+/** The five most frequent kinds of change inside rows already drawn, summed over the rounds. */
+export function printChangeKinds(rounds) {
+  const kinds = {};
+  for (const r of rounds) for (const [kind, count] of Object.entries(r.kinds)) kinds[kind] = (kinds[kind] ?? 0) + count;
+  for (const [kind, count] of Object.entries(kinds)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5))
+    console.log(`  ${count} ${kind}`);
+}

@@ -8,8 +8,10 @@ import {
   benchSetup,
   CPU_SLOWDOWN,
   exportWeb,
+  heapMb,
   launchBrowser,
   median,
+  printChangeKinds,
   startServers,
   throttledPage,
 } from './bench-kit.mjs';
@@ -82,12 +84,6 @@ function watchList() {
 const cardOf = (page, i) =>
   page.locator('#root [data-testid="trainer-card"]').filter({ hasText: new RegExp(`^Coach ${i}(?!\\d)`) });
 
-async function heapMb(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
-}
-
 async function round(browser) {
   const { context, page, cdp } = await throttledPage(browser, { cpu: CPU_SLOWDOWN });
   await page.route(`${setup.api}/trainerslist?*`, (route) => {
@@ -159,12 +155,7 @@ console.log(`cards added to the page per appended page: median ${median(added)},
 console.log(
   `changes inside cards already drawn: ${changedOld} (avatars arriving after their card, apart: ${rounds.reduce((sum, r) => sum + r.imagesLate, 0)})`,
 );
-const kinds = {};
-for (const r of rounds) for (const [kind, count] of Object.entries(r.kinds)) kinds[kind] = (kinds[kind] ?? 0) + count;
-for (const [kind, count] of Object.entries(kinds)
-  .sort((a, b) => b[1] - a[1])
-  .slice(0, 5))
-  console.log(`  ${count} ${kind}`);
+printChangeKinds(rounds);
 console.log(
   `JS heap after page 1: ${median(rounds.map((r) => r.heapAfterFirst)).toFixed(1)} MB, after page ${PAGES}: ${median(rounds.map((r) => r.heapAfterLast)).toFixed(1)} MB`,
 );
