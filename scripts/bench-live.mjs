@@ -67,7 +67,10 @@ async function open(saved, other, viaSessions) {
   await page.addInitScript((record) => window.localStorage.setItem('USER', JSON.stringify(record)), saved);
   await page.goto(`http://127.0.0.1:${webPort}/`);
   if (viaSessions) await page.getByTestId('home-sessions').click();
-  await page.getByLabel(`Open chat with ${other.user.username}`).click();
+  await page
+    .getByTestId('session-entry-active')
+    .getByRole('button', { name: new RegExp(`^${other.user.username}( |$)`) })
+    .click();
   await page.getByTestId('chat-input').waitFor();
   await page.waitForTimeout(1000);
   return { page, sockets, input: page.getByTestId('chat-input') };
