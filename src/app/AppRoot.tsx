@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -19,6 +19,7 @@ import { firstScreen } from './firstScreenHandoff';
 import { GestureRoot } from './GestureRoot';
 import type { RootStackParamList } from './routes';
 import { screenTransition } from './screenTransition';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { runStartup } from './startup';
 import { ConnectedStatusBarStrip } from './StatusBarStrip';
 
@@ -42,6 +43,7 @@ export function handleUrl(url: string | null) {
 
 export function AppRoot() {
   const previousState = useRef<NavigationState | undefined>(undefined);
+  const [safeArea] = useState(initialSafeAreaMetrics);
 
   useEffect(subscribeToPaymentReturns, []);
 
@@ -87,7 +89,7 @@ export function AppRoot() {
   return (
     <Provider store={store}>
       <GestureRoot>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={safeArea}>
           <View style={styles.fill}>
             <ConnectedStatusBarStrip />
             <ErrorBoundary>

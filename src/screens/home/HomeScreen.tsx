@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -10,7 +11,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  SafeAreaView,
+  useSafeAreaFrame,
+  useSafeAreaInsets,
+  type EdgeInsets,
+  type Rect,
+} from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
@@ -49,6 +56,19 @@ function useErrorBar() {
     else setBar({ error: false, errorText: '' });
   }
   return bar;
+}
+
+/**
+ * In the browser Home's pages fill the window inside its safe area, so the pager is drawn in the app's first drawing
+ * rather than in a second one, in one task, once its size is measured. Phones wait for the measure (their status
+ * strip takes a share of the height).
+ */
+function expectedPageSize(frame: Rect, insets: EdgeInsets) {
+  if (Platform.OS !== 'web') return { width: 0, height: 0 };
+  return {
+    width: Math.max(0, frame.width - insets.left - insets.right),
+    height: Math.max(0, frame.height - insets.top - insets.bottom),
+  };
 }
 
 /** The first route: a pager of two pages for a visitor, three for a signed-in user. */
@@ -90,7 +110,9 @@ export function HomeScreen() {
 
   const pages = home.logged ? SIGNED_IN_PAGES : VISITOR_PAGES;
   const list = useRef<FlatList<PageKey>>(null);
-  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const frame = useSafeAreaFrame();
+  const insets = useSafeAreaInsets();
+  const [pageSize, setPageSize] = useState(() => expectedPageSize(frame, insets));
   const pageWidth = pageSize.width;
   const current = useRef(home.logged ? home.page : 1);
 

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { UserRecord } from '@/api/records';
+import { useStore } from 'react-redux';
+
 import { useSession, useSignedInUser } from '@/session';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 
 import { isProfileComplete } from './profileRules';
 
@@ -28,6 +30,19 @@ const START: HomeUserState = {
   page: 1,
 };
 
+const VISITOR: HomeUserState = { ...START, createAccountVisible: true, renderTrainerList: true };
+
+/**
+ * A visitor known as such from the start (the saved session read, no one saved) is drawn as one at once: the list
+ * comes with the first drawing, not in a second drawing once the load has looked again.
+ */
+function startFor(state: RootState): HomeUserState {
+  return state.signedIn.restored && state.signedIn.user === null ? VISITOR : START;
+}
+
+const sameVisitor = (current: HomeUserState) =>
+  !current.logged && current.createAccountVisible && !current.defineProfileVisible && current.renderTrainerList;
+
 export interface HomeUser extends HomeUserState {
   /** Runs the user load again (arriving at the main page). */
   reload: () => void;
@@ -45,7 +60,8 @@ export interface HomeUser extends HomeUserState {
 export function useHomeUser(routePage: number, onLoaded: () => void): HomeUser {
   const session = useSession();
   const dispatch = useAppDispatch();
-  const [state, setState] = useState<HomeUserState>(START);
+  const store = useStore<RootState>();
+  const [state, setState] = useState<HomeUserState>(() => startFor(store.getState()));
   const signedInUser = useSignedInUser();
   const messageCount = useAppSelector((root) => root.live.unreadCount);
   const lastMessageId = useAppSelector((root) => root.live.lastMessageId);
@@ -65,13 +81,17 @@ export function useHomeUser(routePage: number, onLoaded: () => void): HomeUser {
       const saved = await session.refresh();
       if (!mounted.current) return;
       if (!saved) {
-        setState((current) => ({
-          ...current,
-          logged: false,
-          createAccountVisible: true,
-          defineProfileVisible: false,
-          renderTrainerList: true,
-        }));
+        setState((current) =>
+          sameVisitor(current)
+            ? current
+            : {
+                ...current,
+                logged: false,
+                createAccountVisible: true,
+                defineProfileVisible: false,
+                renderTrainerList: true,
+              },
+        );
       } else {
         setState((current) => ({
           ...current,
