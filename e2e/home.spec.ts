@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { api, openTrainerProfile, routeNames, useSavedUser } from './support';
+import { api, API_URL, findProfessionalCard, openTrainerProfile, routeNames, useSavedUser } from './support';
 import { createClient, createProfessional, expectNoSeriousViolations } from './discoverySupport';
 
 for (const [label, viewport] of [
@@ -78,7 +78,7 @@ for (const [label, viewport] of [
       const chooser = page.waitForEvent('filechooser');
       await menu.getByTestId('menu-change-avatar').click();
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
-      await expect(menu.getByTestId('menu-avatar').locator('img[src^="blob:"]')).toBeAttached();
+      await expect(menu.getByTestId('menu-avatar')).toHaveAttribute('src', /^blob:/);
       await expect
         .poll(async () => {
           const fetched = await api<{ trainerProfile?: { avatarUrl?: string } }>('GET', `/users/${coach.user._id}`, {
@@ -152,6 +152,29 @@ test.describe('opening Home', () => {
     expect(await routeNames(page)).toEqual(['Home']);
     // The app's page stands where the first screen stood: nothing moves at the change.
     expect(await textPlaces(page)).toEqual(firstScreen);
+  });
+
+  test('cards draw their pictures; an avatar that cannot be had gives way to the placeholder', async ({ page }) => {
+    await createProfessional('Pictureless Coach', { avatarUrl: `${API_URL}/uploads/gone/avatar.png` });
+    const pictures = (card: Locator) =>
+      card.locator('img').evaluateAll((images) =>
+        (images as HTMLImageElement[]).map((image) => ({
+          placeholder: image.src.includes('avatar_placeholder'),
+          drawn: image.complete && image.naturalWidth > 0,
+        })),
+      );
+    await page.goto('/');
+    const first = page.locator('#root').getByTestId('trainer-card').first();
+    await expect(first).toBeVisible();
+    await expect.poll(async () => (await pictures(first)).map(({ drawn }) => drawn)).toEqual([true, true]);
+    const card = await findProfessionalCard(page, 'Pictureless Coach');
+    await expect
+      .poll(() => pictures(card))
+      .toEqual([
+        { placeholder: true, drawn: true },
+        { placeholder: false, drawn: true },
+      ]);
+    await page.screenshot({ path: '/tmp/home-pictureless-card.png' });
   });
 
   test('an expired saved token signs the user out and shows the visitor layout', async ({ page }) => {

@@ -138,8 +138,13 @@ export function paintFirstScreen(): Promise<void> {
     void readyPictures(leaving).then(() =>
       requestAnimationFrame(() => {
         leaving.remove();
-        const target = tap && document.elementFromPoint(tap.x, tap.y);
-        if (target instanceof HTMLElement) target.click();
+        if (!tap) return;
+        const { x, y } = tap;
+        // In a task of its own: the page laid out again without the first screen is work enough for one.
+        setTimeout(() => {
+          const target = document.elementFromPoint(x, y);
+          if (target instanceof HTMLElement) target.click();
+        }, 0);
       }),
     );
   });

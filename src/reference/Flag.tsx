@@ -1,5 +1,6 @@
-import { Image } from 'expo-image';
 import type { StyleProp, ImageStyle } from 'react-native';
+
+import { Picture } from '@/components/Picture';
 
 import { flagSource, type FlagSize } from './flagSources';
 
@@ -14,14 +15,5 @@ export interface FlagProps {
 
 /** A flag is decoration beside the country's name, so it is hidden from screen readers. */
 export function Flag({ code, size = 16, style, testID }: FlagProps) {
-  return (
-    <Image
-      source={flagSource(code)}
-      style={[{ width: size, height: size }, style]}
-      contentFit="cover"
-      accessibilityLabel=""
-      accessible={false}
-      testID={testID}
-    />
-  );
+  return <Picture source={flagSource(code)} style={[{ width: size, height: size }, style]} testID={testID} />;
 }

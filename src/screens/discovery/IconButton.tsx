@@ -1,5 +1,7 @@
-import { Image, type ImageSource } from 'expo-image';
+import type { ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Picture } from '@/components/Picture';
 
 export interface IconButtonProps {
   source: ImageSource | number;
@@ -21,13 +23,7 @@ export function IconButton({ source, label, onPress, size = 32, style, testID }:
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
     >
-      <Image
-        source={source}
-        style={{ width: size, height: size }}
-        contentFit="contain"
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Picture source={source} style={{ width: size, height: size }} contentFit="contain" />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
+
+import { Picture } from '@/components/Picture';
 
 import { Images } from './images';
 
@@ -18,13 +19,10 @@ export function ProfileAvatar({ url, size, radius = 8, style, testID }: ProfileA
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const remote = typeof url === 'string' && url.trim() !== '' && url !== failedUrl;
   return (
-    <Image
+    <Picture
       source={remote ? { uri: url } : Images.avatarPlaceholder}
       onError={remote ? () => setFailedUrl(url) : undefined}
       style={[{ width: size, height: size, borderRadius: radius }, style]}
-      contentFit="cover"
-      accessible={false}
-      accessibilityLabel=""
       testID={testID}
     />
   );

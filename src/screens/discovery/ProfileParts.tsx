@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import {
   type RecordingRecord,
 } from '@/api/records';
 import { Colors } from '@/components/Colors';
+import { Picture } from '@/components/Picture';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { Tag } from '@/components/Tag';
@@ -69,13 +69,7 @@ export function PackageDeals({ deals, prices }: { deals: readonly PackageDealRec
           {translate('package_deals')}
         </StyledText>
         <View style={styles.dealsLine} />
-        <Image
-          source={open ? Images.arrowUp : Images.arrowDown}
-          style={styles.arrow}
-          contentFit="contain"
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <Picture source={open ? Images.arrowUp : Images.arrowDown} style={styles.arrow} contentFit="contain" />
       </Pressable>
       {open &&
         deals.map((deal, index) => (
@@ -221,15 +215,9 @@ function RecordingItem({ recording, onOpen }: { recording: RecordingRecord; onOp
       style={styles.recording}
       testID="recording-item"
     >
-      <Image
-        source={{ uri: recording.thumbnail }}
-        style={styles.recordingImage}
-        contentFit="cover"
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Picture source={{ uri: recording.thumbnail }} style={styles.recordingImage} />
       <View style={styles.playCover} pointerEvents="none">
-        <Image source={Images.play} style={styles.play} contentFit="contain" accessible={false} accessibilityLabel="" />
+        <Picture source={Images.play} style={styles.play} contentFit="contain" />
       </View>
     </Pressable>
   );

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
+import { Picture } from '@/components/Picture';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { IconButton } from '@/screens/discovery/IconButton';
@@ -30,21 +30,14 @@ export function HomeHeader({ avatarUrl, onAvatarPress, icons }: HomeHeaderProps)
         {avatarUrl ? (
           <ProfileAvatar url={avatarUrl} size={32} radius={16} />
         ) : (
-          <Image
-            source={Images.user}
-            style={styles.icon}
-            contentFit="contain"
-            accessible={false}
-            accessibilityLabel=""
-          />
+          <Picture source={Images.user} style={styles.icon} contentFit="contain" />
         )}
       </Pressable>
-      <Image
+      <Picture
         source={Images.logo}
         style={styles.logo}
         contentFit="contain"
         accessibilityLabel={translate('tovanta')}
-        alt={translate('tovanta')}
       />
       <View style={styles.flex} />
       <View style={styles.icons}>{icons}</View>

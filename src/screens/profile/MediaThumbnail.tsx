@@ -1,9 +1,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import { Colors } from '@/components/Colors';
+import { Picture } from '@/components/Picture';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
@@ -42,12 +42,7 @@ export function MediaThumbnail({
         accessibilityLabel={label}
         onPress={() => navigation.navigate('FullScreenMedia', { url: item.url ?? '', type: image ? 'image' : 'video' })}
       >
-        <Image
-          source={{ uri: (image ? item.url : item.thumbnail) ?? undefined }}
-          style={styles.picture}
-          contentFit="cover"
-          accessibilityLabel=""
-        />
+        <Picture source={{ uri: (image ? item.url : item.thumbnail) ?? undefined }} style={styles.picture} />
         {!image && (
           <View style={styles.play} pointerEvents="none">
             <StyledText style={styles.playMark}>▶</StyledText>
