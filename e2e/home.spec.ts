@@ -147,6 +147,14 @@ test.describe('opening Home', () => {
     deliverApp();
     await expect(page.getByTestId('profile-name')).toHaveText(name);
     expect(asked).toHaveLength(1);
+    // Home stays in the page under the profile, out of sight and out of the keyboard's reach.
+    await expect(page.getByTestId('home-screen')).toBeHidden();
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('[data-testid="home-screen"]') ?? null),
+      ).toBeNull();
+    }
     await page.goBack();
     await expect(page.getByTestId('trainer-card')).toHaveCount(cards);
     expect(await routeNames(page)).toEqual(['Home']);

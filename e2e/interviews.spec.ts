@@ -155,12 +155,14 @@ test.describe('Interviews', () => {
       return route.fulfill({ response, json: { groups: [] } });
     });
     await openInterviews(page);
-    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    // Home stays in the page under the screen, hidden, and follows the same loading flag.
+    const overlay = page.getByTestId('interviews-screen').getByTestId('loading-overlay');
+    await expect(overlay).toBeVisible();
     await expect(page.getByText('No results found')).toBeHidden();
 
     answer();
     await expect(page.getByText('No results found')).toBeVisible();
-    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await expect(overlay).toBeHidden();
     await noSeriousViolations(page);
 
     await page.setViewportSize({ width: 390, height: 844 });

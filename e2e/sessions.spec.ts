@@ -408,20 +408,22 @@ test.describe('the life of a training session', () => {
     const pro = await open(browser, proSaved, WIDE);
     await openChat(pro, clientSaved);
     const { page } = pro;
-    await expect(page.getByText('Message 20', { exact: true })).toBeVisible();
-    await expect(page.getByText('Message 6', { exact: true })).toHaveCount(1);
-    await expect(page.getByText('Message 5', { exact: true })).toHaveCount(0);
-    await page.getByText('Message 20', { exact: true }).hover();
+    // Home stays in the page under the chat, hidden, with the newest message in its list.
+    const chat = page.getByTestId('chat-messages');
+    await expect(chat.getByText('Message 20', { exact: true })).toBeVisible();
+    await expect(chat.getByText('Message 6', { exact: true })).toHaveCount(1);
+    await expect(chat.getByText('Message 5', { exact: true })).toHaveCount(0);
+    await chat.getByText('Message 20', { exact: true }).hover();
     // Scroll events are taken at most every 400 ms, so keep scrolling until the older page is in.
     await expect
       .poll(
         async () => {
           await page.mouse.wheel(0, -2000);
-          return page.getByText('Message 1', { exact: true }).count();
+          return chat.getByText('Message 1', { exact: true }).count();
         },
         { intervals: [450] },
       )
       .toBe(1);
-    await expect(page.getByText('Message 1', { exact: true })).toHaveCount(1);
+    await expect(chat.getByText('Message 1', { exact: true })).toHaveCount(1);
   });
 });

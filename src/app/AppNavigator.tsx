@@ -13,6 +13,11 @@ const Stack = createStackNavigator<RootStackParamList>();
 // document, which the app's page never does: the screen keeps to the window and its own scroll views scroll.
 const SCREEN_OPTIONS = { headerShown: false, cardShadowEnabled: false, cardStyle: { flex: 1 } } as const;
 
+// In the browser the screens under the top one stay in the page's layout, hidden (the stack hides them from sight,
+// pointer and assistive technology): taking a whole screen out of the layout and back costs the tap that opens
+// the next one about a tenth of a second on a phone. The phones detach them natively.
+const DETACH_HIDDEN_SCREENS = Platform.OS !== 'web';
+
 const NO_SWIPE_BACK: ReadonlySet<RouteName> = new Set<RouteName>(['RegisterFinish', 'Chat', 'Video']);
 
 // iOS hands links to AppRoot; the web build and Android let the navigator read addresses and links.
@@ -29,7 +34,11 @@ export interface AppNavigatorProps {
 export function AppNavigator({ onStateChange, onReady, navigatorRef }: AppNavigatorProps) {
   return (
     <NavigationContainer ref={navigatorRef} linking={LINKING} onStateChange={onStateChange} onReady={onReady}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+      <Stack.Navigator
+        initialRouteName="Home"
+        screenOptions={SCREEN_OPTIONS}
+        detachInactiveScreens={DETACH_HIDDEN_SCREENS}
+      >
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen
             key={name}
