@@ -11,6 +11,7 @@ import {
   heapMb,
   launchBrowser,
   median,
+  openChatFromHome,
   printChangeKinds,
   startServers,
   throttledPage,
@@ -109,13 +110,7 @@ async function round(browser, n) {
   await page.addInitScript(watchChat);
   await page.goto(`${setup.web}/`);
   // as a client opens a conversation: "Your sessions", then the professional's entry
-  await page.getByTestId('home-sessions').click();
-  await page
-    .getByTestId('session-entry-active')
-    .getByRole('button', { name: new RegExp(`^${pro.user.username}( |$)`) })
-    .click();
-  await page.getByTestId('chat-input').waitFor();
-  await page.waitForTimeout(1000);
+  await openChatFromHome(page, pro.user.username);
   const samples = [];
   let heapAfterFirst = 0;
   for (let i = 1; i <= MESSAGES; i += 1) {

@@ -139,3 +139,14 @@ export function printChangeKinds(rounds) {
     .slice(0, 5))
     console.log(`  ${count} ${kind}`);
 }
+
+/** Opens the conversation with `name` from Home as a person does: "Your sessions" first when asked, then the entry. */
+export async function openChatFromHome(page, name, { viaSessions = true } = {}) {
+  if (viaSessions) await page.getByTestId('home-sessions').click();
+  await page
+    .getByTestId('session-entry-active')
+    .getByRole('button', { name: new RegExp(`^${name}( |$)`) })
+    .click();
+  await page.getByTestId('chat-input').waitFor();
+  await page.waitForTimeout(1000);
+}

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { openChatFromHome } from './bench-kit.mjs';
 import { findChromium, start, waitFor } from './lib.mjs';
 
 const apiPort = process.env.E2E_API_PORT ?? '4000';
@@ -66,13 +67,7 @@ async function open(saved, other, viaSessions) {
   });
   await page.addInitScript((record) => window.localStorage.setItem('USER', JSON.stringify(record)), saved);
   await page.goto(`http://127.0.0.1:${webPort}/`);
-  if (viaSessions) await page.getByTestId('home-sessions').click();
-  await page
-    .getByTestId('session-entry-active')
-    .getByRole('button', { name: new RegExp(`^${other.user.username}( |$)`) })
-    .click();
-  await page.getByTestId('chat-input').waitFor();
-  await page.waitForTimeout(1000);
+  await openChatFromHome(page, other.user.username, { viaSessions });
   return { page, sockets, input: page.getByTestId('chat-input') };
 }
 

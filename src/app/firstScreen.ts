@@ -1,5 +1,6 @@
 import { readCountry, type UserRecord } from '@/api/records';
 import { TrainerListApi, type TrainerListPage } from '@/api/TrainerListApi';
+import { assetAddress } from '@/components/assetAddress';
 import { Colors } from '@/components/Colors';
 import { fontFacesWith, WEB_FONT_FALLBACK } from '@/components/fontFaces';
 import { translate } from '@/i18n';
@@ -64,11 +65,6 @@ const RULES = `
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escape = (value: string) => value.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-/** The address of a bundled picture: the web export hands each one over as a record with its `uri`. */
-function uriOf(asset: unknown): string {
-  return typeof asset === 'object' && asset !== null && 'uri' in asset ? String(asset.uri) : '';
-}
-
 const picture = (kind: string, src: string, alt = '') =>
   `<div class="${kind}"><img loading="lazy" src="${escape(src)}" alt="${escape(alt)}"></div>`;
 const text = (content: string, kind = '') => `<div class="t ${kind}">${escape(content)}</div>`;
@@ -80,9 +76,9 @@ function card(user: UserRecord): string {
   const status = availability
     ? `<div class="t" style="color: ${escape(availability.color)}">${escape(availability.text)}</div>`
     : '';
-  return `<div class="row card" data-testid="trainer-card">${picture('avatar', listAvatar(user) || uriOf(Images.avatarPlaceholder))}
+  return `<div class="row card" data-testid="trainer-card">${picture('avatar', listAvatar(user) || assetAddress(Images.avatarPlaceholder))}
 <div class="middle">${text(user.username ?? '', 'name one')}
-<div class="row place">${picture('flag', uriOf(flagSource(countryCode(country))))}${text(country, 'one')}</div></div>
+<div class="row place">${picture('flag', assetAddress(flagSource(countryCode(country))))}${text(country, 'one')}</div></div>
 <div class="right"><div class="row top">${status}<div class="rate">${text(ratingText(profile?.meanRating))}</div></div>
 ${text(`${priceText(profile?.prices?.MINUTES_60)}/1h`, 'price')}</div></div>`;
 }
@@ -91,10 +87,10 @@ function draw(page: TrainerListPage): HTMLElement {
   const shown = document.createElement('div');
   shown.className = PREFIX;
   shown.innerHTML = `<style>${RULES}</style>
-<div class="row head"><div class="icon"><img src="${uriOf(Images.user)}" alt=""></div>
-${picture('logo', uriOf(Images.logo), translate('tovanta'))}<div class="fill"></div>
-<div class="icon"><img src="${uriOf(Images.filter)}" alt=""></div></div>
-<div class="row bar"><div class="row"><div class="icon" style="margin-top: 0"><img src="${uriOf(Images.plusWhite)}" alt=""></div>
+<div class="row head"><div class="icon"><img src="${assetAddress(Images.user)}" alt=""></div>
+${picture('logo', assetAddress(Images.logo), translate('tovanta'))}<div class="fill"></div>
+<div class="icon"><img src="${assetAddress(Images.filter)}" alt=""></div></div>
+<div class="row bar"><div class="row"><div class="icon" style="margin-top: 0"><img src="${assetAddress(Images.plusWhite)}" alt=""></div>
 ${text(translate('create_your_account'))}</div></div>
 <div class="row titles">${text(translate('trainer_list'), 'title')}${text(`(${page.numberOfTrainers})`, 'count')}</div>
 <div class="list">${(page.trainersList ?? []).map(card).join('')}</div>`;
