@@ -7,6 +7,9 @@ type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
  * the in-memory store keeps them: the first attempt after a window has run out starts a new one.
  */
 export function sharedRateStore(db: Db) {
+  // Measured once the answer is in: a window another attempt opened a moment later than this one's `now` would
+  // otherwise seem longer than the window (a Retry-After past it).
+  const ttlOf = (resetAt: number | string | bigint) => Math.max(0, Number(resetAt) - Date.now());
   const incr = async (key: string, windowMs: number, step: 1 | -1) => {
     const now = Date.now();
     if (step === -1) {
@@ -18,7 +21,7 @@ export function sharedRateStore(db: Db) {
         .where('count', '>', 0)
         .returning(['count', 'reset_at'])
         .executeTakeFirst();
-      return row ? { current: Number(row.count), ttl: Number(row.reset_at) - now } : { current: 0, ttl: 0 };
+      return row ? { current: Number(row.count), ttl: ttlOf(row.reset_at) } : { current: 0, ttl: 0 };
     }
     const row = await db
       .insertInto('rate_limits')
@@ -41,7 +44,7 @@ export function sharedRateStore(db: Db) {
       )
       .returning(['count', 'reset_at'])
       .executeTakeFirstOrThrow();
-    return { current: Number(row.count), ttl: Math.max(0, Number(row.reset_at) - now) };
+    return { current: Number(row.count), ttl: ttlOf(row.reset_at) };
   };
   const answer = (work: Promise<{ current: number; ttl: number }>, done: Done) =>
     work.then(
