@@ -17,5 +17,9 @@ else
   # a user npmrc may point node-gyp at another Node's headers; prefer this Node's own where it has them
   prefix="$(dirname "$(dirname "$(command -v node)")")"
   if [ -d "$prefix/include/node" ]; then export npm_config_nodedir="$prefix"; fi
+  # Node's npm package (an install above, already on PATH) keeps its headers in a package of their own
+  for dir in "$prefix"/node_modules/node-*; do
+    if [ -d "$dir/include/node" ]; then export npm_config_nodedir="$dir"; fi
+  done
 fi
 echo "Using Node $(node -v)"
