@@ -4,12 +4,15 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import rateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
+import type { Agent } from 'node:http';
 import path from 'node:path';
 import type { ServerContext } from './context';
 import type { ServerSettings } from './settings';
 import { openStorage } from './db';
 import { loadJwtSecret, TokenSigner, bearerToken } from './auth/tokens';
 import { createOutbox } from './outbox/outbox';
+import { createPushService } from './services/push';
+import { createMailService } from './services/mail';
 import { RealtimeHub } from './realtime/hub';
 import { localBus, postgresBus, type BusMessage } from './realtime/bus';
 import { sharedRateStore, sweepRateLimits } from './auth/rateStore';
@@ -43,7 +46,12 @@ export const REDACTED_PATHS = [
 
 export async function buildApp(
   settings: ServerSettings,
-  opts: { logger?: boolean; logStream?: { write(line: string): void } } = {},
+  opts: {
+    logger?: boolean;
+    logStream?: { write(line: string): void };
+    /** Carries the push service's traffic (tests point it at a local stand-in). */
+    pushHttpAgent?: Agent;
+  } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -84,6 +92,22 @@ export async function buildApp(
       })
     : localBus(deliver);
   const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);
+  let push: ReturnType<typeof createPushService>;
+  try {
+    push = createPushService({
+      db,
+      settings: settings.push,
+      outbox,
+      log: app.log,
+      ...(opts.pushHttpAgent ? { httpAgent: opts.pushHttpAgent } : {}),
+    });
+  } catch (err) {
+    // an unusable service account stops the start; the database opened for it is let go
+    await bus.close();
+    await storage.close();
+    throw err;
+  }
+  const mail = createMailService({ settings: settings.mail, outbox, log: app.log });
 
   // a token counts only while the user's token version is still the one it was signed with
   const userOfToken = async (token: string) => {
@@ -102,6 +126,8 @@ export async function buildApp(
     settings,
     realtime: { sendToUser: (userId, frame) => bus.publish({ kind: 'frame', userId, frame }) },
     outbox,
+    push,
+    mail,
     requireUser: async (req) => (await optionalUser(req)) ?? unauthorized(),
     optionalUser,
     userOfToken,
@@ -196,6 +222,9 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     hub.closeAll();
+    // notifications already started are finished before the database goes
+    await push.close();
+    mail.close();
     await bus.close();
     await storage.close();
   });

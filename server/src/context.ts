@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 import type { UserRow } from './users/rows';
 import type { TokenClaims } from './auth/tokens';
+import type { PushService } from './services/push';
+import type { MailService } from './services/mail';
 
 export type { UserRow } from './users/rows';
 export type { ServerSettings } from './settings';
@@ -46,6 +48,8 @@ export interface ServerContext {
   settings: ServerSettings;
   realtime: { sendToUser(userId: string, frame: OutgoingFrame): void };
   outbox: { write(kind: 'email' | 'push', to: string, subject: string, body: string): string };
+  push: PushService;
+  mail: MailService;
   /** Throws a 401 reply error when the request has no valid token. */
   requireUser(req: FastifyRequest): Promise<UserRow>;
   optionalUser(req: FastifyRequest): Promise<UserRow | null>;

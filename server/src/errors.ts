@@ -14,6 +14,7 @@ export const ErrorCode = {
   FORBIDDEN: 403,
   NOT_FOUND: 404,
   CONFLICT: 409,
+  SERVICE_UNAVAILABLE: 503,
 } as const;
 
 /** Thrown anywhere in a handler; the app's error handler turns it into `{ errorCode }`. */

@@ -28,6 +28,10 @@ export interface ServerSettings {
   realtime: RealtimeLimits;
   /** scrypt parameters of new password hashes; older hashes are made again at the next sign-in. */
   passwordCost: { N: number; r: number; p: number };
+  /** "outbox" writes notifications to files (development); "fcm" sends them with the service account. */
+  push: { transport: 'outbox' | 'fcm'; serviceAccount: string | undefined };
+  /** "outbox" writes e-mails to files (development); "smtp" sends them through the SMTP server. */
+  mail: { transport: 'outbox' | 'smtp'; smtpUrl: string | undefined; from: string | undefined };
 }
 
 /** Attempts allowed per window; over it the server answers 429 with Retry-After. */
@@ -56,6 +60,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   return n;
 }
 
+function choiceSetting<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!(choices as readonly string[]).includes(raw)) throw new Error(`${name} must be ${choices.join(' or ')}, got ${raw}`);
+  return raw as T;
+}
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -69,6 +80,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const databaseUrl = env.DATABASE_URL || undefined;
   // instances behind one address must accept each other's tokens, so they share a configured secret
   if (databaseUrl && !env.JWT_SECRET) throw new Error('JWT_SECRET must be set when DATABASE_URL is set');
+  const sandboxMode = env.SANDBOX_MODE !== 'off';
+  const pushTransport = choiceSetting(env, 'PUSH_TRANSPORT', ['outbox', 'fcm'], sandboxMode ? 'outbox' : 'fcm');
+  const mailTransport = choiceSetting(env, 'MAIL_TRANSPORT', ['outbox', 'smtp'], sandboxMode ? 'outbox' : 'smtp');
+  // in production nothing may be "sent" into a folder nobody reads
+  if (!sandboxMode && (pushTransport === 'outbox' || mailTransport === 'outbox'))
+    throw new Error('PUSH_TRANSPORT and MAIL_TRANSPORT cannot be "outbox" with SANDBOX_MODE=off');
+  // every missing credential is named at once, so one failed start shows them all
+  const missing = [
+    ...(pushTransport === 'fcm' ? ['FIREBASE_SERVICE_ACCOUNT'] : []),
+    ...(mailTransport === 'smtp' ? ['SMTP_URL', 'MAIL_FROM'] : []),
+  ].filter((name) => !env[name]);
+  if (missing.length > 0) throw new Error(`missing settings: ${missing.join(', ')}`);
+  // the address carries the SMTP password, so it is never repeated in a message
+  if (env.SMTP_URL && !/^smtps?:\/\//i.test(env.SMTP_URL)) throw new Error('SMTP_URL must start with smtp:// or smtps://');
   const publicUrl = stripSlash(env.PUBLIC_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
   return {
     port,
@@ -82,7 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicUrl,
     appUrl: stripSlash(env.APP_URL || 'http://127.0.0.1:8081'),
     logLevel: env.LOG_LEVEL || 'info',
-    sandboxMode: env.SANDBOX_MODE !== 'off',
+    sandboxMode,
     platformSharePercent: Math.min(100, intSetting(env, 'PLATFORM_SHARE_PERCENT', 20)),
     alreadyPaidFeeCents: intSetting(env, 'ALREADY_PAID_FEE_CENTS', 1000),
     rateLimits: {
@@ -100,6 +125,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       maxFrameBytes: intSetting(env, 'WS_MAX_FRAME_BYTES', 16 * 1024, 64),
       loginTimeoutMs: intSetting(env, 'WS_LOGIN_TIMEOUT_MS', 30_000, 1),
     },
+    push: { transport: pushTransport, serviceAccount: env.FIREBASE_SERVICE_ACCOUNT || undefined },
+    mail: { transport: mailTransport, smtpUrl: env.SMTP_URL || undefined, from: env.MAIL_FROM || undefined },
   };
 }
 

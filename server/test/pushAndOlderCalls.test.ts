@@ -6,7 +6,9 @@ import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer } from './support/users';
 import { fakePayments } from './support/payments';
 
-const pushFiles = (server: TestServer) => {
+// notifications are sent after the request has been answered
+const pushFiles = async (server: TestServer) => {
+  await server.ctx.push.settled();
   const dir = path.join(server.dataDir, 'outbox');
   return fs.existsSync(dir)
     ? fs
@@ -32,7 +34,7 @@ describe('push tokens and the older session calls', () => {
       200,
     );
     const inv = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
-    const contact = pushFiles(server);
+    const contact = await pushFiles(server);
     assert.equal(contact.length, 1);
     assert.match(contact[0]!, /"type":0/);
     assert.ok(!contact[0]!.includes('device-token-1'), 'device tokens stay out of the outbox');
@@ -45,17 +47,17 @@ describe('push tokens and the older session calls', () => {
       token: client.token,
       body: { receiver: trainer.id, messageType: 0, message: { content: 'Hi coach' } },
     });
-    const chat = pushFiles(server).find((f) => f.includes('Hi coach'));
+    const chat = (await pushFiles(server)).find((f) => f.includes('Hi coach'));
     assert.ok(chat);
     assert.match(chat, new RegExp(`"type":2,"userId":"${client.id}"`));
 
     assert.equal((await call(server, 'DELETE', '/push/remove-token', { token: trainer.token })).status, 200);
-    const before = pushFiles(server).length;
+    const before = (await pushFiles(server)).length;
     await call(server, 'POST', '/messages/send', {
       token: client.token,
       body: { receiver: trainer.id, messageType: 0, message: { content: 'again' } },
     });
-    assert.equal(pushFiles(server).length, before);
+    assert.equal((await pushFiles(server)).length, before);
   });
 
   it('creates a session with /training-sessions/create and answers it with response-invitation', async () => {

@@ -7,6 +7,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
+import { MailNotSent } from '../services/mail';
 import { limiter } from '../auth/rateLimits';
 import { limits } from '../../../src/limits';
 import { inTransaction, isUniqueViolation, lockWithin } from '../db';
@@ -243,12 +244,17 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
         .execute();
     });
     const link = `${ctx.settings.appUrl}/tovanta/password/${encodeURIComponent(token)}`;
-    ctx.outbox.write(
-      'email',
-      user.email,
-      'Tovanta password reset',
-      `Hello ${user.username || ''},\n\nOpen this link within one hour to choose a new password:\n${link}\n\nIf you did not ask for it, ignore this e-mail.`,
-    );
+    try {
+      await ctx.mail.send({
+        to: user.email,
+        subject: 'Tovanta password reset',
+        text: `Hello ${user.username || ''},\n\nOpen this link within one hour to choose a new password:\n${link}\n\nIf you did not ask for it, ignore this e-mail.`,
+      });
+    } catch (err) {
+      // "Email sent" would send the user to wait for a mail that never comes
+      if (err instanceof MailNotSent) fail(503, ErrorCode.SERVICE_UNAVAILABLE, err.message);
+      throw err;
+    }
     return { success: true };
   });
 

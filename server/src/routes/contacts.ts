@@ -8,7 +8,6 @@ import { limits } from '../../../src/limits';
 import { inTransaction, lockWithin } from '../db';
 import { INVITATION_COLUMNS, latestInvitation, type InvitationRow } from '../users/records';
 import { pairKey } from '../messages/store';
-import { notifyPush } from '../push';
 import type { UserRow } from '../users/rows';
 
 const Id = z.string().min(1).max(limits.id.max);
@@ -51,7 +50,11 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     });
     if (!made.created) return invitationRecord(made.invitation);
     ctx.realtime.sendToUser(trainer.id, { type: 'NewContact', value: { userId: user.id, username: user.username } });
-    await notifyPush(ctx, trainer.id, 'New contact', `${user.username} would like to train with you`, { type: 0 });
+    ctx.push.notify(trainer.id, {
+      title: 'New contact',
+      body: `${user.username} would like to train with you`,
+      data: { type: 0 },
+    });
     return invitationRecord(made.invitation);
   });
 
@@ -88,7 +91,11 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     if (Number(r.numUpdatedRows) === 0) fail(409, ErrorCode.CONFLICT, 'Invitation already answered');
     ctx.realtime.sendToUser(inv.trainee_id, { type: 'NewContact', value: { userId: user.id, status } });
     if (status === 1)
-      await notifyPush(ctx, inv.trainee_id, 'Contact accepted', `${user.username} accepted your request`, { type: 0 });
+      ctx.push.notify(inv.trainee_id, {
+        title: 'Contact accepted',
+        body: `${user.username} accepted your request`,
+        data: { type: 0 },
+      });
     return invitationRecord({ ...inv, status });
   });
 

@@ -4,7 +4,6 @@ import { ErrorCode, fail, forbidden, notFound } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
 import { getUserRow, priceForTime, type UserRow } from '../users/rows';
 import { changeProfile, hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
-import { notifyPush } from '../push';
 import { countUnread, insertMessage } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
 import {
@@ -55,16 +54,11 @@ export async function storeMessage(
   // the receiver's unread badge follows without asking
   ctx.realtime.sendToUser(receiver.id, { type: 'MessageCount', value: await countUnread(db, receiver.id) });
   const record = await messageRecord(db, row, sender.id);
-  await notifyPush(
-    ctx,
-    receiver.id,
-    sender.username || 'New message',
-    type === 1 ? 'New training session proposed' : (body.content ?? '').slice(0, 120),
-    {
-      type: 2,
-      userId: sender.id,
-    },
-  );
+  ctx.push.notify(receiver.id, {
+    title: sender.username || 'New message',
+    body: type === 1 ? 'New training session proposed' : (body.content ?? '').slice(0, 120),
+    data: { type: 2, userId: sender.id },
+  });
   return record;
 }
 
@@ -202,7 +196,11 @@ export async function proposeAndSend(
   const record = await storeMessage(ctx, trainer, trainee, 1, { sessionId });
   const session = await getSession(ctx.db, sessionId);
   if (session) ctx.realtime.sendToUser(trainee.id, { type: 'NewTraining', value: sessionRecord(session, trainee.id) });
-  await notifyPush(ctx, trainee.id, 'New training session', `${trainer.username} proposed a session`, { type: 1 });
+  ctx.push.notify(trainee.id, {
+    title: 'New training session',
+    body: `${trainer.username} proposed a session`,
+    data: { type: 1 },
+  });
   return record;
 }
 

@@ -34,6 +34,7 @@ const ROOMY_LIMITS = {
 export async function startServer(
   env: Record<string, string> = {},
   logStream?: { write(line: string): void },
+  appOptions: Omit<NonNullable<Parameters<typeof buildApp>[1]>, 'logger' | 'logStream'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-test-'));
   const database = await testDatabaseEnv();
@@ -48,7 +49,7 @@ export async function startServer(
   });
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, logStream ? { logStream } : { logger: false });
+    app = await buildApp(settings, { ...appOptions, ...(logStream ? { logStream } : { logger: false }) });
   } catch (err) {
     await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
