@@ -5,6 +5,7 @@ import path from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainer, registerUser } from './support/users';
+import { productionEnv } from './support/production';
 
 function outboxFiles(server: TestServer): string[] {
   const dir = path.join(server.dataDir, 'outbox');
@@ -185,11 +186,13 @@ describe('accounts', () => {
   });
 
   it('refuses sandbox tokens when sandbox mode is off', async () => {
-    const strict = await startServer({ SANDBOX_MODE: 'off' });
+    const production = await productionEnv();
+    const strict = await startServer(production.env);
     try {
       assert.equal((await call(strict, 'POST', '/fb', { body: { fbToken: 'sandbox:bob' } })).status, 401);
     } finally {
       await strict.close();
+      production.cleanUp();
     }
   });
 

@@ -79,7 +79,9 @@ describe('push notifications through the messaging service', () => {
       // a request that waited for the send would never be answered while it is held
       const invite = await Promise.race([
         call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } }),
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the request waited for the send')), 3000)),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('the request waited for the send')), 3000).unref(),
+        ),
       ]);
       assert.equal(invite.status, 200);
       assert.ok(!fcm.sent.some((s) => s.message.token === 'phone-slow'), 'the answer did not wait for the send');
