@@ -4,7 +4,14 @@ import { readSettings } from './settings';
 
 // everything the server writes (database, uploads, outbox, secret) is for its own user only
 process.umask(0o077);
-const settings = readSettings();
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (err) {
+  // a setting is wrong or missing: one line that names it, no stack
+  console.error(`Tovanta backend not started: ${(err as Error).message}`);
+  process.exit(1);
+}
 const app = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
 app.log.info(
@@ -12,6 +19,8 @@ app.log.info(
     address: `http://${settings.host}:${settings.port}`,
     publicUrl: settings.publicUrl,
     outbox: path.join(settings.dataDir, 'outbox'),
+    push: settings.push.transport,
+    mail: settings.mail.transport,
   },
   `Tovanta backend listening on http://${settings.host}:${settings.port}; outbox in ${path.join(settings.dataDir, 'outbox')}`,
 );
