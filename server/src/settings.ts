@@ -63,7 +63,8 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
 function choiceSetting<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!(choices as readonly string[]).includes(raw)) throw new Error(`${name} must be ${choices.join(' or ')}, got ${raw}`);
+  if (!(choices as readonly string[]).includes(raw))
+    throw new Error(`${name} must be ${choices.join(' or ')}, got ${raw}`);
   return raw as T;
 }
 
@@ -93,7 +94,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   ].filter((name) => !env[name]);
   if (missing.length > 0) throw new Error(`missing settings: ${missing.join(', ')}`);
   // the address carries the SMTP password, so it is never repeated in a message
-  if (env.SMTP_URL && !/^smtps?:\/\//i.test(env.SMTP_URL)) throw new Error('SMTP_URL must start with smtp:// or smtps://');
+  if (env.SMTP_URL && !/^smtps?:\/\//i.test(env.SMTP_URL))
+    throw new Error('SMTP_URL must start with smtp:// or smtps://');
   const publicUrl = stripSlash(env.PUBLIC_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
   return {
     port,

@@ -102,7 +102,10 @@ describe('e-mail through SMTP', () => {
       body: { resetPasswordToken: decodeURIComponent(link[1]!), newPassword: 'fresh1' },
     });
     assert.equal(set.status, 200);
-    assert.equal((await call(server, 'POST', '/token', { body: { email: user.email, password: 'fresh1' } })).status, 200);
+    assert.equal(
+      (await call(server, 'POST', '/token', { body: { email: user.email, password: 'fresh1' } })).status,
+      200,
+    );
 
     const log = lines.join('');
     for (const secret of [PASSWORD, link[1]!]) assert.ok(!log.includes(secret), 'a secret reached the log');

@@ -28,7 +28,11 @@ describe('settings of the outside services', () => {
   it('chooses the transports and asks for the credentials they need', () => {
     const cases: [string, Record<string, string>, RegExp | { push: string; mail: string }][] = [
       ['sandbox default', {}, { push: 'outbox', mail: 'outbox' }],
-      ['production without any', { SANDBOX_MODE: 'off' }, /missing settings: FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM$/],
+      [
+        'production without any',
+        { SANDBOX_MODE: 'off' },
+        /missing settings: FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM$/,
+      ],
       [
         'production without mail',
         { SANDBOX_MODE: 'off', FIREBASE_SERVICE_ACCOUNT: '/run/sa.json' },
@@ -36,7 +40,12 @@ describe('settings of the outside services', () => {
       ],
       [
         'production with all',
-        { SANDBOX_MODE: 'off', FIREBASE_SERVICE_ACCOUNT: '/run/sa.json', SMTP_URL: 'smtps://u:p@mail', MAIL_FROM: 'a@b' },
+        {
+          SANDBOX_MODE: 'off',
+          FIREBASE_SERVICE_ACCOUNT: '/run/sa.json',
+          SMTP_URL: 'smtps://u:p@mail',
+          MAIL_FROM: 'a@b',
+        },
         { push: 'fcm', mail: 'smtp' },
       ],
       [

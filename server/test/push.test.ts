@@ -44,7 +44,10 @@ describe('push notifications through the messaging service', () => {
       await call(server, 'POST', '/push/add-token', { token: trainer.token, body: { token } });
     fcm.unregistered.add('phone-gone');
 
-    const invite = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
+    const invite = await call(server, 'POST', '/contacts/invite', {
+      token: client.token,
+      body: { trainer: trainer.id },
+    });
     assert.equal(invite.status, 200);
     await server.ctx.push.settled();
 
@@ -100,7 +103,10 @@ describe('push notifications through the messaging service', () => {
       const coach = await createTrainer(strangers);
       const someone = await createTrainee(strangers);
       await call(strangers, 'POST', '/push/add-token', { token: coach.token, body: { token: 'phone-kept' } });
-      const res = await call(strangers, 'POST', '/contacts/invite', { token: someone.token, body: { trainer: coach.id } });
+      const res = await call(strangers, 'POST', '/contacts/invite', {
+        token: someone.token,
+        body: { trainer: coach.id },
+      });
       assert.equal(res.status, 200);
       await strangers.ctx.push.settled();
       assert.equal(other.issued.size, 0);

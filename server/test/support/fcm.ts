@@ -76,7 +76,11 @@ export async function startFcmStandIn(account: Awaited<ReturnType<typeof makeSer
         if (req.method === 'POST' && req.headers.host === 'fcm.googleapis.com' && m) {
           const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
           if (!bearer || !issued.has(bearer))
-            return answer(res, 401, fcmError(401, 'UNAUTHENTICATED', 'Request had invalid authentication.', 'THIRD_PARTY_AUTH_ERROR'));
+            return answer(
+              res,
+              401,
+              fcmError(401, 'UNAUTHENTICATED', 'Request had invalid authentication.', 'THIRD_PARTY_AUTH_ERROR'),
+            );
           if (m[1] !== account.json.project_id)
             return answer(res, 403, fcmError(403, 'PERMISSION_DENIED', 'SenderId mismatch', 'SENDER_ID_MISMATCH'));
           if (hold) await hold;
