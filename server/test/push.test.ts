@@ -142,7 +142,6 @@ describe('the service account setting', () => {
         file: good,
         projectId: 'p-1',
         clientEmail: account.json.client_email,
-        privateKey: account.pem,
       });
       const cases: [string, RegExp][] = [
         [JSON.stringify(account.json), /must be the path of the JSON file/],

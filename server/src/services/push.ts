@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Agent } from 'node:http';
-import { cert, deleteApp, initializeApp, type ServiceAccount } from 'firebase-admin/app';
+import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getMessaging } from 'firebase-admin/messaging';
 import type { Db } from '../db';
 import { newId } from '../ids';
@@ -41,7 +41,7 @@ const UNREGISTERED = new Set(['messaging/registration-token-not-registered', 'me
  * it. A path rather than the JSON itself: the SDK sends the token exchange of a file's account through its HTTP
  * agent, and the key stays out of the environment, which every child process inherits.
  */
-export function loadServiceAccount(file: string): ServiceAccount & { file: string } {
+export function loadServiceAccount(file: string): { file: string; projectId: string; clientEmail: string } {
   // the value may be a pasted key: it is never repeated
   if (file.trim().startsWith('{')) throw new Error('FIREBASE_SERVICE_ACCOUNT must be the path of the JSON file');
   let text: string;
@@ -64,7 +64,6 @@ export function loadServiceAccount(file: string): ServiceAccount & { file: strin
     file,
     projectId: account.project_id as string,
     clientEmail: account.client_email as string,
-    privateKey: account.private_key as string,
   };
 }
 
@@ -166,7 +165,10 @@ export function createPushService(deps: {
       while (pending.size > 0) await Promise.all([...pending]);
     },
     async close() {
-      await this.settled();
+      // a service that does not answer may not hold the stop for long
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([this.settled(), new Promise((resolve) => (timer = setTimeout(resolve, 15_000)))]);
+      clearTimeout(timer);
       await transport.close();
     },
   };
