@@ -17,6 +17,7 @@ import { realtimeRoutes } from './realtime/route';
 import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
 import { createPaymentsService } from './payments/service';
+import { paymentServiceReply } from './payments/errors';
 import { endExpiredSessions } from './sessions/service';
 import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
@@ -109,13 +110,18 @@ export async function buildApp(
       bus.publish({ kind: 'revoke', userId, version: await raiseTokenVersion(db, userId) }),
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
-    payments: createPaymentsService({ db }),
+    payments: createPaymentsService({ db, settings }),
     uploadsDir,
   };
   app.decorate('ctx', ctx);
   app.decorate('signer', signer);
 
   app.setErrorHandler((err: Error, req, reply) => {
+    const fromPayments = paymentServiceReply(err);
+    if (fromPayments) {
+      req.log.warn({ type: (err as { type?: string }).type, code: (err as { code?: string }).code }, 'payment service refused');
+      err = fromPayments;
+    }
     if (err instanceof ReplyError)
       return reply.code(err.status).headers(err.headers).send({ errorCode: err.errorCode, message: err.message });
     const status = (err as { statusCode?: number }).statusCode;
@@ -201,6 +207,6 @@ export async function buildApp(
   });
 
   const { runSeed } = await import('./seed/run');
-  await runSeed(ctx, app.log);
+  await runSeed(ctx, app.log, app);
   return app;
 }

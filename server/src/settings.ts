@@ -28,6 +28,19 @@ export interface ServerSettings {
   realtime: RealtimeLimits;
   /** scrypt parameters of new password hashes; older hashes are made again at the next sign-in. */
   passwordCost: { N: number; r: number; p: number };
+  stripe: StripeSettings;
+}
+
+/** The payment service; in sandbox mode the sandbox on this server answers as its test mode. */
+export interface StripeSettings {
+  secretKey: string;
+  webhookSecret: string;
+  /** Root of the service's API (without /v1); unset: this server's own address in sandbox mode, the service's own otherwise. */
+  apiUrl: string | undefined;
+  /** Given to the phones' payment sheet set-up; the backend itself never needs it. */
+  publishableKey: string;
+  /** Requests per second and key the sandbox answers before 429. */
+  sandboxRatePerSecond: number;
 }
 
 /** Attempts allowed per window; over it the server answers 429 with Retry-After. */
@@ -70,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   // instances behind one address must accept each other's tokens, so they share a configured secret
   if (databaseUrl && !env.JWT_SECRET) throw new Error('JWT_SECRET must be set when DATABASE_URL is set');
   const publicUrl = stripSlash(env.PUBLIC_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
+  const sandboxMode = env.SANDBOX_MODE !== 'off';
   return {
     port,
     host,
@@ -82,7 +96,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicUrl,
     appUrl: stripSlash(env.APP_URL || 'http://127.0.0.1:8081'),
     logLevel: env.LOG_LEVEL || 'info',
-    sandboxMode: env.SANDBOX_MODE !== 'off',
+    sandboxMode,
     platformSharePercent: Math.min(100, intSetting(env, 'PLATFORM_SHARE_PERCENT', 20)),
     alreadyPaidFeeCents: intSetting(env, 'ALREADY_PAID_FEE_CENTS', 1000),
     rateLimits: {
@@ -100,6 +114,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       maxFrameBytes: intSetting(env, 'WS_MAX_FRAME_BYTES', 16 * 1024, 64),
       loginTimeoutMs: intSetting(env, 'WS_LOGIN_TIMEOUT_MS', 30_000, 1),
     },
+    stripe: stripeSettings(env, sandboxMode),
+  };
+}
+
+const SANDBOX_KEYS = { secretKey: 'sk_test_sandbox', webhookSecret: 'whsec_sandbox', publishableKey: 'pk_test_sandbox' };
+
+function stripeSettings(env: NodeJS.ProcessEnv, sandboxMode: boolean): StripeSettings {
+  // outside sandbox mode there is no built-in key: a start without them stops here, naming what is missing
+  if (!sandboxMode) {
+    const missing = ['STRIPE_SECRET_KEY', 'STRIPE_WEBHOOK_SECRET'].filter((name) => !env[name]);
+    if (missing.length) throw new Error(`${missing.join(' and ')} must be set when SANDBOX_MODE is off`);
+  }
+  const apiUrl = env.STRIPE_API_URL ? stripSlash(env.STRIPE_API_URL) : undefined;
+  if (apiUrl && !/^https?:\/\/[^/]+$/.test(apiUrl))
+    throw new Error(`STRIPE_API_URL must be a protocol, host and optional port, got ${apiUrl}`);
+  return {
+    secretKey: env.STRIPE_SECRET_KEY || SANDBOX_KEYS.secretKey,
+    webhookSecret: env.STRIPE_WEBHOOK_SECRET || SANDBOX_KEYS.webhookSecret,
+    apiUrl,
+    publishableKey: env.STRIPE_PUBLISHABLE_KEY || (sandboxMode ? SANDBOX_KEYS.publishableKey : ''),
+    sandboxRatePerSecond: intSetting(env, 'STRIPE_SANDBOX_RATE_PER_SECOND', 100, 1),
   };
 }
 

@@ -23,6 +23,8 @@ export interface UsersTable {
   gender: number | null;
   name_lower: Generated<string>;
   token_version: Generated<number>;
+  /** The payment service's Customer of this user, made on first need. */
+  stripe_customer_id: string | null;
 }
 
 export interface NameTable {
@@ -199,9 +201,68 @@ export interface SandboxAccountLinksTable {
 
 export interface PaymentCardsTable {
   user_id: string;
+  /** The service's PaymentMethod id. */
   payment_method_id: string;
   last4: string;
+  setup_intent_id: string | null;
   updated_at: number;
+}
+
+export interface CardSetupsTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface PaymentChargesTable {
+  id: string;
+  session_id: string;
+  purpose: string;
+  user_id: string;
+  customer_id: string;
+  payment_method_id: string;
+  amount: number;
+  currency: string;
+  description: string;
+  payment_intent_id: string | null;
+  client_secret: string | null;
+  charge_id: string | null;
+  status: string;
+  last_error_code: string | null;
+  amount_refunded: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ConnectedAccountsTable {
+  user_id: string;
+  account_id: string;
+  country: string;
+  charges_enabled: Generated<number>;
+  payouts_enabled: Generated<number>;
+  details_submitted: Generated<number>;
+  bank_last4: string | null;
+  updated_at: number;
+}
+
+export interface PayoutsTable {
+  session_id: string;
+  user_id: string;
+  method: string;
+  destination: string;
+  amount: number;
+  currency: string;
+  source_charge: string | null;
+  transfer_id: string | null;
+  status: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface PaymentEventsTable {
+  id: string;
+  type: string;
+  received_at: number;
 }
 
 export interface PayoutBankAccountsTable {
@@ -275,6 +336,11 @@ export interface Tables {
   sandbox_account_links: SandboxAccountLinksTable;
   payment_cards: PaymentCardsTable;
   payout_bank_accounts: PayoutBankAccountsTable;
+  card_setups: CardSetupsTable;
+  payment_charges: PaymentChargesTable;
+  connected_accounts: ConnectedAccountsTable;
+  payouts: PayoutsTable;
+  payment_events: PaymentEventsTable;
   interview_groups: InterviewGroupsTable;
   interviews: InterviewsTable;
   media_uploads: MediaUploadsTable;
