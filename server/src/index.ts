@@ -4,7 +4,14 @@ import { readSettings } from './settings';
 
 // everything the server writes (database, uploads, outbox, secret) is for its own user only
 process.umask(0o077);
-const settings = readSettings();
+let settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  // a missing or wrong setting stops the start with its name, without a stack trace
+  console.error(`Tovanta backend not started: ${(err as Error).message}`);
+  process.exit(1);
+}
 const app = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
 app.log.info(
