@@ -174,9 +174,13 @@ describe('money around sessions, at the payment service', () => {
     const paid = await paidSession(client);
     assert.equal((await op(client, 'discard-invitation', paid)).status, 200);
     const [intent] = await intentsAtService(paid);
-    const charge = await sdk(server).charges.retrieve(intent!.latest_charge as string);
-    assert.equal(charge.amount_refunded, 3000);
-    assert.equal(charge.refunded, true);
+    const refunds: Stripe.Refund[] = [];
+    for await (const event of sdk(server).events.list({ limit: 100 })) {
+      const refund = event.data.object as Stripe.Refund;
+      if (event.type === 'refund.created' && refund.payment_intent === intent!.id)
+        refunds.push(await sdk(server).refunds.retrieve(refund.id));
+    }
+    assert.deepEqual(refunds.map((r) => [r.amount, r.reason]), [[3000, 'requested_by_customer']]);
     assert.equal(await server.ctx.payments.refundSession(paid), 0, 'refunded once');
 
     const waiting = await pairedClient(trainer, null);

@@ -561,20 +561,10 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
         return;
       }
       case 'charge.refunded': {
+        // a signed notice of the service; the refunded amount only ever rises, so an older one lowers nothing
         const piId = idOf(event.data.object.payment_intent);
         const row = piId ? await chargeOfIntent(db, piId) : null;
-        if (!row) return;
-        const fresh = await stripe().charges.retrieve(event.data.object.id);
-        await noteRefunded(db, row.id, fresh.amount_refunded);
-        return;
-      }
-      case 'refund.created':
-      case 'refund.updated': {
-        const piId = idOf(event.data.object.payment_intent);
-        const row = piId ? await chargeOfIntent(db, piId) : null;
-        if (!row || !row.charge_id) return;
-        const fresh = await stripe().charges.retrieve(row.charge_id);
-        await noteRefunded(db, row.id, fresh.amount_refunded);
+        if (row) await noteRefunded(db, row.id, event.data.object.amount_refunded);
         return;
       }
       case 'account.updated': {
