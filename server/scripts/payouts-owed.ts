@@ -12,11 +12,15 @@ const storage = await openStorage({
 });
 try {
   const ledger = await payoutLedger(storage.db);
-  const owed = ledger.filter((p) => p.owedCents > 0).map((p) => ({
-    userId: p.userId,
-    owedCents: p.owedCents,
-    sessions: p.entries.filter((e) => e.status === 'owed').map((e) => ({ sessionId: e.sessionId, to: e.destination, cents: e.amountCents })),
-  }));
+  const owed = ledger
+    .filter((p) => p.owedCents > 0)
+    .map((p) => ({
+      userId: p.userId,
+      owedCents: p.owedCents,
+      sessions: p.entries
+        .filter((e) => e.status === 'owed')
+        .map((e) => ({ sessionId: e.sessionId, to: e.destination, cents: e.amountCents })),
+    }));
   console.log(JSON.stringify(owed, null, 2));
 } finally {
   await storage.close();

@@ -29,7 +29,12 @@ export interface PaymentsService {
    * Charges the client's saved card for the session without them present, once per session; a decline fails
    * with the card's message (402).
    */
-  chargeSession(input: { clientId: string; amount: number; description: string; sessionId: string }): Promise<SessionCharge>;
+  chargeSession(input: {
+    clientId: string;
+    amount: number;
+    description: string;
+    sessionId: string;
+  }): Promise<SessionCharge>;
   /** Status of a payment intent given by its client secret; null for an unknown secret. */
   paymentIntentStatus(clientSecret: string): Promise<string | null>;
   /** Whether any charge of the session has succeeded. */

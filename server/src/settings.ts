@@ -118,7 +118,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   };
 }
 
-const SANDBOX_KEYS = { secretKey: 'sk_test_sandbox', webhookSecret: 'whsec_sandbox', publishableKey: 'pk_test_sandbox' };
+const SANDBOX_KEYS = {
+  secretKey: 'sk_test_sandbox',
+  webhookSecret: 'whsec_sandbox',
+  publishableKey: 'pk_test_sandbox',
+};
 
 function stripeSettings(env: NodeJS.ProcessEnv, sandboxMode: boolean): StripeSettings {
   // outside sandbox mode there is no built-in key: a start without them stops here, naming what is missing

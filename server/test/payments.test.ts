@@ -13,8 +13,13 @@ import { completeOnboarding } from './support/stripePages';
 import { readSettings } from '../src/settings';
 
 const customerOf = async (server: TestServer, userId: string) =>
-  (await server.ctx.db.selectFrom('users').select('stripe_customer_id').where('id', '=', userId).executeTakeFirstOrThrow())
-    .stripe_customer_id;
+  (
+    await server.ctx.db
+      .selectFrom('users')
+      .select('stripe_customer_id')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).stripe_customer_id;
 
 const until = async (what: string, check: () => Promise<boolean>) => {
   for (let i = 0; i < 100; i++) {
@@ -50,7 +55,11 @@ describe('payment endpoints, at the payment service', () => {
       const saved = await saveCard(server, client, '4242');
       assert.deepEqual(saved.body, { cardNumber: '4242' });
       assert.equal((await server.ctx.getUserRow(client.id))?.cardNumber, '4242');
-      const card = await server.ctx.db.selectFrom('payment_cards').selectAll().where('user_id', '=', client.id).executeTakeFirstOrThrow();
+      const card = await server.ctx.db
+        .selectFrom('payment_cards')
+        .selectAll()
+        .where('user_id', '=', client.id)
+        .executeTakeFirstOrThrow();
       assert.equal(card.payment_method_id, setup.payment_method);
       const withDefault = (await sdk(server).customers.retrieve(customer!)) as Stripe.Customer;
       assert.equal(withDefault.invoice_settings.default_payment_method, card.payment_method_id);
@@ -72,17 +81,25 @@ describe('payment endpoints, at the payment service', () => {
     it('learns of a confirmed set-up from the service’s notice too', async () => {
       const client = await createTrainee(server);
       await setUpCard(server, client, 'pm_card_mastercard');
-      await until('the card saved by the webhook', async () => (await server.ctx.getUserRow(client.id))?.cardNumber === '4444');
+      await until(
+        'the card saved by the webhook',
+        async () => (await server.ctx.getUserRow(client.id))?.cardNumber === '4444',
+      );
     });
 
     it('gives the phones’ payment sheet a Customer, its ephemeral key and a set-up', async () => {
       const client = await createTrainee(server);
-      const sheet = await call(server, 'GET', '/payments/v2/payment-sheet?apiVersion=2020-08-27', { token: client.token });
+      const sheet = await call(server, 'GET', '/payments/v2/payment-sheet?apiVersion=2020-08-27', {
+        token: client.token,
+      });
       assert.equal(sheet.status, 200, JSON.stringify(sheet.body));
       assert.equal(sheet.body.customer, await customerOf(server, client.id));
       assert.match(sheet.body.ephemeralKey, /^ek_/);
       assert.match(sheet.body.setupIntent, /^seti_.+_secret_/);
-      assert.equal((await call(server, 'GET', '/payments/v2/payment-sheet?apiVersion=x;y', { token: client.token })).status, 400);
+      assert.equal(
+        (await call(server, 'GET', '/payments/v2/payment-sheet?apiVersion=x;y', { token: client.token })).status,
+        400,
+      );
     });
 
     it('attaches a card given by its PaymentMethod on the older route, once the digits match', async () => {
@@ -129,7 +146,11 @@ describe('payment endpoints, at the payment service', () => {
       const link = await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token });
       assert.equal(link.status, 200, JSON.stringify(link.body));
       assert.ok(link.body.startsWith(`${server.url}/sandbox/stripe/connect/onboarding/`), link.body);
-      const row = await server.ctx.db.selectFrom('connected_accounts').selectAll().where('user_id', '=', trainer.id).executeTakeFirstOrThrow();
+      const row = await server.ctx.db
+        .selectFrom('connected_accounts')
+        .selectAll()
+        .where('user_id', '=', trainer.id)
+        .executeTakeFirstOrThrow();
       const account = await sdk(server).accounts.retrieve(row.account_id);
       assert.equal(account.type, 'express');
       assert.equal(account.country, 'DE');
@@ -137,7 +158,13 @@ describe('payment endpoints, at the payment service', () => {
       assert.equal(await ready(), false, 'a link alone completes nothing');
       const second = await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token });
       assert.equal(
-        (await server.ctx.db.selectFrom('connected_accounts').select('account_id').where('user_id', '=', trainer.id).executeTakeFirstOrThrow()).account_id,
+        (
+          await server.ctx.db
+            .selectFrom('connected_accounts')
+            .select('account_id')
+            .where('user_id', '=', trainer.id)
+            .executeTakeFirstOrThrow()
+        ).account_id,
         row.account_id,
         'one account per professional',
       );
@@ -145,8 +172,16 @@ describe('payment endpoints, at the payment service', () => {
 
       await completeOnboarding(link.body);
       // the service's notice brings the account's state without the app asking
-      await until('account.updated handled', async () =>
-        (await server.ctx.db.selectFrom('connected_accounts').select('details_submitted').where('user_id', '=', trainer.id).executeTakeFirstOrThrow()).details_submitted === 1,
+      await until(
+        'account.updated handled',
+        async () =>
+          (
+            await server.ctx.db
+              .selectFrom('connected_accounts')
+              .select('details_submitted')
+              .where('user_id', '=', trainer.id)
+              .executeTakeFirstOrThrow()
+          ).details_submitted === 1,
       );
       assert.equal(await ready(), true);
       assert.match((await server.ctx.getUserRow(trainer.id))?.accountNumber ?? '', /^\w{4}$/);
@@ -198,7 +233,10 @@ describe('payment endpoints, at the payment service', () => {
         const res = await post(payload, signature);
         assert.equal(res.status, 400, label);
       }
-      assert.equal((await server.ctx.db.selectFrom('payment_events').select('id').where('id', '=', event.id).execute()).length, 0);
+      assert.equal(
+        (await server.ctx.db.selectFrom('payment_events').select('id').where('id', '=', event.id).execute()).length,
+        0,
+      );
       const altered = JSON.stringify({ ...event, type: 'payment_intent.succeeded' });
       assert.equal((await post(altered, sign(payload))).status, 400, 'a body other than the signed one');
 
@@ -213,13 +251,25 @@ describe('payment endpoints, at the payment service', () => {
     it('takes the state of what an event names from the service, not from the event', async () => {
       const trainer = await createTrainer(server, { country: ['France'] });
       await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token });
-      const { account_id } = await server.ctx.db.selectFrom('connected_accounts').select('account_id').where('user_id', '=', trainer.id).executeTakeFirstOrThrow();
+      const { account_id } = await server.ctx.db
+        .selectFrom('connected_accounts')
+        .select('account_id')
+        .where('user_id', '=', trainer.id)
+        .executeTakeFirstOrThrow();
       const lie = JSON.stringify({
         id: `evt_lie_${trainer.id}`,
         object: 'event',
         type: 'account.updated',
         created: Math.floor(Date.now() / 1000),
-        data: { object: { id: account_id, object: 'account', details_submitted: true, payouts_enabled: true, charges_enabled: true } },
+        data: {
+          object: {
+            id: account_id,
+            object: 'account',
+            details_submitted: true,
+            payouts_enabled: true,
+            charges_enabled: true,
+          },
+        },
       });
       assert.equal((await post(lie, sign(lie))).status, 200);
       assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), false);
@@ -258,7 +308,8 @@ describe('payment endpoints, at the payment service', () => {
           assert.equal(res.status, 401);
           assert.equal(res.body.errorCode, 401);
         }
-        if (who === 'trainer') assert.equal((await call(server, method, route, { token: client.token, body })).status, 403);
+        if (who === 'trainer')
+          assert.equal((await call(server, method, route, { token: client.token, body })).status, 403);
       });
     }
   });
@@ -276,15 +327,27 @@ describe('payment settings in production', () => {
         (err: Error) => missing.every((name) => err.message.includes(name)) && !err.message.includes('sk_test_real'),
       );
     }
-    assert.equal(readSettings({ SANDBOX_MODE: 'off', STRIPE_SECRET_KEY: 'sk_x', STRIPE_WEBHOOK_SECRET: 'whsec_x' }).stripe.apiUrl, undefined);
+    assert.equal(
+      readSettings({ SANDBOX_MODE: 'off', STRIPE_SECRET_KEY: 'sk_x', STRIPE_WEBHOOK_SECRET: 'whsec_x' }).stripe.apiUrl,
+      undefined,
+    );
 
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-prod-'));
     try {
-      const env: NodeJS.ProcessEnv = { ...process.env, SANDBOX_MODE: 'off', DATA_DIR: dataDir, PORT: '0', SEED: 'none' };
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        SANDBOX_MODE: 'off',
+        DATA_DIR: dataDir,
+        PORT: '0',
+        SEED: 'none',
+      };
       delete env.STRIPE_SECRET_KEY;
       delete env.STRIPE_WEBHOOK_SECRET;
       delete env.DATABASE_URL;
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let output = '';
       child.stdout.on('data', (d) => (output += d));
       child.stderr.on('data', (d) => (output += d));
@@ -298,10 +361,17 @@ describe('payment settings in production', () => {
   });
 
   it('serves no stand-in of the service with SANDBOX_MODE=off', async () => {
-    const server = await startServer({ SANDBOX_MODE: 'off', STRIPE_SECRET_KEY: 'sk_test_x', STRIPE_WEBHOOK_SECRET: 'whsec_x' });
+    const server = await startServer({
+      SANDBOX_MODE: 'off',
+      STRIPE_SECRET_KEY: 'sk_test_x',
+      STRIPE_WEBHOOK_SECRET: 'whsec_x',
+    });
     try {
       for (const route of ['/v1/customers', '/v1/payment_intents', '/sandbox/stripe/3ds/pi_x']) {
-        const res = await fetch(`${server.url}${route}`, { method: route.startsWith('/v1') ? 'POST' : 'GET', headers: { authorization: 'Bearer sk_test_x' } });
+        const res = await fetch(`${server.url}${route}`, {
+          method: route.startsWith('/v1') ? 'POST' : 'GET',
+          headers: { authorization: 'Bearer sk_test_x' },
+        });
         assert.equal(res.status, 404, route);
       }
     } finally {

@@ -90,7 +90,16 @@ describe('money around sessions, at the payment service', () => {
     assert.equal(intent!.amount, 3000, 'the 45-minute price of $30 in cents');
     assert.equal(intent!.currency, 'usd');
     assert.equal(intent!.status, 'succeeded');
-    assert.equal(intent!.customer, (await server.ctx.db.selectFrom('users').select('stripe_customer_id').where('id', '=', client.id).executeTakeFirstOrThrow()).stripe_customer_id);
+    assert.equal(
+      intent!.customer,
+      (
+        await server.ctx.db
+          .selectFrom('users')
+          .select('stripe_customer_id')
+          .where('id', '=', client.id)
+          .executeTakeFirstOrThrow()
+      ).stripe_customer_id,
+    );
     assert.equal(intent!.payment_method, payment.body.paymentMethodId);
   });
 
@@ -146,7 +155,11 @@ describe('money around sessions, at the payment service', () => {
     } as Stripe.SetupIntentConfirmParams);
     assert.equal(setup.status, 'requires_action');
     await passChallenge(setup.next_action!.redirect_to_url!.url!);
-    assert.equal((await call(server, 'PATCH', '/payments/v2/save-card', { token: client.token, body: { cardNumber: '3184' } })).status, 200);
+    assert.equal(
+      (await call(server, 'PATCH', '/payments/v2/save-card', { token: client.token, body: { cardNumber: '3184' } }))
+        .status,
+      200,
+    );
 
     const id = await propose(client, 0);
     const payment = await op(client, 'accept-payment', id);
@@ -180,7 +193,10 @@ describe('money around sessions, at the payment service', () => {
       if (event.type === 'refund.created' && refund.payment_intent === intent!.id)
         refunds.push(await sdk(server).refunds.retrieve(refund.id));
     }
-    assert.deepEqual(refunds.map((r) => [r.amount, r.reason]), [[3000, 'requested_by_customer']]);
+    assert.deepEqual(
+      refunds.map((r) => [r.amount, r.reason]),
+      [[3000, 'requested_by_customer']],
+    );
     assert.equal(await server.ctx.payments.refundSession(paid), 0, 'refunded once');
 
     const waiting = await pairedClient(trainer, null);
@@ -233,7 +249,10 @@ describe('money around sessions, at the payment service', () => {
   it('charges the professional the fee off-session when an already-paid session ends', async () => {
     realPayments();
     const pro = await createTrainer(server);
-    await call(server, 'PATCH', '/payments/bank-account', { token: pro.token, body: { accountNumber: 'DE89370400440532013000' } });
+    await call(server, 'PATCH', '/payments/bank-account', {
+      token: pro.token,
+      body: { accountNumber: 'DE89370400440532013000' },
+    });
     await addCard(server, pro);
     const client = await pairedClient(pro, null);
     const id = await propose(client, 2, pro);
@@ -245,7 +264,10 @@ describe('money around sessions, at the payment service', () => {
     assert.equal(fee!.amount, 1000);
     assert.equal(fee!.status, 'succeeded');
     assert.equal(fee!.metadata.purpose, 'fee');
-    assert.equal(await server.ctx.payments.chargeFee({ userId: pro.id, amount: 1000, description: 'again', sessionId: id }), 'succeeded');
+    assert.equal(
+      await server.ctx.payments.chargeFee({ userId: pro.id, amount: 1000, description: 'again', sessionId: id }),
+      'succeeded',
+    );
     assert.equal((await intentsAtService(id)).length, 1, 'charged once');
   });
 
@@ -260,11 +282,19 @@ describe('money around sessions, at the payment service', () => {
     assert.deepEqual(new Set(charges.map((c) => c.status)), new Set(['succeeded']));
     assert.equal((await intentsAtService(sessionId)).length, 1);
 
-    const paidOut = await times(() => server.ctx.payments.payOut({ trainerId: trainer.id, sessionId, sharePercent: 20 }));
-    assert.deepEqual(paidOut.filter(Boolean).map((t) => t!.amount), [2400]);
+    const paidOut = await times(() =>
+      server.ctx.payments.payOut({ trainerId: trainer.id, sessionId, sharePercent: 20 }),
+    );
+    assert.deepEqual(
+      paidOut.filter(Boolean).map((t) => t!.amount),
+      [2400],
+    );
 
     const refunded = await times(() => server.ctx.payments.refundSession(sessionId));
-    assert.deepEqual(refunded.sort((a, b) => b - a), [3000, 0, 0, 0, 0]);
+    assert.deepEqual(
+      refunded.sort((a, b) => b - a),
+      [3000, 0, 0, 0, 0],
+    );
   });
 
   async function connectedTrainer(): Promise<TestUser> {

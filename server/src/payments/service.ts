@@ -2,7 +2,13 @@ import crypto from 'node:crypto';
 import type { PaymentsService, ServerContext, SessionCharge } from '../context';
 import { ErrorCode, fail } from '../errors';
 import { getUserRow, updateUserFields } from '../users/rows';
-import { createStripeClient, isCardError, isStripeError, type Stripe, type StripeClientOptions } from '../services/stripe';
+import {
+  createStripeClient,
+  isCardError,
+  isStripeError,
+  type Stripe,
+  type StripeClientOptions,
+} from '../services/stripe';
 import {
   bankAccountOf,
   chargeById,
@@ -43,7 +49,8 @@ const SETUPS_LOOKED_AT = 5;
 // statuses after which an intent takes no more money
 const SETTLED = new Set(['succeeded', 'canceled']);
 
-const idOf = (v: string | { id: string } | null | undefined): string | null => (typeof v === 'string' ? v : (v?.id ?? null));
+const idOf = (v: string | { id: string } | null | undefined): string | null =>
+  typeof v === 'string' ? v : (v?.id ?? null);
 
 /** A key the service may have seen already, so that the answer is the first one again. */
 const keyed = (idempotencyKey: string): Stripe.RequestOptions => ({ idempotencyKey });
@@ -64,7 +71,10 @@ export interface PaymentsAtService extends PaymentsService {
   /** A SetupIntent for the user's Customer, for a card used later without them present. */
   createSetup(userId: string): Promise<CardSetup>;
   /** The phones' payment sheet: the Customer, an ephemeral key of it, and a SetupIntent's client secret. */
-  paymentSheet(userId: string, apiVersion: string | undefined): Promise<{ customer: string; ephemeralKey: string; setupIntent: string }>;
+  paymentSheet(
+    userId: string,
+    apiVersion: string | undefined,
+  ): Promise<{ customer: string; ephemeralKey: string; setupIntent: string }>;
   /** Saves the card of the user's newest succeeded set-up ending in these digits; null when there is none. */
   saveConfirmedCard(userId: string, last4: string): Promise<{ cardNumber: string } | null>;
   /** Saves a card the caller gives by its PaymentMethod id (or card token), attaching it to their Customer. */
@@ -121,11 +131,8 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
   /** Makes this method the user's card: kept here with its last digits, the Customer's default there. */
   async function keepCard(userId: string, customer: string, pmId: string, last4: string, setupIntentId: string | null) {
     const previous = await savedCardOf(db, userId);
-    await stripe().customers.update(
-      customer,
-      { invoice_settings: { default_payment_method: pmId } },
-      keyed(`default-card-${customer}-${pmId}`),
-    );
+    // an update, not a create: a key of ours could replay an older change back after the card changed twice
+    await stripe().customers.update(customer, { invoice_settings: { default_payment_method: pmId } });
     await saveCard(db, userId, { paymentMethodId: pmId, last4, setupIntentId });
     await updateUserFields(db, userId, { cardNumber: last4 });
     if (previous && previous.payment_method_id !== pmId) await detachQuietly(previous.payment_method_id);
@@ -169,7 +176,9 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
   }
 
   /** Sends (or sends again) an attempt's create; gives the intent as the service left it, declined or not. */
-  async function sendCharge(row: ChargeRow): Promise<{ intent: Stripe.PaymentIntent | null; error: Stripe.errors.StripeCardError | null }> {
+  async function sendCharge(
+    row: ChargeRow,
+  ): Promise<{ intent: Stripe.PaymentIntent | null; error: Stripe.errors.StripeCardError | null }> {
     try {
       const intent = await stripe().paymentIntents.create(intentParams(row), keyed(row.id));
       await noteIntent(row.id, intent, null);
@@ -195,12 +204,17 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
 
   /** The attempt brought up to date with the service (its create sent again when its answer never came). */
   async function freshCharge(row: ChargeRow): Promise<ChargeRow> {
-    if (!row.payment_intent_id) await sendCharge(row);
+    return (await refreshed(row)).row;
+  }
+
+  async function refreshed(row: ChargeRow): Promise<{ row: ChargeRow; error: Stripe.errors.StripeCardError | null }> {
+    let error: Stripe.errors.StripeCardError | null = null;
+    if (!row.payment_intent_id) error = (await sendCharge(row)).error;
     else if (!SETTLED.has(row.status)) {
       const intent = await stripe().paymentIntents.retrieve(row.payment_intent_id);
       await noteIntent(row.id, intent, null);
     }
-    return (await chargeById(db, row.id))!;
+    return { row: (await chargeById(db, row.id))!, error };
   }
 
   const needsAuthentication = (row: ChargeRow) =>
@@ -226,7 +240,9 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
     const attempts = await chargesOf(db, input.sessionId, input.purpose);
     const last = attempts.at(-1);
     if (last) {
-      const fresh = await freshCharge(last);
+      const { row: fresh, error } = await refreshed(last);
+      // the answer of an attempt sent again is this request's answer, a decline included
+      if (error && !needsAuthentication(fresh)) return { row: fresh, declined: error };
       const sameCard = fresh.payment_method_id === card.payment_method_id;
       if (fresh.status === 'succeeded' || (needsAuthentication(fresh) && sameCard) || fresh.status === 'processing')
         return { row: fresh, declined: null };
@@ -306,7 +322,8 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
     async saveConfirmedCard(userId, last4) {
       for (const setup of await recentSetups(db, userId, SETUPS_LOOKED_AT)) {
         const card = await cardOfSetup(userId, setup.id);
-        if (card && card.last4 === last4) return keepCard(userId, card.customer, card.id, card.last4, card.setupIntentId);
+        if (card && card.last4 === last4)
+          return keepCard(userId, card.customer, card.id, card.last4, card.setupIntentId);
       }
       return null;
     },
@@ -315,7 +332,10 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       const customer = await ensureCustomer(userId);
       let pmId = paymentMethodOrToken;
       if (pmId.startsWith('tok_')) {
-        const pm = await stripe().paymentMethods.create({ type: 'card', card: { token: pmId } }, keyed(`card-of-${pmId}`));
+        const pm = await stripe().paymentMethods.create(
+          { type: 'card', card: { token: pmId } },
+          keyed(`card-of-${pmId}`),
+        );
         pmId = pm.id;
       }
       // the service refuses a method that is another customer's
@@ -369,7 +389,11 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
         if (row.status === 'succeeded' && row.payment_intent_id && row.amount_refunded < row.amount) {
           // one refund per charge: the same key again answers the refund made first
           const refund = await stripe().refunds.create(
-            { payment_intent: row.payment_intent_id, reason: 'requested_by_customer', metadata: { training_session: sessionId } },
+            {
+              payment_intent: row.payment_intent_id,
+              reason: 'requested_by_customer',
+              metadata: { training_session: sessionId },
+            },
             keyed(`refund-${row.payment_intent_id}`),
           );
           // the request whose write raises the refunded amount reports it; a repeat finds it raised
@@ -450,16 +474,23 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       const user = await getUserRow(db, userId);
       let account = await reserveConnectedAccount(db, userId, `${PENDING_ACCOUNT}${crypto.randomUUID()}`, countryCode);
       if (account.account_id.startsWith(PENDING_ACCOUNT)) {
-        const made = await stripe().accounts.create(
-          {
-            type: 'express',
-            country: account.country,
-            email: user?.email ?? undefined,
-            capabilities: { card_payments: { requested: true }, transfers: { requested: true } },
-            metadata: { user_id: userId },
-          },
-          keyed(`account-${userId}-${account.account_id.slice(PENDING_ACCOUNT.length)}`),
-        );
+        const made = await stripe()
+          .accounts.create(
+            {
+              type: 'express',
+              country: account.country,
+              email: user?.email ?? undefined,
+              capabilities: { card_payments: { requested: true }, transfers: { requested: true } },
+              metadata: { user_id: userId },
+            },
+            keyed(`account-${userId}-${account.account_id.slice(PENDING_ACCOUNT.length)}`),
+          )
+          .catch(async (err: unknown) => {
+            // refused (not lost): the next request starts with a new key rather than the refusal replayed
+            if (isStripeError(err) && err.type === 'StripeInvalidRequestError')
+              await deleteConnectedAccountRow(db, userId);
+            throw err;
+          });
         await db
           .updateTable('connected_accounts')
           .set({ account_id: made.id, updated_at: nowMs() })

@@ -100,7 +100,11 @@ export async function setupCount(db: Db, userId: string): Promise<number> {
   return Number(row.n);
 }
 
-export async function recentSetups(db: Db, userId: string, limit: number): Promise<{ id: string; created_at: number }[]> {
+export async function recentSetups(
+  db: Db,
+  userId: string,
+  limit: number,
+): Promise<{ id: string; created_at: number }[]> {
   return db
     .selectFrom('card_setups')
     .select(['id', 'created_at'])

@@ -13,7 +13,12 @@ import { limits } from '../../../src/limits';
 
 const lastDigits = z.union([z.string(), z.number()]).transform((v) => String(v).trim());
 // the phone SDK names the API version its ephemeral key must be made for
-const ApiVersion = z.object({ apiVersion: z.string().regex(/^\d{4}-\d{2}-\d{2}(\.[a-z]+)?$/).optional() });
+const ApiVersion = z.object({
+  apiVersion: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}(\.[a-z]+)?$/)
+    .optional(),
+});
 
 function sendJsonText(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
@@ -62,7 +67,13 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
   app.patch('/payments/card', async (req) => {
     const user = await anyRole(req);
     const { token, cardNumber } = parse(
-      z.object({ token: z.string().regex(/^(pm|tok)_[A-Za-z0-9_]+$/).max(limits.token.max), cardNumber: lastDigits }),
+      z.object({
+        token: z
+          .string()
+          .regex(/^(pm|tok)_[A-Za-z0-9_]+$/)
+          .max(limits.token.max),
+        cardNumber: lastDigits,
+      }),
       req.body,
     );
     return service().attachCard(user.id, token, cardNumber);

@@ -85,7 +85,8 @@ function injectFetch(app: FastifyInstance): typeof fetch {
       payload: typeof init?.body === 'string' ? init.body : undefined,
     });
     const out = new Headers();
-    for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out.set(k, Array.isArray(v) ? v.join(', ') : String(v));
+    for (const [k, v] of Object.entries(res.headers))
+      if (v !== undefined) out.set(k, Array.isArray(v) ? v.join(', ') : String(v));
     return new Response(res.rawPayload.length ? res.rawPayload : null, { status: res.statusCode, headers: out });
   }) as typeof fetch;
 }

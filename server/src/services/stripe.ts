@@ -46,7 +46,8 @@ export function createStripeClient(settings: ServerSettings, opts: StripeClientO
 
 /** Checks a webhook's signature with the webhook secret and gives the event; throws when it does not hold. */
 export function verifiedEvent(settings: ServerSettings, rawBody: Buffer, signature: string | undefined): Stripe.Event {
-  if (!signature) throw new Stripe.errors.StripeSignatureVerificationError('', rawBody, { message: 'No Stripe-Signature header' });
+  if (!signature)
+    throw new Stripe.errors.StripeSignatureVerificationError('', rawBody, { message: 'No Stripe-Signature header' });
   return Stripe.webhooks.constructEvent(rawBody, signature, settings.stripe.webhookSecret);
 }
 

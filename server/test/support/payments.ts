@@ -5,7 +5,11 @@ import { call, type Reply, type TestServer } from './server';
 import type { TestUser } from './users';
 
 /** The official SDK pointed at the test server, as the backend's own client is; the publishable key acts as a browser. */
-export function sdk(server: TestServer, key = server.settings.stripe.secretKey, config: Stripe.StripeConfig = {}): Stripe {
+export function sdk(
+  server: TestServer,
+  key = server.settings.stripe.secretKey,
+  config: Stripe.StripeConfig = {},
+): Stripe {
   const url = new URL(server.url);
   return new Stripe(key, {
     host: url.hostname,
@@ -49,7 +53,8 @@ export const saveCard = (server: TestServer, user: TestUser, cardNumber: string)
 /** A card set up and saved through the routes; gives its last four digits. */
 export async function addCard(server: TestServer, user: TestUser, paymentMethod = 'pm_card_visa'): Promise<string> {
   const { confirmed, error } = await setUpCard(server, user, paymentMethod);
-  if (!confirmed || confirmed.status !== 'succeeded') throw new Error(`set-up failed: ${error?.message ?? confirmed?.status}`);
+  if (!confirmed || confirmed.status !== 'succeeded')
+    throw new Error(`set-up failed: ${error?.message ?? confirmed?.status}`);
   const last4 = await last4Of(server, confirmed);
   const saved = await saveCard(server, user, last4);
   if (saved.status !== 200) throw new Error(`save-card: ${saved.status} ${JSON.stringify(saved.body)}`);
@@ -57,7 +62,11 @@ export async function addCard(server: TestServer, user: TestUser, paymentMethod 
 }
 
 /** Puts in place a payments service whose SDK requests go through `wrap`, which may drop or delay answers. */
-export function paymentsOver(server: TestServer, httpClient: Stripe.HttpClient, maxNetworkRetries = 0): PaymentsAtService {
+export function paymentsOver(
+  server: TestServer,
+  httpClient: Stripe.HttpClient,
+  maxNetworkRetries = 0,
+): PaymentsAtService {
   const service = createPaymentsService(server.ctx, { httpClient, maxNetworkRetries });
   server.ctx.payments = service;
   return service;

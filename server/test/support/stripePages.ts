@@ -15,7 +15,9 @@ async function submitForm(url: string, button?: string): Promise<Response> {
     if (name && attr(input, 'type') !== 'submit') fields.append(name, attr(input, 'value') ?? '');
   }
   if (button) {
-    const pressed = [...form[2]!.matchAll(/<button\b([^>]*)>([\s\S]*?)<\/button>/gi)].find((b) => b[2]!.includes(button));
+    const pressed = [...form[2]!.matchAll(/<button\b([^>]*)>([\s\S]*?)<\/button>/gi)].find((b) =>
+      b[2]!.includes(button),
+    );
     assert.ok(pressed, `no "${button}" button on ${url}`);
     const name = attr(pressed[1]!, 'name');
     if (name) fields.append(name, attr(pressed[1]!, 'value') ?? '');
