@@ -22,8 +22,7 @@ import { endExpiredSessions } from './sessions/service';
 import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
 import interviewsPlugin from './routes/interviews';
-import stripeSandboxPlugin from './sandbox/stripe';
-import videoRelayPlugin from './sandbox/videoRelay';
+import { registerSandboxes } from './sandbox';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -184,8 +183,7 @@ export async function buildApp(
   await app.register(paymentsPlugin, { ctx });
   await app.register(mediaPlugin, { ctx });
   await app.register(interviewsPlugin, { ctx });
-  await app.register(stripeSandboxPlugin, { ctx });
-  await app.register(videoRelayPlugin, { ctx });
+  if (settings.sandboxMode) await registerSandboxes(app, ctx);
 
   const sweep = setInterval(() => {
     endExpiredSessions(ctx).then(

@@ -26,11 +26,23 @@ ${body}
 </html>`;
 }
 
-export const PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-  'x-content-type-options': 'nosniff',
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-};
+/** Headers of a sandbox page: no outside content; framing only by the app (3-D Secure runs in its frame). */
+export function pageHeaders(opts: { frameAncestors?: string[]; scriptNonce?: string } = {}): Record<string, string> {
+  const ancestors = opts.frameAncestors?.length ? opts.frameAncestors.join(' ') : "'none'";
+  const script = opts.scriptNonce ? `; script-src 'nonce-${opts.scriptNonce}'` : '';
+  return {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors ${ancestors}${script}`,
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
+/** A value for an inline script: JSON that cannot close the script element. */
+export function scriptValue(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
