@@ -3,7 +3,10 @@ import { expect, test, type Page } from '@playwright/test';
 
 // Renamed: it is a plain helper, not a React hook.
 import {
+  addCardInSheet,
+  answerChallenge,
   api,
+  cardFields,
   collectDialogs,
   currentRoute,
   openMenuEntry,
@@ -12,7 +15,8 @@ import {
   type SavedUser,
 } from './support';
 
-const DECLINED = "Can't add card. Please try again.";
+const DECLINED = 'Your card was declined.';
+const NOT_AUTHENTICATED = /authentication failed/i;
 
 async function expectNoSeriousViolations(page: Page, exclude?: string) {
   const builder = new AxeBuilder({ page });
@@ -30,15 +34,6 @@ async function openApp(page: Page, saved: SavedUser) {
   await putSavedUser(page, saved);
   await page.goto('/');
   await expect.poll(() => routeName(page)).toBe('Home');
-}
-
-async function typeCard(page: Page, number: string, expiry = '12 / 34', cvc = '123') {
-  const sheet = page.getByTestId('card-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.getByLabel('Card number').fill(number);
-  await sheet.getByLabel('Expiry date').fill(expiry);
-  await sheet.getByLabel('CVC').fill(cvc);
-  await sheet.getByRole('button', { name: 'Add' }).click();
 }
 
 test.describe('card setup', () => {
@@ -71,7 +66,7 @@ test.describe('card setup', () => {
     await expect(page.getByTestId('card-sheet')).toBeVisible();
     await page.screenshot({ path: '/tmp/payments-sheet-390.png' });
     await expectNoSeriousViolations(page);
-    await typeCard(page, '4242424242424242');
+    await addCardInSheet(page, '4242424242424242');
 
     await expect.poll(() => routeName(page)).toBe('Home');
     await expect.poll(() => savedCardNumber(page)).toBe('4242');
@@ -98,7 +93,7 @@ test.describe('card setup', () => {
     await expect.poll(() => routeName(page)).toBe('Home');
   });
 
-  test('a declined card shows the card error and stores nothing; a cancelled sheet changes nothing', async ({
+  test("a declined card shows the service's message and keeps the form, which then takes a good card; a cancelled sheet changes nothing", async ({
     page,
   }) => {
     const client = await registerAndSignIn('trainee', 'Declined Client');
@@ -109,12 +104,16 @@ test.describe('card setup', () => {
 
     await screen.getByRole('button', { name: 'Add' }).click();
     const sheet = page.getByTestId('card-sheet');
-    await sheet.getByLabel('Card number').fill('4242 4242 4242');
-    await sheet.getByLabel('Expiry date').click();
-    await expect(sheet.getByTestId('card-number-error')).toHaveText('Your card number is incomplete.');
-    await sheet.getByLabel('Card number').fill('4242424242424241');
-    await expect(sheet.getByTestId('card-number-error')).toHaveText('Invalid card number.');
-    await expect(sheet.getByLabel('Card number')).toHaveValue('4242 4242 4242 4241');
+    const fields = cardFields(page);
+    await fields.getByLabel('Card number').click();
+    await page.keyboard.type('424242424242');
+    await fields.getByLabel('Expiration date').click();
+    await expect(fields.getByText('Your card number is incomplete.')).toBeVisible();
+    await fields.getByLabel('Card number').click();
+    await page.keyboard.type('4241');
+    await fields.getByLabel('Expiration date').click();
+    await expect(fields.getByText('Your card number is invalid.')).toBeVisible();
+    await expect(fields.getByLabel('Card number')).toHaveValue('4242 4242 4242 4241');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Add' })).toBeVisible();
@@ -122,21 +121,36 @@ test.describe('card setup', () => {
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await screen.getByRole('button', { name: 'Add' }).click();
-    await expect(page.getByTestId('card-sheet')).toBeVisible();
+    await expect(sheet).toBeVisible();
+    await expect(fields.getByLabel('Card number')).toHaveValue('');
     await page.screenshot({ path: '/tmp/payments-sheet-1280.png' });
     await expectNoSeriousViolations(page);
-    await typeCard(page, '4000 0000 0000 0002');
-    await expect.poll(() => dialogs).toEqual([DECLINED]);
+    await addCardInSheet(page, '4000 0000 0000 0002');
+    await expect(sheet.getByTestId('card-sheet-failure')).toHaveText(DECLINED);
+    // The sheet stays, with the card as typed, for another try.
+    await expect(fields.getByLabel('Card number')).toHaveValue('4000 0000 0000 0002');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await expect(screen.getByTestId('card-line')).toHaveCount(0);
+    expect(dialogs).toEqual([]);
     expect(await savedCardNumber(page)).toBeNull();
     const fresh = await api<{ cardNumber?: string | null }>('GET', `/users/${client.user._id}`, {
       token: client.token,
     });
     expect(fresh.body.cardNumber ?? null).toBeNull();
+
+    await fields.getByLabel('Card number').click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('4242424242424242');
+    await sheet.getByRole('button', { name: 'Add' }).click();
+    await expect(screen.getByTestId('card-line')).toContainText('Your card ending with 4242');
+    await expect(sheet).toHaveCount(0);
+    expect(dialogs).toEqual([]);
   });
 
-  test('a card that asks for authentication fails when refused and is added when approved', async ({ page }) => {
+  test('a card that asks for 3-D Secure: a failed challenge keeps the form with the reason, a completed one adds it', async ({
+    page,
+  }) => {
     const trainer = await registerAndSignIn('trainer', 'Secure Trainer');
     const dialogs = collectDialogs(page);
     await page.setViewportSize({ width: 390, height: 844 });
@@ -146,22 +160,20 @@ test.describe('card setup', () => {
     await expect(screen.getByText('A fixed commission of $10', { exact: false })).toBeVisible();
 
     await screen.getByRole('button', { name: 'Add' }).click();
-    await typeCard(page, '4000 0027 6000 3184');
-    const auth = page.getByTestId('card-auth-dialog');
-    await expect(auth).toBeVisible();
+    const sheet = page.getByTestId('card-sheet');
+    await addCardInSheet(page, '4000 0027 6000 3184');
+    await expect(page.locator('iframe[title="Card authentication"]')).toBeVisible();
     await page.screenshot({ path: '/tmp/payments-auth-390.png' });
-    // The shared loading overlay behind the dialog has no accessible name yet (reported to its owner).
-    await expectNoSeriousViolations(page, '[data-testid="loading-overlay"]');
-    await auth.getByRole('button', { name: 'Reject' }).click();
-    await expect.poll(() => dialogs).toEqual([DECLINED]);
+    await answerChallenge(page, 'Fail authentication');
+    await expect(sheet.getByTestId('card-sheet-failure')).toHaveText(NOT_AUTHENTICATED);
     await expect(screen.getByTestId('card-line')).toHaveCount(0);
+    expect(await savedCardNumber(page)).toBeNull();
 
-    await screen.getByRole('button', { name: 'Add' }).click();
-    await typeCard(page, '4000 0027 6000 3184');
-    await auth.getByRole('button', { name: 'Approve' }).click();
+    await sheet.getByRole('button', { name: 'Add' }).click();
+    await answerChallenge(page, 'Complete authentication');
     await expect(screen.getByTestId('card-line')).toContainText('Your card ending with 3184');
     await expect(screen.getByRole('button', { name: 'Remove' })).toBeVisible();
     expect(await savedCardNumber(page)).toBe('3184');
-    expect(dialogs).toEqual([DECLINED]);
+    expect(dialogs).toEqual([]);
   });
 });
