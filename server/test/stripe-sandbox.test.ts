@@ -458,11 +458,20 @@ describe('payment sandbox through the official SDK', () => {
     assert.equal((await failure(sdk(server, 'sk_test_wrong').customers.create({}))).type, 'StripeAuthenticationError');
   });
 
-  it('lists the events of what changed', async () => {
+  it('lists events and methods page by page, as the SDK walks them', async () => {
     const cus = await customer();
-    const events = await stripe.events.list({ type: 'customer.created', limit: 5 });
-    const mine = events.data.find((e) => (e.data.object as Stripe.Customer).id === cus.id);
-    assert.ok(mine);
-    assert.equal((await stripe.events.retrieve(mine.id)).type, 'customer.created');
+    const attached: string[] = [];
+    for (const pm of ['pm_card_visa', 'pm_card_mastercard', 'pm_card_amex'])
+      attached.push((await stripe.paymentMethods.attach(pm, { customer: cus.id })).id);
+    const walked: string[] = [];
+    for await (const pm of stripe.paymentMethods.list({ customer: cus.id, limit: 2 })) walked.push(pm.id);
+    assert.deepEqual(walked.sort(), [...attached].sort());
+    const events = await stripe.events
+      .list({ type: 'payment_method.attached', limit: 2 })
+      .autoPagingToArray({ limit: 50 });
+    const mine = events.filter((e) => (e.data.object as Stripe.PaymentMethod).customer === cus.id);
+    assert.deepEqual(mine.map((e) => (e.data.object as Stripe.PaymentMethod).id).sort(), [...attached].sort());
+    assert.equal(new Set(events.map((e) => e.id)).size, events.length, 'no event twice');
+    assert.equal((await stripe.events.retrieve(mine[0]!.id)).type, 'payment_method.attached');
   });
 });

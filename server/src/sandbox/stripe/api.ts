@@ -28,7 +28,7 @@ import {
   newSetupIntent,
   newTransfer,
 } from './objects';
-import { LIST_PARAMS, pageSize, type Call, type Operation } from './operation';
+import { LIST_PARAMS, cursorOf, pageSize, type Call, type Operation } from './operation';
 import { children, insert, load, lockAndLoad, remove, save, sbx, type Hidden } from './store';
 
 // Every operation of the service the product uses, with the parameters each one accepts.
@@ -270,7 +270,13 @@ const customers: Operation[] = [
     params: { type: 'string', ...LIST_PARAMS },
     async run(call) {
       await customerExists(call, pathId(call));
-      const page = await children(call.trx, 'payment_method', pathId(call), pageSize(call.params));
+      const page = await children(
+        call.trx,
+        'payment_method',
+        pathId(call),
+        pageSize(call.params),
+        cursorOf(call.params),
+      );
       return list(`/v1/customers/${pathId(call)}/payment_methods`, page.data, page.hasMore);
     },
   },
@@ -353,7 +359,7 @@ const paymentMethods: Operation[] = [
     async run(call) {
       const customer = text(call.params, 'customer')!;
       await customerExists(call, customer);
-      const page = await children(call.trx, 'payment_method', customer, pageSize(call.params));
+      const page = await children(call.trx, 'payment_method', customer, pageSize(call.params), cursorOf(call.params));
       return list('/v1/payment_methods', page.data, page.hasMore);
     },
   },
@@ -832,6 +838,7 @@ const transfers: Operation[] = [
         'transfer',
         text(call.params, 'destination') ?? null,
         pageSize(call.params),
+        cursorOf(call.params),
       );
       return list('/v1/transfers', page.data, page.hasMore);
     },
@@ -1157,19 +1164,33 @@ const events: Operation[] = [
     params: { type: 'string', types: 'strings', ...LIST_PARAMS },
     async run(call) {
       const limit = pageSize(call.params);
-      let q = sbx(call.trx).selectFrom('sbx_stripe_events').select('data');
+      const cursor = cursorOf(call.params);
+      let q = sbx(call.trx).selectFrom('sbx_stripe_events').select(['seq', 'data']);
       const type = text(call.params, 'type');
       if (type) q = type.endsWith('.*') ? q.where('type', 'like', `${type.slice(0, -1)}%`) : q.where('type', '=', type);
       const types = read.list(call.params, 'types');
       if (types?.length) q = q.where('type', 'in', types);
-      const rows = await q
-        .orderBy('seq', 'desc')
+      const at = cursor.startingAfter ?? cursor.endingBefore;
+      const newer = cursor.startingAfter === undefined && cursor.endingBefore !== undefined;
+      if (at !== undefined) {
+        const mark = await sbx(call.trx)
+          .selectFrom('sbx_stripe_events')
+          .select('seq')
+          .where('id', '=', at)
+          .executeTakeFirst();
+        if (!mark) throw noSuch('event', at, newer ? 'ending_before' : 'starting_after');
+        q = q.where('seq', newer ? '>' : '<', mark.seq);
+      }
+      const found = await q
+        .orderBy('seq', newer ? 'asc' : 'desc')
         .limit(limit + 1)
         .execute();
+      const rows = found.slice(0, limit);
+      if (newer) rows.reverse();
       return list(
         '/v1/events',
-        rows.slice(0, limit).map((r) => JSON.parse(r.data) as Stripe.Event),
-        rows.length > limit,
+        rows.map((r) => JSON.parse(r.data) as Stripe.Event),
+        found.length > limit,
       );
     },
   },

@@ -31,6 +31,13 @@ export interface Operation {
 /** Parameters of every list. */
 export const LIST_PARAMS = { limit: 'integer', starting_after: 'string', ending_before: 'string' } as const;
 
+export function cursorOf(params: Checked): { startingAfter?: string; endingBefore?: string } {
+  return {
+    ...(typeof params.starting_after === 'string' ? { startingAfter: params.starting_after } : {}),
+    ...(typeof params.ending_before === 'string' ? { endingBefore: params.ending_before } : {}),
+  };
+}
+
 export function pageSize(params: Checked): number {
   const limit = typeof params.limit === 'number' ? params.limit : 10;
   return Math.max(1, Math.min(100, limit));

@@ -23,7 +23,7 @@ CREATE TABLE IF NOT EXISTS sbx_stripe_events (
   seq INTEGER PRIMARY KEY,
   id TEXT NOT NULL UNIQUE,
   type TEXT NOT NULL,
-  object_id TEXT NOT NULL,
+  object_ref TEXT NOT NULL,
   data TEXT NOT NULL,
   created INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
@@ -34,7 +34,7 @@ CREATE TABLE IF NOT EXISTS sbx_stripe_events (
   last_error TEXT
 );
 CREATE INDEX IF NOT EXISTS sbx_stripe_events_pending ON sbx_stripe_events(delivered_at, failed_at, next_attempt_at);
-CREATE INDEX IF NOT EXISTS sbx_stripe_events_object ON sbx_stripe_events(object_id, seq);
+CREATE INDEX IF NOT EXISTS sbx_stripe_events_object ON sbx_stripe_events(object_ref, seq);
 CREATE TABLE IF NOT EXISTS sbx_stripe_idempotency (
   api_key TEXT NOT NULL,
   idem_key TEXT NOT NULL,
@@ -62,7 +62,7 @@ type EventsTable = {
   seq: Generated<number>;
   id: string;
   type: string;
-  object_id: string;
+  object_ref: string;
   data: string;
   created: number;
   attempts: Generated<number>;
@@ -222,21 +222,46 @@ export async function remove(db: Db, kind: Kind, id: string): Promise<void> {
   await sbx(db).deleteFrom('sbx_stripe_objects').where('id', '=', id).where('type', '=', kind).execute();
 }
 
-/** Objects of a kind under a parent, newest first, as a page of at most `limit`. */
+/** Where a page of a list starts: after (older than) or before (newer than) an object of the list. */
+export interface Cursor {
+  startingAfter?: string;
+  endingBefore?: string;
+}
+
+/** Objects of a kind under a parent, newest first, as a page of at most `limit` from the cursor on. */
 export async function children<K extends Kind>(
   db: Db,
   kind: K,
   parent: string | null,
   limit: number,
+  cursor: Cursor = {},
 ): Promise<{ data: Kinds[K][]; hasMore: boolean }> {
-  let q = sbx(db).selectFrom('sbx_stripe_objects').select('data').where('type', '=', kind);
+  let q = sbx(db).selectFrom('sbx_stripe_objects').select(['id', 'data', 'created']).where('type', '=', kind);
   if (parent !== null) q = q.where('parent', '=', parent);
+  const at = cursor.startingAfter ?? cursor.endingBefore;
+  const newer = cursor.startingAfter === undefined && cursor.endingBefore !== undefined;
+  if (at !== undefined) {
+    const mark = await sbx(db)
+      .selectFrom('sbx_stripe_objects')
+      .select(['id', 'created'])
+      .where('id', '=', at)
+      .executeTakeFirst();
+    if (!mark) throw noSuch(kind, at, newer ? 'ending_before' : 'starting_after');
+    q = q.where((eb) =>
+      newer
+        ? eb.or([eb('created', '>', mark.created), eb.and([eb('created', '=', mark.created), eb('id', '>', mark.id)])])
+        : eb.or([eb('created', '<', mark.created), eb.and([eb('created', '=', mark.created), eb('id', '<', mark.id)])]),
+    );
+  }
+  const order = newer ? 'asc' : 'desc';
   const rows = await q
-    .orderBy('created', 'desc')
-    .orderBy('id', 'desc')
+    .orderBy('created', order)
+    .orderBy('id', order)
     .limit(limit + 1)
     .execute();
-  return { data: rows.slice(0, limit).map((r) => JSON.parse(r.data) as Kinds[K]), hasMore: rows.length > limit };
+  const page = rows.slice(0, limit);
+  if (newer) page.reverse();
+  return { data: page.map((r) => JSON.parse(r.data) as Kinds[K]), hasMore: rows.length > limit };
 }
 
 /** Any object by its id, for expanding a field that names it. */
@@ -275,7 +300,7 @@ export async function recordEvent(
     .values({
       id: event.id,
       type,
-      object_id: object.id,
+      object_ref: object.id,
       data: JSON.stringify(event),
       created,
       next_attempt_at: Date.now(),

@@ -56,7 +56,7 @@ export function startDeliverer(opts: {
           exists(
             selectFrom('sbx_stripe_events as p')
               .select('p.seq')
-              .whereRef('p.object_id', '=', 'e.object_id')
+              .whereRef('p.object_ref', '=', 'e.object_ref')
               .whereRef('p.seq', '<', 'e.seq')
               .where('p.delivered_at', 'is', null)
               .where('p.failed_at', 'is', null),
