@@ -27,12 +27,16 @@ ${body}
 }
 
 /** Headers of a sandbox page: no outside content; framing only by the app (3-D Secure runs in its frame). */
-export function pageHeaders(opts: { frameAncestors?: string[]; scriptNonce?: string } = {}): Record<string, string> {
+export function pageHeaders(
+  opts: { frameAncestors?: string[]; scriptNonce?: string; formTargets?: string[] } = {},
+): Record<string, string> {
   const ancestors = opts.frameAncestors?.length ? opts.frameAncestors.join(' ') : "'none'";
   const script = opts.scriptNonce ? `; script-src 'nonce-${opts.scriptNonce}'` : '';
+  // browsers hold a form's redirect to the same rule: a page that sends the person on names where
+  const forms = ["'self'", ...(opts.formTargets ?? [])].join(' ');
   return {
     'content-type': 'text/html; charset=utf-8',
-    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors ${ancestors}${script}`,
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action ${forms}; frame-ancestors ${ancestors}${script}`,
     'x-content-type-options': 'nosniff',
     'cache-control': 'no-store',
     'referrer-policy': 'no-referrer',

@@ -264,7 +264,13 @@ export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: S
               `Keys for idempotent requests can only be used with the same parameters they were first used with. Try using a key other than '${idem}' if you meant to execute a different request.`,
             );
           }
-          return { status: prior.status, body: prior.body, requestId: prior.request_id, replayed: true, events: 0 };
+          return {
+            status: prior.status,
+            body: prior.body,
+            requestId: prior.original_request,
+            replayed: true,
+            events: 0,
+          };
         }
       }
       let events = 0;
@@ -307,7 +313,7 @@ export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: S
             request_hash: hash,
             status,
             body,
-            request_id: requestId,
+            original_request: requestId,
             created: nowSeconds(),
           })
           .execute();

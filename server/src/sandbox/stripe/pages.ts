@@ -19,6 +19,19 @@ export type Changes = <T>(reply: FastifyReply, work: (trx: Db, emit: Emit) => Pr
 // Addresses that carry a client secret or a one-time link stay out of request logs.
 const QUIET = { logLevel: 'warn' } as const;
 
+/** The origins of the addresses a submitted page redirects to. */
+function originsOf(...urls: (string | null | undefined)[]): string[] {
+  const origins = new Set<string>();
+  for (const url of urls) {
+    try {
+      if (url) origins.add(new URL(url).origin);
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return [...origins];
+}
+
 function send(reply: FastifyReply, status: number, title: string, body: string, headers = pageHeaders()) {
   return reply.code(status).headers(headers).send(page(title, body));
 }
@@ -176,6 +189,7 @@ test business and bank details. Press the button to submit them.</p>
 <button type="submit">Agree and submit</button>
 </form>
 <p class="note">Test mode: no real account is created.</p>`,
+      pageHeaders({ formTargets: originsOf(link.returnUrl, link.refreshUrl) }),
     );
   });
 

@@ -41,7 +41,7 @@ CREATE TABLE IF NOT EXISTS sbx_stripe_idempotency (
   request_hash TEXT NOT NULL,
   status INTEGER NOT NULL,
   body TEXT NOT NULL,
-  request_id TEXT NOT NULL,
+  original_request TEXT NOT NULL,
   created INTEGER NOT NULL,
   PRIMARY KEY (api_key, idem_key)
 );
@@ -79,7 +79,7 @@ type IdempotencyTable = {
   request_hash: string;
   status: number;
   body: string;
-  request_id: string;
+  original_request: string;
   created: number;
 };
 
