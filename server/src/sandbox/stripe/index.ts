@@ -340,7 +340,10 @@ export default async function stripeSandbox(app: FastifyInstance, opts: { ctx: S
           logLevel: 'warn',
           handler: async (req, reply) => {
             const outcome = await run(req, op);
-            reply.code(outcome.status).header('request-id', outcome.requestId).type('application/json');
+            reply
+              .code(outcome.status)
+              .header('request-id', outcome.replayed ? stripeId('req', 14) : outcome.requestId)
+              .type('application/json');
             if (outcome.replayed)
               reply.header('idempotent-replayed', 'true').header('original-request', outcome.requestId);
             if (outcome.events) kickAfter(reply);
