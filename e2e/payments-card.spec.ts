@@ -47,7 +47,8 @@ test.describe('card setup', () => {
     await page.getByTestId('level-intermediate').click();
     await page.getByTestId('gender-female').click();
     await page.getByTestId('languages-add').click();
-    await page.getByTestId('picker-search').fill('Eng');
+    await page.getByTestId('picker-search').click();
+    await page.keyboard.type('Eng');
     await page.getByTestId('picker-row-English').click();
     await page.getByTestId('picker-screen').getByTestId('bottom-bar-button').click();
     await expect(page.getByTestId('picker-screen')).toHaveCount(0);
