@@ -1115,6 +1115,12 @@ const tokens: Operation[] = [
   },
 ];
 
+/** An event as kept, with the deliveries still owed to the webhook endpoint. */
+function eventOf(row: { data: string; delivered_at: number | null }): Stripe.Event {
+  const event = JSON.parse(row.data) as Stripe.Event;
+  return { ...event, pending_webhooks: row.delivered_at === null ? 1 : 0 };
+}
+
 const events: Operation[] = [
   {
     method: 'POST',
@@ -1150,11 +1156,11 @@ const events: Operation[] = [
     async run(call) {
       const row = await sbx(call.trx)
         .selectFrom('sbx_stripe_events')
-        .select('data')
+        .select(['data', 'delivered_at'])
         .where('id', '=', pathId(call))
         .executeTakeFirst();
       if (!row) throw noSuch('event', pathId(call), 'id');
-      return JSON.parse(row.data) as Stripe.Event;
+      return eventOf(row);
     },
   },
   {
@@ -1165,7 +1171,7 @@ const events: Operation[] = [
     async run(call) {
       const limit = pageSize(call.params);
       const cursor = cursorOf(call.params);
-      let q = sbx(call.trx).selectFrom('sbx_stripe_events').select(['seq', 'data']);
+      let q = sbx(call.trx).selectFrom('sbx_stripe_events').select(['seq', 'data', 'delivered_at']);
       const type = text(call.params, 'type');
       if (type) q = type.endsWith('.*') ? q.where('type', 'like', `${type.slice(0, -1)}%`) : q.where('type', '=', type);
       const types = read.list(call.params, 'types');
@@ -1187,11 +1193,7 @@ const events: Operation[] = [
         .execute();
       const rows = found.slice(0, limit);
       if (newer) rows.reverse();
-      return list(
-        '/v1/events',
-        rows.map((r) => JSON.parse(r.data) as Stripe.Event),
-        found.length > limit,
-      );
+      return list('/v1/events', rows.map(eventOf), found.length > limit);
     },
   },
 ];
