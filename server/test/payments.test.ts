@@ -107,8 +107,8 @@ describe('payment endpoints, at the payment service', () => {
       const put = (token: string, cardNumber: string) =>
         call(server, 'PATCH', '/payments/card', { token: client.token, body: { token, cardNumber } });
       assert.equal((await put('pm_card_amex', '4242')).status, 400);
-      assert.deepEqual((await put('pm_card_amex', '8431')).body, { cardNumber: '8431' });
-      assert.equal((await put('../customers', '8431')).status, 400);
+      assert.deepEqual((await put('pm_card_amex', '0005')).body, { cardNumber: '0005' });
+      assert.equal((await put('../customers', '0005')).status, 400);
     });
   });
 

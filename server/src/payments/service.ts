@@ -356,7 +356,8 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       const cents = Math.round(amount * 100);
       if (!Number.isFinite(cents) || cents <= 0) fail(400, ErrorCode.BAD_REQUEST, 'Nothing to pay');
       const { row, declined } = await charge({ userId: clientId, sessionId, purpose: 'session', cents, description });
-      if (declined) fail(402, 402, declined.message);
+      // the card's own words, without the request id the SDK puts in front
+      if (declined) fail(402, 402, declined.message.replace(/^\[req_[^\]]*\]\s*/, ''));
       if (row.status === 'succeeded') {
         return { status: 'succeeded', clientSecret: row.client_secret ?? '', paymentMethodId: row.payment_method_id };
       }
