@@ -373,7 +373,7 @@ describe('payment sandbox through the official SDK', () => {
     assert.equal((await stripe.accounts.del(account.id)).deleted, true);
   });
 
-  it('makes bank account tokens of valid local accounts and IBANs in local currencies', async () => {
+  it('makes bank account tokens of valid local accounts and IBANs in local currencies, as its country specs say', async () => {
     const cases: Array<[Record<string, string>, string | null]> = [
       [{ country: 'DE', currency: 'eur', account_number: 'DE89370400440532013000' }, null],
       [{ country: 'CH', currency: 'chf', account_number: 'CH9300762011623852957' }, null],
@@ -387,6 +387,10 @@ describe('payment sandbox through the official SDK', () => {
         'routing_number_invalid',
       ],
       [{ country: 'DE', currency: 'usd', account_number: 'DE89370400440532013000' }, 'parameter_invalid'],
+      [{ country: 'FR', currency: 'eur', account_number: 'DE89370400440532013000' }, 'account_number_invalid'],
+      [{ country: 'US', currency: 'usd', account_number: '000123456789' }, 'routing_number_invalid'],
+      [{ country: 'ZZ', currency: 'usd', account_number: '000123456789' }, 'parameter_invalid'],
+      [{ country: 'DE', currency: 'eur' }, 'parameter_missing'],
     ];
     for (const [bank_account, code] of cases) {
       const made = pk.tokens.create({
@@ -395,6 +399,12 @@ describe('payment sandbox through the official SDK', () => {
       if (code) assert.equal((await failure(made)).code, code, JSON.stringify(bank_account));
       else assert.equal((await made).bank_account?.last4, bank_account.account_number!.slice(-4));
     }
+    assert.equal((await failure(pk.tokens.create({} as Stripe.TokenCreateParams))).code, 'parameter_missing');
+    const us = await stripe.countrySpecs.retrieve('US');
+    assert.deepEqual([us.default_currency, us.supported_bank_account_currencies.usd], ['usd', ['US']]);
+    const ch = await stripe.countrySpecs.retrieve('CH');
+    assert.deepEqual(Object.keys(ch.supported_bank_account_currencies).sort(), ['chf', 'eur']);
+    assert.equal((await failure(stripe.countrySpecs.retrieve('ZZ'))).code, 'resource_missing');
   });
 
   it('replays an answer for the same Idempotency-Key and refuses the key with other parameters', async () => {
@@ -454,6 +464,25 @@ describe('payment sandbox through the official SDK', () => {
       assert.equal(res.body.error.code, code);
     }
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
+    const seti = await setUp((await customer()).id, 'pm_card_visa');
+    const twice = await failure(
+      pk.setupIntents.confirm(seti.id, {
+        payment_method: 'pm_card_visa',
+        client_secret: seti.client_secret!,
+      } as Stripe.SetupIntentConfirmParams),
+    );
+    assert.deepEqual([twice.statusCode, twice.code], [400, 'setup_intent_unexpected_state']);
+    // the browser library calls it from the app's page
+    const preflight = await fetch(`${server.url}/v1/payment_methods`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://app.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    assert.ok(preflight.status < 300, String(preflight.status));
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://app.test');
     assert.equal((await failure(browser(server).customers.create({}))).type, 'StripeAuthenticationError');
     assert.equal((await failure(sdk(server, 'sk_test_wrong').customers.create({}))).type, 'StripeAuthenticationError');
   });
