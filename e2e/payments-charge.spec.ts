@@ -169,6 +169,29 @@ test('a card that always asks for 3-D Secure: a failed challenge leaves the sess
   expect(dialogs).toHaveLength(1);
 });
 
+test("a card the service declines when charged: accepting shows the service's message and leaves the session pending", async ({
+  page,
+}) => {
+  const { trainer, client } = await pairForPaidSessions('Declined');
+  const dialogs = collectDialogs(page);
+  const proposal = await propose(trainer, client, { type: 0, training: { time: 45 } });
+  await openApp(page, client);
+  await openMenuEntry(page, 'menu-card');
+  const cardScreen = page.getByTestId('configure-credit-card');
+  await cardScreen.getByRole('button', { name: 'Add' }).click();
+  // Its set-up succeeds; every charge is declined.
+  await addCardInSheet(page, '4000 0000 0000 0341');
+  await expect(cardScreen.getByTestId('card-line')).toContainText('0341');
+
+  await cardScreen.getByTestId('card-bar-back').click();
+  await page.getByTestId('menu-forward').click();
+  await openChatFromHome(page, 'trainee', trainer.user.username!);
+  await acceptNewest(page);
+  await expect.poll(() => dialogs).toEqual(['Your card was declined.']);
+  await expect(page.getByTestId('session-accept')).toBeVisible();
+  expect(await sessionStatus(client, trainer, proposal.message.session._id)).toBe(2);
+});
+
 test("a package deal's first session is charged when accepted", async ({ page }) => {
   const deal = { count: 5, time: 60, bonus: { type: 1, freeSessions: 1 } };
   const { trainer, client } = await pairForPaidSessions('Package', { packageDeals: [deal] });
