@@ -163,8 +163,17 @@ test.describe('card setup', () => {
     await screen.getByRole('button', { name: 'Add' }).click();
     const sheet = page.getByTestId('card-sheet');
     await addCardInSheet(page, '4000 0027 6000 3184');
-    await expect(page.locator('iframe[title="Card authentication"]')).toBeVisible();
+    const challenge = page.locator('iframe[title="Card authentication"]');
+    await expect(challenge).toBeVisible();
     await page.screenshot({ path: '/tmp/payments-auth-390.png' });
+    // Only the challenge page itself, from the payment service's origin, can end it: the app page's own message cannot.
+    const intent = new URL((await challenge.getAttribute('src'))!).pathname.split('/').pop();
+    await page.evaluate((id) => {
+      window.postMessage({ type: 'tovanta-sandbox-3ds', intent: id, status: 'succeeded' }, '*');
+      return new Promise((settled) => setTimeout(settled, 100));
+    }, intent);
+    await expect(challenge).toBeVisible();
+    await expect(sheet.getByTestId('card-sheet-failure')).toHaveCount(0);
     await answerChallenge(page, 'Fail authentication');
     await expect(sheet.getByTestId('card-sheet-failure')).toHaveText(NOT_AUTHENTICATED);
     await expect(screen.getByTestId('card-line')).toHaveCount(0);
