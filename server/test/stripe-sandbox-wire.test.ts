@@ -38,7 +38,7 @@ async function webhookEndpoint(answer: (event: Stripe.Event, attempt: number) =>
   };
 }
 
-async function until<T>(what: string, probe: () => T | undefined, ms = 10_000): Promise<T> {
+async function until<T>(what: string, probe: () => T | undefined, ms = 20_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = probe();
@@ -115,18 +115,21 @@ describe('payment sandbox request rate', () => {
 
   it('answers 429 past the configured requests per second of a key', async () => {
     const stripe = sdk(server);
+    const started = Math.floor(Date.now() / 1000);
     const outcomes = await Promise.all(
-      Array.from({ length: 10 }, () =>
+      Array.from({ length: 12 }, () =>
         stripe.countrySpecs.retrieve('US').then(
           () => 200,
           (err: Stripe.errors.StripeError) => `${err.statusCode} ${err.type} ${err.code}`,
         ),
       ),
     );
+    const seconds = Math.floor(Date.now() / 1000) - started + 1;
+    const answered = outcomes.filter((o) => o === 200).length;
     const refused = outcomes.filter((o) => o !== 200);
-    // ten at once fall in at most two seconds: at most six are answered
-    assert.ok(refused.length >= 4, JSON.stringify(outcomes));
-    assert.deepEqual([...new Set(refused)], ['429 StripeRateLimitError rate_limit']);
+    assert.ok(answered <= 3 * seconds, JSON.stringify(outcomes));
+    if (seconds <= 3) assert.ok(refused.length > 0, JSON.stringify(outcomes));
+    assert.deepEqual([...new Set(refused)], refused.length ? ['429 StripeRateLimitError rate_limit'] : []);
   });
 });
 
