@@ -185,7 +185,11 @@ describe('accounts', () => {
   });
 
   it('refuses sandbox tokens when sandbox mode is off', async () => {
-    const strict = await startServer({ SANDBOX_MODE: 'off' });
+    const strict = await startServer({
+      SANDBOX_MODE: 'off',
+      STRIPE_SECRET_KEY: 'sk_test_x',
+      STRIPE_WEBHOOK_SECRET: 'whsec_x',
+    });
     try {
       assert.equal((await call(strict, 'POST', '/fb', { body: { fbToken: 'sandbox:bob' } })).status, 401);
     } finally {
