@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { sandboxVideoRoutes } from '../routes/sandboxVideo';
+import { sandboxVideoRoutes } from './videoConnect';
 import stripeSandbox from './stripe';
 import stripeJsSandbox from './stripe/js';
 import videoRelay from './videoRelay';
