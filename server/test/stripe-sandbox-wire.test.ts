@@ -5,6 +5,7 @@ import Stripe from 'stripe';
 import { startServer, type TestServer } from './support/server';
 import { testEngine } from './support/postgres';
 import { browser, sdk } from './support/payments';
+import { startDeliverer } from '../src/sandbox/stripe/webhooks';
 
 interface Delivery {
   body: string;
@@ -103,6 +104,44 @@ describe('payment sandbox webhooks', () => {
       'setup_intent.succeeded 500',
       'setup_intent.succeeded 200',
     ]);
+  });
+});
+
+describe('payment sandbox webhooks from several instances', () => {
+  let server: TestServer;
+  let endpoint: Awaited<ReturnType<typeof webhookEndpoint>>;
+  before(async () => {
+    endpoint = await webhookEndpoint(() => 200);
+    server = await startServer();
+    server.settings.publicUrl = endpoint.url;
+  });
+  after(async () => {
+    await server.close();
+    await endpoint.close();
+  });
+
+  it('delivers each event once when another instance looks for due events at the same time', async () => {
+    // a second instance's delivery, on the same database
+    const other = startDeliverer({
+      db: server.ctx.db,
+      log: server.app.log,
+      endpoint: () => `${endpoint.url}/payments/webhook`,
+      secret: () => 'whsec_sandbox',
+    });
+    try {
+      const stripe = sdk(server);
+      const made = await Promise.all(Array.from({ length: 15 }, () => stripe.customers.create({}).then((c) => c.id)));
+      other.kick();
+      const ids = new Set(made);
+      const mine = () => endpoint.deliveries.filter((d) => ids.has(objectOf(d).id));
+      await until('every customer.created delivered', () => (mine().length >= made.length ? true : undefined));
+      await new Promise((r) => setTimeout(r, 1500));
+      const eventIds = mine().map((d) => (JSON.parse(d.body) as Stripe.Event).id);
+      assert.equal(eventIds.length, made.length);
+      assert.equal(new Set(eventIds).size, made.length, 'no event twice');
+    } finally {
+      await other.close();
+    }
   });
 });
 
