@@ -6,7 +6,7 @@ import { createTrainee, createTrainer, type TestUser } from './support/users';
 import { addCard, browser, droppingClient, paymentsOver, sdk } from './support/payments';
 import { attendCall } from './support/video';
 import { createPaymentsService } from '../src/payments/service';
-import { payoutLedger } from '../src/payments/ledger';
+import { markLedgerPaid, payoutLedger } from '../src/payments/ledger';
 import { completeOnboarding, passChallenge } from './support/stripePages';
 
 describe('money around sessions, at the payment service', () => {
@@ -188,6 +188,39 @@ describe('money around sessions, at the payment service', () => {
     assert.equal((await intentsAtService(id)).length, 1);
   });
 
+  it('charges a package deal once, up front, for the whole package', async () => {
+    realPayments();
+    const pro = await createTrainer(server, {
+      packageDeals: [{ count: 4, time: 60, bonus: { type: 0, discount: 25, freeSessions: 0 } }],
+    });
+    await call(server, 'PATCH', '/payments/bank-account', {
+      token: pro.token,
+      body: { accountNumber: 'DE89370400440532013000' },
+    });
+    const client = await pairedClient(pro);
+    const deal = pro.user.trainerProfile.packageDeals[0];
+    const sendDeal = () =>
+      call(server, 'POST', '/messages/send', {
+        token: pro.token,
+        body: {
+          receiver: client.id,
+          messageType: 1,
+          message: { session: { type: 3, recordSession: false, training: { time: 60, packageDeal: { id: deal.id } } } },
+        },
+      });
+    const first = (await sendDeal()).body.message.session._id;
+    assert.equal((await op(client, 'accept-payment', first)).body.status, 'succeeded');
+    await op(client, 'accept-invitation', first);
+    await op(client, 'end-invitation', first);
+    const [intent, ...more] = await intentsAtService(first);
+    assert.equal(more.length, 0);
+    assert.equal(intent!.amount, 12000, '4 × $40 less 25 %, in cents');
+
+    const second = (await sendDeal()).body.message.session._id;
+    assert.deepEqual((await op(client, 'accept-payment', second)).body, { hasPayment: false });
+    assert.equal((await intentsAtService(second)).length, 0, 'the later sessions of the package cost nothing more');
+  });
+
   it('refunds a paid session that is declined and cancels a charge still waiting', async () => {
     realPayments();
     const client = await pairedClient();
@@ -241,8 +274,13 @@ describe('money around sessions, at the payment service', () => {
       if (payout === 'ledger') {
         assert.equal(entries[0]!.status, 'owed');
         assert.equal(entries[0]!.destination, 'bank:iban:3000');
-        const mine = await call(server, 'GET', '/payments/v2/payouts', { token: pro.token });
-        assert.ok(mine.body.owedCents >= 2400);
+        const before = (await call(server, 'GET', '/payments/v2/payouts', { token: pro.token })).body;
+        assert.ok(before.owedCents >= 2400);
+        assert.equal(await markLedgerPaid(server.ctx.db, pro.id, [id]), 2400);
+        assert.equal(await markLedgerPaid(server.ctx.db, pro.id, [id]), 0, 'paid once');
+        const after = (await call(server, 'GET', '/payments/v2/payouts', { token: pro.token })).body;
+        assert.equal(after.owedCents, before.owedCents - 2400);
+        assert.equal(after.paidCents, before.paidCents + 2400);
       } else {
         const transfer = await sdk(server).transfers.retrieve(entries[0]!.transferId!);
         const [intent] = await intentsAtService(id);
