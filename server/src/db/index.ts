@@ -11,6 +11,7 @@ import {
   CARDS_AT_SERVICE_SQLITE,
   INITIAL,
   LATER_COLUMNS,
+  OLD_SANDBOX_GONE,
   PAYMENTS_AT_SERVICE,
   SHARED_STATE,
   forPostgres,
@@ -147,6 +148,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
         for (const statement of statements(cards)) await sql.raw(statement).execute(db);
       },
     },
+    '0004_old_sandbox_gone': { up: (db) => run(db, engine, OLD_SANDBOX_GONE) },
   };
 }
 

@@ -336,6 +336,17 @@ ALTER TABLE payment_cards DROP CONSTRAINT IF EXISTS payment_cards_payment_method
 ALTER TABLE payment_cards ADD COLUMN IF NOT EXISTS setup_intent_id TEXT;
 `;
 
+/** The old payment sandbox's records: the sandbox keeps the service's objects in its own sbx_stripe_ tables now. */
+export const OLD_SANDBOX_GONE = `
+DROP TABLE IF EXISTS sandbox_account_links;
+DROP TABLE IF EXISTS sandbox_connected_accounts;
+DROP TABLE IF EXISTS sandbox_tokens;
+DROP TABLE IF EXISTS sandbox_transfers;
+DROP TABLE IF EXISTS sandbox_refunds;
+DROP TABLE IF EXISTS sandbox_intents;
+DROP TABLE IF EXISTS sandbox_payment_methods;
+`;
+
 /** Splits a script into statements; the schema has no semicolons inside strings or comments. */
 export function statements(script: string): string[] {
   return script

@@ -126,79 +126,6 @@ export interface ServerMetaTable {
   value: string;
 }
 
-export interface SandboxPaymentMethodsTable {
-  id: string;
-  brand: string;
-  last4: string;
-  exp_month: number;
-  exp_year: number;
-  behaviour: string;
-  customer: string | null;
-  created_at: number;
-}
-
-export interface SandboxIntentsTable {
-  id: string;
-  kind: string;
-  client_secret: string;
-  user_id: string | null;
-  status: string;
-  payment_method: string | null;
-  amount: number | null;
-  currency: string | null;
-  description: string | null;
-  last_error: string | null;
-  session_ref: string | null;
-  purpose: string | null;
-  amount_refunded: Generated<number>;
-  created_at: number;
-}
-
-export interface SandboxRefundsTable {
-  id: string;
-  payment_intent: string;
-  amount: number;
-  reason: string;
-  created_at: number;
-}
-
-export interface SandboxTransfersTable {
-  id: string;
-  user_id: string;
-  destination: string;
-  amount: number;
-  currency: string;
-  source_intent: string;
-  session_ref: string;
-  created_at: number;
-}
-
-export interface SandboxTokensTable {
-  id: string;
-  type: string;
-  payment_method_id: string | null;
-  bank_account: string | null;
-  created_at: number;
-}
-
-export interface SandboxConnectedAccountsTable {
-  id: string;
-  user_id: string;
-  country: string;
-  details_submitted: Generated<number>;
-  bank_last4: string | null;
-  created_at: number;
-  completed_at: number | null;
-}
-
-export interface SandboxAccountLinksTable {
-  id: string;
-  account_id: string;
-  kind: string;
-  expires_at: number;
-  used_at: number | null;
-}
-
 export interface PaymentCardsTable {
   user_id: string;
   /** The service's PaymentMethod id. */
@@ -327,13 +254,6 @@ export interface Tables {
   gifts: GiftsTable;
   package_runs: PackageRunsTable;
   server_meta: ServerMetaTable;
-  sandbox_payment_methods: SandboxPaymentMethodsTable;
-  sandbox_intents: SandboxIntentsTable;
-  sandbox_refunds: SandboxRefundsTable;
-  sandbox_transfers: SandboxTransfersTable;
-  sandbox_tokens: SandboxTokensTable;
-  sandbox_connected_accounts: SandboxConnectedAccountsTable;
-  sandbox_account_links: SandboxAccountLinksTable;
   payment_cards: PaymentCardsTable;
   payout_bank_accounts: PayoutBankAccountsTable;
   card_setups: CardSetupsTable;
