@@ -109,6 +109,22 @@ describe('payment endpoints, at the payment service', () => {
       assert.equal((await put('pm_card_amex', '4242')).status, 400);
       assert.deepEqual((await put('pm_card_amex', '0005')).body, { cardNumber: '0005' });
       assert.equal((await put('../customers', '0005')).status, 400);
+      assert.deepEqual((await put('tok_mastercard', '4444')).body, { cardNumber: '4444' }, 'a card token');
+
+      // a card kept for one customer serves no one else
+      const owner = await createTrainee(server);
+      await put('pm_card_visa', '4242');
+      const { payment_method_id } = await server.ctx.db
+        .selectFrom('payment_cards')
+        .select('payment_method_id')
+        .where('user_id', '=', client.id)
+        .executeTakeFirstOrThrow();
+      const taken = await call(server, 'PATCH', '/payments/card', {
+        token: owner.token,
+        body: { token: payment_method_id, cardNumber: '4242' },
+      });
+      assert.equal(taken.status, 400);
+      assert.equal(await server.ctx.payments.hasCard(owner.id), false);
     });
   });
 
