@@ -118,7 +118,10 @@ export async function buildApp(
   app.setErrorHandler((err: Error, req, reply) => {
     const fromPayments = paymentServiceReply(err);
     if (fromPayments) {
-      req.log.warn({ type: (err as { type?: string }).type, code: (err as { code?: string }).code }, 'payment service refused');
+      req.log.warn(
+        { type: (err as { type?: string }).type, code: (err as { code?: string }).code },
+        'payment service refused',
+      );
       err = fromPayments;
     }
     if (err instanceof ReplyError)
