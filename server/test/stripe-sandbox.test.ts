@@ -191,16 +191,18 @@ describe('payment sandbox through the official SDK', () => {
   });
 
   it('charges saved cards off-session as the test cards answer', async () => {
-    const cases: Array<[string, boolean, string]> = [
-      // method, whether its set-up needs the challenge page, what the off-session charge does
-      ['pm_card_visa', false, 'succeeded'],
-      ['pm_card_chargeCustomerFail', false, 'card_declined'],
-      ['pm_card_authenticationRequiredOnSetup', true, 'succeeded'],
-      ['pm_card_authenticationRequired', true, 'authentication_required'],
+    const cases: Array<[string, boolean, string, boolean]> = [
+      // method, whether its set-up needs the challenge page, what the off-session charge does, attached before
+      ['pm_card_visa', false, 'succeeded', false],
+      ['pm_card_chargeCustomerFail', false, 'card_declined', false],
+      ['pm_card_authenticationRequiredOnSetup', true, 'succeeded', false],
+      ['pm_card_authenticationRequiredOnSetup', true, 'succeeded', true],
+      ['pm_card_authenticationRequired', true, 'authentication_required', false],
     ];
-    for (const [pmId, challenged, outcome] of cases) {
+    for (const [pmId, challenged, outcome, attachedBefore] of cases) {
       const cus = await customer();
-      let seti = await setUp(cus.id, pmId);
+      const method = attachedBefore ? (await stripe.paymentMethods.attach(pmId, { customer: cus.id })).id : pmId;
+      let seti = await setUp(cus.id, method);
       if (challenged) {
         assert.equal((await challenge(seti.next_action!.redirect_to_url!.url!, 'complete')).status, 200);
         seti = await stripe.setupIntents.retrieve(seti.id);

@@ -44,7 +44,8 @@ export async function attach(trx: Db, emit: Emit, pm: Stored<'payment_method'>, 
     });
   }
   if (pm.hidden.consumed) throw reused();
-  await lockAndLoad(trx, 'customer', customer, noSuch('customer', customer, 'customer'));
+  const owner = await lockAndLoad(trx, 'customer', customer, noSuch('customer', customer, 'customer'));
+  if ((owner.object as { deleted?: boolean }).deleted) throw noSuch('customer', customer, 'customer');
   pm.object = { ...pm.object, customer };
   await save(trx, 'payment_method', pm.object, { parent: customer, hidden: pm.hidden });
   await emit('payment_method.attached', pm.object);
@@ -147,7 +148,8 @@ async function finishSetup(trx: Db, emit: Emit, seti: Stripe.SetupIntent, pm: St
   pm.hidden = { ...pm.hidden, setUp: true };
   const customer = typeof seti.customer === 'string' ? seti.customer : null;
   if (customer) await attach(trx, emit, pm, customer);
-  else await save(trx, 'payment_method', pm.object, { hidden: pm.hidden });
+  // kept even when the method was attached before: the card no longer asks for authentication
+  await save(trx, 'payment_method', pm.object, { hidden: pm.hidden });
   const done: Stripe.SetupIntent = { ...seti, status: 'succeeded', payment_method: pm.object.id, next_action: null };
   await save(trx, 'setup_intent', done);
   await emit('setup_intent.succeeded', done);
@@ -236,6 +238,7 @@ async function succeedPayment(trx: Db, emit: Emit, pi: Stripe.PaymentIntent, pm:
   if (customer && pi.setup_future_usage) {
     pm.hidden = { ...pm.hidden, setUp: true };
     await attach(trx, emit, pm, customer);
+    await save(trx, 'payment_method', pm.object, { hidden: pm.hidden });
   } else if (!pm.object.customer) {
     pm.hidden = { ...pm.hidden, consumed: true };
     await save(trx, 'payment_method', pm.object, { hidden: pm.hidden });
