@@ -100,6 +100,8 @@ describe('payment endpoints, at the payment service', () => {
         (await call(server, 'GET', '/payments/v2/payment-sheet?apiVersion=x;y', { token: client.token })).status,
         400,
       );
+      const plain = await call(server, 'GET', '/payments/v2/payment-sheet', { token: client.token });
+      assert.match(plain.body.ephemeralKey, /^ek_/, 'made for the SDK’s own API version');
     });
 
     it('attaches a card given by its PaymentMethod on the older route, once the digits match', async () => {

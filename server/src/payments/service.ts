@@ -3,6 +3,7 @@ import type { PaymentsService, ServerContext, SessionCharge } from '../context';
 import { ErrorCode, fail } from '../errors';
 import { getUserRow, updateUserFields } from '../users/rows';
 import {
+  STRIPE_API_VERSION,
   createStripeClient,
   isCardError,
   isStripeError,
@@ -169,6 +170,8 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       payment_method: row.payment_method_id,
       off_session: true,
       confirm: true,
+      // a card charged without the client present never redirects, so the service asks for no return_url
+      automatic_payment_methods: { enabled: true, allow_redirects: 'never' },
       description: row.description,
       metadata: { training_session: row.session_id, purpose: row.purpose, charge: row.id },
       ...(row.purpose === 'session' ? { transfer_group: `session_${row.session_id}` } : {}),
@@ -314,7 +317,8 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       const { customer, setupIntent } = await createSetup(userId);
       const key = await stripe().ephemeralKeys.create(
         { customer },
-        { ...keyed(`ephemeral-key-${setupIntent.id}`), ...(apiVersion ? { apiVersion } : {}) },
+        // the key is made for the phone SDK's API version; without one, for this SDK's own
+        { ...keyed(`ephemeral-key-${setupIntent.id}`), apiVersion: apiVersion ?? STRIPE_API_VERSION },
       );
       return { customer, ephemeralKey: key.secret ?? '', setupIntent: setupIntent.client_secret ?? '' };
     },

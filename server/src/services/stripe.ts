@@ -3,6 +3,9 @@ import type { ServerSettings } from '../settings';
 
 export type { Stripe };
 
+/** The API version this SDK speaks. */
+export const STRIPE_API_VERSION: string = Stripe.API_VERSION;
+
 export interface StripeClientOptions {
   /** Replaces the SDK's own HTTP layer (the seed reaches the sandbox in-process before the server listens). */
   httpClient?: Stripe.HttpClient;
