@@ -163,11 +163,14 @@ export async function updateCharge(
   id: string,
   fields: Partial<Pick<ChargeRow, 'payment_intent_id' | 'client_secret' | 'charge_id' | 'status' | 'last_error_code'>>,
 ): Promise<void> {
-  await db
+  let q = db
     .updateTable('payment_charges')
     .set({ ...fields, updated_at: nowMs() })
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', id);
+  // a settled attempt stays settled: a read of the intent made before it settled may arrive after
+  if (fields.status)
+    q = q.where((eb) => eb.or([eb('status', 'not in', ['succeeded', 'canceled']), eb('status', '=', fields.status!)]));
+  await q.execute();
 }
 
 /** Raises the refunded amount only, so a late or repeated notice never lowers it. */
