@@ -504,5 +504,8 @@ describe('payment sandbox through the official SDK', () => {
     assert.deepEqual(mine.map((e) => (e.data.object as Stripe.PaymentMethod).id).sort(), [...attached].sort());
     assert.equal(new Set(events.map((e) => e.id)).size, events.length, 'no event twice');
     assert.equal((await stripe.events.retrieve(mine[0]!.id)).type, 'payment_method.attached');
+    const prefixed = await stripe.events.list({ type: 'payment_method.*', limit: 100 });
+    assert.ok(prefixed.data.length >= mine.length);
+    assert.ok(prefixed.data.every((e) => e.type.startsWith('payment_method.')));
   });
 });

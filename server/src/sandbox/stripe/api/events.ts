@@ -1,4 +1,5 @@
 // Ephemeral keys for the phones, and the events of what changed.
+import { sql } from 'kysely';
 import type Stripe from 'stripe';
 import { invalidRequest, noSuch } from '../errors';
 import { read } from '../form';
@@ -66,7 +67,10 @@ export const events: Operation[] = [
       const cursor = cursorOf(call.params);
       let q = sbx(call.trx).selectFrom('sbx_stripe_events').select(['seq', 'data', 'delivered_at']);
       const type = text(call.params, 'type');
-      if (type) q = type.endsWith('.*') ? q.where('type', 'like', `${type.slice(0, -1)}%`) : q.where('type', '=', type);
+      // "payment_intent.*" is every type under that prefix, compared as it is written (no pattern characters)
+      const prefix = type?.endsWith('.*') ? type.slice(0, -1) : null;
+      if (prefix) q = q.where(sql<boolean>`substr(type, 1, ${prefix.length}) = ${prefix}`);
+      else if (type) q = q.where('type', '=', type);
       const types = read.list(call.params, 'types');
       if (types?.length) q = q.where('type', 'in', types);
       const at = cursor.startingAfter ?? cursor.endingBefore;
