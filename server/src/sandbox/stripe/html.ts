@@ -16,7 +16,8 @@ export function page(title: string, body: string): string {
 body{font-family:system-ui,sans-serif;margin:0;background:#f6f9fc;color:#1a1f36}
 main{max-width:32rem;margin:3rem auto;padding:2rem;background:#fff;border-radius:8px;box-shadow:0 2px 8px #0002}
 h1{font-size:1.4rem}dt{font-weight:600}dd{margin:0 0 .8rem}
-button{font-size:1rem;padding:.7rem 1.4rem;border:0;border-radius:6px;background:#635bff;color:#fff;cursor:pointer}
+button{font-size:1rem;padding:.7rem 1.4rem;border:1px solid #635bff;border-radius:6px;background:#635bff;color:#fff;cursor:pointer}
+button.secondary{background:#fff;color:#4b44d6}
 .note{color:#697386;font-size:.9rem}
 </style>
 </head>
