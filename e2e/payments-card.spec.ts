@@ -179,6 +179,12 @@ test.describe('card setup', () => {
     await expect(screen.getByTestId('card-line')).toHaveCount(0);
     expect(await savedCardNumber(page)).toBeNull();
 
+    // Closing the challenge fails the authentication too, and the form stays.
+    await sheet.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('dialog', { name: 'Card authentication' }).getByRole('button', { name: 'Close' }).click();
+    await expect(challenge).toHaveCount(0);
+    await expect(sheet.getByTestId('card-sheet-failure')).toHaveText(NOT_AUTHENTICATED);
+
     await sheet.getByRole('button', { name: 'Add' }).click();
     await answerChallenge(page, 'Complete authentication');
     await expect(screen.getByTestId('card-line')).toContainText('Your card ending with 3184');

@@ -76,29 +76,58 @@
     return result;
   }
 
-  // The challenge page of the sandbox, over the page, until it reports how the authentication ended.
-  function challenge(url, intentId) {
+  // The challenge page of the sandbox, over the page, until it reports how the authentication ended. Closing it
+  // fails the authentication, as leaving the bank's page does.
+  function challenge(url, intentId, clientSecret) {
     return new Promise(function (resolve) {
       var backdrop = document.createElement('div');
       backdrop.setAttribute('role', 'dialog');
       backdrop.setAttribute('aria-modal', 'true');
       backdrop.setAttribute('aria-label', 'Card authentication');
       backdrop.style.cssText =
-        'position:fixed;inset:0;z-index:2147483647;background:rgba(10,20,40,.55);display:flex;align-items:center;justify-content:center;padding:12px';
+        'position:fixed;inset:0;z-index:2147483647;background:rgba(10,20,40,.55);display:flex;flex-direction:column;align-items:center;justify-content:center;padding:12px;gap:8px';
+      var close = document.createElement('button');
+      close.type = 'button';
+      close.textContent = 'Close';
+      close.style.cssText =
+        'align-self:center;font:inherit;font-size:15px;padding:8px 16px;border:0;border-radius:6px;background:#fff;color:#1a1f36;cursor:pointer';
       var frame = document.createElement('iframe');
       frame.title = 'Card authentication';
       frame.src = url;
       frame.style.cssText =
         'width:100%;max-width:480px;height:min(600px,100%);border:0;border-radius:8px;background:#fff';
+      backdrop.appendChild(close);
       backdrop.appendChild(frame);
+      var done = false;
+      function finish(status) {
+        if (done) return;
+        done = true;
+        window.removeEventListener('message', listen);
+        backdrop.remove();
+        resolve(status);
+      }
       function listen(event) {
         if (event.origin !== ORIGIN || event.source !== frame.contentWindow) return;
         var data = event.data;
         if (!data || data.type !== 'tovanta-sandbox-3ds' || data.intent !== intentId) return;
-        window.removeEventListener('message', listen);
-        backdrop.remove();
-        resolve(data.status);
+        finish(data.status);
       }
+      close.addEventListener('click', function () {
+        close.disabled = true;
+        var body = form([
+          ['result', 'fail'],
+          ['client_secret', clientSecret],
+        ]);
+        var headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+        fetch(url.split('?')[0], { method: 'POST', headers: headers, body: body }).then(
+          function () {
+            finish('canceled');
+          },
+          function () {
+            finish('canceled');
+          },
+        );
+      });
       window.addEventListener('message', listen);
       document.body.appendChild(backdrop);
     });
@@ -118,7 +147,7 @@
         error: { type: 'invalid_request_error', message: 'The authentication page is not on the payment service.' },
       });
     }
-    return challenge(url.toString(), intent.id).then(function () {
+    return challenge(url.toString(), intent.id, clientSecret).then(function () {
       return retrieve(key, kind, clientSecret).then(function (reply) {
         return reply.error ? reply : resultOf(kind, reply.intent);
       });
