@@ -190,6 +190,30 @@ describe('payment sandbox through the official SDK', () => {
     }
   });
 
+  it('confirms with card details given as payment_method_data, as the browser library may', async () => {
+    const cases: Array<[string, string, string | null]> = [
+      ['4242424242424242', 'succeeded', null],
+      ['4000000000000002', 'requires_payment_method', 'card_declined'],
+      ['4242424242424241', 'requires_payment_method', 'incorrect_number'],
+    ];
+    for (const [number, status, code] of cases) {
+      const pi = await stripe.paymentIntents.create({ amount: 1500, currency: 'usd' });
+      const confirm = pk.paymentIntents.confirm(pi.id, {
+        client_secret: pi.client_secret!,
+        payment_method_data: { type: 'card', card: { number, exp_month: 12, exp_year: nextYear } },
+      } as Stripe.PaymentIntentConfirmParams);
+      if (code) {
+        const err = await failure(confirm);
+        assert.deepEqual([err.statusCode, err.code], [402, code], number);
+        if (code === 'incorrect_number') assert.equal(err.param, 'payment_method_data[card][number]');
+      } else {
+        const done = await confirm;
+        assert.equal((await stripe.paymentMethods.retrieve(done.payment_method as string)).card?.last4, '4242');
+      }
+      assert.equal((await stripe.paymentIntents.retrieve(pi.id)).status, status);
+    }
+  });
+
   it('charges saved cards off-session as the test cards answer', async () => {
     const cases: Array<[string, boolean, string, boolean]> = [
       // method, whether its set-up needs the challenge page, what the off-session charge does, attached before

@@ -18,9 +18,12 @@ import {
   confirmOptions,
   methodTypes,
   intentFor,
+  methodFromData,
+  PAYMENT_METHOD_DATA,
 } from './shared';
 
 const PAYMENT_CONFIRM: Spec = {
+  payment_method_data: PAYMENT_METHOD_DATA,
   payment_method: 'string',
   // true, or the service's kinds of off-session use
   off_session: { oneOf: ['true', 'false', 'one_off', 'recurring'] },
@@ -69,12 +72,13 @@ export const paymentIntents: Operation[] = [
           throw invalidParam(name, `You may only specify ${name} when confirm=true.`);
       }
       const customer = text(p, 'customer') ?? null;
+      const made = await methodFromData(call);
       if (customer) await customerExists(call, customer);
       const pi = newPaymentIntent({
         amount,
         currency,
         customer,
-        paymentMethod: text(p, 'payment_method') ?? null,
+        paymentMethod: made ?? text(p, 'payment_method') ?? null,
         description: text(p, 'description') ?? null,
         metadata: read.meta(p, 'metadata') ?? {},
         transferGroup: text(p, 'transfer_group') ?? null,
@@ -86,7 +90,12 @@ export const paymentIntents: Operation[] = [
       await insert(call.trx, 'payment_intent', pi, { parent: customer });
       await call.emit('payment_intent.created', pi);
       if (!confirm) return pi;
-      return confirmPayment(call.trx, call.emit, { object: pi, hidden: {}, parent: customer }, confirmOptions(call));
+      return confirmPayment(
+        call.trx,
+        call.emit,
+        { object: pi, hidden: {}, parent: customer },
+        confirmOptions(call, made),
+      );
     },
   },
   {
@@ -108,7 +117,7 @@ export const paymentIntents: Operation[] = [
         throw invalidParam('off_session', 'off_session can only be set with a secret key.');
       }
       const stored = await intentFor(call, 'payment_intent', true);
-      return confirmPayment(call.trx, call.emit, stored, confirmOptions(call));
+      return confirmPayment(call.trx, call.emit, stored, confirmOptions(call, await methodFromData(call)));
     },
   },
   {

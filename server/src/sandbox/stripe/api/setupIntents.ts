@@ -4,7 +4,17 @@ import { canceled, confirmSetup, unexpectedState } from '../intents';
 import { newSetupIntent } from '../objects';
 import type { Operation } from '../operation';
 import { insert, save } from '../store';
-import { CARD_OPTIONS, AUTOMATIC, text, customerExists, confirmOptions, methodTypes, intentFor } from './shared';
+import {
+  AUTOMATIC,
+  CARD_OPTIONS,
+  PAYMENT_METHOD_DATA,
+  confirmOptions,
+  customerExists,
+  intentFor,
+  methodFromData,
+  methodTypes,
+  text,
+} from './shared';
 
 export const setupIntents: Operation[] = [
   {
@@ -12,6 +22,7 @@ export const setupIntents: Operation[] = [
     url: '/setup_intents',
     access: 'secret',
     params: {
+      payment_method_data: PAYMENT_METHOD_DATA,
       customer: 'string',
       payment_method: 'string',
       usage: { oneOf: ['on_session', 'off_session'] },
@@ -27,10 +38,11 @@ export const setupIntents: Operation[] = [
     async run(call) {
       const p = call.params;
       const customer = text(p, 'customer') ?? null;
+      const made = await methodFromData(call);
       if (customer) await customerExists(call, customer);
       const seti = newSetupIntent({
         customer,
-        paymentMethod: text(p, 'payment_method') ?? null,
+        paymentMethod: made ?? text(p, 'payment_method') ?? null,
         usage: text(p, 'usage') ?? 'off_session',
         description: text(p, 'description') ?? null,
         metadata: read.meta(p, 'metadata') ?? {},
@@ -39,7 +51,12 @@ export const setupIntents: Operation[] = [
       await insert(call.trx, 'setup_intent', seti, { parent: customer });
       await call.emit('setup_intent.created', seti);
       if (!read.flag(p, 'confirm')) return seti;
-      return confirmSetup(call.trx, call.emit, { object: seti, hidden: {}, parent: customer }, confirmOptions(call));
+      return confirmSetup(
+        call.trx,
+        call.emit,
+        { object: seti, hidden: {}, parent: customer },
+        confirmOptions(call, made),
+      );
     },
   },
   {
@@ -56,6 +73,7 @@ export const setupIntents: Operation[] = [
     url: '/setup_intents/:id/confirm',
     access: 'publishable',
     params: {
+      payment_method_data: PAYMENT_METHOD_DATA,
       client_secret: 'string',
       payment_method: 'string',
       return_url: 'string',
@@ -63,7 +81,12 @@ export const setupIntents: Operation[] = [
       payment_method_options: CARD_OPTIONS,
     },
     async run(call) {
-      return confirmSetup(call.trx, call.emit, await intentFor(call, 'setup_intent', true), confirmOptions(call));
+      return confirmSetup(
+        call.trx,
+        call.emit,
+        await intentFor(call, 'setup_intent', true),
+        confirmOptions(call, await methodFromData(call)),
+      );
     },
   },
   {

@@ -1,12 +1,12 @@
 // What the operations share: parameter specs, readers and lookups.
 import type Stripe from 'stripe';
-import { checkCard, isCardProblem } from '../cards';
+import { behaviourOf, checkCard, isCardProblem } from '../cards';
 import { StripeApiError, invalidParam, missingParam, noSuch } from '../errors';
 import { read, type Checked, type Spec } from '../form';
 import { intentBySecret, type ConfirmOptions } from '../intents';
-import { billingDetails } from '../objects';
+import { billingDetails, cardDetails, newPaymentMethod } from '../objects';
 import type { Call } from '../operation';
-import { load, lockAndLoad } from '../store';
+import { insert, load, lockAndLoad } from '../store';
 
 export const ADDRESS: Spec = {
   city: 'string',
@@ -92,9 +92,10 @@ export async function customerExists(call: Call, id: string): Promise<void> {
   if (!found || (found.object as { deleted?: boolean }).deleted) throw noSuch('customer', id, 'customer');
 }
 
-export function confirmOptions(call: Call): ConfirmOptions {
+/** How to confirm, from the request; `made` is the method made of its `payment_method_data`, if any. */
+export function confirmOptions(call: Call, made: string | null): ConfirmOptions {
   return {
-    paymentMethod: text(call.params, 'payment_method') ?? null,
+    paymentMethod: made ?? text(call.params, 'payment_method') ?? null,
     offSession: (text(call.params, 'off_session') ?? 'false') !== 'false',
     returnUrl: httpUrl(call.params, 'return_url') ?? null,
     errorOnRequiresAction: read.flag(call.params, 'error_on_requires_action') ?? false,
@@ -102,13 +103,19 @@ export function confirmOptions(call: Call): ConfirmOptions {
   };
 }
 
-/** A card PaymentMethod from `card[...]`; a bad number or date is the card error the service gives. */
-export function cardFrom(params: Checked) {
+/** A parameter's name under a prefix: "card[number]" under "payment_method_data" is "payment_method_data[card][number]". */
+function under(prefix: string, param: string): string {
+  if (!prefix) return param;
+  const open = param.indexOf('[');
+  return open < 0 ? `${prefix}[${param}]` : `${prefix}[${param.slice(0, open)}]${param.slice(open)}`;
+}
+
+/** A checked card from `card[...]` (under a prefix); a bad number or date is the card error the service gives. */
+export function cardFrom(params: Checked, prefix = '') {
   const card = read.map(params, 'card');
-  if (!card) throw missingParam('card');
-  if (!card.number) throw missingParam('card[number]');
-  if (!card.exp_month) throw missingParam('card[exp_month]');
-  if (!card.exp_year) throw missingParam('card[exp_year]');
+  if (!card) throw missingParam(under(prefix, 'card'));
+  for (const field of ['number', 'exp_month', 'exp_year'] as const)
+    if (!card[field]) throw missingParam(under(prefix, `card[${field}]`));
   const checked = checkCard({
     number: text(card, 'number'),
     expMonth: text(card, 'exp_month'),
@@ -116,9 +123,35 @@ export function cardFrom(params: Checked) {
     cvc: text(card, 'cvc'),
   });
   if (isCardProblem(checked)) {
-    throw new StripeApiError(402, 'card_error', checked.code, checked.message, { param: checked.param });
+    throw new StripeApiError(402, 'card_error', checked.code, checked.message, { param: under(prefix, checked.param) });
   }
   return checked;
+}
+
+/** What `payment_method_data` may hold: a new card method made for the intent being confirmed. */
+export const PAYMENT_METHOD_DATA: Spec = {
+  type: { oneOf: ['card'] },
+  card: CARD,
+  billing_details: BILLING,
+  metadata: 'metadata',
+};
+
+/** The PaymentMethod made of `payment_method_data`, or null when the request has none. */
+export async function methodFromData(call: Call): Promise<string | null> {
+  const data = read.map(call.params, 'payment_method_data');
+  if (!data) return null;
+  if (call.params.payment_method) {
+    throw invalidParam('payment_method_data', 'You cannot provide both payment_method and payment_method_data.');
+  }
+  if (!data.type) throw missingParam('payment_method_data[type]');
+  const card = cardFrom(data, 'payment_method_data');
+  const pm = newPaymentMethod({
+    card: cardDetails(card),
+    billing: billingFrom(data),
+    metadata: read.meta(data, 'metadata') ?? {},
+  });
+  await insert(call.trx, 'payment_method', pm, { hidden: { behaviour: behaviourOf(card.digits) } });
+  return pm.id;
 }
 
 export function billingFrom(params: Checked): Stripe.PaymentMethod.BillingDetails {
