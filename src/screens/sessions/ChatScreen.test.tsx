@@ -298,14 +298,12 @@ describe('Chat', () => {
     [
       'the card fails its authentication',
       () => {
-        jest
-          .spyOn(apis.session, 'acceptTrainingSessionPayment')
-          .mockResolvedValue({
-            hasPayment: true,
-            status: 'requires_action',
-            clientSecret: 'pi_1_secret_x',
-            paymentMethodId: 'pm_1',
-          });
+        jest.spyOn(apis.session, 'acceptTrainingSessionPayment').mockResolvedValue({
+          hasPayment: true,
+          status: 'requires_action',
+          clientSecret: 'pi_1_secret_x',
+          paymentMethodId: 'pm_1',
+        });
         jest.spyOn(payments, 'confirmPayment').mockResolvedValue({
           status: 'requires_payment_method',
           error: new PaymentSdkError(
