@@ -154,7 +154,7 @@ test.describe('card setup', () => {
   }) => {
     const trainer = await registerAndSignIn('trainer', 'Secure Trainer');
     const dialogs = collectDialogs(page);
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize({ width: 360, height: 640 });
     await openApp(page, trainer);
     await openMenuEntry(page, 'menu-card');
     const screen = page.getByTestId('configure-credit-card');
@@ -165,7 +165,10 @@ test.describe('card setup', () => {
     await addCardInSheet(page, '4000 0027 6000 3184');
     const challenge = page.locator('iframe[title="Card authentication"]');
     await expect(challenge).toBeVisible();
-    await page.screenshot({ path: '/tmp/payments-auth-390.png' });
+    await page.screenshot({ path: '/tmp/payments-auth-360.png' });
+    await expect(
+      page.frameLocator('iframe[title="Card authentication"]').getByRole('button', { name: 'Fail authentication' }),
+    ).toBeInViewport();
     // Only the challenge page itself, from the payment service's origin, can end it: the app page's own message cannot.
     const intent = new URL((await challenge.getAttribute('src'))!).pathname.split('/').pop();
     await page.evaluate((id) => {

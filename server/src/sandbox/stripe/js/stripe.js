@@ -90,7 +90,7 @@
       close.type = 'button';
       close.textContent = 'Close';
       close.style.cssText =
-        'align-self:center;font:inherit;font-size:15px;padding:8px 16px;border:0;border-radius:6px;background:#fff;color:#1a1f36;cursor:pointer';
+        'align-self:center;font-family:system-ui,sans-serif;font-size:15px;padding:8px 16px;border:0;border-radius:6px;background:#fff;color:#1a1f36;cursor:pointer';
       var frame = document.createElement('iframe');
       frame.title = 'Card authentication';
       frame.src = url;
