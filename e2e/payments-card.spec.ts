@@ -149,6 +149,37 @@ test.describe('card setup', () => {
     expect(dialogs).toEqual([]);
   });
 
+  test("the service's fields check the expiry and the security code, and Add waits for a whole card", async ({
+    page,
+  }) => {
+    const client = await registerAndSignIn('trainee', 'Typing Client');
+    await openApp(page, client);
+    await openMenuEntry(page, 'menu-card');
+    await page.getByTestId('configure-credit-card').getByRole('button', { name: 'Add' }).click();
+    const sheet = page.getByTestId('card-sheet');
+    const fields = cardFields(page);
+    const add = sheet.getByRole('button', { name: 'Add' });
+    await fields.getByLabel('Card number').click();
+    // A whole number moves on to the expiry by itself; a date in the past stays there.
+    await page.keyboard.type('42424242424242420120');
+    await expect(fields.getByLabel('Expiration date')).toBeFocused();
+    await fields.getByLabel('Security code').click();
+    await expect(fields.getByText("Your card's expiration date is in the past.")).toBeVisible();
+    await page.keyboard.type('12');
+    await fields.getByLabel('Card number').click();
+    await expect(fields.getByText("Your card's security code is incomplete.")).toBeVisible();
+    await expect(add).toBeDisabled();
+
+    await fields.getByLabel('Expiration date').click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('1234');
+    await expect(fields.getByLabel('Security code')).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.type('3');
+    await expect(fields.getByText("Your card's security code is incomplete.")).toHaveCount(0);
+    await expect(add).toBeEnabled();
+  });
+
   test('a card that asks for 3-D Secure: a failed challenge keeps the form with the reason, a completed one adds it', async ({
     page,
   }) => {
