@@ -1,5 +1,5 @@
 import { sql, type Generated, type Kysely } from 'kysely';
-import type Stripe from 'stripe';
+import Stripe from 'stripe';
 import { forPostgres, statements } from '../../db/schema';
 import { engineOf, inTransaction, lockWithin, type Db } from '../../db';
 import { noSuch } from './errors';
@@ -310,4 +310,4 @@ export async function recordEvent(
 }
 
 /** The API version the sandbox's events are written for: the one the installed official library speaks. */
-export const API_VERSION = '2026-12-16.endive';
+export const API_VERSION: string = Stripe.API_VERSION;
