@@ -1,15 +1,23 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 // Renamed: it is a plain helper, not a React hook.
 import {
+  addCardAtService,
+  addCardInSheet,
+  answerChallenge,
   api,
+  collectDialogs,
   openChatFromHome,
   openMenuEntry,
+  paymentEvents,
   registerAndSignIn,
   useSavedUser as putSavedUser,
   type SavedUser,
 } from './support';
+
+const CHARGE = 'After accepting invitation you will be charged for the session.';
+const PRICES = { MINUTES_30: 20, MINUTES_45: 30, MINUTES_60: 40, MINUTES_90: 55 };
 
 async function ok<T>(call: Promise<{ status: number; body: T }>): Promise<T> {
   const reply = await call;
@@ -17,20 +25,20 @@ async function ok<T>(call: Promise<{ status: number; body: T }>): Promise<T> {
   return reply.body;
 }
 
-test('a client whose card was added here accepts a regular session, and the sandbox takes the payment', async ({
-  page,
-}) => {
-  const trainer = await registerAndSignIn('trainer', 'Paid Trainer');
-  await ok(
-    api('PATCH', '/profile', {
+/** A professional on the IBAN path with prices and a payout account, and a client in contact with them. */
+async function pairForPaidSessions(name: string, extra: Record<string, unknown> = {}) {
+  const trainer = await registerAndSignIn('trainer', `${name} Trainer`);
+  const patched = await ok(
+    api<SavedUser['user']>('PATCH', '/profile', {
       token: trainer.token,
       body: {
         bio: 'Strength.',
-        prices: { MINUTES_30: 20, MINUTES_45: 30, MINUTES_60: 40, MINUTES_90: 55 },
+        prices: PRICES,
         gender: 0,
         languages: ['English'],
         expertises: ['Yoga'],
         country: 'Albania',
+        ...extra,
       },
     }),
   );
@@ -40,63 +48,228 @@ test('a client whose card was added here accepts a regular session, and the sand
       body: { accountNumber: 'AL47212110090000000235698741' },
     }),
   );
-  const client = await registerAndSignIn('trainee', 'Paying Client');
+  const client = await registerAndSignIn('trainee', `${name} Client`);
   const invitation = await ok(
     api<{ _id: string }>('POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.user._id } }),
   );
   await ok(
     api('PATCH', `/contacts/response-invitation/${invitation._id}`, { token: trainer.token, body: { status: 1 } }),
   );
+  return { trainer: { token: trainer.token, user: patched }, client };
+}
 
-  page.on('dialog', (dialog) => void dialog.accept());
-  await putSavedUser(page, client as SavedUser);
+type Proposal = { message: { session: { _id: string; price: number } } };
+
+function propose(trainer: SavedUser, client: SavedUser, session: Record<string, unknown>) {
+  return ok(
+    api<Proposal>('POST', '/messages/send', {
+      token: trainer.token,
+      body: { receiver: client.user._id, messageType: 1, message: { session: { recordSession: false, ...session } } },
+    }),
+  );
+}
+
+async function sessionStatus(client: SavedUser, trainer: SavedUser, sessionId: string) {
+  const page0 = await ok(
+    api<{ sorted: { message: { session?: { _id: string; status: number } } }[] }>(
+      'GET',
+      `/messages/user/${trainer.user._id}?itemsOnPage=15&pageNumber=0`,
+      { token: client.token },
+    ),
+  );
+  return page0.sorted.map((m) => m.message.session).find((s) => s?._id === sessionId)?.status;
+}
+
+async function openApp(page: Page, saved: SavedUser) {
+  await putSavedUser(page, saved);
   await page.goto('/');
   await expect(page.getByTestId('home-main')).toBeVisible();
+}
+
+/** The client taps Accept on the newest session card and confirms the charge notice. */
+async function acceptNewest(page: Page) {
+  await page.getByTestId('session-accept').first().click();
+  const notice = page.getByTestId('platform-alert');
+  await expect(notice).toContainText(CHARGE);
+  await notice.getByRole('button', { name: 'Ok' }).click();
+}
+
+/** The client declines the newest session card through its settings icon. */
+async function declineNewest(page: Page) {
+  await page.getByTestId('session-more').first().click();
+  await page.getByRole('button', { name: 'DECLINE' }).click();
+  await expect(page.getByText('Discarded').first()).toBeVisible();
+}
+
+/** Payment events at the sandbox whose object names the training session in its metadata. */
+async function eventsOfSession(sessionId: string) {
+  const events = await paymentEvents();
+  return events
+    .filter((e) => (e.data.object.metadata as Record<string, string> | undefined)?.training_session === sessionId)
+    .map((e) => e.type);
+}
+
+test('a client whose card was added in the service fields accepts a regular session, charged off-session', async ({
+  page,
+}) => {
+  const { trainer, client } = await pairForPaidSessions('Paid');
+  page.on('dialog', (dialog) => void dialog.accept());
+  await openApp(page, client);
   await openMenuEntry(page, 'menu-card');
   const cardScreen = page.getByTestId('configure-credit-card');
   await cardScreen.getByRole('button', { name: 'Add' }).click();
-  const sheet = page.getByTestId('card-sheet');
-  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
-  await sheet.getByLabel('Expiry date').fill('12 / 34');
-  await sheet.getByLabel('CVC').fill('123');
-  await sheet.getByRole('button', { name: 'Add' }).click();
+  await addCardInSheet(page, '4242 4242 4242 4242');
   await expect(cardScreen.getByTestId('card-line')).toContainText('4242');
 
-  const proposal = await ok(
-    api<{ message: { session: { _id: string; price: number } } }>('POST', '/messages/send', {
-      token: trainer.token,
-      body: {
-        receiver: client.user._id,
-        messageType: 1,
-        message: { session: { type: 0, recordSession: false, training: { time: 45 } } },
-      },
-    }),
-  );
+  const proposal = await propose(trainer, client, { type: 0, training: { time: 45 } });
   expect(proposal.message.session.price).toBe(30);
 
   // Back on Home's menu page, on to the main page and "Your sessions".
   await cardScreen.getByTestId('card-bar-back').click();
   await page.getByTestId('menu-forward').click();
-  await openChatFromHome(page, 'trainee', 'Paid Trainer');
-  await page.getByTestId('session-accept').click();
-  // The charge notice is our own dialog where one is mounted, the browser's confirm otherwise.
-  const join = page.getByTestId('session-join');
-  const notice = page.getByTestId('platform-alert');
-  await expect(join.or(notice)).toBeVisible();
-  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Ok' }).click();
-  await expect(join).toBeVisible();
-
-  const page0 = await ok(
-    api<{ sorted: { message: { session?: { _id: string; status: number } } }[] }>(
-      'GET',
-      `/messages/user/${trainer.user._id}?itemsOnPage=5&pageNumber=0`,
-      { token: client.token },
-    ),
-  );
-  const session = page0.sorted.map((m) => m.message.session).find((s) => s?._id === proposal.message.session._id);
-  // The backend accepts a paid session only once the payment intent has succeeded at the sandbox.
-  expect(session?.status).toBe(4);
+  await openChatFromHome(page, 'trainee', trainer.user.username!);
+  await acceptNewest(page);
+  await expect(page.getByTestId('session-join')).toBeVisible();
+  // The backend accepts a paid session only once the charge has succeeded at the sandbox, with no 3-D Secure.
+  expect(await sessionStatus(client, trainer, proposal.message.session._id)).toBe(4);
+  await expect(page.locator('iframe[title="Card authentication"]')).toHaveCount(0);
 
   const axe = await new AxeBuilder({ page }).analyze();
   expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+});
+
+test('a card that always asks for 3-D Secure: a failed challenge leaves the session pending with the reason, a completed one pays', async ({
+  page,
+}) => {
+  const { trainer, client } = await pairForPaidSessions('Secure');
+  const dialogs = collectDialogs(page);
+  const proposal = await propose(trainer, client, { type: 0, training: { time: 30 } });
+  await openApp(page, client);
+  await openMenuEntry(page, 'menu-card');
+  const cardScreen = page.getByTestId('configure-credit-card');
+  await cardScreen.getByRole('button', { name: 'Add' }).click();
+  await addCardInSheet(page, '4000 0027 6000 3184');
+  await answerChallenge(page, 'Complete authentication');
+  await expect(cardScreen.getByTestId('card-line')).toContainText('3184');
+
+  await cardScreen.getByTestId('card-bar-back').click();
+  await page.getByTestId('menu-forward').click();
+  await openChatFromHome(page, 'trainee', trainer.user.username!);
+  await acceptNewest(page);
+  await answerChallenge(page, 'Fail authentication');
+  // The web build shows the service's reason in a browser alert.
+  await expect.poll(() => dialogs).toEqual([expect.stringMatching(/failed authentication/i)]);
+  await expect(page.getByTestId('session-accept')).toBeVisible();
+  expect(await sessionStatus(client, trainer, proposal.message.session._id)).toBe(2);
+
+  await acceptNewest(page);
+  await answerChallenge(page, 'Complete authentication');
+  await expect(page.getByTestId('session-join')).toBeVisible();
+  expect(await sessionStatus(client, trainer, proposal.message.session._id)).toBe(4);
+  expect(dialogs).toHaveLength(1);
+});
+
+test("a card the service declines when charged: accepting shows the service's message and leaves the session pending", async ({
+  page,
+}) => {
+  const { trainer, client } = await pairForPaidSessions('Declined');
+  const dialogs = collectDialogs(page);
+  const proposal = await propose(trainer, client, { type: 0, training: { time: 45 } });
+  await openApp(page, client);
+  await openMenuEntry(page, 'menu-card');
+  const cardScreen = page.getByTestId('configure-credit-card');
+  await cardScreen.getByRole('button', { name: 'Add' }).click();
+  // Its set-up succeeds; every charge is declined.
+  await addCardInSheet(page, '4000 0000 0000 0341');
+  await expect(cardScreen.getByTestId('card-line')).toContainText('0341');
+
+  await cardScreen.getByTestId('card-bar-back').click();
+  await page.getByTestId('menu-forward').click();
+  await openChatFromHome(page, 'trainee', trainer.user.username!);
+  await acceptNewest(page);
+  await expect.poll(() => dialogs).toEqual(['Your card was declined.']);
+  await expect(page.getByTestId('session-accept')).toBeVisible();
+  expect(await sessionStatus(client, trainer, proposal.message.session._id)).toBe(2);
+});
+
+test("a package deal's first session is charged when accepted", async ({ page }) => {
+  const deal = { count: 5, time: 60, bonus: { type: 1, freeSessions: 1 } };
+  const { trainer, client } = await pairForPaidSessions('Package', { packageDeals: [deal] });
+  const dealId = (trainer.user.trainerProfile as { packageDeals: { id: string }[] }).packageDeals[0].id;
+  await addCardAtService(client);
+  const proposal = await propose(trainer, client, { type: 3, training: { time: 60, packageDeal: { id: dealId } } });
+  expect(proposal.message.session.price).toBe(200);
+
+  await openApp(page, client);
+  await openChatFromHome(page, 'trainee', trainer.user.username!);
+  await expect(page.getByText('5 sessions x 60 min')).toBeVisible();
+  await acceptNewest(page);
+  await expect(page.getByTestId('session-join')).toBeVisible();
+  expect(await sessionStatus(client, trainer, proposal.message.session._id)).toBe(4);
+  const charged = await paymentEvents();
+  expect(
+    charged.some(
+      (e) =>
+        e.type === 'payment_intent.succeeded' &&
+        e.data.object.amount === 20000 &&
+        (e.data.object.metadata as Record<string, string> | undefined)?.training_session ===
+          proposal.message.session._id,
+    ),
+  ).toBe(true);
+});
+
+test('a paid session the client then declines is refunded; a charge still waiting for authentication is cancelled', async ({
+  page,
+  browser,
+}) => {
+  const { trainer, client } = await pairForPaidSessions('Refund');
+  await addCardAtService(client);
+  const paid = await propose(trainer, client, { type: 0, training: { time: 30 } });
+  // Paid, as the app's accept pays first, and still pending.
+  const charge = await ok(
+    api<{ hasPayment: boolean; status?: string }>(
+      'PATCH',
+      `/training-sessions/v2/accept-payment/${paid.message.session._id}`,
+      { token: client.token },
+    ),
+  );
+  expect(charge).toMatchObject({ hasPayment: true, status: 'succeeded' });
+
+  await openApp(page, client);
+  await openChatFromHome(page, 'trainee', trainer.user.username!);
+  await declineNewest(page);
+  await expect.poll(() => eventsOfSession(paid.message.session._id)).toContain('refund.created');
+
+  // A card that asks for authentication on every charge, set up in the app with the challenge completed.
+  const secure = await registerAndSignIn('trainee', 'Refund Secure Client');
+  const invitation = await ok(
+    api<{ _id: string }>('POST', '/contacts/invite', { token: secure.token, body: { trainer: trainer.user._id } }),
+  );
+  await ok(
+    api('PATCH', `/contacts/response-invitation/${invitation._id}`, { token: trainer.token, body: { status: 1 } }),
+  );
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const other = await context.newPage();
+  await openApp(other, secure);
+  await openMenuEntry(other, 'menu-card');
+  const cardScreen = other.getByTestId('configure-credit-card');
+  await cardScreen.getByRole('button', { name: 'Add' }).click();
+  await addCardInSheet(other, '4000 0027 6000 3184');
+  await answerChallenge(other, 'Complete authentication');
+  await expect(cardScreen.getByTestId('card-line')).toContainText('3184');
+
+  const waiting = await propose(trainer, secure, { type: 0, training: { time: 30 } });
+  const open = await ok(
+    api<{ status?: string }>('PATCH', `/training-sessions/v2/accept-payment/${waiting.message.session._id}`, {
+      token: secure.token,
+    }),
+  );
+  expect(open.status).toBe('requires_action');
+  await cardScreen.getByTestId('card-bar-back').click();
+  await other.getByTestId('menu-forward').click();
+  await openChatFromHome(other, 'trainee', trainer.user.username!);
+  await declineNewest(other);
+  await expect.poll(() => eventsOfSession(waiting.message.session._id)).toContain('payment_intent.canceled');
+  expect(await eventsOfSession(waiting.message.session._id)).not.toContain('payment_intent.succeeded');
+  await context.close();
 });

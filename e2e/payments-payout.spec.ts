@@ -96,7 +96,9 @@ test.describe('payout account setup', () => {
     await onboarding.waitForLoadState();
     expect(new URL(onboarding.url()).pathname).toMatch(/^\/sandbox\/stripe\/connect\/onboarding\//);
     await onboarding.getByRole('button', { name: 'Agree and submit' }).click();
-    await expect(onboarding.getByRole('heading', { name: "You're all set" })).toBeVisible();
+    // Done at the service, which sends the browser back to the app, as the account link's return address says.
+    const appOrigin = new URL(page.url()).origin;
+    await onboarding.waitForURL((url) => url.origin === appOrigin);
     await onboarding.close();
     await expect(screen).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -196,12 +198,15 @@ test.describe('payout account setup', () => {
 
       await screen.getByRole('button', { name: 'Add' }).click();
       await expect.poll(() => dialogs).toEqual([CANT_ADD]);
-      await field.fill('not an account');
+      await field.click();
+      await page.keyboard.type('not an account');
       await screen.getByRole('button', { name: 'Add' }).click();
       await expect.poll(() => dialogs).toEqual([CANT_ADD, CANT_ADD]);
       await expect(screen).toBeVisible();
 
-      await field.fill(ALBANIAN_IBAN);
+      await field.click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(ALBANIAN_IBAN);
       await screen.getByRole('button', { name: 'Add' }).click();
       await expect.poll(() => nav(page).stack()).toEqual(['Home']);
       expect(await savedAccountNumber(page)).toBe('8741');
@@ -220,7 +225,8 @@ test.describe('payout account setup', () => {
       await openApp(page, trainer);
       await openPayoutFromMenu(page);
       const screen = page.getByTestId('configure-payment');
-      await screen.getByLabel('New IBAN (or alternative code)').fill('DE89 3704 0044 0532 0130 00');
+      await screen.getByLabel('New IBAN (or alternative code)').click();
+      await page.keyboard.type('DE89 3704 0044 0532 0130 00');
       await screen.getByRole('button', { name: 'Add' }).click();
       await expect.poll(() => nav(page).current()).toBe('Home');
       expect(await nav(page).stack()).toEqual(['Home']);

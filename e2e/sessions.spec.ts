@@ -4,6 +4,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   API_URL,
   acceptContact,
+  addCardAtService,
   api,
   currentRoute,
   openChatFromHome,
@@ -60,24 +61,9 @@ async function latestSessionId(client: SavedUser, pro: SavedUser): Promise<strin
   return page.body.sorted.find((m) => m.type === 1)!.message.session!._id;
 }
 
-async function addClientCard(client: SavedUser) {
-  const form = new URLSearchParams({
-    type: 'card',
-    'card[number]': '4242424242424242',
-    'card[exp_month]': '12',
-    'card[exp_year]': String(new Date().getFullYear() + 2),
-    'card[cvc]': '123',
-  });
-  const pm = await fetch(`${API_URL}/sandbox/stripe/v1/payment_methods`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer pk_test_sandbox', 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-  }).then((r) => r.json() as Promise<{ id: string }>);
-  const saved = await api('PATCH', '/payments/card', {
-    token: client.token,
-    body: { token: pm.id, cardNumber: '4242' },
-  });
-  expect(saved.status).toBe(200);
+/** The client's card, set up at the payment sandbox as the app's card sheet does it. */
+function addClientCard(client: SavedUser) {
+  return addCardAtService(client);
 }
 
 async function propose(person: Person, typeTestId: string, option?: string) {

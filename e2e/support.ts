@@ -200,3 +200,92 @@ export function proposeFreeSession(pro: SavedUser, client: SavedUser) {
     },
   });
 }
+
+// The payment sandbox's test keys (its defaults in sandbox mode): the tests set cards up and read events with them.
+const PUBLISHABLE_KEY = 'pk_test_sandbox';
+const SECRET_KEY = 'sk_test_sandbox';
+
+/** A call to the payment sandbox's REST interface, form-encoded as the service takes it. */
+export async function paymentService<T = Record<string, unknown>>(
+  method: 'GET' | 'POST',
+  path: string,
+  { key = SECRET_KEY, form }: { key?: string; form?: Record<string, string> } = {},
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(`${API_URL}/v1/${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${key}`,
+      ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    body: form ? new URLSearchParams(form).toString() : undefined,
+  });
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+/**
+ * Gives a client a saved card the way the app's card set-up does, without its screens: the backend's set-up
+ * secret, a payment method made with the publishable key, the set-up confirmed at the service, the digits saved.
+ */
+export async function addCardAtService(client: SavedUser, number = '4242424242424242'): Promise<void> {
+  const secret = await api<string>('GET', '/payments/v2/setup-card', { token: client.token });
+  expect(secret.status, JSON.stringify(secret.body)).toBe(200);
+  const method = await paymentService<{ id: string }>('POST', 'payment_methods', {
+    key: PUBLISHABLE_KEY,
+    form: {
+      type: 'card',
+      'card[number]': number,
+      'card[exp_month]': '12',
+      'card[exp_year]': String(new Date().getFullYear() + 2),
+      'card[cvc]': '123',
+    },
+  });
+  expect(method.status, JSON.stringify(method.body)).toBe(200);
+  const intentId = secret.body.slice(0, secret.body.indexOf('_secret_'));
+  const confirmed = await paymentService<{ status: string }>('POST', `setup_intents/${intentId}/confirm`, {
+    key: PUBLISHABLE_KEY,
+    form: { client_secret: secret.body, payment_method: method.body.id },
+  });
+  expect(confirmed.body.status).toBe('succeeded');
+  const saved = await api('PATCH', '/payments/v2/save-card', {
+    token: client.token,
+    body: { cardNumber: number.slice(-4) },
+  });
+  expect(saved.status, JSON.stringify(saved.body)).toBe(200);
+}
+
+/** The events the payment sandbox holds, newest first. */
+export async function paymentEvents(): Promise<{ type: string; data: { object: Record<string, unknown> } }[]> {
+  const list = await paymentService<{ data: { type: string; data: { object: Record<string, unknown> } }[] }>(
+    'GET',
+    'events?limit=100',
+  );
+  return list.body.data ?? [];
+}
+
+/** The payment service's card fields in the card sheet: a frame served from the payment sandbox's origin. */
+export const cardFields = (page: Page) => page.frameLocator('iframe[title="Secure card payment input frame"]');
+
+/**
+ * Types a card into the service's fields as a person does: one click in the number, then the keyboard; the
+ * fields move on to the expiry and the security code by themselves once the number is whole.
+ */
+export async function typeCard(page: Page, number: string, expiry = '1234', cvc = '123'): Promise<void> {
+  await expect(page.getByTestId('card-sheet')).toBeVisible();
+  await cardFields(page).getByLabel('Card number').click();
+  await page.keyboard.type(number.replace(/\D/g, ''));
+  await page.keyboard.type(expiry);
+  await page.keyboard.type(cvc);
+}
+
+/** Types a card and presses the sheet's Add. */
+export async function addCardInSheet(page: Page, number: string): Promise<void> {
+  await typeCard(page, number);
+  await page.getByTestId('card-sheet').getByRole('button', { name: 'Add' }).click();
+}
+
+/** Answers the sandbox's 3-D Secure challenge, shown in its frame over the page. */
+export async function answerChallenge(page: Page, answer: 'Complete authentication' | 'Fail authentication') {
+  const challenge = page.frameLocator('iframe[title="Card authentication"]');
+  await challenge.getByRole('button', { name: answer }).click();
+  await expect(page.locator('iframe[title="Card authentication"]')).toHaveCount(0);
+}

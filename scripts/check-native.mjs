@@ -19,7 +19,7 @@ const example = {
   EXPO_PUBLIC_APP_ENV: 'production',
   EXPO_PUBLIC_API_URL: 'https://api.tovanta.example',
   EXPO_PUBLIC_REALTIME_URL: 'wss://api.tovanta.example/realtime',
-  EXPO_PUBLIC_STRIPE_API_URL: 'https://payments.tovanta.example/v1/',
+  EXPO_PUBLIC_STRIPE_API_URL: 'https://api.stripe.com',
   EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: 'pk_test_build_check',
   EXPO_PUBLIC_OPENTOK_API_KEY: '000000',
   EXPO_PUBLIC_WEB_HOST: 'app.tovanta.example',

@@ -33,7 +33,7 @@ if (process.env.E2E_SKIP_EXPORT !== '1') {
       ...env,
       EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`,
       EXPO_PUBLIC_REALTIME_URL: `ws://127.0.0.1:${apiPort}/realtime`,
-      EXPO_PUBLIC_STRIPE_API_URL: `http://127.0.0.1:${apiPort}/sandbox/stripe/v1/`,
+      EXPO_PUBLIC_STRIPE_API_URL: `http://127.0.0.1:${apiPort}`,
       EXPO_PUBLIC_WEB_HOST: `127.0.0.1:${webPort}`,
       EXPO_PUBLIC_PARTNER_URL: `http://127.0.0.1:${apiPort}/sandbox/partner`,
     },

@@ -34,7 +34,15 @@ jest.mock('@react-native-firebase/analytics', () => {
   } satisfies MockOf<MockAnalytics> & { __esModule: true };
 });
 
-jest.mock('@stripe/stripe-react-native', () => jest.requireActual('@stripe/stripe-react-native/jest/mock.js'));
+// The SDK's own jest mock, with the constants and enums it lacks.
+jest.mock('@stripe/stripe-react-native', () => {
+  const shipped = jest.requireActual('@stripe/stripe-react-native/jest/mock.js');
+  return {
+    ...shipped,
+    Constants: { API_VERSIONS: { CORE: '2025-10-29.clover', ISSUING: '2025-10-29.clover' } },
+    PaymentSheetError: { Failed: 'Failed', Canceled: 'Canceled', Timeout: 'Timeout' },
+  };
+});
 
 jest.mock('@react-native-firebase/messaging', () => {
   type MockMessaging = typeof import('@react-native-firebase/messaging');

@@ -20,12 +20,12 @@ import { realtimeRoutes } from './realtime/route';
 import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
 import { createPaymentsService } from './payments/service';
+import { paymentServiceReply } from './payments/errors';
 import { endExpiredSessions } from './sessions/service';
 import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
 import interviewsPlugin from './routes/interviews';
-import stripeSandboxPlugin from './sandbox/stripe';
-import videoRelayPlugin from './sandbox/videoRelay';
+import { registerSandboxes } from './sandbox';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -135,13 +135,21 @@ export async function buildApp(
       bus.publish({ kind: 'revoke', userId, version: await raiseTokenVersion(db, userId) }),
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
-    payments: createPaymentsService({ db }),
+    payments: createPaymentsService({ db, settings }),
     uploadsDir,
   };
   app.decorate('ctx', ctx);
   app.decorate('signer', signer);
 
   app.setErrorHandler((err: Error, req, reply) => {
+    const fromPayments = paymentServiceReply(err);
+    if (fromPayments) {
+      req.log.warn(
+        { type: (err as { type?: string }).type, code: (err as { code?: string }).code },
+        'payment service refused',
+      );
+      err = fromPayments;
+    }
     if (err instanceof ReplyError)
       return reply.code(err.status).headers(err.headers).send({ errorCode: err.errorCode, message: err.message });
     const status = (err as { statusCode?: number }).statusCode;
@@ -204,8 +212,7 @@ export async function buildApp(
   await app.register(paymentsPlugin, { ctx });
   await app.register(mediaPlugin, { ctx });
   await app.register(interviewsPlugin, { ctx });
-  await app.register(stripeSandboxPlugin, { ctx });
-  await app.register(videoRelayPlugin, { ctx });
+  if (settings.sandboxMode) await registerSandboxes(app, ctx);
 
   const sweep = setInterval(() => {
     endExpiredSessions(ctx).then(
@@ -230,6 +237,6 @@ export async function buildApp(
   });
 
   const { runSeed } = await import('./seed/run');
-  await runSeed(ctx, app.log);
+  await runSeed(ctx, app.log, app);
   return app;
 }

@@ -16,23 +16,34 @@ export interface OutgoingFrame {
   data?: unknown;
 }
 
+/** What a session's charge came to: paid, or waiting for the client to authenticate the card. */
+export interface SessionCharge {
+  status: 'succeeded' | 'requires_action';
+  clientSecret: string;
+  paymentMethodId: string;
+}
+
+/** The money that moves around sessions; made at the payment service (payments/service.ts). */
 export interface PaymentsService {
   hasCard(userId: string): Promise<boolean>;
   hasPayoutAccount(userId: string): Promise<boolean>;
-  /** A new charge on the client's saved card, tagged with the session it pays for. */
-  createPaymentIntent(input: { clientId: string; amount: number; description: string; sessionId?: string }): Promise<{
-    clientSecret: string;
-    paymentMethodId: string;
-  }>;
+  /**
+   * Charges the client's saved card for the session without them present, once per session; a decline fails
+   * with the card's message (402).
+   */
+  chargeSession(input: {
+    clientId: string;
+    amount: number;
+    description: string;
+    sessionId: string;
+  }): Promise<SessionCharge>;
   /** Status of a payment intent given by its client secret; null for an unknown secret. */
   paymentIntentStatus(clientSecret: string): Promise<string | null>;
-  /** The open (not yet succeeded) charge of a session, to hand out again instead of a second one. */
-  openSessionPayment(sessionId: string): Promise<{ clientSecret: string; paymentMethodId: string } | null>;
   /** Whether any charge of the session has succeeded. */
   sessionPaid(sessionId: string): Promise<boolean>;
   /** Refunds a session's charge and cancels its open ones; gives the refunded amount in cents. */
   refundSession(sessionId: string): Promise<number>;
-  /** Charges a professional's card without them present (the already-paid session fee). */
+  /** Charges a professional's card without them present (the already-paid session fee, in cents). */
   chargeFee(input: { userId: string; amount: number; description: string; sessionId: string }): Promise<string>;
   /** Pays a professional for a session that ended; null when there is no charge or it was paid out already. */
   payOut(input: {

@@ -32,6 +32,19 @@ export interface ServerSettings {
   push: { transport: 'outbox' | 'fcm'; serviceAccount: string | undefined };
   /** "outbox" writes e-mails to files (development); "smtp" sends them through the SMTP server. */
   mail: { transport: 'outbox' | 'smtp'; smtpUrl: string | undefined; from: string | undefined };
+  stripe: StripeSettings;
+}
+
+/** The payment service; in sandbox mode the sandbox on this server answers as its test mode. */
+export interface StripeSettings {
+  secretKey: string;
+  webhookSecret: string;
+  /** Root of the service's API (without /v1); unset: this server's own address in sandbox mode, the service's own otherwise. */
+  apiUrl: string | undefined;
+  /** Given to the phones' payment sheet set-up; the backend itself never needs it. */
+  publishableKey: string;
+  /** Requests per second and key the sandbox answers before 429. */
+  sandboxRatePerSecond: number;
 }
 
 /** Attempts allowed per window; over it the server answers 429 with Retry-After. */
@@ -89,6 +102,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     throw new Error('PUSH_TRANSPORT and MAIL_TRANSPORT cannot be "outbox" with SANDBOX_MODE=off');
   // every missing credential is named at once, so one failed start shows them all
   const missing = [
+    // outside sandbox mode there is no built-in payment key
+    ...(sandboxMode ? [] : ['STRIPE_SECRET_KEY', 'STRIPE_WEBHOOK_SECRET']),
     ...(pushTransport === 'fcm' ? ['FIREBASE_SERVICE_ACCOUNT'] : []),
     ...(mailTransport === 'smtp' ? ['SMTP_URL', 'MAIL_FROM'] : []),
   ].filter((name) => !env[name]);
@@ -129,6 +144,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     push: { transport: pushTransport, serviceAccount: env.FIREBASE_SERVICE_ACCOUNT || undefined },
     mail: { transport: mailTransport, smtpUrl: env.SMTP_URL || undefined, from: env.MAIL_FROM || undefined },
+    stripe: stripeSettings(env, sandboxMode),
+  };
+}
+
+const SANDBOX_KEYS = {
+  secretKey: 'sk_test_sandbox',
+  webhookSecret: 'whsec_sandbox',
+  publishableKey: 'pk_test_sandbox',
+};
+
+// outside sandbox mode there is no built-in key: readSettings has already stopped a start without them
+function stripeSettings(env: NodeJS.ProcessEnv, sandboxMode: boolean): StripeSettings {
+  const apiUrl = env.STRIPE_API_URL ? stripSlash(env.STRIPE_API_URL) : undefined;
+  if (apiUrl && !/^https?:\/\/[^/]+$/.test(apiUrl))
+    throw new Error(`STRIPE_API_URL must be a protocol, host and optional port, got ${apiUrl}`);
+  return {
+    secretKey: env.STRIPE_SECRET_KEY || SANDBOX_KEYS.secretKey,
+    webhookSecret: env.STRIPE_WEBHOOK_SECRET || SANDBOX_KEYS.webhookSecret,
+    apiUrl,
+    publishableKey: env.STRIPE_PUBLISHABLE_KEY || (sandboxMode ? SANDBOX_KEYS.publishableKey : ''),
+    sandboxRatePerSecond: intSetting(env, 'STRIPE_SANDBOX_RATE_PER_SECOND', 100, 1),
   };
 }
 

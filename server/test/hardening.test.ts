@@ -55,12 +55,22 @@ describe('input the backend stores', () => {
   });
 
   it('declares a foreign key on every column that names a row of another table', async () => {
-    // names that are not rows here: a deal inside a profile, a session in the payment service's metadata, a social id
+    // names that are not rows here: a deal inside a profile, a social id, ids of the payment service's objects;
+    // a session's charges and payouts are the money's record and outlive it
     const notRows = new Set([
       'package_runs.deal_id',
-      'sandbox_intents.session_ref',
-      'sandbox_transfers.session_ref',
       'users.social_id',
+      'users.stripe_customer_id',
+      'connected_accounts.account_id',
+      'payment_cards.payment_method_id',
+      'payment_cards.setup_intent_id',
+      'payment_charges.session_id',
+      'payment_charges.customer_id',
+      'payment_charges.payment_method_id',
+      'payment_charges.payment_intent_id',
+      'payment_charges.charge_id',
+      'payouts.session_id',
+      'payouts.transfer_id',
     ]);
     const { db } = server.ctx;
     const foreignKeys = async (table: string) => {

@@ -1,25 +1,36 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Stripe from 'stripe';
 import { SignJWT } from 'jose';
-import { call, startServer, type Reply, type TestServer } from './support/server';
+import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
-import { newCard, sandboxStripe as stripe, setUpCard } from './support/payments';
+import { saveCard, sdk, setUpCard } from './support/payments';
+import { completeOnboarding } from './support/stripePages';
+import { readSettings } from '../src/settings';
+import { productionEnv } from './support/production';
 
-/** Runs the app's card flow up to the confirmation: a set-up intent confirmed with this card. */
-async function confirmSetup(server: TestServer, user: TestUser, number: string): Promise<Reply> {
-  return setUpCard(server, user, await newCard(server, number));
-}
+const customerOf = async (server: TestServer, userId: string) =>
+  (
+    await server.ctx.db
+      .selectFrom('users')
+      .select('stripe_customer_id')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).stripe_customer_id;
 
-async function page(url: string, method = 'GET') {
-  const res = await fetch(url, {
-    method,
-    headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-    body: method === 'POST' ? '' : undefined,
-  });
-  return { status: res.status, html: await res.text(), type: res.headers.get('content-type') };
-}
+const until = async (what: string, check: () => Promise<boolean>) => {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  assert.fail(`${what} did not happen`);
+};
 
-describe('payment endpoints', () => {
+describe('payment endpoints, at the payment service', () => {
   let server: TestServer;
   before(async () => {
     server = await startServer();
@@ -27,90 +38,96 @@ describe('payment endpoints', () => {
   after(() => server.close());
 
   describe('card', () => {
-    it('saves the last digits only after this user confirmed a set-up with that card', async () => {
+    it('keeps the service’s PaymentMethod of this user’s confirmed set-up, and only its last digits', async () => {
       const client = await createTrainee(server);
+      const { secret, confirmed } = await setUpCard(server, client, 'pm_card_visa');
+      assert.equal(confirmed?.status, 'succeeded');
+      const customer = await customerOf(server, client.id);
+      assert.match(customer ?? '', /^cus_/);
+      const atService = await sdk(server).customers.retrieve(customer!);
+      assert.equal((atService as Stripe.Customer).email, client.email);
+      const setup = await sdk(server).setupIntents.retrieve(secret.split('_secret_')[0]!);
+      assert.equal(setup.customer, customer);
+      assert.equal(setup.usage, 'off_session');
+
+      assert.equal((await saveCard(server, client, '1881')).status, 400, 'not the digits of the confirmed card');
       const other = await createTrainee(server);
-      const save = (u: TestUser, cardNumber: unknown) =>
-        call(server, 'PATCH', '/payments/v2/save-card', { token: u.token, body: { cardNumber } });
+      assert.equal((await saveCard(server, other, '4242')).body.errorCode, 9, 'another user’s set-up is not theirs');
+      const saved = await saveCard(server, client, '4242');
+      assert.deepEqual(saved.body, { cardNumber: '4242' });
+      assert.equal((await server.ctx.getUserRow(client.id))?.cardNumber, '4242');
+      const card = await server.ctx.db
+        .selectFrom('payment_cards')
+        .selectAll()
+        .where('user_id', '=', client.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(card.payment_method_id, setup.payment_method);
+      const withDefault = (await sdk(server).customers.retrieve(customer!)) as Stripe.Customer;
+      assert.equal(withDefault.invoice_settings.default_payment_method, card.payment_method_id);
 
-      const none = await save(client, '4242');
-      assert.equal(none.status, 400);
-      assert.equal(none.body.errorCode, 9);
-
-      assert.equal((await confirmSetup(server, client, '4000000000000002')).status, 402);
-      assert.equal((await save(client, '0002')).body.errorCode, 9, 'a declined set-up does not count');
-
-      assert.equal((await confirmSetup(server, other, '4242424242424242')).body.status, 'succeeded');
-      assert.equal((await save(client, '4242')).body.errorCode, 9, "another user's set-up does not count");
-
-      const action = await confirmSetup(server, client, '4000002760003184');
-      assert.equal(action.body.status, 'requires_action');
-      assert.equal((await save(client, '3184')).body.errorCode, 9, 'an unauthenticated set-up does not count');
-
-      assert.equal((await confirmSetup(server, client, '5555555555554444')).body.status, 'succeeded');
-      assert.equal((await save(client, '4444 4444')).status, 400, 'only four digits');
-      assert.equal((await save(client, '1111')).body.errorCode, 9, 'digits of another card');
-      assert.equal(await server.ctx.payments.hasCard(client.id), false);
-
-      const saved = await save(client, '4444');
-      assert.equal(saved.status, 200);
-      assert.deepEqual(saved.body, { cardNumber: '4444' });
-      assert.equal((await server.ctx.getUserRow(client.id))?.cardNumber, '4444');
-      assert.equal(await server.ctx.payments.hasCard(client.id), true);
-      assert.equal(await server.ctx.payments.hasCard(other.id), false);
-
-      const intent = await server.ctx.payments.createPaymentIntent({
-        clientId: client.id,
-        amount: 20,
-        description: 'x',
-      });
-      const paid = await stripe(server, `payment_intents/${intent.clientSecret.split('_secret_')[0]}/confirm`, {
-        client_secret: intent.clientSecret,
-        payment_method: intent.paymentMethodId,
-      });
-      assert.equal(paid.body.status, 'succeeded');
-
-      const removed = await call(server, 'DELETE', '/payments/v2/card', { token: client.token });
-      assert.equal(removed.status, 200);
+      assert.equal((await call(server, 'DELETE', '/payments/v2/card', { token: client.token })).status, 200);
+      assert.equal((await sdk(server).paymentMethods.retrieve(card.payment_method_id)).customer, null, 'detached');
       assert.equal((await server.ctx.getUserRow(client.id))?.cardNumber, null);
       assert.equal(await server.ctx.payments.hasCard(client.id), false);
-      await assert.rejects(
-        server.ctx.payments.createPaymentIntent({ clientId: client.id, amount: 20, description: 'x' }),
-        (e: { errorCode?: number }) => e.errorCode === 9,
+    });
+
+    it('saves nothing for a card the service declined at set-up', async () => {
+      const client = await createTrainee(server);
+      const { confirmed, error } = await setUpCard(server, client, 'pm_card_chargeDeclined');
+      assert.equal(confirmed, null);
+      assert.equal(error?.type, 'StripeCardError');
+      assert.equal((await saveCard(server, client, '0002')).body.errorCode, 9);
+    });
+
+    it('learns of a confirmed set-up from the service’s notice too', async () => {
+      const client = await createTrainee(server);
+      await setUpCard(server, client, 'pm_card_mastercard');
+      await until(
+        'the card saved by the webhook',
+        async () => (await server.ctx.getUserRow(client.id))?.cardNumber === '4444',
       );
     });
 
-    it('lets a professional hold a card for the commission of already-paid sessions', async () => {
-      const trainer = await createTrainer(server);
-      assert.equal((await confirmSetup(server, trainer, '4242424242424242')).body.status, 'succeeded');
-      const saved = await call(server, 'PATCH', '/payments/v2/save-card', {
-        token: trainer.token,
-        body: { cardNumber: 4242 },
+    it('gives the phones’ payment sheet a Customer, its ephemeral key and a set-up', async () => {
+      const client = await createTrainee(server);
+      const sheet = await call(server, 'GET', '/payments/v2/payment-sheet?apiVersion=2020-08-27', {
+        token: client.token,
       });
-      assert.equal(saved.status, 200);
-      assert.equal(await server.ctx.payments.hasCard(trainer.id), true);
+      assert.equal(sheet.status, 200, JSON.stringify(sheet.body));
+      assert.equal(sheet.body.customer, await customerOf(server, client.id));
+      assert.match(sheet.body.ephemeralKey, /^ek_/);
+      assert.match(sheet.body.setupIntent, /^seti_.+_secret_/);
+      assert.equal(
+        (await call(server, 'GET', '/payments/v2/payment-sheet?apiVersion=x;y', { token: client.token })).status,
+        400,
+      );
+      const plain = await call(server, 'GET', '/payments/v2/payment-sheet', { token: client.token });
+      assert.match(plain.body.ephemeralKey, /^ek_/, 'made for the SDK’s own API version');
     });
 
-    it('takes a card token on the legacy route when its digits match', async () => {
+    it('attaches a card given by its PaymentMethod on the older route, once the digits match', async () => {
       const client = await createTrainee(server);
-      const token = await stripe(server, 'tokens', {
-        'card[number]': '4242424242424242',
-        'card[exp_month]': '12',
-        'card[exp_year]': String(new Date().getUTCFullYear() + 1),
-        'card[cvc]': '123',
+      const put = (token: string, cardNumber: string) =>
+        call(server, 'PATCH', '/payments/card', { token: client.token, body: { token, cardNumber } });
+      assert.equal((await put('pm_card_amex', '4242')).status, 400);
+      assert.deepEqual((await put('pm_card_amex', '0005')).body, { cardNumber: '0005' });
+      assert.equal((await put('../customers', '0005')).status, 400);
+      assert.deepEqual((await put('tok_mastercard', '4444')).body, { cardNumber: '4444' }, 'a card token');
+
+      // a card kept for one customer serves no one else
+      const owner = await createTrainee(server);
+      await put('pm_card_visa', '4242');
+      const { payment_method_id } = await server.ctx.db
+        .selectFrom('payment_cards')
+        .select('payment_method_id')
+        .where('user_id', '=', client.id)
+        .executeTakeFirstOrThrow();
+      const taken = await call(server, 'PATCH', '/payments/card', {
+        token: owner.token,
+        body: { token: payment_method_id, cardNumber: '4242' },
       });
-      assert.match(token.body.id, /^tok_/);
-      const wrong = await call(server, 'PATCH', '/payments/card', {
-        token: client.token,
-        body: { token: token.body.id, cardNumber: '1111' },
-      });
-      assert.equal(wrong.body.errorCode, 9);
-      const ok = await call(server, 'PATCH', '/payments/card', {
-        token: client.token,
-        body: { token: token.body.id, cardNumber: '4242' },
-      });
-      assert.equal(ok.status, 200);
-      assert.equal(await server.ctx.payments.hasCard(client.id), true);
+      assert.equal(taken.status, 400);
+      assert.equal(await server.ctx.payments.hasCard(owner.id), false);
     });
   });
 
@@ -120,15 +137,10 @@ describe('payment endpoints', () => {
       const put = (accountNumber: unknown) =>
         call(server, 'PATCH', '/payments/bank-account', { token: trainer.token, body: { accountNumber } });
       assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), false);
-
       for (const bad of ['AL47 2121 1009 0000 0002 3569 8740', 'hello', '', undefined]) {
-        const res = await put(bad);
-        assert.equal(res.status, 400, String(bad));
+        assert.equal((await put(bad)).status, 400, String(bad));
       }
-      assert.equal((await server.ctx.getUserRow(trainer.id))?.accountNumber, null);
-
       const iban = await put('al47 2121 1009 0000 0002 3569 8741');
-      assert.equal(iban.status, 200);
       assert.deepEqual(iban.body, { accountNumber: '8741' });
       assert.equal((await server.ctx.getUserRow(trainer.id))?.accountNumber, '8741');
       assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), true);
@@ -138,61 +150,67 @@ describe('payment endpoints', () => {
       ]) {
         assert.deepEqual((await put(code)).body, { accountNumber: ending });
       }
-      const ready = await call(server, 'GET', '/payments/v2/stripe-ready', { token: trainer.token });
-      assert.equal(ready.body, false);
-
-      const removed = await call(server, 'DELETE', '/payments/v2/bank', { token: trainer.token });
-      assert.equal(removed.status, 200);
+      assert.equal((await call(server, 'GET', '/payments/v2/stripe-ready', { token: trainer.token })).body, false);
+      assert.equal((await call(server, 'DELETE', '/payments/v2/bank', { token: trainer.token })).status, 200);
       assert.equal((await server.ctx.getUserRow(trainer.id))?.accountNumber, null);
       assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), false);
     });
 
-    it('completes a connected account through the one-time onboarding page', async () => {
+    it('onboards an Express account at the service and reads its readiness there', async () => {
       const trainer = await createTrainer(server, { country: ['Germany'] });
       const ready = async () => (await call(server, 'GET', '/payments/v2/stripe-ready', { token: trainer.token })).body;
       assert.equal(await ready(), false);
-      const noDashboard = await call(server, 'GET', '/payments/v2/dashboard', { token: trainer.token });
-      assert.equal(noDashboard.status, 400);
+      assert.equal((await call(server, 'GET', '/payments/v2/dashboard', { token: trainer.token })).status, 400);
 
       const link = await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token });
-      assert.equal(link.status, 200);
-      assert.equal(typeof link.body, 'string');
+      assert.equal(link.status, 200, JSON.stringify(link.body));
       assert.ok(link.body.startsWith(`${server.url}/sandbox/stripe/connect/onboarding/`), link.body);
+      const row = await server.ctx.db
+        .selectFrom('connected_accounts')
+        .selectAll()
+        .where('user_id', '=', trainer.id)
+        .executeTakeFirstOrThrow();
+      const account = await sdk(server).accounts.retrieve(row.account_id);
+      assert.equal(account.type, 'express');
+      assert.equal(account.country, 'DE');
+      assert.equal(account.email, trainer.email);
+      assert.equal(await ready(), false, 'a link alone completes nothing');
+      const second = await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token });
+      assert.equal(
+        (
+          await server.ctx.db
+            .selectFrom('connected_accounts')
+            .select('account_id')
+            .where('user_id', '=', trainer.id)
+            .executeTakeFirstOrThrow()
+        ).account_id,
+        row.account_id,
+        'one account per professional',
+      );
+      assert.notEqual(second.body, link.body);
 
-      const stale = await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token });
-      await server.ctx.db
-        .updateTable('sandbox_account_links')
-        .set({ expires_at: 0 })
-        .where('id', '=', stale.body.split('/').pop()!)
-        .execute();
-      assert.equal((await page(stale.body, 'POST')).status, 404, 'an expired link completes nothing');
-      assert.equal(await ready(), false);
-
-      const shown = await page(link.body);
-      assert.equal(shown.status, 200);
-      assert.match(shown.type ?? '', /^text\/html/);
-      assert.match(shown.html, /<form method="post"/);
-      assert.equal(await ready(), false, 'showing the page completes nothing');
-
-      const done = await page(link.body, 'POST');
-      assert.equal(done.status, 200);
+      await completeOnboarding(link.body);
+      // the service's notice brings the account's state without the app asking
+      await until(
+        'account.updated handled',
+        async () =>
+          (
+            await server.ctx.db
+              .selectFrom('connected_accounts')
+              .select('details_submitted')
+              .where('user_id', '=', trainer.id)
+              .executeTakeFirstOrThrow()
+          ).details_submitted === 1,
+      );
       assert.equal(await ready(), true);
-      assert.equal((await server.ctx.getUserRow(trainer.id))?.accountNumber, '3000');
-      assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), true);
-      assert.equal((await page(link.body, 'POST')).status, 404, 'the link works once');
-      assert.equal((await page(link.body)).status, 404);
-
+      assert.match((await server.ctx.getUserRow(trainer.id))?.accountNumber ?? '', /^\w{4}$/);
       const dashboard = await call(server, 'GET', '/payments/v2/dashboard', { token: trainer.token });
-      assert.equal(dashboard.status, 200);
-      assert.ok(dashboard.body.url.startsWith(`${server.url}/sandbox/stripe/connect/dashboard/`));
-      const board = await page(dashboard.body.url);
-      assert.equal(board.status, 200);
-      assert.match(board.html, /Payouts enabled/);
-      assert.equal((await page(`${server.url}/sandbox/stripe/connect/dashboard/login_guess`)).status, 404);
+      assert.ok(dashboard.body.url.startsWith(`${server.url}/sandbox/stripe/connect/dashboard/`), dashboard.body.url);
 
       await call(server, 'DELETE', '/payments/v2/bank', { token: trainer.token });
       assert.equal(await ready(), false);
       assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), false);
+      await assert.rejects(sdk(server).accounts.retrieve(row.account_id), 'the account is gone at the service');
     });
 
     it('sends professionals outside the connected-account countries to the IBAN path', async () => {
@@ -204,9 +222,83 @@ describe('payment endpoints', () => {
     });
   });
 
+  describe('webhook', () => {
+    const post = (payload: string, signature: string) =>
+      fetch(`${server.url}/payments/webhook`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', 'stripe-signature': signature },
+        body: payload,
+      });
+    const sign = (payload: string, secret = server.settings.stripe.webhookSecret, timestamp?: number) =>
+      Stripe.webhooks.generateTestHeaderString({ payload, secret, ...(timestamp ? { timestamp } : {}) });
+
+    it('acts on a signed event once, and on no forged or stale one', async () => {
+      const client = await createTrainee(server);
+      const { confirmed } = await setUpCard(server, client, 'pm_card_visa');
+      // the event the service sent already; ours is the same object under a new id
+      const event = {
+        id: `evt_test_${client.id}`,
+        object: 'event',
+        type: 'setup_intent.succeeded',
+        created: Math.floor(Date.now() / 1000),
+        data: { object: confirmed },
+      };
+      const payload = JSON.stringify(event);
+      for (const [label, signature] of [
+        ['another secret', sign(payload, 'whsec_guessed')],
+        ['no signature', ''],
+        ['an old signature', sign(payload, undefined, Math.floor(Date.now() / 1000) - 3600)],
+      ] as const) {
+        const res = await post(payload, signature);
+        assert.equal(res.status, 400, label);
+      }
+      assert.equal(
+        (await server.ctx.db.selectFrom('payment_events').select('id').where('id', '=', event.id).execute()).length,
+        0,
+      );
+      const altered = JSON.stringify({ ...event, type: 'payment_intent.succeeded' });
+      assert.equal((await post(altered, sign(payload))).status, 400, 'a body other than the signed one');
+
+      const first = await post(payload, sign(payload));
+      assert.equal(first.status, 200);
+      assert.deepEqual(await first.json(), { received: true, duplicate: false });
+      const replay = await post(payload, sign(payload));
+      assert.deepEqual(await replay.json(), { received: true, duplicate: true });
+      assert.equal((await server.ctx.getUserRow(client.id))?.cardNumber, '4242');
+    });
+
+    it('takes the state of what an event names from the service, not from the event', async () => {
+      const trainer = await createTrainer(server, { country: ['France'] });
+      await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token });
+      const { account_id } = await server.ctx.db
+        .selectFrom('connected_accounts')
+        .select('account_id')
+        .where('user_id', '=', trainer.id)
+        .executeTakeFirstOrThrow();
+      const lie = JSON.stringify({
+        id: `evt_lie_${trainer.id}`,
+        object: 'event',
+        type: 'account.updated',
+        created: Math.floor(Date.now() / 1000),
+        data: {
+          object: {
+            id: account_id,
+            object: 'account',
+            details_submitted: true,
+            payouts_enabled: true,
+            charges_enabled: true,
+          },
+        },
+      });
+      assert.equal((await post(lie, sign(lie))).status, 200);
+      assert.equal(await server.ctx.payments.hasPayoutAccount(trainer.id), false);
+    });
+  });
+
   describe('authorisation', () => {
     const endpoints: [string, string, unknown, 'any' | 'trainer'][] = [
       ['GET', '/payments/v2/setup-card', undefined, 'any'],
+      ['GET', '/payments/v2/payment-sheet', undefined, 'any'],
       ['PATCH', '/payments/v2/save-card', { cardNumber: '4242' }, 'any'],
       ['DELETE', '/payments/v2/card', undefined, 'any'],
       ['PATCH', '/payments/card', { token: 'tok_x', cardNumber: '4242' }, 'any'],
@@ -215,6 +307,7 @@ describe('payment endpoints', () => {
       ['GET', '/payments/v2/stripe-onboarding', undefined, 'trainer'],
       ['GET', '/payments/v2/dashboard', undefined, 'trainer'],
       ['GET', '/payments/v2/stripe-ready', undefined, 'trainer'],
+      ['GET', '/payments/v2/payouts', undefined, 'trainer'],
     ];
     let client: TestUser;
     let forged: string;
@@ -227,47 +320,86 @@ describe('payment endpoints', () => {
         .sign(new TextEncoder().encode('not-the-server-secret-0123456789abcdef'));
     });
 
-    for (const [method, path, body, who] of endpoints) {
-      it(`${method} ${path}: 401 without or with a forged token${who === 'trainer' ? ', 403 for a client' : ''}`, async () => {
+    for (const [method, route, body, who] of endpoints) {
+      it(`${method} ${route}: 401 without or with a forged token${who === 'trainer' ? ', 403 for a client' : ''}`, async () => {
         for (const token of [null, forged]) {
-          const res = await call(server, method, path, { token, body });
+          const res = await call(server, method, route, { token, body });
           assert.equal(res.status, 401);
           assert.equal(res.body.errorCode, 401);
         }
-        if (who === 'trainer') {
-          const res = await call(server, method, path, { token: client.token, body });
-          assert.equal(res.status, 403);
-        }
+        if (who === 'trainer')
+          assert.equal((await call(server, method, route, { token: client.token, body })).status, 403);
       });
     }
   });
 });
 
-describe('payment logs', () => {
-  it('keep client secrets and one-time links out of the request log', async () => {
-    const lines: string[] = [];
-    const server = await startServer({ LOG_LEVEL: 'info' }, { write: (line) => void lines.push(line) });
+describe('payment settings in production', () => {
+  it('refuses to start without the service’s keys, naming them', async () => {
+    for (const [env, missing] of [
+      [{}, ['STRIPE_SECRET_KEY', 'STRIPE_WEBHOOK_SECRET']],
+      [{ STRIPE_SECRET_KEY: 'sk_test_real' }, ['STRIPE_WEBHOOK_SECRET']],
+      [{ STRIPE_WEBHOOK_SECRET: 'whsec_real' }, ['STRIPE_SECRET_KEY']],
+    ] as const) {
+      assert.throws(
+        () => readSettings({ SANDBOX_MODE: 'off', ...env }),
+        (err: Error) => missing.every((name) => err.message.includes(name)) && !err.message.includes('sk_test_real'),
+      );
+    }
+    assert.equal(
+      readSettings({
+        SANDBOX_MODE: 'off',
+        STRIPE_SECRET_KEY: 'sk_x',
+        STRIPE_WEBHOOK_SECRET: 'whsec_x',
+        FIREBASE_SERVICE_ACCOUNT: '/run/sa.json',
+        SMTP_URL: 'smtp://mail',
+        MAIL_FROM: 'a@b',
+      }).stripe.apiUrl,
+      undefined,
+    );
+
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-prod-'));
     try {
-      const client = await createTrainee(server);
-      const secret: string = (await call(server, 'GET', '/payments/v2/setup-card', { token: client.token })).body;
-      const intent = await fetch(
-        `${server.url}/sandbox/stripe/v1/setup_intents/${secret.split('_secret_')[0]}?client_secret=${secret}`,
-        { headers: { authorization: 'Bearer pk_test_sandbox' } },
-      );
-      assert.equal(intent.status, 200);
-      const trainer = await createTrainer(server, { country: ['France'] });
-      const link: string = (await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: trainer.token })).body;
-      assert.equal((await page(link)).status, 200);
-      assert.equal((await page(link, 'POST')).status, 200);
-      assert.ok(
-        lines.some((l) => l.includes('/payments/v2/setup-card')),
-        'requests are logged at all',
-      );
-      for (const value of [secret.split('_secret_')[1]!, link.split('/').pop()!]) {
-        assert.equal(lines.filter((l) => l.includes(value)).length, 0, value);
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        SANDBOX_MODE: 'off',
+        DATA_DIR: dataDir,
+        PORT: '0',
+        SEED: 'none',
+      };
+      delete env.STRIPE_SECRET_KEY;
+      delete env.STRIPE_WEBHOOK_SECRET;
+      delete env.DATABASE_URL;
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+      const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+      assert.notEqual(code, 0);
+      assert.match(output, /STRIPE_SECRET_KEY/);
+      assert.match(output, /STRIPE_WEBHOOK_SECRET/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves no stand-in of the service with SANDBOX_MODE=off', async () => {
+    const production = await productionEnv();
+    const server = await startServer(production.env);
+    try {
+      for (const route of ['/v1/customers', '/v1/payment_intents', '/sandbox/stripe/3ds/pi_x']) {
+        const res = await fetch(`${server.url}${route}`, {
+          method: route.startsWith('/v1') ? 'POST' : 'GET',
+          headers: { authorization: 'Bearer sk_test_x' },
+        });
+        assert.equal(res.status, 404, route);
       }
     } finally {
       await server.close();
+      production.cleanUp();
     }
   });
 });

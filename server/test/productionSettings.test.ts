@@ -31,17 +31,24 @@ describe('settings of the outside services', () => {
       [
         'production without any',
         { SANDBOX_MODE: 'off' },
-        /missing settings: FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM$/,
+        /missing settings: STRIPE_SECRET_KEY, STRIPE_WEBHOOK_SECRET, FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM$/,
       ],
       [
         'production without mail',
-        { SANDBOX_MODE: 'off', FIREBASE_SERVICE_ACCOUNT: '/run/sa.json' },
+        {
+          SANDBOX_MODE: 'off',
+          FIREBASE_SERVICE_ACCOUNT: '/run/sa.json',
+          STRIPE_SECRET_KEY: 'sk',
+          STRIPE_WEBHOOK_SECRET: 'wh',
+        },
         /missing settings: SMTP_URL, MAIL_FROM$/,
       ],
       [
         'production with all',
         {
           SANDBOX_MODE: 'off',
+          STRIPE_SECRET_KEY: 'sk',
+          STRIPE_WEBHOOK_SECRET: 'wh',
           FIREBASE_SERVICE_ACCOUNT: '/run/sa.json',
           SMTP_URL: 'smtps://u:p@mail',
           MAIL_FROM: 'a@b',
@@ -78,7 +85,10 @@ describe('settings of the outside services', () => {
     try {
       const refused = start({ SANDBOX_MODE: 'off' }, dataDir);
       assert.equal(await refused.exited, 1);
-      assert.match(refused.output(), /not started: missing settings: FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM/);
+      assert.match(
+        refused.output(),
+        /not started: missing settings: STRIPE_SECRET_KEY, STRIPE_WEBHOOK_SECRET, FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM/,
+      );
 
       const started = start(production.env, dataDir);
       try {

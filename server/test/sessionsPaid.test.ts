@@ -2,9 +2,9 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
-import { seedSavedCard } from '../src/payments/service';
+import { addCard } from './support/payments';
 
-/** The session flow against the installed payments module and its sandbox, end to end over HTTP. */
+/** The session flow against the payment service's sandbox, end to end over HTTP. */
 describe('paid session with the payment sandbox', () => {
   let server: TestServer;
   let trainer: TestUser;
@@ -31,7 +31,7 @@ describe('paid session with the payment sandbox', () => {
       },
     });
 
-  it('needs the payout account, then the card, then a confirmed payment before the session opens', async () => {
+  it('needs the payout account, then the card, then the charge before the session opens', async () => {
     assert.equal((await proposeRegular()).body.errorCode, 9);
     const bank = await call(server, 'PATCH', '/payments/bank-account', {
       token: trainer.token,
@@ -44,25 +44,11 @@ describe('paid session with the payment sandbox', () => {
     const op = (name: string) =>
       call(server, 'PATCH', `/training-sessions/v2/${name}/${session._id}`, { token: client.token });
     assert.equal((await op('accept-payment')).body.errorCode, 9);
-    await seedSavedCard(server.ctx, client.id);
+    assert.equal((await op('accept-invitation')).status, 402, 'not paid');
+    await addCard(server, client);
     const payment = await op('accept-payment');
     assert.equal(payment.body.hasPayment, true);
-    assert.equal((await op('accept-invitation')).status, 402);
-
-    const intentId = payment.body.clientSecret.split('_secret_')[0];
-    const confirm = await fetch(`${server.url}/sandbox/stripe/v1/payment_intents/${intentId}/confirm`, {
-      method: 'POST',
-      headers: {
-        authorization: 'Bearer pk_test_localsandbox0000000000000000',
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: new URLSearchParams({
-        client_secret: payment.body.clientSecret,
-        payment_method: payment.body.paymentMethodId,
-      }).toString(),
-    });
-    assert.equal(confirm.status, 200, await confirm.clone().text());
-    assert.equal(((await confirm.json()) as { status: string }).status, 'succeeded');
+    assert.equal(payment.body.status, 'succeeded');
 
     const accepted = await op('accept-invitation');
     assert.equal(accepted.status, 200);

@@ -207,9 +207,10 @@ describe('a data dir from before versioned migrations', { skip: testEngine !== '
       .run(client);
     old.prepare("INSERT INTO server_meta VALUES ('listing_generation', '7')").run();
     counts = Object.fromEntries(
-      ['users', 'user_expertises', 'user_languages', 'invitations', 'messages', 'sandbox_intents', 'server_meta'].map(
-        (t) => [t, (old.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n],
-      ),
+      ['users', 'user_expertises', 'user_languages', 'invitations', 'messages', 'server_meta'].map((t) => [
+        t,
+        (old.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      ]),
     );
     old.close();
 
@@ -239,11 +240,9 @@ describe('a data dir from before versioned migrations', { skip: testEngine !== '
         .where('id', '=', trainer.id)
         .executeTakeFirstOrThrow();
       assert.deepEqual(anna, { name_lower: 'anna berg', token_version: 0, email: trainer.email });
-      const intent = await db
-        .selectFrom('sandbox_intents')
-        .select(['amount_refunded', 'session_ref'])
-        .executeTakeFirst();
-      assert.deepEqual(intent, { amount_refunded: 0, session_ref: null });
+      // the old payment sandbox's records went with it; the sandbox keeps its own tables now
+      const tables = (await db.introspection.getTables()).map((t) => t.name);
+      assert.equal(tables.includes('sandbox_intents'), false);
       assert.deepEqual(
         (await appliedMigrations(db)).map((m) => m.name),
         Object.keys(migrations('sqlite')).sort(),

@@ -12,6 +12,7 @@ export class ApiError extends Error {
   static readonly PACKAGE_DEAL_IN_USE = 24;
   static readonly UNKNOWN = 666;
   static readonly BAD_REQUEST = 400;
+  static readonly CARD_DECLINED = 402;
   static readonly UNAUTHORIZED = 401;
   static readonly NOT_FOUND = 404;
   // Wider than 32 bits on purpose: codes are plain JS numbers, exact up to 2^53.
@@ -28,11 +29,13 @@ export class ApiError extends Error {
 
   /**
    * The error for a backend `errorCode`; codes the app does not know become UNKNOWN. A refused input (400) keeps
-   * the backend's own message, which names the field, so that the form can show why.
+   * the backend's own message, which names the field, so that the form can show why; a card the payment service
+   * refused (402) keeps the service's message, which says why.
    */
   static fromBackendCode(errorCode: unknown, message?: unknown): ApiError {
     const code = typeof errorCode === 'number' ? errorCode : NaN;
-    if (code === ApiError.BAD_REQUEST && typeof message === 'string' && message.trim() !== '') {
+    const keepsMessage = code === ApiError.BAD_REQUEST || code === ApiError.CARD_DECLINED;
+    if (keepsMessage && typeof message === 'string' && message.trim() !== '') {
       return new ApiError(code, message);
     }
     const key = BACKEND_CODE_TEXTS.get(code);

@@ -1,5 +1,7 @@
 import { settings } from '@/config/settings';
 
+import type { PaymentSheetSecrets } from '@/platform/payments';
+
 import { ApiClient, encode } from './ApiClient';
 
 export interface BankAccountReply {
@@ -26,7 +28,7 @@ export interface StripeBankAccountToken {
 /** Requests to the Stripe REST interface, authorised with the publishable key. */
 export class StripeRequests {
   constructor(
-    readonly baseUrl: string = settings.stripeApiUrl,
+    readonly baseUrl: string = `${settings.stripeApiUrl}/v1/`,
     private readonly publishableKey: string = settings.stripePublishableKey,
   ) {}
 
@@ -72,6 +74,11 @@ export class PaymentApi {
   /** The setup intent's client secret. */
   getClientSecret(): Promise<string> {
     return this.client.url('/payments/v2/setup-card').get<string>();
+  }
+
+  /** What the phones' payment sheet is opened with; `apiVersion` is the phone SDK's API version. */
+  getPaymentSheet(apiVersion: string): Promise<PaymentSheetSecrets> {
+    return this.client.url(`/payments/v2/payment-sheet?apiVersion=${encode(apiVersion)}`).get<PaymentSheetSecrets>();
   }
 
   saveCardInfo(cardNumber: string): Promise<unknown> {

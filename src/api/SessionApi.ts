@@ -3,6 +3,8 @@ import type { TrainingSessionRecord } from './records';
 
 export interface PaymentReply {
   hasPayment: boolean;
+  /** How the backend's off-session charge ended: "succeeded", or "requires_action" when the client must confirm. */
+  status?: string;
   paymentMethodId?: string;
   clientSecret?: string;
 }

@@ -36,14 +36,20 @@ function count(value: string | undefined, fallback: number): number {
 }
 
 const appEnv: AppEnv = process.env.EXPO_PUBLIC_APP_ENV === 'production' ? 'production' : 'development';
+const sandbox = flag(process.env.EXPO_PUBLIC_SANDBOX, appEnv !== 'production');
 
 export const settings: Settings = {
   appEnv,
-  sandbox: flag(process.env.EXPO_PUBLIC_SANDBOX, appEnv !== 'production'),
+  sandbox,
   apiUrl: process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000',
   realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL || 'ws://127.0.0.1:4000/realtime',
-  stripeApiUrl: process.env.EXPO_PUBLIC_STRIPE_API_URL || 'http://127.0.0.1:4000/sandbox/stripe/v1/',
-  stripePublishableKey: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_sandbox',
+  // The payment API's root, without /v1: in sandbox builds the local backend, which also serves the browser
+  // library's stand-in there.
+  stripeApiUrl: (
+    process.env.EXPO_PUBLIC_STRIPE_API_URL || (sandbox ? 'http://127.0.0.1:4000' : 'https://api.stripe.com')
+  ).replace(/\/+$/, ''),
+  // No built-in key outside sandbox builds: a production build names its own.
+  stripePublishableKey: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || (sandbox ? 'pk_test_sandbox' : ''),
   openTokApiKey: process.env.EXPO_PUBLIC_OPENTOK_API_KEY || 'sandbox',
   // The setting may carry "http://" for a web app served over plain http; links accept either scheme.
   webHost: (process.env.EXPO_PUBLIC_WEB_HOST || '127.0.0.1:8081').replace(/^https?:\/\//i, '').replace(/\/$/, ''),

@@ -1,4 +1,4 @@
-import { payments as paymentSdk, PaymentSdkError } from '@/platform/payments';
+import { payments as paymentSdk, PaymentSdkError, type CardSetupResult } from '@/platform/payments';
 
 import { apis } from './apis';
 import { clearStorage, newStore, savedUser, signIn, storedUser } from './testing';
@@ -8,8 +8,6 @@ beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
-
-const card = { id: 'pm_1', last4: '4242', brand: 'visa' };
 
 describe('checkUserPaymentsSettings', () => {
   it('reports a saved card and no payout account', async () => {
@@ -41,25 +39,20 @@ describe('checkUserPaymentsSettings', () => {
 });
 
 describe('addCard', () => {
-  function startSetup() {
-    jest.spyOn(apis.payment, 'getClientSecret').mockResolvedValue('seti_1_secret_abc');
-    jest.spyOn(paymentSdk, 'collectCard').mockResolvedValue(card);
-  }
+  const added: CardSetupResult = { outcome: 'added', card: { paymentMethodId: 'pm_1', last4: '4242', brand: 'visa' } };
 
-  it('confirms the set-up, stores the digits with the backend and the saved user, and shows the card', async () => {
+  it('stores the digits of the card the service set up with the backend and the saved user, and shows the card', async () => {
     const store = newStore();
     await signIn(store, savedUser({ cardNumber: null }, 'tok'));
-    startSetup();
+    jest.spyOn(paymentSdk, 'setUpCard').mockResolvedValue(added);
     let flag: boolean | undefined;
-    const confirm = jest.spyOn(paymentSdk, 'confirmSetupIntent').mockImplementation(async () => {
+    const saveCardInfo = jest.spyOn(apis.payment, 'saveCardInfo').mockImplementation(async () => {
       flag = store.getState().loading.isFetching;
-      return { status: 'succeeded', error: null };
+      return {};
     });
-    const saveCardInfo = jest.spyOn(apis.payment, 'saveCardInfo').mockResolvedValue({});
 
     await store.dispatch.payments.addCard();
 
-    expect(confirm).toHaveBeenCalledWith('seti_1_secret_abc', 'pm_1');
     expect(flag).toBe(true);
     expect(saveCardInfo).toHaveBeenCalledWith('4242');
     expect((await storedUser())?.user.cardNumber).toBe('4242');
@@ -67,44 +60,79 @@ describe('addCard', () => {
     expect(store.getState().loading.isFetching).toBe(false);
   });
 
+  it("hands the SDK the backend's set-up secret and the payment sheet's secrets, whichever it asks for", async () => {
+    const store = newStore();
+    const sheet = { customer: 'cus_1', ephemeralKey: 'ek_test_1', setupIntent: 'seti_1_secret_x' };
+    jest.spyOn(apis.payment, 'getClientSecret').mockResolvedValue('seti_1_secret_x');
+    const getSheet = jest.spyOn(apis.payment, 'getPaymentSheet').mockResolvedValue(sheet);
+    const asked: unknown[] = [];
+    jest.spyOn(paymentSdk, 'setUpCard').mockImplementation(async (source) => {
+      asked.push(await source.setupIntentSecret(), await source.paymentSheet('2025-10-29.clover'));
+      return { outcome: 'left' };
+    });
+
+    await store.dispatch.payments.addCard();
+
+    expect(asked).toEqual(['seti_1_secret_x', sheet]);
+    expect(getSheet).toHaveBeenCalledWith('2025-10-29.clover');
+  });
+
   it.each([
-    ['the card form is left', () => jest.spyOn(paymentSdk, 'collectCard').mockResolvedValue(null)],
+    ['the card form is left', () => jest.spyOn(paymentSdk, 'setUpCard').mockResolvedValue({ outcome: 'left' })],
     [
       'the card form cannot be shown',
-      () => jest.spyOn(paymentSdk, 'collectCard').mockRejectedValue(new PaymentSdkError('card_form_unavailable', 'x')),
+      () => jest.spyOn(paymentSdk, 'setUpCard').mockRejectedValue(new PaymentSdkError('card_form_unavailable', 'x')),
     ],
     [
       'the set-up secret cannot be fetched',
-      () => jest.spyOn(apis.payment, 'getClientSecret').mockRejectedValue(new Error('offline')),
+      () => jest.spyOn(paymentSdk, 'setUpCard').mockRejectedValue(new Error('offline')),
     ],
   ])('changes nothing and shows no error when %s', async (_name, arrange) => {
     const store = newStore();
-    startSetup();
     arrange();
-    const confirm = jest.spyOn(paymentSdk, 'confirmSetupIntent');
     const setIsFetching = jest.spyOn(store.dispatch.loading, 'setIsFetching');
+    const saveCardInfo = jest.spyOn(apis.payment, 'saveCardInfo');
     const before = store.getState().payments;
 
     await store.dispatch.payments.addCard();
 
-    expect(confirm).not.toHaveBeenCalled();
+    expect(saveCardInfo).not.toHaveBeenCalled();
     expect(setIsFetching).not.toHaveBeenCalled();
     expect(store.getState().payments).toBe(before);
   });
 
   it.each([
-    ['a status other than succeeded', { status: 'requires_payment_method' as const, error: null }],
-    ['a declined card', { status: null, error: new PaymentSdkError('card_declined', 'Your card was declined.') }],
-  ])('sets the card error and stores nothing with the backend after %s', async (_name, outcome) => {
+    [
+      'a declined card, with the service message',
+      new PaymentSdkError('card_declined', 'Your card was declined.', { type: 'card_error' }),
+      'Your card was declined.',
+    ],
+    [
+      'a failed authentication, with the service message',
+      new PaymentSdkError('setup_intent_authentication_failure', 'We are unable to authenticate your payment method.', {
+        type: 'invalid_request_error',
+      }),
+      'We are unable to authenticate your payment method.',
+    ],
+    [
+      'a set-up that ended otherwise, with the catalogue text',
+      new PaymentSdkError('setup_incomplete', 'The card set-up ended processing.'),
+      "Can't add card. Please try again.",
+    ],
+    [
+      'a lost connection, with the catalogue text',
+      new PaymentSdkError('api_connection_error', 'Network request failed', { type: 'api_connection_error' }),
+      "Can't add card. Please try again.",
+    ],
+  ])('sets the card error and stores nothing with the backend after %s', async (_name, error, text) => {
     const store = newStore();
-    startSetup();
-    jest.spyOn(paymentSdk, 'confirmSetupIntent').mockResolvedValue(outcome);
+    jest.spyOn(paymentSdk, 'setUpCard').mockResolvedValue({ outcome: 'failed', error });
     const saveCardInfo = jest.spyOn(apis.payment, 'saveCardInfo');
 
     await store.dispatch.payments.addCard();
 
     expect(saveCardInfo).not.toHaveBeenCalled();
-    expect(store.getState().payments).toMatchObject({ cardAdded: false, error: "Can't add card. Please try again." });
+    expect(store.getState().payments).toMatchObject({ cardAdded: false, error: text });
     expect(store.getState().loading.isFetching).toBe(false);
 
     await store.dispatch.payments.clearError();
@@ -113,13 +141,13 @@ describe('addCard', () => {
 
   it('sets the card error when the backend does not take the digits', async () => {
     const store = newStore();
-    startSetup();
-    jest.spyOn(paymentSdk, 'confirmSetupIntent').mockResolvedValue({ status: 'succeeded', error: null });
+    jest.spyOn(paymentSdk, 'setUpCard').mockResolvedValue(added);
     jest.spyOn(apis.payment, 'saveCardInfo').mockRejectedValue(new Error('500'));
 
     await store.dispatch.payments.addCard();
 
     expect(store.getState().payments).toMatchObject({ cardAdded: false, error: "Can't add card. Please try again." });
+    expect(store.getState().loading.isFetching).toBe(false);
     expect(await storedUser()).toBeNull();
   });
 });

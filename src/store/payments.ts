@@ -3,7 +3,8 @@ import { createModel } from '@rematch/core';
 import type { RoleValue } from '@/api/records';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
-import { payments as paymentSdk, type CollectedPaymentMethod } from '@/platform/payments';
+import { payments as paymentSdk, type CardSetupResult } from '@/platform/payments';
+import { cardFailureText } from '@/platform/payments/cardErrors';
 import { changeSavedUser } from '@/session/owner';
 
 import type { RootModel } from '.';
@@ -65,33 +66,36 @@ export const payments = createModel<RootModel>()({
     },
 
     async addCard(): Promise<void> {
-      let clientSecret: string;
-      let method: CollectedPaymentMethod | null;
+      let result: CardSetupResult;
       try {
-        clientSecret = await apis.payment.getClientSecret();
-        if (typeof clientSecret !== 'string' || clientSecret === '') throw new Error('no set-up secret in the reply');
-        method = await paymentSdk.collectCard();
+        result = await paymentSdk.setUpCard({
+          setupIntentSecret: () => apis.payment.getClientSecret(),
+          paymentSheet: (apiVersion) => apis.payment.getPaymentSheet(apiVersion),
+        });
       } catch (error) {
         log.warn('addCard: the card set-up could not start', error);
         return;
       }
-      if (!method) {
+      if (result.outcome === 'left') {
         log.warn('addCard: the card form was left without a card');
         return;
       }
+      if (result.outcome === 'failed') {
+        log.warn('addCard: the card set-up failed', result.error);
+        dispatch.payments.setCardAdded(false);
+        dispatch.payments.setError(cardFailureText(result.error));
+        return;
+      }
 
+      const { last4 } = result.card;
       await dispatch.loading.setIsFetching(true);
       try {
-        const outcome = await paymentSdk.confirmSetupIntent(clientSecret, method.id);
-        if (outcome.status !== 'succeeded') {
-          throw outcome.error ?? new Error(`card set-up ended with status ${outcome.status}`);
-        }
-        await apis.payment.saveCardInfo(method.last4);
-        await dispatch.payments.saveCardNumber(method.last4);
-        dispatch.payments.setCardLast4Digits(method.last4);
+        await apis.payment.saveCardInfo(last4);
+        await dispatch.payments.saveCardNumber(last4);
+        dispatch.payments.setCardLast4Digits(last4);
         dispatch.payments.setCardAdded(true);
       } catch (error) {
-        log.warn('addCard failed', error);
+        log.warn('addCard: the backend did not keep the card', error);
         dispatch.payments.setCardAdded(false);
         dispatch.payments.setError(translate('cant_add_card'));
       }

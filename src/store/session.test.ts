@@ -8,16 +8,24 @@ import { newStore } from './testing';
 afterEach(() => jest.restoreAllMocks());
 
 const accepted: TrainingSessionRecord = { _id: 's1', type: 0, status: 4 };
-const paymentDue = { hasPayment: true, clientSecret: 'pi_1_secret_x', paymentMethodId: 'pm_card' };
+const paymentDue = {
+  hasPayment: true,
+  status: 'requires_action',
+  clientSecret: 'pi_1_secret_x',
+  paymentMethodId: 'pm_card',
+};
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 describe('acceptTraining', () => {
-  it('accepts at once, without the payment SDK, when no payment is due', async () => {
+  it.each([
+    ['no payment is due', { hasPayment: false }],
+    ['the backend charged the saved card off-session', { hasPayment: true, status: 'succeeded' }],
+  ])('accepts at once, confirming nothing, when %s', async (_name, reply) => {
     const store = newStore();
-    jest.spyOn(apis.session, 'acceptTrainingSessionPayment').mockResolvedValue({ hasPayment: false });
+    jest.spyOn(apis.session, 'acceptTrainingSessionPayment').mockResolvedValue(reply);
     const accept = jest.spyOn(apis.session, 'acceptTrainingSessionInvite').mockResolvedValue(accepted);
     const confirm = jest.spyOn(paymentSdk, 'confirmPayment');
 
@@ -30,7 +38,21 @@ describe('acceptTraining', () => {
     expect(store.getState().loading.isFetching).toBe(false);
   });
 
-  it('confirms the payment with the client secret and payment method, then accepts', async () => {
+  it('does not accept a charge the backend left in another state, and confirms nothing', async () => {
+    const store = newStore();
+    jest
+      .spyOn(apis.session, 'acceptTrainingSessionPayment')
+      .mockResolvedValue({ hasPayment: true, status: 'processing' });
+    const accept = jest.spyOn(apis.session, 'acceptTrainingSessionInvite');
+    const confirm = jest.spyOn(paymentSdk, 'confirmPayment');
+
+    await expect(store.dispatch.session.acceptTraining({ trainingSessionId: 's1' })).resolves.toBeUndefined();
+
+    expect(accept).not.toHaveBeenCalled();
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it('confirms a payment that asks for authentication with its client secret and payment method, then accepts', async () => {
     const store = newStore();
     jest.spyOn(apis.session, 'acceptTrainingSessionPayment').mockResolvedValue(paymentDue);
     const confirm = jest.spyOn(paymentSdk, 'confirmPayment').mockResolvedValue({ status: 'succeeded', error: null });
@@ -69,6 +91,21 @@ describe('acceptTraining', () => {
 
     expect(accept).not.toHaveBeenCalled();
     expect(store.getState().session.errorApi).toBe(declined);
+  });
+
+  it('keeps the card refusal the backend answers, with the service message, and does not accept', async () => {
+    const store = newStore();
+    const refused = ApiError.fromBackendCode(402, 'Your card has insufficient funds.');
+    jest.spyOn(apis.session, 'acceptTrainingSessionPayment').mockRejectedValue(refused);
+    const accept = jest.spyOn(apis.session, 'acceptTrainingSessionInvite');
+
+    await store.dispatch.session.acceptTraining({ trainingSessionId: 's1' });
+
+    expect(accept).not.toHaveBeenCalled();
+    expect(store.getState().session.errorApi).toMatchObject({
+      code: ApiError.CARD_DECLINED,
+      message: 'Your card has insufficient funds.',
+    });
   });
 
   it.each([

@@ -60,14 +60,20 @@ export const session = createModel<RootModel>()({
         await dispatch.loading.setIsFetching(true);
         let accepted: TrainingSessionRecord | undefined;
         try {
+          // The backend charges the saved card off-session; a declined card comes back as its error.
           const payment = await apis.session.acceptTrainingSessionPayment(trainingSessionId);
           let paid = true;
-          if (payment.hasPayment) {
-            const outcome = await payments.confirmPayment(payment.clientSecret ?? '', payment.paymentMethodId ?? '');
-            // A declined or failed card is a failure; any other unfinished status just stops here.
-            if (outcome.error) throw outcome.error;
-            paid = outcome.status === 'succeeded';
-            if (!paid) log.warn('acceptTraining: payment ended with status', outcome.status);
+          if (payment.hasPayment && payment.status !== 'succeeded') {
+            if (payment.status === 'requires_action' && payment.clientSecret && payment.paymentMethodId) {
+              // The card asks for 3-D Secure: the client confirms it here, with the service's own next actions.
+              const outcome = await payments.confirmPayment(payment.clientSecret, payment.paymentMethodId);
+              if (outcome.error) throw outcome.error;
+              paid = outcome.status === 'succeeded';
+              if (!paid) log.warn('acceptTraining: payment ended with status', outcome.status);
+            } else {
+              paid = false;
+              log.warn('acceptTraining: the payment is not complete', payment.status);
+            }
           }
           if (paid) accepted = await apis.session.acceptTrainingSessionInvite(trainingSessionId);
         } catch (error) {

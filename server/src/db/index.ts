@@ -5,7 +5,18 @@ import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import type { Tables } from './tables';
-import { AFTER_LATER_COLUMNS, INITIAL, LATER_COLUMNS, SHARED_STATE, forPostgres, statements } from './schema';
+import {
+  AFTER_LATER_COLUMNS,
+  CARDS_AT_SERVICE_POSTGRES,
+  CARDS_AT_SERVICE_SQLITE,
+  INITIAL,
+  LATER_COLUMNS,
+  OLD_SANDBOX_GONE,
+  PAYMENTS_AT_SERVICE,
+  SHARED_STATE,
+  forPostgres,
+  statements,
+} from './schema';
 
 export type { Tables } from './tables';
 export type Db = Kysely<Tables>;
@@ -129,6 +140,15 @@ export function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0002_shared_state': { up: (db) => run(db, engine, SHARED_STATE) },
+    '0003_payments_at_service': {
+      async up(db) {
+        await run(db, engine, PAYMENTS_AT_SERVICE);
+        // the PostgreSQL form of a script would change its words; this one is written for each engine
+        const cards = engine === 'postgres' ? CARDS_AT_SERVICE_POSTGRES : CARDS_AT_SERVICE_SQLITE;
+        for (const statement of statements(cards)) await sql.raw(statement).execute(db);
+      },
+    },
+    '0004_old_sandbox_gone': { up: (db) => run(db, engine, OLD_SANDBOX_GONE) },
   };
 }
 

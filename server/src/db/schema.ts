@@ -252,6 +252,101 @@ CREATE TABLE IF NOT EXISTS live_frames (id INTEGER PRIMARY KEY, payload TEXT NOT
 CREATE INDEX IF NOT EXISTS live_frames_age ON live_frames(created_at);
 `;
 
+/** What the backend keeps of the payment service's objects: ids to find them there, and what it owes. */
+export const PAYMENTS_AT_SERVICE = `
+ALTER TABLE users ADD COLUMN stripe_customer_id TEXT;
+CREATE UNIQUE INDEX IF NOT EXISTS users_stripe_customer ON users(stripe_customer_id);
+-- the SetupIntents made for a user, newest first when a confirmed card is looked for
+CREATE TABLE IF NOT EXISTS card_setups (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS card_setups_user ON card_setups(user_id, created_at);
+-- one row per attempt to charge for a session; the id is the Idempotency-Key of its create at the service
+CREATE TABLE IF NOT EXISTS payment_charges (
+  id TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  customer_id TEXT NOT NULL,
+  payment_method_id TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  description TEXT NOT NULL,
+  payment_intent_id TEXT UNIQUE,
+  client_secret TEXT,
+  charge_id TEXT,
+  status TEXT NOT NULL,
+  last_error_code TEXT,
+  amount_refunded INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payment_charges_session ON payment_charges(session_id, purpose, created_at);
+CREATE TABLE IF NOT EXISTS connected_accounts (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  account_id TEXT NOT NULL UNIQUE,
+  country TEXT NOT NULL,
+  charges_enabled INTEGER NOT NULL DEFAULT 0,
+  payouts_enabled INTEGER NOT NULL DEFAULT 0,
+  details_submitted INTEGER NOT NULL DEFAULT 0,
+  bank_last4 TEXT,
+  updated_at INTEGER NOT NULL
+);
+-- what each session earned its professional: a transfer to their connected account, or owed on the ledger
+CREATE TABLE IF NOT EXISTS payouts (
+  session_id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  method TEXT NOT NULL,
+  destination TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  source_charge TEXT,
+  transfer_id TEXT,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS payouts_user ON payouts(user_id, status, created_at);
+CREATE TABLE IF NOT EXISTS payment_events (
+  id TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+`;
+
+/** payment_cards without its reference to the old sandbox's methods: the card is the service's PaymentMethod id. */
+export const CARDS_AT_SERVICE_SQLITE = `
+CREATE TABLE payment_cards_next (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  payment_method_id TEXT NOT NULL,
+  last4 TEXT NOT NULL,
+  setup_intent_id TEXT,
+  updated_at INTEGER NOT NULL
+);
+INSERT INTO payment_cards_next (user_id, payment_method_id, last4, updated_at)
+  SELECT user_id, payment_method_id, last4, updated_at FROM payment_cards;
+DROP TABLE payment_cards;
+ALTER TABLE payment_cards_next RENAME TO payment_cards;
+`;
+
+export const CARDS_AT_SERVICE_POSTGRES = `
+ALTER TABLE payment_cards DROP CONSTRAINT IF EXISTS payment_cards_payment_method_id_fkey;
+ALTER TABLE payment_cards ADD COLUMN IF NOT EXISTS setup_intent_id TEXT;
+`;
+
+/** The old payment sandbox's records: the sandbox keeps the service's objects in its own sbx_stripe_ tables now. */
+export const OLD_SANDBOX_GONE = `
+DROP TABLE IF EXISTS sandbox_account_links;
+DROP TABLE IF EXISTS sandbox_connected_accounts;
+DROP TABLE IF EXISTS sandbox_tokens;
+DROP TABLE IF EXISTS sandbox_transfers;
+DROP TABLE IF EXISTS sandbox_refunds;
+DROP TABLE IF EXISTS sandbox_intents;
+DROP TABLE IF EXISTS sandbox_payment_methods;
+`;
+
 /** Splits a script into statements; the schema has no semicolons inside strings or comments. */
 export function statements(script: string): string[] {
   return script

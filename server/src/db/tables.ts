@@ -23,6 +23,8 @@ export interface UsersTable {
   gender: number | null;
   name_lower: Generated<string>;
   token_version: Generated<number>;
+  /** The payment service's Customer of this user, made on first need. */
+  stripe_customer_id: string | null;
 }
 
 export interface NameTable {
@@ -124,84 +126,70 @@ export interface ServerMetaTable {
   value: string;
 }
 
-export interface SandboxPaymentMethodsTable {
-  id: string;
-  brand: string;
+export interface PaymentCardsTable {
+  user_id: string;
+  /** The service's PaymentMethod id. */
+  payment_method_id: string;
   last4: string;
-  exp_month: number;
-  exp_year: number;
-  behaviour: string;
-  customer: string | null;
-  created_at: number;
+  setup_intent_id: string | null;
+  updated_at: number;
 }
 
-export interface SandboxIntentsTable {
-  id: string;
-  kind: string;
-  client_secret: string;
-  user_id: string | null;
-  status: string;
-  payment_method: string | null;
-  amount: number | null;
-  currency: string | null;
-  description: string | null;
-  last_error: string | null;
-  session_ref: string | null;
-  purpose: string | null;
-  amount_refunded: Generated<number>;
-  created_at: number;
-}
-
-export interface SandboxRefundsTable {
-  id: string;
-  payment_intent: string;
-  amount: number;
-  reason: string;
-  created_at: number;
-}
-
-export interface SandboxTransfersTable {
+export interface CardSetupsTable {
   id: string;
   user_id: string;
+  created_at: number;
+}
+
+export interface PaymentChargesTable {
+  id: string;
+  session_id: string;
+  purpose: string;
+  user_id: string;
+  customer_id: string;
+  payment_method_id: string;
+  amount: number;
+  currency: string;
+  description: string;
+  payment_intent_id: string | null;
+  client_secret: string | null;
+  charge_id: string | null;
+  status: string;
+  last_error_code: string | null;
+  amount_refunded: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ConnectedAccountsTable {
+  user_id: string;
+  account_id: string;
+  country: string;
+  charges_enabled: Generated<number>;
+  payouts_enabled: Generated<number>;
+  details_submitted: Generated<number>;
+  bank_last4: string | null;
+  updated_at: number;
+}
+
+export interface PayoutsTable {
+  session_id: string;
+  user_id: string;
+  method: string;
   destination: string;
   amount: number;
   currency: string;
-  source_intent: string;
-  session_ref: string;
+  source_charge: string | null;
+  transfer_id: string | null;
+  status: string;
   created_at: number;
+  paid_at: number | null;
 }
 
-export interface SandboxTokensTable {
+export interface PaymentEventsTable {
   id: string;
   type: string;
-  payment_method_id: string | null;
-  bank_account: string | null;
-  created_at: number;
-}
-
-export interface SandboxConnectedAccountsTable {
-  id: string;
-  user_id: string;
-  country: string;
-  details_submitted: Generated<number>;
-  bank_last4: string | null;
-  created_at: number;
-  completed_at: number | null;
-}
-
-export interface SandboxAccountLinksTable {
-  id: string;
-  account_id: string;
-  kind: string;
-  expires_at: number;
-  used_at: number | null;
-}
-
-export interface PaymentCardsTable {
-  user_id: string;
-  payment_method_id: string;
-  last4: string;
-  updated_at: number;
+  received_at: number;
 }
 
 export interface PayoutBankAccountsTable {
@@ -266,15 +254,13 @@ export interface Tables {
   gifts: GiftsTable;
   package_runs: PackageRunsTable;
   server_meta: ServerMetaTable;
-  sandbox_payment_methods: SandboxPaymentMethodsTable;
-  sandbox_intents: SandboxIntentsTable;
-  sandbox_refunds: SandboxRefundsTable;
-  sandbox_transfers: SandboxTransfersTable;
-  sandbox_tokens: SandboxTokensTable;
-  sandbox_connected_accounts: SandboxConnectedAccountsTable;
-  sandbox_account_links: SandboxAccountLinksTable;
   payment_cards: PaymentCardsTable;
   payout_bank_accounts: PayoutBankAccountsTable;
+  card_setups: CardSetupsTable;
+  payment_charges: PaymentChargesTable;
+  connected_accounts: ConnectedAccountsTable;
+  payouts: PayoutsTable;
+  payment_events: PaymentEventsTable;
   interview_groups: InterviewGroupsTable;
   interviews: InterviewsTable;
   media_uploads: MediaUploadsTable;

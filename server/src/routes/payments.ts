@@ -2,26 +2,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext, UserRow } from '../context';
 import { ErrorCode, fail, forbidden } from '../errors';
-import {
-  connectedAccountOf,
-  createAccountLink,
-  deleteBankAccount,
-  deleteCard,
-  deleteConnectedAccount,
-  ensureConnectedAccount,
-  saveBankAccount,
-  saveCard,
-} from '../payments/accounts';
 import { accountCodeKind, normaliseAccountCode } from '../payments/bankAccounts';
 import { connectedAccountCountry } from '../payments/countries';
-import { claimPaymentMethod, createIntent, getPaymentMethod, succeededSetupFor } from '../payments/intents';
+import { payoutLedger } from '../payments/ledger';
+import type { PaymentsAtService } from '../payments/service';
+import { saveBankAccount } from '../payments/store';
+import { isStripeError, verifiedEvent } from '../services/stripe';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
 
-const ONBOARDING_LINK_MS = 30 * 60 * 1000;
-const DASHBOARD_LINK_MS = 10 * 60 * 1000;
-
 const lastDigits = z.union([z.string(), z.number()]).transform((v) => String(v).trim());
+// the phone SDK names the API version its ephemeral key must be made for
+const ApiVersion = z.object({
+  apiVersion: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}(\.[a-z]+)?$/)
+    .optional(),
+});
 
 function sendJsonText(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
@@ -30,6 +27,8 @@ function sendJsonText(reply: FastifyReply, text: string) {
 export default async function payments(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
   const db = ctx.db;
+  // read per request: tests put a service with its own HTTP client in place
+  const service = () => ctx.payments as PaymentsAtService;
 
   async function anyRole(req: FastifyRequest): Promise<UserRow> {
     const user = await ctx.requireUser(req);
@@ -43,57 +42,46 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     return user;
   }
 
-  async function keepCard(user: UserRow, paymentMethodId: string, last4: string) {
-    await saveCard(db, user.id, paymentMethodId, last4);
-    await ctx.updateUserFields(user.id, { cardNumber: last4 });
-    return { cardNumber: last4 };
-  }
-
   // Professionals hold a card too: the already-paid session type charges them a commission.
   app.get('/payments/v2/setup-card', async (req, reply) => {
     const user = await anyRole(req);
-    const { clientSecret } = await createIntent(db, { kind: 'setup', userId: user.id });
-    return sendJsonText(reply, clientSecret);
+    const { setupIntent } = await service().createSetup(user.id);
+    return sendJsonText(reply, setupIntent.client_secret ?? '');
+  });
+
+  app.get('/payments/v2/payment-sheet', async (req) => {
+    const user = await anyRole(req);
+    const { apiVersion } = parse(ApiVersion, req.query);
+    return service().paymentSheet(user.id, apiVersion);
   });
 
   app.patch('/payments/v2/save-card', async (req) => {
     const user = await anyRole(req);
     const { cardNumber } = parse(z.object({ cardNumber: lastDigits }), req.body);
     if (!/^\d{4}$/.test(cardNumber)) fail(400, ErrorCode.BAD_REQUEST, 'cardNumber: the last four digits');
-    const pm = await succeededSetupFor(db, user.id, cardNumber);
-    if (!pm) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No confirmed card with these digits');
-    return keepCard(user, pm.id, pm.last4);
+    const saved = await service().saveConfirmedCard(user.id, cardNumber);
+    if (!saved) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No confirmed card with these digits');
+    return saved;
   });
 
   app.patch('/payments/card', async (req) => {
     const user = await anyRole(req);
     const { token, cardNumber } = parse(
-      z.object({ token: z.string().min(1).max(limits.token.max), cardNumber: lastDigits }),
+      z.object({
+        token: z
+          .string()
+          .regex(/^(pm|tok)_[A-Za-z0-9_]+$/)
+          .max(limits.token.max),
+        cardNumber: lastDigits,
+      }),
       req.body,
     );
-    const pmId = token.startsWith('tok_')
-      ? (
-          await db
-            .selectFrom('sandbox_tokens')
-            .select('payment_method_id')
-            .where('id', '=', token)
-            .where('type', '=', 'card')
-            .executeTakeFirst()
-        )?.payment_method_id
-      : token;
-    const pm = pmId ? await getPaymentMethod(db, pmId) : null;
-    if (!pm || !cardNumber.endsWith(pm.last4) || JSON.parse(pm.behaviour).kind === 'decline') {
-      fail(400, ErrorCode.NO_PAYMENT_METHOD, 'Card token not usable');
-    }
-    // a card serves the one customer who attached it first
-    if (!(await claimPaymentMethod(db, pm.id, user.id))) forbidden();
-    return keepCard(user, pm.id, pm.last4);
+    return service().attachCard(user.id, token, cardNumber);
   });
 
   app.delete('/payments/v2/card', async (req) => {
     const user = await anyRole(req);
-    await deleteCard(db, user.id);
-    await ctx.updateUserFields(user.id, { cardNumber: null });
+    await service().removeCard(user.id);
     return { cardNumber: null };
   });
 
@@ -111,9 +99,7 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
 
   app.delete('/payments/v2/bank', async (req) => {
     const user = await trainer(req);
-    await deleteBankAccount(db, user.id);
-    await deleteConnectedAccount(db, user.id);
-    await ctx.updateUserFields(user.id, { accountNumber: null });
+    await service().removePayoutAccounts(user.id);
     return { accountNumber: null };
   });
 
@@ -121,22 +107,49 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     const user = await trainer(req);
     const country = connectedAccountCountry(user.profile.country);
     if (!country) fail(400, ErrorCode.BAD_REQUEST, 'Payouts in this country go to a bank account');
-    const account = await ensureConnectedAccount(db, user.id, country);
-    const link = await createAccountLink(db, account.id, 'onboarding', ONBOARDING_LINK_MS);
-    return sendJsonText(reply, `${ctx.settings.publicUrl}/sandbox/stripe/connect/onboarding/${link}`);
+    return sendJsonText(reply, await service().onboardingLink(user.id, country));
   });
 
   app.get('/payments/v2/dashboard', async (req) => {
     const user = await trainer(req);
-    const account = await connectedAccountOf(db, user.id);
-    if (!account || account.details_submitted !== 1) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No payout account');
-    const link = await createAccountLink(db, account.id, 'dashboard', DASHBOARD_LINK_MS);
-    return { url: `${ctx.settings.publicUrl}/sandbox/stripe/connect/dashboard/${link}` };
+    const url = await service().dashboardLink(user.id);
+    if (!url) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No payout account');
+    return { url };
   });
 
   app.get('/payments/v2/stripe-ready', async (req, reply) => {
     const user = await trainer(req);
-    const ready = (await connectedAccountOf(db, user.id))?.details_submitted === 1;
+    const ready = await service().accountReady(user.id);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(ready));
+  });
+
+  // what the platform owes the professional on the bank path, and what went to their connected account
+  app.get('/payments/v2/payouts', async (req) => {
+    const user = await trainer(req);
+    return (await payoutLedger(db, user.id))[0] ?? { userId: user.id, owedCents: 0, paidCents: 0, entries: [] };
+  });
+
+  await app.register(webhookRoute, { ctx });
+}
+
+/** The service's notices: the signature is checked over the body exactly as it came, so that body stays raw. */
+async function webhookRoute(app: FastifyInstance, opts: { ctx: ServerContext }) {
+  const { ctx } = opts;
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
+
+  app.post('/payments/webhook', async (req, reply) => {
+    const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    const signature = req.headers['stripe-signature'];
+    let event;
+    try {
+      event = verifiedEvent(ctx.settings, raw, typeof signature === 'string' ? signature : undefined);
+    } catch (err) {
+      if (!isStripeError(err) && !(err instanceof SyntaxError)) throw err;
+      req.log.warn('webhook refused: signature does not hold');
+      return reply.code(400).send({ errorCode: 400, message: 'Signature does not hold' });
+    }
+    const handled = await (ctx.payments as PaymentsAtService).handleEvent(event);
+    return { received: true, duplicate: !handled };
   });
 }

@@ -5,8 +5,7 @@ import { newId } from '../ids';
 import { EXPERTISE_SUGGESTIONS } from './catalogue';
 import { avatarSvg, photoSvg, writeUpload } from './images';
 import { demoVideo } from './video';
-import { seedSavedCard } from '../payments/service';
-import { saveBankAccount } from '../payments/accounts';
+import { saveBankAccount } from '../payments/store';
 
 /** Demo sign-ins, listed in the server's README. Demo data, not secrets. */
 export const DEMO_ACCOUNTS = {
@@ -153,7 +152,11 @@ export async function hashDemoPasswords(ctx: Pick<ServerContext, 'settings'>): P
 }
 
 /** Writes the demo data; `ctx.db` is the seed's transaction. */
-export async function seedDemo(ctx: ServerContext, hashes: DemoPasswordHashes): Promise<{ professionals: number }> {
+/** Demo data; `cardHolders` are the users to give a saved test card once the payment service can be reached. */
+export async function seedDemo(
+  ctx: ServerContext,
+  hashes: DemoPasswordHashes,
+): Promise<{ professionals: number; cardHolders: string[] }> {
   const { uploadsDir, settings } = ctx;
   const pros = demoProfessionals(60);
   const video = demoVideo();
@@ -229,7 +232,7 @@ export async function seedDemo(ctx: ServerContext, hashes: DemoPasswordHashes): 
     role: 'trainee',
     profile: { level: 0, gender: 1, languages: ['English', 'Romanian'], country: 'Romania', questions: [] },
   });
-  await givePaymentMethods(ctx, coach.id, client.id);
+  await givePaymentMethods(ctx, coach.id);
 
   // an accepted contact with a short conversation, so the demo chat is not empty
   const now = Date.now();
@@ -263,13 +266,12 @@ export async function seedDemo(ctx: ServerContext, hashes: DemoPasswordHashes): 
       })),
     )
     .execute();
-  return { professionals: pros.length + 1 };
+  return { professionals: pros.length + 1, cardHolders: [client.id] };
 }
 
-/** The demo client gets a saved sandbox test card and the demo professional an IBAN payout account. */
-async function givePaymentMethods(ctx: ServerContext, coachId: string, clientId: string) {
+/** The demo professional gets an IBAN payout account (the client's card is saved at the service after this). */
+async function givePaymentMethods(ctx: ServerContext, coachId: string) {
   const iban = 'DE89370400440532013000';
-  await seedSavedCard(ctx, clientId);
   await saveBankAccount(ctx.db, coachId, iban, 'iban');
   await ctx.updateUserFields(coachId, { accountNumber: iban.slice(-4) });
 }

@@ -1,10 +1,12 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerContext } from '../context';
 import { inTransaction, lockWithin, type Db } from '../db';
 import { getUserRow, updateUserFields } from '../users/rows';
 import { hashDemoPasswords, seedDemo } from './demo';
 import { seedInterviews } from '../interviews/seed';
+import { createPaymentsService, seedSavedCard } from '../payments/service';
+import { fetchHttpClient } from '../services/stripe';
 
 async function userCount(db: Db): Promise<number> {
   const row = await db
@@ -28,7 +30,7 @@ function within(ctx: ServerContext, trx: Db): ServerContext {
  * Demo data goes into an empty database only (SEED=demo or unset); SEED=none leaves it empty; SEED=interviews
  * adds only the interview groups, which no endpoint can create (the browser tests use it).
  */
-export async function runSeed(ctx: ServerContext, log: FastifyBaseLogger): Promise<void> {
+export async function runSeed(ctx: ServerContext, log: FastifyBaseLogger, app?: FastifyInstance): Promise<void> {
   if (ctx.settings.seed === 'none') return;
   if (ctx.settings.seed === 'interviews') {
     await seedInterviews(ctx);
@@ -45,7 +47,46 @@ export async function runSeed(ctx: ServerContext, log: FastifyBaseLogger): Promi
     return seeded;
   });
   if (!result) return;
+  await saveDemoCards(ctx, result.cardHolders, log, app);
   // fresh statistics let the planner start list filters from the smaller side
   await sql`ANALYZE`.execute(ctx.db);
   log.info({ professionals: result.professionals }, 'demo data seeded');
+}
+
+/**
+ * Demo users' cards are saved as the app saves them: the service's test card `pm_card_visa` attached to their
+ * Customer. The server does not listen yet, so in sandbox mode the SDK's requests are answered in-process.
+ */
+async function saveDemoCards(ctx: ServerContext, userIds: string[], log: FastifyBaseLogger, app?: FastifyInstance) {
+  const inProcess = ctx.settings.sandboxMode && !ctx.settings.stripe.apiUrl && app;
+  const payments = inProcess
+    ? createPaymentsService(ctx, { httpClient: fetchHttpClient(injectFetch(app)) })
+    : ctx.payments;
+  for (const userId of userIds) {
+    try {
+      await seedSavedCard({ payments }, userId);
+    } catch (err) {
+      // a payment service out of reach must not stop the start; the card can be added in the app
+      log.warn({ err, userId }, 'saving a demo card failed');
+    }
+  }
+}
+
+/** A fetch that hands the request to the server's own routes without a socket. */
+function injectFetch(app: FastifyInstance): typeof fetch {
+  return (async (input: string | URL | Request, init?: RequestInit) => {
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((v, k) => (headers[k] = v));
+    const res = await app.inject({
+      method: (init?.method ?? 'GET') as 'GET',
+      url: url.pathname + url.search,
+      headers,
+      payload: typeof init?.body === 'string' ? init.body : undefined,
+    });
+    const out = new Headers();
+    for (const [k, v] of Object.entries(res.headers))
+      if (v !== undefined) out.set(k, Array.isArray(v) ? v.join(', ') : String(v));
+    return new Response(res.rawPayload.length ? res.rawPayload : null, { status: res.statusCode, headers: out });
+  }) as typeof fetch;
 }

@@ -223,16 +223,16 @@ export function paymentDue(s: SessionRow): boolean {
   return s.type === SessionType.REGULAR || (s.type === SessionType.PACKAGE_DEAL && s.package_first === 1);
 }
 
-/** Hands out one charge per session: the open one again, or none once the session is paid. */
+/**
+ * Charges the session off-session with the client's saved card, once however often it is asked: a paid session
+ * answers "succeeded", a card that must be authenticated "requires_action" with what the app confirms it with.
+ */
 export async function acceptPayment(ctx: ServerContext, s: SessionRow) {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   if (!paymentDue(s) || (await isPaid(ctx, s))) return { hasPayment: false };
-  // the payment service hands out the session's open charge again rather than a second one
-  const open = await ctx.payments.openSessionPayment(s.id);
-  if (open) return { hasPayment: true, ...open };
   if (!(await ctx.payments.hasCard(s.trainee_id))) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No card');
   const trainer = await ctx.getUserRow(s.trainer_id);
-  const intent = await ctx.payments.createPaymentIntent({
+  const charge = await ctx.payments.chargeSession({
     clientId: s.trainee_id,
     amount: s.price,
     description: `Training session ${s.id} (${s.time} min) with ${trainer?.username ?? 'professional'}`,
@@ -240,16 +240,16 @@ export async function acceptPayment(ctx: ServerContext, s: SessionRow) {
   });
   const r = await ctx.db
     .updateTable('training_sessions')
-    .set({ payment_secret: intent.clientSecret })
+    .set({ payment_secret: charge.clientSecret })
     .where('id', '=', s.id)
     .where('status', '=', SessionStatus.PENDING)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) {
-    // declined while the charge was made (perhaps on another instance): the new charge must not be payable
+    // declined while the charge was made (perhaps on another instance): the money goes back
     await ctx.payments.refundSession(s.id);
     fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   }
-  return { hasPayment: true, clientSecret: intent.clientSecret, paymentMethodId: intent.paymentMethodId };
+  return { hasPayment: true, ...charge };
 }
 
 /** Any succeeded charge of the session counts; older rows know theirs only by the kept client secret. */

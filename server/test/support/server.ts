@@ -26,6 +26,7 @@ const ROOMY_LIMITS = {
   RATE_REGISTER_PER_ADDRESS: '100000',
   WS_SOCKETS_PER_ADDRESS: '100000',
   WS_FRAMES_PER_SECOND: '100000',
+  STRIPE_SANDBOX_RATE_PER_SECOND: '100000',
   // hashing at the production cost (2^17) takes a few hundred milliseconds; one test uses it on purpose
   SCRYPT_LOG_N: '14',
 };

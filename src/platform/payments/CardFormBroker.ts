@@ -1,5 +1,5 @@
 import { PaymentSdkError } from './PaymentSdkError';
-import type { CardFormPresenter, CollectedPaymentMethod } from './types';
+import type { CardFormPresenter, CardFormRequest, CardSetupResult } from './types';
 
 /** Hands the card request of the payments flow to whichever card form screen registered itself. */
 export class CardFormBroker {
@@ -12,10 +12,10 @@ export class CardFormBroker {
     };
   }
 
-  async collect(): Promise<CollectedPaymentMethod | null> {
+  async collect(request: CardFormRequest): Promise<CardSetupResult> {
     if (!this.presenter) {
       throw new PaymentSdkError('card_form_unavailable', 'No card form is available.');
     }
-    return this.presenter();
+    return this.presenter(request);
   }
 }

@@ -1,5 +1,11 @@
 import * as stripe from '@stripe/stripe-react-native';
-import type { ConfirmSetupIntentError, PaymentIntent, PaymentMethod, StripeError } from '@stripe/stripe-react-native';
+import type {
+  ConfirmPaymentError,
+  PaymentIntent,
+  PaymentMethod,
+  SetupIntent,
+  StripeError,
+} from '@stripe/stripe-react-native';
 import { Linking } from 'react-native';
 
 import { subscribeToPaymentReturns } from '@/app/paymentReturns';
@@ -31,8 +37,8 @@ function intent(status: string): PaymentIntent.Result {
     nextAction: null,
   };
 }
-const declined: StripeError<ConfirmSetupIntentError> = {
-  code: 'Failed' as ConfirmSetupIntentError,
+const declined: StripeError<ConfirmPaymentError> = {
+  code: 'Failed' as ConfirmPaymentError,
   message: 'declined',
   stripeErrorCode: 'card_declined',
   declineCode: 'generic_decline',
@@ -84,20 +90,76 @@ describe('the phone payment adapter', () => {
   });
 
   it('reports an SDK error with the service code, never throwing', async () => {
-    sdk.confirmSetupIntent.mockResolvedValueOnce({ error: declined });
-    const outcome = await payments.confirmSetupIntent('seti_1_secret_x', 'pm_1');
+    sdk.confirmPayment.mockResolvedValueOnce({ error: declined });
+    const outcome = await payments.confirmPayment('pi_1_secret_x', 'pm_1');
     expect(outcome.status).toBeNull();
     expect(outcome.error).toMatchObject({ code: 'card_declined', declineCode: 'generic_decline' });
 
     sdk.confirmPayment.mockRejectedValueOnce(new Error('bridge gone'));
     await expect(payments.confirmPayment('pi_1_secret_x', 'pm_1')).resolves.toMatchObject({ status: null });
   });
+});
 
-  it('creates the payment method from its own card field only', async () => {
-    sdk.createPaymentMethod.mockResolvedValueOnce({ paymentMethod: cardMethod as PaymentMethod.Result });
-    await expect(payments.createPaymentMethod()).resolves.toEqual({ id: 'pm_9', last4: '3184', brand: 'Visa' });
-    await expect(
-      payments.createPaymentMethod({ number: '4242', expMonth: 1, expYear: 2030, cvc: '1' }),
-    ).rejects.toThrow();
+describe('the card set-up on phones', () => {
+  const sheet = { customer: 'cus_1', ephemeralKey: 'ek_test_1', setupIntent: 'seti_1_secret_x' };
+  const source = { setupIntentSecret: jest.fn(), paymentSheet: jest.fn(async () => sheet) };
+
+  function setupIntent(status: string, method: Partial<PaymentMethod.Result> | null): SetupIntent.Result {
+    return {
+      id: 'seti_1',
+      clientSecret: 'seti_1_secret_x',
+      status: status as SetupIntent.Result['status'],
+      paymentMethod: method as PaymentMethod.Result | null,
+      paymentMethodId: method?.id ?? null,
+    } as SetupIntent.Result;
+  }
+
+  it("opens the SDK's payment sheet with the backend's Customer, ephemeral key and set-up, then reads the card back", async () => {
+    sdk.retrieveSetupIntent.mockResolvedValueOnce({ setupIntent: setupIntent('Succeeded', cardMethod) });
+
+    await expect(payments.setUpCard(source)).resolves.toEqual({
+      outcome: 'added',
+      card: { paymentMethodId: 'pm_9', last4: '3184', brand: 'Visa' },
+    });
+    expect(source.paymentSheet).toHaveBeenCalledWith(stripe.Constants.API_VERSIONS.CORE);
+    expect(source.setupIntentSecret).not.toHaveBeenCalled();
+    expectCalledWith(stripe.initPaymentSheet, {
+      merchantDisplayName: 'Tovanta',
+      customerId: 'cus_1',
+      customerEphemeralKeySecret: 'ek_test_1',
+      setupIntentClientSecret: 'seti_1_secret_x',
+      returnURL: 'tovanta://safepay',
+    });
+    expectCalledWith(stripe.retrieveSetupIntent, 'seti_1_secret_x');
+  });
+
+  it.each([
+    ['the user closes the sheet', { code: stripe.PaymentSheetError.Canceled, message: 'closed' }, { outcome: 'left' }],
+    [
+      'the sheet fails',
+      { code: stripe.PaymentSheetError.Failed, message: 'failed', stripeErrorCode: 'card_declined' },
+      { outcome: 'failed', error: expect.objectContaining({ code: 'card_declined' }) },
+    ],
+  ])('ends as %s', async (_name, error, result) => {
+    sdk.presentPaymentSheet.mockResolvedValueOnce({ error: error as StripeError<stripe.PaymentSheetError> });
+    await expect(payments.setUpCard(source)).resolves.toEqual(result);
+    expect(stripe.retrieveSetupIntent).not.toHaveBeenCalled();
+  });
+
+  it('reports a set-up the service did not complete as failed', async () => {
+    sdk.retrieveSetupIntent.mockResolvedValueOnce({ setupIntent: setupIntent('RequiresAction', null) });
+    await expect(payments.setUpCard(source)).resolves.toMatchObject({ outcome: 'failed' });
+  });
+
+  it('cannot start without the backend secrets or a sheet', async () => {
+    source.paymentSheet.mockRejectedValueOnce(new Error('offline'));
+    await expect(payments.setUpCard(source)).rejects.toThrow('offline');
+    expect(stripe.initPaymentSheet).not.toHaveBeenCalled();
+
+    sdk.initPaymentSheet.mockResolvedValueOnce({
+      error: { code: stripe.PaymentSheetError.Failed, message: 'no customer' } as StripeError<stripe.PaymentSheetError>,
+    });
+    await expect(payments.setUpCard(source)).rejects.toThrow('no customer');
+    expect(stripe.presentPaymentSheet).not.toHaveBeenCalled();
   });
 });

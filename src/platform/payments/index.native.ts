@@ -1,21 +1,22 @@
 import {
   confirmPayment as sdkConfirmPayment,
-  confirmSetupIntent as sdkConfirmSetupIntent,
-  createPaymentMethod as sdkCreatePaymentMethod,
+  Constants,
   handleURLCallback,
+  initPaymentSheet,
   initStripe,
+  PaymentSheetError,
+  presentPaymentSheet,
+  retrieveSetupIntent,
   type StripeError,
 } from '@stripe/stripe-react-native';
 
 import { appScheme } from '@/config/appScheme';
 
-import { CardFormBroker } from './CardFormBroker';
 import { PaymentSdkError } from './PaymentSdkError';
 import type {
-  AuthenticationPrompt,
-  CardDetails,
   CardFormPresenter,
-  CollectedPaymentMethod,
+  CardSetupResult,
+  CardSetupSource,
   IntentOutcome,
   IntentStatus,
   PaymentsAdapter,
@@ -49,7 +50,10 @@ function toError(error: StripeError<string>): PaymentSdkError {
   });
 }
 
-const cardForm = new CardFormBroker();
+// The name the payment sheet shows its customer as the one they pay.
+const MERCHANT_NAME = 'Tovanta';
+
+const failed = (error: PaymentSdkError): CardSetupResult => ({ outcome: 'failed', error });
 
 export const payments = {
   // Bank apps and 3-D Secure pages return to "<scheme>://safepay" on iOS. Android keeps the SDK's own return
@@ -60,6 +64,34 @@ export const payments = {
 
   handleReturnUrl(url: string): Promise<boolean> {
     return handleURLCallback(url);
+  },
+
+  // The SDK's own payment sheet takes the card, shows a decline in place and runs 3-D Secure; the app then reads
+  // the set-up's payment method back for its last digits.
+  async setUpCard(source: CardSetupSource): Promise<CardSetupResult> {
+    const secrets = await source.paymentSheet(Constants.API_VERSIONS.CORE);
+    const init = await initPaymentSheet({
+      merchantDisplayName: MERCHANT_NAME,
+      customerId: secrets.customer,
+      customerEphemeralKeySecret: secrets.ephemeralKey,
+      setupIntentClientSecret: secrets.setupIntent,
+      returnURL: `${appScheme()}://safepay`,
+    });
+    if (init.error) throw toError(init.error);
+
+    const shown = await presentPaymentSheet();
+    if (shown.error) {
+      return shown.error.code === PaymentSheetError.Canceled ? { outcome: 'left' } : failed(toError(shown.error));
+    }
+    const { setupIntent, error } = await retrieveSetupIntent(secrets.setupIntent);
+    if (error) return failed(toError(error));
+    const status = toServiceStatus(setupIntent.status);
+    const method = setupIntent.paymentMethod;
+    const last4 = method?.Card?.last4;
+    if (status !== 'succeeded' || !method || !last4) {
+      return failed(new PaymentSdkError('setup_incomplete', `The card set-up ended with status ${status}.`));
+    }
+    return { outcome: 'added', card: { paymentMethodId: method.id, last4, brand: method.Card?.brand ?? null } };
   },
 
   async confirmPayment(clientSecret: string, paymentMethodId: string): Promise<IntentOutcome> {
@@ -75,37 +107,8 @@ export const payments = {
     }
   },
 
-  async confirmSetupIntent(clientSecret: string, paymentMethodId: string): Promise<IntentOutcome> {
-    try {
-      const { setupIntent, error } = await sdkConfirmSetupIntent(clientSecret, {
-        paymentMethodType: 'Card',
-        paymentMethodData: { paymentMethodId },
-      });
-      if (error) return { status: null, error: toError(error) };
-      return { status: toServiceStatus(setupIntent.status), error: null };
-    } catch (e) {
-      return { status: null, error: new PaymentSdkError('sdk_error', e instanceof Error ? e.message : String(e)) };
-    }
+  // Phones have no card form of the app's own: the SDK's sheet is its own screen.
+  setCardFormPresenter(_presenter: CardFormPresenter): () => void {
+    return () => undefined;
   },
-
-  // The card number never reaches our code on phones: the SDK reads its own mounted card field.
-  async createPaymentMethod(card?: CardDetails): Promise<CollectedPaymentMethod> {
-    if (card) {
-      throw new PaymentSdkError('invalid_request_error', "Card details are entered in the payment SDK's card field.");
-    }
-    const { paymentMethod, error } = await sdkCreatePaymentMethod({ paymentMethodType: 'Card' });
-    if (error) throw toError(error);
-    return { id: paymentMethod.id, last4: paymentMethod.Card?.last4 ?? '', brand: paymentMethod.Card?.brand ?? null };
-  },
-
-  collectCard(): Promise<CollectedPaymentMethod | null> {
-    return cardForm.collect();
-  },
-
-  setCardFormPresenter(presenter: CardFormPresenter): () => void {
-    return cardForm.register(presenter);
-  },
-
-  // The SDK shows its own authentication screens on phones.
-  setAuthenticationPrompt(_prompt: AuthenticationPrompt | null): void {},
 } satisfies PaymentsAdapter;

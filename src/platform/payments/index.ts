@@ -1,12 +1,12 @@
 import { settings } from '@/config/settings';
 
-import { SandboxPayments } from './SandboxPayments';
+import { StripeJsPayments } from './StripeJsPayments';
 import type { PaymentsAdapter } from './types';
-import { UnavailablePayments } from './UnavailablePayments';
 
 export type * from './types';
 export { PaymentSdkError } from './PaymentSdkError';
 
-export const payments = (
-  settings.sandbox ? new SandboxPayments({ baseUrl: settings.stripeApiUrl }) : new UnavailablePayments()
-) satisfies PaymentsAdapter;
+// In sandbox mode the sandbox serves a stand-in of the browser library, on the payment API's own address.
+export const payments = new StripeJsPayments({
+  standInUrl: settings.sandbox ? new URL('/sandbox/stripe/js/v3.js', settings.stripeApiUrl).toString() : null,
+}) satisfies PaymentsAdapter;

@@ -1,3 +1,5 @@
+import type { Stripe } from '@stripe/stripe-js';
+
 import type { PaymentSdkError } from './PaymentSdkError';
 
 /** Intent statuses as the payment service names them. */
@@ -20,46 +22,57 @@ export interface IntentOutcome {
   error: PaymentSdkError | null;
 }
 
-/** Card details typed into the web card form. Phones keep them inside the SDK's own field. */
-export interface CardDetails {
-  number: string;
-  expMonth: number;
-  expYear: number;
-  cvc: string;
-}
-
-export interface CollectedPaymentMethod {
-  id: string;
+/** A card the service has set up for off-session charges: its payment method and the digits shown. */
+export interface SavedCard {
+  paymentMethodId: string;
   last4: string;
   brand: string | null;
 }
 
-/**
- * Shows the card form and resolves with the payment method the user entered, or
- * null when the user leaves the form. Registered by the card form's screen.
- */
-export type CardFormPresenter = () => Promise<CollectedPaymentMethod | null>;
+/** What the phones' payment sheet is opened with, as the backend hands it out. */
+export interface PaymentSheetSecrets {
+  customer: string;
+  ephemeralKey: string;
+  /** The client secret of the SetupIntent. */
+  setupIntent: string;
+}
 
-/** Asks the user to approve a card authentication (the sandbox's stand-in for 3-D Secure). */
-export type AuthenticationPrompt = (request: { intent: 'payment' | 'setup' }) => Promise<boolean>;
+/** Where a card set-up gets its secrets from the backend; each platform asks for the one its SDK needs. */
+export interface CardSetupSource {
+  setupIntentSecret(): Promise<string>;
+  paymentSheet(apiVersion: string): Promise<PaymentSheetSecrets>;
+}
+
+/**
+ * How a card set-up ended once the form was shown: added, left by the user, or failed with the service's error.
+ * A card the service declines is shown in the form itself, which stays open for another card.
+ */
+export type CardSetupResult =
+  { outcome: 'added'; card: SavedCard } | { outcome: 'left' } | { outcome: 'failed'; error: PaymentSdkError };
+
+/** One card form to show on the web: the set-up to confirm and the loaded browser library. */
+export interface CardFormRequest {
+  clientSecret: string;
+  stripe: Stripe;
+}
+
+/** Shows the card form for a request; registered by the card form's host. */
+export type CardFormPresenter = (request: CardFormRequest) => Promise<CardSetupResult>;
 
 export interface PaymentsAdapter {
   configure(publishableKey: string): Promise<void>;
   /** Hands an address the app was opened with to the SDK; answers whether it was a payment return. */
   handleReturnUrl(url: string): Promise<boolean>;
-  /** Never rejects: failures come back in the outcome's `error`. */
-  confirmPayment(clientSecret: string, paymentMethodId: string): Promise<IntentOutcome>;
-  /** Never rejects: failures come back in the outcome's `error`. */
-  confirmSetupIntent(clientSecret: string, paymentMethodId: string): Promise<IntentOutcome>;
   /**
-   * Turns the card in the card form into a payment method; rejects with a
-   * `PaymentSdkError`. The web form passes the typed details; phones pass nothing.
+   * Runs a card set-up through the service's own card entry. Rejects (a `PaymentSdkError` or the backend's failure)
+   * when it could not start: no secret, no form.
    */
-  createPaymentMethod(card?: CardDetails): Promise<CollectedPaymentMethod>;
-  /** Runs the registered card form; null when the user left it. Rejects when no form is registered. */
-  collectCard(): Promise<CollectedPaymentMethod | null>;
-  /** Returns a function that unregisters the presenter again. */
+  setUpCard(source: CardSetupSource): Promise<CardSetupResult>;
+  /**
+   * Confirms, with the customer present, a payment the backend could not complete off-session (3-D Secure), with
+   * the service's next actions. Never rejects: failures come back in the outcome's `error`.
+   */
+  confirmPayment(clientSecret: string, paymentMethodId: string): Promise<IntentOutcome>;
+  /** The web card form registers here; returns a function that unregisters it. Phones use the SDK's sheet. */
   setCardFormPresenter(presenter: CardFormPresenter): () => void;
-  /** null restores the platform's default prompt. */
-  setAuthenticationPrompt(prompt: AuthenticationPrompt | null): void;
 }

@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { CollectedPaymentMethod, PaymentsAdapter } from '@/platform/payments';
+import type { CardFormRequest, CardSetupResult, PaymentsAdapter } from '@/platform/payments';
 
 import { cardFormHosts } from './hostStack';
 
-export interface CardRequest {
+export interface CardRequest extends CardFormRequest {
   id: number;
-  finish: (method: CollectedPaymentMethod | null) => void;
+  finish: (result: CardSetupResult) => void;
 }
 
 let lastRequestId = 0;
 
 /**
  * Joins the card-form hosts and, while this host is the active one, takes the card requests of the
- * payments flow. A request still open when the host goes away ends as a cancelled form.
+ * payments flow. A request still open when the host goes away ends as a form the user left.
  */
 export function useCardFormRequests(adapter: Pick<PaymentsAdapter, 'setCardFormPresenter'>) {
   const [active, setActive] = useState(false);
@@ -25,16 +25,17 @@ export function useCardFormRequests(adapter: Pick<PaymentsAdapter, 'setCardFormP
   useEffect(() => {
     if (!active) return;
     const unregister = adapter.setCardFormPresenter(
-      () =>
-        new Promise<CollectedPaymentMethod | null>((resolve) => {
-          open.current?.finish(null);
+      (given) =>
+        new Promise<CardSetupResult>((resolve) => {
+          open.current?.finish({ outcome: 'left' });
           lastRequestId += 1;
           const next: CardRequest = {
+            ...given,
             id: lastRequestId,
-            finish: (method) => {
+            finish: (result) => {
               if (open.current === next) open.current = null;
               setRequest((current) => (current === next ? null : current));
-              resolve(method);
+              resolve(result);
             },
           };
           open.current = next;
@@ -43,7 +44,7 @@ export function useCardFormRequests(adapter: Pick<PaymentsAdapter, 'setCardFormP
     );
     return () => {
       unregister();
-      open.current?.finish(null);
+      open.current?.finish({ outcome: 'left' });
     };
   }, [active, adapter]);
 

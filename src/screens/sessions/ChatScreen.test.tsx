@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
+import { payments, PaymentSdkError } from '@/platform/payments';
 import { deferred } from '@/store/testing';
 
 import type { ChatMessageRecord, UserRecord } from '@/api/records';
@@ -282,6 +283,47 @@ describe('Chat', () => {
         ),
       );
     }
+    expect(screen.getByTestId('session-accept')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the backend answers a declined card',
+      () =>
+        jest
+          .spyOn(apis.session, 'acceptTrainingSessionPayment')
+          .mockRejectedValue(ApiError.fromBackendCode(402, 'Your card was declined.')),
+      'Your card was declined.',
+    ],
+    [
+      'the card fails its authentication',
+      () => {
+        jest.spyOn(apis.session, 'acceptTrainingSessionPayment').mockResolvedValue({
+          hasPayment: true,
+          status: 'requires_action',
+          clientSecret: 'pi_1_secret_x',
+          paymentMethodId: 'pm_1',
+        });
+        jest.spyOn(payments, 'confirmPayment').mockResolvedValue({
+          status: 'requires_payment_method',
+          error: new PaymentSdkError(
+            'payment_intent_authentication_failure',
+            'The payment method has failed authentication.',
+          ),
+        });
+      },
+      'The payment method has failed authentication.',
+    ],
+  ])("shows the payment service's reason when %s, and the session stays to accept", async (_name, arrange, text) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.text === 'Ok')?.onPress?.();
+    });
+    await openChat(client, pro, [card('p', 2, 0)]);
+    arrange();
+    const accept = jest.spyOn(apis.session, 'acceptTrainingSessionInvite');
+    fireEvent.press(screen.getByTestId('session-accept'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', text));
+    expect(accept).not.toHaveBeenCalled();
     expect(screen.getByTestId('session-accept')).toBeTruthy();
   });
 

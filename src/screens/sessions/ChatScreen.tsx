@@ -25,6 +25,7 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
+import { PaymentSdkError } from '@/platform/payments';
 import { social } from '@/platform/social';
 import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -177,6 +178,13 @@ export function ChatScreen() {
   useEffect(() => {
     if (errorApi instanceof ApiError && errorApi.code === ApiError.NO_PAYMENT_METHOD) {
       PlatformAlert.alert('', translate('could_not_find_payment_method'));
+      dispatch.session.resetError();
+    } else if (
+      (errorApi instanceof ApiError && errorApi.code === ApiError.CARD_DECLINED) ||
+      errorApi instanceof PaymentSdkError
+    ) {
+      // The card was refused or its authentication failed: the payment service's own words say which.
+      PlatformAlert.alert('', errorApi.message || translate('unknown_error'));
       dispatch.session.resetError();
     }
   }, [dispatch, errorApi]);

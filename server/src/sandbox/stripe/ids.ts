@@ -4,9 +4,8 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 /** An id in the payment service's style: a prefix and letters and digits only, so "_secret_" can split it. */
 export function stripeId(prefix: string, length = 24): string {
-  const bytes = crypto.randomBytes(length);
   let out = '';
-  for (const b of bytes) out += ALPHABET[b % ALPHABET.length];
+  for (const b of crypto.randomBytes(length)) out += ALPHABET[b % ALPHABET.length];
   return `${prefix}_${out}`;
 }
 
@@ -21,7 +20,16 @@ export function intentIdOfSecret(secret: string): string | null {
 }
 
 export function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
+  const x = crypto.createHash('sha256').update(a).digest();
+  const y = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(x, y);
+}
+
+/** How a key is kept in the sandbox's tables: never in the clear. */
+export function keyDigest(key: string): string {
+  return crypto.createHash('sha256').update(key).digest('base64url');
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
 }

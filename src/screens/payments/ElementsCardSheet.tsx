@@ -1,0 +1,149 @@
+import { Elements, PaymentElement, useElements, useStripe } from '@stripe/react-stripe-js';
+import type { StripeElementsOptionsMode } from '@stripe/stripe-js';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Colors } from '@/components/Colors';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { log } from '@/platform/log';
+
+import { cardFormTexts as texts } from './cardFormTexts';
+import { setUpCardWith } from './cardSetUp';
+import type { CardRequest } from './useCardFormRequests';
+
+// The fields make the payment method themselves (so the app learns its last digits), for a card kept for later.
+const ELEMENTS_OPTIONS: StripeElementsOptionsMode = {
+  mode: 'setup',
+  currency: 'usd',
+  paymentMethodCreation: 'manual',
+  allowedPaymentMethodTypes: ['card'],
+  setupFutureUsage: 'off_session',
+  appearance: { theme: 'stripe', variables: { colorPrimary: Colors.blueBg } },
+};
+
+/** The card sheet of the web build, around the payment service's Payment Element. */
+export default function ElementsCardSheet({ request }: { request: CardRequest }) {
+  const { width } = useWindowDimensions();
+  const wide = width >= 1024;
+  const leave = () => request.finish({ outcome: 'left' });
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={leave} aria-label={texts.title}>
+      <View style={[styles.backdrop, wide && styles.backdropWide]}>
+        <View style={[styles.sheet, wide && styles.sheetWide]} testID="card-sheet">
+          <StyledText fontStyle="bold" style={styles.title} accessibilityRole="header">
+            {texts.title}
+          </StyledText>
+          <Elements stripe={request.stripe} options={ELEMENTS_OPTIONS}>
+            <SheetBody request={request} onLeave={leave} />
+          </Elements>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => void }) {
+  const stripe = useStripe();
+  const elements = useElements();
+  const [complete, setComplete] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const submit = async () => {
+    if (!stripe || !elements || busy) return;
+    setBusy(true);
+    setFailure(null);
+    let step;
+    try {
+      step = await setUpCardWith(stripe, elements, request.clientSecret);
+    } catch (error) {
+      log.warn('card sheet: the card set-up failed', error);
+      step = { retry: null };
+    }
+    if (!open.current) return;
+    if ('done' in step) {
+      request.finish(step.done);
+      return;
+    }
+    setBusy(false);
+    setFailure(step.retry);
+  };
+
+  return (
+    <>
+      <View style={styles.fields}>
+        <PaymentElement
+          options={{ layout: 'tabs' }}
+          onChange={(event) => {
+            setComplete(event.complete);
+            setFailure(null);
+          }}
+        />
+      </View>
+      {failure !== null && (
+        <StyledText style={styles.failure} accessibilityRole="alert" testID="card-sheet-failure">
+          {failure}
+        </StyledText>
+      )}
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.cancel}
+          testID="card-sheet-cancel"
+          onPress={onLeave}
+          disabled={busy}
+          hitSlop={8}
+        >
+          <StyledText fontStyle="semi-bold" style={Styles.underlineText}>
+            {texts.cancel}
+          </StyledText>
+        </Pressable>
+        <View style={styles.flex} />
+        {busy && <ActivityIndicator color={Colors.blueBg} style={styles.spinner} />}
+        <PrimaryButton
+          name={texts.submit}
+          buttonActive={complete && !busy && stripe !== null}
+          onButtonPress={() => void submit()}
+          testID="card-sheet-submit"
+        />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: Colors.loadingBg, justifyContent: 'flex-end' },
+  backdropWide: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  sheet: {
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 28,
+    gap: 12,
+  },
+  sheetWide: { width: '100%', maxWidth: 440, borderRadius: 16 },
+  title: { fontSize: 22, color: Colors.darkBlue },
+  fields: { minHeight: 120 },
+  // Dark text with a red mark: the theme's reds are too light for small text on white.
+  failure: {
+    fontSize: 14,
+    color: Colors.darkBlue,
+    borderLeftWidth: 3,
+    borderLeftColor: Colors.redHighlight,
+    paddingLeft: 6,
+  },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  flex: { flex: 1 },
+  spinner: { marginRight: 12 },
+});
