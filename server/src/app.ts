@@ -22,7 +22,9 @@ import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
 import interviewsPlugin from './routes/interviews';
 import stripeSandboxPlugin from './sandbox/stripe';
-import videoRelayPlugin from './sandbox/videoRelay';
+import videoSandbox from './sandbox/video';
+import { createVideoService } from './services/video';
+import videoEventsPlugin from './routes/videoEvents';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,7 +112,9 @@ export async function buildApp(
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
     payments: createPaymentsService({ db }),
+    video: createVideoService(settings),
     uploadsDir,
+    log: app.log,
   };
   app.decorate('ctx', ctx);
   app.decorate('signer', signer);
@@ -179,7 +183,9 @@ export async function buildApp(
   await app.register(mediaPlugin, { ctx });
   await app.register(interviewsPlugin, { ctx });
   await app.register(stripeSandboxPlugin, { ctx });
-  await app.register(videoRelayPlugin, { ctx });
+  await app.register(videoEventsPlugin, { ctx });
+  // the video service's stand-in exists only in sandbox mode
+  if (settings.sandboxMode) await app.register(videoSandbox, { ctx });
 
   const sweep = setInterval(() => {
     endExpiredSessions(ctx).then(

@@ -28,6 +28,18 @@ export interface ServerSettings {
   realtime: RealtimeLimits;
   /** scrypt parameters of new password hashes; older hashes are made again at the next sign-in. */
   passwordCost: { N: number; r: number; p: number };
+  video: VideoSettings;
+  /** The ffmpeg program that finishes kept recordings (their length, a still image). */
+  ffmpegPath: string;
+}
+
+/** The video service's project. In sandbox mode unset values point at the backend's own video sandbox. */
+export interface VideoSettings {
+  apiKey: string;
+  /** Unset only in sandbox mode: a random secret is generated on first start and kept in dataDir. */
+  apiSecret: string | undefined;
+  /** Unset: the SDK's own address of the service, or in sandbox mode the backend's video sandbox. */
+  apiUrl: string | undefined;
 }
 
 /** Attempts allowed per window; over it the server answers 429 with Retry-After. */
@@ -70,6 +82,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   // instances behind one address must accept each other's tokens, so they share a configured secret
   if (databaseUrl && !env.JWT_SECRET) throw new Error('JWT_SECRET must be set when DATABASE_URL is set');
   const publicUrl = stripSlash(env.PUBLIC_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
+  const sandboxMode = env.SANDBOX_MODE !== 'off';
+  if (!sandboxMode) {
+    const missing = ['OPENTOK_API_KEY', 'OPENTOK_API_SECRET'].filter((name) => !env[name]);
+    if (missing.length) throw new Error(`${missing.join(' and ')} must be set when SANDBOX_MODE is off`);
+  }
   return {
     port,
     host,
@@ -82,7 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicUrl,
     appUrl: stripSlash(env.APP_URL || 'http://127.0.0.1:8081'),
     logLevel: env.LOG_LEVEL || 'info',
-    sandboxMode: env.SANDBOX_MODE !== 'off',
+    sandboxMode,
     platformSharePercent: Math.min(100, intSetting(env, 'PLATFORM_SHARE_PERCENT', 20)),
     alreadyPaidFeeCents: intSetting(env, 'ALREADY_PAID_FEE_CENTS', 1000),
     rateLimits: {
@@ -100,6 +117,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       maxFrameBytes: intSetting(env, 'WS_MAX_FRAME_BYTES', 16 * 1024, 64),
       loginTimeoutMs: intSetting(env, 'WS_LOGIN_TIMEOUT_MS', 30_000, 1),
     },
+    video: {
+      // the sandbox accepts any project number; the service's are 8 digits
+      apiKey: env.OPENTOK_API_KEY || '10000000',
+      apiSecret: env.OPENTOK_API_SECRET || undefined,
+      apiUrl: env.OPENTOK_API_URL ? stripSlash(env.OPENTOK_API_URL) : undefined,
+    },
+    ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
   };
 }
 

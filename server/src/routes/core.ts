@@ -8,7 +8,7 @@ import { contactRoutes } from './contacts';
 import { messageRoutes } from './messages';
 import { sessionRoutes } from './sessions';
 import { giftRoutes } from './gifts';
-import { sandboxVideoRoutes } from './sandboxVideo';
+import { sandboxPartnerRoutes } from './sandboxPartner';
 
 export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContext, signer: TokenSigner) {
   await app.register(accountRoutes, { ctx, signer });
@@ -18,5 +18,5 @@ export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContex
   await app.register(messageRoutes, { ctx });
   await app.register(sessionRoutes, { ctx });
   await app.register(giftRoutes, { ctx });
-  await app.register(sandboxVideoRoutes, { ctx });
+  if (ctx.settings.sandboxMode) await app.register(sandboxPartnerRoutes);
 }
