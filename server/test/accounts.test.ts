@@ -185,7 +185,11 @@ describe('accounts', () => {
   });
 
   it('refuses sandbox tokens when sandbox mode is off', async () => {
-    const strict = await startServer({ SANDBOX_MODE: 'off', OPENTOK_API_KEY: '12345678', OPENTOK_API_SECRET: 's'.repeat(40) });
+    const strict = await startServer({
+      SANDBOX_MODE: 'off',
+      OPENTOK_API_KEY: '12345678',
+      OPENTOK_API_SECRET: 's'.repeat(40),
+    });
     try {
       assert.equal((await call(strict, 'POST', '/fb', { body: { fbToken: 'sandbox:bob' } })).status, 401);
     } finally {

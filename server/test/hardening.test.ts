@@ -61,6 +61,8 @@ describe('input the backend stores', () => {
       'sandbox_intents.session_ref',
       'sandbox_transfers.session_ref',
       'users.social_id',
+      // the video service's id of an archive
+      'video_archives.archive_id',
     ]);
     const { db } = server.ctx;
     const foreignKeys = async (table: string) => {

@@ -383,11 +383,16 @@ describe('session life', () => {
         token: trainer.token,
       });
       assert.deepEqual(trainerPage.body.sorted[0].message.session.openTok, trainerCard.openTok);
-      const tokens = await server.ctx.db
-        .selectFrom('video_tokens')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      assert.ok(Number(tokens.n) >= 4);
+      // the four tokens differ: each names its own session and role
+      assert.equal(
+        new Set([
+          trainerCard.openTok.trainerTokenPublisher,
+          trainerCard.openTok.traineeTokenSubscriber,
+          ot.traineeTokenPublisher,
+          ot.trainerTokenSubscriber,
+        ]).size,
+        4,
+      );
       assert.equal(
         (await patch(server, client, 'v2/accept-invitation', session._id)).status,
         409,

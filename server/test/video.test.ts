@@ -23,7 +23,11 @@ async function acceptedSession(server: TestServer, recordSession = false) {
   });
   const sent = await call(server, 'POST', '/messages/send', {
     token: trainer.token,
-    body: { receiver: trainee.id, messageType: 1, message: { session: { recordSession, type: 1, training: { time: 30 } } } },
+    body: {
+      receiver: trainee.id,
+      messageType: 1,
+      message: { session: { recordSession, type: 1, training: { time: 30 } } },
+    },
   });
   const id = sent.body.message.session._id as string;
   const accepted = await call(server, 'PATCH', `/training-sessions/v2/accept-invitation/${id}`, {
@@ -56,7 +60,11 @@ describe('video through the service SDK and its sandbox', () => {
 
   it('hands out sessions of the project and signed tokens with role, session and expiry', async () => {
     const { id, ot } = await acceptedSession(server);
-    const row = await server.ctx.db.selectFrom('training_sessions').select('accepted_at').where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.ctx.db
+      .selectFrom('training_sessions')
+      .select('accepted_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.notEqual(ot.trainerSessionId, ot.traineeSessionId);
     for (const sessionId of [ot.trainerSessionId!, ot.traineeSessionId!])
       assert.equal(projectOfSession(sessionId), server.ctx.video.apiKey);
@@ -94,7 +102,12 @@ describe('video through the service SDK and its sandbox', () => {
       ['the other session of the same call', ot.trainerSessionId!, ot.traineeTokenPublisher!, 4401],
       ['a session of another call', ot.trainerSessionId!, other.ot.trainerTokenPublisher!, 4401],
       ['expired', ot.trainerSessionId!, await signed({ exp: now - 5, expire_time: now - 5 }), 4401],
-      ['signed with another secret', ot.trainerSessionId!, await signed({}, new TextEncoder().encode('x'.repeat(40))), 4401],
+      [
+        'signed with another secret',
+        ot.trainerSessionId!,
+        await signed({}, new TextEncoder().encode('x'.repeat(40))),
+        4401,
+      ],
       ['tampered', ot.traineeSessionId!, `${head}.${tamperedBody}.${sig}`, 4401],
       ['a signature cut off', ot.trainerSessionId!, `${head}.${body}.`, 4401],
       ['another project', ot.trainerSessionId!, await signed({ iss: '99999999' }), 4401],
@@ -152,7 +165,10 @@ describe('video through the service SDK and its sandbox', () => {
     assert.equal((await sub.socket.next('offer')).sdp, 'second');
     assert.equal(pub.socket.frames.filter((f) => f.type === 'offer').length, 0);
     assert.equal(sub.socket.frames.filter((f) => ['answer', 'ready', 'candidate'].includes(f.type)).length, 0);
-    assert.deepEqual(elsewhere.socket.frames.map((f) => f.type), ['joined']);
+    assert.deepEqual(
+      elsewhere.socket.frames.map((f) => f.type),
+      ['joined'],
+    );
 
     sub.socket.close();
     assert.deepEqual(await pub.socket.next('peer-left'), { type: 'peer-left', role: 'subscriber' });
@@ -178,7 +194,11 @@ describe('video through the service SDK and its sandbox', () => {
   it('counts a side as joined once it publishes, as the service reports it', async () => {
     const { id, ot } = await acceptedSession(server);
     const joinedAt = () =>
-      server.ctx.db.selectFrom('training_sessions').select(['trainer_joined_at', 'trainee_joined_at']).where('id', '=', id).executeTakeFirstOrThrow();
+      server.ctx.db
+        .selectFrom('training_sessions')
+        .select(['trainer_joined_at', 'trainee_joined_at'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
     // watching is not joining; neither is a callback that claims a stream the service does not have
     const watcher = await joinRelay(server, ot.trainerSessionId!, ot.trainerTokenSubscriber!);
     await fetch(`${server.url}/video/events`, {
@@ -201,8 +221,19 @@ function recordingChunks(seconds: number): Buffer[] {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovanta-rec-'));
   const file = path.join(dir, 'r.webm');
   execFileSync('ffmpeg', [
-    '-v', 'error', '-f', 'lavfi', '-i', `testsrc=duration=${seconds}:size=160x120:rate=10`,
-    '-c:v', 'libvpx', '-b:v', '200k', '-f', 'webm', file,
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=duration=${seconds}:size=160x120:rate=10`,
+    '-c:v',
+    'libvpx',
+    '-b:v',
+    '200k',
+    '-f',
+    'webm',
+    file,
   ]);
   const bytes = fs.readFileSync(file);
   fs.rmSync(dir, { recursive: true, force: true });
@@ -240,7 +271,11 @@ describe('recorded sessions', () => {
     const upload = (index: number, token: string, final = false) =>
       fetch(
         `${server.url}/sandbox/video/archive/${started.id}/media?segment=seg-00000001&index=${index}&durationMs=${(index + 1) * 1400}${final ? '&final=1' : ''}`,
-        { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'video/webm' }, body: chunks[index] },
+        {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'video/webm' },
+          body: chunks[index],
+        },
       );
     // only the side that publishes into the archived session may send its media
     assert.equal((await upload(0, ot.trainerTokenSubscriber!)).status, 403);
@@ -267,7 +302,10 @@ describe('recorded sessions', () => {
     assert.equal((await fetch(recording.url)).status, 200);
 
     // removing it from the profile is an ordinary profile change
-    const removed = await call(server, 'PATCH', '/profile', { token: trainer.token, body: { recordings: [], recordedSessions: [] } });
+    const removed = await call(server, 'PATCH', '/profile', {
+      token: trainer.token,
+      body: { recordings: [], recordedSessions: [] },
+    });
     assert.equal(removed.status, 200);
     assert.deepEqual((await profileOf(trainer)).recordings, []);
   });
@@ -286,7 +324,11 @@ describe('recorded sessions', () => {
 
 describe('production mode', () => {
   it('serves no video sandbox', async () => {
-    const strict = await startServer({ SANDBOX_MODE: 'off', OPENTOK_API_KEY: '12345678', OPENTOK_API_SECRET: 's'.repeat(40) });
+    const strict = await startServer({
+      SANDBOX_MODE: 'off',
+      OPENTOK_API_KEY: '12345678',
+      OPENTOK_API_SECRET: 's'.repeat(40),
+    });
     try {
       for (const [method, p] of [
         ['POST', '/sandbox/video/session/create'],
@@ -302,7 +344,10 @@ describe('production mode', () => {
   it('does not start without the video service keys, naming them', () => {
     const base = { SANDBOX_MODE: 'off' };
     assert.throws(() => readSettings(base), /OPENTOK_API_KEY and OPENTOK_API_SECRET/);
-    assert.throws(() => readSettings({ ...base, OPENTOK_API_KEY: '12345678' }), /^Error: OPENTOK_API_SECRET must be set/);
+    assert.throws(
+      () => readSettings({ ...base, OPENTOK_API_KEY: '12345678' }),
+      /^Error: OPENTOK_API_SECRET must be set/,
+    );
     assert.doesNotThrow(() => readSettings({ ...base, OPENTOK_API_KEY: '12345678', OPENTOK_API_SECRET: 'x' }));
   });
 });

@@ -5,7 +5,15 @@ import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import type { Tables } from './tables';
-import { AFTER_LATER_COLUMNS, INITIAL, LATER_COLUMNS, SHARED_STATE, VIDEO_ARCHIVES, forPostgres, statements } from './schema';
+import {
+  AFTER_LATER_COLUMNS,
+  INITIAL,
+  LATER_COLUMNS,
+  SHARED_STATE,
+  VIDEO_ARCHIVES,
+  forPostgres,
+  statements,
+} from './schema';
 
 export type { Tables } from './tables';
 export type Db = Kysely<Tables>;

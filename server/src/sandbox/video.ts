@@ -198,7 +198,13 @@ export default async function videoSandbox(app: FastifyInstance, opts: { ctx: Se
       let segment = a.segments.get(segmentId);
       if (!segment) {
         if (a.status !== 'started') return reply.code(409).send({ message: 'Archive is closed' });
-        segment = { file: path.join(dir, `${a.id}-${a.segments.size}.webm`), next: 0, size: 0, durationMs: 0, final: false };
+        segment = {
+          file: path.join(dir, `${a.id}-${a.segments.size}.webm`),
+          next: 0,
+          size: 0,
+          durationMs: 0,
+          final: false,
+        };
         a.segments.set(segmentId, segment);
       }
       if (index < segment.next) return { received: index };

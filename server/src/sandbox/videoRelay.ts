@@ -24,11 +24,14 @@ const Candidate = z.object({
   usernameFragment: z.string().max(256).nullish(),
 });
 
+const OfferId = z.string().max(64).optional();
+
 const Frame = z.discriminatedUnion('type', [
   z.object({ type: z.literal('join'), token: z.string().min(1).max(2000) }),
-  z.object({ type: z.literal('offer'), sdp: z.string().min(1).max(30_000) }),
-  z.object({ type: z.literal('answer'), sdp: z.string().min(1).max(30_000) }),
-  z.object({ type: z.literal('candidate'), candidate: Candidate }),
+  // an offer's id comes back with its answer and candidates, so a side can tell a late one from the current one
+  z.object({ type: z.literal('offer'), sdp: z.string().min(1).max(30_000), id: OfferId }),
+  z.object({ type: z.literal('answer'), sdp: z.string().min(1).max(30_000), id: OfferId }),
+  z.object({ type: z.literal('candidate'), candidate: Candidate, id: OfferId }),
   z.object({ type: z.literal('ready') }),
 ]);
 type Frame = z.infer<typeof Frame>;

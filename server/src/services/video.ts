@@ -48,7 +48,9 @@ function keptSandboxSecret(dataDir: string): string {
 
 const promised = <T>(run: (done: (error: Error | null, value?: T) => void) => void): Promise<T> =>
   new Promise((resolve, reject) =>
-    run((error, value) => (error ? reject(error) : value === undefined ? reject(new Error('empty reply')) : resolve(value))),
+    run((error, value) =>
+      error ? reject(error) : value === undefined ? reject(new Error('empty reply')) : resolve(value),
+    ),
   );
 
 export function createVideoService(settings: ServerSettings): VideoService {

@@ -176,7 +176,20 @@ async function keepRecording(ctx: ServerContext, url: string): Promise<{ url: st
     await run(ffmpeg, ['-v', 'error', '-y', '-i', raw, '-c', 'copy', path.join(dir, video)], { timeout: 120_000 });
     await run(
       ffmpeg,
-      ['-v', 'error', '-y', '-ss', '1', '-i', path.join(dir, video), '-frames:v', '1', '-q:v', '3', path.join(dir, still)],
+      [
+        '-v',
+        'error',
+        '-y',
+        '-ss',
+        '1',
+        '-i',
+        path.join(dir, video),
+        '-frames:v',
+        '1',
+        '-q:v',
+        '3',
+        path.join(dir, still),
+      ],
       { timeout: 60_000 },
     );
   } finally {
