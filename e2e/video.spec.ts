@@ -6,6 +6,7 @@ import {
   currentRoute,
   fresh,
   openChatFromHome,
+  openTrainerProfile,
   proposeFreeSession,
   registerAndSignIn,
   useSavedUser,
@@ -358,6 +359,23 @@ async function finishAsProfessional(pro: Person) {
   await expect.poll(() => routeName(pro.page)).toBe('Info');
 }
 
+/** The recording opened full screen plays, and is as long as the call, give or take 3 s. */
+async function expectPlayingRecording(page: Page, callSeconds: number) {
+  const player = page.locator('[data-testid="full-screen-media"] video');
+  await expect(player).toHaveCount(1);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  const length = await player.evaluate((v: HTMLVideoElement) => v.duration);
+  expect(Math.abs(length - callSeconds)).toBeLessThanOrEqual(3);
+  await player.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  const at = await player.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(at + 0.5);
+}
+
 const recordingsOf = async (pro: SavedUser) =>
   (
     await api<{ trainerProfile?: { recordings?: { url: string; thumbnail: string }[] } }>(
@@ -385,29 +403,33 @@ test('a session with the record tick is recorded and shown in the professional p
   const callSeconds = (Date.now() - started) / 1000;
 
   await expect.poll(() => recordingsOf(proSaved).then((r) => r.length), { timeout: 30_000 }).toBe(1);
-  // the profile editor lists it under "Recorded sessions", and it plays
+
+  // the client sees it on the professional's profile, under "Recent sessions", and it plays
+  await expect.poll(() => routeName(client.page)).toBe('RateSession');
+  await client.page.goto('/');
+  await expect(client.page.getByTestId('home-main')).toBeVisible();
+  await openTrainerProfile(client.page, proSaved.user.username!);
+  await client.page.getByRole('tab', { name: 'Recent sessions' }).click();
+  await client.page.getByTestId('recording-item').click();
+  await expectPlayingRecording(client.page, callSeconds);
+
+  // the professional's editor lists it under "Recorded sessions": it plays, and it can be removed
   await pro.page.goto('/');
   await expect(pro.page.getByTestId('home-main')).toBeVisible();
   await pro.page.getByTestId('home-avatar').click();
   await pro.page.getByTestId('menu-edit').click();
   await expect(pro.page.getByText('Recorded sessions', { exact: true })).toBeVisible();
-  const thumb = pro.page.getByRole('button', { name: 'Recorded sessions 1' });
+  const thumb = pro.page.getByRole('button', { name: 'Recorded sessions 1', exact: true });
+  await thumb.scrollIntoViewIfNeeded();
   await expect(thumb).toBeVisible();
   await pro.page.screenshot({ path: '/tmp/video-recorded-editor.png' });
   await thumb.click();
-  const player = pro.page.locator('[data-testid="full-screen-media"] video');
-  await expect(player).toHaveCount(1);
-  await expect
-    .poll(() => player.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  const length = await player.evaluate((v: HTMLVideoElement) => v.duration);
-  expect(Math.abs(length - callSeconds)).toBeLessThanOrEqual(3);
-  await player.evaluate((v: HTMLVideoElement) => {
-    v.muted = true;
-    return v.play();
-  });
-  const at = await player.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(at + 0.5);
+  await expectPlayingRecording(pro.page, callSeconds);
+  await pro.page.getByTestId('close-button').click();
+  await pro.page.getByRole('button', { name: 'Remove Recorded sessions 1' }).click();
+  await expect(pro.page.getByText('No recent sessions')).toBeVisible();
+  await pro.page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => recordingsOf(proSaved).then((r) => r.length)).toBe(0);
 
   // without the tick nothing is recorded
   const plain = await acceptedSession(false);
