@@ -1,6 +1,8 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import type { ServerContext } from '../context';
 import { newId, nowIso } from '../ids';
@@ -164,11 +166,15 @@ export async function archiveChanged(ctx: ServerContext, archiveId: string): Pro
  */
 async function keepRecording(ctx: ServerContext, url: string): Promise<{ url: string; thumbnail: string }> {
   const res = await fetch(url, { signal: AbortSignal.timeout(120_000) });
-  if (!res.ok) throw new Error(`archive download answered ${res.status}`);
+  if (!res.ok || !res.body) throw new Error(`archive download answered ${res.status}`);
   const base = `recording-${newId()}`;
   const dir = ctx.uploadsDir;
   const raw = path.join(dir, `.${base}.raw.webm`);
-  fs.writeFileSync(raw, Buffer.from(await res.arrayBuffer()), { mode: 0o600 });
+  // a long session's recording is large: it goes to disk as it arrives
+  await pipeline(
+    Readable.fromWeb(res.body as import('node:stream/web').ReadableStream),
+    fs.createWriteStream(raw, { mode: 0o600 }),
+  );
   const video = `${base}.webm`;
   const still = `${base}.jpg`;
   const ffmpeg = ctx.settings.ffmpegPath;
