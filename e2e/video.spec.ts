@@ -1,7 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { readFileSync } from 'node:fs';
+import { join as joinPath } from 'node:path';
+
 import {
+  API_URL,
+  DATA_DIR,
   api,
   currentRoute,
   fresh,
@@ -287,6 +292,20 @@ async function leaveCall(person: Person) {
   await expect(person.page.getByTestId('video-screen')).toHaveCount(0);
 }
 
+const backendUp = () =>
+  fetch(`${API_URL}/health`, { signal: AbortSignal.timeout(1000) }).then(
+    (res) => res.ok,
+    () => false,
+  );
+
+/** Restarts the backend on the same data through the test harness (scripts/e2e-backend.mjs). */
+async function restartBackend() {
+  if (!DATA_DIR) throw new Error('E2E_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
+  process.kill(Number(readFileSync(joinPath(DATA_DIR, 'backend.pid'), 'utf8')), 'SIGUSR2');
+  await expect.poll(backendUp, { timeout: 15_000, intervals: [100] }).toBe(false);
+  await expect.poll(backendUp, { timeout: 60_000, intervals: [100] }).toBe(true);
+}
+
 async function cameraDelay(person: Person, ms: number) {
   await person.page.evaluate((delay) => sessionStorage.setItem('cameraDelayMs', String(delay)), ms);
 }
@@ -348,6 +367,11 @@ test('every call connects both ways, whoever publishes first, joins late or relo
     await leaveCall(pro);
     await leaveCall(client);
   }
+  // the backend, and with it the video sandbox, restarts mid-call: both sides reconnect on their own
+  await Promise.all([join(pro), join(client)]);
+  await bothSee('before the restart');
+  await restartBackend();
+  await bothSee('after the restart');
   expect(pro.dialogs).toEqual([]);
   expect(client.dialogs).toEqual([]);
 });

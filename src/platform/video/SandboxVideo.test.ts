@@ -295,19 +295,19 @@ describe('subscribing', () => {
     const { socket, events } = subscribed();
     socket.drop(1006);
     expect(events.onReconnecting).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(500);
+    jest.advanceTimersByTime(250);
     expect(FakeSocket.made).toHaveLength(2);
     lastSocket().open();
     expect(lastSocket().sent).toEqual([{ type: 'join', token: 'T1==sub' }]);
-    for (const wait of [1000, 2000, 4000, 4000, 4000]) {
+    for (const wait of [500, 1000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000]) {
       lastSocket().drop(1006);
       jest.advanceTimersByTime(wait);
     }
-    expect(FakeSocket.made).toHaveLength(7);
+    expect(FakeSocket.made).toHaveLength(13);
     expect(events.onError).not.toHaveBeenCalled();
     lastSocket().drop(1006);
     jest.advanceTimersByTime(60_000);
-    expect(FakeSocket.made).toHaveLength(7);
+    expect(FakeSocket.made).toHaveLength(13);
     expect(events.onError).toHaveBeenCalledTimes(1);
   });
 

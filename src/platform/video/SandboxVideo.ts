@@ -76,7 +76,8 @@ const HEALTH_MS = 1000;
 const STALLED_MS = 3000;
 
 // Waits between attempts to reach the relay again after a dropped connection.
-const RETRY_MS = [500, 1000, 2000, 4000, 4000, 4000];
+// Short, so that a call is back within seconds of the relay; about 20 s in all before giving up.
+const RETRY_MS = [250, 500, 1000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000];
 
 interface LinkHandlers {
   onJoined(peers: Role[], archive: string | null): void;
