@@ -310,6 +310,35 @@ describe('recorded sessions', () => {
     assert.deepEqual((await profileOf(trainer)).recordings, []);
   });
 
+  it('keeps the longest recording when the recording side reloaded and started a second one', async () => {
+    const { id, trainer, ot } = await acceptedSession(server, true);
+    const call_ = await joinCall(server, id);
+    const started = await call_.sockets[0]!.next('archive', 5000);
+    const send = (segment: string, index: number, body: Buffer, final = false) =>
+      fetch(
+        `${server.url}/sandbox/video/archive/${started.id}/media?segment=${segment}&index=${index}&durationMs=${(index + 1) * 1000}${final ? '&final=1' : ''}`,
+        {
+          method: 'POST',
+          headers: { authorization: `Bearer ${ot.trainerTokenPublisher}`, 'content-type': 'video/webm' },
+          body,
+        },
+      );
+    const [a0, a1, a2] = recordingChunks(4);
+    assert.equal((await send('first-tab-0001', 0, a0!)).status, 200);
+    // a chunk out of order is refused, so the file is never written with a gap
+    assert.equal((await send('first-tab-0001', 2, a2!)).status, 409);
+    assert.equal((await send('first-tab-0001', 1, a1!)).status, 200);
+    assert.equal((await send('first-tab-0001', 2, a2!)).status, 200);
+    const [b0, b1, b2] = recordingChunks(1);
+    assert.equal((await send('second-tab-001', 0, Buffer.concat([b0!, b1!, b2!]), true)).status, 200);
+    assert.equal((await end(server, trainer, id)).status, 200);
+    await until(async () => (await archiveRow(id))?.status === 'kept', 'the kept recording', 15_000);
+    call_.leave();
+    const [recording] = (await profileOf(trainer)).recordings;
+    const video = path.join(server.ctx.uploadsDir, path.basename(new URL(recording.url).pathname));
+    assert.ok(Math.abs(durationOf(video) - 4) < 0.6);
+  });
+
   it('never records a session without the tick', async () => {
     const { id, trainer } = await acceptedSession(server, false);
     const call_ = await joinCall(server, id);

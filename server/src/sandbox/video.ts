@@ -81,7 +81,10 @@ export default async function videoSandbox(app: FastifyInstance, opts: { ctx: Se
       name: a.name,
       status: a.status,
       createdAt: a.createdAt,
-      duration: segment ? Math.round(segment.durationMs / 1000) : 0,
+      // the recorder's own clock, but never longer than the archive has been running
+      duration: segment
+        ? Math.round(Math.min(segment.durationMs, (a.stoppedAt ?? Date.now()) - a.createdAt) / 1000)
+        : 0,
       size: segment?.size ?? 0,
       hasAudio: true,
       hasVideo: true,
@@ -212,9 +215,7 @@ export default async function videoSandbox(app: FastifyInstance, opts: { ctx: Se
       fs.appendFileSync(segment.file, req.body);
       segment.next += 1;
       segment.size += req.body.length;
-      // the recorder's own clock, but never longer than the archive has been running
-      const ran = (a.stoppedAt ?? Date.now()) - a.createdAt;
-      if (Number.isFinite(durationMs) && durationMs >= 0) segment.durationMs = Math.min(durationMs, ran);
+      if (Number.isFinite(durationMs) && durationMs >= 0) segment.durationMs = durationMs;
       if (q.final === '1') {
         segment.final = true;
         if (a.status === 'stopped') finalize(a);
