@@ -190,13 +190,13 @@ export async function findProfessionalCard(page: Page, name: string) {
 }
 
 /** The professional proposes a free 30-minute session to the client in their chat. */
-export function proposeFreeSession(pro: SavedUser, client: SavedUser) {
+export function proposeFreeSession(pro: SavedUser, client: SavedUser, recordSession = false) {
   return api<{ message: { session: { _id: string } } }>('POST', '/messages/send', {
     token: pro.token,
     body: {
       receiver: client.user._id,
       messageType: 1,
-      message: { session: { recordSession: false, type: 1, training: { time: 30 } } },
+      message: { session: { recordSession, type: 1, training: { time: 30 } } },
     },
   });
 }

@@ -1,11 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { readFileSync } from 'node:fs';
+import { join as joinPath } from 'node:path';
+
 import {
+  API_URL,
+  DATA_DIR,
   api,
   currentRoute,
   fresh,
   openChatFromHome,
+  openTrainerProfile,
   proposeFreeSession,
   registerAndSignIn,
   useSavedUser,
@@ -41,7 +47,7 @@ interface Person {
 }
 
 /** A professional and a client with a promotional session of 30 minutes that the client has accepted. */
-async function acceptedSession() {
+async function acceptedSession(recordSession = false) {
   const stamp = Date.now() % 10000;
   const pro = await registerAndSignIn('trainer', `Vera ${stamp}`);
   const client = await registerAndSignIn('trainee', `Otto ${stamp}`);
@@ -67,7 +73,7 @@ async function acceptedSession() {
     body: { status: 1 },
   });
   expect(contact.status).toBe(200);
-  const sent = await proposeFreeSession(pro, client);
+  const sent = await proposeFreeSession(pro, client, recordSession);
   expect(sent.status).toBe(200);
   const id = sent.body.message.session._id;
   const payment = await api<{ hasPayment: boolean }>('PATCH', `/training-sessions/v2/accept-payment/${id}`, {
@@ -95,6 +101,16 @@ async function open(browser: Browser, saved: SavedUser, viewport: { width: numbe
     dialogs.push(dialog.message());
     void dialog.accept();
   });
+  // a camera that takes a while to start, when a test asks for one
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const delay = Number(sessionStorage.getItem('cameraDelayMs') ?? 0);
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      return original(constraints);
+    };
+  });
   await useSavedUser(page, saved);
   await page.goto('/');
   await expect(page.getByTestId('home-main').or(page.getByTestId('wide-home'))).toBeVisible();
@@ -119,10 +135,10 @@ const remoteVideo = (page: Page) => page.locator('[data-testid="subscriber-view"
 const ownVideo = (page: Page) => page.locator('[data-testid="publisher-view"] video');
 
 /** The other side's picture arrives and moves. */
-async function expectMovingPicture(page: Page) {
+async function expectMovingPicture(page: Page, timeout = 20_000) {
   const video = remoteVideo(page);
   await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 20_000 })
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout, intervals: [100] })
     .toBeGreaterThan(0);
   const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(first + 0.2);
@@ -268,4 +284,189 @@ test('a reloaded call returns to its chat, whose Join opens it again', async ({ 
   await expect.poll(path).toBe(`/chat/${clientSaved.user._id}`);
   await join(pro);
   await pro.page.context().close();
+});
+
+/** Back to the chat from the call. */
+async function leaveCall(person: Person) {
+  await person.page.getByRole('button', { name: 'Back' }).click();
+  await expect(person.page.getByTestId('video-screen')).toHaveCount(0);
+}
+
+const backendUp = () =>
+  fetch(`${API_URL}/health`, { signal: AbortSignal.timeout(1000) }).then(
+    (res) => res.ok,
+    () => false,
+  );
+
+/** Restarts the backend on the same data through the test harness (scripts/e2e-backend.mjs). */
+async function restartBackend() {
+  if (!DATA_DIR) throw new Error('E2E_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
+  process.kill(Number(readFileSync(joinPath(DATA_DIR, 'backend.pid'), 'utf8')), 'SIGUSR2');
+  await expect.poll(backendUp, { timeout: 15_000, intervals: [100] }).toBe(false);
+  await expect.poll(backendUp, { timeout: 60_000, intervals: [100] }).toBe(true);
+}
+
+async function cameraDelay(person: Person, ms: number) {
+  await person.page.evaluate((delay) => sessionStorage.setItem('cameraDelayMs', String(delay)), ms);
+}
+
+test('every call connects both ways, whoever publishes first, joins late or reloads', async ({ browser }) => {
+  test.setTimeout(300_000);
+  const { pro: proSaved, client: clientSaved } = await acceptedSession();
+  const pro = await open(browser, proSaved, PHONE);
+  const client = await open(browser, clientSaved, PHONE);
+  await openChatFromHome(pro.page, 'trainer', clientSaved.user.username!);
+  await openChatFromHome(client.page, 'trainee', proSaved.user.username!);
+  const bothSee = async (what: string) => {
+    for (const person of [pro, client]) {
+      await test.step(`${what}: ${person.saved.user.role} sees the other side`, () =>
+        expectMovingPicture(person.page, 5_000));
+    }
+  };
+
+  const rounds: { name: string; run: () => Promise<void> }[] = [
+    { name: 'both at once', run: () => Promise.all([join(pro), join(client)]).then(() => undefined) },
+    { name: 'client at once after the professional', run: () => join(pro).then(() => join(client)) },
+    { name: 'professional at once after the client', run: () => join(client).then(() => join(pro)) },
+    {
+      name: "the client's camera starts 3 s late",
+      run: async () => {
+        await cameraDelay(client, 3000);
+        await Promise.all([join(pro), join(client)]);
+        // the late camera's own preview, then the others see it within the limit
+        await expect
+          .poll(() => ownVideo(client.page).evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 6000 })
+          .toBeGreaterThan(0);
+        await cameraDelay(client, 0);
+      },
+    },
+    {
+      name: 'the client joins 4 s late',
+      run: async () => {
+        await join(pro);
+        await pro.page.waitForTimeout(4000);
+        await join(client);
+      },
+    },
+  ];
+  for (let repeat = 0; repeat < 2; repeat++) {
+    for (const round of rounds) {
+      await round.run();
+      await bothSee(`${round.name} (${repeat + 1})`);
+      await leaveCall(pro);
+      await leaveCall(client);
+    }
+    // in the middle of a call one side reloads, comes back through the chat's Join, and both see each other again
+    const reloading = repeat === 0 ? client : pro;
+    await Promise.all([join(pro), join(client)]);
+    await bothSee(`before the reload (${repeat + 1})`);
+    await reloading.page.reload();
+    await expect(reloading.page.getByTestId('session-join').first()).toBeVisible();
+    await join(reloading);
+    await bothSee(`after the reload (${repeat + 1})`);
+    await leaveCall(pro);
+    await leaveCall(client);
+  }
+  // the backend, and with it the video sandbox, restarts mid-call: both sides reconnect on their own
+  await Promise.all([join(pro), join(client)]);
+  await bothSee('before the restart');
+  await restartBackend();
+  await bothSee('after the restart');
+  expect(pro.dialogs).toEqual([]);
+  expect(client.dialogs).toEqual([]);
+});
+
+async function finishAsProfessional(pro: Person) {
+  await pro.page.getByRole('button', { name: 'Finish session' }).click();
+  const alert = pro.page.getByTestId('platform-alert');
+  await alert.getByRole('button', { name: 'Finish', exact: true }).click();
+  await expect.poll(() => routeName(pro.page)).toBe('Info');
+}
+
+/** The recording opened full screen plays, and is as long as the call, give or take 3 s. */
+async function expectPlayingRecording(page: Page, callSeconds: number) {
+  const player = page.locator('[data-testid="full-screen-media"] video');
+  await expect(player).toHaveCount(1);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  const length = await player.evaluate((v: HTMLVideoElement) => v.duration);
+  expect(Math.abs(length - callSeconds)).toBeLessThanOrEqual(3);
+  await player.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  const at = await player.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(at + 0.5);
+}
+
+const recordingsOf = async (pro: SavedUser) =>
+  (
+    await api<{ trainerProfile?: { recordings?: { url: string; thumbnail: string }[] } }>(
+      'GET',
+      `/users/${pro.user._id}`,
+      { token: pro.token },
+    )
+  ).body.trainerProfile?.recordings ?? [];
+
+test('a session with the record tick is recorded and shown in the professional profile; one without is not', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const { pro: proSaved, client: clientSaved } = await acceptedSession(true);
+  const pro = await open(browser, proSaved, PHONE);
+  const client = await open(browser, clientSaved, PHONE);
+  await openChatFromHome(pro.page, 'trainer', clientSaved.user.username!);
+  await openChatFromHome(client.page, 'trainee', proSaved.user.username!);
+  await Promise.all([join(pro), join(client)]);
+  await expectMovingPicture(pro.page);
+  await expectMovingPicture(client.page);
+  const started = Date.now();
+  await pro.page.waitForTimeout(20_000);
+  await finishAsProfessional(pro);
+  const callSeconds = (Date.now() - started) / 1000;
+
+  await expect.poll(() => recordingsOf(proSaved).then((r) => r.length), { timeout: 30_000 }).toBe(1);
+
+  // the client sees it on the professional's profile, under "Recent sessions", and it plays
+  await expect.poll(() => routeName(client.page)).toBe('RateSession');
+  await client.page.goto('/');
+  await expect(client.page.getByTestId('home-main')).toBeVisible();
+  await openTrainerProfile(client.page, proSaved.user.username!);
+  await client.page.getByRole('tab', { name: 'Recent sessions' }).click();
+  await client.page.getByTestId('recording-item').click();
+  await expectPlayingRecording(client.page, callSeconds);
+
+  // the professional's editor lists it under "Recorded sessions": it plays, and it can be removed
+  await pro.page.goto('/');
+  await expect(pro.page.getByTestId('home-main')).toBeVisible();
+  await pro.page.getByTestId('home-avatar').click();
+  await pro.page.getByTestId('menu-edit').click();
+  await expect(pro.page.getByText('Recorded sessions', { exact: true })).toBeVisible();
+  const thumb = pro.page.getByRole('button', { name: 'Recorded sessions 1', exact: true });
+  await thumb.scrollIntoViewIfNeeded();
+  await expect(thumb).toBeVisible();
+  await pro.page.screenshot({ path: '/tmp/video-recorded-editor.png' });
+  await thumb.click();
+  await expectPlayingRecording(pro.page, callSeconds);
+  await pro.page.getByTestId('close-button').click();
+  await pro.page.getByRole('button', { name: 'Remove Recorded sessions 1' }).click();
+  await expect(pro.page.getByText('No recent sessions')).toBeVisible();
+  await pro.page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => recordingsOf(proSaved).then((r) => r.length)).toBe(0);
+
+  // without the tick nothing is recorded
+  const plain = await acceptedSession(false);
+  await Promise.all([pro.page.context().close(), client.page.context().close()]);
+  const pro2 = await open(browser, plain.pro, PHONE);
+  const client2 = await open(browser, plain.client, PHONE);
+  await openChatFromHome(pro2.page, 'trainer', plain.client.user.username!);
+  await openChatFromHome(client2.page, 'trainee', plain.pro.user.username!);
+  await Promise.all([join(pro2), join(client2)]);
+  await expectMovingPicture(pro2.page);
+  await expectMovingPicture(client2.page);
+  await pro2.page.waitForTimeout(3000);
+  await finishAsProfessional(pro2);
+  await pro2.page.waitForTimeout(3000);
+  expect(await recordingsOf(plain.pro)).toEqual([]);
 });

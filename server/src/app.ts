@@ -26,6 +26,8 @@ import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
 import interviewsPlugin from './routes/interviews';
 import { registerSandboxes } from './sandbox';
+import { createVideoService } from './services/video';
+import videoEventsPlugin from './routes/videoEvents';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -136,7 +138,9 @@ export async function buildApp(
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
     payments: createPaymentsService({ db, settings }),
+    video: createVideoService(settings),
     uploadsDir,
+    log: app.log,
   };
   app.decorate('ctx', ctx);
   app.decorate('signer', signer);
@@ -212,6 +216,7 @@ export async function buildApp(
   await app.register(paymentsPlugin, { ctx });
   await app.register(mediaPlugin, { ctx });
   await app.register(interviewsPlugin, { ctx });
+  await app.register(videoEventsPlugin, { ctx });
   if (settings.sandboxMode) await registerSandboxes(app, ctx);
 
   const sweep = setInterval(() => {

@@ -1,10 +1,11 @@
 import type { Db, Engine } from './db';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 import type { UserRow } from './users/rows';
 import type { TokenClaims } from './auth/tokens';
 import type { PushService } from './services/push';
 import type { MailService } from './services/mail';
+import type { VideoService } from './services/video';
 
 export type { UserRow } from './users/rows';
 export type { ServerSettings } from './settings';
@@ -71,5 +72,7 @@ export interface ServerContext {
   getUserRow(id: string): Promise<UserRow | null>;
   updateUserFields(id: string, fields: { cardNumber?: string | null; accountNumber?: string | null }): Promise<void>;
   payments: PaymentsService;
+  video: VideoService;
   uploadsDir: string;
+  log: FastifyBaseLogger;
 }

@@ -33,6 +33,9 @@ export interface ServerSettings {
   /** "outbox" writes e-mails to files (development); "smtp" sends them through the SMTP server. */
   mail: { transport: 'outbox' | 'smtp'; smtpUrl: string | undefined; from: string | undefined };
   stripe: StripeSettings;
+  video: VideoSettings;
+  /** The ffmpeg program that finishes kept recordings (their length, a still image). */
+  ffmpegPath: string;
 }
 
 /** The payment service; in sandbox mode the sandbox on this server answers as its test mode. */
@@ -45,6 +48,15 @@ export interface StripeSettings {
   publishableKey: string;
   /** Requests per second and key the sandbox answers before 429. */
   sandboxRatePerSecond: number;
+}
+
+/** The video service's project. In sandbox mode unset values point at the backend's own video sandbox. */
+export interface VideoSettings {
+  apiKey: string;
+  /** Unset only in sandbox mode: a random secret is generated on first start and kept in dataDir. */
+  apiSecret: string | undefined;
+  /** Unset: the SDK's own address of the service, or in sandbox mode the backend's video sandbox. */
+  apiUrl: string | undefined;
 }
 
 /** Attempts allowed per window; over it the server answers 429 with Retry-After. */
@@ -103,7 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   // every missing credential is named at once, so one failed start shows them all
   const missing = [
     // outside sandbox mode there is no built-in payment key
-    ...(sandboxMode ? [] : ['STRIPE_SECRET_KEY', 'STRIPE_WEBHOOK_SECRET']),
+    ...(sandboxMode ? [] : ['STRIPE_SECRET_KEY', 'STRIPE_WEBHOOK_SECRET', 'OPENTOK_API_KEY', 'OPENTOK_API_SECRET']),
     ...(pushTransport === 'fcm' ? ['FIREBASE_SERVICE_ACCOUNT'] : []),
     ...(mailTransport === 'smtp' ? ['SMTP_URL', 'MAIL_FROM'] : []),
   ].filter((name) => !env[name]);
@@ -145,6 +157,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     push: { transport: pushTransport, serviceAccount: env.FIREBASE_SERVICE_ACCOUNT || undefined },
     mail: { transport: mailTransport, smtpUrl: env.SMTP_URL || undefined, from: env.MAIL_FROM || undefined },
     stripe: stripeSettings(env, sandboxMode),
+    video: {
+      // the sandbox accepts any project number; the service's are 8 digits
+      apiKey: env.OPENTOK_API_KEY || '10000000',
+      apiSecret: env.OPENTOK_API_SECRET || undefined,
+      apiUrl: env.OPENTOK_API_URL ? stripSlash(env.OPENTOK_API_URL) : undefined,
+    },
+    ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
   };
 }
 

@@ -71,6 +71,8 @@ describe('input the backend stores', () => {
       'payment_charges.charge_id',
       'payouts.session_id',
       'payouts.transfer_id',
+      // the video service's id of an archive
+      'video_archives.archive_id',
     ]);
     const { db } = server.ctx;
     const foreignKeys = async (table: string) => {

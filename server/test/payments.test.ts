@@ -351,6 +351,8 @@ describe('payment settings in production', () => {
         SANDBOX_MODE: 'off',
         STRIPE_SECRET_KEY: 'sk_x',
         STRIPE_WEBHOOK_SECRET: 'whsec_x',
+        OPENTOK_API_KEY: '1',
+        OPENTOK_API_SECRET: 's',
         FIREBASE_SERVICE_ACCOUNT: '/run/sa.json',
         SMTP_URL: 'smtp://mail',
         MAIL_FROM: 'a@b',

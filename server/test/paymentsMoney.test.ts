@@ -264,7 +264,7 @@ describe('money around sessions, at the payment service', () => {
       const client = await pairedClient(pro);
       const id = await paidSession(client, pro);
       await op(client, 'accept-invitation', id);
-      await attendCall(server, id, pro.id, client.id);
+      await attendCall(server, id);
       await op(pro, 'end-invitation', id);
       await op(pro, 'end-invitation', id);
       const [ledger] = await payoutLedger(server.ctx.db, pro.id);

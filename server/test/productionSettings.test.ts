@@ -31,7 +31,7 @@ describe('settings of the outside services', () => {
       [
         'production without any',
         { SANDBOX_MODE: 'off' },
-        /missing settings: STRIPE_SECRET_KEY, STRIPE_WEBHOOK_SECRET, FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM$/,
+        /missing settings: STRIPE_SECRET_KEY, STRIPE_WEBHOOK_SECRET, OPENTOK_API_KEY, OPENTOK_API_SECRET, FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM$/,
       ],
       [
         'production without mail',
@@ -40,6 +40,8 @@ describe('settings of the outside services', () => {
           FIREBASE_SERVICE_ACCOUNT: '/run/sa.json',
           STRIPE_SECRET_KEY: 'sk',
           STRIPE_WEBHOOK_SECRET: 'wh',
+          OPENTOK_API_KEY: '1',
+          OPENTOK_API_SECRET: 's',
         },
         /missing settings: SMTP_URL, MAIL_FROM$/,
       ],
@@ -49,6 +51,8 @@ describe('settings of the outside services', () => {
           SANDBOX_MODE: 'off',
           STRIPE_SECRET_KEY: 'sk',
           STRIPE_WEBHOOK_SECRET: 'wh',
+          OPENTOK_API_KEY: '1',
+          OPENTOK_API_SECRET: 's',
           FIREBASE_SERVICE_ACCOUNT: '/run/sa.json',
           SMTP_URL: 'smtps://u:p@mail',
           MAIL_FROM: 'a@b',
@@ -87,7 +91,7 @@ describe('settings of the outside services', () => {
       assert.equal(await refused.exited, 1);
       assert.match(
         refused.output(),
-        /not started: missing settings: STRIPE_SECRET_KEY, STRIPE_WEBHOOK_SECRET, FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM/,
+        /not started: missing settings: STRIPE_SECRET_KEY, STRIPE_WEBHOOK_SECRET, OPENTOK_API_KEY, OPENTOK_API_SECRET, FIREBASE_SERVICE_ACCOUNT, SMTP_URL, MAIL_FROM/,
       );
 
       const started = start(production.env, dataDir);

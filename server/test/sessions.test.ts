@@ -383,18 +383,23 @@ describe('session life', () => {
         token: trainer.token,
       });
       assert.deepEqual(trainerPage.body.sorted[0].message.session.openTok, trainerCard.openTok);
-      const tokens = await server.ctx.db
-        .selectFrom('video_tokens')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      assert.ok(Number(tokens.n) >= 4);
+      // the four tokens differ: each names its own session and role
+      assert.equal(
+        new Set([
+          trainerCard.openTok.trainerTokenPublisher,
+          trainerCard.openTok.traineeTokenSubscriber,
+          ot.traineeTokenPublisher,
+          ot.trainerTokenSubscriber,
+        ]).size,
+        4,
+      );
       assert.equal(
         (await patch(server, client, 'v2/accept-invitation', session._id)).status,
         409,
         'only pending sessions',
       );
 
-      await attendCall(server, session._id, trainer.id, client.id);
+      await attendCall(server, session._id);
       const ended = await patch(server, trainer, 'v2/end-invitation', session._id);
       assert.equal(ended.body.status, 3);
       assert.equal(ended.body.hasGift, true);
@@ -450,13 +455,13 @@ describe('session life', () => {
       }
       ids.push(s._id);
       await patch(server, client, 'v2/accept-invitation', s._id);
-      await attendCall(server, s._id, trainer.id, client.id);
+      await attendCall(server, s._id);
       await patch(server, client, 'v2/end-invitation', s._id);
     }
     pay.cards.add(trainer.id);
     const third = (await propose(server, trainer, client, { type: 2, training: { time: 30 } })).body.message.session;
     await patch(server, client, 'v2/accept-invitation', third._id);
-    await attendCall(server, third._id, trainer.id, client.id);
+    await attendCall(server, third._id);
     const ended = await patch(server, client, 'v2/end-invitation', third._id);
     assert.equal(ended.body.hasGift, false);
   });
@@ -559,7 +564,7 @@ describe('session life', () => {
         .sort();
     const s = (await propose(server, trainer, client, { type: 1, training: { time: 30 } })).body.message.session;
     assert.deepEqual(await twice(client, 'v2/accept-invitation', s._id), [200, 409]);
-    await attendCall(server, s._id, trainer.id, client.id);
+    await attendCall(server, s._id);
     assert.deepEqual(await twice(trainer, 'v2/end-invitation', s._id), [200, 409]);
     assert.deepEqual(await twice(client, 'send-rating', s._id, { rating: 5 }), [200, 409]);
     const gift = { fullname: 'C C', country: 'Poland', address: 'Street 1', city: 'Kraków', zipCode: '30-001' };
@@ -610,7 +615,7 @@ describe('sessions nobody finished', () => {
       await connectPair(server, trainer, client);
       const s = (await propose(server, trainer, client, { type: 1, training: { time: 30 } })).body.message.session;
       await patch(server, client, 'v2/accept-invitation', s._id);
-      await attendCall(server, s._id, trainer.id, client.id);
+      await attendCall(server, s._id);
       const clientWs = await loggedInSocket(server.wsUrl, client.token);
       try {
         const start = Date.now();

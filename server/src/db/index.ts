@@ -14,6 +14,7 @@ import {
   OLD_SANDBOX_GONE,
   PAYMENTS_AT_SERVICE,
   SHARED_STATE,
+  VIDEO_ARCHIVES,
   forPostgres,
   statements,
 } from './schema';
@@ -149,6 +150,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0004_old_sandbox_gone': { up: (db) => run(db, engine, OLD_SANDBOX_GONE) },
+    '0005_video_archives': { up: (db) => run(db, engine, VIDEO_ARCHIVES) },
   };
 }
 

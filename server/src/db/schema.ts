@@ -245,6 +245,16 @@ CREATE INDEX IF NOT EXISTS sandbox_intents_session ON sandbox_intents(session_re
 UPDATE users SET name_lower = lower(username) WHERE name_lower = '' AND username != '';
 `;
 
+/** The service's archive of a recorded session, from its start until the recording is kept in the profile. */
+export const VIDEO_ARCHIVES = `
+CREATE TABLE IF NOT EXISTS video_archives (
+  training_session_id TEXT PRIMARY KEY REFERENCES training_sessions(id) ON DELETE CASCADE,
+  archive_id TEXT UNIQUE,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
 /** State that several instances share: attempt counters, and frames too large for a notification. */
 export const SHARED_STATE = `
 CREATE TABLE IF NOT EXISTS rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL);

@@ -104,6 +104,14 @@ export interface VideoTokensTable {
   kind: string;
 }
 
+export interface VideoArchivesTable {
+  training_session_id: string;
+  archive_id: string | null;
+  /** starting, started, stopped, kept, failed */
+  status: string;
+  created_at: string;
+}
+
 export interface GiftsTable {
   training_session_id: string;
   user_id: string;
@@ -251,6 +259,7 @@ export interface Tables {
   messages: MessagesTable;
   video_sessions: VideoSessionsTable;
   video_tokens: VideoTokensTable;
+  video_archives: VideoArchivesTable;
   gifts: GiftsTable;
   package_runs: PackageRunsTable;
   server_meta: ServerMetaTable;

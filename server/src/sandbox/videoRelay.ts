@@ -1,24 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import type { ServerContext } from '../context';
-import { recordJoin, videoTokenOf } from '../sessions/records';
+import { verifyClientToken, type ClientRole } from './videoAuth';
 
 /**
- * Signalling relay of the video sandbox. Each video session has at most one publisher (the side that owns it)
- * and one subscriber (the other side); the two browsers swap offer, answer and ICE candidates through here and
- * then send their media to each other directly. A connection is admitted only with a token that was issued for
- * that video session when its training session was accepted, and only while the training session runs.
+ * Signalling relay of the video sandbox. Each video session has at most one publisher and one subscriber
+ * connection; the two browsers swap offer, answer and ICE candidates through here and then send their media
+ * to each other directly. A connection is admitted the way the service admits one: with a token signed with
+ * the project's secret, for this session, not expired; its role decides whether it may publish.
  */
 
-export type Role = 'publisher' | 'subscriber';
+export type Role = ClientRole;
 
-/** Close codes the app tells apart: a refused token, an ended session, a newer connection of the same side. */
+/** Close codes the app tells apart: a refused token, a silent socket, a newer connection of the same side. */
 export const CloseCode = { REFUSED: 4401, JOIN_TIMEOUT: 4408, REPLACED: 4409, ENDED: 4410 } as const;
 
-const RUNNING = 4;
 const JOIN_TIMEOUT_MS = 10_000;
-const SWEEP_MS = 1_000;
 
 const Candidate = z.object({
   candidate: z.string().max(2048),
@@ -27,24 +24,45 @@ const Candidate = z.object({
   usernameFragment: z.string().max(256).nullish(),
 });
 
+const OfferId = z.string().max(64).optional();
+
 const Frame = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('join'), token: z.string().min(1).max(400) }),
-  z.object({ type: z.literal('offer'), sdp: z.string().min(1).max(30_000) }),
-  z.object({ type: z.literal('answer'), sdp: z.string().min(1).max(30_000) }),
-  z.object({ type: z.literal('candidate'), candidate: Candidate }),
+  z.object({ type: z.literal('join'), token: z.string().min(1).max(2000) }),
+  // an offer's id comes back with its answer and candidates, so a side can tell a late one from the current one
+  z.object({ type: z.literal('offer'), sdp: z.string().min(1).max(30_000), id: OfferId }),
+  z.object({ type: z.literal('answer'), sdp: z.string().min(1).max(30_000), id: OfferId }),
+  z.object({ type: z.literal('candidate'), candidate: Candidate, id: OfferId }),
+  z.object({ type: z.literal('ready') }),
 ]);
 type Frame = z.infer<typeof Frame>;
 
-// Which side may send which signalling frame: offers come from the publisher, answers from the subscriber.
+// Which side may send which signalling frame: offers come from the publisher, answers and "ready" from the subscriber.
 const SENDERS: Record<Exclude<Frame['type'], 'join'>, readonly Role[]> = {
   offer: ['publisher'],
   answer: ['subscriber'],
   candidate: ['publisher', 'subscriber'],
+  ready: ['subscriber'],
 };
 
+interface Member {
+  socket: WebSocket;
+  connectionId: string;
+  data: string;
+}
+
 interface Room {
-  trainingSessionId: string;
-  members: Map<Role, WebSocket>;
+  members: Map<Role, Member>;
+  /** The stream the publisher publishes, while it is there. */
+  streamId: string | null;
+  archiveId: string | null;
+}
+
+export interface StreamEvent {
+  event: 'streamCreated' | 'streamDestroyed';
+  sessionId: string;
+  streamId: string;
+  connectionId: string;
+  data: string;
 }
 
 const other = (role: Role): Role => (role === 'publisher' ? 'subscriber' : 'publisher');
@@ -53,83 +71,86 @@ function send(socket: WebSocket, frame: Record<string, unknown>) {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
 }
 
+const randomId = () => crypto.randomUUID();
+
 export class VideoRelay {
   private readonly rooms = new Map<string, Room>();
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(
+    private readonly project: { apiKey: string; apiSecret: string },
+    private readonly onStream: (event: StreamEvent) => void = () => undefined,
+  ) {}
 
-  /** The token's side in that video session, or null when the token does not open it now. */
-  async admit(videoSessionId: string, token: string): Promise<{ role: Role; trainingSessionId: string } | null> {
-    const row = await videoTokenOf(this.ctx.db, token);
-    if (!row || row.session_id !== videoSessionId || row.status !== RUNNING) return null;
-    if (row.kind !== 'publisher' && row.kind !== 'subscriber') return null;
-    await recordJoin(this.ctx.db, row.training_session_id, row.user_id);
-    return { role: row.kind, trainingSessionId: row.training_session_id };
+  admit(videoSessionId: string, token: string) {
+    return verifyClientToken(token, videoSessionId, this.project.apiKey, this.project.apiSecret);
   }
 
-  private async running(trainingSessionId: string): Promise<boolean> {
-    const row = await this.ctx.db
-      .selectFrom('training_sessions')
-      .select('status')
-      .where('id', '=', trainingSessionId)
-      .executeTakeFirst();
-    return row?.status === RUNNING;
-  }
-
-  join(videoSessionId: string, trainingSessionId: string, role: Role, socket: WebSocket) {
+  private room(videoSessionId: string): Room {
     let room = this.rooms.get(videoSessionId);
     if (!room) {
-      room = { trainingSessionId, members: new Map() };
+      room = { members: new Map(), streamId: null, archiveId: null };
       this.rooms.set(videoSessionId, room);
     }
+    return room;
+  }
+
+  join(videoSessionId: string, role: Role, data: string, socket: WebSocket) {
+    const room = this.room(videoSessionId);
     const previous = room.members.get(role);
-    room.members.set(role, socket);
+    const member: Member = { socket, connectionId: randomId(), data };
+    room.members.set(role, member);
     // a side that joins again (a reload, Join pressed again) takes over from its older connection
-    if (previous && previous !== socket) previous.close(CloseCode.REPLACED, 'replaced');
+    if (previous && previous.socket !== socket) previous.socket.close(CloseCode.REPLACED, 'replaced');
     const peer = room.members.get(other(role));
-    send(socket, { type: 'joined', role, peers: peer ? [other(role)] : [] });
-    if (peer) send(peer, { type: 'peer-joined', role });
+    send(socket, {
+      type: 'joined',
+      role,
+      peers: peer ? [other(role)] : [],
+      ...(room.archiveId ? { archive: { id: room.archiveId } } : {}),
+    });
+    if (peer) send(peer.socket, { type: 'peer-joined', role });
+    if (role === 'publisher') {
+      if (room.streamId && previous)
+        this.onStream({ event: 'streamDestroyed', sessionId: videoSessionId, streamId: room.streamId, ...previous });
+      room.streamId = randomId();
+      this.onStream({ event: 'streamCreated', sessionId: videoSessionId, streamId: room.streamId, ...member });
+    }
   }
 
   leave(videoSessionId: string, role: Role, socket: WebSocket) {
     const room = this.rooms.get(videoSessionId);
-    if (!room || room.members.get(role) !== socket) return;
+    const member = room?.members.get(role);
+    if (!room || !member || member.socket !== socket) return;
     room.members.delete(role);
     const peer = room.members.get(other(role));
-    if (peer) send(peer, { type: 'peer-left', role });
-    if (room.members.size === 0) this.rooms.delete(videoSessionId);
+    if (peer) send(peer.socket, { type: 'peer-left', role });
+    if (role === 'publisher' && room.streamId) {
+      this.onStream({ event: 'streamDestroyed', sessionId: videoSessionId, streamId: room.streamId, ...member });
+      room.streamId = null;
+    }
+    if (room.members.size === 0 && !room.archiveId) this.rooms.delete(videoSessionId);
   }
 
-  async relay(videoSessionId: string, role: Role, socket: WebSocket, frame: Exclude<Frame, { type: 'join' }>) {
+  relay(videoSessionId: string, role: Role, socket: WebSocket, frame: Exclude<Frame, { type: 'join' }>) {
     const room = this.rooms.get(videoSessionId);
-    if (!room || room.members.get(role) !== socket) return;
-    if (!(await this.running(room.trainingSessionId))) {
-      this.endTraining(room.trainingSessionId);
-      return;
-    }
-    // the socket may have been replaced while the state was read
-    if (room.members.get(role) !== socket || !SENDERS[frame.type].includes(role)) return;
+    if (!room || room.members.get(role)?.socket !== socket || !SENDERS[frame.type].includes(role)) return;
     const peer = room.members.get(other(role));
-    if (peer) send(peer, { ...frame, from: role });
+    if (peer) send(peer.socket, { ...frame, from: role });
   }
 
-  /** Closes and forgets every video session of a training session that has ended. */
-  endTraining(trainingSessionId: string) {
-    for (const [id, room] of this.rooms) {
-      if (room.trainingSessionId !== trainingSessionId) continue;
-      this.rooms.delete(id);
-      for (const socket of room.members.values()) {
-        send(socket, { type: 'ended' });
-        socket.close(CloseCode.ENDED, 'ended');
-      }
-    }
+  /** Streams published in the session now. */
+  streams(videoSessionId: string): string[] {
+    const streamId = this.rooms.get(videoSessionId)?.streamId;
+    return streamId ? [streamId] : [];
   }
 
-  /** Ends the rooms whose training session no longer runs (finished through the session endpoints). */
-  async sweep() {
-    const seen = new Set<string>();
-    for (const room of this.rooms.values()) seen.add(room.trainingSessionId);
-    for (const id of seen) if (!(await this.running(id))) this.endTraining(id);
+  /** Tells the session's connections that an archive started or stopped, as the service's clients hear it. */
+  archiveChanged(videoSessionId: string, archiveId: string, status: 'started' | 'stopped') {
+    const room = status === 'started' ? this.room(videoSessionId) : this.rooms.get(videoSessionId);
+    if (!room) return;
+    room.archiveId = status === 'started' ? archiveId : null;
+    for (const member of room.members.values()) send(member.socket, { type: 'archive', status, id: archiveId });
+    if (room.members.size === 0 && !room.archiveId) this.rooms.delete(videoSessionId);
   }
 
   get size() {
@@ -137,29 +158,13 @@ export class VideoRelay {
   }
 
   closeAll() {
-    for (const room of this.rooms.values()) for (const socket of room.members.values()) socket.terminate();
+    for (const room of this.rooms.values()) for (const member of room.members.values()) member.socket.terminate();
     this.rooms.clear();
   }
 }
 
-export default async function videoRelayPlugin(app: FastifyInstance, opts: { ctx: ServerContext }) {
-  const { ctx } = opts;
-  const relay = new VideoRelay(ctx);
-  // a sweep slower than the interval is not started again until it is done
-  let sweeping = false;
-  const sweeper = setInterval(() => {
-    if (sweeping) return;
-    sweeping = true;
-    relay
-      .sweep()
-      .catch((err: unknown) => app.log.warn({ err }, 'video relay sweep failed'))
-      .finally(() => (sweeping = false));
-  }, SWEEP_MS);
-  sweeper.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(sweeper);
-    relay.closeAll();
-  });
+export function relayRoutes(app: FastifyInstance, relay: VideoRelay, appUrl: string) {
+  app.addHook('onClose', async () => relay.closeAll());
 
   app.get(
     '/sandbox/video/relay/:sessionId',
@@ -168,7 +173,7 @@ export default async function videoRelayPlugin(app: FastifyInstance, opts: { ctx
       // browsers always send Origin; only the web app's may connect
       preValidation: async (req, reply) => {
         const origin = req.headers.origin;
-        if (origin !== undefined && origin !== ctx.settings.appUrl) {
+        if (origin !== undefined && origin !== appUrl) {
           return reply.code(403).send({ errorCode: 403 });
         }
       },
@@ -176,6 +181,7 @@ export default async function videoRelayPlugin(app: FastifyInstance, opts: { ctx
     (socket, req) => {
       const videoSessionId = String((req.params as { sessionId?: unknown }).sessionId ?? '');
       let member: { role: Role } | null = null;
+      let joining = false;
       // the token comes in the first frame rather than the address, so it stays out of request logs
       const joinTimer = setTimeout(() => socket.close(CloseCode.JOIN_TIMEOUT, 'no join'), JOIN_TIMEOUT_MS);
 
@@ -192,20 +198,21 @@ export default async function videoRelayPlugin(app: FastifyInstance, opts: { ctx
           return;
         }
         if (frame.type === 'join') {
-          if (member) return;
+          if (member || joining) return;
+          joining = true;
           clearTimeout(joinTimer);
-          const admitted = await relay.admit(videoSessionId, frame.token);
-          if (!admitted) {
+          const grant = await relay.admit(videoSessionId, frame.token);
+          if (!grant) {
             socket.close(CloseCode.REFUSED, 'refused');
             return;
           }
           // closed while the token was checked: nothing to join, and no leave would follow
           if (socket.readyState !== socket.OPEN) return;
-          member = { role: admitted.role };
-          relay.join(videoSessionId, admitted.trainingSessionId, admitted.role, socket);
+          member = { role: grant.role };
+          relay.join(videoSessionId, grant.role, grant.data, socket);
           return;
         }
-        if (member) await relay.relay(videoSessionId, member.role, socket, frame);
+        if (member) relay.relay(videoSessionId, member.role, socket, frame);
       };
 
       socket.on('message', (data) => {

@@ -49,17 +49,6 @@ export async function getSession(db: Db, id: string): Promise<SessionRow | null>
   return (await db.selectFrom('training_sessions').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
-/** A video token with its video session and the state of the training session it belongs to. */
-export async function videoTokenOf(db: Db, token: string) {
-  return db
-    .selectFrom('video_tokens as t')
-    .innerJoin('video_sessions as v', 'v.id', 't.video_session_id')
-    .innerJoin('training_sessions as s', 's.id', 'v.training_session_id')
-    .select(['t.user_id', 't.kind', 'v.id as session_id', 'v.training_session_id', 'v.expire_at', 's.status'])
-    .where('t.token', '=', token)
-    .executeTakeFirst();
-}
-
 /** The tokens each side needs: its own publisher token and the one that subscribes to the other side. */
 const OWN_TOKENS = {
   trainer: ['trainerTokenPublisher', 'traineeTokenSubscriber'],

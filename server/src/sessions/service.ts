@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import { inTransaction, lockWithin, type Db } from '../db';
 import { ErrorCode, fail, forbidden, notFound } from '../errors';
-import { newId, nowIso, randomToken } from '../ids';
+import { newId, nowIso } from '../ids';
 import { getUserRow, priceForTime, type UserRow } from '../users/rows';
 import { changeProfile, hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
 import { countUnread, insertMessage } from '../messages/store';
@@ -16,6 +16,7 @@ import {
   SessionType,
   type SessionRow,
 } from './records';
+import { openVideo, stopRecording } from './video';
 
 export interface Proposal {
   type: 0 | 1 | 2 | 3;
@@ -303,21 +304,10 @@ export async function acceptInvitation(
 ): Promise<Record<string, unknown>> {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   await checkPaid(ctx, s);
-  const expireAt = new Date(Date.now() + s.time * 60_000).toISOString();
-  const trainerSessionId = `2_${randomToken(24)}`;
-  const traineeSessionId = `2_${randomToken(24)}`;
-  const tokens = {
-    trainerTokenPublisher: { session: trainerSessionId, user: s.trainer_id, kind: 'publisher' },
-    trainerTokenSubscriber: { session: trainerSessionId, user: s.trainee_id, kind: 'subscriber' },
-    traineeTokenPublisher: { session: traineeSessionId, user: s.trainee_id, kind: 'publisher' },
-    traineeTokenSubscriber: { session: traineeSessionId, user: s.trainer_id, kind: 'subscriber' },
-  };
-  const openTok: Record<string, string> = { trainerSessionId, traineeSessionId, expireAt };
-  const tokenRows = Object.entries(tokens).map(([name, t]) => {
-    const token = `T1==${randomToken(32)}`;
-    openTok[name] = token;
-    return { token, video_session_id: t.session, user_id: t.user, kind: t.kind };
-  });
+  const expireAt = new Date(Date.now() + s.time * 60_000);
+  // a session nobody finished is ended after the grace period: the tokens last as long
+  const openTok = await openVideo(ctx, s, expireAt, new Date(expireAt.getTime() + SESSION_GRACE_MS));
+  const { trainerSessionId, traineeSessionId } = openTok;
   const changed = await inTransaction(ctx.db, async (trx) => {
     // the status decides: of two accepts, or an accept and a decline, only the first changes the row
     const r = await trx
@@ -330,11 +320,10 @@ export async function acceptInvitation(
     await trx
       .insertInto('video_sessions')
       .values([
-        { id: trainerSessionId, training_session_id: s.id, owner_role: 'trainer', expire_at: expireAt },
-        { id: traineeSessionId, training_session_id: s.id, owner_role: 'trainee', expire_at: expireAt },
+        { id: trainerSessionId, training_session_id: s.id, owner_role: 'trainer', expire_at: openTok.expireAt },
+        { id: traineeSessionId, training_session_id: s.id, owner_role: 'trainee', expire_at: openTok.expireAt },
       ])
       .execute();
-    await trx.insertInto('video_tokens').values(tokenRows).execute();
     return true;
   });
   if (!changed) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
@@ -405,6 +394,7 @@ async function finishSession(ctx: ServerContext, s: SessionRow): Promise<boolean
   if (changed) {
     await setTrainerStatus(ctx, s.trainer_id, false);
     await settleEnded(ctx, s);
+    await stopRecording(ctx, s.id).catch((err: unknown) => ctx.log.warn({ err }, 'stopping the recording failed'));
   }
   return changed;
 }

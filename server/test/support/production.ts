@@ -16,6 +16,8 @@ export async function productionEnv(): Promise<{ env: Record<string, string>; cl
       SANDBOX_MODE: 'off',
       STRIPE_SECRET_KEY: 'sk_test_x',
       STRIPE_WEBHOOK_SECRET: 'whsec_x',
+      OPENTOK_API_KEY: '12345678',
+      OPENTOK_API_SECRET: 's'.repeat(40),
       FIREBASE_SERVICE_ACCOUNT: file,
       SMTP_URL: 'smtp://mailer:unused@127.0.0.1:9',
       MAIL_FROM: 'Tovanta <no-reply@tovanta.test>',

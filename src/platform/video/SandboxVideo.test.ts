@@ -85,6 +85,8 @@ function fakeVideo(playResult: () => Promise<void> = async () => undefined) {
   return { style: {}, srcObject: null as unknown, muted: false, play: jest.fn(playResult), remove: jest.fn() };
 }
 
+const intervals: ReturnType<typeof setInterval>[] = [];
+
 function setup(options: { media?: () => Promise<unknown>; play?: () => Promise<void> } = {}) {
   FakeSocket.made = [];
   FakePeer.made = [];
@@ -93,6 +95,7 @@ function setup(options: { media?: () => Promise<unknown>; play?: () => Promise<v
   const stream = { getTracks: () => [audio, camera], getAudioTracks: () => [audio] };
   const videos: ReturnType<typeof fakeVideo>[] = [];
   const gestures: (() => void)[] = [];
+  const recorderStop = jest.fn();
   const env: SandboxEnv = {
     WebSocket: FakeSocket as never,
     RTCPeerConnection: FakePeer as never,
@@ -108,6 +111,13 @@ function setup(options: { media?: () => Promise<unknown>; play?: () => Promise<v
     },
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as never),
+    setInterval: (run, ms) => {
+      const handle = setInterval(run, ms);
+      intervals.push(handle);
+      return handle;
+    },
+    clearInterval: (handle) => clearInterval(handle as never),
+    record: jest.fn(() => ({ stop: recorderStop })),
   };
   const driver = new SandboxVideoDriver('ws://127.0.0.1:4000/sandbox/video/relay', env);
   const host = { appendChild: jest.fn() } as unknown as HTMLElement;
@@ -117,17 +127,20 @@ function setup(options: { media?: () => Promise<unknown>; play?: () => Promise<v
     onReconnecting: jest.fn(),
     onError: jest.fn(),
   };
-  return { driver, host, events, audio, camera, stream, videos, gestures, env };
+  return { driver, host, events, audio, camera, stream, videos, gestures, env, recorderStop };
 }
 
 const settle = () =>
   new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
 const lastSocket = () => FakeSocket.made[FakeSocket.made.length - 1]!;
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  intervals.splice(0).forEach((handle) => clearInterval(handle));
+  jest.useRealTimers();
+});
 
 describe('publishing', () => {
-  it('joins with its token once the camera runs, offers to each subscriber that comes, and queues early candidates', async () => {
+  it('joins with its token once the camera runs, offers to each subscriber that asks, and queues early candidates', async () => {
     const { driver, host, events, videos } = setup();
     driver.publish(host, { apiKey: 'k', sessionId: '2_own session', token: 'T1==pub', audio: true }, events);
     await settle();
@@ -141,29 +154,50 @@ describe('publishing', () => {
     expect(events.onConnected).toHaveBeenCalledTimes(1);
     expect(FakePeer.made).toHaveLength(0);
 
+    // a subscriber that merely joins gets nothing until it asks
     socket.receive({ type: 'peer-joined', role: 'subscriber' });
+    await settle();
+    expect(FakePeer.made).toHaveLength(0);
+    socket.receive({ type: 'ready' });
     await settle();
     const first = FakePeer.made[0]!;
     expect(first.tracks).toHaveLength(2);
-    expect(socket.sent[1]).toEqual({ type: 'offer', sdp: 'offer-0' });
+    const offer = socket.sent[1];
+    expect(offer).toEqual({ type: 'offer', sdp: 'offer-0', id: expect.any(String) });
     first.gather({ candidate: 'c-local', sdpMid: '0' });
-    expect(socket.sent[2]).toEqual({ type: 'candidate', candidate: { candidate: 'c-local', sdpMid: '0' } });
+    expect(socket.sent[2]).toEqual({
+      type: 'candidate',
+      candidate: { candidate: 'c-local', sdpMid: '0' },
+      id: offer.id,
+    });
 
-    socket.receive({ type: 'candidate', candidate: { candidate: 'c-early' } });
+    socket.receive({ type: 'candidate', candidate: { candidate: 'c-early' }, id: offer.id });
     await settle();
     expect(first.candidates).toEqual([]);
-    socket.receive({ type: 'answer', sdp: 'answer' });
+    socket.receive({ type: 'answer', sdp: 'answer', id: offer.id });
     await settle();
     expect(first.remote).toEqual({ type: 'answer', sdp: 'answer' });
     expect(first.candidates).toEqual([{ candidate: 'c-early' }]);
 
-    // the subscriber leaves and comes back: a new connection, the old one closed
-    socket.receive({ type: 'peer-left', role: 'subscriber' });
-    expect(first.closed).toBe(true);
-    socket.receive({ type: 'peer-joined', role: 'subscriber' });
+    // asked again: a new connection, the old one closed, and a late answer to the old offer is not applied
+    socket.receive({ type: 'ready' });
     await settle();
-    expect(FakePeer.made).toHaveLength(2);
-    expect(socket.sent[socket.sent.length - 1]).toEqual({ type: 'offer', sdp: 'offer-1' });
+    expect(first.closed).toBe(true);
+    const second = FakePeer.made[1]!;
+    const again = socket.sent[socket.sent.length - 1];
+    expect(again).toEqual({ type: 'offer', sdp: 'offer-1', id: expect.any(String) });
+    expect(again.id).not.toBe(offer.id);
+    socket.receive({ type: 'answer', sdp: 'late', id: offer.id });
+    socket.receive({ type: 'candidate', candidate: { candidate: 'c-late' }, id: offer.id });
+    await settle();
+    expect(second.remote).toBeNull();
+    socket.receive({ type: 'answer', sdp: 'answer', id: again.id });
+    await settle();
+    expect(second.remote).toEqual({ type: 'answer', sdp: 'answer' });
+    expect(second.candidates).toEqual([]);
+
+    socket.receive({ type: 'peer-left', role: 'subscriber' });
+    expect(second.closed).toBe(true);
     expect(events.onError).not.toHaveBeenCalled();
   });
 
@@ -177,6 +211,7 @@ describe('publishing', () => {
     const socket = lastSocket();
     socket.open();
     socket.receive({ type: 'joined', role: 'publisher', peers: ['subscriber'] });
+    socket.receive({ type: 'ready' });
     await settle();
     call.close();
     expect(socket.closedWith).toBe(1000);
@@ -207,15 +242,17 @@ describe('subscribing', () => {
   it('answers the offer, shows the stream, and maps the connection states onto the callbacks', async () => {
     const { socket, events, videos } = subscribed();
     socket.receive({ type: 'joined', role: 'subscriber', peers: ['publisher'] });
-    socket.receive({ type: 'offer', sdp: 'offer-x' });
-    socket.receive({ type: 'candidate', candidate: { candidate: 'c-remote' } });
+    socket.receive({ type: 'offer', sdp: 'offer-x', id: 'o1' });
+    socket.receive({ type: 'candidate', candidate: { candidate: 'c-remote' }, id: 'o1' });
+    socket.receive({ type: 'candidate', candidate: { candidate: 'c-stale' }, id: 'o0' });
     await settle();
     const peer = FakePeer.made[0]!;
     expect(peer.remote).toEqual({ type: 'offer', sdp: 'offer-x' });
     expect(peer.candidates).toEqual([{ candidate: 'c-remote' }]);
     expect(socket.sent).toEqual([
       { type: 'join', token: 'T1==sub' },
-      { type: 'answer', sdp: 'answer' },
+      { type: 'ready' },
+      { type: 'answer', sdp: 'answer', id: 'o1' },
     ]);
     const remote = { id: 'remote' };
     peer.ontrack?.({ streams: [remote] });
@@ -258,19 +295,19 @@ describe('subscribing', () => {
     const { socket, events } = subscribed();
     socket.drop(1006);
     expect(events.onReconnecting).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(500);
+    jest.advanceTimersByTime(250);
     expect(FakeSocket.made).toHaveLength(2);
     lastSocket().open();
     expect(lastSocket().sent).toEqual([{ type: 'join', token: 'T1==sub' }]);
-    for (const wait of [1000, 2000, 4000, 4000, 4000]) {
+    for (const wait of [500, 1000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000]) {
       lastSocket().drop(1006);
       jest.advanceTimersByTime(wait);
     }
-    expect(FakeSocket.made).toHaveLength(7);
+    expect(FakeSocket.made).toHaveLength(13);
     expect(events.onError).not.toHaveBeenCalled();
     lastSocket().drop(1006);
     jest.advanceTimersByTime(60_000);
-    expect(FakeSocket.made).toHaveLength(7);
+    expect(FakeSocket.made).toHaveLength(13);
     expect(events.onError).toHaveBeenCalledTimes(1);
   });
 
@@ -304,4 +341,61 @@ it.each([
   ['https://api.example.test/', 'wss://api.example.test/sandbox/video/relay'],
 ])('relay address for %s', (api, relay) => {
   expect(relayUrlFor(api)).toBe(relay);
+});
+
+describe('a picture that does not come', () => {
+  it('asks for an offer when the publisher comes back, and again while no frame arrives', async () => {
+    jest.useFakeTimers();
+    const made = setup();
+    made.driver.subscribe(made.host, { apiKey: 'k', sessionId: 's', token: 'T1==sub' }, made.events);
+    const socket = lastSocket();
+    socket.open();
+    socket.receive({ type: 'joined', role: 'subscriber', peers: [] });
+    jest.advanceTimersByTime(10_000);
+    // nobody to ask while the publisher is away
+    expect(socket.sent.filter((f) => f.type === 'ready')).toHaveLength(0);
+    socket.receive({ type: 'peer-joined', role: 'publisher' });
+    expect(socket.sent.filter((f) => f.type === 'ready')).toHaveLength(1);
+    jest.advanceTimersByTime(1000);
+    expect(socket.sent.filter((f) => f.type === 'ready')).toHaveLength(1);
+    jest.advanceTimersByTime(3000);
+    expect(socket.sent.filter((f) => f.type === 'ready')).toHaveLength(2);
+  });
+
+  it('leaves a moving picture alone', async () => {
+    jest.useFakeTimers();
+    const made = setup();
+    made.driver.subscribe(made.host, { apiKey: 'k', sessionId: 's', token: 'T1==sub' }, made.events);
+    const socket = lastSocket();
+    socket.open();
+    socket.receive({ type: 'joined', role: 'subscriber', peers: ['publisher'] });
+    const video = made.videos[0]! as unknown as { srcObject: unknown; videoWidth: number; currentTime: number };
+    video.srcObject = { id: 'remote' };
+    video.videoWidth = 640;
+    for (let t = 1; t <= 10; t++) {
+      video.currentTime = t;
+      jest.advanceTimersByTime(1000);
+    }
+    expect(socket.sent.filter((f) => f.type === 'ready')).toHaveLength(1);
+  });
+});
+
+describe('recording an archive', () => {
+  it('records while the archive runs, from the start or from joining into a running one', async () => {
+    const { driver, host, events, env, recorderStop } = setup();
+    driver.publish(host, { apiKey: 'k', sessionId: 's', token: 'T-pub', audio: true }, events);
+    await settle();
+    const socket = lastSocket();
+    socket.open();
+    socket.receive({ type: 'joined', role: 'publisher', peers: [], archive: { id: 'a1' } });
+    expect(env.record).toHaveBeenCalledWith(
+      expect.anything(),
+      'http://127.0.0.1:4000/sandbox/video/archive/a1/media',
+      'T-pub',
+    );
+    socket.receive({ type: 'archive', status: 'started', id: 'a1' });
+    expect(env.record).toHaveBeenCalledTimes(1);
+    socket.receive({ type: 'archive', status: 'stopped', id: 'a1' });
+    expect(recorderStop).toHaveBeenCalledTimes(1);
+  });
 });

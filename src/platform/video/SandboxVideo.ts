@@ -1,5 +1,6 @@
 import { log } from '@/platform/log';
 
+import { startBrowserRecording, type Recording, type StartRecording } from './SandboxRecorder';
 import type { VideoSessionCredentials } from './types';
 import { videoError } from './videoError';
 import type { PublishEvents, PublishedCall, SubscribeEvents, WebCall, WebVideoDriver } from './WebVideoDriver';
@@ -8,7 +9,9 @@ import type { PublishEvents, PublishedCall, SubscribeEvents, WebCall, WebVideoDr
  * The browser call of sandbox mode: each side sends its camera and microphone straight to the other browser
  * over WebRTC; the local backend's relay only passes the offer, the answer and the ICE candidates along and
  * tells each side when the other joins or leaves. A video session has one publisher (its owner) and one
- * subscriber (the other side), so the publisher makes the offer whenever a subscriber is there.
+ * subscriber (the other side). The subscriber asks for an offer ("ready") whenever it has no picture: when it
+ * joins, when the publisher (re)joins, and when no frame has arrived for a while; each offer carries an id that its
+ * answer and candidates repeat, so a late answer to an older offer is never applied to the newer connection.
  */
 
 /** Close codes of the relay. */
@@ -20,9 +23,11 @@ export type RelayFrame =
   | { type: 'joined'; role: Role; peers: Role[] }
   | { type: 'peer-joined'; role: Role }
   | { type: 'peer-left'; role: Role }
-  | { type: 'offer'; sdp: string }
-  | { type: 'answer'; sdp: string }
-  | { type: 'candidate'; candidate: RTCIceCandidateInit }
+  | { type: 'offer'; sdp: string; id?: string }
+  | { type: 'answer'; sdp: string; id?: string }
+  | { type: 'candidate'; candidate: RTCIceCandidateInit; id?: string }
+  | { type: 'ready' }
+  | { type: 'archive'; status: 'started' | 'stopped'; id: string }
   | { type: 'ended' };
 
 export interface SandboxEnv {
@@ -34,6 +39,9 @@ export interface SandboxEnv {
   onNextGesture(run: () => void): () => void;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  record: StartRecording;
 }
 
 export function browserEnv(): SandboxEnv {
@@ -57,14 +65,22 @@ export function browserEnv(): SandboxEnv {
     },
     setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setInterval: (run, ms) => globalThis.setInterval(run, ms),
+    clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+    record: startBrowserRecording,
   };
 }
 
+// How often the subscriber looks at its picture, and how long without a new frame before it asks for an offer.
+const HEALTH_MS = 1000;
+const STALLED_MS = 3000;
+
 // Waits between attempts to reach the relay again after a dropped connection.
-const RETRY_MS = [500, 1000, 2000, 4000, 4000, 4000];
+// Short, so that a call is back within seconds of the relay; about 20 s in all before giving up.
+const RETRY_MS = [250, 500, 1000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000];
 
 interface LinkHandlers {
-  onJoined(peers: Role[]): void;
+  onJoined(peers: Role[], archive: string | null): void;
   onFrame(frame: RelayFrame): void;
   /** The connection dropped; another attempt follows. */
   onDrop(): void;
@@ -104,7 +120,11 @@ export class RelayLink {
       }
       if (frame.type === 'joined') {
         this.attempt = 0;
-        this.handlers.onJoined(Array.isArray(frame.peers) ? frame.peers : []);
+        const archive = (frame as { archive?: { id?: unknown } }).archive?.id;
+        this.handlers.onJoined(
+          Array.isArray(frame.peers) ? frame.peers : [],
+          typeof archive === 'string' ? archive : null,
+        );
       } else if (frame.type === 'ended') {
         this.finish();
         this.handlers.onEnded();
@@ -202,6 +222,11 @@ function prepareVideo(video: HTMLVideoElement, muted: boolean) {
 }
 
 export class SandboxVideoDriver implements WebVideoDriver {
+  private offers = 0;
+  // the pictures of the call in this page, which the recording of an archive draws
+  private ownVideo: HTMLVideoElement | null = null;
+  private remoteVideo: HTMLVideoElement | null = null;
+
   constructor(
     private readonly relayUrl: string,
     private readonly env: SandboxEnv = browserEnv(),
@@ -221,12 +246,15 @@ export class SandboxVideoDriver implements WebVideoDriver {
     let audio = options.audio;
     let stream: MediaStream | null = null;
     let peer: Peer | null = null;
+    let offerId = '';
+    let recording: { id: string; recorder: Recording | null } | null = null;
 
     const video = env.createVideo();
     prepareVideo(video, true);
     // the own picture is mirrored, the way people expect to see themselves
     video.style.transform = 'scaleX(-1)';
     host.appendChild(video);
+    this.ownVideo = video;
 
     const applyAudio = () => stream?.getAudioTracks().forEach((track) => (track.enabled = audio));
     const fail = (cause: unknown) => {
@@ -235,30 +263,52 @@ export class SandboxVideoDriver implements WebVideoDriver {
     const dropPeer = () => {
       peer?.close();
       peer = null;
+      offerId = '';
     };
 
     const offer = async () => {
       dropPeer();
       if (!stream) return;
-      const current = new Peer(env, (candidate) => link.send({ type: 'candidate', candidate }));
+      const id = `${options.sessionId.length}-${++this.offers}-${Date.now()}`;
+      offerId = id;
+      const current = new Peer(env, (candidate) => link.send({ type: 'candidate', candidate, id }));
       peer = current;
       for (const track of stream.getTracks()) current.pc.addTrack(track, stream);
       const description = await current.pc.createOffer();
       if (peer !== current) return;
       await current.pc.setLocalDescription(description);
-      if (peer === current) link.send({ type: 'offer', sdp: description.sdp ?? '' });
+      if (peer === current) link.send({ type: 'offer', sdp: description.sdp ?? '', id });
+    };
+    const isCurrent = (id: string | undefined) => id === undefined || id === offerId;
+
+    const record = (archiveId: string | null) => {
+      if (archiveId === null || recording?.id === archiveId) return;
+      recording?.recorder?.stop();
+      const sources = { own: () => this.ownVideo, remote: () => this.remoteVideo };
+      const upload = `${archiveBaseFor(this.relayUrl)}/${encodeURIComponent(archiveId)}/media`;
+      recording = { id: archiveId, recorder: env.record(sources, upload, options.token) };
+    };
+    const stopRecording = () => {
+      recording?.recorder?.stop();
+      recording = null;
     };
 
     const link = this.link(options.sessionId, options.token, {
-      onJoined(peers) {
+      onJoined(_peers, archive) {
         events.onConnected();
-        if (peers.includes('subscriber')) offer().catch(fail);
+        record(archive);
       },
       onFrame(frame) {
-        if (frame.type === 'peer-joined' && frame.role === 'subscriber') offer().catch(fail);
+        if (frame.type === 'ready') offer().catch(fail);
         else if (frame.type === 'peer-left' && frame.role === 'subscriber') dropPeer();
-        else if (frame.type === 'answer') peer?.describe({ type: 'answer', sdp: frame.sdp }).catch(fail);
-        else if (frame.type === 'candidate') peer?.addCandidate(frame.candidate).catch((e) => log.warn('candidate', e));
+        else if (frame.type === 'answer' && isCurrent(frame.id))
+          peer?.describe({ type: 'answer', sdp: frame.sdp }).catch(fail);
+        else if (frame.type === 'candidate' && isCurrent(frame.id))
+          peer?.addCandidate(frame.candidate).catch((e) => log.warn('candidate', e));
+        else if (frame.type === 'archive') {
+          if (frame.status === 'started') record(frame.id);
+          else if (recording?.id === frame.id) stopRecording();
+        }
       },
       onDrop: dropPeer,
       onRefused: () => fail(new Error('The video session refused this token')),
@@ -286,14 +336,16 @@ export class SandboxVideoDriver implements WebVideoDriver {
         audio = on;
         applyAudio();
       },
-      close() {
+      close: () => {
         closed = true;
+        stopRecording();
         link.close();
         dropPeer();
         stream?.getTracks().forEach((track) => track.stop());
         stream = null;
         video.srcObject = null;
         video.remove();
+        if (this.ownVideo === video) this.ownVideo = null;
       },
     };
   }
@@ -302,11 +354,17 @@ export class SandboxVideoDriver implements WebVideoDriver {
     const { env } = this;
     let closed = false;
     let peer: Peer | null = null;
+    let offerId: string | undefined;
+    let publisherThere = false;
     let stopWaitingForGesture: (() => void) | null = null;
+    // when a new frame was last seen (or an offer last asked for), and the picture's time then
+    let lastProgress = 0;
+    let lastTime = -1;
 
     const video = env.createVideo();
     prepareVideo(video, false);
     host.appendChild(video);
+    this.remoteVideo = video;
 
     const fail = (cause: unknown) => {
       if (!closed) events.onError(videoError('subscriber', cause));
@@ -314,7 +372,12 @@ export class SandboxVideoDriver implements WebVideoDriver {
     const dropPeer = () => {
       peer?.close();
       peer = null;
+      offerId = undefined;
       video.srcObject = null;
+    };
+    const askForOffer = () => {
+      lastProgress = Date.now();
+      link.send({ type: 'ready' });
     };
 
     // Browsers refuse to start sound that no press started: show the picture without sound until the next press.
@@ -331,9 +394,26 @@ export class SandboxVideoDriver implements WebVideoDriver {
       });
     };
 
-    const answer = async (sdp: string) => {
+    // Whatever went wrong on the way (a lost offer, a connection that never carried media, a paused element),
+    // a picture that does not move while the publisher is there is asked for again.
+    const health = env.setInterval(() => {
+      if (closed || !publisherThere) return;
+      const time = typeof video.currentTime === 'number' ? video.currentTime : 0;
+      const moving = video.srcObject !== null && (video.videoWidth ?? 0) > 0 && time !== lastTime;
+      lastTime = time;
+      if (moving) {
+        lastProgress = Date.now();
+        return;
+      }
+      if (video.srcObject !== null && video.paused) play();
+      if (Date.now() - lastProgress >= STALLED_MS) askForOffer();
+    }, HEALTH_MS);
+
+    const answer = async (sdp: string, id: string | undefined) => {
       dropPeer();
-      const current = new Peer(env, (candidate) => link.send({ type: 'candidate', candidate }));
+      offerId = id;
+      lastProgress = Date.now();
+      const current = new Peer(env, (candidate) => link.send({ type: 'candidate', candidate, id }));
       peer = current;
       current.pc.ontrack = (event) => {
         if (peer !== current) return;
@@ -348,34 +428,46 @@ export class SandboxVideoDriver implements WebVideoDriver {
         const state = current.pc.connectionState;
         if (state === 'connected') events.onConnected();
         else if (state === 'disconnected') events.onReconnecting();
-        else if (state === 'failed') events.onDisconnected();
+        else if (state === 'failed') {
+          events.onReconnecting();
+          askForOffer();
+        }
       };
       await current.describe({ type: 'offer', sdp });
       if (peer !== current) return;
       const description = await current.pc.createAnswer();
       if (peer !== current) return;
       await current.pc.setLocalDescription(description);
-      if (peer === current) link.send({ type: 'answer', sdp: description.sdp ?? '' });
+      if (peer === current) link.send({ type: 'answer', sdp: description.sdp ?? '', id });
     };
 
     const link = this.link(options.sessionId, options.token, {
       onJoined(peers) {
-        if (!peers.includes('publisher')) events.onDisconnected();
+        publisherThere = peers.includes('publisher');
+        if (publisherThere) askForOffer();
+        else events.onDisconnected();
       },
       onFrame(frame) {
-        if (frame.type === 'offer') answer(frame.sdp).catch(fail);
-        else if (frame.type === 'candidate') peer?.addCandidate(frame.candidate).catch((e) => log.warn('candidate', e));
-        else if (frame.type === 'peer-left' && frame.role === 'publisher') {
+        if (frame.type === 'offer') answer(frame.sdp, frame.id).catch(fail);
+        else if (frame.type === 'candidate' && (frame.id === undefined || frame.id === offerId))
+          peer?.addCandidate(frame.candidate).catch((e) => log.warn('candidate', e));
+        else if (frame.type === 'peer-joined' && frame.role === 'publisher') {
+          publisherThere = true;
+          askForOffer();
+        } else if (frame.type === 'peer-left' && frame.role === 'publisher') {
+          publisherThere = false;
           dropPeer();
           events.onDisconnected();
         }
       },
       onDrop() {
+        publisherThere = false;
         dropPeer();
         events.onReconnecting();
       },
       onRefused: () => fail(new Error('The video session refused this token')),
       onEnded() {
+        publisherThere = false;
         dropPeer();
         events.onDisconnected();
       },
@@ -384,15 +476,22 @@ export class SandboxVideoDriver implements WebVideoDriver {
     link.start();
 
     return {
-      close() {
+      close: () => {
         closed = true;
+        env.clearInterval(health);
         stopWaitingForGesture?.();
         link.close();
         dropPeer();
         video.remove();
+        if (this.remoteVideo === video) this.remoteVideo = null;
       },
     };
   }
+}
+
+/** The sandbox archive's media address, beside the relay's. */
+export function archiveBaseFor(relayUrl: string): string {
+  return relayUrl.replace(/^ws/, 'http').replace(/\/relay$/, '/archive');
 }
 
 /** The relay's address on the local backend, from its base address. */
