@@ -15,6 +15,24 @@ import {
   type SavedUser,
 } from './support';
 
+// The call films with Chromium's fake camera and microphone: a call counts once both sides publish into it.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  },
+  permissions: ['camera', 'microphone'],
+});
+
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
@@ -31,7 +49,7 @@ async function expectNoSeriousAxe(page: Page, exclude?: string) {
 }
 
 async function open(browser: Browser, saved: SavedUser, viewport = PHONE): Promise<Person> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, permissions: ['camera', 'microphone'] });
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
@@ -144,6 +162,17 @@ test.describe('the life of a training session', () => {
     await expect
       .poll(() => client.page.evaluate('globalThis.__tovantaNavigation.getCurrentRoute().params.role'))
       .toBe('trainee');
+    // they train until each sees the other: a call counts once both sides publish into it
+    for (const page of [client.page, pro.page]) {
+      await expect
+        .poll(
+          () => page.locator('[data-testid="subscriber-view"] video').evaluate((v: HTMLVideoElement) => v.videoWidth),
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBeGreaterThan(0);
+    }
     // Finishing in the video screen ends the session; the chat beneath it hands both users on.
     await client.page.getByTestId('video-finish').click();
     await choose(client.page, 'Are you sure you want to finish the session?', 'Finish');
