@@ -6,15 +6,8 @@ import WebSocket from 'ws';
 // The guard's own record of refused attempts (test/noNetwork.ts); taken here so that this file's afterEach passes.
 const guard = (net as unknown as Record<symbol, { attempts: string[] }>)[Symbol.for('tovanta.noNetwork')];
 
-function closedPort(): Promise<number> {
-  // a port that was free a moment ago: without the guard the attempt would reach whatever takes it
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+// what `npm start` listens on: without the guard these tests would reach it whenever it runs
+const SOMEONE_ELSES = 4000;
 
 const attempts: [string, (port: number) => Promise<unknown>][] = [
   ['fetch', (port) => fetch(`http://127.0.0.1:${port}/health`)],
@@ -38,7 +31,7 @@ const attempts: [string, (port: number) => Promise<unknown>][] = [
 
 describe('unit tests open no real connection', () => {
   it.each(attempts)('%s to a loopback port the test does not own fails and is recorded', async (_how, open) => {
-    const port = await closedPort();
+    const port = SOMEONE_ELSES;
     await expect(open(port)).rejects.toThrow();
     expect(guard.attempts.splice(0)).toEqual([
       expect.stringContaining(`:${port}: a unit test opens no real connection`),
@@ -50,12 +43,27 @@ describe('unit tests open no real connection', () => {
     expect(guard.attempts.splice(0)).toEqual([expect.stringContaining('example.com:80')]);
   });
 
+  it('the address of its own server after it closed is refused, whatever took the port since, and is no fault', async () => {
+    const own = http.createServer((_req, res) => res.end('own'));
+    await new Promise<void>((resolve) => own.listen(0, '127.0.0.1', resolve));
+    const { port } = own.address() as AddressInfo;
+    await new Promise((resolve) => own.close(resolve));
+    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+    expect(guard.attempts).toEqual([]);
+  });
+
   it('a server the test listens on itself answers', async () => {
     const server = http.createServer((_req, res) => res.end('own'));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
       const { port } = server.address() as AddressInfo;
       expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toBe('own');
+      const viaHttp = await new Promise<string>((resolve, reject) =>
+        http
+          .get({ host: 'localhost', port }, (res) => res.setEncoding('utf8').once('data', resolve))
+          .once('error', reject),
+      );
+      expect(viaHttp).toBe('own');
       expect(guard.attempts).toEqual([]);
     } finally {
       await new Promise((resolve) => server.close(resolve));
