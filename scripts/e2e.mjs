@@ -2,12 +2,13 @@
 // local backends. The spec files are split over E2E_SHARDS Playwright runs side by side; each run has its own free
 // ports, backend data, copy of the build (its addresses written in) and artifacts, all in one temporary folder, so
 // a run never meets `npm start`, another run or a shared `dist`.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import './requireNode.mjs';
-import { brotli, compressBuild, gzip, listFiles, TEXT } from './compress.mjs';
+import { compressBuild } from './compress.mjs';
+import { API_STAND_IN, buildFor, WEB_STAND_IN } from './e2e-build.mjs';
 import { findChromium, freePorts, run, runCaptured } from './lib.mjs';
 
 const chromium = findChromium();
@@ -15,11 +16,6 @@ if (!chromium) {
   console.error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   process.exit(1);
 }
-
-// The export carries the backend's and the web app's addresses; it is made once with stand-ins, which each run's
-// copy replaces with its own ports. Fixed stand-ins also keep the export's transform cache warm between runs.
-const API_STAND_IN = '127.0.0.1:65531';
-const WEB_STAND_IN = '127.0.0.1:65532';
 
 const work = mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));
 // E2E_DIST keeps the export somewhere known, and E2E_SKIP_EXPORT=1 reuses one made there before.
@@ -38,21 +34,6 @@ if (process.env.E2E_SKIP_EXPORT !== '1') {
   compressBuild(build);
 }
 
-/** A copy of the build that talks to the backend on `apiPort` and names the web app on `webPort`. */
-function buildFor(dir, apiPort, webPort) {
-  cpSync(build, dir, { recursive: true });
-  for (const file of listFiles(dir).filter((f) => TEXT.test(f))) {
-    const text = readFileSync(file, 'utf8');
-    if (!text.includes(API_STAND_IN) && !text.includes(WEB_STAND_IN)) continue;
-    const bytes = Buffer.from(
-      text.replaceAll(API_STAND_IN, `127.0.0.1:${apiPort}`).replaceAll(WEB_STAND_IN, `127.0.0.1:${webPort}`),
-    );
-    writeFileSync(file, bytes);
-    writeFileSync(`${file}.br`, brotli(bytes));
-    writeFileSync(`${file}.gz`, gzip(bytes));
-  }
-}
-
 // Each run is a browser, a backend and a Playwright runner; more runs than a quarter of the cores slowed the tests.
 const shards = Math.max(1, Number(process.env.E2E_SHARDS ?? Math.min(4, Math.floor(availableParallelism() / 4))));
 const ports = await freePorts(2 * shards);
@@ -64,7 +45,7 @@ async function runShard(index) {
   const dist = join(dir, 'dist');
   const data = join(dir, 'data');
   mkdirSync(data, { recursive: true });
-  buildFor(dist, apiPort, webPort);
+  buildFor(build, dist, apiPort, webPort);
   const tag = shards > 1 ? `[e2e ${index}/${shards}]` : '[e2e]';
   const shardArgs = shards > 1 ? [`--shard=${index}/${shards}`, '--pass-with-no-tests'] : [];
   const result = await runCaptured('npx', ['playwright', 'test', ...shardArgs, ...args], {
