@@ -136,8 +136,9 @@ test.describe('the live chat survives faults', () => {
     ];
     await expectOnce(p, all);
     await expectOnce(c, all);
-    await c.page.screenshot({ path: `/tmp/live-client-after.png` });
-    await p.page.screenshot({ path: `/tmp/live-pro-after.png` });
+    // into this run's own folder, as every run of the suite writes these
+    await c.page.screenshot({ path: test.info().outputPath('live-client-after.png') });
+    await p.page.screenshot({ path: test.info().outputPath('live-pro-after.png') });
   });
 
   test('fast typing: Enter sends what was typed, what is typed next stays, a double Enter sends once', async ({

@@ -34,8 +34,9 @@ if (process.env.E2E_SKIP_EXPORT !== '1') {
   compressBuild(build);
 }
 
-// Each run is a browser, a backend and a Playwright runner; more runs than a quarter of the cores slowed the tests.
-const shards = Math.max(1, Number(process.env.E2E_SHARDS ?? Math.min(4, Math.floor(availableParallelism() / 4))));
+// Each run is a browser, a backend and a Playwright runner, about three cores busy. On 15 cores 5 runs were the
+// fastest (6 gained nothing beside the other stages of npm test).
+const shards = Math.max(1, Number(process.env.E2E_SHARDS ?? Math.min(5, Math.floor(availableParallelism() / 3))));
 const ports = await freePorts(2 * shards);
 const args = process.argv.slice(2);
 
