@@ -142,7 +142,7 @@ test.describe('opening Home', () => {
     const name = (await card.innerText()).split('\n')[0];
     const firstScreen = await textPlaces(page);
     const cards = await page.getByTestId('trainer-card').count();
-    await page.screenshot({ path: '/tmp/home-first-screen.png' });
+    await page.screenshot({ path: test.info().outputPath('home-first-screen.png') });
     await card.click();
     deliverApp();
     await expect(page.getByTestId('profile-name')).toHaveText(name);
@@ -182,7 +182,7 @@ test.describe('opening Home', () => {
         { placeholder: true, drawn: true },
         { placeholder: false, drawn: true },
       ]);
-    await page.screenshot({ path: '/tmp/home-pictureless-card.png' });
+    await page.screenshot({ path: test.info().outputPath('home-pictureless-card.png') });
   });
 
   test('an expired saved token signs the user out and shows the visitor layout', async ({ page }) => {
@@ -214,7 +214,7 @@ test.describe('opening Home', () => {
     await expect
       .poll(() => frames.map((frame) => (JSON.parse(frame) as { type: string }).type).slice(0, 2))
       .toEqual(['login', 'getUnreadMessages']);
-    await page.screenshot({ path: '/tmp/home-phone-client-sessions.png' });
+    await page.screenshot({ path: test.info().outputPath('home-phone-client-sessions.png') });
     await expectNoSeriousViolations(page);
   });
 });
@@ -240,7 +240,7 @@ test.describe('the unread badge', () => {
     await useSavedUser(page, client);
     await page.goto('/');
     await expect(page.getByTestId('unread-badge')).toHaveText('1');
-    await page.screenshot({ path: '/tmp/home-phone-badge.png' });
+    await page.screenshot({ path: test.info().outputPath('home-phone-badge.png') });
     await expectNoSeriousViolations(page);
     // Coming back to the main page loads the user again, which asks for the count again.
     await say('Are you ready?');

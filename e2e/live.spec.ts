@@ -212,7 +212,7 @@ test('a session that ends while the channel is down: the call closes on reconnec
   c.offline.value = false;
   await expect(c.page.getByTestId('rate-submit')).toBeVisible({ timeout: 40_000 });
   await expect(c.page.getByTestId('video-screen')).toHaveCount(0);
-  await c.page.screenshot({ path: '/tmp/live-ended-after-reconnect.png' });
+  await c.page.screenshot({ path: test.info().outputPath('live-ended-after-reconnect.png') });
 });
 
 test('sign-out and sign-in on one browser: nothing of the first user is left', async ({ browser }) => {
@@ -242,5 +242,5 @@ test('sign-out and sign-in on one browser: nothing of the first user is left', a
   await expect(page.getByText(client.user.username ?? '', { exact: true })).toHaveCount(0);
   await expect(page.getByText('a secret of Cleo')).toHaveCount(0);
   await expect(page.getByText(pro.user.username ?? '')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/live-second-user.png' });
+  await page.screenshot({ path: test.info().outputPath('live-second-user.png') });
 });

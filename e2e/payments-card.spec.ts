@@ -64,12 +64,12 @@ test.describe('card setup', () => {
     await expect(screen.getByText('You need to add your credit card details', { exact: false })).toBeVisible();
     await expect(screen.getByTestId('card-bar-back')).toHaveText('Later');
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.screenshot({ path: '/tmp/payments-card-390.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-card-390.png') });
     await expectNoSeriousViolations(page);
 
     await screen.getByRole('button', { name: 'Add' }).click();
     await expect(page.getByTestId('card-sheet')).toBeVisible();
-    await page.screenshot({ path: '/tmp/payments-sheet-390.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-sheet-390.png') });
     await expectNoSeriousViolations(page);
     await typeCard(page, '4242424242424242');
 
@@ -82,7 +82,7 @@ test.describe('card setup', () => {
     );
     await expect(screen.getByTestId('step-counter')).toHaveCount(0);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: '/tmp/payments-card-held-1280.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-card-held-1280.png') });
     await expectNoSeriousViolations(page);
 
     await screen.getByRole('button', { name: 'Remove' }).click();
@@ -123,7 +123,7 @@ test.describe('card setup', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await screen.getByRole('button', { name: 'Add' }).click();
     await expect(page.getByTestId('card-sheet')).toBeVisible();
-    await page.screenshot({ path: '/tmp/payments-sheet-1280.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-sheet-1280.png') });
     await expectNoSeriousViolations(page);
     await typeCard(page, '4000 0000 0000 0002');
     await expect.poll(() => dialogs).toEqual([DECLINED]);
@@ -149,7 +149,7 @@ test.describe('card setup', () => {
     await typeCard(page, '4000 0027 6000 3184');
     const auth = page.getByTestId('card-auth-dialog');
     await expect(auth).toBeVisible();
-    await page.screenshot({ path: '/tmp/payments-auth-390.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-auth-390.png') });
     // The shared loading overlay behind the dialog has no accessible name yet (reported to its owner).
     await expectNoSeriousViolations(page, '[data-testid="loading-overlay"]');
     await auth.getByRole('button', { name: 'Reject' }).click();

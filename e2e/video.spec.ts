@@ -184,8 +184,8 @@ test('two browsers train face to face: pictures, countdown, microphone, leaving,
 
   await expect(pro.page.getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(pro.page.getByRole('button', { name: 'Finish session' })).toBeVisible();
-  await pro.page.screenshot({ path: '/tmp/video-call-phone.png' });
-  await client.page.screenshot({ path: '/tmp/video-call-wide.png' });
+  await pro.page.screenshot({ path: test.info().outputPath('video-call-phone.png') });
+  await client.page.screenshot({ path: test.info().outputPath('video-call-wide.png') });
   await expectNoSeriousAxe(pro.page);
   await expectNoSeriousAxe(client.page);
 
@@ -195,7 +195,7 @@ test('two browsers train face to face: pictures, countdown, microphone, leaving,
   await expect(pro.page.getByTestId('session-join').first()).toBeVisible();
   await expect(client.page.getByTestId('video-connecting')).toBeVisible();
   await expect(client.page.getByTestId('video-time')).toHaveText('--:--');
-  await client.page.screenshot({ path: '/tmp/video-waiting-wide.png' });
+  await client.page.screenshot({ path: test.info().outputPath('video-waiting-wide.png') });
 
   // joining again recomputes the countdown from the end of the paid time
   await join(pro);
@@ -211,7 +211,7 @@ test('two browsers train face to face: pictures, countdown, microphone, leaving,
   await expect(
     alert.getByText("Are you sure you want to finish the session? You won't receive refund for time that's left."),
   ).toBeVisible();
-  await client.page.screenshot({ path: '/tmp/video-finish-wide.png' });
+  await client.page.screenshot({ path: test.info().outputPath('video-finish-wide.png') });
   await expectNoSeriousAxe(client.page);
   await alert.getByRole('button', { name: 'Finish', exact: true }).click();
   await expect.poll(() => routeName(client.page)).toBe('RateSession');
