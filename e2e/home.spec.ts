@@ -31,12 +31,12 @@ for (const [label, viewport] of [
       await expect(contact).toHaveText('Contact me!');
       await contact.click();
       await expect(contact).toHaveText('Cancel invitation!');
-      await page.screenshot({ path: `/tmp/home-${label}-contacted.png` });
+      await page.screenshot({ path: test.info().outputPath(`home-${label}-contacted.png`) });
       await expectNoSeriousViolations(page);
 
       // The professional's Home learns of it over its own live connection, without a reload.
       await expect(coachPage.getByTestId('session-entry-new').getByText(`Curious Client ${label}`)).toBeVisible();
-      await coachPage.screenshot({ path: `/tmp/home-${label}-coach.png` });
+      await coachPage.screenshot({ path: test.info().outputPath(`home-${label}-coach.png`) });
       await expectNoSeriousViolations(coachPage);
 
       await contact.click();
@@ -55,7 +55,7 @@ for (const [label, viewport] of [
       await page.getByTestId('home-trainers').click();
       await expect(page.getByTestId('trainer-list-page')).toBeInViewport({ ratio: 1 });
       await expect(page.getByTestId('trainer-list-page').getByTestId('trainer-card').first()).toBeVisible();
-      await page.screenshot({ path: `/tmp/home-${label}-trainer-page.png` });
+      await page.screenshot({ path: test.info().outputPath(`home-${label}-trainer-page.png`) });
       await page.getByTestId('list-back').click();
       await expect(page.getByTestId('home-main').or(page.getByTestId('wide-home'))).toBeInViewport();
 
@@ -63,7 +63,7 @@ for (const [label, viewport] of [
       const menu = page.getByTestId('profile-menu');
       await expect(menu).toBeInViewport({ ratio: 1 });
       await expect(menu.getByTestId('menu-name')).toHaveText(`Menu Coach ${label}`);
-      await page.screenshot({ path: `/tmp/home-${label}-menu.png` });
+      await page.screenshot({ path: test.info().outputPath(`home-${label}-menu.png`) });
       await expectNoSeriousViolations(page);
 
       await menu.getByTestId('menu-status').click();

@@ -120,7 +120,7 @@ test.describe('the live chat survives faults', () => {
     await expect.poll(backendUp, { timeout: 15_000 }).toBe(false);
     await send(c, 'sent while the backend was down');
     await expect(c.page.getByTestId('outgoing-failed')).toBeVisible();
-    await c.page.screenshot({ path: `/tmp/live-failed-send.png` });
+    await c.page.screenshot({ path: test.info().outputPath(`live-failed-send.png`) });
     await restarting;
     await c.page.getByTestId('chat-retry').click();
     await expect(c.page.getByTestId('outgoing-failed')).toHaveCount(0);
