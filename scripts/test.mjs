@@ -51,6 +51,6 @@ const failed = results.filter((r) => r.code !== 0);
 console.log(
   failed.length
     ? `\nnpm test FAILED: ${failed.map((r) => r.name).join(', ')} (${seconds(Date.now() - started)})`
-    : `\nnpm test passed: ${results.length} stages in ${seconds(Date.now() - started)}`,
+    : `\nnpm test passed: ${results.length} stage${results.length === 1 ? '' : 's'} in ${seconds(Date.now() - started)}`,
 );
 process.exit(failed.length ? 1 : 0);
