@@ -1,17 +1,22 @@
 import { defineConfig } from '@playwright/test';
 
-// scripts/e2e.mjs finds Chromium (a setting or the PATH) and hands it over here.
+// scripts/e2e.mjs finds Chromium (a setting or the PATH), picks free ports and makes the build and the folders of
+// this run, and hands them over here.
 const executablePath = process.env.CHROMIUM_PATH;
-const apiPort = process.env.E2E_API_PORT ?? '4000';
-const webPort = process.env.E2E_WEB_PORT ?? '8081';
+const apiPort = process.env.E2E_API_PORT;
+const webPort = process.env.E2E_WEB_PORT;
+if (!apiPort || !webPort || !process.env.E2E_DIST || !process.env.E2E_DATA_DIR) {
+  throw new Error('Run the browser tests through `npm run test:e2e` (arguments after `--` go to Playwright).');
+}
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: `e2e/artifacts/${webPort}`,
+  outputDir: process.env.E2E_OUTPUT_DIR ?? `${process.env.E2E_DATA_DIR}/artifacts`,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // A test that passes only on a second try has a fault to find.
+  retries: 0,
   workers: 1,
   reporter: [['list']],
   use: {

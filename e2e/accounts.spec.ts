@@ -257,7 +257,7 @@ test.describe('screens at a phone and a wide window', () => {
     test(`${label}: every account screen is accessible`, async ({ page }) => {
       const account = await registerAndSignIn('trainee', `Ada Accessible ${label}`);
       await page.setViewportSize(viewport);
-      const shot = (name: string) => page.screenshot({ path: `/tmp/accounts-${label}-${name}.png` });
+      const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`accounts-${label}-${name}.png`) });
       await openStart(page);
       await shot('start');
       await expectAccessible(page);

@@ -62,7 +62,7 @@ async function scrollListToEnd(page: Page, testId = 'trainer-list') {
 }
 
 async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: `/tmp/discovery-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`discovery-${name}.png`) });
 }
 
 test.describe('a visitor on a phone-sized window', () => {

@@ -31,12 +31,12 @@ for (const [label, viewport] of [
       await expect(contact).toHaveText('Contact me!');
       await contact.click();
       await expect(contact).toHaveText('Cancel invitation!');
-      await page.screenshot({ path: `/tmp/home-${label}-contacted.png` });
+      await page.screenshot({ path: test.info().outputPath(`home-${label}-contacted.png`) });
       await expectNoSeriousViolations(page);
 
       // The professional's Home learns of it over its own live connection, without a reload.
       await expect(coachPage.getByTestId('session-entry-new').getByText(`Curious Client ${label}`)).toBeVisible();
-      await coachPage.screenshot({ path: `/tmp/home-${label}-coach.png` });
+      await coachPage.screenshot({ path: test.info().outputPath(`home-${label}-coach.png`) });
       await expectNoSeriousViolations(coachPage);
 
       await contact.click();
@@ -55,7 +55,7 @@ for (const [label, viewport] of [
       await page.getByTestId('home-trainers').click();
       await expect(page.getByTestId('trainer-list-page')).toBeInViewport({ ratio: 1 });
       await expect(page.getByTestId('trainer-list-page').getByTestId('trainer-card').first()).toBeVisible();
-      await page.screenshot({ path: `/tmp/home-${label}-trainer-page.png` });
+      await page.screenshot({ path: test.info().outputPath(`home-${label}-trainer-page.png`) });
       await page.getByTestId('list-back').click();
       await expect(page.getByTestId('home-main').or(page.getByTestId('wide-home'))).toBeInViewport();
 
@@ -63,7 +63,7 @@ for (const [label, viewport] of [
       const menu = page.getByTestId('profile-menu');
       await expect(menu).toBeInViewport({ ratio: 1 });
       await expect(menu.getByTestId('menu-name')).toHaveText(`Menu Coach ${label}`);
-      await page.screenshot({ path: `/tmp/home-${label}-menu.png` });
+      await page.screenshot({ path: test.info().outputPath(`home-${label}-menu.png`) });
       await expectNoSeriousViolations(page);
 
       await menu.getByTestId('menu-status').click();
@@ -142,7 +142,7 @@ test.describe('opening Home', () => {
     const name = (await card.innerText()).split('\n')[0];
     const firstScreen = await textPlaces(page);
     const cards = await page.getByTestId('trainer-card').count();
-    await page.screenshot({ path: '/tmp/home-first-screen.png' });
+    await page.screenshot({ path: test.info().outputPath('home-first-screen.png') });
     await card.click();
     deliverApp();
     await expect(page.getByTestId('profile-name')).toHaveText(name);
@@ -182,7 +182,7 @@ test.describe('opening Home', () => {
         { placeholder: true, drawn: true },
         { placeholder: false, drawn: true },
       ]);
-    await page.screenshot({ path: '/tmp/home-pictureless-card.png' });
+    await page.screenshot({ path: test.info().outputPath('home-pictureless-card.png') });
   });
 
   test('an expired saved token signs the user out and shows the visitor layout', async ({ page }) => {
@@ -214,7 +214,7 @@ test.describe('opening Home', () => {
     await expect
       .poll(() => frames.map((frame) => (JSON.parse(frame) as { type: string }).type).slice(0, 2))
       .toEqual(['login', 'getUnreadMessages']);
-    await page.screenshot({ path: '/tmp/home-phone-client-sessions.png' });
+    await page.screenshot({ path: test.info().outputPath('home-phone-client-sessions.png') });
     await expectNoSeriousViolations(page);
   });
 });
@@ -240,7 +240,7 @@ test.describe('the unread badge', () => {
     await useSavedUser(page, client);
     await page.goto('/');
     await expect(page.getByTestId('unread-badge')).toHaveText('1');
-    await page.screenshot({ path: '/tmp/home-phone-badge.png' });
+    await page.screenshot({ path: test.info().outputPath('home-phone-badge.png') });
     await expectNoSeriousViolations(page);
     // Coming back to the main page loads the user again, which asks for the count again.
     await say('Are you ready?');

@@ -90,9 +90,9 @@ test.describe('Interviews', () => {
     expect((await latest(page, 'eating-for-recovery'))?.loop).toBe(true);
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.screenshot({ path: '/tmp/interviews-playing-390.png' });
+    await page.screenshot({ path: test.info().outputPath('interviews-playing-390.png') });
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: '/tmp/interviews-playing-1280.png' });
+    await page.screenshot({ path: test.info().outputPath('interviews-playing-1280.png') });
     await noSeriousViolations(page);
 
     // Seeking to the middle: silent while held, then on from there.
@@ -166,9 +166,9 @@ test.describe('Interviews', () => {
     await noSeriousViolations(page);
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.screenshot({ path: '/tmp/interviews-empty-390.png' });
+    await page.screenshot({ path: test.info().outputPath('interviews-empty-390.png') });
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: '/tmp/interviews-empty-1280.png' });
+    await page.screenshot({ path: test.info().outputPath('interviews-empty-1280.png') });
 
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('No results found')).toBeHidden();

@@ -21,14 +21,19 @@ async function swipe(page: Page, at: Locator, dx: number, dy: number) {
   const x = Math.round(box.x + box.width / 2);
   const y = Math.round(box.y + Math.min(box.height / 2, 250));
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  // The events carry their own times, 16 ms apart, and the finger rests before it lifts: the browser reads a
+  // drag's speed from those times, so events that arrive bunched on a busy machine never make it a fling that
+  // carries a pager past the next page.
+  const start = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: start });
   for (let i = 1; i <= 10; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }],
+      timestamp: start + i * 0.016,
     });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + 0.3 });
   await cdp.detach();
   await page.waitForTimeout(400);
 }

@@ -120,7 +120,7 @@ test.describe('the live chat survives faults', () => {
     await expect.poll(backendUp, { timeout: 15_000 }).toBe(false);
     await send(c, 'sent while the backend was down');
     await expect(c.page.getByTestId('outgoing-failed')).toBeVisible();
-    await c.page.screenshot({ path: `/tmp/live-failed-send.png` });
+    await c.page.screenshot({ path: test.info().outputPath(`live-failed-send.png`) });
     await restarting;
     await c.page.getByTestId('chat-retry').click();
     await expect(c.page.getByTestId('outgoing-failed')).toHaveCount(0);
@@ -136,8 +136,9 @@ test.describe('the live chat survives faults', () => {
     ];
     await expectOnce(p, all);
     await expectOnce(c, all);
-    await c.page.screenshot({ path: `/tmp/live-client-after.png` });
-    await p.page.screenshot({ path: `/tmp/live-pro-after.png` });
+    // into this run's own folder, as every run of the suite writes these
+    await c.page.screenshot({ path: test.info().outputPath('live-client-after.png') });
+    await p.page.screenshot({ path: test.info().outputPath('live-pro-after.png') });
   });
 
   test('fast typing: Enter sends what was typed, what is typed next stays, a double Enter sends once', async ({
@@ -211,7 +212,7 @@ test('a session that ends while the channel is down: the call closes on reconnec
   c.offline.value = false;
   await expect(c.page.getByTestId('rate-submit')).toBeVisible({ timeout: 40_000 });
   await expect(c.page.getByTestId('video-screen')).toHaveCount(0);
-  await c.page.screenshot({ path: '/tmp/live-ended-after-reconnect.png' });
+  await c.page.screenshot({ path: test.info().outputPath('live-ended-after-reconnect.png') });
 });
 
 test('sign-out and sign-in on one browser: nothing of the first user is left', async ({ browser }) => {
@@ -241,5 +242,5 @@ test('sign-out and sign-in on one browser: nothing of the first user is left', a
   await expect(page.getByText(client.user.username ?? '', { exact: true })).toHaveCount(0);
   await expect(page.getByText('a secret of Cleo')).toHaveCount(0);
   await expect(page.getByText(pro.user.username ?? '')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/live-second-user.png' });
+  await page.screenshot({ path: test.info().outputPath('live-second-user.png') });
 });

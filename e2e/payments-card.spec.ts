@@ -60,12 +60,12 @@ test.describe('card setup', () => {
     await expect(screen.getByText('You need to add your credit card details', { exact: false })).toBeVisible();
     await expect(screen.getByTestId('card-bar-back')).toHaveText('Later');
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.screenshot({ path: '/tmp/payments-card-390.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-card-390.png') });
     await expectNoSeriousViolations(page);
 
     await screen.getByRole('button', { name: 'Add' }).click();
     await expect(page.getByTestId('card-sheet')).toBeVisible();
-    await page.screenshot({ path: '/tmp/payments-sheet-390.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-sheet-390.png') });
     await expectNoSeriousViolations(page);
     await addCardInSheet(page, '4242424242424242');
 
@@ -78,7 +78,7 @@ test.describe('card setup', () => {
     );
     await expect(screen.getByTestId('step-counter')).toHaveCount(0);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: '/tmp/payments-card-held-1280.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-card-held-1280.png') });
     await expectNoSeriousViolations(page);
 
     await screen.getByRole('button', { name: 'Remove' }).click();
@@ -124,7 +124,7 @@ test.describe('card setup', () => {
     await screen.getByRole('button', { name: 'Add' }).click();
     await expect(sheet).toBeVisible();
     await expect(fields.getByLabel('Card number')).toHaveValue('');
-    await page.screenshot({ path: '/tmp/payments-sheet-1280.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-sheet-1280.png') });
     await expectNoSeriousViolations(page);
     await addCardInSheet(page, '4000 0000 0000 0002');
     await expect(sheet.getByTestId('card-sheet-failure')).toHaveText(DECLINED);
@@ -196,7 +196,7 @@ test.describe('card setup', () => {
     await addCardInSheet(page, '4000 0027 6000 3184');
     const challenge = page.locator('iframe[title="Card authentication"]');
     await expect(challenge).toBeVisible();
-    await page.screenshot({ path: '/tmp/payments-auth-360.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-auth-360.png') });
     await expect(
       page.frameLocator('iframe[title="Card authentication"]').getByRole('button', { name: 'Fail authentication' }),
     ).toBeInViewport();

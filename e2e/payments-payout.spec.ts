@@ -87,7 +87,7 @@ test.describe('payout account setup', () => {
     await expect(screen.getByTestId('iban-input')).toHaveCount(0);
     await expect(screen.getByTestId('step-counter')).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Remove' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/payments-payout-de-390.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-payout-de-390.png') });
     await expectNoSeriousViolations(page);
 
     const opened = context.waitForEvent('page');
@@ -114,7 +114,7 @@ test.describe('payout account setup', () => {
     await expect(screen.getByRole('button', { name: 'Remove' })).toBeVisible();
     await expect(screen.getByTestId('completion-line')).toHaveCount(0);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: '/tmp/payments-payout-de-held-1280.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-payout-de-held-1280.png') });
     await expectNoSeriousViolations(page);
 
     const dashboardOpened = context.waitForEvent('page');
@@ -148,7 +148,7 @@ test.describe('payout account setup', () => {
     );
     await expect(screen.getByLabel('3/3')).toBeVisible();
     await expect(screen.getByTestId('payout-bar-back')).toHaveText('Later');
-    await page.screenshot({ path: '/tmp/payments-payout-incomplete.png' });
+    await page.screenshot({ path: test.info().outputPath('payments-payout-incomplete.png') });
     await expectNoSeriousViolations(page);
     await screen.getByRole('button', { name: 'Manage' }).click();
     await expect
@@ -193,7 +193,7 @@ test.describe('payout account setup', () => {
       await expect(screen.getByTestId('payout-path-text')).toContainText('Put your correct IBAN');
       const field = screen.getByLabel('New IBAN (or alternative code)');
       await expect(field).toHaveAttribute('placeholder', 'example: RO09 BCYP 0000 0012 3456 7890');
-      await page.screenshot({ path: '/tmp/payments-payout-iban-390.png' });
+      await page.screenshot({ path: test.info().outputPath('payments-payout-iban-390.png') });
       await expectNoSeriousViolations(page);
 
       await screen.getByRole('button', { name: 'Add' }).click();
@@ -216,7 +216,7 @@ test.describe('payout account setup', () => {
         'Your IBAN (or alternative code) 8741 has been succesfully added.',
       );
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.screenshot({ path: '/tmp/payments-payout-iban-held-1280.png' });
+      await page.screenshot({ path: test.info().outputPath('payments-payout-iban-held-1280.png') });
       await expectNoSeriousViolations(page);
     });
 

@@ -62,7 +62,7 @@ async function shoot(page: Page, name: string) {
     [1280, 800],
   ] as const) {
     await page.setViewportSize({ width, height });
-    await page.screenshot({ path: `/tmp/profile-${name}-${width}.png` });
+    await page.screenshot({ path: test.info().outputPath(`profile-${name}-${width}.png`) });
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }

@@ -125,8 +125,8 @@ test.describe('the life of a training session', () => {
       timeout: 1_000,
     });
     await expect(client.page.getByTestId('incoming-message').getByText(/^\d{1,2}:\d{2} (am|pm)$/)).toBeVisible();
-    await pro.page.screenshot({ path: '/tmp/sessions-chat-phone.png' });
-    await client.page.screenshot({ path: '/tmp/sessions-chat-wide.png' });
+    await pro.page.screenshot({ path: test.info().outputPath('sessions-chat-phone.png') });
+    await client.page.screenshot({ path: test.info().outputPath('sessions-chat-wide.png') });
     await expectNoSeriousAxe(pro.page);
 
     // The client's reply is unread on the professional's side until the chat reads it.
@@ -137,7 +137,7 @@ test.describe('the life of a training session', () => {
 
     await pro.page.getByTestId('chat-start').click();
     await expect(pro.page.getByRole('button', { name: 'Promotional session' })).toBeVisible();
-    await pro.page.screenshot({ path: '/tmp/sessions-define-phone.png' });
+    await pro.page.screenshot({ path: test.info().outputPath('sessions-define-phone.png') });
     await expectNoSeriousAxe(pro.page);
     await pro.page.getByTestId('session-type-1').click();
     await expect(pro.page.getByRole('checkbox', { name: 'Record session' })).toBeVisible();
@@ -148,7 +148,7 @@ test.describe('the life of a training session', () => {
     await expect(card(pro.page).getByText('Pending')).toBeVisible();
     await expect(pro.page.getByTestId('chat-start')).toHaveCount(0);
     await expect(card(client.page).getByTestId('session-accept')).toBeVisible();
-    await client.page.screenshot({ path: '/tmp/sessions-card-wide.png' });
+    await client.page.screenshot({ path: test.info().outputPath('sessions-card-wide.png') });
 
     await card(client.page).getByTestId('session-accept').click();
     await expect(card(client.page).getByTestId('session-join')).toBeVisible();
@@ -180,7 +180,7 @@ test.describe('the life of a training session', () => {
     await expect(pro.page.getByText('Session ended').first()).toBeVisible();
 
     await client.page.getByTestId('star-4').click();
-    await client.page.screenshot({ path: '/tmp/sessions-rate-wide.png' });
+    await client.page.screenshot({ path: test.info().outputPath('sessions-rate-wide.png') });
     await expectNoSeriousAxe(client.page);
     await client.page.getByTestId('rate-submit-button').click();
 
@@ -197,7 +197,7 @@ test.describe('the life of a training session', () => {
     await expect(client.page.getByText('Poland', { exact: true })).toBeVisible();
     await expect(client.page.getByTestId('gift-send-button')).toHaveAttribute('aria-disabled', 'true');
     await client.page.getByTestId('gift-addressSecond').fill('Flat 2');
-    await client.page.screenshot({ path: '/tmp/sessions-gift-wide.png' });
+    await client.page.screenshot({ path: test.info().outputPath('sessions-gift-wide.png') });
     // The shared Tag's text colour is too pale on its background (reported to its owners).
     await expectNoSeriousAxe(client.page, '[data-testid="gift-country-tag"]');
     await client.page.getByTestId('gift-send-button').click();
@@ -206,7 +206,7 @@ test.describe('the life of a training session', () => {
     await client.page.getByTestId('home-sessions').click();
     await expect(client.page.getByText('Finished (1)')).toBeInViewport();
     await expect(client.page.getByTestId('session-rating')).toHaveText('4');
-    await client.page.screenshot({ path: '/tmp/sessions-list-wide.png' });
+    await client.page.screenshot({ path: test.info().outputPath('sessions-list-wide.png') });
     await expectNoSeriousAxe(client.page);
     const proNow = await api<{ trainerProfile: { meanRating?: number } }>('GET', `/users/${proSaved.user._id}`, {
       token: clientSaved.token,
@@ -268,7 +268,7 @@ test.describe('the life of a training session', () => {
     await expect(client.page.getByTestId('decline-popup')).toContainText('Decline an invitation to session');
     await expect(client.page.getByRole('button', { name: 'DECLINE' })).toBeVisible();
     await expect(client.page.getByTestId('decline-popup')).toHaveCSS('opacity', '1');
-    await client.page.screenshot({ path: '/tmp/sessions-decline-phone.png' });
+    await client.page.screenshot({ path: test.info().outputPath('sessions-decline-phone.png') });
     await expectNoSeriousAxe(client.page);
     await client.page.getByTestId('decline-popup').getByTestId('close-button').click();
     await expect(client.page.getByTestId('decline-popup')).toHaveCount(0);
@@ -322,14 +322,14 @@ test.describe('the life of a training session', () => {
     await expect(save).toHaveAttribute('aria-disabled', 'true');
     await page.getByTestId('deal-numberOfFreeSessions').fill('1');
     await expect(save).not.toHaveAttribute('aria-disabled', 'true');
-    await page.screenshot({ path: '/tmp/sessions-adddeal-phone.png' });
+    await page.screenshot({ path: test.info().outputPath('sessions-adddeal-phone.png') });
     // The shared ChoiceChip's unselected label colour is too pale (reported to its owners).
     await expectNoSeriousAxe(page, '[data-testid^="deal-time-"], [data-testid^="deal-bonus-"]');
     await save.click();
     await expect(page.getByTestId('package-deal-row')).toHaveCount(1);
     await expect(page.getByTestId('package-deal-row-total')).toHaveText('$200');
     await page.setViewportSize(WIDE);
-    await page.screenshot({ path: '/tmp/sessions-deals-wide.png' });
+    await page.screenshot({ path: test.info().outputPath('sessions-deals-wide.png') });
     await expectNoSeriousAxe(page);
     await page.setViewportSize(PHONE);
 
@@ -387,7 +387,7 @@ test.describe('the life of a training session', () => {
       expect(at[i]).toBeLessThan(expected + 1500);
     });
     await expect(page.getByText('Typing...')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/sessions-onboarding-phone.png' });
+    await page.screenshot({ path: test.info().outputPath('sessions-onboarding-phone.png') });
     await expectNoSeriousAxe(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('HAS_SEEN_ONBOARDING'))).toBe('true');
 
@@ -402,7 +402,7 @@ test.describe('the life of a training session', () => {
     const { page } = client;
     await openMenuEntry(page, 'menu-discount');
     await expect(page.getByText('Tovanta', { exact: true })).toBeVisible();
-    await page.screenshot({ path: '/tmp/sessions-discount-wide.png' });
+    await page.screenshot({ path: test.info().outputPath('sessions-discount-wide.png') });
     await expectNoSeriousAxe(page);
     const popup = page.waitForEvent('popup');
     await page.getByTestId('discount-visit-button').click();

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 /** The local backend the browser tests run against (started fresh and empty for every run). */
-export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '4000'}`;
+export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 
 export interface SavedUser {
   token: string;

@@ -200,8 +200,8 @@ test('two browsers train face to face: pictures, countdown, microphone, leaving,
 
   await expect(pro.page.getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(pro.page.getByRole('button', { name: 'Finish session' })).toBeVisible();
-  await pro.page.screenshot({ path: '/tmp/video-call-phone.png' });
-  await client.page.screenshot({ path: '/tmp/video-call-wide.png' });
+  await pro.page.screenshot({ path: test.info().outputPath('video-call-phone.png') });
+  await client.page.screenshot({ path: test.info().outputPath('video-call-wide.png') });
   await expectNoSeriousAxe(pro.page);
   await expectNoSeriousAxe(client.page);
 
@@ -211,7 +211,7 @@ test('two browsers train face to face: pictures, countdown, microphone, leaving,
   await expect(pro.page.getByTestId('session-join').first()).toBeVisible();
   await expect(client.page.getByTestId('video-connecting')).toBeVisible();
   await expect(client.page.getByTestId('video-time')).toHaveText('--:--');
-  await client.page.screenshot({ path: '/tmp/video-waiting-wide.png' });
+  await client.page.screenshot({ path: test.info().outputPath('video-waiting-wide.png') });
 
   // joining again recomputes the countdown from the end of the paid time
   await join(pro);
@@ -227,7 +227,7 @@ test('two browsers train face to face: pictures, countdown, microphone, leaving,
   await expect(
     alert.getByText("Are you sure you want to finish the session? You won't receive refund for time that's left."),
   ).toBeVisible();
-  await client.page.screenshot({ path: '/tmp/video-finish-wide.png' });
+  await client.page.screenshot({ path: test.info().outputPath('video-finish-wide.png') });
   await expectNoSeriousAxe(client.page);
   await alert.getByRole('button', { name: 'Finish', exact: true }).click();
   await expect.poll(() => routeName(client.page)).toBe('RateSession');
@@ -446,7 +446,7 @@ test('a session with the record tick is recorded and shown in the professional p
   const thumb = pro.page.getByRole('button', { name: 'Recorded sessions 1', exact: true });
   await thumb.scrollIntoViewIfNeeded();
   await expect(thumb).toBeVisible();
-  await pro.page.screenshot({ path: '/tmp/video-recorded-editor.png' });
+  await pro.page.screenshot({ path: test.info().outputPath('video-recorded-editor.png') });
   await thumb.click();
   await expectPlayingRecording(pro.page, callSeconds);
   await pro.page.getByTestId('close-button').click();

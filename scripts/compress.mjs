@@ -7,7 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { holdBackInBuild } from './web-html.mjs';
 
 // WOFF2 and PNG are compressed already; a second pass only costs time.
-const TEXT = /\.(html|js|css|json|svg|ttf|map|txt|ico)$/;
+export const TEXT = /\.(html|js|css|json|svg|ttf|map|txt|ico)$/;
 
 export function listFiles(dir) {
   return readdirSync(dir).flatMap((name) => {

@@ -1,19 +1,19 @@
 // The servers of a browser-test run: the backend with a fresh, empty data folder, and the web build.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { hasServer, root, start } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 
-const apiPort = process.env.E2E_API_PORT ?? '4000';
-const webPort = process.env.E2E_WEB_PORT ?? '8081';
+// Started by Playwright in a run of scripts/e2e.mjs, which chose the ports, the build and the data folder.
+const apiPort = process.env.E2E_API_PORT;
+const webPort = process.env.E2E_WEB_PORT;
 
 if (process.argv[2] === 'web') {
-  await serveWeb({ root: process.env.E2E_DIST ?? 'dist', port: Number(webPort) });
+  await serveWeb({ root: process.env.E2E_DIST, port: Number(webPort) });
 } else if (hasServer) {
-  const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));
+  const dataDir = process.env.E2E_DATA_DIR;
   const launch = () =>
     // tsx directly rather than through npm, so that a restart's signal reaches the server itself.
     start(join('node_modules', '.bin', 'tsx'), ['src/index.ts'], {

@@ -3,11 +3,15 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { createStore } from '@/store';
-import { clearStorage, savedUser, signIn } from '@/store/testing';
+import { apis } from '@/store/apis';
+import { clearStorage, savedUser, signIn, userRecord } from '@/store/testing';
 
 import { useHomeUser, type HomeUserState } from './useHomeUser';
 
-afterEach(clearStorage);
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await clearStorage();
+});
 
 async function drawn(prepare: (store: ReturnType<typeof createStore>) => Promise<void> | void) {
   const store = createStore();
@@ -38,12 +42,18 @@ describe('Home user load', () => {
     expect(home.drawingsAfterLoad).toBe(home.drawingsBeforeLoad);
   });
 
-  it.each<[string, (store: ReturnType<typeof createStore>) => Promise<void> | void]>([
-    ['the saved session not read yet', () => undefined],
-    ['a signed-in user', (store) => signIn(store, savedUser())],
-  ])('waits for the load with %s', async (_name, prepare) => {
-    const home = await drawn(prepare);
+  it('waits for the load with the saved session not read yet', async () => {
+    const home = await drawn(() => undefined);
     expect(home.first.renderTrainerList).toBe(false);
-    expect(home.last.renderTrainerList).toBe(true);
+    expect(home.last).toMatchObject({ logged: false, renderTrainerList: true });
+  });
+
+  it('waits for the load with a signed-in user, and draws the record fetched again', async () => {
+    // the backend's answer, so that the test does not depend on what listens on this machine
+    const getUser = jest.spyOn(apis.account, 'getUser').mockResolvedValue(userRecord({ username: 'Fetched' }));
+    const home = await drawn((store) => signIn(store, savedUser()));
+    expect(home.first.renderTrainerList).toBe(false);
+    expect(getUser).toHaveBeenCalledWith('u1');
+    expect(home.last).toMatchObject({ logged: true, renderTrainerList: true, user: { username: 'Fetched' } });
   });
 });

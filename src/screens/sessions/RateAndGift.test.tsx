@@ -16,6 +16,8 @@ const filled = () => screen.getAllByTestId('star-filled').length;
 
 describe('RateSession', () => {
   const trainer = { _id: 'p', username: 'Petra' };
+  // the screen reads the professional as it opens
+  beforeEach(() => jest.spyOn(apis.account, 'getUser').mockResolvedValue(trainer as never));
 
   it('shows the professional read by id; Submit stays inactive until a star is tapped', async () => {
     const read = jest.spyOn(apis.account, 'getUser').mockResolvedValue(trainer as never);
