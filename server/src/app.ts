@@ -7,11 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from './context';
 import type { ServerSettings } from './settings';
-import { openStorage } from './db';
+import { isDatabaseUnavailable, openStorage, pingDatabase } from './db';
 import { loadJwtSecret, TokenSigner, bearerToken } from './auth/tokens';
 import { createOutbox } from './outbox/outbox';
 import { RealtimeHub } from './realtime/hub';
-import { localBus, postgresBus, type BusMessage } from './realtime/bus';
+import { liveBus } from './realtime/bus';
 import { sharedRateStore, sweepRateLimits } from './auth/rateStore';
 import { realtimeRoutes } from './realtime/route';
 import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
@@ -63,26 +63,24 @@ export async function buildApp(
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     poolSize: settings.dbPoolSize,
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
+    queryTimeoutMs: settings.dbQueryTimeoutMs,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+    sqliteSynchronous: settings.sqliteSynchronous,
   });
   const { db, engine } = storage;
   const uploadsDir = settings.uploadDir;
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const signer = new TokenSigner(loadJwtSecret(settings.jwtSecret, settings.dataDir));
-  const hub = new RealtimeHub();
-  const deliver = (message: BusMessage) => {
-    if (message.kind === 'frame') hub.sendToUser(message.userId, message.frame);
-    else hub.revoke(message.userId, message.version);
-  };
-  const bus = storage.newClient
-    ? await postgresBus({
-        newClient: storage.newClient,
-        db,
-        channel: 'tovanta_live',
-        log: app.log,
-        deliver,
-        retryMs: 1000,
-      })
-    : localBus(deliver);
+  const hub = new RealtimeHub(settings.realtime.maxBufferedBytes);
+  const bus = await liveBus({
+    db,
+    hub,
+    log: app.log,
+    settings: settings.live,
+    newClient: storage.newClient,
+    channel: 'tovanta_live',
+  });
   const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);
 
   // a token counts only while the user's token version is still the one it was signed with
@@ -115,7 +113,15 @@ export async function buildApp(
   app.decorate('ctx', ctx);
   app.decorate('signer', signer);
 
+  const retryAfter = String(settings.dbRetryAfterSeconds);
   app.setErrorHandler((err: Error, req, reply) => {
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', retryAfter)
+        .send({ errorCode: 503, message: 'Service unavailable, try again shortly' });
+    }
     if (err instanceof ReplyError)
       return reply.code(err.status).headers(err.headers).send({ errorCode: err.errorCode, message: err.message });
     const status = (err as { statusCode?: number }).statusCode;
@@ -170,8 +176,17 @@ export async function buildApp(
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
-  app.get('/health', async () => ({ ok: true }));
-  await app.register(realtimeRoutes, { ctx, hub });
+  // a load balancer takes an instance out while it cannot reach the database or hear the other instances
+  app.get('/health', async (_req, reply) => {
+    const database = await pingDatabase(db, Math.min(1000, settings.dbQueryTimeoutMs || 1000));
+    const listening = bus.listening;
+    if (database && listening) return { ok: true };
+    return reply
+      .code(503)
+      .header('retry-after', retryAfter)
+      .send({ ok: false, database: database ? 'up' : 'down', listener: listening ? 'up' : 'down' });
+  });
+  await app.register(realtimeRoutes, { ctx, hub, bus });
   const { registerCoreRoutes } = await import('./routes/core');
   await registerCoreRoutes(app, ctx, signer);
 

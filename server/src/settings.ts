@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LiveSettings } from './realtime/bus';
 
 export interface ServerSettings {
   port: number;
@@ -11,6 +12,14 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** Connections each instance keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** PostgreSQL waits: for a connection, for an answer (client side), for a statement (server side); 0 is off. */
+  dbConnectTimeoutMs: number;
+  dbQueryTimeoutMs: number;
+  dbStatementTimeoutMs: number;
+  /** Seconds a client is told to wait (Retry-After) while the database is away. */
+  dbRetryAfterSeconds: number;
+  sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA' | 'OFF';
+  live: LiveSettings;
   /** "demo" fills an empty database with demo data, "none" starts empty; unset means demo on an empty database. */
   seed: 'demo' | 'none' | 'interviews' | undefined;
   /** Unset: a random secret is generated on first start and kept in dataDir. */
@@ -44,6 +53,8 @@ export interface RealtimeLimits {
   socketsPerAddress: number;
   framesPerSecond: number;
   maxFrameBytes: number;
+  /** Unsent bytes a socket may hold; a socket past it is not reading and is dropped. */
+  maxBufferedBytes: number;
   /** A socket that has not signed in by then is closed. */
   loginTimeoutMs: number;
 }
@@ -54,6 +65,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got ${raw}`);
   return n;
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = raw.toUpperCase() as T;
+  if (!allowed.includes(value)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got ${raw}`);
+  return value;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -77,6 +96,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     databaseUrl,
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1),
+    dbConnectTimeoutMs: intSetting(env, 'DB_CONNECT_TIMEOUT_MS', 2000),
+    dbQueryTimeoutMs: intSetting(env, 'DB_QUERY_TIMEOUT_MS', 4000),
+    dbStatementTimeoutMs: intSetting(env, 'DB_STATEMENT_TIMEOUT_MS', 3000),
+    dbRetryAfterSeconds: intSetting(env, 'DB_RETRY_AFTER_SECONDS', 5, 1),
+    sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL', 'EXTRA', 'OFF'] as const, 'FULL'),
+    live: {
+      retryMinMs: intSetting(env, 'LIVE_RETRY_MIN_MS', 250, 1),
+      retryMaxMs: intSetting(env, 'LIVE_RETRY_MAX_MS', 5000, 1),
+      heartbeatMs: intSetting(env, 'LIVE_HEARTBEAT_MS', 2000, 10),
+      keepMs: intSetting(env, 'LIVE_KEEP_MS', 10 * 60_000, 1000),
+      queueMax: intSetting(env, 'LIVE_QUEUE_MAX', 20_000, 1),
+      replayMax: intSetting(env, 'LIVE_REPLAY_MAX', 500, 1),
+    },
     seed,
     jwtSecret: env.JWT_SECRET || undefined,
     publicUrl,
@@ -98,6 +130,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       socketsPerAddress: intSetting(env, 'WS_SOCKETS_PER_ADDRESS', 50, 1),
       framesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 30, 1),
       maxFrameBytes: intSetting(env, 'WS_MAX_FRAME_BYTES', 16 * 1024, 64),
+      maxBufferedBytes: intSetting(env, 'WS_MAX_BUFFERED_BYTES', 4 * 1024 * 1024, 1024),
       loginTimeoutMs: intSetting(env, 'WS_LOGIN_TIMEOUT_MS', 30_000, 1),
     },
   };

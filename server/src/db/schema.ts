@@ -252,6 +252,25 @@ CREATE TABLE IF NOT EXISTS live_frames (id INTEGER PRIMARY KEY, payload TEXT NOT
 CREATE INDEX IF NOT EXISTS live_frames_age ON live_frames(created_at);
 `;
 
+/**
+ * The live channel's own order: each user's frames are numbered by the database, and kept a while so that an
+ * instance whose listener was away, or a client that reconnects, can fetch what it missed.
+ */
+export const LIVE_EVENTS = `
+CREATE TABLE IF NOT EXISTS live_seqs (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS live_events (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  payload TEXT NOT NULL,
+  -- the publishing instance's own name for the frame: a publish retried after an unclear failure is not doubled
+  origin TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, seq)
+);
+CREATE INDEX IF NOT EXISTS live_events_age ON live_events(created_at);
+DROP TABLE IF EXISTS live_frames;
+`;
+
 /** Splits a script into statements; the schema has no semicolons inside strings or comments. */
 export function statements(script: string): string[] {
   return script

@@ -245,10 +245,18 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
-/** Live frames too large for a notification, kept briefly for the instances that deliver them. */
-export interface LiveFramesTable {
-  id: Generated<number>;
+/** The newest live frame number of each user. */
+export interface LiveSeqsTable {
+  user_id: string;
+  seq: number;
+}
+
+/** Live frames by user and number, kept for a while for replays. */
+export interface LiveEventsTable {
+  user_id: string;
+  seq: number;
   payload: string;
+  origin: string;
   created_at: number;
 }
 
@@ -279,5 +287,6 @@ export interface Tables {
   interviews: InterviewsTable;
   media_uploads: MediaUploadsTable;
   rate_limits: RateLimitsTable;
-  live_frames: LiveFramesTable;
+  live_seqs: LiveSeqsTable;
+  live_events: LiveEventsTable;
 }

@@ -1,5 +1,4 @@
 import type { WebSocket } from 'ws';
-import type { OutgoingFrame } from '../context';
 
 /** Close code for a socket whose sign-in no longer holds: its token was revoked. */
 export const REVOKED = 4401;
@@ -16,6 +15,9 @@ interface Link {
 export class RealtimeHub {
   private readonly byUser = new Map<string, Set<WebSocket>>();
   private readonly links = new Map<WebSocket, Link>();
+
+  /** `maxBufferedBytes`: a socket holding more unsent bytes than this is not reading, and is dropped. */
+  constructor(private readonly maxBufferedBytes = Infinity) {}
 
   /** Links a socket to the user of its token until the token expires (then `onExpired` runs). */
   link(
@@ -71,13 +73,28 @@ export class RealtimeHub {
     return this.byUser.get(userId)?.size ?? 0;
   }
 
-  sendToUser(userId: string, frame: OutgoingFrame): void {
+  /** Sends frame `seq` of the user (a `{ type, value }` JSON text) to each of the user's sockets. */
+  deliver(userId: string, seq: number, text: string): void {
     const set = this.byUser.get(userId);
     if (!set) return;
-    const text = JSON.stringify({ type: frame.type, value: frame.value !== undefined ? frame.value : frame.data });
-    for (const socket of set) {
-      if (socket.readyState === socket.OPEN) socket.send(text);
+    const numbered = withSeq(text, seq);
+    for (const socket of [...set]) this.sendOrDrop(socket, numbered);
+  }
+
+  /** Sends one socket a frame of its user (a replay). */
+  deliverTo(socket: WebSocket, seq: number, text: string): void {
+    this.sendOrDrop(socket, withSeq(text, seq));
+  }
+
+  private sendOrDrop(socket: WebSocket, text: string) {
+    if (socket.readyState !== socket.OPEN) return;
+    // a client that stopped reading would make the server hold every frame for it; it reconnects and replays
+    if (socket.bufferedAmount + text.length > this.maxBufferedBytes) {
+      this.unlink(socket);
+      socket.terminate();
+      return;
     }
+    socket.send(text);
   }
 
   closeAll(): void {
@@ -88,4 +105,8 @@ export class RealtimeHub {
     this.links.clear();
     this.byUser.clear();
   }
+}
+
+function withSeq(text: string, seq: number): string {
+  return `${text.slice(0, -1)},"seq":${seq}}`;
 }

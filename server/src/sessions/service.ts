@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import type { OutgoingFrame, ServerContext } from '../context';
 import { inTransaction, lockWithin, type Db } from '../db';
 import { ErrorCode, fail, forbidden, notFound } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
@@ -36,7 +36,8 @@ export async function storeMessage(
   const { db } = ctx;
   const id = newId();
   const { sessionId } = body;
-  const row = await inTransaction(db, async (trx) => {
+  // the frames are made before the commit: once it is done they only wait to be published, which outlasts an outage
+  const { frames, record } = await inTransaction(db, async (trx) => {
     const stored = await insertMessage(trx, {
       id,
       sender: sender.id,
@@ -48,13 +49,14 @@ export async function storeMessage(
     // the session knows its card from the start, so a change to it always updates the card
     if (sessionId)
       await trx.updateTable('training_sessions').set({ message_id: id }).where('id', '=', sessionId).execute();
-    return stored;
+    const made: [string, OutgoingFrame][] = [];
+    for (const userId of [sender.id, receiver.id])
+      made.push([userId, { type: 'NewChatMessage', value: await messageRecord(trx, stored, userId) }]);
+    // the receiver's unread badge follows without asking
+    made.push([receiver.id, { type: 'MessageCount', value: await countUnread(trx, receiver.id) }]);
+    return { frames: made, record: await messageRecord(trx, stored, sender.id) };
   });
-  for (const userId of [sender.id, receiver.id])
-    ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: await messageRecord(db, row, userId) });
-  // the receiver's unread badge follows without asking
-  ctx.realtime.sendToUser(receiver.id, { type: 'MessageCount', value: await countUnread(db, receiver.id) });
-  const record = await messageRecord(db, row, sender.id);
+  for (const [userId, frame] of frames) ctx.realtime.sendToUser(userId, frame);
   await notifyPush(
     ctx,
     receiver.id,
