@@ -16,6 +16,7 @@ import { sharedRateStore, sweepRateLimits } from './auth/rateStore';
 import { realtimeRoutes } from './realtime/route';
 import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
+import { guardInput } from './inputGuard';
 import { createPaymentsService } from './payments/service';
 import { endExpiredSessions } from './sessions/service';
 import paymentsPlugin from './routes/payments';
@@ -146,6 +147,7 @@ export async function buildApp(
       }
     },
   );
+  guardInput(app);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ errorCode: 404, message: 'Not found' }));
 
   await app.register(cors, {

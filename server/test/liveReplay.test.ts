@@ -26,16 +26,27 @@ describe(`replays of the live channel on ${testEngine}`, () => {
     const trainer = await createTrainer(server);
     const client = await createTrainee(server);
     await connect(server, trainer, client);
+    let kept = 0;
+    const refresh = async () => {
+      const row = await server.ctx.db
+        .selectFrom('live_seqs')
+        .select('seq')
+        .where('user_id', '=', client.id)
+        .executeTakeFirst();
+      kept = Number(row?.seq ?? 0);
+    };
+    // the answer to a request may come before its frames are numbered: each step waits until they are kept
+    await until('the acceptance kept', () => kept > 0, 5000, refresh);
     const first = await signIn(server, client.token);
-    // the contact's acceptance was numbered already
     const b = first.of('LiveSeq')[0]!.value as number;
-    assert.ok(b > 0);
+    assert.equal(b, kept);
     const m1 = await send(server, trainer, client, 'one');
     await until('two frames', () => numbered(first).length === 2);
     first.close();
     await first.closed;
     // NewChatMessage and MessageCount: two frames per message to the receiver
     const m2 = await send(server, trainer, client, 'two');
+    await until('the frames kept', () => kept >= b + 4, 5000, refresh);
     const back = await signIn(server, client.token, b + 2);
     const m3 = await send(server, trainer, client, 'three');
     await until('the frames after the last', () => numbered(back).length === 4);

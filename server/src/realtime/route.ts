@@ -6,6 +6,7 @@ import type { RealtimeHub } from './hub';
 import type { LiveBus } from './bus';
 import { countUnread, markRead } from '../messages/store';
 import { isDatabaseUnavailable } from '../db';
+import { badField } from '../inputGuard';
 import { limits } from '../../../src/limits';
 
 const Frame = z.discriminatedUnion('type', [
@@ -65,7 +66,7 @@ export async function realtimeRoutes(
         let parsed: z.infer<typeof Frame>;
         try {
           const result = Frame.safeParse(JSON.parse(text));
-          if (!result.success) return;
+          if (!result.success || badField(result.data)) return;
           parsed = result.data;
         } catch {
           return;

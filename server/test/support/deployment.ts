@@ -84,9 +84,14 @@ export async function send(server: TestServer, from: TestUser, to: TestUser, con
 
 export const chatIds = (s: TestSocket): string[] => s.of('NewChatMessage').map((f) => f.value._id);
 
-export async function until(what: string, done: () => boolean, timeoutMs = 5000) {
+export async function until(
+  what: string,
+  done: () => boolean,
+  timeoutMs = 5000,
+  refresh: () => Promise<void> = async () => {},
+) {
   const end = Date.now() + timeoutMs;
-  while (!done()) {
+  for (await refresh(); !done(); await refresh()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
