@@ -20,7 +20,7 @@ import { guardInput } from './inputGuard';
 import { createPaymentsService } from './payments/service';
 import { endExpiredSessions } from './sessions/service';
 import paymentsPlugin from './routes/payments';
-import mediaPlugin from './routes/media';
+import mediaPlugin, { sweepUnsavedUploads } from './routes/media';
 import interviewsPlugin from './routes/interviews';
 import stripeSandboxPlugin from './sandbox/stripe';
 import videoRelayPlugin from './sandbox/videoRelay';
@@ -56,6 +56,8 @@ export async function buildApp(
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
     bodyLimit: 2 * 1024 * 1024,
+    // behind a load balancer the client's address is the one it forwards; only the configured ones are believed
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // long ids still reach the handlers, which answer "user not found" rather than 414
     routerOptions: { maxParamLength: 2048 },
   });
@@ -204,6 +206,12 @@ export async function buildApp(
         if (ended > 0) app.log.info({ ended }, 'ended sessions past their paid time');
       },
       (err: unknown) => app.log.error({ err }, 'ending expired sessions failed'),
+    );
+    sweepUnsavedUploads(db, uploadsDir, settings.unsavedUploadMs).then(
+      (removed) => {
+        if (removed > 0) app.log.info({ removed }, 'removed uploads nobody saved');
+      },
+      (err: unknown) => app.log.warn({ err }, 'removing unsaved uploads failed'),
     );
     if (engine === 'postgres')
       sweepRateLimits(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old rate limits failed'));

@@ -34,6 +34,16 @@ export interface ServerSettings {
   /** Charged to the professional's card for each already-paid session, in cents. */
   alreadyPaidFeeCents: number;
   rateLimits: RateLimits;
+  /** Upload addresses a user may hold open (asked for, not used yet) at once. */
+  uploadSlotsPerUser: number;
+  /** A finished upload nobody saved is removed after this. */
+  unsavedUploadMs: number;
+  /** A profile's stored size, at most (its lists are capped by the limits table). */
+  profileMaxBytes: number;
+  /** Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
+  /** Password hashes made at once, and sign-ins one address may have waiting for one; past it 429. */
+  passwordHashing: { concurrency: number; queuePerAddress: number };
   realtime: RealtimeLimits;
   /** scrypt parameters of new password hashes; older hashes are made again at the next sign-in. */
   passwordCost: { N: number; r: number; p: number };
@@ -47,6 +57,11 @@ export interface RateLimits {
   resetPerAddress: number;
   resetPerAccount: number;
   registerPerAddress: number;
+  /** Per user: messages sent, invitations made, upload requests; per address: sandbox social sign-ins. */
+  messagesPerUser: number;
+  invitesPerUser: number;
+  uploadsPerUser: number;
+  socialPerAddress: number;
 }
 
 export interface RealtimeLimits {
@@ -65,6 +80,17 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got ${raw}`);
   return n;
+}
+
+function addressList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const a of list)
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))
+      throw new Error(`${name} must list IP addresses or CIDR ranges, separated by commas; got ${a}`);
+  return list;
 }
 
 function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
@@ -124,6 +150,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       resetPerAddress: intSetting(env, 'RATE_RESET_PER_ADDRESS', 20, 1),
       resetPerAccount: intSetting(env, 'RATE_RESET_PER_ACCOUNT', 3, 1),
       registerPerAddress: intSetting(env, 'RATE_REGISTER_PER_ADDRESS', 20, 1),
+      messagesPerUser: intSetting(env, 'RATE_MESSAGES_PER_USER', 120, 1),
+      invitesPerUser: intSetting(env, 'RATE_INVITES_PER_USER', 20, 1),
+      uploadsPerUser: intSetting(env, 'RATE_UPLOADS_PER_USER', 30, 1),
+      socialPerAddress: intSetting(env, 'RATE_SOCIAL_PER_ADDRESS', 20, 1),
+    },
+    uploadSlotsPerUser: intSetting(env, 'UPLOAD_SLOTS_PER_USER', 100, 1),
+    unsavedUploadMs: intSetting(env, 'UNSAVED_UPLOAD_MS', 24 * 3600_000, 60_000),
+    profileMaxBytes: intSetting(env, 'PROFILE_MAX_BYTES', 32 * 1024, 1024),
+    trustProxy: addressList(env, 'TRUST_PROXY'),
+    passwordHashing: {
+      concurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1),
+      queuePerAddress: intSetting(env, 'PASSWORD_HASH_QUEUE_PER_ADDRESS', 8, 1),
     },
     passwordCost: { N: 2 ** Math.min(20, intSetting(env, 'SCRYPT_LOG_N', 17, 10)), r: 8, p: 1 },
     realtime: {

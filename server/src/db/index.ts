@@ -10,6 +10,7 @@ import {
   INITIAL,
   LATER_COLUMNS,
   LIVE_EVENTS,
+  KEPT_COUNTS,
   SHARED_STATE,
   forPostgres,
   statements,
@@ -236,6 +237,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     },
     '0002_shared_state': { up: (db) => run(db, engine, SHARED_STATE) },
     '0003_live_events': { up: (db) => run(db, engine, LIVE_EVENTS) },
+    '0004_kept_counts': { up: (db) => run(db, engine, KEPT_COUNTS) },
   };
 }
 

@@ -271,6 +271,16 @@ CREATE INDEX IF NOT EXISTS live_events_age ON live_events(created_at);
 DROP TABLE IF EXISTS live_frames;
 `;
 
+/** Counts kept as they change instead of counted when read; uploads remember whether they were saved. */
+export const KEPT_COUNTS = `
+CREATE TABLE IF NOT EXISTS unread_counts (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, n INTEGER NOT NULL);
+INSERT INTO unread_counts (user_id, n) SELECT receiver, COUNT(*) FROM messages WHERE read = 0 GROUP BY receiver;
+ALTER TABLE media_uploads ADD COLUMN saved_at INTEGER;
+-- uploads finished before saves were recorded may be in use: they count as saved
+UPDATE media_uploads SET saved_at = completed_at WHERE completed_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS media_uploads_pending ON media_uploads(user_id, claimed_at, expires_at);
+`;
+
 /** Splits a script into statements; the schema has no semicolons inside strings or comments. */
 export function statements(script: string): string[] {
   return script

@@ -236,6 +236,13 @@ export interface MediaUploadsTable {
   expires_at: number;
   claimed_at: number | null;
   completed_at: number | null;
+  saved_at: Generated<number | null>;
+}
+
+/** Unread messages per receiver, kept in step with each message stored or read. */
+export interface UnreadCountsTable {
+  user_id: string;
+  n: number;
 }
 
 /** Attempts counted per key and window, shared by every instance. */
@@ -288,5 +295,6 @@ export interface Tables {
   media_uploads: MediaUploadsTable;
   rate_limits: RateLimitsTable;
   live_seqs: LiveSeqsTable;
+  unread_counts: UnreadCountsTable;
   live_events: LiveEventsTable;
 }

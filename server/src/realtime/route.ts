@@ -89,7 +89,7 @@ export async function realtimeRoutes(
           socket.send(JSON.stringify({ type: 'MessageCount', value: await countUnread(ctx.db, id) }));
         } else if (parsed.type === 'messageRead') {
           const userId = hub.userOf(socket);
-          if (userId && (await markRead(ctx.db, userId, parsed.messageId)))
+          if (userId && (await markRead(ctx.db, userId, [parsed.messageId])) > 0)
             ctx.realtime.sendToUser(userId, { type: 'MessageCount', value: await countUnread(ctx.db, userId) });
         }
       };

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
+import { limiter } from '../auth/rateLimits';
 import { ErrorCode, fail, forbidden } from '../errors';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
 import { pairRoles, hasAcceptedContact } from '../users/records';
-import { pairKey } from '../messages/store';
+import { markRead, pairKey } from '../messages/store';
 import { messageRecord } from '../sessions/records';
 import { proposeAndSend, storeMessage } from '../sessions/service';
 
@@ -35,8 +36,11 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   const { ctx } = opts;
   const { db } = ctx;
 
+  const sends = limiter(app, 'send-user', ctx.settings.rateLimits.messagesPerUser, ctx.settings.rateLimits.windowMs);
+
   app.post('/messages/send', async (req) => {
     const user = await ctx.requireUser(req);
+    await sends.take(req, user.id);
     const body = parse(SendBody, req.body);
     const receiver = await ctx.getUserRow(body.receiver);
     if (!receiver) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
@@ -75,14 +79,11 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       .execute();
     const sorted = await Promise.all(rows.map((r) => messageRecord(db, r, user.id)));
     // the reader has now seen what was addressed to them on this page
-    const unread = rows.filter((r) => r.receiver === user.id && r.read === 0).map((r) => r.id);
-    if (unread.length > 0)
-      await db
-        .updateTable('messages')
-        .set({ read: 1 })
-        .where('id', 'in', unread)
-        .where('receiver', '=', user.id)
-        .execute();
+    await markRead(
+      db,
+      user.id,
+      rows.filter((r) => r.receiver === user.id && r.read === 0).map((r) => r.id),
+    );
     return { sorted };
   });
 }

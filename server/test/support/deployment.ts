@@ -30,6 +30,7 @@ export async function startDeployment(
     WS_SOCKETS_PER_ADDRESS: '1000',
     RATE_LOGIN_PER_ADDRESS: '100000',
     RATE_REGISTER_PER_ADDRESS: '100000',
+    RATE_MESSAGES_PER_USER: '100000',
     ...env,
   };
   // started together, as a deployment's instances are: the migration runs once under its lock
