@@ -9,11 +9,13 @@ import type { ServerContext } from './context';
 import type { ServerSettings } from './settings';
 import { isDatabaseUnavailable, openStorage, pingDatabase } from './db';
 import { loadJwtSecret, TokenSigner, bearerToken } from './auth/tokens';
+import { isTokenRevoked, revokeToken, sweepRevokedTokens } from './auth/revoked';
 import { createOutbox } from './outbox/outbox';
 import { RealtimeHub } from './realtime/hub';
 import { liveBus } from './realtime/bus';
 import { sharedRateStore, sweepRateLimits } from './auth/rateStore';
 import { realtimeRoutes } from './realtime/route';
+import { recheckLinks } from './realtime/linkCheck';
 import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
 import { guardInput } from './inputGuard';
@@ -89,8 +91,12 @@ export async function buildApp(
   // a token counts only while the user's token version is still the one it was signed with
   const userOfToken = async (token: string) => {
     const claims = await signer.claims(token);
-    const user = claims ? await getUserRow(db, claims.userId) : null;
-    return user && claims && claims.version === user.tokenVersion ? { user, claims } : null;
+    if (!claims) return null;
+    const [user, revoked] = await Promise.all([
+      getUserRow(db, claims.userId),
+      claims.id ? isTokenRevoked(db, claims.id) : false,
+    ]);
+    return user && !revoked && claims.version === user.tokenVersion ? { user, claims } : null;
   };
   const optionalUser = async (req: FastifyRequest) => {
     const token = bearerToken(req.headers.authorization);
@@ -108,6 +114,11 @@ export async function buildApp(
     userOfToken,
     revokeTokens: async (userId) =>
       bus.publish({ kind: 'revoke', userId, version: await raiseTokenVersion(db, userId) }),
+    revokeToken: async (claims) => {
+      if (!claims.id) return;
+      await revokeToken(db, { ...claims, id: claims.id });
+      bus.publish({ kind: 'revoke-token', userId: claims.userId, tokenId: claims.id });
+    },
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
     payments: createPaymentsService({ db }),
@@ -200,6 +211,12 @@ export async function buildApp(
   await app.register(stripeSandboxPlugin, { ctx });
   await app.register(videoRelayPlugin, { ctx });
 
+  // sockets whose user is gone, or whose sign-in was revoked while a notice could not reach this instance
+  const linkCheck = setInterval(() => {
+    recheckLinks(db, hub).catch((err: unknown) => app.log.warn({ err }, 'checking linked sockets failed'));
+  }, settings.realtime.linkCheckMs);
+  linkCheck.unref();
+
   const sweep = setInterval(() => {
     endExpiredSessions(ctx).then(
       (ended) => {
@@ -213,6 +230,11 @@ export async function buildApp(
       },
       (err: unknown) => app.log.warn({ err }, 'removing unsaved uploads failed'),
     );
+    db.deleteFrom('message_keys')
+      .where('created_at', '<', Date.now() - settings.messageKeyKeepMs)
+      .execute()
+      .catch((err: unknown) => app.log.warn({ err }, 'clearing old send keys failed'));
+    sweepRevokedTokens(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old sign-outs failed'));
     if (engine === 'postgres')
       sweepRateLimits(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old rate limits failed'));
   }, 60_000);
@@ -220,6 +242,7 @@ export async function buildApp(
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(linkCheck);
     hub.closeAll();
     await bus.close();
     await storage.close();

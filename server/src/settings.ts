@@ -38,6 +38,8 @@ export interface ServerSettings {
   uploadSlotsPerUser: number;
   /** A finished upload nobody saved is removed after this. */
   unsavedUploadMs: number;
+  /** How long a message send's idempotency key is remembered. */
+  messageKeyKeepMs: number;
   /** A profile's stored size, at most (its lists are capped by the limits table). */
   profileMaxBytes: number;
   /** Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For is believed; empty: none. */
@@ -72,6 +74,8 @@ export interface RealtimeLimits {
   maxBufferedBytes: number;
   /** A socket that has not signed in by then is closed. */
   loginTimeoutMs: number;
+  /** How often the linked sockets' users and sign-ins are checked against the database. */
+  linkCheckMs: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -157,6 +161,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     uploadSlotsPerUser: intSetting(env, 'UPLOAD_SLOTS_PER_USER', 100, 1),
     unsavedUploadMs: intSetting(env, 'UNSAVED_UPLOAD_MS', 24 * 3600_000, 60_000),
+    messageKeyKeepMs: intSetting(env, 'MESSAGE_KEY_KEEP_MS', 24 * 3600_000, 60_000),
     profileMaxBytes: intSetting(env, 'PROFILE_MAX_BYTES', 32 * 1024, 1024),
     trustProxy: addressList(env, 'TRUST_PROXY'),
     passwordHashing: {
@@ -170,6 +175,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       maxFrameBytes: intSetting(env, 'WS_MAX_FRAME_BYTES', 16 * 1024, 64),
       maxBufferedBytes: intSetting(env, 'WS_MAX_BUFFERED_BYTES', 4 * 1024 * 1024, 1024),
       loginTimeoutMs: intSetting(env, 'WS_LOGIN_TIMEOUT_MS', 30_000, 1),
+      linkCheckMs: intSetting(env, 'WS_LINK_CHECK_MS', 30_000, 10),
     },
   };
 }

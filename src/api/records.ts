@@ -180,6 +180,8 @@ export interface MessageToSend {
   receiver: string;
   messageType: number;
   message: { content: string } | { session: SessionProposal };
+  /** The same on every try of one send: the backend stores a retried send once. */
+  idempotencyKey?: string;
 }
 
 export interface InvitationRecord {

@@ -11,6 +11,7 @@ import {
   LATER_COLUMNS,
   LIVE_EVENTS,
   KEPT_COUNTS,
+  SESSIONS,
   SHARED_STATE,
   forPostgres,
   statements,
@@ -238,6 +239,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0002_shared_state': { up: (db) => run(db, engine, SHARED_STATE) },
     '0003_live_events': { up: (db) => run(db, engine, LIVE_EVENTS) },
     '0004_kept_counts': { up: (db) => run(db, engine, KEPT_COUNTS) },
+    '0005_sessions': { up: (db) => run(db, engine, SESSIONS) },
   };
 }
 

@@ -281,6 +281,24 @@ UPDATE media_uploads SET saved_at = completed_at WHERE completed_at IS NOT NULL;
 CREATE INDEX IF NOT EXISTS media_uploads_pending ON media_uploads(user_id, claimed_at, expires_at);
 `;
 
+/** Sign-outs of one token, and the keys that make a retried message send come back as the message it stored. */
+export const SESSIONS = `
+CREATE TABLE IF NOT EXISTS revoked_tokens (
+  jti TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS revoked_tokens_age ON revoked_tokens(expires_at);
+CREATE TABLE IF NOT EXISTS message_keys (
+  sender TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (sender, key)
+);
+CREATE INDEX IF NOT EXISTS message_keys_age ON message_keys(created_at);
+`;
+
 /** Splits a script into statements; the schema has no semicolons inside strings or comments. */
 export function statements(script: string): string[] {
   return script

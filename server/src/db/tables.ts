@@ -267,6 +267,21 @@ export interface LiveEventsTable {
   created_at: number;
 }
 
+/** Tokens signed out one by one before they expire. */
+export interface RevokedTokensTable {
+  jti: string;
+  user_id: string;
+  expires_at: number;
+}
+
+/** A sender's idempotency keys of message sends, with the message each one stored. */
+export interface MessageKeysTable {
+  sender: string;
+  key: string;
+  message_id: string;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   user_expertises: NameTable;
@@ -296,5 +311,7 @@ export interface Tables {
   rate_limits: RateLimitsTable;
   live_seqs: LiveSeqsTable;
   unread_counts: UnreadCountsTable;
+  revoked_tokens: RevokedTokensTable;
+  message_keys: MessageKeysTable;
   live_events: LiveEventsTable;
 }

@@ -9,7 +9,9 @@ import type { RealtimeHub } from './hub';
 
 /** What one instance tells every instance (itself included) to do for the sockets it holds. */
 export type BusMessage =
-  { kind: 'frame'; userId: string; frame: OutgoingFrame } | { kind: 'revoke'; userId: string; version: number };
+  | { kind: 'frame'; userId: string; frame: OutgoingFrame }
+  | { kind: 'revoke'; userId: string; version: number }
+  | { kind: 'revoke-token'; userId: string; tokenId: string };
 
 export interface LiveSettings {
   /** Waits between tries to reach the database again: doubling from the first to the second. */
@@ -62,7 +64,7 @@ interface Numbered {
   seq: number;
   text: string;
 }
-type Notice = { u: string; s: number; f?: unknown } | { r: string; v: number };
+type Notice = { u: string; s: number; f?: unknown } | { r: string; v: number } | { t: string; j: string };
 
 /**
  * The live channel between instances. Every frame to a user gets the user's next number from the database and is
@@ -159,6 +161,7 @@ export async function liveBus(options: LiveBusOptions): Promise<LiveBus> {
 
   const receive = (notice: Notice) => {
     if ('r' in notice) void onUser(notice.r, () => hub.revoke(notice.r, notice.v));
+    else if ('t' in notice) void onUser(notice.t, () => hub.revokeToken(notice.t, notice.j));
     else {
       const text = notice.f === undefined ? undefined : JSON.stringify(notice.f);
       void onUser(notice.u, () => catchUp(notice.u, notice.s, text));
@@ -195,7 +198,7 @@ export async function liveBus(options: LiveBusOptions): Promise<LiveBus> {
     });
     for (const n of numbered) {
       if ('origin' in n) {
-        if (n.message.kind === 'revoke') receive({ r: n.message.userId, v: n.message.version });
+        if (n.message.kind !== 'frame') receive(noticeOf(n.message));
       } else void onUser(n.userId, () => catchUp(n.userId, n.seq, n.text));
     }
   };
@@ -239,7 +242,7 @@ export async function liveBus(options: LiveBusOptions): Promise<LiveBus> {
       }
       const notices = batch.map((q) => {
         const m = q.message;
-        if (m.kind === 'revoke') return JSON.stringify({ r: m.userId, v: m.version });
+        if (m.kind !== 'frame') return JSON.stringify(noticeOf(m));
         const seq = seqs.get(q.origin)!;
         const inline = `{"u":${JSON.stringify(m.userId)},"s":${seq},"f":${texts.get(q.origin)!}}`;
         return Buffer.byteLength(inline) <= INLINE_LIMIT ? inline : JSON.stringify({ u: m.userId, s: seq });
@@ -435,6 +438,10 @@ export async function liveBus(options: LiveBusOptions): Promise<LiveBus> {
       listener = publisher = null;
     },
   };
+}
+
+function noticeOf(m: Exclude<BusMessage, { kind: 'frame' }>): Notice {
+  return m.kind === 'revoke' ? { r: m.userId, v: m.version } : { t: m.userId, j: m.tokenId };
 }
 
 function quoteIdent(name: string): string {

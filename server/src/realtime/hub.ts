@@ -8,6 +8,7 @@ const MAX_DELAY_MS = 2 ** 31 - 1;
 interface Link {
   userId: string;
   version: number;
+  tokenId: string | null;
   timer?: NodeJS.Timeout;
 }
 
@@ -23,7 +24,7 @@ export class RealtimeHub {
   link(
     userId: string,
     socket: WebSocket,
-    token: { version: number; expiresAt: number } = { version: 0, expiresAt: Infinity },
+    token: { version: number; expiresAt: number; id?: string | null } = { version: 0, expiresAt: Infinity },
     onExpired: () => void = () => {},
   ): void {
     this.unlink(socket);
@@ -40,7 +41,7 @@ export class RealtimeHub {
       this.unlink(socket);
       onExpired();
     };
-    const link: Link = { userId, version: token.version };
+    const link: Link = { userId, version: token.version, tokenId: token.id ?? null };
     this.links.set(socket, link);
     if (Number.isFinite(token.expiresAt)) expire();
   }
@@ -67,6 +68,27 @@ export class RealtimeHub {
       this.unlink(socket);
       socket.close(REVOKED, 'token revoked');
     }
+  }
+
+  /** Closes the sockets that signed in with this one token (signed out on its device). */
+  revokeToken(userId: string, tokenId: string): void {
+    for (const socket of [...(this.byUser.get(userId) ?? [])]) {
+      if (this.links.get(socket)?.tokenId !== tokenId) continue;
+      this.unlink(socket);
+      socket.close(REVOKED, 'token revoked');
+    }
+  }
+
+  /** What each linked user's sockets signed in with, for checking against the database. */
+  linkedTokens(): Map<string, { versions: Set<number>; tokenIds: Set<string> }> {
+    const out = new Map<string, { versions: Set<number>; tokenIds: Set<string> }>();
+    for (const link of this.links.values()) {
+      let entry = out.get(link.userId);
+      if (!entry) out.set(link.userId, (entry = { versions: new Set(), tokenIds: new Set() }));
+      entry.versions.add(link.version);
+      if (link.tokenId) entry.tokenIds.add(link.tokenId);
+    }
+    return out;
   }
 
   connectionCount(userId: string): number {

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import type { TokenSigner } from '../auth/tokens';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { HashQueue } from '../auth/hashQueue';
+import { bearerToken } from '../auth/tokens';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
@@ -152,10 +153,18 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     return signedIn(user);
   });
 
-  // signs the account out on every device: all tokens signed so far, and their sockets, stop working
+  // signs the account out on every device (all tokens signed so far, and their sockets, stop working), or with
+  // `{ scope: "token" }` only the token presented: the app's sign-out on one device
   app.post('/token/revoke', async (req) => {
-    const user = await ctx.requireUser(req);
-    await ctx.revokeTokens(user.id);
+    const token = bearerToken(req.headers.authorization);
+    const signedIn = token ? await ctx.userOfToken(token) : null;
+    if (!signedIn) unauthorized();
+    const { scope } = parse(
+      z.object({ scope: z.enum(['all', 'token']).default('all') }).default({ scope: 'all' }),
+      req.body ?? undefined,
+    );
+    if (scope === 'token' && signedIn.claims.id) await ctx.revokeToken(signedIn.claims);
+    else await ctx.revokeTokens(signedIn.user.id);
     return { success: true };
   });
 

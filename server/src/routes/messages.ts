@@ -23,13 +23,22 @@ const SessionDraft = z.object({
   }),
 });
 
+// the app's own name for one send, the same on each retry of it
+const IdempotencyKey = z.string().min(8).max(limits.id.max).optional();
+
 const SendBody = z.discriminatedUnion('messageType', [
   z.object({
     receiver: Id,
     messageType: z.literal(0),
     message: z.object({ content: z.string().trim().min(1).max(limits.message.max) }),
+    idempotencyKey: IdempotencyKey,
   }),
-  z.object({ receiver: Id, messageType: z.literal(1), message: z.object({ session: SessionDraft }) }),
+  z.object({
+    receiver: Id,
+    messageType: z.literal(1),
+    message: z.object({ session: SessionDraft }),
+    idempotencyKey: IdempotencyKey,
+  }),
 ]);
 
 export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {
@@ -47,15 +56,22 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const pair = pairRoles(user, receiver);
     // only the two sides of an accepted contact talk to each other
     if (!pair || !(await hasAcceptedContact(db, pair.trainer.id, pair.trainee.id))) forbidden();
-    if (body.messageType === 0) return storeMessage(ctx, user, receiver, 0, { content: body.message.content });
+    if (body.messageType === 0)
+      return storeMessage(ctx, user, receiver, 0, { content: body.message.content }, body.idempotencyKey);
     if (user.role !== 'trainer') forbidden();
     const s = body.message.session;
-    return proposeAndSend(ctx, user, receiver, {
-      type: s.type,
-      recordSession: s.recordSession,
-      time: s.training.time ?? undefined,
-      packageDealId: s.training.packageDeal?.id ?? s.training.packageDealId ?? undefined,
-    });
+    return proposeAndSend(
+      ctx,
+      user,
+      receiver,
+      {
+        type: s.type,
+        recordSession: s.recordSession,
+        time: s.training.time ?? undefined,
+        packageDealId: s.training.packageDeal?.id ?? s.training.packageDealId ?? undefined,
+      },
+      body.idempotencyKey,
+    );
   });
 
   app.get('/messages/user/:id', async (req) => {

@@ -25,6 +25,18 @@ export interface Proposal {
   packageDealId?: string;
 }
 
+/** The message a sender stored under an idempotency key, if any. */
+export async function sentWithKey(db: Db, senderId: string, key: string) {
+  const row = await db
+    .selectFrom('message_keys')
+    .innerJoin('messages', 'messages.id', 'message_keys.message_id')
+    .selectAll('messages')
+    .where('message_keys.sender', '=', senderId)
+    .where('message_keys.key', '=', key)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 /** Stores a message and tells both users; a session card also tells the client "NewTraining". */
 export async function storeMessage(
   ctx: ServerContext,
@@ -32,12 +44,20 @@ export async function storeMessage(
   receiver: UserRow,
   type: 0 | 1,
   body: { content?: string; sessionId?: string },
+  idempotencyKey?: string,
 ): Promise<Record<string, unknown>> {
   const { db } = ctx;
   const id = newId();
   const { sessionId } = body;
+  const key = idempotencyKey;
   // the frames are made before the commit: once it is done they only wait to be published, which outlasts an outage
-  const { frames, record } = await inTransaction(db, async (trx) => {
+  const { frames, record, repeated } = await inTransaction(db, async (trx) => {
+    if (key) {
+      // a retried send (its answer was lost) gives back what the first one stored
+      await lockWithin(trx, `send:${sender.id}:${key}`);
+      const first = await sentWithKey(trx, sender.id, key);
+      if (first) return { frames: [], record: await messageRecord(trx, first, sender.id), repeated: true };
+    }
     const stored = await insertMessage(trx, {
       id,
       sender: sender.id,
@@ -54,8 +74,14 @@ export async function storeMessage(
       made.push([userId, { type: 'NewChatMessage', value: await messageRecord(trx, stored, userId) }]);
     // the receiver's unread badge follows without asking
     made.push([receiver.id, { type: 'MessageCount', value: await countUnread(trx, receiver.id) }]);
-    return { frames: made, record: await messageRecord(trx, stored, sender.id) };
+    if (key)
+      await trx
+        .insertInto('message_keys')
+        .values({ sender: sender.id, key, message_id: id, created_at: Date.now() })
+        .execute();
+    return { frames: made, record: await messageRecord(trx, stored, sender.id), repeated: false };
   });
+  if (repeated) return record;
   for (const [userId, frame] of frames) ctx.realtime.sendToUser(userId, frame);
   await notifyPush(
     ctx,
@@ -199,9 +225,14 @@ export async function proposeAndSend(
   trainer: UserRow,
   trainee: UserRow,
   p: Proposal,
+  idempotencyKey?: string,
 ): Promise<Record<string, unknown>> {
+  if (idempotencyKey) {
+    const first = await sentWithKey(ctx.db, trainer.id, idempotencyKey);
+    if (first) return messageRecord(ctx.db, first, trainer.id);
+  }
   const sessionId = await proposeSession(ctx, trainer, trainee, p);
-  const record = await storeMessage(ctx, trainer, trainee, 1, { sessionId });
+  const record = await storeMessage(ctx, trainer, trainee, 1, { sessionId }, idempotencyKey);
   const session = await getSession(ctx.db, sessionId);
   if (session) ctx.realtime.sendToUser(trainee.id, { type: 'NewTraining', value: sessionRecord(session, trainee.id) });
   await notifyPush(ctx, trainee.id, 'New training session', `${trainer.username} proposed a session`, { type: 1 });
