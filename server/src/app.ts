@@ -234,6 +234,11 @@ export async function buildApp(
       .where('created_at', '<', Date.now() - settings.messageKeyKeepMs)
       .execute()
       .catch((err: unknown) => app.log.warn({ err }, 'clearing old send keys failed'));
+    // an instance further behind than this starts its list answers over
+    db.deleteFrom('listing_changes')
+      .where('created_at', '<', Date.now() - settings.listingChangesKeepMs)
+      .execute()
+      .catch((err: unknown) => app.log.warn({ err }, 'clearing old listing changes failed'));
     sweepRevokedTokens(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old sign-outs failed'));
     if (engine === 'postgres')
       sweepRateLimits(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old rate limits failed'));

@@ -38,6 +38,8 @@ export interface ServerSettings {
   uploadSlotsPerUser: number;
   /** A finished upload nobody saved is removed after this. */
   unsavedUploadMs: number;
+  /** How long listing changes are kept for other instances' list answers; one further behind starts over. */
+  listingChangesKeepMs: number;
   /** How long a message send's idempotency key is remembered. */
   messageKeyKeepMs: number;
   /** A profile's stored size, at most (its lists are capped by the limits table). */
@@ -161,6 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     uploadSlotsPerUser: intSetting(env, 'UPLOAD_SLOTS_PER_USER', 100, 1),
     unsavedUploadMs: intSetting(env, 'UNSAVED_UPLOAD_MS', 24 * 3600_000, 60_000),
+    listingChangesKeepMs: intSetting(env, 'LISTING_CHANGES_KEEP_MS', 3600_000, 60_000),
     messageKeyKeepMs: intSetting(env, 'MESSAGE_KEY_KEEP_MS', 24 * 3600_000, 60_000),
     profileMaxBytes: intSetting(env, 'PROFILE_MAX_BYTES', 32 * 1024, 1024),
     trustProxy: addressList(env, 'TRUST_PROXY'),

@@ -11,6 +11,7 @@ import { HashQueue } from '../src/auth/hashQueue';
 import { RealtimeHub } from '../src/realtime/hub';
 import { listingGeneration } from '../src/users/rows';
 import { sweepUnsavedUploads } from '../src/routes/media';
+import { listingMatches, type TrainerFilter } from '../src/routes/trainerList';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small jpeg')]);
 
@@ -321,5 +322,82 @@ describe(`kept counts and capped sizes on ${testEngine}`, () => {
     assert.equal(await sweepUnsavedUploads(server.ctx.db, server.ctx.uploadsDir, 10), 1);
     assert.equal(fs.existsSync(leftFile), false);
     assert.equal(fs.existsSync(keptFile), true);
+  });
+});
+
+describe('listingMatches', () => {
+  it('decides as the list query does', () => {
+    const l = {
+      listed: 1,
+      prices: [20, 30, 40, 55],
+      country: 'Germany',
+      gender: 0,
+      name: 'coach anna',
+      expertises: ['Yoga', 'Boxing'],
+      languages: ['English'],
+    };
+    const cases: [TrainerFilter, typeof l, boolean][] = [
+      [{}, l, true],
+      [{}, { ...l, listed: 0 }, false],
+      [{ minutes: 60, from: 35, to: 45 }, l, true],
+      [{ minutes: 30, from: 35, to: 45 }, l, false],
+      [{ from: 50, to: 60 }, l, true],
+      [{ from: 19.5, to: 19.9 }, l, false],
+      [{ expertises: ['yoga', 'BOXING'] }, l, true],
+      [{ expertises: ['Yoga', 'Pilates'] }, l, false],
+      [{ languages: ['english'] }, l, true],
+      [{ country: 'germany', gender: 0 }, l, true],
+      [{ country: 'Poland' }, l, false],
+      [{ gender: 1 }, l, false],
+      [{ name: 'ANN' }, l, true],
+      [{ name: 'bob' }, l, false],
+    ];
+    for (const [filter, listing, expected] of cases)
+      assert.equal(listingMatches(filter, listing), expected, JSON.stringify(filter));
+  });
+});
+
+describe(`kept list answers under edits on ${testEngine}`, () => {
+  it('drops only the answers of filters the changed listing matched, before or after the change', async (t) => {
+    const server = await startServer();
+    t.after(() => server.close());
+    const german = await createTrainer(server, { country: 'Germany' });
+    await createTrainer(server, { country: 'Poland' });
+    const polish = await createTrainer(server, { country: 'Poland' });
+    const total = async (query: string) =>
+      (await call(server, 'GET', `/trainerslist/filter?itemsOnPage=15${query}`)).body.numberOfTrainers as number;
+    const before = { de: await total('&country=Germany'), pl: await total('&country=Poland'), all: await total('') };
+    // listings written past the server: only an answer made afresh sees them
+    for (const country of ['Germany', 'Poland'])
+      await server.ctx.db
+        .insertInto('users')
+        .values({
+          id: `ghost${country}`.padEnd(24, '0'),
+          username: 'Ghost',
+          role: 'trainer',
+          created_at: new Date().toISOString(),
+          listed: 1,
+          price30: 20,
+          price45: 30,
+          price60: 40,
+          price90: 55,
+          country,
+          gender: 0,
+          name_lower: 'ghost',
+        })
+        .execute();
+    const edit = await call(server, 'PATCH', '/profile', {
+      token: polish.token,
+      body: { prices: { MINUTES_30: 25 } },
+    });
+    assert.equal(edit.status, 200);
+    assert.equal(await total('&country=Germany'), before.de, 'a German filter was not touched');
+    assert.equal(await total('&country=Poland'), before.pl + 1, 'the Polish filter was made afresh');
+    assert.equal(await total(''), before.all + 2, 'the whole list matched the change too');
+    // moving from one country to the other touches both
+    const moved = await call(server, 'PATCH', '/profile', { token: german.token, body: { country: 'Poland' } });
+    assert.equal(moved.status, 200);
+    assert.equal(await total('&country=Germany'), before.de, 'Germany: one gone, the ghost seen');
+    assert.equal(await total('&country=Poland'), before.pl + 2);
   });
 });

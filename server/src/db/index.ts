@@ -12,6 +12,7 @@ import {
   LIVE_EVENTS,
   KEPT_COUNTS,
   SESSIONS,
+  LISTING_CHANGES,
   SHARED_STATE,
   forPostgres,
   statements,
@@ -240,6 +241,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0003_live_events': { up: (db) => run(db, engine, LIVE_EVENTS) },
     '0004_kept_counts': { up: (db) => run(db, engine, KEPT_COUNTS) },
     '0005_sessions': { up: (db) => run(db, engine, SESSIONS) },
+    '0006_listing_changes': { up: (db) => run(db, engine, LISTING_CHANGES) },
   };
 }
 

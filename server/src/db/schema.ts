@@ -299,6 +299,17 @@ CREATE TABLE IF NOT EXISTS message_keys (
 CREATE INDEX IF NOT EXISTS message_keys_age ON message_keys(created_at);
 `;
 
+/** What each change of a listing was, so the lists' kept answers drop only what it touched. */
+export const LISTING_CHANGES = `
+CREATE TABLE IF NOT EXISTS listing_changes (
+  generation INTEGER PRIMARY KEY,
+  before TEXT,
+  after TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS listing_changes_age ON listing_changes(created_at);
+`;
+
 /** Splits a script into statements; the schema has no semicolons inside strings or comments. */
 export function statements(script: string): string[] {
   return script

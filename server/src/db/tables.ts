@@ -282,6 +282,14 @@ export interface MessageKeysTable {
   created_at: number;
 }
 
+/** One change of a professional's listing, numbered by the listing generation it made (JSON snapshots). */
+export interface ListingChangesTable {
+  generation: number;
+  before: string | null;
+  after: string;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   user_expertises: NameTable;
@@ -313,5 +321,6 @@ export interface Tables {
   unread_counts: UnreadCountsTable;
   revoked_tokens: RevokedTokensTable;
   message_keys: MessageKeysTable;
+  listing_changes: ListingChangesTable;
   live_events: LiveEventsTable;
 }

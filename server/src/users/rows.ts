@@ -199,14 +199,72 @@ export async function indexTrainer(db: Db, user: Pick<UserRow, 'id' | 'username'
           .values(languages.map((name) => ({ user_id: user.id, name })))
           .execute();
     }
-    await trx
+    const bumped = await trx
       .insertInto('server_meta')
       .values({ key: GENERATION_KEY, value: '1' })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({ value: sql<string>`CAST(CAST(server_meta.value AS INTEGER) + 1 AS TEXT)` }),
       )
+      .returning('value')
+      .executeTakeFirstOrThrow();
+    const snapshot = (c: ListingColumns, e: string[], l: string[]): ListingSnapshot => ({
+      listed: Number(c.listed),
+      prices: [c.price30, c.price45, c.price60, c.price90].map((p) => (p === null ? null : Number(p))),
+      country: c.country,
+      gender: c.gender === null ? null : Number(c.gender),
+      name: c.name_lower,
+      expertises: e,
+      languages: l,
+    });
+    await trx
+      .insertInto('listing_changes')
+      .values({
+        generation: Number(bumped.value),
+        before: before ? JSON.stringify(snapshot(before, expertisesBefore, languagesBefore)) : null,
+        after: JSON.stringify(snapshot(columns, expertises, languages)),
+        created_at: Date.now(),
+      })
       .execute();
   });
+}
+
+interface ListingColumns {
+  listed: number;
+  price30: number | null;
+  price45: number | null;
+  price60: number | null;
+  price90: number | null;
+  country: string | null;
+  gender: number | null;
+  name_lower: string;
+}
+
+/** A professional's listing as the trainer lists filter it. */
+export interface ListingSnapshot {
+  listed: number;
+  /** 30, 45, 60 and 90 minutes. */
+  prices: (number | null)[];
+  country: string | null;
+  gender: number | null;
+  name: string;
+  expertises: string[];
+  languages: string[];
+}
+
+/** The listing changes after generation `after` up to `upTo`, oldest first. */
+export async function listingChangesAfter(db: Db, after: number, upTo: number, limit: number) {
+  const rows = await db
+    .selectFrom('listing_changes')
+    .select(['generation', 'before', 'after'])
+    .where('generation', '>', after)
+    .where('generation', '<=', upTo)
+    .orderBy('generation')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    generation: Number(r.generation),
+    snapshots: [r.before, r.after].filter((x): x is string => x !== null).map((x) => JSON.parse(x) as ListingSnapshot),
+  }));
 }
 
 export function stringList(v: unknown): string[] {
