@@ -181,6 +181,18 @@ describe('LiveConnection', () => {
       expect(resumed).toEqual([false, true]);
     });
 
+    it('a backend whose numbers started over (a new database): the count follows it down and the listeners reload', () => {
+      const { last, frames, resumed } = numbered();
+      last().receive({ type: 'LiveSeq', value: 40 });
+      last().drop();
+      jest.advanceTimersByTime(1000);
+      last().open();
+      last().receive({ type: 'LiveSeq', value: 3 });
+      last().receive(count(4));
+      expect(frames).toEqual([4]);
+      expect(resumed).toEqual([false, true, true]);
+    });
+
     it('a backend that numbers nothing: frames pass as they come, a reopen asks for nothing', () => {
       const { last, frames, logins } = numbered();
       last().receive({ type: 'MessageCount', value: 3 });

@@ -158,10 +158,11 @@ export class LiveConnection {
   private inOrder(frame: RealtimeFrame): boolean {
     if (frame.type === RealtimeChannel.LIVE_SEQ) {
       const newest = typeof frame.value === 'number' ? frame.value : null;
-      const missed = this.lastSeq !== null && newest !== null && newest > this.lastSeq;
-      if (newest !== null && (this.lastSeq === null || newest > this.lastSeq)) this.lastSeq = newest;
+      // after the replay the count stands at the newest; if not, frames were lost (no longer kept), or the
+      // backend's numbers started over: either way the listeners reload, as after a reopen
+      const missed = this.lastSeq !== null && newest !== null && newest !== this.lastSeq;
+      if (newest !== null) this.lastSeq = newest;
       this.replaying = false;
-      // what the backend no longer kept is fetched by the listeners, as after a reopen
       if (missed) this.onlineListeners.forEach((listener) => listener(true));
       return false;
     }
