@@ -145,6 +145,8 @@ async function requestFigures(engine: Engine) {
     PORT: '0',
     LOG_LEVEL: concurrent ? 'info' : 'silent',
     RATE_MESSAGES_PER_USER: QUICK_ACCOUNTS.RATE_MESSAGES_PER_USER,
+    // SQLITE_SYNCHRONOUS=NORMAL shows what syncing each commit costs
+    ...(process.env.SQLITE_SYNCHRONOUS ? { SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS } : {}),
     ...(await engineEnv(engine)),
   });
   const logFile = concurrent ? fs.createWriteStream(path.join(dataDir, 'requests.log')) : null;

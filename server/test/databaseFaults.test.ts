@@ -106,7 +106,7 @@ describe('the database going away mid-chat, three instances', { skip }, () => {
     ['a freeze (SIGSTOP)', async () => cluster.freeze(), () => cluster.thaw()],
   ];
   for (const [name, fault, recover] of faults) {
-    it(`answers 503 through ${name}, and afterwards every stored message reached every socket once, in order`, async () => {
+    it(`answers 503 through ${name}, and afterwards every stored message reached every socket once, in order`, async (t) => {
       const trainer = await createTrainer(a);
       const client = await createTrainee(b);
       await connect(c, trainer, client);
@@ -137,7 +137,8 @@ describe('the database going away mid-chat, three instances', { skip }, () => {
           body: JSON.stringify({ receiver: client.id, messageType: 0, message: { content: 'during' } }),
         });
         assert.equal(during.status, 503);
-        assert.ok(Date.now() - started < 5000, `refused after ${Date.now() - started} ms`);
+        const duringMs = Date.now() - started;
+        assert.ok(duringMs < 5000, `refused after ${duringMs} ms`);
         assert.ok(Number(during.headers.get('retry-after')) > 0);
         await until('the chat to be refused', () => attempts.slice(outageFrom).some((t) => t.status === 503), 8000);
         recover();
@@ -194,6 +195,12 @@ describe('the database going away mid-chat, three instances', { skip }, () => {
         }
         assert.deepEqual(chatIds(tablet), chatIds(phone), "the client's devices agree on one order");
         assert.equal(numbers(back)[0], laptopSeen + 1, 'the laptop goes on from the frame after its last');
+        const refusals = attempts.filter((a) => a.status === 503).map((a) => a.ms);
+        t.diagnostic(
+          `${attempts.length} sends: ${acknowledged.length} stored and answered, ${refusals.length} refused ` +
+            `(503 after at most ${Math.max(...refusals)} ms), ${stored.length} stored; own request refused after ` +
+            `${duringMs} ms; every socket got each stored message once`,
+        );
       } finally {
         await Promise.all(sides.map((s) => s.stop()));
         for (const s of [trainerWs, phone, tablet, laptop, back]) s?.close();
