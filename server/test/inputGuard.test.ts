@@ -49,6 +49,7 @@ describe(`input refused at the door on ${testEngine}`, () => {
       ['GET', '/users/a%E2%80%AEb', 'id', {}],
       ['GET', '/trainerslist/search?username=a%00', 'username', {}],
       ['GET', '/trainerslist?constructor=1', 'constructor', {}],
+      ['GET', '/trainerslist/filter?__proto__=1', '__proto__', {}],
       ['POST', '/token', 'email', { body: { email: 'a\u0000@example.test', password: 'secret12' } }],
       [
         'POST',
