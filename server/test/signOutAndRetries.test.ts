@@ -59,6 +59,7 @@ describe(`sign-out of one device, deleted users and retried sends on ${testEngin
     const client = await createTrainee(server);
     await connect(server, trainer, client);
     const watching = await loggedInSocket(server.wsUrl, client.token);
+    const own = await loggedInSocket(server.wsUrl, trainer.token);
     try {
       const send = (key: string, content: string) =>
         call(server, 'POST', '/messages/send', {
@@ -82,6 +83,13 @@ describe(`sign-out of one device, deleted users and retried sends on ${testEngin
       await until('three live messages', () => watching.of('NewChatMessage').length >= 3);
       await settle(150);
       assert.equal(watching.of('NewChatMessage').length, 3);
+      // the sender's devices learn which draft each echo is; the receiver never sees the key
+      await until('the echoes', () => own.of('NewChatMessage').length >= 3);
+      assert.deepEqual(
+        own.of('NewChatMessage').map((f) => f.value.idempotencyKey),
+        ['draft-one-0001', 'draft-two-0002', 'draft-three-0003'],
+      );
+      assert.ok(watching.of('NewChatMessage').every((f) => !('idempotencyKey' in f.value)));
       // the key is the sender's own: another sender may use the same one
       const reply = await call(server, 'POST', '/messages/send', {
         token: client.token,

@@ -166,6 +166,8 @@ export interface ChatMessageRecord {
   receiver: string;
   createdAt: string;
   message: { content?: string; session?: TrainingSessionRecord };
+  /** On the sender's own live copy: the key the send went with (the draft's id). */
+  idempotencyKey?: string;
 }
 
 /** A session card's proposal inside a message to send. */

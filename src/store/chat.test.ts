@@ -139,3 +139,25 @@ describe('sendText', () => {
     expect(store.getState().chat.outbox).toEqual([]);
   });
 });
+
+describe('receive', () => {
+  it('takes the live echo of a draft still waiting for its answer as that draft, stored: shown once', async () => {
+    const store = newStore();
+    store.dispatch.signedIn.set({ token: 't', user: { _id: 'u1' } as never });
+    await store.dispatch.chat.openConversation('u2');
+    let answer!: (m: ChatMessageRecord) => void;
+    jest.spyOn(apis.message, 'sendMessage').mockImplementation(() => new Promise((r) => (answer = r)));
+
+    const sending = store.dispatch.chat.sendText({ receiver: 'u2', content: 'hi' });
+    const [draft] = store.getState().chat.outbox;
+    await store.dispatch.chat.receive({ ...message('m1', 'hi'), idempotencyKey: draft!.localId });
+    expect(store.getState().chat.outbox).toEqual([]);
+    expect(ids(store.getState().chat.messages)).toEqual(['m1']);
+    expect(store.getState().chat.messages[0]).not.toHaveProperty('idempotencyKey');
+
+    answer(message('m1', 'hi'));
+    await sending;
+    expect(ids(store.getState().chat.messages)).toEqual(['m1']);
+    expect(store.getState().chat.outbox).toEqual([]);
+  });
+});

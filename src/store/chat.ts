@@ -242,7 +242,11 @@ export const chat = createModel<RootModel>()({
         const meId = rootState.signedIn.user?._id;
         const otherId = rootState.chat.openWith;
         if (!meId || !otherId || !belongsToConversation(message, meId, otherId)) return false;
-        dispatch.chat.appendMessage(message);
+        const { idempotencyKey, ...stored } = message;
+        // the echo of a draft still waiting for its answer: it is that draft, stored
+        if (idempotencyKey && rootState.chat.outbox.some((d) => d.localId === idempotencyKey))
+          dispatch.chat.delivered({ localId: idempotencyKey, stored });
+        else dispatch.chat.appendMessage(stored);
         return true;
       },
 

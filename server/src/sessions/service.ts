@@ -70,8 +70,12 @@ export async function storeMessage(
     if (sessionId)
       await trx.updateTable('training_sessions').set({ message_id: id }).where('id', '=', sessionId).execute();
     const made: [string, OutgoingFrame][] = [];
-    for (const userId of [sender.id, receiver.id])
-      made.push([userId, { type: 'NewChatMessage', value: await messageRecord(trx, stored, userId) }]);
+    for (const userId of [sender.id, receiver.id]) {
+      const value = await messageRecord(trx, stored, userId);
+      // the sender's devices know their draft by its key: the echo replaces it rather than showing beside it
+      if (key && userId === sender.id) value.idempotencyKey = key;
+      made.push([userId, { type: 'NewChatMessage', value }]);
+    }
     // the receiver's unread badge follows without asking
     made.push([receiver.id, { type: 'MessageCount', value: await countUnread(trx, receiver.id) }]);
     if (key)
