@@ -65,6 +65,9 @@ const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',').map(
 // a bench measures the server, not the hashing of the accounts it makes
 const QUICK_ACCOUNTS = {
   SCRYPT_LOG_N: '10',
+  // the load's senders send far more than a person does
+  RATE_MESSAGES_PER_USER: '100000000',
+  PASSWORD_HASH_QUEUE_PER_ADDRESS: '100000',
   RATE_LOGIN_PER_ADDRESS: '100000',
   RATE_LOGIN_PER_ACCOUNT: '100000',
   RATE_REGISTER_PER_ADDRESS: '100000',
@@ -142,6 +145,9 @@ async function requestFigures(engine: Engine) {
     DATA_DIR: dataDir,
     PORT: '0',
     LOG_LEVEL: concurrent ? 'info' : 'silent',
+    RATE_MESSAGES_PER_USER: QUICK_ACCOUNTS.RATE_MESSAGES_PER_USER,
+    // SQLITE_SYNCHRONOUS=NORMAL shows what syncing each commit costs
+    ...(process.env.SQLITE_SYNCHRONOUS ? { SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS } : {}),
     ...(await engineEnv(engine)),
   });
   const logFile = concurrent ? fs.createWriteStream(path.join(dataDir, 'requests.log')) : null;
@@ -249,6 +255,40 @@ async function concurrentRuns(
   const listRatio = f.perSecond / u.perSecond;
   console.log(`filtered / unfiltered throughput ${(listRatio * 100).toFixed(0)} % (goal >= 60 %)`);
 
+  // professionals editing their profiles meanwhile, 20 edits a second: what they change most (a bio, a status),
+  // then what changes the listing itself (a price)
+  const { db: listDb } = app.ctx;
+  const editors = await Promise.all(
+    (await listDb.selectFrom('users').select('id').where('listed', '=', 1).limit(20).execute()).map((r) =>
+      app.signer.sign(r.id),
+    ),
+  );
+  const edits: [string, (n: number) => Record<string, unknown>][] = [
+    ['bio and status edits', (n) => (n % 2 ? { bio: `Bio ${n}` } : { currentStatus: n % 3 })],
+    ['price edits', (n) => ({ prices: { MINUTES_60: 40 + (n % 5) } })],
+  ];
+  for (const [label, edit] of edits) {
+    let editing = true;
+    let made = 0;
+    const editLoop = (async () => {
+      for (let n = 0; editing; n++) {
+        const res = await fetch(`${base}/profile`, {
+          method: 'PATCH',
+          headers: { authorization: `Bearer ${editors[n % editors.length]}`, 'content-type': 'application/json' },
+          body: JSON.stringify(edit(n)),
+        });
+        await res.arrayBuffer();
+        if (res.ok) made++;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const e = await runLoad(filtered, load);
+    editing = false;
+    await editLoop;
+    console.log(formatResult(`GET /trainerslist/filter under ${label} (${made} edits)`, e));
+    console.log(`filtered under ${label} / unfiltered throughput ${((e.perSecond / u.perSecond) * 100).toFixed(0)} %`);
+  }
+
   const { db } = app.ctx;
   await db
     .insertInto('invitations')
@@ -289,6 +329,27 @@ async function concurrentRuns(
   const s2 = await runLoad(send, { ...load, token });
   console.log(formatResult(`POST /messages/send at ${big} messages`, s2));
   console.log(`send p50 at ${big} / at ${small}: ${(s2.p50 / s1.p50).toFixed(2)} x (goal <= 2 x)`);
+
+  // the receiver with a million unread messages: each send tells it its unread count
+  const unread = Number(process.env.BENCH_UNREAD ?? 1_000_000);
+  const t1 = Date.now();
+  await insertMessages(
+    db,
+    Array.from({ length: unread }, (_, i) => {
+      const sender = others[Math.floor(i / 100) % others.length]!;
+      return { from: sender, to: trainer.id, seq: 2_000_000 + i, content: 'unread', at };
+    }),
+  );
+  // rows written past the server: its kept count (where it keeps one) is brought in step
+  await sql`INSERT INTO unread_counts (user_id, n) VALUES (${trainer.id}, ${unread})
+    ON CONFLICT (user_id) DO UPDATE SET n = unread_counts.n + ${unread}`
+    .execute(db)
+    .catch(() => {});
+  await sql`ANALYZE`.execute(db);
+  console.log(`gave the receiver ${unread} unread messages in ${Date.now() - t1} ms`);
+  const s3 = await runLoad(send, { ...load, token });
+  console.log(formatResult(`POST /messages/send to a receiver with ${unread} unread`, s3));
+  console.log(`send p50 with ${unread} unread / at ${small} messages: ${(s3.p50 / s1.p50).toFixed(2)} x`);
 }
 
 // ---- the chat figure: instances as separate processes, as deployed, and the pairs in worker threads

@@ -5,6 +5,13 @@ export interface Cluster {
   adminUrl: string;
   port: number;
   dir: string;
+  /** Shuts the server down and keeps its data: `fast` as a restart does, `immediate` as a crash. */
+  shutDown(mode?: 'fast' | 'immediate' | 'smart'): void;
+  /** Starts it again on the same port. */
+  startUp(): void;
+  /** Stops all of the server's processes where they stand (SIGSTOP), and lets them go on. */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -14,5 +21,7 @@ export function adminQuery(adminUrl: string, text: string): Promise<{ rows: Reco
 export function startCluster(options?: {
   database?: string;
   maxConnections?: number;
+  /** Commits survive a crash of the server (off by default: throwaway data). */
+  durable?: boolean;
   log?: (line: string) => void;
 }): Promise<Cluster>;

@@ -70,7 +70,12 @@ export async function adminQuery(adminUrl, text) {
  * Starts a cluster and creates one database in it. `url` is that database, `adminUrl` the cluster's `postgres`
  * database (for CREATE DATABASE); `stop()` shuts the server down and removes the folder, also on exit and on signals.
  */
-export async function startCluster({ database = 'tovanta', maxConnections = 400, log = () => {} } = {}) {
+export async function startCluster({
+  database = 'tovanta',
+  maxConnections = 400,
+  durable = false,
+  log = () => {},
+} = {}) {
   if (!/^[a-z_][a-z0-9_]*$/.test(database)) throw new Error(`not a plain database name: ${database}`);
   const bin = findPostgresBin();
   if (!bin)
@@ -134,10 +139,8 @@ export async function startCluster({ database = 'tovanta', maxConnections = 400,
           "listen_addresses = '127.0.0.1'",
           `unix_socket_directories = '${socketDir}'`,
           `max_connections = ${maxConnections}`,
-          // throwaway data: nothing needs to survive a crash
-          'fsync = off',
-          'synchronous_commit = off',
-          'full_page_writes = off',
+          // throwaway data: nothing needs to survive a crash, unless a test crashes it on purpose
+          ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
           '',
         ].join('\n'),
       );
@@ -163,11 +166,48 @@ export async function startCluster({ database = 'tovanta', maxConnections = 400,
     await adminQuery(adminUrl, `CREATE DATABASE ${database}`);
     const url = `postgres://postgres@127.0.0.1:${port}/${database}`;
     log(`PostgreSQL on 127.0.0.1:${port} in ${dir}`);
+    const pgCtl = (args, what) => run(path.join(bin, 'pg_ctl'), args, what);
+    // the server and every backend it forked, for freezing them all at once
+    const processes = () => {
+      const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = fs
+        .readdirSync('/proc')
+        .filter((p) => /^\d+$/.test(p))
+        .filter((p) => {
+          try {
+            return Number(fs.readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === postmaster;
+          } catch {
+            return false;
+          }
+        })
+        .map(Number);
+      return [postmaster, ...children];
+    };
     return {
       url,
       adminUrl,
       port,
       dir,
+      /** Shuts the server down (`fast`: as a restart does; `immediate`: as a crash) and keeps its data. */
+      shutDown(mode = 'fast') {
+        pgCtl(['stop', '-D', data, '-m', mode, '-w', '-t', '60'], 'pg_ctl stop');
+        started = false;
+      },
+      /** Starts it again on the same port after shutDown. */
+      startUp() {
+        pgCtl(['start', '-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60'], 'pg_ctl start');
+        started = true;
+      },
+      /** Stops every process of the server where it stands (SIGSTOP): connections stay open, nothing answers. */
+      freeze() {
+        // the server first, so that it forks nothing new while its backends are stopped
+        const [postmaster] = processes();
+        process.kill(postmaster, 'SIGSTOP');
+        for (const pid of processes()) process.kill(pid, 'SIGSTOP');
+      },
+      thaw() {
+        for (const pid of processes().reverse()) process.kill(pid, 'SIGCONT');
+      },
       async stop() {
         unhook();
         stopNow();

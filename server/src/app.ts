@@ -8,22 +8,25 @@ import type { Agent } from 'node:http';
 import path from 'node:path';
 import type { ServerContext } from './context';
 import type { ServerSettings } from './settings';
-import { openStorage } from './db';
+import { isDatabaseUnavailable, openStorage, pingDatabase } from './db';
 import { loadJwtSecret, TokenSigner, bearerToken } from './auth/tokens';
+import { isTokenRevoked, revokeToken, sweepRevokedTokens } from './auth/revoked';
 import { createOutbox } from './outbox/outbox';
 import { createPushService } from './services/push';
 import { createMailService } from './services/mail';
 import { RealtimeHub } from './realtime/hub';
-import { localBus, postgresBus, type BusMessage } from './realtime/bus';
+import { liveBus } from './realtime/bus';
 import { sharedRateStore, sweepRateLimits } from './auth/rateStore';
 import { realtimeRoutes } from './realtime/route';
+import { recheckLinks } from './realtime/linkCheck';
 import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
+import { guardInput } from './inputGuard';
 import { createPaymentsService } from './payments/service';
 import { paymentServiceReply } from './payments/errors';
 import { endExpiredSessions } from './sessions/service';
 import paymentsPlugin from './routes/payments';
-import mediaPlugin from './routes/media';
+import mediaPlugin, { sweepUnsavedUploads } from './routes/media';
 import interviewsPlugin from './routes/interviews';
 import { registerSandboxes } from './sandbox';
 import { createVideoService } from './services/video';
@@ -65,6 +68,8 @@ export async function buildApp(
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
     bodyLimit: 2 * 1024 * 1024,
+    // behind a load balancer the client's address is the one it forwards; only the configured ones are believed
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // long ids still reach the handlers, which answer "user not found" rather than 414
     routerOptions: { maxParamLength: 2048 },
   });
@@ -73,26 +78,24 @@ export async function buildApp(
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     poolSize: settings.dbPoolSize,
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
+    queryTimeoutMs: settings.dbQueryTimeoutMs,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+    sqliteSynchronous: settings.sqliteSynchronous,
   });
   const { db, engine } = storage;
   const uploadsDir = settings.uploadDir;
   fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const signer = new TokenSigner(loadJwtSecret(settings.jwtSecret, settings.dataDir));
-  const hub = new RealtimeHub();
-  const deliver = (message: BusMessage) => {
-    if (message.kind === 'frame') hub.sendToUser(message.userId, message.frame);
-    else hub.revoke(message.userId, message.version);
-  };
-  const bus = storage.newClient
-    ? await postgresBus({
-        newClient: storage.newClient,
-        db,
-        channel: 'tovanta_live',
-        log: app.log,
-        deliver,
-        retryMs: 1000,
-      })
-    : localBus(deliver);
+  const hub = new RealtimeHub(settings.realtime.maxBufferedBytes);
+  const bus = await liveBus({
+    db,
+    hub,
+    log: app.log,
+    settings: settings.live,
+    newClient: storage.newClient,
+    channel: 'tovanta_live',
+  });
   const outbox = createOutbox(path.join(settings.dataDir, 'outbox'), app.log);
   let push: ReturnType<typeof createPushService>;
   try {
@@ -114,8 +117,12 @@ export async function buildApp(
   // a token counts only while the user's token version is still the one it was signed with
   const userOfToken = async (token: string) => {
     const claims = await signer.claims(token);
-    const user = claims ? await getUserRow(db, claims.userId) : null;
-    return user && claims && claims.version === user.tokenVersion ? { user, claims } : null;
+    if (!claims) return null;
+    const [user, revoked] = await Promise.all([
+      getUserRow(db, claims.userId),
+      claims.id ? isTokenRevoked(db, claims.id) : false,
+    ]);
+    return user && !revoked && claims.version === user.tokenVersion ? { user, claims } : null;
   };
   const optionalUser = async (req: FastifyRequest) => {
     const token = bearerToken(req.headers.authorization);
@@ -135,6 +142,11 @@ export async function buildApp(
     userOfToken,
     revokeTokens: async (userId) =>
       bus.publish({ kind: 'revoke', userId, version: await raiseTokenVersion(db, userId) }),
+    revokeToken: async (claims) => {
+      if (!claims.id) return;
+      await revokeToken(db, { ...claims, id: claims.id });
+      bus.publish({ kind: 'revoke-token', userId: claims.userId, tokenId: claims.id });
+    },
     getUserRow: (id) => getUserRow(db, id),
     updateUserFields: (id, fields) => updateUserFields(db, id, fields),
     payments: createPaymentsService({ db, settings }),
@@ -145,7 +157,15 @@ export async function buildApp(
   app.decorate('ctx', ctx);
   app.decorate('signer', signer);
 
+  const retryAfter = String(settings.dbRetryAfterSeconds);
   app.setErrorHandler((err: Error, req, reply) => {
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', retryAfter)
+        .send({ errorCode: 503, message: 'Service unavailable, try again shortly' });
+    }
     const fromPayments = paymentServiceReply(err);
     if (fromPayments) {
       req.log.warn(
@@ -178,6 +198,7 @@ export async function buildApp(
       }
     },
   );
+  guardInput(app);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ errorCode: 404, message: 'Not found' }));
 
   await app.register(cors, {
@@ -208,8 +229,17 @@ export async function buildApp(
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
-  app.get('/health', async () => ({ ok: true }));
-  await app.register(realtimeRoutes, { ctx, hub });
+  // a load balancer takes an instance out while it cannot reach the database or hear the other instances
+  app.get('/health', async (_req, reply) => {
+    const database = await pingDatabase(db, Math.min(1000, settings.dbQueryTimeoutMs || 1000));
+    const listening = bus.listening;
+    if (database && listening) return { ok: true };
+    return reply
+      .code(503)
+      .header('retry-after', retryAfter)
+      .send({ ok: false, database: database ? 'up' : 'down', listener: listening ? 'up' : 'down' });
+  });
+  await app.register(realtimeRoutes, { ctx, hub, bus });
   const { registerCoreRoutes } = await import('./routes/core');
   await registerCoreRoutes(app, ctx, signer);
 
@@ -219,6 +249,12 @@ export async function buildApp(
   await app.register(videoEventsPlugin, { ctx });
   if (settings.sandboxMode) await registerSandboxes(app, ctx);
 
+  // sockets whose user is gone, or whose sign-in was revoked while a notice could not reach this instance
+  const linkCheck = setInterval(() => {
+    recheckLinks(db, hub).catch((err: unknown) => app.log.warn({ err }, 'checking linked sockets failed'));
+  }, settings.realtime.linkCheckMs);
+  linkCheck.unref();
+
   const sweep = setInterval(() => {
     endExpiredSessions(ctx).then(
       (ended) => {
@@ -226,6 +262,22 @@ export async function buildApp(
       },
       (err: unknown) => app.log.error({ err }, 'ending expired sessions failed'),
     );
+    sweepUnsavedUploads(db, uploadsDir, settings.unsavedUploadMs).then(
+      (removed) => {
+        if (removed > 0) app.log.info({ removed }, 'removed uploads nobody saved');
+      },
+      (err: unknown) => app.log.warn({ err }, 'removing unsaved uploads failed'),
+    );
+    db.deleteFrom('message_keys')
+      .where('created_at', '<', Date.now() - settings.messageKeyKeepMs)
+      .execute()
+      .catch((err: unknown) => app.log.warn({ err }, 'clearing old send keys failed'));
+    // an instance further behind than this starts its list answers over
+    db.deleteFrom('listing_changes')
+      .where('created_at', '<', Date.now() - settings.listingChangesKeepMs)
+      .execute()
+      .catch((err: unknown) => app.log.warn({ err }, 'clearing old listing changes failed'));
+    sweepRevokedTokens(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old sign-outs failed'));
     if (engine === 'postgres')
       sweepRateLimits(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old rate limits failed'));
   }, 60_000);
@@ -233,6 +285,7 @@ export async function buildApp(
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(linkCheck);
     hub.closeAll();
     // notifications already started are finished before the database goes
     await push.close();

@@ -69,6 +69,8 @@ export interface ServerContext {
   userOfToken(token: string): Promise<{ user: UserRow; claims: TokenClaims } | null>;
   /** Raises the user's token version: older tokens and the sockets they signed in are refused from now on. */
   revokeTokens(userId: string): Promise<void>;
+  /** Signs one token out (its device), and closes the sockets it signed in. */
+  revokeToken(claims: TokenClaims): Promise<void>;
   getUserRow(id: string): Promise<UserRow | null>;
   updateUserFields(id: string, fields: { cardNumber?: string | null; accountNumber?: string | null }): Promise<void>;
   payments: PaymentsService;

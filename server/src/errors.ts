@@ -27,6 +27,11 @@ export class ReplyError extends Error {
   ) {
     super(message ?? `error ${errorCode}`);
   }
+
+  /** What Fastify's own handlers and encapsulated error handlers read. */
+  get statusCode(): number {
+    return this.status;
+  }
 }
 
 export function fail(status: number, errorCode: number, message?: string): never {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LiveSettings } from './realtime/bus';
 
 export interface ServerSettings {
   port: number;
@@ -11,6 +12,14 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** Connections each instance keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** PostgreSQL waits: for a connection, for an answer (client side), for a statement (server side); 0 is off. */
+  dbConnectTimeoutMs: number;
+  dbQueryTimeoutMs: number;
+  dbStatementTimeoutMs: number;
+  /** Seconds a client is told to wait (Retry-After) while the database is away. */
+  dbRetryAfterSeconds: number;
+  sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA' | 'OFF';
+  live: LiveSettings;
   /** "demo" fills an empty database with demo data, "none" starts empty; unset means demo on an empty database. */
   seed: 'demo' | 'none' | 'interviews' | undefined;
   /** Unset: a random secret is generated on first start and kept in dataDir. */
@@ -25,6 +34,20 @@ export interface ServerSettings {
   /** Charged to the professional's card for each already-paid session, in cents. */
   alreadyPaidFeeCents: number;
   rateLimits: RateLimits;
+  /** Upload addresses a user may hold open (asked for, not used yet) at once. */
+  uploadSlotsPerUser: number;
+  /** A finished upload nobody saved is removed after this. */
+  unsavedUploadMs: number;
+  /** How long listing changes are kept for other instances' list answers; one further behind starts over. */
+  listingChangesKeepMs: number;
+  /** How long a message send's idempotency key is remembered. */
+  messageKeyKeepMs: number;
+  /** A profile's stored size, at most (its lists are capped by the limits table). */
+  profileMaxBytes: number;
+  /** Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
+  /** Password hashes made at once, and sign-ins one address may have waiting for one; past it 429. */
+  passwordHashing: { concurrency: number; queuePerAddress: number };
   realtime: RealtimeLimits;
   /** scrypt parameters of new password hashes; older hashes are made again at the next sign-in. */
   passwordCost: { N: number; r: number; p: number };
@@ -67,14 +90,23 @@ export interface RateLimits {
   resetPerAddress: number;
   resetPerAccount: number;
   registerPerAddress: number;
+  /** Per user: messages sent, invitations made, upload requests; per address: sandbox social sign-ins. */
+  messagesPerUser: number;
+  invitesPerUser: number;
+  uploadsPerUser: number;
+  socialPerAddress: number;
 }
 
 export interface RealtimeLimits {
   socketsPerAddress: number;
   framesPerSecond: number;
   maxFrameBytes: number;
+  /** Unsent bytes a socket may hold; a socket past it is not reading and is dropped. */
+  maxBufferedBytes: number;
   /** A socket that has not signed in by then is closed. */
   loginTimeoutMs: number;
+  /** How often the linked sockets' users and sign-ins are checked against the database. */
+  linkCheckMs: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -91,6 +123,25 @@ function choiceSetting<T extends string>(env: NodeJS.ProcessEnv, name: string, c
   if (!(choices as readonly string[]).includes(raw))
     throw new Error(`${name} must be ${choices.join(' or ')}, got ${raw}`);
   return raw as T;
+}
+
+function addressList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const a of list)
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))
+      throw new Error(`${name} must list IP addresses or CIDR ranges, separated by commas; got ${a}`);
+  return list;
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = raw.toUpperCase() as T;
+  if (!allowed.includes(value)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got ${raw}`);
+  return value;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -131,6 +182,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     databaseUrl,
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1),
+    dbConnectTimeoutMs: intSetting(env, 'DB_CONNECT_TIMEOUT_MS', 2000),
+    dbQueryTimeoutMs: intSetting(env, 'DB_QUERY_TIMEOUT_MS', 4000),
+    dbStatementTimeoutMs: intSetting(env, 'DB_STATEMENT_TIMEOUT_MS', 3000),
+    dbRetryAfterSeconds: intSetting(env, 'DB_RETRY_AFTER_SECONDS', 5, 1),
+    sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', ['FULL', 'NORMAL', 'EXTRA', 'OFF'] as const, 'FULL'),
+    live: {
+      retryMinMs: intSetting(env, 'LIVE_RETRY_MIN_MS', 250, 1),
+      retryMaxMs: intSetting(env, 'LIVE_RETRY_MAX_MS', 5000, 1),
+      heartbeatMs: intSetting(env, 'LIVE_HEARTBEAT_MS', 2000, 10),
+      keepMs: intSetting(env, 'LIVE_KEEP_MS', 10 * 60_000, 1000),
+      queueMax: intSetting(env, 'LIVE_QUEUE_MAX', 20_000, 1),
+      replayMax: intSetting(env, 'LIVE_REPLAY_MAX', 500, 1),
+    },
     seed,
     jwtSecret: env.JWT_SECRET || undefined,
     publicUrl,
@@ -146,13 +210,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       resetPerAddress: intSetting(env, 'RATE_RESET_PER_ADDRESS', 20, 1),
       resetPerAccount: intSetting(env, 'RATE_RESET_PER_ACCOUNT', 3, 1),
       registerPerAddress: intSetting(env, 'RATE_REGISTER_PER_ADDRESS', 20, 1),
+      messagesPerUser: intSetting(env, 'RATE_MESSAGES_PER_USER', 120, 1),
+      invitesPerUser: intSetting(env, 'RATE_INVITES_PER_USER', 20, 1),
+      uploadsPerUser: intSetting(env, 'RATE_UPLOADS_PER_USER', 30, 1),
+      socialPerAddress: intSetting(env, 'RATE_SOCIAL_PER_ADDRESS', 20, 1),
+    },
+    uploadSlotsPerUser: intSetting(env, 'UPLOAD_SLOTS_PER_USER', 100, 1),
+    unsavedUploadMs: intSetting(env, 'UNSAVED_UPLOAD_MS', 24 * 3600_000, 60_000),
+    listingChangesKeepMs: intSetting(env, 'LISTING_CHANGES_KEEP_MS', 3600_000, 60_000),
+    messageKeyKeepMs: intSetting(env, 'MESSAGE_KEY_KEEP_MS', 24 * 3600_000, 60_000),
+    profileMaxBytes: intSetting(env, 'PROFILE_MAX_BYTES', 32 * 1024, 1024),
+    trustProxy: addressList(env, 'TRUST_PROXY'),
+    passwordHashing: {
+      concurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1),
+      queuePerAddress: intSetting(env, 'PASSWORD_HASH_QUEUE_PER_ADDRESS', 8, 1),
     },
     passwordCost: { N: 2 ** Math.min(20, intSetting(env, 'SCRYPT_LOG_N', 17, 10)), r: 8, p: 1 },
     realtime: {
       socketsPerAddress: intSetting(env, 'WS_SOCKETS_PER_ADDRESS', 50, 1),
       framesPerSecond: intSetting(env, 'WS_FRAMES_PER_SECOND', 30, 1),
       maxFrameBytes: intSetting(env, 'WS_MAX_FRAME_BYTES', 16 * 1024, 64),
+      maxBufferedBytes: intSetting(env, 'WS_MAX_BUFFERED_BYTES', 4 * 1024 * 1024, 1024),
       loginTimeoutMs: intSetting(env, 'WS_LOGIN_TIMEOUT_MS', 30_000, 1),
+      linkCheckMs: intSetting(env, 'WS_LINK_CHECK_MS', 30_000, 10),
     },
     push: { transport: pushTransport, serviceAccount: env.FIREBASE_SERVICE_ACCOUNT || undefined },
     mail: { transport: mailTransport, smtpUrl: env.SMTP_URL || undefined, from: env.MAIL_FROM || undefined },

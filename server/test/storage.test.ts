@@ -89,7 +89,7 @@ describe(`schema migrations on ${testEngine}`, () => {
       Object.keys(migrations(testEngine)).sort(),
     );
     const schema = await schemaOf(first.db, testEngine);
-    assert.ok(schema.some((s) => s.startsWith('media_uploads.')) && schema.some((s) => s.startsWith('live_frames.')));
+    assert.ok(schema.some((s) => s.startsWith('media_uploads.')) && schema.some((s) => s.startsWith('live_events.')));
     await first.db.insertInto('server_meta').values({ key: 'kept', value: 'yes' }).execute();
     await first.close();
 

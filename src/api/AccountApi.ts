@@ -71,6 +71,11 @@ export class AccountApi {
     await this.client.url('/push/add-token').post({ token }).catch(this.client.fail);
   }
 
+  /** Signs this device's token out at the backend: it stops working at once, not when it expires. */
+  async revokeToken(): Promise<void> {
+    await this.client.url('/token/revoke').post({ scope: 'token' }).catch(this.client.fail);
+  }
+
   async removePushToken(): Promise<void> {
     await this.client.url('/push/remove-token').delete().catch(this.client.fail);
   }

@@ -19,6 +19,8 @@ export class RealtimeChannel {
   static readonly NEW_TRAINING = 'NewTraining';
   static readonly VIDEO_SESSION_CREATED = 'TrainingSessionCreated';
   static readonly VIDEO_SESSION_ACCEPTED = 'OpenTokSessionCreated';
+  /** Backend to app, after "login": the number of the user's newest frame; frames carry their number in `seq`. */
+  static readonly LIVE_SEQ = 'LiveSeq';
 }
 
 const BACKEND_FRAME_TYPES: ReadonlySet<string> = new Set([
@@ -29,6 +31,7 @@ const BACKEND_FRAME_TYPES: ReadonlySet<string> = new Set([
   RealtimeChannel.NEW_TRAINING,
   RealtimeChannel.VIDEO_SESSION_CREATED,
   RealtimeChannel.VIDEO_SESSION_ACCEPTED,
+  RealtimeChannel.LIVE_SEQ,
 ]);
 
 /** A received frame of a type the backend sends, or null for anything else. */

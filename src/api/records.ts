@@ -166,6 +166,8 @@ export interface ChatMessageRecord {
   receiver: string;
   createdAt: string;
   message: { content?: string; session?: TrainingSessionRecord };
+  /** On the sender's own live copy: the key the send went with (the draft's id). */
+  idempotencyKey?: string;
 }
 
 /** A session card's proposal inside a message to send. */
@@ -180,6 +182,8 @@ export interface MessageToSend {
   receiver: string;
   messageType: number;
   message: { content: string } | { session: SessionProposal };
+  /** The same on every try of one send: the backend stores a retried send once. */
+  idempotencyKey?: string;
 }
 
 export interface InvitationRecord {

@@ -124,4 +124,97 @@ describe('LiveConnection', () => {
     last().onmessage?.({ data: 'not json' });
     expect(frames).toEqual([{ type: 'MessageCount', value: 2 }]);
   });
+
+  describe('numbered frames', () => {
+    function numbered() {
+      const c = connection();
+      const frames: unknown[] = [];
+      c.live.onFrame((frame) => frames.push(frame.seq ?? frame.value));
+      c.live.start('tok');
+      c.last().open();
+      return { ...c, frames, logins: () => c.made.flatMap((s) => s.sent).filter((f) => f.type === 'login') };
+    }
+    const count = (seq: number) => ({ type: 'MessageCount', value: seq, seq });
+
+    it('a reopen asks for what came after the last frame, and a repeat is not handed on twice', () => {
+      const { live, last, frames, logins, resumed } = numbered();
+      last().receive({ type: 'LiveSeq', value: 4 });
+      last().receive(count(5));
+      last().drop();
+      jest.advanceTimersByTime(1000);
+      last().open();
+      last().receive(count(5));
+      last().receive(count(6));
+      last().receive({ type: 'LiveSeq', value: 6 });
+      last().receive(count(7));
+      expect(frames).toEqual([5, 6, 7]);
+      expect(logins()).toEqual([
+        { type: 'login', token: 'tok' },
+        { type: 'login', token: 'tok', since: 5 },
+      ]);
+      expect(resumed).toEqual([false, true]);
+      live.stop();
+    });
+
+    it('a frame past the next one asks for the missing ones and takes them in order', () => {
+      const { last, frames, logins } = numbered();
+      last().receive({ type: 'LiveSeq', value: 1 });
+      last().receive(count(2));
+      last().receive(count(4));
+      last().receive(count(5));
+      expect(logins()).toEqual([
+        { type: 'login', token: 'tok' },
+        { type: 'login', token: 'tok', since: 2 },
+      ]);
+      for (const seq of [3, 4, 5]) last().receive(count(seq));
+      last().receive({ type: 'LiveSeq', value: 5 });
+      expect(frames).toEqual([2, 3, 4, 5]);
+    });
+
+    it('when the backend no longer has what was missed, the listeners reload and the count goes on from its newest', () => {
+      const { last, frames, resumed } = numbered();
+      last().receive({ type: 'LiveSeq', value: 1 });
+      last().receive(count(9));
+      last().receive({ type: 'LiveSeq', value: 9 });
+      last().receive(count(10));
+      expect(frames).toEqual([10]);
+      expect(resumed).toEqual([false, true]);
+    });
+
+    it('a backend whose numbers started over (a new database): the count follows it down and the listeners reload', () => {
+      const { last, frames, resumed } = numbered();
+      last().receive({ type: 'LiveSeq', value: 40 });
+      last().drop();
+      jest.advanceTimersByTime(1000);
+      last().open();
+      last().receive({ type: 'LiveSeq', value: 3 });
+      last().receive(count(4));
+      expect(frames).toEqual([4]);
+      expect(resumed).toEqual([false, true, true]);
+    });
+
+    it('a backend that numbers nothing: frames pass as they come, a reopen asks for nothing', () => {
+      const { last, frames, logins } = numbered();
+      last().receive({ type: 'MessageCount', value: 3 });
+      last().receive({ type: 'MessageCount', value: 3 });
+      last().drop();
+      jest.advanceTimersByTime(1000);
+      last().open();
+      expect(frames).toEqual([3, 3]);
+      expect(logins()).toEqual([
+        { type: 'login', token: 'tok' },
+        { type: 'login', token: 'tok' },
+      ]);
+    });
+
+    it('another sign-in starts the numbers over', () => {
+      const { live, last, logins } = numbered();
+      last().receive({ type: 'LiveSeq', value: 7 });
+      live.start('other');
+      last().drop();
+      jest.advanceTimersByTime(1000);
+      last().open();
+      expect(logins().at(-1)).toEqual({ type: 'login', token: 'other' });
+    });
+  });
 });

@@ -29,6 +29,10 @@ export class LiveConnection {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private openedBefore = false;
+  // the number of the last frame handed on, when the backend numbers them; a reconnect asks for what came after it
+  private lastSeq: number | null = null;
+  // between a login that asked for missed frames and the backend's answer ("LiveSeq")
+  private replaying = false;
   private readonly frameListeners = new Set<FrameListener>();
   private readonly onlineListeners = new Set<OnlineListener>();
 
@@ -46,6 +50,8 @@ export class LiveConnection {
   start(token: string): void {
     const changed = this.token !== token;
     this.token = token;
+    // the numbers are the user's own: another sign-in starts over
+    if (changed) this.lastSeq = null;
     if (this.socket) {
       if (changed && this.isOpen) this.logIn();
       return;
@@ -56,6 +62,7 @@ export class LiveConnection {
   /** Closes for good until the next start; a pending retry is dropped. */
   stop(): void {
     this.token = null;
+    this.lastSeq = null;
     this.openedBefore = false;
     this.failures = 0;
     this.cancelRetry();
@@ -134,7 +141,7 @@ export class LiveConnection {
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
       const frame = parseFrame(event.data);
-      if (frame) this.frameListeners.forEach((listener) => listener(frame));
+      if (frame && this.inOrder(frame)) this.frameListeners.forEach((listener) => listener(frame));
     };
     socket.onerror = (event) => log.warn('Live: connection error', (event as { message?: unknown })?.message);
     socket.onclose = () => {
@@ -144,9 +151,37 @@ export class LiveConnection {
     };
   }
 
+  /**
+   * Whether a frame is the next one: a number seen before is a repeat; a number past the next one means frames
+   * were lost, and the backend is asked for them (they come again in order before its "LiveSeq").
+   */
+  private inOrder(frame: RealtimeFrame): boolean {
+    if (frame.type === RealtimeChannel.LIVE_SEQ) {
+      const newest = typeof frame.value === 'number' ? frame.value : null;
+      // after the replay the count stands at the newest; if not, frames were lost (no longer kept), or the
+      // backend's numbers started over: either way the listeners reload, as after a reopen
+      const missed = this.lastSeq !== null && newest !== null && newest !== this.lastSeq;
+      if (newest !== null) this.lastSeq = newest;
+      this.replaying = false;
+      if (missed) this.onlineListeners.forEach((listener) => listener(true));
+      return false;
+    }
+    const seq = frame.seq;
+    if (typeof seq !== 'number' || this.lastSeq === null) return true;
+    if (seq <= this.lastSeq) return false;
+    if (seq > this.lastSeq + 1) {
+      if (!this.replaying) this.logIn();
+      return false;
+    }
+    this.lastSeq = seq;
+    return true;
+  }
+
   private logIn(): void {
     if (this.token === null) return;
-    this.send({ type: RealtimeChannel.LOGIN, token: this.token });
+    const since = this.lastSeq;
+    this.replaying = since !== null;
+    this.send({ type: RealtimeChannel.LOGIN, token: this.token, ...(since !== null ? { since } : {}) });
     this.send({ type: RealtimeChannel.GET_UNREAD_MESSAGES, token: this.token });
   }
 

@@ -65,16 +65,31 @@ describe('every session ends in one place', () => {
 
   const initial = () => ({ ...newStore().getState(), signedIn: { user: null, token: null, restored: true } });
 
-  it('sign-out removes the push token while the token is still saved, then resets every model', async () => {
+  it('sign-out removes the push token, then revokes the token, both while it is still saved, then resets every model', async () => {
     const store = await busyStore();
-    let savedAtRemoval: unknown;
+    const steps: [string, unknown][] = [];
     jest.spyOn(apis.account, 'removePushToken').mockImplementation(async () => {
-      savedAtRemoval = await storedUser();
+      steps.push(['push', await storedUser()]);
+    });
+    jest.spyOn(apis.account, 'revokeToken').mockImplementation(async () => {
+      steps.push(['revoke', await storedUser()]);
     });
 
     await signOut(store.dispatch);
 
-    expect(savedAtRemoval).toMatchObject({ token: 'tok' });
+    expect(steps.map(([step]) => step)).toEqual(['push', 'revoke']);
+    for (const [, saved] of steps) expect(saved).toMatchObject({ token: 'tok' });
+    expect(await storedUser()).toBeNull();
+    expect(store.getState()).toEqual(initial());
+  });
+
+  it('a sign-out whose revocation fails (offline) still ends the session on the device', async () => {
+    const store = await busyStore();
+    jest.spyOn(apis.account, 'removePushToken').mockResolvedValue(undefined);
+    jest.spyOn(apis.account, 'revokeToken').mockRejectedValue(new Error('offline'));
+
+    await signOut(store.dispatch);
+
     expect(await storedUser()).toBeNull();
     expect(store.getState()).toEqual(initial());
   });

@@ -61,9 +61,18 @@ export async function endSession(dispatch: Dispatch): Promise<void> {
   }
 }
 
-/** Sign-out by the user: the push token goes while the request still carries the token. */
+/**
+ * Sign-out by the user: the push token goes, then the token itself is revoked at the backend, both while requests
+ * still carry it; only then does the device forget it. Offline, the device still signs out (the token then lasts
+ * until it expires).
+ */
 export async function signOut(dispatch: Dispatch): Promise<void> {
   await dispatch.login.deletePushToken();
+  try {
+    await apis.account.revokeToken();
+  } catch (error) {
+    log.warn('session: token revocation failed', error);
+  }
   await endSession(dispatch);
 }
 

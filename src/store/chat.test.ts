@@ -116,3 +116,48 @@ describe('messages from the real-time channel', () => {
     expect(store.getState().chat.messages).toBe(before);
   });
 });
+
+describe('sendText', () => {
+  it('sends each text with a key of its own and its retry with the same key', async () => {
+    const store = newStore();
+    const send = jest
+      .spyOn(apis.message, 'sendMessage')
+      .mockRejectedValueOnce(new Error('answer lost'))
+      .mockResolvedValueOnce(message('m1', 'first'))
+      .mockResolvedValueOnce(message('m2', 'second'));
+
+    await store.dispatch.chat.sendText({ receiver: 'u2', content: 'first' });
+    const failed = store.getState().chat.outbox[0];
+    expect(failed?.state).toBe('failed');
+    await store.dispatch.chat.retrySend(failed!.localId);
+    await store.dispatch.chat.sendText({ receiver: 'u2', content: 'second' });
+
+    const keys = send.mock.calls.map(([sent]) => sent.idempotencyKey);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(store.getState().chat.outbox).toEqual([]);
+  });
+});
+
+describe('receive', () => {
+  it('takes the live echo of a draft still waiting for its answer as that draft, stored: shown once', async () => {
+    const store = newStore();
+    store.dispatch.signedIn.set({ token: 't', user: { _id: 'u1' } as never });
+    await store.dispatch.chat.openConversation('u2');
+    let answer!: (m: ChatMessageRecord) => void;
+    jest.spyOn(apis.message, 'sendMessage').mockImplementation(() => new Promise((r) => (answer = r)));
+
+    const sending = store.dispatch.chat.sendText({ receiver: 'u2', content: 'hi' });
+    const [draft] = store.getState().chat.outbox;
+    await store.dispatch.chat.receive({ ...message('m1', 'hi'), idempotencyKey: draft!.localId });
+    expect(store.getState().chat.outbox).toEqual([]);
+    expect(ids(store.getState().chat.messages)).toEqual(['m1']);
+    expect(store.getState().chat.messages[0]).not.toHaveProperty('idempotencyKey');
+
+    answer(message('m1', 'hi'));
+    await sending;
+    expect(ids(store.getState().chat.messages)).toEqual(['m1']);
+    expect(store.getState().chat.outbox).toEqual([]);
+  });
+});

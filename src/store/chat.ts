@@ -154,6 +154,8 @@ export const chat = createModel<RootModel>()({
           receiver: draft.receiver,
           messageType: 0,
           message: { content: draft.content },
+          // a retry after a lost answer must not store the text twice
+          idempotencyKey: draft.localId,
         });
         if (stored && typeof stored._id === 'string') {
           dispatch.chat.delivered({ localId: draft.localId, stored });
@@ -213,7 +215,8 @@ export const chat = createModel<RootModel>()({
       sendText({ receiver, content }: { receiver: string; content: string }): Promise<void> {
         drafts += 1;
         const draft: OutgoingDraft = {
-          localId: `draft-${Date.now().toString(36)}-${drafts}`,
+          // the send's idempotency key too: unique across the user's devices and restarts
+          localId: `draft-${Date.now().toString(36)}-${drafts}-${Math.random().toString(36).slice(2, 10)}`,
           receiver,
           content,
           createdAt: new Date().toISOString(),
@@ -239,7 +242,11 @@ export const chat = createModel<RootModel>()({
         const meId = rootState.signedIn.user?._id;
         const otherId = rootState.chat.openWith;
         if (!meId || !otherId || !belongsToConversation(message, meId, otherId)) return false;
-        dispatch.chat.appendMessage(message);
+        const { idempotencyKey, ...stored } = message;
+        // the echo of a draft still waiting for its answer: it is that draft, stored
+        if (idempotencyKey && rootState.chat.outbox.some((d) => d.localId === idempotencyKey))
+          dispatch.chat.delivered({ localId: idempotencyKey, stored });
+        else dispatch.chat.appendMessage(stored);
         return true;
       },
 

@@ -27,6 +27,8 @@ export interface TokenClaims {
   version: number;
   /** Expiry in milliseconds since the epoch. */
   expiresAt: number;
+  /** The token's own id, for signing out this one token; null for tokens made without one. */
+  id: string | null;
 }
 
 export class TokenSigner {
@@ -54,7 +56,8 @@ export class TokenSigner {
       // tokens from before versions existed count as version 0
       const version = payload.ver === undefined ? 0 : payload.ver;
       if (!Number.isInteger(version)) return null;
-      return { userId: payload.sub, version: version as number, expiresAt: payload.exp * 1000 };
+      const id = typeof payload.jti === 'string' ? payload.jti : null;
+      return { userId: payload.sub, version: version as number, expiresAt: payload.exp * 1000, id };
     } catch {
       return null;
     }

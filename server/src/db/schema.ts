@@ -357,6 +357,64 @@ DROP TABLE IF EXISTS sandbox_intents;
 DROP TABLE IF EXISTS sandbox_payment_methods;
 `;
 
+/**
+ * The live channel's own order: each user's frames are numbered by the database, and kept a while so that an
+ * instance whose listener was away, or a client that reconnects, can fetch what it missed.
+ */
+export const LIVE_EVENTS = `
+CREATE TABLE IF NOT EXISTS live_seqs (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS live_events (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  payload TEXT NOT NULL,
+  -- the publishing instance's own name for the frame: a publish retried after an unclear failure is not doubled
+  origin TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, seq)
+);
+CREATE INDEX IF NOT EXISTS live_events_age ON live_events(created_at);
+DROP TABLE IF EXISTS live_frames;
+`;
+
+/** Counts kept as they change instead of counted when read; uploads remember whether they were saved. */
+export const KEPT_COUNTS = `
+CREATE TABLE IF NOT EXISTS unread_counts (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, n INTEGER NOT NULL);
+INSERT INTO unread_counts (user_id, n) SELECT receiver, COUNT(*) FROM messages WHERE read = 0 GROUP BY receiver;
+ALTER TABLE media_uploads ADD COLUMN saved_at INTEGER;
+-- uploads finished before saves were recorded may be in use: they count as saved
+UPDATE media_uploads SET saved_at = completed_at WHERE completed_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS media_uploads_pending ON media_uploads(user_id, claimed_at, expires_at);
+`;
+
+/** Sign-outs of one token, and the keys that make a retried message send come back as the message it stored. */
+export const SESSIONS = `
+CREATE TABLE IF NOT EXISTS revoked_tokens (
+  jti TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS revoked_tokens_age ON revoked_tokens(expires_at);
+CREATE TABLE IF NOT EXISTS message_keys (
+  sender TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (sender, key)
+);
+CREATE INDEX IF NOT EXISTS message_keys_age ON message_keys(created_at);
+`;
+
+/** What each change of a listing was, so the lists' kept answers drop only what it touched. */
+export const LISTING_CHANGES = `
+CREATE TABLE IF NOT EXISTS listing_changes (
+  generation INTEGER PRIMARY KEY,
+  before TEXT,
+  after TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS listing_changes_age ON listing_changes(created_at);
+`;
+
 /** Splits a script into statements; the schema has no semicolons inside strings or comments. */
 export function statements(script: string): string[] {
   return script

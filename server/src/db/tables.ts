@@ -232,6 +232,13 @@ export interface MediaUploadsTable {
   expires_at: number;
   claimed_at: number | null;
   completed_at: number | null;
+  saved_at: Generated<number | null>;
+}
+
+/** Unread messages per receiver, kept in step with each message stored or read. */
+export interface UnreadCountsTable {
+  user_id: string;
+  n: number;
 }
 
 /** Attempts counted per key and window, shared by every instance. */
@@ -241,10 +248,41 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
-/** Live frames too large for a notification, kept briefly for the instances that deliver them. */
-export interface LiveFramesTable {
-  id: Generated<number>;
+/** The newest live frame number of each user. */
+export interface LiveSeqsTable {
+  user_id: string;
+  seq: number;
+}
+
+/** Live frames by user and number, kept for a while for replays. */
+export interface LiveEventsTable {
+  user_id: string;
+  seq: number;
   payload: string;
+  origin: string;
+  created_at: number;
+}
+
+/** Tokens signed out one by one before they expire. */
+export interface RevokedTokensTable {
+  jti: string;
+  user_id: string;
+  expires_at: number;
+}
+
+/** A sender's idempotency keys of message sends, with the message each one stored. */
+export interface MessageKeysTable {
+  sender: string;
+  key: string;
+  message_id: string;
+  created_at: number;
+}
+
+/** One change of a professional's listing, numbered by the listing generation it made (JSON snapshots). */
+export interface ListingChangesTable {
+  generation: number;
+  before: string | null;
+  after: string;
   created_at: number;
 }
 
@@ -274,5 +312,10 @@ export interface Tables {
   interviews: InterviewsTable;
   media_uploads: MediaUploadsTable;
   rate_limits: RateLimitsTable;
-  live_frames: LiveFramesTable;
+  live_seqs: LiveSeqsTable;
+  unread_counts: UnreadCountsTable;
+  revoked_tokens: RevokedTokensTable;
+  message_keys: MessageKeysTable;
+  listing_changes: ListingChangesTable;
+  live_events: LiveEventsTable;
 }

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { inTransaction, lockWithin, type Db } from '../db';
 import type { MessagesTable } from '../db/tables';
 
@@ -6,25 +6,39 @@ export function pairKey(a: string, b: string): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
 }
 
+/** The receiver's unread messages: kept in a row of its own, so reading it costs the same however many there are. */
 export async function countUnread(db: Db, userId: string): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('receiver', '=', userId)
-    .where('read', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await db.selectFrom('unread_counts').select('n').where('user_id', '=', userId).executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
-/** Only the addressee can mark a message read. */
-export async function markRead(db: Db, userId: string, messageId: string): Promise<boolean> {
-  const r = await db
-    .updateTable('messages')
-    .set({ read: 1 })
-    .where('id', '=', messageId)
-    .where('receiver', '=', userId)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+async function addUnread(db: Db, userId: string, by: number) {
+  if (by === 0) return;
+  await db
+    .insertInto('unread_counts')
+    .values({ user_id: userId, n: Math.max(0, by) })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ n: sql`unread_counts.n + ${by}` }))
+    .execute();
+}
+
+/**
+ * Marks the reader's messages among `ids` read; only those that were unread count, so two readers racing for one
+ * message take it off the count once. Gives how many changed.
+ */
+export async function markRead(db: Db, userId: string, ids: string[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  return inTransaction(db, async (trx) => {
+    const r = await trx
+      .updateTable('messages')
+      .set({ read: 1 })
+      .where('id', 'in', ids)
+      .where('receiver', '=', userId)
+      .where('read', '=', 0)
+      .executeTakeFirst();
+    const changed = Number(r.numUpdatedRows);
+    await addUnread(trx, userId, -changed);
+    return changed;
+  });
 }
 
 /**
@@ -39,6 +53,7 @@ export async function insertMessage(
   return inTransaction(db, async (trx) => {
     // two sends in one conversation at once would otherwise count the same number
     await lockWithin(trx, `pair:${pair}`);
+    await addUnread(trx, m.receiver, 1);
     return trx
       .insertInto('messages')
       .values({

@@ -3,20 +3,31 @@ import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import type { RealtimeHub } from './hub';
+import type { LiveBus } from './bus';
 import { countUnread, markRead } from '../messages/store';
+import { isDatabaseUnavailable } from '../db';
+import { badField } from '../inputGuard';
 import { limits } from '../../../src/limits';
 
 const Frame = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('login'), token: z.string().max(limits.token.max) }),
+  // `since`: the number of the last frame the client has; what came after it is sent again first
+  z.object({
+    type: z.literal('login'),
+    token: z.string().max(limits.token.max),
+    since: z.number().int().min(0).optional(),
+  }),
   z.object({ type: z.literal('getUnreadMessages'), token: z.string().max(limits.token.max).optional() }),
   z.object({ type: z.literal('messageRead'), messageId: z.string().max(limits.id.max) }),
 ]);
 
-/** Close codes: a frame over the size limit, too many frames, no sign-in in time. */
-export const RealtimeClose = { TOO_BIG: 1009, FLOOD: 1008, LOGIN_TIMEOUT: 4408 } as const;
+/** Close codes: a frame over the size limit, too many frames, no sign-in in time, the database away (try again). */
+export const RealtimeClose = { TOO_BIG: 1009, FLOOD: 1008, LOGIN_TIMEOUT: 4408, TRY_AGAIN: 1013 } as const;
 
-export async function realtimeRoutes(app: FastifyInstance, opts: { ctx: ServerContext; hub: RealtimeHub }) {
-  const { ctx, hub } = opts;
+export async function realtimeRoutes(
+  app: FastifyInstance,
+  opts: { ctx: ServerContext; hub: RealtimeHub; bus: LiveBus },
+) {
+  const { ctx, hub, bus } = opts;
   const limits = ctx.settings.realtime;
   const perAddress = new Map<string, number>();
 
@@ -55,7 +66,7 @@ export async function realtimeRoutes(app: FastifyInstance, opts: { ctx: ServerCo
         let parsed: z.infer<typeof Frame>;
         try {
           const result = Frame.safeParse(JSON.parse(text));
-          if (!result.success) return;
+          if (!result.success || badField(result.data)) return;
           parsed = result.data;
         } catch {
           return;
@@ -65,7 +76,9 @@ export async function realtimeRoutes(app: FastifyInstance, opts: { ctx: ServerCo
           // the socket may have closed while the token was checked
           if (!signedIn || socket.readyState !== socket.OPEN) return;
           clearTimeout(loginTimer);
-          hub.link(signedIn.user.id, socket, signedIn.claims, awaitLogin);
+          await bus.attach(signedIn.user.id, socket, parsed.since, () =>
+            hub.link(signedIn.user.id, socket, signedIn.claims, awaitLogin),
+          );
         } else if (parsed.type === 'getUnreadMessages') {
           let id = hub.userOf(socket);
           if (parsed.token) {
@@ -76,7 +89,7 @@ export async function realtimeRoutes(app: FastifyInstance, opts: { ctx: ServerCo
           socket.send(JSON.stringify({ type: 'MessageCount', value: await countUnread(ctx.db, id) }));
         } else if (parsed.type === 'messageRead') {
           const userId = hub.userOf(socket);
-          if (userId && (await markRead(ctx.db, userId, parsed.messageId)))
+          if (userId && (await markRead(ctx.db, userId, [parsed.messageId])) > 0)
             ctx.realtime.sendToUser(userId, { type: 'MessageCount', value: await countUnread(ctx.db, userId) });
         }
       };
@@ -90,7 +103,13 @@ export async function realtimeRoutes(app: FastifyInstance, opts: { ctx: ServerCo
         }
         if (++framesInWindow > limits.framesPerSecond) return socket.close(RealtimeClose.FLOOD, 'too many frames');
         const text = String(data);
-        queue = queue.then(() => handle(text)).catch((err: unknown) => app.log.warn({ err }, 'real-time frame failed'));
+        queue = queue
+          .then(() => handle(text))
+          .catch((err: unknown) => {
+            app.log.warn({ err }, 'real-time frame failed');
+            // the client reconnects with backoff and signs in again once the database is back
+            if (isDatabaseUnavailable(err)) socket.close(RealtimeClose.TRY_AGAIN, 'try again later');
+          });
       });
       socket.on('close', () => {
         clearTimeout(loginTimer);

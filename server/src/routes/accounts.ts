@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import type { TokenSigner } from '../auth/tokens';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
+import { HashQueue } from '../auth/hashQueue';
+import { bearerToken } from '../auth/tokens';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
 import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
@@ -88,6 +90,10 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   const resetAddress = byAddress('reset', rate.resetPerAddress);
   const resetAccount = byAccount('reset', rate.resetPerAccount);
   const registerAddress = byAddress('register', rate.registerPerAddress);
+  const socialAddress = byAddress('social', rate.socialPerAddress);
+  const hashing = new HashQueue(ctx.settings.passwordHashing.concurrency, ctx.settings.passwordHashing.queuePerAddress);
+  const hash = (req: FastifyRequest, password: string) =>
+    hashing.run(req.ip, () => hashPassword(password, ctx.settings.passwordCost));
 
   const signedIn = async (user: UserRow) => ({
     token: await signer.sign(user.id, user.tokenVersion),
@@ -98,7 +104,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     await registerAddress.take(req, req.ip);
     const body = parse(z.object({ role: RoleSchema, email: Email, password: Password, username: Username }), req.body);
     if (await getUserByEmail(db, body.email)) fail(409, ErrorCode.EMAIL_TAKEN, 'E-mail taken');
-    const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
+    const passwordHash = await hash(req, body.password);
     try {
       return ownUserRecord(
         await createUser(ctx, { email: body.email, passwordHash, username: body.username, role: body.role }),
@@ -119,18 +125,19 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       }),
       req.body,
     );
-    // guesses at one account are counted wherever they come from
-    await loginAccount.take(req, body.email);
+    // guesses are counted per account and address: a stranger's guesses never lock the owner out elsewhere
+    const pair = `${body.email}|${req.ip}`;
+    await loginAccount.take(req, pair);
     const user = await getUserByEmail(db, body.email);
     if (!user) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     // 400 rather than 401: the app reads any 401 as "not logged in"
-    if (!(await verifyPassword(body.password, user.passwordHash)))
+    if (!(await hashing.run(req.ip, () => verifyPassword(body.password, user.passwordHash))))
       fail(400, ErrorCode.INVALID_PASSWORD, 'Wrong password');
-    await loginAccount.refund(req, body.email);
+    await loginAccount.refund(req, pair);
     const oldHash = user.passwordHash;
     if (oldHash && needsRehash(oldHash, ctx.settings.passwordCost)) {
       // the password is at hand only now: an older, cheaper hash is replaced without the user noticing
-      const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
+      const passwordHash = await hash(req, body.password);
       // unless a reset changed it meanwhile
       await db
         .updateTable('users')
@@ -147,10 +154,18 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     return signedIn(user);
   });
 
-  // signs the account out on every device: all tokens signed so far, and their sockets, stop working
+  // signs the account out on every device (all tokens signed so far, and their sockets, stop working), or with
+  // `{ scope: "token" }` only the token presented: the app's sign-out on one device
   app.post('/token/revoke', async (req) => {
-    const user = await ctx.requireUser(req);
-    await ctx.revokeTokens(user.id);
+    const token = bearerToken(req.headers.authorization);
+    const signedIn = token ? await ctx.userOfToken(token) : null;
+    if (!signedIn) unauthorized();
+    const { scope } = parse(
+      z.object({ scope: z.enum(['all', 'token']).default('all') }).default({ scope: 'all' }),
+      req.body ?? undefined,
+    );
+    if (scope === 'token' && signedIn.claims.id) await ctx.revokeToken(signedIn.claims);
+    else await ctx.revokeTokens(signedIn.user.id);
     return { success: true };
   });
 
@@ -181,11 +196,13 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   };
 
   app.post('/fb', async (req) => {
+    await socialAddress.take(req, req.ip);
     const body = parse(z.object({ fbToken: z.string().max(limits.token.max) }), req.body);
     return socialSignIn('fb', body.fbToken);
   });
 
   app.post('/apple', async (req) => {
+    await socialAddress.take(req, req.ip);
     const body = parse(
       z.object({
         token: z.string().max(limits.token.max),
@@ -271,7 +288,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       .executeTakeFirst();
     if (!row || Number(row.used) !== 0 || Number(row.expires_at) < Date.now())
       fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
-    const passwordHash = await hashPassword(body.newPassword, ctx.settings.passwordCost);
+    const passwordHash = await hash(req, body.newPassword);
     const claimed = await inTransaction(db, async (trx) => {
       // the link is spent by whichever use gets here first
       const r = await trx

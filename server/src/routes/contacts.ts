@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
+import { limiter } from '../auth/rateLimits';
 import { ErrorCode, fail, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
 import { parse } from '../validate';
@@ -26,8 +27,11 @@ export async function contactRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   const { ctx } = opts;
   const { db } = ctx;
 
+  const invites = limiter(app, 'invite-user', ctx.settings.rateLimits.invitesPerUser, ctx.settings.rateLimits.windowMs);
+
   app.post('/contacts/invite', async (req) => {
     const user = await ctx.requireUser(req);
+    await invites.take(req, user.id);
     const { trainer: trainerId } = parse(z.object({ trainer: Id }), req.body);
     if (user.role !== 'trainee') forbidden();
     const trainer = await ctx.getUserRow(trainerId);

@@ -6,7 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
-import { ErrorCode, fail } from '../errors';
+import { ErrorCode, ReplyError, fail } from '../errors';
+import { limiter } from '../auth/rateLimits';
+import type { Db } from '../db';
 import { randomToken } from '../ids';
 import { parse } from '../validate';
 import { limits, mediaTypes } from '../../../src/limits';
@@ -71,6 +73,23 @@ async function readHead(file: string): Promise<Buffer> {
 
 class TooLarge extends Error {}
 
+/** Removes the files of finished uploads that nobody saved within `afterMs`; gives how many went. */
+export async function sweepUnsavedUploads(db: Db, uploadsDir: string, afterMs: number): Promise<number> {
+  const stale = await db
+    .selectFrom('media_uploads')
+    .select(['token_hash', 'file_name'])
+    .where('completed_at', '<', Date.now() - afterMs)
+    .where('saved_at', 'is', null)
+    .limit(500)
+    .execute();
+  for (const row of stale) {
+    // names are made by this server (random letters and a known extension), never taken from input
+    if (row.file_name) await fs.promises.rm(path.join(uploadsDir, row.file_name), { force: true });
+    await db.deleteFrom('media_uploads').where('token_hash', '=', row.token_hash).execute();
+  }
+  return stale.length;
+}
+
 export default async function media(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
   const db = ctx.db;
@@ -84,8 +103,16 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
     .min(1)
     .max(50);
 
+  const uploadRequests = limiter(
+    app,
+    'upload-user',
+    ctx.settings.rateLimits.uploadsPerUser,
+    ctx.settings.rateLimits.windowMs,
+  );
+
   app.post('/media/signed-url', async (req) => {
     const user = await ctx.requireUser(req);
+    await uploadRequests.take(req, user.id);
     const list = parse(keys, req.body);
     const now = Date.now();
     await db
@@ -93,6 +120,18 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
       .where('completed_at', 'is', null)
       .where('expires_at', '<', now - UPLOAD_TTL_MS)
       .execute();
+    const open = await db
+      .selectFrom('media_uploads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .where('claimed_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirstOrThrow();
+    // addresses asked for and not used hold rows; a user holds only so many at once
+    if (Number(open.n) + list.length > ctx.settings.uploadSlotsPerUser)
+      throw new ReplyError(429, 429, 'Too many uploads waiting; use or let expire the ones asked for', {
+        'retry-after': String(Math.ceil(UPLOAD_TTL_MS / 1000)),
+      });
     const tokens = list.map(({ key }) => ({ key, token: randomToken(32) }));
     await db
       .insertInto('media_uploads')
@@ -124,6 +163,11 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
         .limit(1)
         .executeTakeFirst();
       if (!row?.file_name) fail(404, ErrorCode.NOT_FOUND, 'Nothing was uploaded for this key');
+      await db
+        .updateTable('media_uploads')
+        .set({ saved_at: Date.now() })
+        .where('file_name', '=', row.file_name)
+        .execute();
       saved.push({ finalPathWithKey: `${ctx.settings.publicUrl}/uploads/${row.file_name}` });
     }
     return saved;

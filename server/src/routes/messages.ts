@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
+import { limiter } from '../auth/rateLimits';
 import { ErrorCode, fail, forbidden } from '../errors';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
 import { pairRoles, hasAcceptedContact } from '../users/records';
-import { pairKey } from '../messages/store';
+import { markRead, pairKey } from '../messages/store';
 import { messageRecord } from '../sessions/records';
 import { proposeAndSend, storeMessage } from '../sessions/service';
 
@@ -22,36 +23,55 @@ const SessionDraft = z.object({
   }),
 });
 
+// the app's own name for one send, the same on each retry of it
+const IdempotencyKey = z.string().min(8).max(limits.id.max).optional();
+
 const SendBody = z.discriminatedUnion('messageType', [
   z.object({
     receiver: Id,
     messageType: z.literal(0),
     message: z.object({ content: z.string().trim().min(1).max(limits.message.max) }),
+    idempotencyKey: IdempotencyKey,
   }),
-  z.object({ receiver: Id, messageType: z.literal(1), message: z.object({ session: SessionDraft }) }),
+  z.object({
+    receiver: Id,
+    messageType: z.literal(1),
+    message: z.object({ session: SessionDraft }),
+    idempotencyKey: IdempotencyKey,
+  }),
 ]);
 
 export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
   const { db } = ctx;
 
+  const sends = limiter(app, 'send-user', ctx.settings.rateLimits.messagesPerUser, ctx.settings.rateLimits.windowMs);
+
   app.post('/messages/send', async (req) => {
     const user = await ctx.requireUser(req);
+    await sends.take(req, user.id);
     const body = parse(SendBody, req.body);
     const receiver = await ctx.getUserRow(body.receiver);
     if (!receiver) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
     const pair = pairRoles(user, receiver);
     // only the two sides of an accepted contact talk to each other
     if (!pair || !(await hasAcceptedContact(db, pair.trainer.id, pair.trainee.id))) forbidden();
-    if (body.messageType === 0) return storeMessage(ctx, user, receiver, 0, { content: body.message.content });
+    if (body.messageType === 0)
+      return storeMessage(ctx, user, receiver, 0, { content: body.message.content }, body.idempotencyKey);
     if (user.role !== 'trainer') forbidden();
     const s = body.message.session;
-    return proposeAndSend(ctx, user, receiver, {
-      type: s.type,
-      recordSession: s.recordSession,
-      time: s.training.time ?? undefined,
-      packageDealId: s.training.packageDeal?.id ?? s.training.packageDealId ?? undefined,
-    });
+    return proposeAndSend(
+      ctx,
+      user,
+      receiver,
+      {
+        type: s.type,
+        recordSession: s.recordSession,
+        time: s.training.time ?? undefined,
+        packageDealId: s.training.packageDeal?.id ?? s.training.packageDealId ?? undefined,
+      },
+      body.idempotencyKey,
+    );
   });
 
   app.get('/messages/user/:id', async (req) => {
@@ -75,14 +95,11 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       .execute();
     const sorted = await Promise.all(rows.map((r) => messageRecord(db, r, user.id)));
     // the reader has now seen what was addressed to them on this page
-    const unread = rows.filter((r) => r.receiver === user.id && r.read === 0).map((r) => r.id);
-    if (unread.length > 0)
-      await db
-        .updateTable('messages')
-        .set({ read: 1 })
-        .where('id', 'in', unread)
-        .where('receiver', '=', user.id)
-        .execute();
+    await markRead(
+      db,
+      user.id,
+      rows.filter((r) => r.receiver === user.id && r.read === 0).map((r) => r.id),
+    );
     return { sorted };
   });
 }

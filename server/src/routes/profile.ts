@@ -127,6 +127,9 @@ export async function profileRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       } else {
         Object.assign(profile, traineePatch);
       }
+      // each field has its limit; together they must still fit, as every list page carries the profiles it shows
+      if (Buffer.byteLength(JSON.stringify(profile)) > ctx.settings.profileMaxBytes)
+        fail(400, ErrorCode.BAD_REQUEST, `profile: larger than ${ctx.settings.profileMaxBytes} bytes`);
       return profile;
     });
     return ownUserRecord(saved);

@@ -5,7 +5,7 @@ import { engineOf, type Db, type Engine, type Tables } from '../db';
 import type { ServerContext } from '../context';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
-import { listingGeneration, toUserRow, USER_COLUMNS } from '../users/rows';
+import { listingChangesAfter, listingGeneration, toUserRow, USER_COLUMNS, type ListingSnapshot } from '../users/rows';
 import { publicUserRecord } from '../users/records';
 import { EXPERTISE_SUGGESTIONS } from '../seed/catalogue';
 
@@ -97,23 +97,72 @@ export function filterWhere(f: TrainerFilter, engine: Engine): Where {
 }
 
 const CACHE_SIZE = 2_000;
-const kept = new WeakMap<Db, { generation: number; answers: Map<string, unknown> }>();
+// changes read at once when catching up; an instance further behind starts over
+const CHANGES_AT_ONCE = 500;
+interface Kept {
+  generation: number;
+  answers: Map<string, { filter: TrainerFilter; answer: unknown }>;
+}
+const kept = new WeakMap<Db, Kept>();
+
+/** Whether a professional with this listing is among the filter's matches (as `filterWhere` decides). */
+export function listingMatches(f: TrainerFilter, l: ListingSnapshot): boolean {
+  if (l.listed !== 1) return false;
+  if (f.from !== undefined || f.to !== undefined) {
+    const from = Math.ceil(f.from ?? 0);
+    const to = f.to === undefined ? Number.MAX_SAFE_INTEGER : Math.floor(f.to);
+    const prices = f.minutes ? [l.prices[[30, 45, 60, 90].indexOf(f.minutes)] ?? null] : l.prices;
+    if (!prices.some((p) => p !== null && p >= from && p <= to)) return false;
+  }
+  const has = (list: string[], wanted: string[] | undefined) => {
+    const held = new Set(list.map((x) => x.toLowerCase()));
+    return (wanted ?? []).every((w) => held.has(w.toLowerCase()));
+  };
+  if (!has(l.expertises, f.expertises) || !has(l.languages, f.languages)) return false;
+  if (f.country && (l.country ?? '').toLowerCase() !== f.country.toLowerCase()) return false;
+  if (f.gender !== undefined && l.gender !== f.gender) return false;
+  if (f.name && !l.name.includes(f.name.toLowerCase())) return false;
+  return true;
+}
+
+/** Brings this instance's kept answers up to the shared generation, dropping only those a change touched. */
+async function keptFor(db: Db): Promise<Kept> {
+  const generation = await listingGeneration(db);
+  let cache = kept.get(db);
+  if (!cache || generation < cache.generation || cache.answers.size >= CACHE_SIZE) {
+    cache = { generation, answers: new Map() };
+    kept.set(db, cache);
+    return cache;
+  }
+  if (generation === cache.generation) return cache;
+  const changes = await listingChangesAfter(db, cache.generation, generation, CHANGES_AT_ONCE);
+  const covered =
+    changes.length === Math.min(CHANGES_AT_ONCE, generation - cache.generation) &&
+    changes.every((c, i) => c.generation === cache.generation + i + 1);
+  if (!covered || changes.length < generation - cache.generation) {
+    cache.answers.clear();
+  } else {
+    for (const [key, entry] of cache.answers)
+      if (changes.some((c) => c.snapshots.some((snapshot) => listingMatches(entry.filter, snapshot))))
+        cache.answers.delete(key);
+  }
+  cache.generation = generation;
+  return cache;
+}
 
 /**
  * Lists change only when a professional's listing does, while every visitor pages through them: counts and page ids
- * are kept per query until any listing changes (the generation is shared by every instance).
+ * are kept per query, and a change of one listing drops the answers of the filters it matched before or after it
+ * (the generation and the changes are shared by every instance).
  */
-async function keptAnswer<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
-  const generation = await listingGeneration(db);
-  let cache = kept.get(db);
-  if (!cache || cache.generation !== generation || cache.answers.size >= CACHE_SIZE) {
-    cache = { generation, answers: new Map() };
-    kept.set(db, cache);
-  }
-  if (cache.answers.has(key)) return cache.answers.get(key) as T;
+async function keptAnswer<T>(db: Db, key: string, filter: TrainerFilter, compute: () => Promise<T>): Promise<T> {
+  const cache = await keptFor(db);
+  const held = cache.answers.get(key);
+  if (held) return held.answer as T;
+  const seen = cache.generation;
   const answer = await compute();
-  // kept under the generation read before the query, so a change meanwhile only makes it go stale sooner
-  cache.answers.set(key, answer);
+  // made under an older generation than the cache has caught up to since: a change meanwhile may be missing from it
+  if (kept.get(db) === cache && cache.generation === seen) cache.answers.set(key, { filter, answer });
   return answer;
 }
 
@@ -129,7 +178,7 @@ export async function trainerPage(db: Db, f: TrainerFilter, pageNumber: number, 
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(where);
-  const total = await keptAnswer(db, keyOf(count), async () => Number((await count.executeTakeFirstOrThrow()).n));
+  const total = await keptAnswer(db, keyOf(count), f, async () => Number((await count.executeTakeFirstOrThrow()).n));
   // the ids come from the listing index alone; only the page's rows are read in full
   const page = db
     .selectFrom('users')
@@ -140,7 +189,7 @@ export async function trainerPage(db: Db, f: TrainerFilter, pageNumber: number, 
     .limit(itemsOnPage)
     .offset(pageNumber * itemsOnPage);
   const ids =
-    itemsOnPage === 0 ? [] : await keptAnswer(db, keyOf(page), async () => (await page.execute()).map((r) => r.id));
+    itemsOnPage === 0 ? [] : await keptAnswer(db, keyOf(page), f, async () => (await page.execute()).map((r) => r.id));
   const rows =
     ids.length === 0 ? [] : await db.selectFrom('users').select(USER_COLUMNS).where('id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import type { OutgoingFrame, ServerContext } from '../context';
 import { inTransaction, lockWithin, type Db } from '../db';
 import { ErrorCode, fail, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
@@ -25,6 +25,18 @@ export interface Proposal {
   packageDealId?: string;
 }
 
+/** The message a sender stored under an idempotency key, if any. */
+export async function sentWithKey(db: Db, senderId: string, key: string) {
+  const row = await db
+    .selectFrom('message_keys')
+    .innerJoin('messages', 'messages.id', 'message_keys.message_id')
+    .selectAll('messages')
+    .where('message_keys.sender', '=', senderId)
+    .where('message_keys.key', '=', key)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 /** Stores a message and tells both users; a session card also tells the client "NewTraining". */
 export async function storeMessage(
   ctx: ServerContext,
@@ -32,11 +44,20 @@ export async function storeMessage(
   receiver: UserRow,
   type: 0 | 1,
   body: { content?: string; sessionId?: string },
+  idempotencyKey?: string,
 ): Promise<Record<string, unknown>> {
   const { db } = ctx;
   const id = newId();
   const { sessionId } = body;
-  const row = await inTransaction(db, async (trx) => {
+  const key = idempotencyKey;
+  // the frames are made before the commit: once it is done they only wait to be published, which outlasts an outage
+  const { frames, record, repeated } = await inTransaction(db, async (trx) => {
+    if (key) {
+      // a retried send (its answer was lost) gives back what the first one stored
+      await lockWithin(trx, `send:${sender.id}:${key}`);
+      const first = await sentWithKey(trx, sender.id, key);
+      if (first) return { frames: [], record: await messageRecord(trx, first, sender.id), repeated: true };
+    }
     const stored = await insertMessage(trx, {
       id,
       sender: sender.id,
@@ -48,13 +69,24 @@ export async function storeMessage(
     // the session knows its card from the start, so a change to it always updates the card
     if (sessionId)
       await trx.updateTable('training_sessions').set({ message_id: id }).where('id', '=', sessionId).execute();
-    return stored;
+    const made: [string, OutgoingFrame][] = [];
+    for (const userId of [sender.id, receiver.id]) {
+      const value = await messageRecord(trx, stored, userId);
+      // the sender's devices know their draft by its key: the echo replaces it rather than showing beside it
+      if (key && userId === sender.id) value.idempotencyKey = key;
+      made.push([userId, { type: 'NewChatMessage', value }]);
+    }
+    // the receiver's unread badge follows without asking
+    made.push([receiver.id, { type: 'MessageCount', value: await countUnread(trx, receiver.id) }]);
+    if (key)
+      await trx
+        .insertInto('message_keys')
+        .values({ sender: sender.id, key, message_id: id, created_at: Date.now() })
+        .execute();
+    return { frames: made, record: await messageRecord(trx, stored, sender.id), repeated: false };
   });
-  for (const userId of [sender.id, receiver.id])
-    ctx.realtime.sendToUser(userId, { type: 'NewChatMessage', value: await messageRecord(db, row, userId) });
-  // the receiver's unread badge follows without asking
-  ctx.realtime.sendToUser(receiver.id, { type: 'MessageCount', value: await countUnread(db, receiver.id) });
-  const record = await messageRecord(db, row, sender.id);
+  if (repeated) return record;
+  for (const [userId, frame] of frames) ctx.realtime.sendToUser(userId, frame);
   ctx.push.notify(receiver.id, {
     title: sender.username || 'New message',
     body: type === 1 ? 'New training session proposed' : (body.content ?? '').slice(0, 120),
@@ -192,9 +224,14 @@ export async function proposeAndSend(
   trainer: UserRow,
   trainee: UserRow,
   p: Proposal,
+  idempotencyKey?: string,
 ): Promise<Record<string, unknown>> {
+  if (idempotencyKey) {
+    const first = await sentWithKey(ctx.db, trainer.id, idempotencyKey);
+    if (first) return messageRecord(ctx.db, first, trainer.id);
+  }
   const sessionId = await proposeSession(ctx, trainer, trainee, p);
-  const record = await storeMessage(ctx, trainer, trainee, 1, { sessionId });
+  const record = await storeMessage(ctx, trainer, trainee, 1, { sessionId }, idempotencyKey);
   const session = await getSession(ctx.db, sessionId);
   if (session) ctx.realtime.sendToUser(trainee.id, { type: 'NewTraining', value: sessionRecord(session, trainee.id) });
   ctx.push.notify(trainee.id, {

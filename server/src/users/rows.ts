@@ -148,39 +148,123 @@ export async function indexTrainer(db: Db, user: Pick<UserRow, 'id' | 'username'
   const p = user.profile;
   const isTrainer = user.role === 'trainer';
   const listed = isTrainer && isTrainerComplete(user.username, p) && Number(p.isActive ?? 0) !== 1 ? 1 : 0;
+  const columns = {
+    listed,
+    price30: priceForTime(p, 30),
+    price45: priceForTime(p, 45),
+    price60: priceForTime(p, 60),
+    price90: priceForTime(p, 90),
+    country: countryOf(p) || null,
+    gender: typeof p.gender === 'number' ? p.gender : null,
+    name_lower: user.username.toLowerCase(),
+  };
+  // names are case-blind keys: the first spelling of a name stands
+  const names = (list: string[]) => [...new Map([...list].reverse().map((n) => [n.toLowerCase(), n])).values()];
+  const expertises = isTrainer ? names(stringList(p.expertises)) : [];
+  const languages = isTrainer ? names(stringList(p.languages)) : [];
   await inTransaction(db, async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({
-        listed,
-        price30: priceForTime(p, 30),
-        price45: priceForTime(p, 45),
-        price60: priceForTime(p, 60),
-        price90: priceForTime(p, 90),
-        country: countryOf(p) || null,
-        gender: typeof p.gender === 'number' ? p.gender : null,
-        name_lower: user.username.toLowerCase(),
-      })
+    const before = await trx
+      .selectFrom('users')
+      .select(['listed', 'price30', 'price45', 'price60', 'price90', 'country', 'gender', 'name_lower'])
       .where('id', '=', user.id)
-      .execute();
-    await trx.deleteFrom('user_expertises').where('user_id', '=', user.id).execute();
-    await trx.deleteFrom('user_languages').where('user_id', '=', user.id).execute();
-    if (isTrainer) {
-      // names are case-blind keys: the first spelling of a name stands
-      const names = (list: string[]) => [...new Map(list.reverse().map((n) => [n.toLowerCase(), n])).values()];
-      const expertises = names(stringList(p.expertises)).map((name) => ({ user_id: user.id, name }));
-      const languages = names(stringList(p.languages)).map((name) => ({ user_id: user.id, name }));
-      if (expertises.length) await trx.insertInto('user_expertises').values(expertises).execute();
-      if (languages.length) await trx.insertInto('user_languages').values(languages).execute();
+      .executeTakeFirst();
+    const sideBefore = async (table: 'user_expertises' | 'user_languages') =>
+      (await trx.selectFrom(table).select('name').where('user_id', '=', user.id).execute()).map((r) => r.name);
+    const [expertisesBefore, languagesBefore] = [
+      await sideBefore('user_expertises'),
+      await sideBefore('user_languages'),
+    ];
+    const sameColumns =
+      !!before && (Object.keys(columns) as (keyof typeof columns)[]).every((k) => before[k] === columns[k]);
+    const sameNames = (a: string[], b: string[]) =>
+      a.length === b.length && [...a].sort().join('\u0000') === [...b].sort().join('\u0000');
+    const sameExpertises = sameNames(expertisesBefore, expertises);
+    const sameLanguages = sameNames(languagesBefore, languages);
+    // a change that leaves the listing as it was (a bio, a photo, a status) keeps the lists' kept answers
+    if (sameColumns && sameExpertises && sameLanguages) return;
+    if (!sameColumns) await trx.updateTable('users').set(columns).where('id', '=', user.id).execute();
+    if (!sameExpertises) {
+      await trx.deleteFrom('user_expertises').where('user_id', '=', user.id).execute();
+      if (expertises.length)
+        await trx
+          .insertInto('user_expertises')
+          .values(expertises.map((name) => ({ user_id: user.id, name })))
+          .execute();
     }
-    await trx
+    if (!sameLanguages) {
+      await trx.deleteFrom('user_languages').where('user_id', '=', user.id).execute();
+      if (languages.length)
+        await trx
+          .insertInto('user_languages')
+          .values(languages.map((name) => ({ user_id: user.id, name })))
+          .execute();
+    }
+    const bumped = await trx
       .insertInto('server_meta')
       .values({ key: GENERATION_KEY, value: '1' })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({ value: sql<string>`CAST(CAST(server_meta.value AS INTEGER) + 1 AS TEXT)` }),
       )
+      .returning('value')
+      .executeTakeFirstOrThrow();
+    const snapshot = (c: ListingColumns, e: string[], l: string[]): ListingSnapshot => ({
+      listed: Number(c.listed),
+      prices: [c.price30, c.price45, c.price60, c.price90].map((p) => (p === null ? null : Number(p))),
+      country: c.country,
+      gender: c.gender === null ? null : Number(c.gender),
+      name: c.name_lower,
+      expertises: e,
+      languages: l,
+    });
+    await trx
+      .insertInto('listing_changes')
+      .values({
+        generation: Number(bumped.value),
+        before: before ? JSON.stringify(snapshot(before, expertisesBefore, languagesBefore)) : null,
+        after: JSON.stringify(snapshot(columns, expertises, languages)),
+        created_at: Date.now(),
+      })
       .execute();
   });
+}
+
+interface ListingColumns {
+  listed: number;
+  price30: number | null;
+  price45: number | null;
+  price60: number | null;
+  price90: number | null;
+  country: string | null;
+  gender: number | null;
+  name_lower: string;
+}
+
+/** A professional's listing as the trainer lists filter it. */
+export interface ListingSnapshot {
+  listed: number;
+  /** 30, 45, 60 and 90 minutes. */
+  prices: (number | null)[];
+  country: string | null;
+  gender: number | null;
+  name: string;
+  expertises: string[];
+  languages: string[];
+}
+
+/** The listing changes after generation `after` up to `upTo`, oldest first. */
+export async function listingChangesAfter(db: Db, after: number, upTo: number, limit: number) {
+  const rows = await db
+    .selectFrom('listing_changes')
+    .select(['generation', 'before', 'after'])
+    .where('generation', '>', after)
+    .where('generation', '<=', upTo)
+    .orderBy('generation')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    generation: Number(r.generation),
+    snapshots: [r.before, r.after].filter((x): x is string => x !== null).map((x) => JSON.parse(x) as ListingSnapshot),
+  }));
 }
 
 export function stringList(v: unknown): string[] {

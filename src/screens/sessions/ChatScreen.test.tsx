@@ -135,7 +135,12 @@ describe('Chat', () => {
     expect(screen.queryByTestId('outgoing-sending')).toBeNull();
     expect(screen.getByText(' hello ')).toBeTruthy();
     expect(screen.getByTestId('chat-input').props.value).toBe('next');
-    expect(send).toHaveBeenCalledWith({ receiver: 'pro', messageType: 0, message: { content: ' hello ' } });
+    expect(send).toHaveBeenCalledWith({
+      receiver: 'pro',
+      messageType: 0,
+      message: { content: ' hello ' },
+      idempotencyKey: expect.any(String),
+    });
   });
 
   it('sends one message per press however fast the presses come', async () => {
