@@ -48,6 +48,7 @@ export function ChatInput({ onSend }: ChatInputProps) {
           returnKeyType="send"
           onSubmitEditing={send}
           submitBehavior="submit"
+          blurOnSubmit={false}
           style={styles.input}
           testID="chat-input"
         />
