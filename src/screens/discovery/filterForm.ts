@@ -1,5 +1,7 @@
 import type { PickerItem } from '@/app/routes';
 import type { FilterQuery } from '@/api/TrainerListApi';
+import { tidyWholeNumber, wholeNumber } from '@/components/wholeNumber';
+import { limits } from '@/limits';
 import { countryItems, languageItems, selectedNames } from '@/reference/pickerItems';
 
 import { PAGE_SIZE } from './pagedScroll';
@@ -36,15 +38,15 @@ export function initialFilterForm(): FilterForm {
   };
 }
 
-/** The whole text reads as a finite number, and the whole number it starts with is above 0. */
+/** A whole number of dollars from 1 up to the price limit; "12.5" or "-3" is no price, not 12 or 3. */
 export function isValidPrice(text: string): boolean {
-  if (text.trim() === '' || !Number.isFinite(Number(text))) return false;
-  return parseInt(text, 10) > 0;
+  const value = wholeNumber(text);
+  return value !== null && value > 0 && value <= limits.price.max;
 }
 
-/** A valid price is kept as the whole number it starts with (012 becomes 12); anything else as typed. */
+/** A valid price loses its leading zeros (012 becomes 12); anything else stays as typed, to be marked. */
 export function cleanPrice(text: string): string {
-  return isValidPrice(text) ? String(parseInt(text, 10)) : text;
+  return isValidPrice(text) ? tidyWholeNumber(text) : text;
 }
 
 export function editPrice(form: FilterForm, field: 'min' | 'max', typed: string): FilterForm {

@@ -1,0 +1,65 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { openMenuEntry, pair, useSavedUser } from './support';
+
+// Forms as a person fills them: what is typed stays what was typed, and a number that is not one is marked.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** Replaces a field's text from the keyboard, after one click, as a person does. */
+async function retype(page: Page, field: Locator, text: string) {
+  await field.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
+test.describe('number fields', () => {
+  test('keep what was typed: a number that is not a whole one in range is marked and cannot be saved', async ({
+    page,
+  }) => {
+    const { pro } = await pair();
+    await useSavedUser(page, pro);
+    await page.goto('/');
+    await openMenuEntry(page, 'menu-edit');
+    const price = page.getByTestId('rate-MINUTES_30');
+    const save = page.getByTestId('bottom-bar-button');
+    for (const typed of ['12.5', '1000', '-3', '4,5']) {
+      await retype(page, price, typed);
+      await expect(price).toHaveValue(typed);
+      await expect(price).toHaveAttribute('aria-invalid', 'true');
+      await expect(save).toHaveAttribute('aria-disabled', 'true');
+    }
+    await retype(page, price, '045');
+    await expect(price).toHaveValue('45');
+    await expect(price).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(save).not.toHaveAttribute('aria-disabled', 'true');
+
+    await page.getByTestId('bottom-bar-back').click();
+    await openMenuEntry(page, 'menu-package-deals');
+    await page.getByTestId('package-deal-add').click();
+    const count = page.getByTestId('deal-numberOfSessions');
+    for (const [typed, invalid] of [
+      ['12.5', true],
+      ['-3', true],
+      ['101', true],
+      ['100', false],
+    ] as const) {
+      await retype(page, count, typed);
+      await expect(count).toHaveValue(typed);
+      await expect(count).toHaveAttribute('aria-invalid', String(invalid));
+    }
+  });
+
+  test('the filter prices keep what was typed and mark what is no price', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('home-filters').click();
+    await page.getByTestId('length-60').click();
+    const min = page.getByTestId('price-min');
+    for (const typed of ['12.5', '-3', '1000']) {
+      await retype(page, min, typed);
+      await expect(min).toHaveValue(typed);
+      await expect(min).toHaveAttribute('aria-invalid', 'true');
+      await expect(page.getByTestId('filters-show')).toHaveAttribute('aria-disabled', 'true');
+    }
+  });
+});
