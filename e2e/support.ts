@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The local backend the browser tests run against (started fresh and empty for every run). */
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '4000'}`;
@@ -199,4 +199,23 @@ export function proposeFreeSession(pro: SavedUser, client: SavedUser) {
       message: { session: { recordSession: false, type: 1, training: { time: 30 } } },
     },
   });
+}
+
+/** A finger put on the element, moved by (dx, dy) and lifted: touch events as a touch screen sends them. */
+export async function swipe(page: Page, at: Locator, dx: number, dy: number) {
+  const box = await at.boundingBox();
+  if (!box) throw new Error('nothing to swipe on');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + Math.min(box.height / 2, 250));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(400);
 }

@@ -47,6 +47,7 @@ import { OutgoingMessage } from './OutgoingMessage';
 import { ScreenHeader } from './ScreenHeader';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
 import { layout } from '@/components/layout';
+import { throttle } from '@/screens/discovery/pagedScroll';
 
 export const SCROLL_THROTTLE_MS = 400;
 const END_MARGIN = 5;
@@ -119,7 +120,6 @@ export function ChatScreen() {
 
   const page = useRef(0);
   const loadingPage = useRef(false);
-  const lastScroll = useRef(0);
   const list = useRef<FlatList<Row>>(null);
   const context = useRef({ me: undefined as UserRecord | undefined, other: undefined as UserRecord | undefined });
   const mounted = useRef(true);
@@ -258,22 +258,31 @@ export function ChatScreen() {
     if (newestId) list.current?.scrollToOffset({ offset: 0, animated: true });
   }, [newestId]);
 
-  const onScroll = useCallback(
-    async (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const now = Date.now();
-      if (now - lastScroll.current < SCROLL_THROTTLE_MS) return;
-      lastScroll.current = now;
-      if (!reachedOldestEnd(event.nativeEvent) || loadingPage.current || !userId) return;
-      page.current += 1;
-      loadingPage.current = true;
-      try {
-        await dispatch.chat.getMessages({ receiverId: userId, pageNumber: page.current });
-      } finally {
-        loadingPage.current = false;
-      }
-    },
-    [dispatch, userId],
-  );
+  const loadOlder = useCallback(async () => {
+    if (loadingPage.current || !userId) return;
+    page.current += 1;
+    loadingPage.current = true;
+    try {
+      await dispatch.chat.getMessages({ receiverId: userId, pageNumber: page.current });
+    } finally {
+      loadingPage.current = false;
+    }
+  }, [dispatch, userId]);
+  const latestLoadOlder = useRef(loadOlder);
+  useEffect(() => {
+    latestLoadOlder.current = loadOlder;
+  }, [loadOlder]);
+
+  // The last event of a scroll that stops at the oldest end must count, or the history never grows from there.
+  const scrolled = useRef<ReturnType<typeof throttle<[NativeScrollEvent]>> | null>(null);
+  useEffect(() => () => scrolled.current?.cancel(), []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolled.current ??= throttle((metrics: NativeScrollEvent) => {
+      if (reachedOldestEnd(metrics)) void latestLoadOlder.current();
+    }, SCROLL_THROTTLE_MS);
+    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+    scrolled.current.call({ layoutMeasurement, contentOffset, contentSize } as NativeScrollEvent);
+  }, []);
 
   const avatarUrl = avatarOf(user);
   const renderItem = useCallback<ListRenderItem<Row>>(
