@@ -77,6 +77,7 @@ export function NewPasswordScreen() {
         messageType={message.type}
         returnKeyType="done"
         autoComplete="new-password"
+        handleSubmit={() => passwordOk && submit()}
         handleTextChange={(text) => {
           const checked = checkPassword(text);
           setPassword(text);

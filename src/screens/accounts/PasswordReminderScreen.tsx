@@ -69,6 +69,7 @@ export function PasswordReminderScreen() {
         autoCapitalize="none"
         autoComplete="email"
         returnKeyType="done"
+        handleSubmit={() => emailOk && send()}
         handleTextChange={(text) => {
           const checked = checkEmail(text);
           setEmail(text);

@@ -42,6 +42,7 @@ import {
 import { DeclinePopup } from './DeclinePopup';
 import { IncomingMessage } from './IncomingMessage';
 import { InvitationMessage } from './InvitationMessage';
+import { invertedKeyScroll } from './invertedKeys';
 import { requestCameraAndMicrophone } from './mediaPermission';
 import { OutgoingMessage } from './OutgoingMessage';
 import { ScreenHeader } from './ScreenHeader';
@@ -283,6 +284,26 @@ export function ChatScreen() {
     const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
     scrolled.current.call({ layoutMeasurement, contentOffset, contentSize } as NativeScrollEvent);
   }, []);
+
+  // The list is drawn upside down in the browser, so the browser's own keys would scroll it the wrong way:
+  // PageUp, ArrowUp and Home go towards the older messages at the top, as they look.
+  const listShown = currentUser !== undefined && user !== undefined;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !listShown) return undefined;
+    const node = list.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || !node.contains(target) || event.altKey || event.ctrlKey) return;
+      if (/^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
+      const by = invertedKeyScroll(event.key, node.clientHeight, node.scrollHeight);
+      if (by === null) return;
+      event.preventDefault();
+      node.scrollBy({ top: by });
+    };
+    node.addEventListener('keydown', onKey);
+    return () => node.removeEventListener('keydown', onKey);
+  }, [listShown]);
 
   const avatarUrl = avatarOf(user);
   const renderItem = useCallback<ListRenderItem<Row>>(
