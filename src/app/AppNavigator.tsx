@@ -23,7 +23,9 @@ const NO_SWIPE_BACK: ReadonlySet<RouteName> = new Set<RouteName>(['RegisterFinis
 // iOS hands links to AppRoot; the web build and Android let the navigator read addresses and links.
 const LINKING = navigatorLinking(Platform.OS !== 'ios');
 
-const signedIn = ({ children }: { children: React.ReactElement }) => <SignedInOnly>{children}</SignedInOnly>;
+const signedIn = ({ route, children }: { route: { name: string }; children: React.ReactElement }) => (
+  <SignedInOnly route={route.name as RouteName}>{children}</SignedInOnly>
+);
 
 export interface AppNavigatorProps {
   onStateChange: (state: NavigationState | undefined) => void;

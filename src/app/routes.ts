@@ -162,6 +162,17 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   TraineePicker: 'goals/:field',
 };
 
+/** Routes of one role's own account: a signed-in user of the other role is refused them, with the reason. */
+export const ROLE_ROUTES: { readonly [R in RouteName]?: 'trainer' | 'trainee' } = {
+  RegisterFinish: 'trainer',
+  PackageDeal: 'trainer',
+  AddPackageDeal: 'trainer',
+  ConfigurePayment: 'trainer',
+  DefineYourSession: 'trainer',
+  DefinedSession: 'trainer',
+  DefineTraineeProfile: 'trainee',
+};
+
 /** Routes a visitor may open; every other route needs the saved user. */
 export const VISITOR_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
   'Start',
