@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { api, pair, useSavedUser } from './support';
+import { API_URL, api, pair, useSavedUser } from './support';
 
 // Addresses of one role's screens, opened from an account of the other role: refused with the reason.
 
@@ -39,4 +39,31 @@ test("a professional opening the client's editor by address reads why", async ({
     'This page is part of a client’s account, so it cannot be opened from a fitness professional’s account.',
   );
   await expect(page.getByTestId('define-trainee-profile')).toHaveCount(0);
+});
+
+test.describe('addresses that would put outside content under ours', () => {
+  test('the media viewer shows only our own uploads', async ({ page }) => {
+    const own = `${API_URL}/uploads/e2e-viewer.svg`;
+    await page.route(own, (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>',
+      }),
+    );
+    await page.route('https://elsewhere.test/**', (route) => route.fulfill({ contentType: 'image/png', body: '' }));
+    await page.goto(`/media?url=${encodeURIComponent('https://elsewhere.test/notice.png')}&type=image`);
+    await expect(page.getByTestId('full-screen-refused')).toBeVisible();
+    await expect(page.getByTestId('full-screen-image')).toHaveCount(0);
+    await page.goto(`/media?url=${encodeURIComponent(own)}&type=image`);
+    await expect(page.getByTestId('full-screen-image')).toBeVisible();
+    await expect(page.getByTestId('full-screen-refused')).toHaveCount(0);
+  });
+
+  test('the info page shows only texts of the catalogue, named by key', async ({ page }) => {
+    await page.goto('/info?headerText=Your%20account%20is%20locked&descriptionText=Call%20us%20now&buttonConfirm=Ok');
+    await expect(page.getByTestId('home-main')).toBeVisible();
+    await expect(page.getByText('Your account is locked')).toHaveCount(0);
+    await page.goto('/info?headerText=email_sent&descriptionText=check_your_mailbox_follow_instructions&buttonConfirm=close');
+    await expect(page.getByTestId('info-screen').getByRole('heading', { name: 'Email sent' })).toBeVisible();
+  });
 });

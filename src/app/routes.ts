@@ -1,3 +1,5 @@
+import type { TextKey } from '@/i18n';
+
 export type { PickerItem } from '@/store/handoff';
 
 /**
@@ -20,7 +22,8 @@ export type RootStackParamList = {
   ProfileMenu: undefined;
   RegisterFacebook: undefined;
   RegisterApple: undefined;
-  Info: { headerText?: string; descriptionText?: string; buttonConfirm?: string } | undefined;
+  /** The texts are catalogue keys, never texts: an address cannot put words of its own under the product's name. */
+  Info: { headerText?: TextKey; descriptionText?: TextKey; buttonConfirm?: TextKey; then?: 'Login' } | undefined;
   BioInput: { field: string };
   TrainerProfile: { id?: string } | undefined;
   FullScreenMedia: { url?: string; type?: 'image' | 'video' } | undefined;
@@ -95,7 +98,6 @@ export const ROUTE_DEFAULTS: { [R in RouteName]?: Partial<Params<R>> } = {
   RegisterFinish: { isEditProfile: false },
   NewPassword: { token: '' },
   Picker: { headerText: 'Choose something', actionButtonText: 'Save', singleSelection: false },
-  Info: { headerText: '', descriptionText: '', buttonConfirm: '' },
   FullScreenMedia: { url: '', type: 'image' },
   ConfigurePayment: { isEdit: false },
   ConfigureCreditCard: { isEdit: false },

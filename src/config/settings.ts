@@ -7,6 +7,8 @@ export interface Settings {
   /** Outside services (payments, video, social sign-in) talk to the local backend's sandboxes. */
   sandbox: boolean;
   apiUrl: string;
+  /** Where the backend serves uploaded media: the full-screen viewer shows only addresses under it. */
+  mediaUrl: string;
   realtimeUrl: string;
   stripeApiUrl: string;
   stripePublishableKey: string;
@@ -41,6 +43,8 @@ export const settings: Settings = {
   appEnv,
   sandbox: flag(process.env.EXPO_PUBLIC_SANDBOX, appEnv !== 'production'),
   apiUrl: process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000',
+  mediaUrl:
+    process.env.EXPO_PUBLIC_MEDIA_URL || `${(process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000').replace(/\/$/, '')}/uploads/`,
   realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL || 'ws://127.0.0.1:4000/realtime',
   stripeApiUrl: process.env.EXPO_PUBLIC_STRIPE_API_URL || 'http://127.0.0.1:4000/sandbox/stripe/v1/',
   stripePublishableKey: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_sandbox',

@@ -32,9 +32,10 @@ export function NewPasswordScreen() {
       setPasswordOk(false);
     },
     {
-      headerText: translate('password_changed'),
-      descriptionText: translate('you_can_login_with_new_password_now'),
-      buttonConfirm: translate('close'),
+      headerText: 'password_changed',
+      descriptionText: 'you_can_login_with_new_password_now',
+      buttonConfirm: 'close',
+      then: 'Login',
     },
   );
 

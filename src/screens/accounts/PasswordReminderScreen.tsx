@@ -29,9 +29,9 @@ export function PasswordReminderScreen() {
       setEmailOk(false);
     },
     {
-      headerText: translate('email_sent'),
-      descriptionText: translate('check_your_mailbox_follow_instructions'),
-      buttonConfirm: translate('close'),
+      headerText: 'email_sent',
+      descriptionText: 'check_your_mailbox_follow_instructions',
+      buttonConfirm: 'close',
     },
   );
 

@@ -14,7 +14,7 @@ type Navigation = StackNavigationProp<RootStackParamList>;
  */
 export function usePasswordOutcome(
   onRejected: (text: string) => void,
-  info: { headerText: string; descriptionText: string; buttonConfirm: string },
+  info: NonNullable<RootStackParamList['Info']>,
 ) {
   const navigation = useNavigation<Navigation>();
   const apiError = useAppSelector((state) => state.password.apiError);

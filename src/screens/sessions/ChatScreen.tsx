@@ -142,9 +142,9 @@ export function ChatScreen() {
       resetTo(nav.current, 'RateSession', { hasGift: ended.hasGift, sessionId: ended.sessionId, trainerId: other._id });
     } else {
       resetTo(nav.current, 'Info', {
-        headerText: translate('session_ended'),
-        descriptionText: translate('session_ended_info'),
-        buttonConfirm: translate('close'),
+        headerText: 'session_ended',
+        descriptionText: 'session_ended_info',
+        buttonConfirm: 'close',
       });
     }
   }, [dispatch, ended, user]);
