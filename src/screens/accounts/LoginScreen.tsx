@@ -52,7 +52,7 @@ export function LoginScreen() {
 
   const onEmail = (text: string) => {
     const checked = checkEmail(text);
-    setEmail(text);
+    setEmail(text.trim());
     setEmailMessage(checked.message);
     setEmailOk(checked.ok);
   };

@@ -72,7 +72,7 @@ export function PasswordReminderScreen() {
         handleSubmit={() => emailOk && send()}
         handleTextChange={(text) => {
           const checked = checkEmail(text);
-          setEmail(text);
+          setEmail(text.trim());
           setEmailOk(checked.ok);
           setMessage(checked.message);
         }}

@@ -166,7 +166,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
             autoComplete="email"
             handleSubmit={() => passwordField.current?.focus()}
             handleTextChange={(text) => {
-              setEmail(text);
+              setEmail(text.trim());
               setEmailMessage(checkEmail(text).message);
             }}
             testID="register-email"
