@@ -11,7 +11,8 @@ export type RootStackParamList = {
   Start: undefined;
   Login: undefined;
   PasswordReminder: undefined;
-  Home: { page?: number } | undefined;
+  /** `filters`: the filters applied to the trainer list, as `encodeFilters` writes them. */
+  Home: { page?: number; filters?: string } | undefined;
   TermsOfUse: undefined;
   Interviews: { isEdit?: boolean } | undefined;
   Discount: { isEdit?: boolean } | undefined;

@@ -1,17 +1,21 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { ApiError } from '@/api/ApiError';
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import type { InputMessage } from '@/components/InputUtils';
 import { PasswordInput } from '@/components/PasswordInput';
+import type { InputHandle } from '@/components/ValidatedTextInput';
+import { forgetResetToken } from '@/app/deepLinks';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store';
 
+import { AccountTexts } from './accountTexts';
 import { FieldLabel } from './FieldLabel';
 import { FormFrame, formStyles } from '@/components/FormFrame';
 import { checkPassword, normal } from './inputChecks';
@@ -23,13 +27,24 @@ export function NewPasswordScreen() {
   const token = routeParam(route, 'token') ?? '';
   const dispatch = useAppDispatch();
   const [password, setPassword] = useState('');
+  const repeatField = useRef<InputHandle>(null);
   const [passwordOk, setPasswordOk] = useState(false);
   const [message, setMessage] = useState<InputMessage>(() => normal(translate('enter_your_new_password')));
+  // The new password is typed twice, so a slip of the finger does not lock the owner out.
+  const [repeat, setRepeat] = useState('');
+  const repeatMessage: InputMessage =
+    repeat === ''
+      ? normal(AccountTexts.enterPasswordAgain)
+      : repeat === password
+        ? { type: 'success', message: translate('looks_great') }
+        : { type: 'error', message: AccountTexts.passwordsDiffer };
+  const ready = passwordOk && repeat === password;
 
   usePasswordOutcome(
-    (text) => {
+    (text, code) => {
       setMessage({ type: 'error', message: text });
       setPasswordOk(false);
+      if (code === ApiError.INVALID_RESET_TOKEN) forgetResetToken();
     },
     {
       headerText: 'password_changed',
@@ -37,9 +52,14 @@ export function NewPasswordScreen() {
       buttonConfirm: 'close',
       then: 'Login',
     },
+    forgetResetToken,
   );
 
-  const goHome = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }), [navigation]);
+  // Whoever leaves the reset page means to log in next.
+  const goHome = useCallback(
+    () => navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] }),
+    [navigation],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -52,7 +72,10 @@ export function NewPasswordScreen() {
     }, [goHome]),
   );
 
-  const submit = () => void dispatch.password.newPassword({ token, password });
+  const submit = () => {
+    if (!ready) return;
+    void dispatch.password.newPassword({ token, password });
+  };
 
   return (
     <FormFrame
@@ -61,7 +84,7 @@ export function NewPasswordScreen() {
         <BottomBar
           onBackPress={goHome}
           buttonText={translate('submit')}
-          buttonActive={passwordOk}
+          buttonActive={ready}
           onButtonPress={submit}
         />
       }
@@ -78,7 +101,7 @@ export function NewPasswordScreen() {
         messageType={message.type}
         returnKeyType="done"
         autoComplete="new-password"
-        handleSubmit={() => passwordOk && submit()}
+        handleSubmit={() => repeatField.current?.focus()}
         handleTextChange={(text) => {
           const checked = checkPassword(text);
           setPassword(text);
@@ -86,6 +109,19 @@ export function NewPasswordScreen() {
           setMessage(checked.message);
         }}
         testID="new-password-input"
+      />
+      <FieldLabel text={AccountTexts.repeatPassword} icon="padlock" />
+      <PasswordInput
+        ref={repeatField}
+        hint={AccountTexts.enterPasswordAgain}
+        accessibilityLabel={AccountTexts.repeatPassword}
+        message={repeatMessage.message}
+        messageType={repeatMessage.type}
+        returnKeyType="done"
+        autoComplete="new-password"
+        handleSubmit={submit}
+        handleTextChange={setRepeat}
+        testID="new-password-repeat"
       />
     </FormFrame>
   );

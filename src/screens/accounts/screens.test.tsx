@@ -137,6 +137,10 @@ describe('new password and the store', () => {
     expect(text('new-password-input-message')).toBe('Invalid reset password token.');
     expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('new-password-input'), 'fresh12');
+    fireEvent.changeText(screen.getByTestId('new-password-repeat'), 'fresh1');
+    expect(screen.getByTestId('new-password-repeat-message').props.children).toBe('The two passwords are not the same.');
+    expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('new-password-repeat'), 'fresh12');
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
   });
 

@@ -121,3 +121,36 @@ export function buildFilterQuery(form: FilterForm): FilterQuery {
 export function unselect(items: readonly PickerItem[], name: string): PickerItem[] {
   return items.map((item) => (item.name === name ? { ...item, selected: false } : item));
 }
+
+/** The chosen filters as the text of an address ("" when nothing is chosen), read back by `decodeFilters`. */
+export function encodeFilters(form: FilterForm): string {
+  const params = new URLSearchParams();
+  if (form.sessionLength !== 0) params.set('length', String(form.sessionLength));
+  if (form.minPrice !== '') params.set('min', form.minPrice);
+  if (form.maxPrice !== '') params.set('max', form.maxPrice);
+  for (const name of form.expertise) params.append('expertise', name);
+  for (const name of selectedNames(form.countries)) params.append('country', name);
+  for (const name of selectedNames(form.languages)) params.append('language', name);
+  if (form.gender === 0 || form.gender === 1) params.set('gender', String(form.gender));
+  return params.toString();
+}
+
+/** The filters an address holds, checked as the panel checks them; null when they are not a filter it would send. */
+export function decodeFilters(text: string | undefined | null): FilterForm | null {
+  if (!text) return null;
+  const params = new URLSearchParams(text);
+  let form = initialFilterForm();
+  const length = Number(params.get('length'));
+  if ((SESSION_LENGTHS as readonly number[]).includes(length)) form.sessionLength = length;
+  if (params.has('min')) form = editPrice(form, 'min', params.get('min') ?? '');
+  if (params.has('max')) form = editPrice(form, 'max', params.get('max') ?? '');
+  form.expertise = params
+    .getAll('expertise')
+    .filter((name) => name.trim() !== '' && name.length <= limits.tag.max)
+    .slice(0, limits.tags.max);
+  form.countries = countryItems(params.get('country'));
+  form.languages = languageItems(params.getAll('language'));
+  const gender = params.get('gender');
+  if (gender === '0' || gender === '1') form.gender = Number(gender);
+  return isFormValid(form) ? form : null;
+}

@@ -29,6 +29,7 @@ import { StartScreen } from '@/screens/accounts/StartScreen';
 import { ProfileMenu } from '@/screens/discovery/ProfileMenu';
 import type { HomePager } from '@/screens/discovery/pager';
 import { TrainerListPage } from '@/screens/discovery/TrainerListPage';
+import { useFiltersInAddress } from '@/screens/discovery/useFiltersInAddress';
 import { isWide, useWindowSize } from '@/screens/discovery/useWindowSize';
 import { SessionScreen } from '@/screens/sessions/SessionScreen';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
@@ -104,6 +105,7 @@ export function HomeScreen() {
   );
 
   const home = useHomeUser(routePage, register);
+  useFiltersInAddress(routeParam(route, 'filters'), (filters) => navigation.setParams({ filters }));
   const bar = useErrorBar();
   const wide = isWide(useWindowSize());
   const isFetching = useAppSelector((state) => state.loading.isFetching);

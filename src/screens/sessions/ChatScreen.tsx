@@ -381,7 +381,7 @@ export function ChatScreen() {
           testID="chat-messages"
           focusable
         />
-        <ChatInput onSend={onSend} />
+        <ChatInput onSend={onSend} draftKey={`chat.${meId}.${otherId}`} />
       </View>
       {popupShowing && (
         <DeclinePopup
