@@ -22,11 +22,9 @@ test("a client opening a professional's screens by address reads why, and their 
   }
   await page.getByTestId('route-refused-home').click();
   await expect(page.getByTestId('home-main')).toBeVisible();
-  const me = await api<{ traineeProfile: { gender?: number; country?: unknown } }>(
-    'GET',
-    `/users/${client.user._id}`,
-    { token: client.token },
-  );
+  const me = await api<{ traineeProfile: { gender?: number; country?: unknown } }>('GET', `/users/${client.user._id}`, {
+    token: client.token,
+  });
   expect(me.body.traineeProfile.gender).toBe(1);
   expect(JSON.stringify(me.body.traineeProfile.country)).toContain('Poland');
 });
@@ -63,7 +61,9 @@ test.describe('addresses that would put outside content under ours', () => {
     await page.goto('/info?headerText=Your%20account%20is%20locked&descriptionText=Call%20us%20now&buttonConfirm=Ok');
     await expect(page.getByTestId('home-main')).toBeVisible();
     await expect(page.getByText('Your account is locked')).toHaveCount(0);
-    await page.goto('/info?headerText=email_sent&descriptionText=check_your_mailbox_follow_instructions&buttonConfirm=close');
+    await page.goto(
+      '/info?headerText=email_sent&descriptionText=check_your_mailbox_follow_instructions&buttonConfirm=close',
+    );
     await expect(page.getByTestId('info-screen').getByRole('heading', { name: 'Email sent' })).toBeVisible();
   });
 });

@@ -48,9 +48,7 @@ test("Home's hidden pages take no focus: the first Tab stays on the page in view
   await expect(page.getByTestId('home-page-start')).toHaveAttribute('aria-hidden', 'true');
   for (let i = 0; i < 3; i += 1) {
     await page.keyboard.press('Tab');
-    const inStart = await page
-      .getByTestId('home-page-start')
-      .evaluate((el) => el.contains(document.activeElement));
+    const inStart = await page.getByTestId('home-page-start').evaluate((el) => el.contains(document.activeElement));
     expect(inStart).toBe(false);
   }
   await expect(page.getByTestId('home-page-main')).toBeInViewport({ ratio: 0.9 });

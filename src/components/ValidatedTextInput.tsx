@@ -12,7 +12,6 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-
 import { Colors } from './Colors';
 import { ControlTexts } from './controlTexts';
 import { Icons } from './icons';

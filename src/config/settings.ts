@@ -44,7 +44,8 @@ export const settings: Settings = {
   sandbox: flag(process.env.EXPO_PUBLIC_SANDBOX, appEnv !== 'production'),
   apiUrl: process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000',
   mediaUrl:
-    process.env.EXPO_PUBLIC_MEDIA_URL || `${(process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000').replace(/\/$/, '')}/uploads/`,
+    process.env.EXPO_PUBLIC_MEDIA_URL ||
+    `${(process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000').replace(/\/$/, '')}/uploads/`,
   realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL || 'ws://127.0.0.1:4000/realtime',
   stripeApiUrl: process.env.EXPO_PUBLIC_STRIPE_API_URL || 'http://127.0.0.1:4000/sandbox/stripe/v1/',
   stripePublishableKey: process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_sandbox',

@@ -25,7 +25,9 @@ export function InfoScreen() {
   const press = useCallback(
     () =>
       navigation.reset(
-        then === 'Login' ? { index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] } : { index: 0, routes: [{ name: 'Home' }] },
+        then === 'Login'
+          ? { index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] }
+          : { index: 0, routes: [{ name: 'Home' }] },
       ),
     [navigation, then],
   );

@@ -124,13 +124,7 @@ export function LoginScreen() {
         testID="login-password"
       />
       <View style={styles.go}>
-        <PrimaryButton
-          name={translate('go')}
-          fullWidth
-          buttonActive={canGo}
-          onButtonPress={logIn}
-          testID="login-go"
-        />
+        <PrimaryButton name={translate('go')} fullWidth buttonActive={canGo} onButtonPress={logIn} testID="login-go" />
       </View>
       <Pressable
         accessibilityRole="link"

@@ -81,12 +81,7 @@ export function NewPasswordScreen() {
     <FormFrame
       testID="new-password"
       bar={
-        <BottomBar
-          onBackPress={goHome}
-          buttonText={translate('submit')}
-          buttonActive={ready}
-          onButtonPress={submit}
-        />
+        <BottomBar onBackPress={goHome} buttonText={translate('submit')} buttonActive={ready} onButtonPress={submit} />
       }
     >
       <StyledText fontStyle="bold" style={[Styles.headerText, formStyles.header]} accessibilityRole="header">

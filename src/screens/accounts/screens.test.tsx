@@ -138,7 +138,9 @@ describe('new password and the store', () => {
     expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('new-password-input'), 'fresh12');
     fireEvent.changeText(screen.getByTestId('new-password-repeat'), 'fresh1');
-    expect(screen.getByTestId('new-password-repeat-message').props.children).toBe('The two passwords are not the same.');
+    expect(screen.getByTestId('new-password-repeat-message').props.children).toBe(
+      'The two passwords are not the same.',
+    );
     expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('new-password-repeat'), 'fresh12');
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();

@@ -244,7 +244,7 @@ export function RegisterFinishScreen() {
                 value={form.rates[key]}
                 currencyVisable
                 keyboardType="numeric"
-                    // An empty field has no text to draw in red.
+                // An empty field has no text to draw in red.
                 isError={form.rateErrors[key] && form.rates[key] !== ''}
                 returnKeyType={next ? 'next' : 'done'}
                 handleSubmit={next ? () => rateInputs.current[next]?.focus() : undefined}
