@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openMenuEntry, pair, useSavedUser } from './support';
+import { api, openMenuEntry, pair, registerAndSignIn, useSavedUser } from './support';
 
 // Forms as a person fills them: what is typed stays what was typed, and a number that is not one is marked.
 
@@ -62,4 +62,22 @@ test.describe('number fields', () => {
       await expect(page.getByTestId('filters-show')).toHaveAttribute('aria-disabled', 'true');
     }
   });
+});
+
+test('a new client saves the profile with a level and a gender; Languages is optional', async ({ page }) => {
+  const newcomer = await registerAndSignIn('trainee', 'Olga Optional');
+  await useSavedUser(page, newcomer);
+  await page.goto('/');
+  await page.getByTestId('define-profile-bar').click();
+  const save = page.getByTestId('define-trainee-profile').getByTestId('bottom-bar-button');
+  await page.getByTestId('level-beginner').click();
+  await expect(save).toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('gender-male').click();
+  await expect(save).not.toHaveAttribute('aria-disabled', 'true');
+  await save.click();
+  await expect(page.getByTestId('define-trainee-profile')).toHaveCount(0);
+  const me = await api<{ traineeProfile: { level?: number; gender?: number } }>('GET', `/users/${newcomer.user._id}`, {
+    token: newcomer.token,
+  });
+  expect(me.body.traineeProfile).toMatchObject({ level: 0, gender: 0 });
 });

@@ -143,9 +143,10 @@ export function HomeScreen() {
 
   const arrive = useCallback(
     (index: number) => {
+      // Whatever brought the page into view (a swipe, a button, the pager put back after a resize).
+      setShown((now) => (now.page === index ? now : { ...now, page: index }));
       if (index === current.current) return;
       current.current = index;
-      setShown((now) => ({ ...now, page: index }));
       if (index === 1) home.reload();
       else if (index === 2) home.reloadSessionList();
     },

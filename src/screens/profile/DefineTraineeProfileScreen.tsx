@@ -212,7 +212,7 @@ export function DefineTraineeProfileScreen() {
         <View style={[Styles.line, styles.separator]} />
         <View style={styles.row}>
           <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
-            {translate('languages')}
+            {translate('languages')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
           </StyledText>
           <AddButton onButtonPress={openLanguages} accessibilityLabel={translate('languages')} testID="languages-add" />
         </View>

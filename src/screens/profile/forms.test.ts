@@ -136,14 +136,14 @@ const trainee = (profile: UserRecord['traineeProfile']): UserRecord => ({
 });
 
 describe('trainee form', () => {
-  it('is valid with a level, a gender and a language, questions unanswered', () => {
+  it('is valid with a level and a gender, languages and questions left out', () => {
     const form = emptyTraineeForm();
     expect(isTraineeFormValid(form)).toBe(false);
     const complete = { ...form, trainingLevel: 0, gender: 1, languages: languageItems(['English']) };
     expect(isTraineeFormValid(complete)).toBe(true);
     expect(isTraineeFormValid({ ...complete, trainingLevel: -1 })).toBe(false);
     expect(isTraineeFormValid({ ...complete, gender: -1 })).toBe(false);
-    expect(isTraineeFormValid({ ...complete, languages: languageItems([]) })).toBe(false);
+    expect(isTraineeFormValid({ ...complete, languages: languageItems([]) })).toBe(true);
     expect(traineeSavePayload(complete)).toEqual({ level: 0, gender: 1, languages: ['English'], questions: [] });
   });
 
