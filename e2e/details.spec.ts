@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { createProfessional } from './discoverySupport';
-import { openTrainerProfile, registerAndSignIn } from './support';
+import { acceptContact, openTrainerProfile, pair, registerAndSignIn, useSavedUser } from './support';
 
 // Small things a person meets: the tab's title, a blank after an address, chips out of a mouse's reach.
 
@@ -56,4 +56,20 @@ test.describe('on a wide window', () => {
     await page.mouse.click(chip.x + chip.width / 2, chip.y + chip.height / 2);
     await expect(panel.getByTestId(`filter-expertise-tag-${names[23]}`)).toBeVisible();
   });
+});
+
+test('a cancelled invitation that was accepted meanwhile says so, and the button goes', async ({ page }) => {
+  const { pro, client } = await pair();
+  await useSavedUser(page, client);
+  await page.goto('/');
+  await openTrainerProfile(page, pro.user.username!);
+  const button = page.getByTestId('contact-button');
+  await expect(button).toHaveText(/Cancel invitation/);
+  await acceptContact(pro);
+  const dialog = page.waitForEvent('dialog');
+  await button.click();
+  const shown = await dialog;
+  expect(shown.message()).toBe('The fitness professional has already answered your invitation.');
+  await shown.accept();
+  await expect(button).toHaveCount(0);
 });
