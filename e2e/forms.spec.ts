@@ -81,3 +81,24 @@ test('a new client saves the profile with a level and a gender; Languages is opt
   });
   expect(me.body.traineeProfile).toMatchObject({ level: 0, gender: 0 });
 });
+
+test('a file the upload refuses stops the save with a word: a text file named .png is no avatar', async ({ page }) => {
+  const { pro } = await pair();
+  await useSavedUser(page, pro);
+  await page.goto('/');
+  await openMenuEntry(page, 'menu-edit');
+  const editor = page.getByTestId('register-finish');
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByTestId('avatar-add').click();
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
+  await expect(editor.getByTestId('avatar-image')).toBeVisible();
+  await editor.getByTestId('bottom-bar-button').click();
+  await expect(page.getByTestId('profile-save-error')).toHaveText(
+    'A picture or video could not be uploaded, so nothing was saved. Remove it or pick another file, then save again.',
+  );
+  await expect(editor).toBeVisible();
+  const me = await api<{ trainerProfile: { avatarUrl?: string } }>('GET', `/users/${pro.user._id}`, {
+    token: pro.token,
+  });
+  expect(me.body.trainerProfile.avatarUrl ?? '').toBe('');
+});
