@@ -11,8 +11,8 @@ module.exports = {
   // The preset replaces Node's fetch with Expo's, which has no network under jest; the first file keeps Node's
   // for the tests that talk to a loopback server, so it must run before the preset's own files.
   setupFiles: ['<rootDir>/test/keepNodeFetch.ts', ...preset.setupFiles, '<rootDir>/test/setup.ts'],
-  // A unit test that tries to reach anything but its own loopback server fails.
-  setupFilesAfterEnv: ['<rootDir>/test/noNetwork.ts'],
+  // A unit test that tries to reach anything but its own loopback server fails; tab drafts start empty.
+  setupFilesAfterEnv: ['<rootDir>/test/noNetwork.ts', '<rootDir>/test/eachTest.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],

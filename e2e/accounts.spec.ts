@@ -122,24 +122,37 @@ test('password recovery from the reminder to a new password that signs in', asyn
 
   await page.goto(link!);
   await expect(page.getByTestId('new-password')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/new-password');
+  // the token left the address, and a reload still knows it
+  await page.reload();
+  await expect(page.getByTestId('new-password')).toBeVisible();
   const submit = page.getByTestId('new-password').getByTestId('bottom-bar-button');
   await page.getByTestId('new-password-input').fill(' ab ');
   await expect(page.getByTestId('new-password-input-message')).toHaveText('Password must have at least 4 characters!');
   await expect(submit).toBeDisabled();
   await page.getByTestId('new-password-input').fill('fresh1');
+  await page.getByTestId('new-password-repeat').fill('fresh2');
+  await expect(page.getByTestId('new-password-repeat-message')).toHaveText('The two passwords are not the same.');
+  await expect(submit).toBeDisabled();
+  await page.getByTestId('new-password-repeat').fill('fresh1');
   await submit.click();
   await expect(page.getByTestId('info-screen')).toContainText('Password changed');
   await page.getByTestId('info-button').click();
-  await expect.poll(() => routeNames(page)).toEqual(['Home']);
+  await expect.poll(() => routeNames(page)).toEqual(['Home', 'Login']);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
 
   await logIn(page, account.email, 'fresh1');
   await expect.poll(() => routeNames(page)).toEqual(['Home', 'Discount']);
 
   await page.goto(link!);
   await page.getByTestId('new-password-input').fill('again1');
+  await page.getByTestId('new-password-repeat').fill('again1');
   await page.getByTestId('new-password').getByTestId('bottom-bar-button').click();
   await expect(page.getByTestId('new-password-input-message')).toHaveText('Invalid reset password token.');
   await expect(page.getByTestId('new-password').getByTestId('bottom-bar-button')).toBeDisabled();
+  // leaving the reset page leads to Log in
+  await page.getByTestId('new-password').getByTestId('bottom-bar-back').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
 });
 
 test('Facebook sign-in: the first leads through registration to the editor, the second straight home', async ({
@@ -179,7 +192,10 @@ test("from the visitor's home page, a first Facebook sign-in opens the registrat
   page,
 }) => {
   await page.goto('/');
+  // the start screen is the page before the main one: a visitor pages back to it
+  await page.getByTestId('home-avatar').click();
   const start = page.getByTestId('home-page-start');
+  await expect(start.getByTestId('start-screen')).toBeInViewport();
   await start.getByTestId('start-facebook').click();
   await start.getByTestId('facebook-sandbox-name').fill(`home.${Date.now().toString(36)}`);
   await start.getByTestId('facebook-sandbox-ok').click();
@@ -303,7 +319,7 @@ test.describe('screens at a phone and a wide window', () => {
       await expectAccessible(page);
 
       await page.getByTestId('new-password').getByTestId('bottom-bar-back').click();
-      await expect.poll(() => routeNames(page)).toEqual(['Home']);
+      await expect.poll(() => routeNames(page)).toEqual(['Home', 'Login']);
     });
   }
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, openTrainerProfile } from './support';
+import { API_URL, api, openTrainerProfile } from './support';
 import {
   createProfessional,
   expectNoSeriousViolations,
@@ -9,8 +9,8 @@ import {
   type Professional,
 } from './discoverySupport';
 
-// Profiles take only web addresses, so the picture has one; the browser answers it without a network.
-const PIXEL = 'http://media.tovanta.test/pixel.svg';
+// An address of the backend's uploads, which the full-screen viewer shows; the browser answers it without a file.
+const PIXEL = `${API_URL}/uploads/e2e-pixel.svg`;
 const PIXEL_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="110" height="80"><rect width="110" height="80" fill="#2448fd"/></svg>';
 

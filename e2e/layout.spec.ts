@@ -3,7 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { createProfessional } from './discoverySupport';
-import { findProfessionalCard, uniqueEmail } from './support';
+import { findProfessionalCard, swipe, uniqueEmail } from './support';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -13,30 +13,6 @@ const SIZES = [
 
 const shotDir = (name: string, size: { width: number; height: number }) =>
   `e2e/artifacts/screens/${name}-${size.width}x${size.height}.png`;
-
-/** A finger put on the element, moved by (dx, dy) and lifted: touch events as a touch screen sends them. */
-async function swipe(page: Page, at: Locator, dx: number, dy: number) {
-  const box = await at.boundingBox();
-  if (!box) throw new Error('nothing to swipe on');
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + Math.min(box.height / 2, 250));
-  const cdp = await page.context().newCDPSession(page);
-  // The events carry their own times, 16 ms apart, and the finger rests before it lifts: the browser reads a
-  // drag's speed from those times, so events that arrive bunched on a busy machine never make it a fling that
-  // carries a pager past the next page.
-  const start = Date.now() / 1000;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: start });
-  for (let i = 1; i <= 10; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }],
-      timestamp: start + i * 0.016,
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + 0.3 });
-  await cdp.detach();
-  await page.waitForTimeout(400);
-}
 
 /** Wheels over an element until `target` is fully in the window, or gives up. */
 async function wheelUntilInView(page: Page, over: Locator, target: Locator, step = 500) {

@@ -103,8 +103,13 @@ test('a chat has the address of the other user; reload keeps it, Back returns to
 
 test.describe('a visitor on an address that needs a signed-in user', () => {
   for (const path of ['/chat/someone', '/package-deals', '/my-profile/client', '/card']) {
-    test(`${path} lands on Home`, async ({ page }) => {
+    test(`${path} says why it is not shown, and leads Home`, async ({ page }) => {
       await page.goto(path);
+      await expect(page.getByTestId('route-refused-reason')).toHaveText(
+        'This page belongs to a signed-in account. Log in, then open it again.',
+      );
+      await expect(page.getByTestId('route-refused-login')).toBeVisible();
+      await page.getByTestId('route-refused-home').click();
       await expect(homeMain(page)).toBeVisible();
       await expect.poll(() => routeNames(page)).toEqual(['Home']);
       expect(pathOf(page)).toBe('/');

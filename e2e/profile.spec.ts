@@ -209,10 +209,15 @@ test('a professional uploads an avatar, two photos and a video, fills the profil
   await expect(editor.getByTestId('bio-text')).toHaveText('Ten years of boxing and strength work.');
 
   const rate = (minutes: number) => editor.getByTestId(`rate-MINUTES_${minutes}`);
+  // a price that is no whole number stays as typed, marked, until it is one
   await rate(30).pressSequentially('1.5');
-  await expect(rate(30)).toHaveValue('15');
+  await expect(rate(30)).toHaveValue('1.5');
+  await expect(rate(30)).toHaveAttribute('aria-invalid', 'true');
+  await rate(30).fill('15');
   await rate(45).pressSequentially('-20');
-  await expect(rate(45)).toHaveValue('20');
+  await expect(rate(45)).toHaveValue('-20');
+  await rate(45).fill('20');
+  await expect(rate(45)).not.toHaveAttribute('aria-invalid', 'true');
   await rate(60).fill('40');
   await rate(90).fill('55');
 

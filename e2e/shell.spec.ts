@@ -40,10 +40,13 @@ test('a password link opens NewPassword with its token, which leaves the address
   // The one-time token is kept by the app, not by the address or the history.
   await expect.poll(() => new URL(page.url()).pathname).toBe('/new-password');
   expect(await page.evaluate(() => JSON.stringify(window.history.state))).not.toContain('abc123');
-  // Its back link resets to Home.
+  // A reload of the page keeps the token, though the address no longer holds it.
+  await page.reload();
+  await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'NewPassword', params: { token: 'abc123' } });
+  // Its back link leads to Log in, with Home under it.
   await page.getByTestId('bottom-bar-back').click();
-  await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'Home' });
-  expect(new URL(page.url()).pathname).toBe('/');
+  await expect.poll(() => currentRoute(page)).toMatchObject({ name: 'Login' });
+  expect(new URL(page.url()).pathname).toBe('/login');
 });
 
 test('records one screen_transition per change of route, browser Back included', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The local backend the browser tests run against (started fresh and empty for every run). */
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
@@ -288,4 +288,28 @@ export async function answerChallenge(page: Page, answer: 'Complete authenticati
   const challenge = page.frameLocator('iframe[title="Card authentication"]');
   await challenge.getByRole('button', { name: answer }).click();
   await expect(page.locator('iframe[title="Card authentication"]')).toHaveCount(0);
+}
+
+/** A finger put on the element, moved by (dx, dy) and lifted: touch events as a touch screen sends them. */
+export async function swipe(page: Page, at: Locator, dx: number, dy: number) {
+  const box = await at.boundingBox();
+  if (!box) throw new Error('nothing to swipe on');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + Math.min(box.height / 2, 250));
+  const cdp = await page.context().newCDPSession(page);
+  // The events carry their own times, 16 ms apart, and the finger rests before it lifts: the browser reads a
+  // drag's speed from those times, so events that arrive bunched on a busy machine never make it a fling that
+  // carries a pager past the next page.
+  const start = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: start });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }],
+      timestamp: start + i * 0.016,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + 0.3 });
+  await cdp.detach();
+  await page.waitForTimeout(400);
 }

@@ -470,3 +470,31 @@ test('a session with the record tick is recorded and shown in the professional p
   await pro2.page.waitForTimeout(3000);
   expect(await recordingsOf(plain.pro)).toEqual([]);
 });
+
+test('the call says who has not joined or has left, and a rejoin keeps the microphone as it was', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const { pro: proSaved, client: clientSaved } = await acceptedSession();
+  const pro = await open(browser, proSaved, PHONE);
+  const client = await open(browser, clientSaved, PHONE);
+
+  await openChatAndJoin(pro, clientSaved);
+  const proState = pro.page.getByTestId('video-remote-state');
+  await expect(proState).toHaveText('Your client has not joined yet.');
+  await openChatAndJoin(client, proSaved);
+  await expect(proState).toHaveCount(0);
+  await expect(client.page.getByTestId('video-remote-state')).toHaveCount(0);
+
+  const mic = client.page.getByRole('switch', { name: 'Microphone' });
+  await expect(mic).toHaveAttribute('aria-checked', 'true');
+  await mic.click();
+  await expect(mic).toHaveAttribute('aria-checked', 'false');
+  await client.page.getByRole('button', { name: 'Back' }).click();
+  await expect(proState).toHaveText('Your client has left the call.');
+
+  await join(client);
+  await expect(client.page.getByRole('switch', { name: 'Microphone' })).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(() => ownAudioEnabled(client.page)).toBe(false);
+  await expect(proState).toHaveCount(0);
+});

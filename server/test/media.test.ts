@@ -7,6 +7,7 @@ import { createTrainee, createTrainer, type TestUser } from './support/users';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body')]);
 const PNG = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.from('png body')]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from('mp4 body')]);
 
 describe('media uploads', () => {
   let server: TestServer;
@@ -64,7 +65,7 @@ describe('media uploads', () => {
     });
     assert.equal(res.body.length, 2);
     assert.notEqual(res.body[0].signedUrl, res.body[1].signedUrl);
-    await put(res.body[0].signedUrl, Buffer.from('video'), { 'content-type': 'video/mp4' });
+    await put(res.body[0].signedUrl, MP4, { 'content-type': 'video/mp4' });
     await put(res.body[1].signedUrl, JPEG, { 'content-type': 'image/jpeg' });
     const both = await call(server, 'POST', '/media/save-uploaded-media', {
       token: user.token,
@@ -93,7 +94,7 @@ describe('media uploads', () => {
     const res = await put(await signedUrl('data:image/png;base64,iVBORw0KGgo'), PNG);
     assert.equal(res.status, 200);
     assert.match((await save('data:image/png;base64,iVBORw0KGgo')).body[0].finalPathWithKey, /\.png$/);
-    for (const key of ['page.html', 'image.svg', 'noextension']) {
+    for (const key of ['page.html', 'image.svg', 'noextension', 'notes.png', 'clip.mp4']) {
       const refused = await put(await signedUrl(key), Buffer.from('<script>alert(1)</script>'));
       assert.equal(refused.status, 415, key);
       assert.equal((await save(key)).status, 404, key);

@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 
 import { navigatorLinking } from './deepLinks';
+import { documentTitleOf } from './routeTitles';
 import { ROUTE_NAMES, VISITOR_ROUTES, type RootStackParamList, type RouteName } from './routes';
 import { SCREENS } from './screens';
 import { SignedInOnly } from './SignedInOnly';
@@ -23,7 +24,13 @@ const NO_SWIPE_BACK: ReadonlySet<RouteName> = new Set<RouteName>(['RegisterFinis
 // iOS hands links to AppRoot; the web build and Android let the navigator read addresses and links.
 const LINKING = navigatorLinking(Platform.OS !== 'ios');
 
-const signedIn = ({ children }: { children: React.ReactElement }) => <SignedInOnly>{children}</SignedInOnly>;
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name ?? ''),
+};
+
+const signedIn = ({ route, children }: { route: { name: string }; children: React.ReactElement }) => (
+  <SignedInOnly route={route.name as RouteName}>{children}</SignedInOnly>
+);
 
 export interface AppNavigatorProps {
   onStateChange: (state: NavigationState | undefined) => void;
@@ -33,7 +40,13 @@ export interface AppNavigatorProps {
 
 export function AppNavigator({ onStateChange, onReady, navigatorRef }: AppNavigatorProps) {
   return (
-    <NavigationContainer ref={navigatorRef} linking={LINKING} onStateChange={onStateChange} onReady={onReady}>
+    <NavigationContainer
+      ref={navigatorRef}
+      linking={LINKING}
+      documentTitle={DOCUMENT_TITLE}
+      onStateChange={onStateChange}
+      onReady={onReady}
+    >
       <Stack.Navigator
         initialRouteName="Home"
         screenOptions={SCREEN_OPTIONS}

@@ -1,30 +1,75 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/components/Colors';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Styles } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
 import { useSession } from '@/session';
 
-import type { RootStackParamList } from './routes';
+import { RefusalTexts } from './refusalTexts';
+import { ROLE_ROUTES, type RootStackParamList, type RouteName } from './routes';
+
+type Refusal = 'visitor' | 'trainer' | 'trainee';
+
+/** Why the saved user (or its absence) may not open the route; null when they may. */
+export function refusalOf(route: RouteName, role: string | undefined | null, signedIn: boolean): Refusal | null {
+  if (!signedIn) return 'visitor';
+  const needed = ROLE_ROUTES[route];
+  return needed && role !== needed ? needed : null;
+}
 
 /**
- * A route that needs the saved user draws its screen once the user is read; a visitor who reaches it
- * (an address typed or reloaded, history after logging out) is sent Home instead.
+ * A route that needs the saved user draws its screen once the user is read. A visitor who reaches it (an address
+ * typed or reloaded, history after logging out), or a user whose role the screen is not for, reads why in its
+ * place, with the way on: the screen itself never draws, so it can neither show nor save the wrong account.
  */
-export function SignedInOnly({ children }: { children: ReactNode }) {
+export function SignedInOnly({ route, children }: { route: RouteName; children: ReactNode }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const session = useSession();
-  const [known, setKnown] = useState(false);
+  const [state, setState] = useState<{ known: boolean; refusal: Refusal | null }>({ known: false, refusal: null });
 
   useEffect(() => {
     let open = true;
     void session.current().then((saved) => {
-      if (!open) return;
-      if (saved) setKnown(true);
-      else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+      if (open) setState({ known: true, refusal: refusalOf(route, saved?.user.role, saved !== null) });
     });
     return () => {
       open = false;
     };
-  }, [navigation, session]);
+  }, [route, session]);
 
-  return known ? children : null;
+  if (!state.known) return null;
+  if (state.refusal === null) return children;
+  const refusal = state.refusal;
+  const home = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  return (
+    <View style={styles.page} testID="route-refused">
+      <View style={styles.column}>
+        <StyledText fontStyle="bold" style={[Styles.headerText, styles.center]} accessibilityRole="header">
+          {RefusalTexts[`${refusal}Title`]}
+        </StyledText>
+        <StyledText style={[Styles.normalText, styles.center]} testID="route-refused-reason">
+          {RefusalTexts[refusal]}
+        </StyledText>
+        {refusal === 'visitor' && (
+          <PrimaryButton
+            name={translate('log_in')}
+            buttonWidth={200}
+            onButtonPress={() => navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] })}
+            testID="route-refused-login"
+          />
+        )}
+        <PrimaryButton name={RefusalTexts.home} buttonWidth={200} onButtonPress={home} testID="route-refused-home" />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white, justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center', gap: 24, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  center: { textAlign: 'center' },
+});

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import { settings } from '@/config/settings';
+import { TabDrafts } from '@/storage/TabDrafts';
 
 import { ROUTE_NAMES, ROUTE_PATHS, type RootStackParamList, type RouteName } from './routes';
 
@@ -52,7 +53,17 @@ export function screensConfig(): PathConfigMap<RootStackParamList> {
 type PathFromState = NonNullable<LinkingOptions<RootStackParamList>['getPathFromState']>;
 type StateFromPath = NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>;
 
-/** The state of an address; a reset link's route forgets the address it came from, so it is never shown again. */
+const RESET_TOKEN = 'reset.token';
+
+/** The reset token is done with (used, or refused): a reload of the page no longer offers it. */
+export function forgetResetToken(): void {
+  TabDrafts.remove(RESET_TOKEN);
+}
+
+/**
+ * The state of an address; a reset link's route forgets the address it came from, so it is never shown again.
+ * Its token stays with the tab instead, so that reloading the page (whose address no longer holds it) keeps working.
+ */
 export const stateFromPath: StateFromPath = (path, options) => {
   const state = defaultStateFromPath(path, options);
   if (!state) return state;
@@ -61,7 +72,13 @@ export const stateFromPath: StateFromPath = (path, options) => {
     routes: state.routes.map((route) => {
       if (route.name !== 'NewPassword') return route;
       const { path: _link, ...rest } = route;
-      return rest;
+      const given = (rest.params as { token?: unknown } | undefined)?.token;
+      if (typeof given === 'string' && given !== '') {
+        TabDrafts.put(RESET_TOKEN, given);
+        return rest;
+      }
+      const kept = TabDrafts.get(RESET_TOKEN);
+      return kept ? { ...rest, params: { ...(rest.params ?? {}), token: kept } } : rest;
     }),
   };
 };

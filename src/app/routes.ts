@@ -1,3 +1,5 @@
+import type { TextKey } from '@/i18n';
+
 export type { PickerItem } from '@/store/handoff';
 
 /**
@@ -9,7 +11,8 @@ export type RootStackParamList = {
   Start: undefined;
   Login: undefined;
   PasswordReminder: undefined;
-  Home: { page?: number } | undefined;
+  /** `filters`: the filters applied to the trainer list, as `encodeFilters` writes them. */
+  Home: { page?: number; filters?: string } | undefined;
   TermsOfUse: undefined;
   Interviews: { isEdit?: boolean } | undefined;
   Discount: { isEdit?: boolean } | undefined;
@@ -20,7 +23,8 @@ export type RootStackParamList = {
   ProfileMenu: undefined;
   RegisterFacebook: undefined;
   RegisterApple: undefined;
-  Info: { headerText?: string; descriptionText?: string; buttonConfirm?: string } | undefined;
+  /** The texts are catalogue keys, never texts: an address cannot put words of its own under the product's name. */
+  Info: { headerText?: TextKey; descriptionText?: TextKey; buttonConfirm?: TextKey; then?: 'Login' } | undefined;
   BioInput: { field: string };
   TrainerProfile: { id?: string } | undefined;
   FullScreenMedia: { url?: string; type?: 'image' | 'video' } | undefined;
@@ -95,7 +99,6 @@ export const ROUTE_DEFAULTS: { [R in RouteName]?: Partial<Params<R>> } = {
   RegisterFinish: { isEditProfile: false },
   NewPassword: { token: '' },
   Picker: { headerText: 'Choose something', actionButtonText: 'Save', singleSelection: false },
-  Info: { headerText: '', descriptionText: '', buttonConfirm: '' },
   FullScreenMedia: { url: '', type: 'image' },
   ConfigurePayment: { isEdit: false },
   ConfigureCreditCard: { isEdit: false },
@@ -160,6 +163,17 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Video: 'chat/:userId/call/:sessionId',
   EnterResponse: 'answer/:field',
   TraineePicker: 'goals/:field',
+};
+
+/** Routes of one role's own account: a signed-in user of the other role is refused them, with the reason. */
+export const ROLE_ROUTES: { readonly [R in RouteName]?: 'trainer' | 'trainee' } = {
+  RegisterFinish: 'trainer',
+  PackageDeal: 'trainer',
+  AddPackageDeal: 'trainer',
+  ConfigurePayment: 'trainer',
+  DefineYourSession: 'trainer',
+  DefinedSession: 'trainer',
+  DefineTraineeProfile: 'trainee',
 };
 
 /** Routes a visitor may open; every other route needs the saved user. */

@@ -88,6 +88,7 @@ export function BoxedInput({
         returnKeyType={returnKeyType}
         onFocus={onFocusChange}
         accessibilityLabel={accessibilityLabel ?? hint}
+        aria-invalid={isError}
         autoCapitalize={autoCapitalize}
         testID={testID}
         style={[

@@ -5,6 +5,7 @@ import { Colors } from './Colors';
 import { setPlatformAlertHost, type AlertButton, type AlertRequest } from './PlatformAlert';
 import { Styles } from './Styles';
 import { StyledText } from './StyledText';
+import { useModalFocus } from './useModalFocus';
 
 /** Draws alerts with choices where the system has no such dialog (the web build). Mount it once, last in the root view. */
 export function PlatformAlertHost() {
@@ -13,16 +14,19 @@ export function PlatformAlertHost() {
   useEffect(() => setPlatformAlertHost((request) => setQueue((current) => [...current, request])), []);
 
   const current = queue[0];
-  if (current === undefined) return null;
-
   const choose = (button: AlertButton) => {
     setQueue((rest) => rest.slice(1));
     button.onPress?.();
   };
+  // Escape answers as the cancelling choice would, the one taken wherever no choice can be offered.
+  const cancelling = current && (current.buttons.find((b) => b.style === 'cancel') ?? current.buttons[0]);
+  const dialog = useModalFocus(current, () => cancelling && choose(cancelling));
+  if (current === undefined) return null;
 
   return (
     <View style={styles.backdrop}>
       <View
+        ref={dialog}
         style={styles.dialog}
         role="alertdialog"
         aria-modal

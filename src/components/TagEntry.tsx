@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import { limits } from '@/limits';
@@ -25,6 +25,9 @@ export interface TagEntryProps {
 }
 
 const NO_TEXTS: readonly string[] = [];
+
+/** From this window width the suggestions wrap onto lines instead of scrolling sideways. */
+const WRAP_WIDTH = 768;
 
 /** The entry of a list of free texts, with suggestions as chips and the chosen texts as tags. */
 export function TagEntry({
@@ -74,6 +77,10 @@ export function TagEntry({
   const onSuggestion = (text: string) => {
     if (!list.includes(text)) publish([...list, text]);
   };
+  const wide = useWindowDimensions().width >= WRAP_WIDTH;
+  const chips = suggestions?.map((text) => (
+    <ChoiceChip key={text} text={text} onPress={() => onSuggestion(text)} testID={`${testID}-suggestion-${text}`} />
+  ));
 
   return (
     <View testID={testID}>
@@ -103,18 +110,23 @@ export function TagEntry({
           {translate('no_more_suggestions_found')}
         </StyledText>
       )}
-      {suggestions !== undefined && suggestions.length > 0 && (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.suggestions}>
-          {suggestions.map((text) => (
-            <ChoiceChip
-              key={text}
-              text={text}
-              onPress={() => onSuggestion(text)}
-              testID={`${testID}-suggestion-${text}`}
-            />
-          ))}
-        </ScrollView>
-      )}
+      {suggestions !== undefined &&
+        suggestions.length > 0 &&
+        // A wide window has room for every chip, and a plain mouse cannot scroll a strip sideways: they wrap.
+        (wide ? (
+          <View style={[styles.suggestions, styles.wrapped]} testID={`${testID}-suggestions`}>
+            {chips}
+          </View>
+        ) : (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.suggestions}
+            testID={`${testID}-suggestions`}
+          >
+            {chips}
+          </ScrollView>
+        ))}
       <View style={styles.tags}>
         {list.map((text, index) => (
           <Tag
@@ -136,5 +148,6 @@ const styles = StyleSheet.create({
   // The theme's light blue is too faint for small text on white.
   noMore: { color: Colors.darkBlue2, fontSize: 14, marginTop: 8 },
   suggestions: { gap: 8, paddingVertical: 8 },
+  wrapped: { flexDirection: 'row', flexWrap: 'wrap' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
 });

@@ -12,9 +12,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { translate } from '@/i18n';
-
 import { Colors } from './Colors';
+import { ControlTexts } from './controlTexts';
 import { Icons } from './icons';
 import { InputUtils, type ValidationState } from './InputUtils';
 import { FontFaces, StyledText } from './StyledText';
@@ -93,9 +92,12 @@ export function ValidatedTextInput({
           testID={testID}
         />
         {text !== '' && (
+          // Out of the Tab order, so Tab from the field reaches the next field and Enter never empties it.
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={translate('remove')}
+            accessibilityLabel={`${ControlTexts.clear} ${accessibilityLabel ?? hint}`}
+            focusable={false}
+            tabIndex={-1}
             testID={`${testID}-clear`}
             onPress={() => change('')}
             hitSlop={8}

@@ -7,6 +7,8 @@ export interface Settings {
   /** Outside services (payments, video, social sign-in) talk to the local backend's sandboxes. */
   sandbox: boolean;
   apiUrl: string;
+  /** Where the backend serves uploaded media: the full-screen viewer shows only addresses under it. */
+  mediaUrl: string;
   realtimeUrl: string;
   stripeApiUrl: string;
   stripePublishableKey: string;
@@ -42,6 +44,9 @@ export const settings: Settings = {
   appEnv,
   sandbox,
   apiUrl: process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000',
+  mediaUrl:
+    process.env.EXPO_PUBLIC_MEDIA_URL ||
+    `${(process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4000').replace(/\/$/, '')}/uploads/`,
   realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL || 'ws://127.0.0.1:4000/realtime',
   // The payment API's root, without /v1: in sandbox builds the local backend, which also serves the browser
   // library's stand-in there.

@@ -12,11 +12,19 @@ export interface CallCredentials {
   expireAt: string;
 }
 
+/** The call joined, and whether its microphone was left on, so that joining the same call again keeps it. */
+export interface CallState extends CallCredentials {
+  micOn: boolean;
+}
+
 export const call = createModel<RootModel>()({
-  state: null as CallCredentials | null,
+  state: null as CallState | null,
   reducers: {
-    join(_state, credentials: CallCredentials): CallCredentials | null {
-      return credentials;
+    join(state, credentials: CallCredentials): CallState | null {
+      return { ...credentials, micOn: state?.sessionId === credentials.sessionId ? state.micOn : true };
+    },
+    setMic(state, micOn: boolean): CallState | null {
+      return state ? { ...state, micOn } : state;
     },
   },
 });

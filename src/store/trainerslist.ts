@@ -11,6 +11,8 @@ export interface TrainersListState {
   trainersCount: number;
   filtersOn: boolean;
   filtersQueryModel?: FilterQuery;
+  /** The filters applied to the list, as the text of an address ("" for none): the panel and Home's address read it. */
+  appliedFilters: string;
   trainersList: UserRecord[];
   errorApi: string;
   searchResults: TrainerListPage | null;
@@ -31,6 +33,7 @@ const initialState: TrainersListState = {
   trainersCount: 0,
   filtersOn: false,
   filtersQueryModel: undefined,
+  appliedFilters: '',
   trainersList: [],
   errorApi: '',
   searchResults: null,
@@ -53,7 +56,10 @@ export const trainerslist = createModel<RootModel>()({
       };
     },
     setFilters(state, filtersOn: boolean): TrainersListState {
-      return { ...state, filtersOn };
+      return { ...state, filtersOn, appliedFilters: filtersOn ? state.appliedFilters : '' };
+    },
+    setAppliedFilters(state, appliedFilters: string): TrainersListState {
+      return { ...state, appliedFilters };
     },
     setFiltersQueryModel(state, filtersQueryModel: FilterQuery | undefined): TrainersListState {
       return { ...state, filtersQueryModel };

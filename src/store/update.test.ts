@@ -2,7 +2,9 @@ import { ApiError } from '@/api/ApiError';
 import { LocalStore } from '@/storage/LocalStore';
 
 import { apis } from './apis';
+import { refusedInputMessage } from './failure';
 import { clearStorage, newStore, savedUser, storedUser, userRecord } from './testing';
+import { UPLOAD_REFUSED } from './update';
 
 beforeEach(clearStorage);
 afterEach(() => jest.restoreAllMocks());
@@ -43,7 +45,7 @@ describe('updateUser', () => {
     ]);
   });
 
-  it('leaves out a new entry whose upload was refused, so no blank entry is stored', async () => {
+  it("stops the save with a message when a new entry's upload was refused, storing nothing", async () => {
     const store = newStore();
     const fresh = { url: 'blob:svg', thumbnail: 'blob:svg', type: 1, isNew: true, isPhoto: true };
     const clip = { url: 'blob:clip', thumbnail: 'blob:still', type: 2, isNew: true };
@@ -59,7 +61,9 @@ describe('updateUser', () => {
 
     await store.dispatch.update.updateUser({ media: [photo, fresh, clip, clip] });
 
-    expect(update.mock.calls[0]?.[0].media).toEqual([{ url: photo.url, thumbnail: photo.thumbnail, type: 1 }, stored]);
+    expect(update).not.toHaveBeenCalled();
+    expect(store.getState().update.updateSuccess).toBe('');
+    expect(refusedInputMessage(store.getState().update.apiError)).toBe(UPLOAD_REFUSED);
   });
 
   it('uploads the avatar, sends its address and never sends avatarUri', async () => {
@@ -72,15 +76,15 @@ describe('updateUser', () => {
     expect(update).toHaveBeenCalledWith({ avatarUrl: 'https://cdn/a.jpg', gender: 1 });
   });
 
-  it('still saves the other fields when the avatar upload fails', async () => {
+  it('says so and saves nothing when the avatar upload fails', async () => {
     const store = newStore();
     jest.spyOn(apis.media, 'uploadAvatar').mockResolvedValue(null);
     const update = jest.spyOn(apis.account, 'update').mockResolvedValue(userRecord());
 
     await store.dispatch.update.updateUser({ avatarUri: 'file:///a.jpg', level: 2 });
 
-    expect(update).toHaveBeenCalledWith({ level: 2 });
-    expect(store.getState().update).toEqual({ updateSuccess: 'success', apiError: null });
+    expect(update).not.toHaveBeenCalled();
+    expect(refusedInputMessage(store.getState().update.apiError)).toBe(UPLOAD_REFUSED);
   });
 
   it('replaces the saved user record by the reply and keeps the token', async () => {

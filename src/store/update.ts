@@ -1,6 +1,7 @@
 import { createModel } from '@rematch/core';
 
 import type { ProfileUpdate } from '@/api/AccountApi';
+import { ApiError } from '@/api/ApiError';
 import type { UploadedMediaRecord } from '@/api/MediaApi';
 import type { MediaRecord } from '@/api/records';
 import { log } from '@/platform/log';
@@ -22,29 +23,41 @@ function keptMedia(media: MediaRecord[]): MediaRecord[] {
   return media.filter((m) => !m.isNew).map(({ url, thumbnail, type }) => ({ url, thumbnail, type }));
 }
 
-/** Uploads what is still local; an upload that fails never fails the update. */
+/** Said when a picked file could not be uploaded, as written; the form keeps everything for another try. */
+export const UPLOAD_REFUSED =
+  'A picture or video could not be uploaded, so nothing was saved. Remove it or pick another file, then save again.';
+
+const refused = () => new ApiError(ApiError.BAD_REQUEST, UPLOAD_REFUSED);
+
+/**
+ * Uploads what is still local. A file the upload refuses (a type the backend does not take, a lost connection)
+ * stops the save with a message: saving without it would drop it unseen.
+ */
 export async function prepareProfile(payload: UpdateUserPayload): Promise<ProfileUpdate> {
   const { avatarUri, ...body } = payload;
   if (avatarUri) {
+    let avatarUrl: string | null = null;
     try {
-      const avatarUrl = await apis.media.uploadAvatar(avatarUri);
-      if (avatarUrl) body.avatarUrl = avatarUrl;
+      avatarUrl = await apis.media.uploadAvatar(avatarUri);
     } catch (error) {
       log.warn('update: avatar upload failed', error);
     }
+    if (!avatarUrl) throw refused();
+    body.avatarUrl = avatarUrl;
   }
   if (payload.media) {
     const kept = keptMedia(payload.media);
+    const added = payload.media.filter((m) => m.isNew);
     let uploaded: UploadedMediaRecord[] | null = null;
     try {
-      uploaded = await apis.media.uploadMedia(payload.media.filter((m) => m.isNew));
+      uploaded = await apis.media.uploadMedia(added);
     } catch (error) {
       log.warn('update: media upload failed', error);
     }
-    // An entry whose upload failed is left out: sent without an address it would show every visitor a blank.
     const stored = (uploaded ?? []).filter(
       (entry): entry is MediaRecord => typeof entry.url === 'string' && typeof entry.thumbnail === 'string',
     );
+    if (stored.length < added.length) throw refused();
     body.media = [...kept, ...stored];
   }
   return body;

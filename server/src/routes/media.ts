@@ -222,7 +222,8 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
           source.resume();
           throw e;
         });
-        const ext = row.ext ?? sniffExtension(await readHead(part));
+        // The bytes decide, whatever the name says: a text file named .png is no picture.
+        const ext = sniffExtension(await readHead(part));
         if (size === 0 || !ext) {
           await fs.promises.rm(part, { force: true });
           return reply.code(size === 0 ? 400 : 415).send({

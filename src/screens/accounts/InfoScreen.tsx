@@ -1,6 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
@@ -8,6 +9,7 @@ import { Colors } from '@/components/Colors';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
+import { translate, type TextKey } from '@/i18n';
 
 import { AccountImages } from './images';
 
@@ -15,10 +17,25 @@ import { AccountImages } from './images';
 export function InfoScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Info'>>();
-  const headerText = routeParam(route, 'headerText') ?? '';
-  const descriptionText = routeParam(route, 'descriptionText') ?? '';
-  const buttonConfirm = routeParam(route, 'buttonConfirm') ?? '';
-  const press = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  // Only the catalogue's texts, named by key: anything else an address carries shows nothing.
+  const headerText = translate(routeParam(route, 'headerText') ?? ('' as TextKey));
+  const descriptionText = translate(routeParam(route, 'descriptionText') ?? ('' as TextKey));
+  const buttonConfirm = translate(routeParam(route, 'buttonConfirm') ?? ('' as TextKey));
+  const then = routeParam(route, 'then');
+  const press = useCallback(
+    () =>
+      navigation.reset(
+        then === 'Login'
+          ? { index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] }
+          : { index: 0, routes: [{ name: 'Home' }] },
+      ),
+    [navigation, then],
+  );
+  const empty = headerText === '' && descriptionText === '';
+  useEffect(() => {
+    if (empty) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  }, [empty, navigation]);
+  if (empty) return null;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="info-screen">

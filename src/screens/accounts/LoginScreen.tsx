@@ -52,7 +52,7 @@ export function LoginScreen() {
 
   const onEmail = (text: string) => {
     const checked = checkEmail(text);
-    setEmail(text);
+    setEmail(text.trim());
     setEmailMessage(checked.message);
     setEmailOk(checked.ok);
   };
@@ -89,6 +89,9 @@ export function LoginScreen() {
   });
 
   const canGo = emailOk && passwordOk;
+  const logIn = () => void dispatch.login.loginUser({ email, password });
+  // Enter sends the form once both fields are fine; from the e-mail it moves on to the password otherwise.
+  const submitIfReady = (otherwise?: () => void) => (canGo ? logIn() : otherwise?.());
 
   return (
     <FormFrame testID="login-screen" bar={<BottomBar buttonVisible={false} onBackPress={() => navigation.goBack()} />}>
@@ -105,7 +108,7 @@ export function LoginScreen() {
         autoCapitalize="none"
         autoComplete="email"
         handleTextChange={onEmail}
-        handleSubmit={() => passwordField.current?.focus()}
+        handleSubmit={() => submitIfReady(() => passwordField.current?.focus())}
         testID="login-email"
       />
       <FieldLabel text={translate('password')} icon="padlock" />
@@ -117,16 +120,11 @@ export function LoginScreen() {
         messageType={passwordMessage.type}
         returnKeyType="go"
         handleTextChange={onPassword}
+        handleSubmit={() => submitIfReady()}
         testID="login-password"
       />
       <View style={styles.go}>
-        <PrimaryButton
-          name={translate('go')}
-          fullWidth
-          buttonActive={canGo}
-          onButtonPress={() => void dispatch.login.loginUser({ email, password })}
-          testID="login-go"
-        />
+        <PrimaryButton name={translate('go')} fullWidth buttonActive={canGo} onButtonPress={logIn} testID="login-go" />
       </View>
       <Pressable
         accessibilityRole="link"

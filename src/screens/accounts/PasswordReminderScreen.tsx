@@ -29,9 +29,9 @@ export function PasswordReminderScreen() {
       setEmailOk(false);
     },
     {
-      headerText: translate('email_sent'),
-      descriptionText: translate('check_your_mailbox_follow_instructions'),
-      buttonConfirm: translate('close'),
+      headerText: 'email_sent',
+      descriptionText: 'check_your_mailbox_follow_instructions',
+      buttonConfirm: 'close',
     },
   );
 
@@ -69,9 +69,10 @@ export function PasswordReminderScreen() {
         autoCapitalize="none"
         autoComplete="email"
         returnKeyType="done"
+        handleSubmit={() => emailOk && send()}
         handleTextChange={(text) => {
           const checked = checkEmail(text);
-          setEmail(text);
+          setEmail(text.trim());
           setEmailOk(checked.ok);
           setMessage(checked.message);
         }}

@@ -110,6 +110,11 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
     else void dispatch.updateApple.updateApple({ username, role: selectedRole });
   };
 
+  // Enter in the last field sends a complete form, as the button would.
+  const submitIfValid = () => {
+    if (valid) submit();
+  };
+
   const termsLabel = `${translate('accept_the')} ${translate('terms_of_use')}`;
 
   return (
@@ -139,7 +144,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
         messageType={nameMessage.type}
         autoComplete="name"
         returnKeyType={variant === 'initial' ? 'next' : 'done'}
-        handleSubmit={variant === 'initial' ? () => emailField.current?.focus() : undefined}
+        handleSubmit={variant === 'initial' ? () => emailField.current?.focus() : submitIfValid}
         handleTextChange={(text) => {
           setUsername(text);
           setNameMessage(checkName(text).message);
@@ -161,7 +166,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
             autoComplete="email"
             handleSubmit={() => passwordField.current?.focus()}
             handleTextChange={(text) => {
-              setEmail(text);
+              setEmail(text.trim());
               setEmailMessage(checkEmail(text).message);
             }}
             testID="register-email"
@@ -175,6 +180,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
             messageType={passwordMessage.type}
             returnKeyType="done"
             autoComplete="new-password"
+            handleSubmit={submitIfValid}
             handleTextChange={(text) => {
               setPassword(text);
               setPasswordMessage(checkPassword(text).message);

@@ -17,12 +17,16 @@ export interface Checked {
 const error = (message: string): Checked => ({ ok: false, message: { type: 'error', message } });
 const success = (): Checked => ({ ok: true, message: { type: 'success', message: translate('looks_great') } });
 
-/** The e-mail as typed: blanks alone are "empty"; otherwise the untrimmed text must be an address. */
+/**
+ * The e-mail without the blanks around it (a pasted or completed address often ends in one, and the forms send it
+ * trimmed): blanks alone are "empty"; otherwise what is left must be an address.
+ */
 export function checkEmail(text: string): Checked {
-  if (text.trim() === '') return error(translate('email_cannot_be_empty'));
-  const long = tooLong('email', text);
+  const address = text.trim();
+  if (address === '') return error(translate('email_cannot_be_empty'));
+  const long = tooLong('email', address);
   if (long) return error(long);
-  return isEmailAddress(text) ? success() : error(translate('email_has_wrong_format'));
+  return isEmailAddress(address) ? success() : error(translate('email_has_wrong_format'));
 }
 
 /** Blanks at either end do not count towards the minimum of four characters. */

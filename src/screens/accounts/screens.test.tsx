@@ -137,10 +137,16 @@ describe('new password and the store', () => {
     expect(text('new-password-input-message')).toBe('Invalid reset password token.');
     expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('new-password-input'), 'fresh12');
+    fireEvent.changeText(screen.getByTestId('new-password-repeat'), 'fresh1');
+    expect(screen.getByTestId('new-password-repeat-message').props.children).toBe(
+      'The two passwords are not the same.',
+    );
+    expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('new-password-repeat'), 'fresh12');
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
   });
 
-  it('a reply leads to the info screen whose button goes home', () => {
+  it('a reply leads to the info screen whose button goes to Log in', () => {
     const store = renderWith(<NewPasswordScreen />);
     act(() => store.dispatch.password.resetSuccess({ success: true }));
     const [{ routes }] = mockNavigation.reset.mock.calls[0] as [
@@ -149,16 +155,18 @@ describe('new password and the store', () => {
     expect(routes[0]).toEqual({
       name: 'Info',
       params: {
-        headerText: 'Password changed',
-        descriptionText: 'You can log in with a new password now.',
-        buttonConfirm: 'Close',
+        headerText: 'password_changed',
+        descriptionText: 'you_can_login_with_new_password_now',
+        buttonConfirm: 'close',
+        then: 'Login',
       },
     });
     screen.unmount();
     mockRouteParams = routes[0]!.params;
     renderWith(<InfoScreen />);
+    expect(screen.getByText('Password changed')).toBeTruthy();
     fireEvent.press(screen.getByTestId('info-button'));
-    expect(mockNavigation.reset).toHaveBeenLastCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+    expect(mockNavigation.reset).toHaveBeenLastCalledWith({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] });
   });
 });
 

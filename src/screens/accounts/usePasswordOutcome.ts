@@ -13,8 +13,9 @@ type Navigation = StackNavigationProp<RootStackParamList>;
  * info screen, whose Close button goes home.
  */
 export function usePasswordOutcome(
-  onRejected: (text: string) => void,
-  info: { headerText: string; descriptionText: string; buttonConfirm: string },
+  onRejected: (text: string, code: number) => void,
+  info: NonNullable<RootStackParamList['Info']>,
+  onDone?: () => void,
 ) {
   const navigation = useNavigation<Navigation>();
   const apiError = useAppSelector((state) => state.password.apiError);
@@ -23,11 +24,11 @@ export function usePasswordOutcome(
   useOnChange([apiError, responseMessage] as const, ([failure, reply], [errorChanged]) => {
     const code = failure !== null && typeof failure === 'object' ? (failure as { code?: unknown }).code : undefined;
     if (errorChanged && typeof code === 'number' && code !== 0) {
-      onRejected((failure as Error).message);
+      onRejected((failure as Error).message, code);
       return;
     }
     if (reply === '' || reply === null || reply === undefined) return;
-    // The info screen's button goes home.
+    onDone?.();
     navigation.reset({ index: 0, routes: [{ name: 'Info', params: info }] });
   });
 }

@@ -69,7 +69,6 @@ export function FilterPanel({ filters, showBlocked = false }: FilterPanelProps) 
           <BoxedInput
             value={form.minPrice}
             keyboardType="numeric"
-            maxTextLength={3}
             currencyVisable
             isError={form.minError}
             handleTextChange={filters.editMin}
@@ -81,7 +80,6 @@ export function FilterPanel({ filters, showBlocked = false }: FilterPanelProps) 
           <BoxedInput
             value={form.maxPrice}
             keyboardType="numeric"
-            maxTextLength={3}
             currencyVisable
             isError={form.maxError}
             handleTextChange={filters.editMax}

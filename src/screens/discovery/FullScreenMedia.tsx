@@ -7,7 +7,10 @@ import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } fr
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { CloseButton } from '@/components/CloseButton';
 import { Colors } from '@/components/Colors';
+import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+
+import { isOwnMediaAddress, MEDIA_REFUSED } from './mediaAddress';
 
 type Route = RouteProp<RootStackParamList, 'FullScreenMedia'>;
 
@@ -27,9 +30,14 @@ export function FullScreenMedia() {
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
+  const own = isOwnMediaAddress(url);
   return (
     <View style={styles.screen} testID="full-screen-media">
-      {type === 'image' ? (
+      {!own ? (
+        <StyledText style={styles.refused} testID="full-screen-refused">
+          {MEDIA_REFUSED}
+        </StyledText>
+      ) : type === 'image' ? (
         <Image
           source={{ uri: url }}
           style={{ width, height: usableHeight(height) }}
@@ -83,4 +91,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.black, alignItems: 'center', justifyContent: 'center' },
   closeRow: { position: 'absolute', left: 0, right: 0, bottom: 15, alignItems: 'center' },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  refused: { color: Colors.white, fontSize: 16, textAlign: 'center', padding: 24, maxWidth: 420 },
 });

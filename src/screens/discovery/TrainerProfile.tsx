@@ -30,7 +30,7 @@ import {
 } from './ProfileParts';
 import { TextColors } from './textColors';
 import { availabilityText, ratingText } from './trainerText';
-import { contactButton, START_VIEW, viewOf, type TrainerProfileView } from './trainerProfileView';
+import { contactButton, INVITATION_ANSWERED, START_VIEW, viewOf, type TrainerProfileView } from './trainerProfileView';
 import { isWide, useWindowSize } from './useWindowSize';
 
 type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
@@ -79,7 +79,14 @@ function useTrainerProfile(id: string) {
       else PlatformAlert.alert('', translate('you_cannot_contact_fitness_professional_define_your_profile'));
     } else {
       const reply = await dispatch.user.cancelInvitation(view.id);
-      if (reply) setView((current) => ({ ...current, invitationStatus: -1 }));
+      if (reply) {
+        setView((current) => ({ ...current, invitationStatus: -1 }));
+        return;
+      }
+      // The invitation may have been answered meanwhile: show the profile as it is now, and say why.
+      const now = viewOf(await dispatch.user.getUserByIdAndReturn(view.id));
+      if (now) setView(now);
+      PlatformAlert.alert('', now && now.invitationStatus >= 1 ? INVITATION_ANSWERED : translate('unknown_error'));
     }
   };
   return { view, contact, pressContact };

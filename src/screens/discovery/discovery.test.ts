@@ -1,10 +1,12 @@
-import { countryItems } from '@/reference/pickerItems';
+import { countryItems, languageItems } from '@/reference/pickerItems';
 
 import {
   anythingChosen,
   buildFilterQuery,
   chooseLength,
+  decodeFilters,
   editPrice,
+  encodeFilters,
   initialFilterForm,
   isFormValid,
   isValidPrice,
@@ -25,7 +27,11 @@ describe('filter prices', () => {
     ['20', true, '20'],
     ['007', true, '7'],
     ['012', true, '12'],
-    ['1.5', true, '1'],
+    ['999', true, '999'],
+    ['1000', false, '1000'],
+    ['1.5', false, '1.5'],
+    ['12,5', false, '12,5'],
+    ['1e2', false, '1e2'],
     ['0', false, '0'],
     ['0.5', false, '0.5'],
     ['-3', false, '-3'],
@@ -292,5 +298,30 @@ describe('side menu', () => {
     [{ username: 'X', appleRegister: true }, 'RegisterApple'],
   ])('edit profile for %p opens %s', (user, name) => {
     expect(editProfileTarget(user).name).toBe(name);
+  });
+});
+
+describe('filters in the address', () => {
+  it('reads back what was chosen', () => {
+    let chosen = editPrice(editPrice(form({ sessionLength: 60 }), 'min', '30'), 'max', '50');
+    chosen = {
+      ...chosen,
+      expertise: ['Yoga', 'Box & Fit'],
+      countries: withCountry('Albania'),
+      languages: languageItems(['English', 'Polish']),
+      gender: 1,
+    };
+    const back = decodeFilters(encodeFilters(chosen));
+    expect(back && buildFilterQuery(back)).toEqual(buildFilterQuery(chosen));
+  });
+
+  it.each([
+    ['', null],
+    ['length=61&min=10', null],
+    ['length=60&min=12.5', null],
+    ['length=60&min=50&max=20', null],
+    ['gender=7', null],
+  ])('%p is no filter', (text, expected) => {
+    expect(decodeFilters(text)).toBe(expected);
   });
 });

@@ -1,5 +1,7 @@
 import type { PickerItem } from '@/app/routes';
 import type { FilterQuery } from '@/api/TrainerListApi';
+import { tidyWholeNumber, wholeNumber } from '@/components/wholeNumber';
+import { limits } from '@/limits';
 import { countryItems, languageItems, selectedNames } from '@/reference/pickerItems';
 
 import { PAGE_SIZE } from './pagedScroll';
@@ -36,15 +38,15 @@ export function initialFilterForm(): FilterForm {
   };
 }
 
-/** The whole text reads as a finite number, and the whole number it starts with is above 0. */
+/** A whole number of dollars from 1 up to the price limit; "12.5" or "-3" is no price, not 12 or 3. */
 export function isValidPrice(text: string): boolean {
-  if (text.trim() === '' || !Number.isFinite(Number(text))) return false;
-  return parseInt(text, 10) > 0;
+  const value = wholeNumber(text);
+  return value !== null && value > 0 && value <= limits.price.max;
 }
 
-/** A valid price is kept as the whole number it starts with (012 becomes 12); anything else as typed. */
+/** A valid price loses its leading zeros (012 becomes 12); anything else stays as typed, to be marked. */
 export function cleanPrice(text: string): string {
-  return isValidPrice(text) ? String(parseInt(text, 10)) : text;
+  return isValidPrice(text) ? tidyWholeNumber(text) : text;
 }
 
 export function editPrice(form: FilterForm, field: 'min' | 'max', typed: string): FilterForm {
@@ -118,4 +120,37 @@ export function buildFilterQuery(form: FilterForm): FilterQuery {
 /** Removing a tag unselects its entry. */
 export function unselect(items: readonly PickerItem[], name: string): PickerItem[] {
   return items.map((item) => (item.name === name ? { ...item, selected: false } : item));
+}
+
+/** The chosen filters as the text of an address ("" when nothing is chosen), read back by `decodeFilters`. */
+export function encodeFilters(form: FilterForm): string {
+  const params = new URLSearchParams();
+  if (form.sessionLength !== 0) params.set('length', String(form.sessionLength));
+  if (form.minPrice !== '') params.set('min', form.minPrice);
+  if (form.maxPrice !== '') params.set('max', form.maxPrice);
+  for (const name of form.expertise) params.append('expertise', name);
+  for (const name of selectedNames(form.countries)) params.append('country', name);
+  for (const name of selectedNames(form.languages)) params.append('language', name);
+  if (form.gender === 0 || form.gender === 1) params.set('gender', String(form.gender));
+  return params.toString();
+}
+
+/** The filters an address holds, checked as the panel checks them; null when they are not a filter it would send. */
+export function decodeFilters(text: string | undefined | null): FilterForm | null {
+  if (!text) return null;
+  const params = new URLSearchParams(text);
+  let form = initialFilterForm();
+  const length = Number(params.get('length'));
+  if ((SESSION_LENGTHS as readonly number[]).includes(length)) form.sessionLength = length;
+  if (params.has('min')) form = editPrice(form, 'min', params.get('min') ?? '');
+  if (params.has('max')) form = editPrice(form, 'max', params.get('max') ?? '');
+  form.expertise = params
+    .getAll('expertise')
+    .filter((name) => name.trim() !== '' && name.length <= limits.tag.max)
+    .slice(0, limits.tags.max);
+  form.countries = countryItems(params.get('country'));
+  form.languages = languageItems(params.getAll('language'));
+  const gender = params.get('gender');
+  if (gender === '0' || gender === '1') form.gender = Number(gender);
+  return isFormValid(form) ? form : null;
 }

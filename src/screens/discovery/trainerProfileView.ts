@@ -87,6 +87,9 @@ export interface ContactButtonState {
   action: 'invite' | 'cancel';
 }
 
+/** Said when an invitation cannot be cancelled because the professional has answered it, as written. */
+export const INVITATION_ANSWERED = 'The fitness professional has already answered your invitation.';
+
 /** Only a client whose invitation is absent or unanswered sees the button. */
 export function contactButton(isClient: boolean, invitationStatus: number): ContactButtonState | null {
   if (!isClient || invitationStatus >= 1) return null;

@@ -4,9 +4,18 @@ import { useCallback, useState } from 'react';
 import type { RootStackParamList } from '@/app/routes';
 import { translate } from '@/i18n';
 import { useEditorResults } from '@/screens/profile/handoff';
-import { useAppDispatch } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store';
 
-import { buildFilterQuery, chooseLength, editPrice, initialFilterForm, unselect, type FilterForm } from './filterForm';
+import {
+  buildFilterQuery,
+  chooseLength,
+  decodeFilters,
+  editPrice,
+  encodeFilters,
+  initialFilterForm,
+  unselect,
+  type FilterForm,
+} from './filterForm';
 import { PAGE_SIZE } from './pagedScroll';
 import { useDebounced } from './useDebounced';
 
@@ -33,7 +42,9 @@ export interface FilterFormHandlers {
 export function useFilterForm({ wide, onApplied }: { wide: boolean; onApplied?: () => void }): FilterFormHandlers {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [form, setForm] = useState<FilterForm>(initialFilterForm);
+  // The panel opens on the filters the list holds now, not on a blank form.
+  const applied = useAppSelector((state) => state.trainerslist.appliedFilters);
+  const [form, setForm] = useState<FilterForm>(() => decodeFilters(applied) ?? initialFilterForm());
 
   const suggestions = useDebounced(
     (text?: string) => void dispatch.expertises.getExpertises(text),
@@ -73,6 +84,7 @@ export function useFilterForm({ wide, onApplied }: { wide: boolean; onApplied?: 
     await dispatch.loading.setIsFetching(true);
     await dispatch.trainerslist.getFilterTrainersList(buildFilterQuery(form));
     await dispatch.trainerslist.setFiltersOn(true);
+    dispatch.trainerslist.setAppliedFilters(encodeFilters(form));
     await dispatch.loading.setIsFetching(false);
     onApplied?.();
   }, [dispatch, form, onApplied]);

@@ -29,11 +29,13 @@ import { StartScreen } from '@/screens/accounts/StartScreen';
 import { ProfileMenu } from '@/screens/discovery/ProfileMenu';
 import type { HomePager } from '@/screens/discovery/pager';
 import { TrainerListPage } from '@/screens/discovery/TrainerListPage';
+import { useFiltersInAddress } from '@/screens/discovery/useFiltersInAddress';
 import { isWide, useWindowSize } from '@/screens/discovery/useWindowSize';
 import { SessionScreen } from '@/screens/sessions/SessionScreen';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 
 import { MainPage, type MainPageProps } from './MainPage';
+import { PagerPage } from './PagerPage';
 import { isNewLaunchNotification, openNotification } from './notificationRouting';
 import { defineProfileRoute } from './profileRules';
 import { useHomeUser } from './useHomeUser';
@@ -103,6 +105,7 @@ export function HomeScreen() {
   );
 
   const home = useHomeUser(routePage, register);
+  useFiltersInAddress(routeParam(route, 'filters'), (filters) => navigation.setParams({ filters }));
   const bar = useErrorBar();
   const wide = isWide(useWindowSize());
   const isFetching = useAppSelector((state) => state.loading.isFetching);
@@ -115,6 +118,12 @@ export function HomeScreen() {
   const [pageSize, setPageSize] = useState(() => expectedPageSize(frame, insets));
   const pageWidth = pageSize.width;
   const current = useRef(home.logged ? home.page : 1);
+  // Open on the page the load chose (the route's `page` for a signed-in user, else the main page).
+  const target = home.logged ? Math.min(home.page, pages.length - 1) : 1;
+  // The page in view: the others are out of reach of the keyboard and screen readers.
+  const [shown, setShown] = useState({ page: target, target });
+  if (shown.target !== target) setShown({ page: target, target });
+  const shownPage = shown.page;
 
   // Only the page shown is drawn at first; the pages beside it follow once the user load is done (as work
   // that gives way to anything urgent), or at once when the user turns a page.
@@ -134,6 +143,8 @@ export function HomeScreen() {
 
   const arrive = useCallback(
     (index: number) => {
+      // Whatever brought the page into view (a swipe, a button, the pager put back after a resize).
+      setShown((now) => (now.page === index ? now : { ...now, page: index }));
       if (index === current.current) return;
       current.current = index;
       if (index === 1) home.reload();
@@ -142,8 +153,6 @@ export function HomeScreen() {
     [home],
   );
 
-  // Open on the page the load chose (the route's `page` for a signed-in user, else the main page).
-  const target = home.logged ? Math.min(home.page, pages.length - 1) : 1;
   useEffect(() => {
     current.current = target;
     scrollTo(target, false);
@@ -211,9 +220,13 @@ export function HomeScreen() {
     );
   };
   const renderPage: ListRenderItem<PageKey> = ({ item, index }) => (
-    <View style={{ width: pageWidth, height: pageSize.height }} testID={`home-page-${item}`}>
+    <PagerPage
+      hidden={index !== shownPage}
+      style={{ width: pageWidth, height: pageSize.height }}
+      testID={`home-page-${item}`}
+    >
       {(neighbours || index === target) && pageContent(item)}
-    </View>
+    </PagerPage>
   );
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -229,7 +242,7 @@ export function HomeScreen() {
             data={pages}
             keyExtractor={(key) => key}
             renderItem={renderPage}
-            extraData={[home, wide, pageSize, bar, neighbours]}
+            extraData={[home, wide, pageSize, bar, neighbours, shownPage]}
             horizontal
             pagingEnabled
             bounces={false}

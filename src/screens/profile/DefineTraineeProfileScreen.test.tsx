@@ -29,12 +29,13 @@ async function chooseLanguage(name: string) {
 beforeEach(clearStorage);
 
 describe('DefineTraineeProfile', () => {
-  it('a new client can save once a level, a gender and one language are chosen', async () => {
+  it('a new client can save once a level and a gender are chosen; languages are optional', async () => {
     const { updateUser } = await openEditor();
     expect(isActive()).toBe(false);
     fireEvent.press(screen.getByTestId('level-intermediate'));
-    fireEvent.press(screen.getByTestId('gender-female'));
     expect(isActive()).toBe(false);
+    fireEvent.press(screen.getByTestId('gender-female'));
+    expect(isActive()).toBe(true);
     await chooseLanguage('English');
     expect(within(screen.getByTestId('language-tags')).getByText('English')).toBeTruthy();
     expect(isActive()).toBe(true);

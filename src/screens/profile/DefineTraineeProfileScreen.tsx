@@ -34,6 +34,7 @@ import {
   withAnswer,
   type TraineeForm,
 } from './traineeForm';
+import { useFormDraft } from './useFormDraft';
 import { ProfileSaveError, useProfileLeave } from './useProfileSave';
 
 const GENDERS = [
@@ -51,20 +52,21 @@ export function DefineTraineeProfileScreen() {
   const { width } = useWindowDimensions();
   const [form, setForm] = useState<TraineeForm>(emptyTraineeForm);
   const [isOther, setIsOther] = useState(false);
-  const leave = useProfileLeave(isEditProfile, 'ConfigureCreditCard');
+  const draft = useFormDraft('trainee', !isEditProfile, form);
+  const leave = useProfileLeave(isEditProfile, 'ConfigureCreditCard', draft.drop);
 
   useEffect(() => {
     let open = true;
     void (async () => {
       await dispatch.loading.setIsFetching(true);
       const saved = await session.current();
-      if (open) setForm(traineeFormFrom(saved?.user));
+      if (open) setForm(draft.restore(saved?.user._id, traineeFormFrom(saved?.user)));
       await dispatch.loading.setIsFetching(false);
     })();
     return () => {
       open = false;
     };
-  }, [dispatch, session]);
+  }, [dispatch, session, draft]);
 
   const change = (update: (current: TraineeForm) => TraineeForm) => setForm(update);
 
@@ -210,7 +212,7 @@ export function DefineTraineeProfileScreen() {
         <View style={[Styles.line, styles.separator]} />
         <View style={styles.row}>
           <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
-            {translate('languages')}
+            {translate('languages')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
           </StyledText>
           <AddButton onButtonPress={openLanguages} accessibilityLabel={translate('languages')} testID="languages-add" />
         </View>

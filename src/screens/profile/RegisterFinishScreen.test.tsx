@@ -49,7 +49,7 @@ beforeEach(async () => {
 });
 
 describe('RegisterFinish', () => {
-  it('cleans typed prices and saves once prices, expertise, country, gender and a language are there', async () => {
+  it('keeps typed prices as typed, and saves once prices, expertise, country, gender and a language are there', async () => {
     const { updateUser } = await openEditor({
       expertises: ['Yoga'],
       country: 'Poland',
@@ -59,10 +59,14 @@ describe('RegisterFinish', () => {
     expect(isActive()).toBe(false);
     const typed = { MINUTES_30: '1.5', MINUTES_45: '-20', MINUTES_60: '05', MINUTES_90: '0' };
     for (const [key, text] of Object.entries(typed)) fireEvent.changeText(screen.getByTestId(`rate-${key}`), text);
-    expect(screen.getByTestId('rate-MINUTES_30')).toHaveProp('value', '15');
-    expect(screen.getByTestId('rate-MINUTES_45')).toHaveProp('value', '20');
+    // what is no whole price stays as typed and blocks Save; only leading zeros go
+    expect(screen.getByTestId('rate-MINUTES_30')).toHaveProp('value', '1.5');
+    expect(screen.getByTestId('rate-MINUTES_45')).toHaveProp('value', '-20');
     expect(screen.getByTestId('rate-MINUTES_60')).toHaveProp('value', '5');
-    expect(screen.getByTestId('rate-MINUTES_90')).toHaveProp('value', '');
+    expect(screen.getByTestId('rate-MINUTES_90')).toHaveProp('value', '0');
+    expect(isActive()).toBe(false);
+    fireEvent.changeText(screen.getByTestId('rate-MINUTES_30'), '15');
+    fireEvent.changeText(screen.getByTestId('rate-MINUTES_45'), '20');
     expect(isActive()).toBe(false);
     fireEvent.changeText(screen.getByTestId('rate-MINUTES_90'), '99');
     expect(isActive()).toBe(true);

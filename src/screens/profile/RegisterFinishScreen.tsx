@@ -41,9 +41,19 @@ import {
   type RateKey,
   type TrainerForm,
 } from './trainerForm';
+import { useFormDraft } from './useFormDraft';
 import { ProfileSaveError, useProfileLeave } from './useProfileSave';
 
 const SUGGESTION_DEBOUNCE_MS = 300;
+
+/** Pictures picked but not uploaded live only in the page that picked them: a reload takes the saved ones. */
+function withoutUnsentMedia(kept: TrainerForm, fresh: TrainerForm): TrainerForm {
+  return {
+    ...kept,
+    media: kept.media.filter((item) => !item.isNew),
+    ...(kept.newAvatar ? { avatarUrl: fresh.avatarUrl, newAvatar: false } : {}),
+  };
+}
 const RATE_LABELS: Record<RateKey, string> = {
   MINUTES_30: '30 min ',
   MINUTES_45: '45 min ',
@@ -90,7 +100,8 @@ export function RegisterFinishScreen() {
   const dispatch = useAppDispatch();
   const expertises = useAppSelector((state) => state.expertises.expertises);
   const [form, setForm] = useState<TrainerForm>(emptyTrainerForm);
-  const leave = useProfileLeave(isEditProfile, 'ConfigurePayment');
+  const draft = useFormDraft('trainer', !isEditProfile, form, withoutUnsentMedia);
+  const leave = useProfileLeave(isEditProfile, 'ConfigurePayment', draft.drop);
   const rateInputs = useRef<Partial<Record<RateKey, BoxedInputHandle | null>>>({});
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const expertiseY = useRef(0);
@@ -110,14 +121,14 @@ export function RegisterFinishScreen() {
     void (async () => {
       await dispatch.loading.setIsFetching(true);
       const saved = await session.current();
-      if (open) setForm(trainerFormFrom(saved?.user));
+      if (open) setForm(draft.restore(saved?.user._id, trainerFormFrom(saved?.user)));
       askSuggestions(undefined);
       await dispatch.loading.setIsFetching(false);
     })();
     return () => {
       open = false;
     };
-  }, [dispatch, askSuggestions, session]);
+  }, [dispatch, askSuggestions, session, draft]);
 
   const change = (update: (current: TrainerForm) => TrainerForm) => setForm(update);
 
@@ -233,7 +244,6 @@ export function RegisterFinishScreen() {
                 value={form.rates[key]}
                 currencyVisable
                 keyboardType="numeric"
-                maxTextLength={3}
                 // An empty field has no text to draw in red.
                 isError={form.rateErrors[key] && form.rates[key] !== ''}
                 returnKeyType={next ? 'next' : 'done'}

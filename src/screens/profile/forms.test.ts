@@ -23,14 +23,16 @@ import {
 
 describe('cleanPrice', () => {
   it.each([
-    ['1.5', '15', true],
-    ['-20', '20', true],
+    ['1.5', '1.5', false],
+    ['12.5', '12.5', false],
+    ['-20', '-20', false],
     ['05', '5', true],
-    ['0', '', false],
-    ['000', '', false],
-    ['1,5', '15', true],
+    ['0', '0', false],
+    ['000', '000', false],
+    ['1,5', '1,5', false],
     [' 42 ', '42', true],
-    ['$9', '9', true],
+    ['$9', '$9', false],
+    ['1000', '1000', false],
     ['1 2', '1 2', false],
     ['12a', '12a', false],
     ['_1', '_1', false],
@@ -134,14 +136,14 @@ const trainee = (profile: UserRecord['traineeProfile']): UserRecord => ({
 });
 
 describe('trainee form', () => {
-  it('is valid with a level, a gender and a language, questions unanswered', () => {
+  it('is valid with a level and a gender, languages and questions left out', () => {
     const form = emptyTraineeForm();
     expect(isTraineeFormValid(form)).toBe(false);
     const complete = { ...form, trainingLevel: 0, gender: 1, languages: languageItems(['English']) };
     expect(isTraineeFormValid(complete)).toBe(true);
     expect(isTraineeFormValid({ ...complete, trainingLevel: -1 })).toBe(false);
     expect(isTraineeFormValid({ ...complete, gender: -1 })).toBe(false);
-    expect(isTraineeFormValid({ ...complete, languages: languageItems([]) })).toBe(false);
+    expect(isTraineeFormValid({ ...complete, languages: languageItems([]) })).toBe(true);
     expect(traineeSavePayload(complete)).toEqual({ level: 0, gender: 1, languages: ['English'], questions: [] });
   });
 

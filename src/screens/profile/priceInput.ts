@@ -1,3 +1,6 @@
+import { limits } from '@/limits';
+import { wholeNumber } from '@/components/wholeNumber';
+
 /** A price input's text after a change, and whether it is a valid price. */
 export interface CleanedPrice {
   text: string;
@@ -5,13 +8,12 @@ export interface CleanedPrice {
 }
 
 /**
- * Keeps letters, digits, "_" and blanks and drops leading zeros, so a sign, a point or a comma is never
- * shown; what is left is a valid price only when it is all digits.
+ * A whole number of dollars up to the limit is a valid price (shown without leading zeros); anything else stays
+ * exactly as typed and is marked, so the field never shows or saves a number the owner did not type.
  */
 export function cleanPrice(typed: string): CleanedPrice {
-  const text = typed
-    .trim()
-    .replace(/[^A-Za-z0-9_ ]/g, '')
-    .replace(/^0+/, '');
-  return { text, valid: /^[0-9]+$/.test(text) };
+  const value = wholeNumber(typed);
+  if (value === null) return { text: typed, valid: false };
+  if (value === 0) return { text: typed.trim(), valid: false };
+  return { text: String(value), valid: value <= limits.price.max };
 }

@@ -104,8 +104,9 @@ export function goalsFromPicker(items: readonly PickerItem[]): { isOther: boolea
   };
 }
 
+/** Level and gender are needed; the languages, like the answers, are the client's to give or not. */
 export function isTraineeFormValid(form: TraineeForm): boolean {
-  return form.trainingLevel >= 0 && form.gender >= 0 && form.languages.some((item) => item.selected);
+  return form.trainingLevel >= 0 && form.gender >= 0;
 }
 
 export function traineeSavePayload(form: TraineeForm): UpdateUserPayload {

@@ -10,7 +10,11 @@ import { refusedInputMessage } from '@/store/failure';
  * How an editor ends: back to the screen below it when editing, or on to the next setup step, which
  * replaces the whole history. A save that succeeds ends the same way.
  */
-export function useProfileLeave(isEditProfile: boolean, nextStep: 'ConfigurePayment' | 'ConfigureCreditCard') {
+export function useProfileLeave(
+  isEditProfile: boolean,
+  nextStep: 'ConfigurePayment' | 'ConfigureCreditCard',
+  onSaved?: () => void,
+) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const updateSuccess = useAppSelector((state) => state.update.updateSuccess);
@@ -26,8 +30,9 @@ export function useProfileLeave(isEditProfile: boolean, nextStep: 'ConfigurePaym
     lastSeen.current = updateSuccess;
     if (!updateSuccess || updateSuccess === previous) return;
     void dispatch.update.resetSuccess();
+    onSaved?.();
     leave();
-  }, [updateSuccess, dispatch, leave]);
+  }, [updateSuccess, dispatch, leave, onSaved]);
 
   return leave;
 }

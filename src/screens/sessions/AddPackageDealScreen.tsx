@@ -81,7 +81,6 @@ export function AddPackageDealScreen() {
       value={form[field]}
       handleTextChange={(text) => setForm((current) => changeNumber(current, field, text))}
       keyboardType="numeric"
-      maxTextLength={2}
       isError={error}
       testID={`deal-${field}`}
     />

@@ -5,25 +5,31 @@ import { Colors } from '@/components/Colors';
 import { FormError } from '@/components/FormError';
 import { StyledText } from '@/components/StyledText';
 import { tooLong } from '@/limits/messages';
+import { TabDrafts } from '@/storage/TabDrafts';
 
 import { SessionTexts } from './sessionTexts';
 
 export interface ChatInputProps {
   /** Takes the text for sending (it then shows in the list as a draft); false leaves it in the field. */
   onSend: (text: string) => boolean;
+  /** Names the conversation and its users: the text typed and not sent is kept under it across a reload. */
+  draftKey?: string;
 }
 
-export function ChatInput({ onSend }: ChatInputProps) {
-  const [text, setText] = useState('');
+export function ChatInput({ onSend, draftKey }: ChatInputProps) {
+  const [text, setText] = useState(() => (draftKey ? (TabDrafts.get(draftKey) ?? '') : ''));
   // The backend refuses a longer text: the field says so and keeps it rather than sending it.
   const overLimit = tooLong('message', text);
   // The field as last typed: two presses before a redraw must not both see the same text.
-  const typed = useRef('');
+  const typed = useRef(text);
   const input = useRef<ComponentRef<typeof TextInput>>(null);
 
   const change = (next: string) => {
     typed.current = next;
     setText(next);
+    if (!draftKey) return;
+    if (next === '') TabDrafts.remove(draftKey);
+    else TabDrafts.put(draftKey, next);
   };
 
   const send = () => {
@@ -48,6 +54,7 @@ export function ChatInput({ onSend }: ChatInputProps) {
           returnKeyType="send"
           onSubmitEditing={send}
           submitBehavior="submit"
+          blurOnSubmit={false}
           style={styles.input}
           testID="chat-input"
         />

@@ -332,7 +332,7 @@ describe('Chat', () => {
     expect(screen.getByTestId('session-accept')).toBeTruthy();
   });
 
-  it('each scroll to the oldest end asks for the next page, at most every 400 ms', async () => {
+  it('each scroll to the oldest end asks for the next page, at most every 400 ms, the last one kept', async () => {
     const { getMessages } = await openChat(client, pro, [text('a', 'pro', 'client')]);
     getMessages.mockResolvedValue({ sorted: [] });
     let now = 10_000;
@@ -349,12 +349,14 @@ describe('Chat', () => {
         fireEvent.scroll(screen.getByTestId('chat-messages'), atOldest);
       });
     };
+    const pages = () => getMessages.mock.calls.map((call) => call[1]);
     await scroll();
     await scroll();
+    expect(pages()).toEqual([0, 1]);
+    // the scroll that came too soon is the one that stopped at the end: it is taken once the interval is over
     now += 450;
-    await scroll();
-    const pages = getMessages.mock.calls.map((call) => call[1]);
-    expect(pages).toEqual([0, 1, 2]);
+    await act(() => new Promise((done) => setTimeout(done, 450)));
+    expect(pages()).toEqual([0, 1, 2]);
     expect(screen.getByText('a')).toBeTruthy();
   });
 });

@@ -43,11 +43,13 @@ import {
 import { DeclinePopup } from './DeclinePopup';
 import { IncomingMessage } from './IncomingMessage';
 import { InvitationMessage } from './InvitationMessage';
+import { invertedKeyScroll } from './invertedKeys';
 import { requestCameraAndMicrophone } from './mediaPermission';
 import { OutgoingMessage } from './OutgoingMessage';
 import { ScreenHeader } from './ScreenHeader';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
 import { layout } from '@/components/layout';
+import { throttle } from '@/screens/discovery/pagedScroll';
 
 export const SCROLL_THROTTLE_MS = 400;
 const END_MARGIN = 5;
@@ -120,7 +122,6 @@ export function ChatScreen() {
 
   const page = useRef(0);
   const loadingPage = useRef(false);
-  const lastScroll = useRef(0);
   const list = useRef<FlatList<Row>>(null);
   const context = useRef({ me: undefined as UserRecord | undefined, other: undefined as UserRecord | undefined });
   const mounted = useRef(true);
@@ -142,9 +143,9 @@ export function ChatScreen() {
       resetTo(nav.current, 'RateSession', { hasGift: ended.hasGift, sessionId: ended.sessionId, trainerId: other._id });
     } else {
       resetTo(nav.current, 'Info', {
-        headerText: translate('session_ended'),
-        descriptionText: translate('session_ended_info'),
-        buttonConfirm: translate('close'),
+        headerText: 'session_ended',
+        descriptionText: 'session_ended_info',
+        buttonConfirm: 'close',
       });
     }
   }, [dispatch, ended, user]);
@@ -266,22 +267,51 @@ export function ChatScreen() {
     if (newestId) list.current?.scrollToOffset({ offset: 0, animated: true });
   }, [newestId]);
 
-  const onScroll = useCallback(
-    async (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const now = Date.now();
-      if (now - lastScroll.current < SCROLL_THROTTLE_MS) return;
-      lastScroll.current = now;
-      if (!reachedOldestEnd(event.nativeEvent) || loadingPage.current || !userId) return;
-      page.current += 1;
-      loadingPage.current = true;
-      try {
-        await dispatch.chat.getMessages({ receiverId: userId, pageNumber: page.current });
-      } finally {
-        loadingPage.current = false;
-      }
-    },
-    [dispatch, userId],
-  );
+  const loadOlder = useCallback(async () => {
+    if (loadingPage.current || !userId) return;
+    page.current += 1;
+    loadingPage.current = true;
+    try {
+      await dispatch.chat.getMessages({ receiverId: userId, pageNumber: page.current });
+    } finally {
+      loadingPage.current = false;
+    }
+  }, [dispatch, userId]);
+  const latestLoadOlder = useRef(loadOlder);
+  useEffect(() => {
+    latestLoadOlder.current = loadOlder;
+  }, [loadOlder]);
+
+  // The last event of a scroll that stops at the oldest end must count, or the history never grows from there.
+  const scrolled = useRef<ReturnType<typeof throttle<[NativeScrollEvent]>> | null>(null);
+  useEffect(() => () => scrolled.current?.cancel(), []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolled.current ??= throttle((metrics: NativeScrollEvent) => {
+      if (reachedOldestEnd(metrics)) void latestLoadOlder.current();
+    }, SCROLL_THROTTLE_MS);
+    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+    scrolled.current.call({ layoutMeasurement, contentOffset, contentSize } as NativeScrollEvent);
+  }, []);
+
+  // The list is drawn upside down in the browser, so the browser's own keys would scroll it the wrong way:
+  // PageUp, ArrowUp and Home go towards the older messages at the top, as they look.
+  const listShown = currentUser !== undefined && user !== undefined;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !listShown) return undefined;
+    const node = list.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || !node.contains(target) || event.altKey || event.ctrlKey) return;
+      if (/^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
+      const by = invertedKeyScroll(event.key, node.clientHeight, node.scrollHeight);
+      if (by === null) return;
+      event.preventDefault();
+      node.scrollBy({ top: by });
+    };
+    node.addEventListener('keydown', onKey);
+    return () => node.removeEventListener('keydown', onKey);
+  }, [listShown]);
 
   const avatarUrl = avatarOf(user);
   const renderItem = useCallback<ListRenderItem<Row>>(
@@ -359,7 +389,7 @@ export function ChatScreen() {
           testID="chat-messages"
           focusable
         />
-        <ChatInput onSend={onSend} />
+        <ChatInput onSend={onSend} draftKey={`chat.${meId}.${otherId}`} />
       </View>
       {popupShowing && (
         <DeclinePopup

@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { CloseButton } from '@/components/CloseButton';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
+import { useModalFocus } from '@/components/useModalFocus';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -37,10 +38,23 @@ export function DeclinePopup({ message, actionText, onAction, onClose }: Decline
     });
   };
 
+  const close = () => {
+    fadeOut();
+    onClose?.();
+  };
+  const dialog = useModalFocus(isShowing, close);
+
   if (!isShowing) return null;
   const label = (actionText ?? translate('decline')).toUpperCase();
   return (
-    <Animated.View style={[styles.layer, { opacity }]} testID="decline-popup">
+    <Animated.View
+      ref={dialog}
+      style={[styles.layer, { opacity }]}
+      role="dialog"
+      aria-modal
+      aria-label={typeof message === 'string' ? message : label}
+      testID="decline-popup"
+    >
       <View style={styles.panel} accessibilityRole="alert">
         <StyledText fontStyle="medium" style={styles.message}>
           {message}
@@ -62,12 +76,7 @@ export function DeclinePopup({ message, actionText, onAction, onClose }: Decline
         </Pressable>
       </View>
       <View style={styles.close}>
-        <CloseButton
-          onButtonPress={() => {
-            fadeOut();
-            onClose?.();
-          }}
-        />
+        <CloseButton onButtonPress={close} />
       </View>
     </Animated.View>
   );

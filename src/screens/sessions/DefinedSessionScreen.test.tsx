@@ -32,7 +32,7 @@ function open(type: number) {
 }
 
 describe('DefinedSession', () => {
-  it('proposes a regular session with the record tick kept and returns to the chat', async () => {
+  it('proposes a regular session unrecorded unless ticked, and returns to the chat', async () => {
     const send = jest.spyOn(apis.message, 'sendMessage').mockResolvedValue({
       _id: 'm',
       type: 1,
@@ -43,6 +43,8 @@ describe('DefinedSession', () => {
     });
     const { navigation } = open(0);
     fireEvent.press(await screen.findByLabelText('45 min session $30'));
+    expect(screen.getByLabelText('Record session').props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(screen.getByLabelText('Record session'));
     fireEvent.press(screen.getByTestId('start-training-button'));
     await screen.findByTestId('route-Chat');
     expect(send).toHaveBeenCalledWith({

@@ -79,7 +79,8 @@ export function DefinedSessionScreen() {
   const isFetching = useAppSelector((state) => state.loading.isFetching);
 
   const [selectedIndex, setSelectedIndex] = useState(-1);
-  const [recordSession, setRecordSession] = useState(type === SessionType.REGULAR);
+  // Recording is the professional's explicit choice, and the client's card says so before they accept.
+  const [recordSession, setRecordSession] = useState(false);
   const [prices, setPrices] = useState<Prices | undefined>(undefined);
   const [packageDeals, setPackageDeals] = useState<PackageDealRecord[]>([]);
   const seenError = useRef(errorApi);

@@ -23,6 +23,7 @@ import {
   EMPTY_GIFT_FORM,
   giftDetails,
   isGiftFormComplete,
+  OPTIONAL_GIFT_FIELDS,
   pickedCountry,
   withoutCountry,
   type GiftForm,
@@ -60,7 +61,7 @@ export function GiftDataScreen() {
 
   const field = (name: TextField, hint: TextKey, next?: TextField) => (
     <BoxedInput
-      hint={translate(hint)}
+      hint={OPTIONAL_GIFT_FIELDS.has(name) ? `${translate(hint)} ${translate('optional')}` : translate(hint)}
       value={form[name]}
       handleTextChange={set(name)}
       ref={(input: BoxedInputHandle | null) => {
@@ -135,7 +136,7 @@ export function GiftDataScreen() {
         {field('addressSecond', 'aparment_suite_unit_building_floor_etc', 'city')}
         <Label text={translate('city_town')} />
         {field('city', 'city_town_eg', 'state')}
-        <Label text={translate('state_proviance_region')} />
+        <Label text={`${translate('state_proviance_region')} ${translate('optional')}`} />
         {field('state', 'state_proviance_region_eg', 'zipCode')}
         <Label text={translate('zip_postal_code')} />
         {field('zipCode', 'zip_postal_code_eg')}

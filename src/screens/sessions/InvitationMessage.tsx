@@ -72,6 +72,14 @@ export const InvitationMessage = memo(function InvitationMessage({
     footer = <StatusText text={translate('ended')} />;
   }
 
+  const recordedLine = !session.recordSession
+    ? null
+    : session.status === SessionStatus.ENDED
+      ? SessionTexts.wasRecorded
+      : session.status === SessionStatus.PENDING || session.status === SessionStatus.ACCEPTED
+        ? SessionTexts.willBeRecorded
+        : null;
+
   return (
     <View style={[styles.row, isClient ? styles.left : styles.right]}>
       <View style={styles.card} testID="session-card">
@@ -99,6 +107,11 @@ export const InvitationMessage = memo(function InvitationMessage({
             {content.bonusLine !== undefined && (
               <StyledText fontStyle="bold" style={styles.line}>
                 {content.bonusLine}
+              </StyledText>
+            )}
+            {recordedLine !== null && (
+              <StyledText fontStyle="medium-italic" style={styles.line} testID="session-recorded">
+                {recordedLine}
               </StyledText>
             )}
             {content.remainingLine !== undefined && (

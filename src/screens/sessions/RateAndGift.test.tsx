@@ -91,14 +91,17 @@ describe('GiftData', () => {
 
   const address = { fullName: 'Ada L', addresFirst: '1 Main St', city: 'Paris', state: 'IDF', zipCode: '75001' };
 
-  it('keeps Send inactive while the second address line is empty, then sends the address as one text', async () => {
+  it('keeps Send inactive until the needed lines are given, then sends the address as one text', async () => {
     const send = jest.spyOn(apis.gift, 'sendGift').mockResolvedValue({ ok: true });
     const setup = renderScreen({ screens: { GiftData: GiftDataScreen }, route: 'GiftData' });
     fill(address);
     await chooseCountry(setup, 'France');
     expect(await screen.findByText('France')).toBeTruthy();
+    // the apartment line and the state are optional
+    expect(screen.getByTestId('gift-send-button').props.accessibilityState.disabled).toBe(false);
+    fill({ city: '' });
     expect(screen.getByTestId('gift-send-button').props.accessibilityState.disabled).toBe(true);
-    fill({ addressSecond: 'Flat 2' });
+    fill({ city: 'Paris', addressSecond: 'Flat 2' });
     fireEvent.press(screen.getByTestId('gift-send-button'));
     await screen.findByTestId('route-Home');
     expect(send).toHaveBeenCalledWith({

@@ -21,16 +21,21 @@ export const EMPTY_GIFT_FORM: GiftForm = {
   zipCode: '',
 };
 
-/** Send is active only with all seven values given. */
+/** The lines a parcel can do without: many addresses have no flat number and many countries no state. */
+export const OPTIONAL_GIFT_FIELDS: ReadonlySet<keyof GiftForm> = new Set<keyof GiftForm>(['addressSecond', 'state']);
+
+/** Send is active once every line that an address needs is given. */
 export function isGiftFormComplete(form: GiftForm): boolean {
-  return Object.values(form).every((value) => value !== '');
+  return (Object.keys(form) as (keyof GiftForm)[]).every(
+    (field) => OPTIONAL_GIFT_FIELDS.has(field) || form[field].trim() !== '',
+  );
 }
 
 export function giftDetails(form: GiftForm): GiftDetailsRecord {
   return {
     fullname: form.fullName,
     country: form.country,
-    address: `${form.addresFirst} ${form.addressSecond}`,
+    address: `${form.addresFirst} ${form.addressSecond}`.trim(),
     city: form.city,
     state: form.state,
     zipCode: form.zipCode,

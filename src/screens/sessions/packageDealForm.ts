@@ -1,4 +1,6 @@
 import { BonusType, type PackageDealRecord, type Prices, readPrice } from '@/api/records';
+import { wholeNumber } from '@/components/wholeNumber';
+import { limits } from '@/limits';
 
 export const MAX_PACKAGE_DEALS = 3;
 
@@ -24,11 +26,10 @@ export const INITIAL_PACKAGE_DEAL_FORM: PackageDealForm = {
   numberOfFreeSessionsError: true,
 };
 
-/** The leading whole number of a numeric text, or null when the text is not numeric. */
+/** The whole number above 0 a field holds, or null for anything else ("4.", "-3", "2,5"). */
 export function numericValue(text: string): number | null {
-  const leading = parseInt(text, 10);
-  if (!(leading > 0) || !Number.isFinite(Number(text))) return null;
-  return leading;
+  const value = wholeNumber(text);
+  return value !== null && value > 0 ? value : null;
 }
 
 type NumberField = 'numberOfSessions' | 'discount' | 'numberOfFreeSessions';
@@ -42,8 +43,9 @@ const ERROR_OF = {
 export function changeNumber(form: PackageDealForm, field: NumberField, text: string): PackageDealForm {
   const value = numericValue(text);
   let error = value === null;
-  if (value !== null && field === 'discount') error = value > 50;
-  if (value !== null && field === 'numberOfSessions') error = value < 2;
+  if (value !== null && field === 'discount') error = value > limits.discount.max;
+  if (value !== null && field === 'numberOfSessions')
+    error = value < limits.packageSessions.min || value > limits.packageSessions.max;
   const next = { ...form, [field]: value === null ? text : String(value), [ERROR_OF[field]]: error };
   if (!next.discountSelected) {
     const sessions = numericValue(next.numberOfSessions);

@@ -17,4 +17,6 @@ export const SessionTexts = {
   openChat: 'Open chat with',
   star: 'star',
   stars: 'stars',
+  willBeRecorded: 'This session will be recorded.',
+  wasRecorded: 'This session was recorded.',
 } as const;

@@ -19,11 +19,11 @@ import { PlatformAlert } from '@/components/PlatformAlert';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
-import { useAppDispatch } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store';
 
 import { canGoBack, finishMessageKey, formatTimeLeft, secondsUntil } from './countdown';
 import { Images } from './images';
-import { MICROPHONE_LABEL } from './labels';
+import { CallTexts, MICROPHONE_LABEL } from './labels';
 import { PublisherView } from './PublisherView';
 import { SubscriberView } from './SubscriberView';
 
@@ -68,7 +68,10 @@ export function VideoSessionView({
   const height = isPhone ? window.height - PHONE_BAR_HEIGHT : window.height;
 
   const [secondsLeft, setSecondsLeft] = useState(-100);
-  const [micON, setMicON] = useState(true);
+  // Kept by the call, so a rejoin comes back with the microphone as it was left.
+  const keptMic = useAppSelector((state) => state.call?.micOn ?? true);
+  const [micON, setMicON] = useState(keptMic);
+  const [remote, setRemote] = useState<'waiting' | 'here' | 'reconnecting' | 'left'>('waiting');
   const [canInteract, setCanInteract] = useState(false);
   const [connecting, setConnecting] = useState(true);
   const [showSubscriber, setShowSubscriber] = useState(Platform.OS !== 'ios');
@@ -155,8 +158,18 @@ export function VideoSessionView({
       if (isPhone) lockOrientation(ScreenOrientation.OrientationLock.ALL);
     }, UNLOCK_AFTER_MS);
   }, []);
-  const onRemoteConnected = useCallback(() => setConnecting(false), []);
-  const onRemoteLost = useCallback(() => setConnecting(true), []);
+  const onRemoteConnected = useCallback(() => {
+    setConnecting(false);
+    setRemote('here');
+  }, []);
+  const onRemoteLost = useCallback(() => {
+    setConnecting(true);
+    setRemote((was) => (was === 'waiting' ? 'waiting' : 'left'));
+  }, []);
+  const onRemoteReconnecting = useCallback(() => {
+    setConnecting(true);
+    setRemote((was) => (was === 'waiting' ? 'waiting' : 'reconnecting'));
+  }, []);
 
   const goBack = () => {
     if (canGoBack(secondsRef.current)) onBackToChat();
@@ -173,7 +186,9 @@ export function VideoSessionView({
     ]);
   };
   const toggleMic = () => {
-    if (canInteract) setMicON((on) => !on);
+    if (!canInteract) return;
+    setMicON(!micON);
+    dispatch.call.setMic(!micON);
   };
 
   return (
@@ -184,7 +199,7 @@ export function VideoSessionView({
           token={subscriber}
           onConnected={onRemoteConnected}
           onDisconnected={onRemoteLost}
-          onReconnecting={onRemoteLost}
+          onReconnecting={onRemoteReconnecting}
           style={StyleSheet.absoluteFill}
         />
       )}
@@ -196,6 +211,9 @@ export function VideoSessionView({
             accessibilityLabel={translate('connecting')}
             testID="video-connecting"
           />
+          <StyledText fontStyle="semi-bold" style={styles.remoteState} testID="video-remote-state" aria-live="polite">
+            {remoteStateText(remote, role)}
+          </StyledText>
         </View>
       )}
 
@@ -285,9 +303,19 @@ function RoundButton({ label, testID, icon, color, onPress, switchedOn, disabled
   );
 }
 
+/** What the call says while the other side's picture is missing: not joined yet, gone, or reconnecting. */
+export function remoteStateText(remote: 'waiting' | 'here' | 'reconnecting' | 'left', role: string): string {
+  const otherIsTrainer = role !== 'trainer';
+  if (remote === 'waiting') return otherIsTrainer ? CallTexts.trainerNotJoined : CallTexts.traineeNotJoined;
+  if (remote === 'left') return otherIsTrainer ? CallTexts.trainerLeft : CallTexts.traineeLeft;
+  if (remote === 'reconnecting') return CallTexts.reconnecting;
+  return '';
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.black, overflow: 'hidden' },
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  remoteState: { color: Colors.white, fontSize: 16, textAlign: 'center' },
   topBar: {
     position: 'absolute',
     top: 16,
