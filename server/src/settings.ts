@@ -25,6 +25,7 @@ export interface ServerSettings {
   /** Charged to the professional's card for each already-paid session, in cents. */
   alreadyPaidFeeCents: number;
   rateLimits: RateLimits;
+  bookings: BookingSettings;
   realtime: RealtimeLimits;
   /** scrypt parameters of new password hashes; older hashes are made again at the next sign-in. */
   passwordCost: { N: number; r: number; p: number };
@@ -32,6 +33,17 @@ export interface ServerSettings {
   push: { transport: 'outbox' | 'fcm'; serviceAccount: string | undefined };
   /** "outbox" writes e-mails to files (development); "smtp" sends them through the SMTP server. */
   mail: { transport: 'outbox' | 'smtp'; smtpUrl: string | undefined; from: string | undefined };
+}
+
+export interface BookingSettings {
+  /** Kept free after each booked session, in minutes (rounded up to the half-hour blocks a booking holds). */
+  bufferMinutes: number;
+  /** How far ahead slots are offered and booked. */
+  daysAhead: number;
+  /** How long before a booked start its call can be joined. */
+  joinBeforeMinutes: number;
+  /** How often each instance looks for reminders that fell due. */
+  reminderIntervalMs: number;
 }
 
 /** Attempts allowed per window; over it the server answers 429 with Retry-After. */
@@ -119,6 +131,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       resetPerAddress: intSetting(env, 'RATE_RESET_PER_ADDRESS', 20, 1),
       resetPerAccount: intSetting(env, 'RATE_RESET_PER_ACCOUNT', 3, 1),
       registerPerAddress: intSetting(env, 'RATE_REGISTER_PER_ADDRESS', 20, 1),
+    },
+    bookings: {
+      bufferMinutes: intSetting(env, 'BOOKING_BUFFER_MINUTES', 15),
+      daysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 90, 1),
+      joinBeforeMinutes: intSetting(env, 'BOOKING_JOIN_BEFORE_MINUTES', 10),
+      reminderIntervalMs: intSetting(env, 'REMINDER_INTERVAL_MS', 60_000, 100),
     },
     passwordCost: { N: 2 ** Math.min(20, intSetting(env, 'SCRYPT_LOG_N', 17, 10)), r: 8, p: 1 },
     realtime: {

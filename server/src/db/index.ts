@@ -5,7 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import type { Tables } from './tables';
-import { AFTER_LATER_COLUMNS, INITIAL, LATER_COLUMNS, SHARED_STATE, forPostgres, statements } from './schema';
+import { AFTER_LATER_COLUMNS, BOOKINGS, INITIAL, LATER_COLUMNS, SHARED_STATE, forPostgres, statements } from './schema';
 
 export type { Tables } from './tables';
 export type Db = Kysely<Tables>;
@@ -129,6 +129,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0002_shared_state': { up: (db) => run(db, engine, SHARED_STATE) },
+    '0003_bookings': { up: (db) => run(db, engine, BOOKINGS) },
   };
 }
 

@@ -9,6 +9,7 @@ import { messageRoutes } from './messages';
 import { sessionRoutes } from './sessions';
 import { giftRoutes } from './gifts';
 import { sandboxVideoRoutes } from './sandboxVideo';
+import { availabilityRoutes } from './availability';
 
 export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContext, signer: TokenSigner) {
   await app.register(accountRoutes, { ctx, signer });
@@ -19,4 +20,5 @@ export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContex
   await app.register(sessionRoutes, { ctx });
   await app.register(giftRoutes, { ctx });
   await app.register(sandboxVideoRoutes, { ctx });
+  await app.register(availabilityRoutes, { ctx });
 }
