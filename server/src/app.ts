@@ -21,6 +21,7 @@ import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
 import { createPaymentsService } from './payments/service';
 import { endExpiredSessions } from './sessions/service';
+import { sendDueReminders } from './bookings/reminders';
 import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
 import interviewsPlugin from './routes/interviews';
@@ -218,9 +219,23 @@ export async function buildApp(
       sweepRateLimits(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old rate limits failed'));
   }, 60_000);
   sweep.unref();
+  // reminders that fell due while no instance ran go out at the start, then on each round
+  const remindDue = () =>
+    sendDueReminders(ctx).then(
+      (sent) => {
+        if (sent > 0) app.log.info({ sent }, 'session reminders sent');
+      },
+      (err: unknown) => app.log.error({ err }, 'sending reminders failed'),
+    );
+  const reminders = setInterval(remindDue, settings.bookings.reminderIntervalMs);
+  reminders.unref();
+  app.addHook('onReady', async () => {
+    void remindDue();
+  });
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(reminders);
     hub.closeAll();
     // notifications already started are finished before the database goes
     await push.close();

@@ -6,6 +6,9 @@ import { getUserRow, priceForTime, type UserRow } from '../users/rows';
 import { changeProfile, hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
 import { countUnread, insertMessage } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
+import { getAvailability } from '../availability/store';
+import { checkFreeSlot, claimBlocks, releaseBlocks } from '../availability/slots';
+import { cancelReminders, scheduleReminders } from '../bookings/reminders';
 import {
   tookPlace,
   tookPlaceWhere,
@@ -22,6 +25,8 @@ export interface Proposal {
   recordSession: boolean;
   time?: number;
   packageDealId?: string;
+  /** Epoch milliseconds of a booked start; missing: the session starts when the client accepts. */
+  startAt?: number;
 }
 
 /** Stores a message and tells both users; a session card also tells the client "NewTraining". */
@@ -140,11 +145,23 @@ export async function proposeSession(
   trainer: UserRow,
   trainee: UserRow,
   p: Proposal,
+  status: number = SessionStatus.PENDING,
 ): Promise<string> {
   const { db } = ctx;
   if (trainer.role !== 'trainer' || trainee.role !== 'trainee') forbidden();
   if (!(await hasAcceptedContact(db, trainer.id, trainee.id))) forbidden();
-  await planProposal(ctx, db, trainer, trainee, p, true);
+  const first = await planProposal(ctx, db, trainer, trainee, p, true);
+  const { bufferMinutes, daysAhead } = ctx.settings.bookings;
+  const availability = p.startAt === undefined ? null : await getAvailability(db, trainer.id);
+  const booking = (d: Db) =>
+    checkFreeSlot(d, trainer.id, availability, {
+      start: p.startAt!,
+      minutes: first.time,
+      now: Date.now(),
+      bufferMinutes,
+      daysAhead,
+    });
+  if (p.startAt !== undefined) await booking(db);
 
   const id = newId();
   await inTransaction(db, async (trx) => {
@@ -172,7 +189,7 @@ export async function proposeSession(
         trainer_id: trainer.id,
         trainee_id: trainee.id,
         type: p.type,
-        status: SessionStatus.PENDING,
+        status,
         price,
         record_session: p.recordSession ? 1 : 0,
         time,
@@ -180,8 +197,14 @@ export async function proposeSession(
         package_id: packageId,
         package_first: packageFirst ? 1 : 0,
         created_at: nowIso(),
+        start_at: p.startAt === undefined ? null : new Date(p.startAt).toISOString(),
       })
       .execute();
+    if (p.startAt !== undefined) {
+      // checked again in the transaction (another booking may have come in since); the blocks' key decides a race
+      await booking(trx);
+      await claimBlocks(trx, trainer.id, id, p.startAt, time, bufferMinutes);
+    }
   });
   return id;
 }
@@ -209,12 +232,13 @@ export async function sessionFor(
   ctx: ServerContext,
   id: string,
   user: UserRow,
-  side: 'trainee' | 'either',
+  side: 'trainee' | 'trainer' | 'either',
 ): Promise<SessionRow> {
   const s = await getSession(ctx.db, id);
   if (!s) notFound('Training session not found');
   const isTrainee = s.trainee_id === user.id;
-  if (side === 'trainee' ? !isTrainee : !isTrainee && s.trainer_id !== user.id) forbidden();
+  const isTrainer = s.trainer_id === user.id;
+  if (side === 'trainee' ? !isTrainee : side === 'trainer' ? !isTrainer : !isTrainee && !isTrainer) forbidden();
   return s;
 }
 
@@ -226,6 +250,7 @@ export function paymentDue(s: SessionRow): boolean {
 /** Hands out one charge per session: the open one again, or none once the session is paid. */
 export async function acceptPayment(ctx: ServerContext, s: SessionRow) {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
+  if (s.start_at && Date.parse(s.start_at) <= Date.now()) fail(409, ErrorCode.CONFLICT, 'The booked start has passed');
   if (!paymentDue(s) || (await isPaid(ctx, s))) return { hasPayment: false };
   // the payment service hands out the session's open charge again rather than a second one
   const open = await ctx.payments.openSessionPayment(s.id);
@@ -303,7 +328,11 @@ export async function acceptInvitation(
 ): Promise<Record<string, unknown>> {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   await checkPaid(ctx, s);
-  const expireAt = new Date(Date.now() + s.time * 60_000).toISOString();
+  const start = s.start_at ? Date.parse(s.start_at) : Date.now();
+  // a booked session's paid time runs from its start, whenever the sides join
+  if (start + s.time * 60_000 <= Date.now()) fail(409, ErrorCode.CONFLICT, 'The booked time is over');
+  const expireAt = new Date(start + s.time * 60_000).toISOString();
+
   const trainerSessionId = `2_${randomToken(24)}`;
   const traineeSessionId = `2_${randomToken(24)}`;
   const tokens = {
@@ -313,6 +342,8 @@ export async function acceptInvitation(
     traineeTokenSubscriber: { session: traineeSessionId, user: s.trainer_id, kind: 'subscriber' },
   };
   const openTok: Record<string, string> = { trainerSessionId, traineeSessionId, expireAt };
+  // a booked session's call opens a little before its start; one started now is open at once
+  if (s.start_at) openTok.joinFrom = new Date(start - ctx.settings.bookings.joinBeforeMinutes * 60_000).toISOString();
   const tokenRows = Object.entries(tokens).map(([name, t]) => {
     const token = `T1==${randomToken(32)}`;
     openTok[name] = token;
@@ -335,10 +366,12 @@ export async function acceptInvitation(
       ])
       .execute();
     await trx.insertInto('video_tokens').values(tokenRows).execute();
+    if (s.start_at) await scheduleReminders(trx, s.id, s.start_at, Date.now());
     return true;
   });
   if (!changed) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
-  await setTrainerStatus(ctx, s.trainer_id, true);
+  // a session booked for later does not make the professional busy now
+  if (!s.start_at) await setTrainerStatus(ctx, s.trainer_id, true);
   return updateCard(ctx, s, viewerId);
 }
 
@@ -347,15 +380,68 @@ export async function discardInvitation(
   s: SessionRow,
   viewerId: string,
 ): Promise<Record<string, unknown>> {
-  const r = await ctx.db
-    .updateTable('training_sessions')
-    .set({ status: SessionStatus.DISCARDED })
-    .where('id', '=', s.id)
-    .where('status', '=', SessionStatus.PENDING)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
+  if (!(await discard(ctx.db, s.id, SessionStatus.PENDING))) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   // a client who paid and then declines gets the money back; an unpaid charge can no longer be confirmed
   if (paymentDue(s)) await ctx.payments.refundSession(s.id);
+  return updateCard(ctx, s, viewerId);
+}
+
+/** Declines a session in `from`, freeing its booked time and reminders with it; false when it was not in `from`. */
+async function discard(db: Db, sessionId: string, from: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const r = await trx
+      .updateTable('training_sessions')
+      .set({ status: SessionStatus.DISCARDED })
+      .where('id', '=', sessionId)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return false;
+    await releaseBlocks(trx, sessionId);
+    await cancelReminders(trx, sessionId);
+    return true;
+  });
+}
+
+/** A client asks a professional for a free time; the professional gets the card to accept or decline. */
+export async function requestBooking(
+  ctx: ServerContext,
+  trainee: UserRow,
+  trainer: UserRow,
+  r: { minutes: number; startAt: number },
+): Promise<Record<string, unknown>> {
+  if (trainee.role !== 'trainee') forbidden();
+  const p: Proposal = { type: SessionType.REGULAR, recordSession: false, time: r.minutes, startAt: r.startAt };
+  const sessionId = await proposeSession(ctx, trainer, trainee, p, SessionStatus.REQUESTED);
+  const record = await storeMessage(ctx, trainee, trainer, 1, { sessionId });
+  ctx.push.notify(trainer.id, {
+    title: 'New booking request',
+    body: `${trainee.username} asked for a session`,
+    data: { type: 1 },
+  });
+  return record;
+}
+
+/** The professional takes a client's request: it becomes a proposal the client accepts and pays as any other. */
+export async function acceptRequest(ctx: ServerContext, s: SessionRow, viewerId: string) {
+  const r = await ctx.db
+    .updateTable('training_sessions')
+    .set({ status: SessionStatus.PENDING })
+    .where('id', '=', s.id)
+    .where('status', '=', SessionStatus.REQUESTED)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) fail(409, ErrorCode.CONFLICT, 'Session is not a request');
+  const record = await updateCard(ctx, s, viewerId);
+  ctx.push.notify(s.trainee_id, {
+    title: 'Booking accepted',
+    body: 'Your requested session can now be accepted',
+    data: { type: 1 },
+  });
+  return record;
+}
+
+export async function declineRequest(ctx: ServerContext, s: SessionRow, viewerId: string) {
+  if (!(await discard(ctx.db, s.id, SessionStatus.REQUESTED)))
+    fail(409, ErrorCode.CONFLICT, 'Session is not a request');
   return updateCard(ctx, s, viewerId);
 }
 
@@ -414,6 +500,9 @@ export async function endInvitation(
   s: SessionRow,
   viewerId: string,
 ): Promise<Record<string, unknown>> {
+  // ending settles the money; a booked session not yet open is cancelled, not ended
+  if (s.start_at && Date.now() < Date.parse(s.start_at) - ctx.settings.bookings.joinBeforeMinutes * 60_000)
+    fail(409, ErrorCode.CONFLICT, 'The booked session has not started');
   if (!(await finishSession(ctx, s))) fail(409, ErrorCode.CONFLICT, 'Session is not running');
   return updateCard(ctx, s, viewerId);
 }
@@ -479,4 +568,39 @@ export async function rateSession(
   });
   if (!done) fail(409, ErrorCode.CONFLICT, 'Session already rated');
   return sessionRecord((await getSession(db, s.id))!, viewerId);
+}
+
+/** The user's booked sessions still ahead (requested, proposed or accepted), soonest first, with the other side. */
+export async function upcomingSessions(ctx: ServerContext, user: UserRow) {
+  const { db } = ctx;
+  const now = Date.now();
+  // a session is upcoming until its booked time is over
+  const since = new Date(now - 90 * 60_000).toISOString();
+  const rows = await db
+    .selectFrom('training_sessions as s')
+    .innerJoin('users as u', (j) =>
+      j.on((eb) =>
+        eb.or([
+          eb.and([eb('s.trainer_id', '=', user.id), eb('u.id', '=', eb.ref('s.trainee_id'))]),
+          eb.and([eb('s.trainee_id', '=', user.id), eb('u.id', '=', eb.ref('s.trainer_id'))]),
+        ]),
+      ),
+    )
+    .selectAll('s')
+    .select(['u.username as other_name', 'u.id as other_id'])
+    .where('s.status', 'in', [SessionStatus.REQUESTED, SessionStatus.PENDING, SessionStatus.ACCEPTED])
+    .where('s.start_at', 'is not', null)
+    .where('s.start_at', '>=', since)
+    .orderBy('s.start_at')
+    .limit(200)
+    .execute();
+  return {
+    sessions: rows
+      .filter((r) => Date.parse(r.start_at!) + r.time * 60_000 > now)
+      .map(({ other_name, other_id, ...row }) => ({
+        session: sessionRecord(row, user.id),
+        userId: other_id,
+        username: other_name,
+      })),
+  };
 }
