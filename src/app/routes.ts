@@ -43,6 +43,8 @@ export type RootStackParamList = {
   Video: { userId?: string; sessionId?: string; role?: 'trainer' | 'trainee' | '' } | undefined;
   EnterResponse: { field: string; headerText?: string; index?: number };
   TraineePicker: { field: string; headerText?: string; actionButtonText?: string; isOther?: boolean };
+  Availability: undefined;
+  BookSession: { trainerId?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -85,6 +87,8 @@ export const ROUTE_NAMES = [
   'Video',
   'EnterResponse',
   'TraineePicker',
+  'Availability',
+  'BookSession',
 ] as const satisfies readonly RouteName[];
 
 type Params<R extends RouteName> = NonNullable<RootStackParamList[R]>;
@@ -106,6 +110,7 @@ export const ROUTE_DEFAULTS: { [R in RouteName]?: Partial<Params<R>> } = {
   Video: { userId: '', role: '', sessionId: '' },
   EnterResponse: { headerText: '', index: -1 },
   TraineePicker: { actionButtonText: 'Save', headerText: 'Choose something', isOther: false },
+  BookSession: { trainerId: '' },
 };
 
 /** One parameter of a route, or its default. */
@@ -160,6 +165,8 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Video: 'chat/:userId/call/:sessionId',
   EnterResponse: 'answer/:field',
   TraineePicker: 'goals/:field',
+  Availability: 'availability',
+  BookSession: 'trainer/:trainerId/book',
 };
 
 /** Routes a visitor may open; every other route needs the saved user. */

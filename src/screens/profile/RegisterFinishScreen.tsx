@@ -343,6 +343,22 @@ export function RegisterFinishScreen() {
           </ScrollView>
         )}
 
+        <View style={styles.section}>
+          <StyledText fontStyle="bold" style={Styles.inputHeader}>
+            {translate('availability')}
+          </StyledText>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={translate('availability')}
+            onPress={() => navigation.navigate('Availability')}
+            testID="profile-availability"
+          >
+            <StyledText fontStyle="semi-bold" style={[Styles.normalText, styles.availabilityLink]}>
+              {translate('availability_information')}
+            </StyledText>
+          </Pressable>
+        </View>
+
         {isEditProfile && (
           <View style={styles.section}>
             <StyledText fontStyle="bold" style={Styles.inputHeader}>
@@ -383,6 +399,7 @@ export function RegisterFinishScreen() {
 }
 
 const styles = StyleSheet.create({
+  availabilityLink: { color: Colors.blueBg, textDecorationLine: 'underline' },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexWrap: 'wrap' },
   grow: { flex: 1 },

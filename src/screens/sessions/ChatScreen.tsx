@@ -37,6 +37,7 @@ import {
   canStartSession,
   formatMessageTime,
   needsChargeConfirmation,
+  sessionIsClient,
   videoCall,
 } from './chatRules';
 import { DeclinePopup } from './DeclinePopup';
@@ -81,7 +82,7 @@ const MessageRow = memo(function MessageRow({ message, meId, avatarUrl, onAccept
     return (
       <InvitationMessage
         session={session}
-        isClient={message.sender !== meId}
+        isClient={sessionIsClient(message, meId)}
         onAccept={onAccept}
         onJoin={onJoin}
         onMore={onMore}
@@ -195,6 +196,12 @@ export function ChatScreen() {
 
   const onAccept = useCallback(
     async (session: TrainingSessionRecord) => {
+      if (session.status === SessionStatus.REQUESTED) {
+        // the professional takes a client's request: it becomes a proposal the client accepts and pays
+        await dispatch.booking.acceptRequest(session._id);
+        await reloadPage();
+        return;
+      }
       if (needsChargeConfirmation(session)) {
         const ok = await PlatformAlert.confirm('', translate('accept_info'), translate('ok'), translate('cancel'));
         if (!ok) return;
@@ -225,15 +232,20 @@ export function ChatScreen() {
 
   const onMore = useCallback(
     (session: TrainingSessionRecord) => {
-      dispatch.popup.setIsShowing({ isShowing: true, data: { id: session._id } });
+      dispatch.popup.setIsShowing({
+        isShowing: true,
+        data: { id: session._id, request: session.status === SessionStatus.REQUESTED },
+      });
     },
     [dispatch],
   );
 
   const onDecline = useCallback(() => {
     const id = popupData?.id;
-    if (typeof id === 'string') dispatch.session.discardTraining({ trainingSessionId: id });
-  }, [dispatch, popupData]);
+    if (typeof id !== 'string') return;
+    if (popupData?.request === true) void dispatch.booking.declineRequest(id).then(() => reloadPage());
+    else dispatch.session.discardTraining({ trainingSessionId: id });
+  }, [dispatch, popupData, reloadPage]);
 
   const onSend = useCallback(
     (text: string) => {
