@@ -20,7 +20,7 @@ import { realtimeRoutes } from './realtime/route';
 import { getUserRow, raiseTokenVersion, updateUserFields } from './users/rows';
 import { ReplyError, unauthorized } from './errors';
 import { createPaymentsService } from './payments/service';
-import { endExpiredSessions } from './sessions/service';
+import { endExpiredSessions, expireStaleBookings } from './sessions/service';
 import { sendDueReminders } from './bookings/reminders';
 import paymentsPlugin from './routes/payments';
 import mediaPlugin from './routes/media';
@@ -215,6 +215,7 @@ export async function buildApp(
       },
       (err: unknown) => app.log.error({ err }, 'ending expired sessions failed'),
     );
+    expireStaleBookings(ctx).catch((err: unknown) => app.log.error({ err }, 'expiring old booking requests failed'));
     if (engine === 'postgres')
       sweepRateLimits(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old rate limits failed'));
   }, 60_000);

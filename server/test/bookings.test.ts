@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { sendDueReminders } from '../src/bookings/reminders';
+import { expireStaleBookings } from '../src/sessions/service';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
 import { fakePayments } from './support/payments';
@@ -263,6 +264,34 @@ describe('booking a time', () => {
     assert.equal(declined.status, 200);
     assert.equal(declined.body.status, 1);
     assert.equal((await slotsOf(server, trainer, 30, start + 3 * HOUR, start + 3 * HOUR + 1)).length, 1);
+  });
+
+  it('declines a proposal still unanswered at its start, freeing the pair and the time', async () => {
+    const trainer = await professional();
+    const client = await clientOf(trainer);
+    const start = dayStart(7) + 9 * HOUR;
+    const sent = await propose(server, trainer, client, { time: 30, startAt: iso(start) }, 1);
+    const id = sent.body.message.session._id;
+    const status = async () =>
+      (
+        await call(server, 'GET', `/messages/user/${trainer.id}?itemsOnPage=5`, { token: client.token })
+      ).body.sorted.find((m: { type: number }) => m.type === 1).message.session.status;
+    await expireStaleBookings(server.ctx, start - 60_000);
+    assert.equal(await status(), 2);
+    await expireStaleBookings(server.ctx, start);
+    assert.equal(await status(), 1);
+    assert.equal(
+      (await call(server, 'PATCH', `/training-sessions/v2/accept-invitation/${id}`, { token: client.token })).status,
+      409,
+    );
+    // the pair may have its next session
+    assert.equal((await propose(server, trainer, client, { time: 30 }, 1)).status, 200);
+    const held = await server.ctx.db
+      .selectFrom('slot_claims')
+      .select('block_start')
+      .where('session_id', '=', id)
+      .execute();
+    assert.deepEqual(held, []);
   });
 
   it('runs an accepted booking’s paid time from its start, lists it as upcoming and gives it as a calendar file', async () => {

@@ -540,6 +540,28 @@ export async function endExpiredSessions(ctx: ServerContext, now = Date.now()): 
   return ended;
 }
 
+/**
+ * Declines booked sessions still waiting for an answer once their start has passed, so they no longer hold the pair
+ * or their time. One whose payment was started is left to its payment (it cannot be accepted any more).
+ */
+export async function expireStaleBookings(ctx: ServerContext, now = Date.now()): Promise<number> {
+  const due = await ctx.db
+    .selectFrom('training_sessions')
+    .selectAll()
+    .where('status', 'in', [SessionStatus.PENDING, SessionStatus.REQUESTED])
+    .where('start_at', 'is not', null)
+    .where('start_at', '<=', new Date(now).toISOString())
+    .where('payment_secret', 'is', null)
+    .execute();
+  let expired = 0;
+  for (const s of due) {
+    if (!(await discard(ctx.db, s.id, s.status))) continue;
+    await updateCard(ctx, s, s.trainee_id);
+    expired += 1;
+  }
+  return expired;
+}
+
 export async function rateSession(
   ctx: ServerContext,
   s: SessionRow,
