@@ -306,6 +306,31 @@ describe('booking a time', () => {
     assert.equal(accepted.status, 200);
     assert.equal(accepted.body.openTok.expireAt, iso(start + 30 * 60_000));
     assert.equal(accepted.body.openTok.joinFrom, iso(start - 10 * 60_000));
+    // no credentials of the call before it opens
+    assert.equal(accepted.body.openTok.traineeTokenPublisher, undefined);
+    const early = JSON.parse(
+      (
+        await server.ctx.db
+          .selectFrom('training_sessions')
+          .select('open_tok')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).open_tok!,
+    );
+    await server.ctx.db
+      .updateTable('training_sessions')
+      .set({ open_tok: JSON.stringify({ ...early, joinFrom: iso(Date.now() - 1000) }) })
+      .where('id', '=', id)
+      .execute();
+    const card = await call(server, 'GET', `/messages/user/${trainer.id}?itemsOnPage=5`, { token: client.token });
+    const open = card.body.sorted.find((m: { type: number }) => m.type === 1).message.session.openTok;
+    assert.equal(open.traineeTokenPublisher, early.traineeTokenPublisher);
+    assert.equal(open.trainerTokenPublisher, undefined);
+    await server.ctx.db
+      .updateTable('training_sessions')
+      .set({ open_tok: JSON.stringify(early) })
+      .where('id', '=', id)
+      .execute();
     // not yet begun: ending it now would settle a session that never took place
     assert.equal(
       (await call(server, 'PATCH', `/training-sessions/v2/end-invitation/${id}`, { token: trainer.token })).status,

@@ -91,7 +91,8 @@ export function sessionRecord(row: SessionRow, viewerId: string): Record<string,
       const { trainerSessionId, traineeSessionId, expireAt, joinFrom } = all;
       const openTok: Record<string, string | undefined> = { trainerSessionId, traineeSessionId, expireAt };
       if (joinFrom) openTok.joinFrom = joinFrom;
-      for (const key of OWN_TOKENS[side]) openTok[key] = all[key];
+      // the call's credentials are handed out once its call opens
+      if (!joinFrom || Date.now() >= Date.parse(joinFrom)) for (const key of OWN_TOKENS[side]) openTok[key] = all[key];
       record.openTok = openTok;
     }
   }

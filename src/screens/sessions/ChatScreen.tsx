@@ -222,7 +222,8 @@ export function ChatScreen() {
         PlatformAlert.alert(translate('session_ended'), translate('session_ended_info'));
         return;
       }
-      const { role, credentials } = videoCall(session, context.current.me?.role);
+      // a booked session's credentials come with its fresh card once the call opens
+      const { role, credentials } = videoCall(fresh ?? session, context.current.me?.role);
       if (!(await requestCameraAndMicrophone())) return;
       dispatch.call.join(credentials);
       navigation.navigate('Video', { userId, sessionId: session._id, role });
