@@ -98,7 +98,9 @@ test.describe('booking a time', () => {
     expect(free.body.slots).toEqual([]);
   });
 
-  test('a professional keeps weekly hours and a day off from the side menu', async ({ browser }) => {
+  test('a professional keeps weekly hours and a day off from the side menu, and finds them again from the profile editor', async ({
+    browser,
+  }) => {
     const { pro: proSaved } = await pair();
     const pro = await open(browser, proSaved, PHONE, 'Europe/Berlin');
     await openMenuEntry(pro.page, 'menu-availability');
@@ -125,5 +127,13 @@ test.describe('booking a time', () => {
       weekly: [{ weekday: 1, start: '09:00', end: '12:30' }],
       exceptions: [{ date: '2027-12-24', off: true }],
     });
+    // the profile editor leads to the same screen, which reads the stored hours again
+    await pro.page.getByTestId('availability-save-back').click();
+    await openMenuEntry(pro.page, 'menu-edit');
+    await visible(pro.page, 'profile-edit-availability').click();
+    const again = visible(pro.page, 'availability-screen');
+    await expect(again.getByTestId('availability-1-0-start')).toHaveValue('09:00');
+    await expect(again.getByTestId('availability-1-0-end')).toHaveValue('12:30');
+    await expect(again.getByTestId('availability-exception-0-date')).toHaveValue('2027-12-24');
   });
 });

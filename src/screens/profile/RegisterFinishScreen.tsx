@@ -349,9 +349,9 @@ export function RegisterFinishScreen() {
           </StyledText>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={translate('availability')}
+            accessibilityLabel={translate('availability_information')}
             onPress={() => navigation.navigate('Availability')}
-            testID="profile-availability"
+            testID="profile-edit-availability"
           >
             <StyledText fontStyle="semi-bold" style={[Styles.normalText, styles.availabilityLink]}>
               {translate('availability_information')}
