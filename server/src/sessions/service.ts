@@ -35,7 +35,7 @@ export async function storeMessage(
   sender: UserRow,
   receiver: UserRow,
   type: 0 | 1,
-  body: { content?: string; sessionId?: string },
+  body: { content?: string; sessionId?: string; notice?: string },
 ): Promise<Record<string, unknown>> {
   const { db } = ctx;
   const id = newId();
@@ -61,7 +61,7 @@ export async function storeMessage(
   const record = await messageRecord(db, row, sender.id);
   ctx.push.notify(receiver.id, {
     title: sender.username || 'New message',
-    body: type === 1 ? 'New training session proposed' : (body.content ?? '').slice(0, 120),
+    body: body.notice ?? (type === 1 ? 'New training session proposed' : (body.content ?? '').slice(0, 120)),
     data: { type: 2, userId: sender.id },
   });
   return record;
@@ -412,13 +412,7 @@ export async function requestBooking(
   if (trainee.role !== 'trainee') forbidden();
   const p: Proposal = { type: SessionType.REGULAR, recordSession: false, time: r.minutes, startAt: r.startAt };
   const sessionId = await proposeSession(ctx, trainer, trainee, p, SessionStatus.REQUESTED);
-  const record = await storeMessage(ctx, trainee, trainer, 1, { sessionId });
-  ctx.push.notify(trainer.id, {
-    title: 'New booking request',
-    body: `${trainee.username} asked for a session`,
-    data: { type: 1 },
-  });
-  return record;
+  return storeMessage(ctx, trainee, trainer, 1, { sessionId, notice: 'Asked for a session at a free time' });
 }
 
 /** The professional takes a client's request: it becomes a proposal the client accepts and pays as any other. */
