@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+
+import AxeBuilder from '@axe-core/playwright';
+
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { acceptContact, api, openMenuEntry, openTrainerProfile, pair, useSavedUser, type SavedUser } from './support';
@@ -26,6 +30,14 @@ function clockIn(iso: string, timeZone: string): string {
     .reduce<Record<string, string>>((all, p) => ({ ...all, [p.type]: p.value }), {});
   const hour = Number(parts.hour);
   return `${hour % 12 === 0 ? 12 : hour % 12}:${parts.minute} ${hour < 12 ? 'am' : 'pm'}`;
+}
+
+async function expectNoSeriousAxe(page: Page) {
+  const axe = await new AxeBuilder({ page }).analyze();
+  const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`) })),
+  ).toEqual([]);
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true');
@@ -67,6 +79,7 @@ test.describe('booking a time', () => {
     await slot.click();
     await expect(slot).toHaveAttribute('aria-checked', 'true');
     await client.page.screenshot({ path: 'e2e/artifacts/screens/book-slot-phone.png' });
+    await expectNoSeriousAxe(client.page);
     await client.page.getByTestId('book-request-button').click();
 
     await expect(client.page.getByRole('heading', { name: proSaved.user.username })).toBeVisible();
@@ -81,6 +94,16 @@ test.describe('booking a time', () => {
     await expect(entry.getByTestId('upcoming-when')).toContainText(`${clockIn(start, 'Asia/Tokyo')} ·`);
     await expect(entry.getByTestId('upcoming-when')).toContainText('60 min · Requested');
     await pro.page.screenshot({ path: 'e2e/artifacts/screens/upcoming-desktop.png' });
+    await expectNoSeriousAxe(pro.page);
+
+    // the booking as a file calendar apps import, at the booked instant in UTC
+    const download = pro.page.waitForEvent('download');
+    await entry.getByTestId('upcoming-calendar').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^tovanta-session-.+\.ics$/);
+    const ics = readFileSync((await file.path())!, 'utf8');
+    expect(ics).toContain(`DTSTART:${start.replace(/[-:]/g, '').replace('.000', '')}`);
+    expect(ics).toContain(`SUMMARY:Tovanta session with ${clientSaved.user.username}`);
 
     await entry.getByRole('button', { name: new RegExp(`^${clientSaved.user.username}`) }).click();
     const proCard = visible(pro.page, 'session-card').last();
@@ -116,6 +139,8 @@ test.describe('booking a time', () => {
     await screen.getByTestId('availability-add-off').click();
     await screen.getByTestId('availability-exception-0-date').click();
     await pro.page.keyboard.type('2027-12-24');
+    await pro.page.screenshot({ path: 'e2e/artifacts/screens/availability-phone.png' });
+    await expectNoSeriousAxe(pro.page);
     await pro.page.getByTestId('availability-save-button').click();
     await expect.poll(() => pro.dialogs).toContain('Your availability is saved.');
     const stored = await api<{ timeZone: string; weekly: unknown[]; exceptions: unknown[] }>(

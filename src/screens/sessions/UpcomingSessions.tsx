@@ -50,7 +50,6 @@ export const UpcomingSessions = memo(function UpcomingSessions({
               <View key={entry.session._id} style={styles.row} testID="upcoming-entry">
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`${entry.username} ${when}`}
                   onPress={() => onOpen(entry)}
                   style={styles.main}
                 >
