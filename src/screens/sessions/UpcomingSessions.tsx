@@ -48,11 +48,7 @@ export const UpcomingSessions = memo(function UpcomingSessions({
             const when = `${clockTime(startAt)} · ${nearness(startAt, now)} · ${entry.session.training?.time ?? ''} min`;
             return (
               <View key={entry.session._id} style={styles.row} testID="upcoming-entry">
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => onOpen(entry)}
-                  style={styles.main}
-                >
+                <Pressable accessibilityRole="button" onPress={() => onOpen(entry)} style={styles.main}>
                   <StyledText fontStyle="bold" numberOfLines={1} style={styles.name}>
                     {entry.username}
                   </StyledText>
