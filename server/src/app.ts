@@ -24,7 +24,8 @@ import { ReplyError, unauthorized } from './errors';
 import { guardInput } from './inputGuard';
 import { createPaymentsService } from './payments/service';
 import { paymentServiceReply } from './payments/errors';
-import { endExpiredSessions } from './sessions/service';
+import { endExpiredSessions, expireStaleBookings } from './sessions/service';
+import { sendDueReminders } from './bookings/reminders';
 import paymentsPlugin from './routes/payments';
 import mediaPlugin, { sweepUnsavedUploads } from './routes/media';
 import interviewsPlugin from './routes/interviews';
@@ -278,14 +279,29 @@ export async function buildApp(
       .execute()
       .catch((err: unknown) => app.log.warn({ err }, 'clearing old listing changes failed'));
     sweepRevokedTokens(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old sign-outs failed'));
+    expireStaleBookings(ctx).catch((err: unknown) => app.log.error({ err }, 'expiring old booking requests failed'));
     if (engine === 'postgres')
       sweepRateLimits(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old rate limits failed'));
   }, 60_000);
   sweep.unref();
+  // reminders that fell due while no instance ran go out at the start, then on each round
+  const remindDue = () =>
+    sendDueReminders(ctx).then(
+      (sent) => {
+        if (sent > 0) app.log.info({ sent }, 'session reminders sent');
+      },
+      (err: unknown) => app.log.error({ err }, 'sending reminders failed'),
+    );
+  const reminders = setInterval(remindDue, settings.bookings.reminderIntervalMs);
+  reminders.unref();
+  app.addHook('onReady', async () => {
+    void remindDue();
+  });
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     clearInterval(linkCheck);
+    clearInterval(reminders);
     hub.closeAll();
     // notifications already started are finished before the database goes
     await push.close();

@@ -48,6 +48,7 @@ export interface ServerSettings {
   trustProxy: string[];
   /** Password hashes made at once, and sign-ins one address may have waiting for one; past it 429. */
   passwordHashing: { concurrency: number; queuePerAddress: number };
+  bookings: BookingSettings;
   realtime: RealtimeLimits;
   /** scrypt parameters of new password hashes; older hashes are made again at the next sign-in. */
   passwordCost: { N: number; r: number; p: number };
@@ -80,6 +81,17 @@ export interface VideoSettings {
   apiSecret: string | undefined;
   /** Unset: the SDK's own address of the service, or in sandbox mode the backend's video sandbox. */
   apiUrl: string | undefined;
+}
+
+export interface BookingSettings {
+  /** Kept free after each booked session, in minutes (rounded up to the half-hour blocks a booking holds). */
+  bufferMinutes: number;
+  /** How far ahead slots are offered and booked. */
+  daysAhead: number;
+  /** How long before a booked start its call can be joined. */
+  joinBeforeMinutes: number;
+  /** How often each instance looks for reminders that fell due. */
+  reminderIntervalMs: number;
 }
 
 /** Attempts allowed per window; over it the server answers 429 with Retry-After. */
@@ -224,6 +236,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     passwordHashing: {
       concurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1),
       queuePerAddress: intSetting(env, 'PASSWORD_HASH_QUEUE_PER_ADDRESS', 8, 1),
+    },
+    bookings: {
+      bufferMinutes: intSetting(env, 'BOOKING_BUFFER_MINUTES', 15),
+      daysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 90, 1),
+      joinBeforeMinutes: intSetting(env, 'BOOKING_JOIN_BEFORE_MINUTES', 10),
+      reminderIntervalMs: intSetting(env, 'REMINDER_INTERVAL_MS', 60_000, 100),
     },
     passwordCost: { N: 2 ** Math.min(20, intSetting(env, 'SCRYPT_LOG_N', 17, 10)), r: 8, p: 1 },
     realtime: {

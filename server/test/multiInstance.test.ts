@@ -102,6 +102,30 @@ describe('three instances on one database', { skip }, () => {
       assert.equal((await call(server, 'GET', '/token/refresh', { token: user.token })).status, 401);
   });
 
+  it('gives one time to one booking when the requests reach different instances at once', async () => {
+    const trainer = await createTrainer(a);
+    const weekly = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: '06:00', end: '22:00' }));
+    const put = await call(b, 'PUT', '/availability', { token: trainer.token, body: { timeZone: 'UTC', weekly } });
+    assert.equal(put.status, 200);
+    const clients = await Promise.all([a, b, c, a, b, c].map((i) => createTrainee(i)));
+    for (const client of clients) await connect(a, trainer, client);
+    const day = new Date();
+    const start = new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate() + 3, 12)).toISOString();
+    const replies = await Promise.all(
+      clients.map((client, i) =>
+        call([a, b, c][i % 3]!, 'POST', '/messages/send', {
+          token: trainer.token,
+          body: {
+            receiver: client.id,
+            messageType: 1,
+            message: { session: { type: 1, recordSession: false, training: { time: 60, startAt: start } } },
+          },
+        }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409, 409, 409, 409, 409]);
+  });
+
   it('takes an upload through whichever instance each step reaches, and serves it from all', async () => {
     const user = await createTrainer(a);
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('shared jpeg')]);

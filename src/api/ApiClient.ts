@@ -4,7 +4,7 @@ import { LocalStore } from '@/storage/LocalStore';
 
 import { ApiError } from './ApiError';
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 /** A reply with an error status; `body` is its parsed JSON body, undefined when it had none. */
 export class HttpError extends Error {
@@ -82,6 +82,10 @@ export class ApiRequest {
 
   patch<T>(body?: unknown): Promise<T> {
     return this.exchange('PATCH', body, true) as Promise<T>;
+  }
+
+  put<T>(body?: unknown): Promise<T> {
+    return this.exchange('PUT', body, true) as Promise<T>;
   }
 
   delete<T>(): Promise<T> {

@@ -15,6 +15,8 @@ export class ApiError extends Error {
   static readonly CARD_DECLINED = 402;
   static readonly UNAUTHORIZED = 401;
   static readonly NOT_FOUND = 404;
+  /** The state changed under the request (a time taken, a session no longer pending). */
+  static readonly CONFLICT = 409;
   // Wider than 32 bits on purpose: codes are plain JS numbers, exact up to 2^53.
   static readonly SEND_GIFT = 99999999999;
 
@@ -58,5 +60,6 @@ const BACKEND_CODE_TEXTS = new Map<number, TextKey>([
   [ApiError.INVALID_PASSWORD, 'invalid_password'],
   [ApiError.OTHER_PACKAGE_DEAL_ALREADY_STARTED, 'there_is_some_package_deal_already_started'],
   [ApiError.PACKAGE_DEAL_IN_USE, 'package_deal_in_use_end_all_sessions'],
+  [ApiError.CONFLICT, 'unknown_error'],
   [ApiError.SEND_GIFT, 'cant_send_gift'],
 ]);

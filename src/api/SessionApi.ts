@@ -1,5 +1,11 @@
 import { ApiClient, encode } from './ApiClient';
-import type { TrainingSessionRecord } from './records';
+import type {
+  AvailabilityRecord,
+  ChatMessageRecord,
+  SlotRecord,
+  TrainingSessionRecord,
+  UpcomingRecord,
+} from './records';
 
 export interface PaymentReply {
   hasPayment: boolean;
@@ -54,6 +60,54 @@ export class SessionApi {
     return this.patch<TrainingSessionRecord>(`/training-sessions/response-invitation/${encode(sessionId)}`, {
       status,
     });
+  }
+
+  /** A client asks a professional for a free time; gives the card the professional answers. */
+  requestBooking(trainerId: string, minutes: number, startAt: string): Promise<ChatMessageRecord> {
+    return this.client
+      .url('/training-sessions/request')
+      .post<ChatMessageRecord>({ trainerId, minutes, startAt })
+      .catch(this.client.fail);
+  }
+
+  acceptRequest(sessionId: string): Promise<TrainingSessionRecord> {
+    return this.patch<TrainingSessionRecord>(`/training-sessions/accept-request/${encode(sessionId)}`);
+  }
+
+  declineRequest(sessionId: string): Promise<TrainingSessionRecord> {
+    return this.patch<TrainingSessionRecord>(`/training-sessions/decline-request/${encode(sessionId)}`);
+  }
+
+  upcoming(): Promise<{ sessions: UpcomingRecord[] }> {
+    return this.client.url('/training-sessions/upcoming').get<{ sessions: UpcomingRecord[] }>().catch(this.client.fail);
+  }
+
+  /** The booking as an iCalendar file's text. */
+  calendarFile(sessionId: string): Promise<string> {
+    return this.client
+      .url(`/training-sessions/${encode(sessionId)}/calendar.ics`)
+      .get<string>()
+      .catch(this.client.fail);
+  }
+
+  getAvailability(trainerId: string): Promise<AvailabilityRecord> {
+    return this.client
+      .url(`/availability/${encode(trainerId)}`)
+      .get<AvailabilityRecord>()
+      .catch(this.client.fail);
+  }
+
+  putAvailability(availability: AvailabilityRecord): Promise<AvailabilityRecord> {
+    return this.client.url('/availability').put<AvailabilityRecord>(availability).catch(this.client.fail);
+  }
+
+  /** Free starts of a session of `minutes` between two instants (ISO), in UTC. */
+  getSlots(trainerId: string, minutes: number, from: string, to: string): Promise<{ slots: SlotRecord[] }> {
+    const query = `minutes=${encode(String(minutes))}&from=${encode(from)}&to=${encode(to)}`;
+    return this.client
+      .url(`/availability/${encode(trainerId)}/slots?${query}`)
+      .get<{ slots: SlotRecord[] }>()
+      .catch(this.client.fail);
   }
 
   private patch<T>(path: string, body?: unknown): Promise<T> {

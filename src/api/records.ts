@@ -9,7 +9,8 @@ export const Level = { BEGINNER: 0, INTERMEDIATE: 1, ADVANCED: 2 } as const;
 export const MediaType = { IMAGE: 1, VIDEO: 2 } as const;
 export const BonusType = { DISCOUNT: 0, FREE_SESSIONS: 1 } as const;
 export const SessionType = { REGULAR: 0, PROMOTIONAL: 1, ALREADY_PAID: 2, PACKAGE_DEAL: 3 } as const;
-export const SessionStatus = { DISCARDED: 1, PENDING: 2, ENDED: 3, ACCEPTED: 4 } as const;
+/** REQUESTED: a client asked for a time; the professional has not answered yet. */
+export const SessionStatus = { DISCARDED: 1, PENDING: 2, ENDED: 3, ACCEPTED: 4, REQUESTED: 5 } as const;
 export const MessageType = { TEXT: 0, SESSION: 1 } as const;
 export const Availability = { UNAVAILABLE: 0, AVAILABLE: 1, IN_SESSION: 2 } as const;
 export const SavedStatus = { OFFLINE: 0, ONLINE: 1 } as const;
@@ -141,11 +142,15 @@ export interface OpenTokTokensRecord {
   traineeTokenPublisher: string;
   traineeTokenSubscriber: string;
   expireAt: string;
+  /** A booked session's call opens at this time; missing: at once. */
+  joinFrom?: string;
 }
 
 export interface TrainingRecord {
   time: number;
   packageDeal?: PackageDealRecord;
+  /** ISO UTC start of a booked session; missing: it starts when accepted. */
+  startAt?: string;
 }
 
 export interface TrainingSessionRecord {
@@ -157,6 +162,9 @@ export interface TrainingSessionRecord {
   hasGift?: boolean;
   training?: TrainingRecord;
   openTok?: OpenTokTokensRecord;
+  /** User ids of the two sides. */
+  trainer?: string;
+  trainee?: string;
 }
 
 export interface ChatMessageRecord {
@@ -175,7 +183,7 @@ export interface SessionProposal {
   type: number;
   recordSession: boolean;
   /** `packageDeal` (type 3 only) holds just the chosen deal's `id`. */
-  training: { time: number; packageDeal?: { id?: string } };
+  training: { time: number; packageDeal?: { id?: string }; startAt?: string };
 }
 
 export interface MessageToSend {
@@ -293,7 +301,30 @@ export function belongsToConversation(
   );
 }
 
-/** Pending and accepted sessions count as active. */
+/** Requested, pending and accepted sessions count as active. */
 export function isActiveSession(session: Pick<TrainingSessionRecord, 'status'>): boolean {
-  return session.status === SessionStatus.PENDING || session.status === SessionStatus.ACCEPTED;
+  return (
+    session.status === SessionStatus.PENDING ||
+    session.status === SessionStatus.ACCEPTED ||
+    session.status === SessionStatus.REQUESTED
+  );
+}
+
+/** A professional's weekly hours and dated exceptions, as local times of their zone. */
+export interface AvailabilityRecord {
+  timeZone: string | null;
+  weekly: { weekday: number; start: string; end: string }[];
+  exceptions: ({ date: string; off: true } | { date: string; start: string; end: string })[];
+}
+
+export interface SlotRecord {
+  start: string;
+  end: string;
+}
+
+/** A booked session still ahead, with the other side of it. */
+export interface UpcomingRecord {
+  session: TrainingSessionRecord;
+  userId: string;
+  username: string;
 }

@@ -38,6 +38,8 @@ const TITLES: Record<RouteName, string> = {
   Video: 'Video session',
   EnterResponse: 'Your answer',
   TraineePicker: 'Your goals',
+  Availability: 'Your hours',
+  BookSession: 'Book a time',
 };
 
 export const APP_TITLE = 'Tovanta';

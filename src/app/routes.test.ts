@@ -1,10 +1,10 @@
 import { ROUTE_NAMES, routeParam } from './routes';
 
 describe('routes', () => {
-  it('registers every route once, Start first and TraineePicker last', () => {
+  it('registers every route once, Start first and BookSession last', () => {
     expect(new Set(ROUTE_NAMES).size).toBe(ROUTE_NAMES.length);
     expect(ROUTE_NAMES[0]).toBe('Start');
-    expect(ROUTE_NAMES[ROUTE_NAMES.length - 1]).toBe('TraineePicker');
+    expect(ROUTE_NAMES[ROUTE_NAMES.length - 1]).toBe('BookSession');
   });
 
   it.each([

@@ -47,6 +47,8 @@ export type RootStackParamList = {
   Video: { userId?: string; sessionId?: string; role?: 'trainer' | 'trainee' | '' } | undefined;
   EnterResponse: { field: string; headerText?: string; index?: number };
   TraineePicker: { field: string; headerText?: string; actionButtonText?: string; isOther?: boolean };
+  Availability: undefined;
+  BookSession: { trainerId?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -89,6 +91,8 @@ export const ROUTE_NAMES = [
   'Video',
   'EnterResponse',
   'TraineePicker',
+  'Availability',
+  'BookSession',
 ] as const satisfies readonly RouteName[];
 
 type Params<R extends RouteName> = NonNullable<RootStackParamList[R]>;
@@ -109,6 +113,7 @@ export const ROUTE_DEFAULTS: { [R in RouteName]?: Partial<Params<R>> } = {
   Video: { userId: '', role: '', sessionId: '' },
   EnterResponse: { headerText: '', index: -1 },
   TraineePicker: { actionButtonText: 'Save', headerText: 'Choose something', isOther: false },
+  BookSession: { trainerId: '' },
 };
 
 /** One parameter of a route, or its default. */
@@ -163,6 +168,8 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Video: 'chat/:userId/call/:sessionId',
   EnterResponse: 'answer/:field',
   TraineePicker: 'goals/:field',
+  Availability: 'availability',
+  BookSession: 'trainer/:trainerId/book',
 };
 
 /** Routes of one role's own account: a signed-in user of the other role is refused them, with the reason. */
@@ -173,7 +180,9 @@ export const ROLE_ROUTES: { readonly [R in RouteName]?: 'trainer' | 'trainee' } 
   ConfigurePayment: 'trainer',
   DefineYourSession: 'trainer',
   DefinedSession: 'trainer',
+  Availability: 'trainer',
   DefineTraineeProfile: 'trainee',
+  BookSession: 'trainee',
 };
 
 /** Routes a visitor may open; every other route needs the saved user. */

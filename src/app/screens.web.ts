@@ -28,7 +28,15 @@ export const AREA_LOADERS: Record<string, { load: () => Promise<{ screens: Scree
   },
   profile: {
     load: () => import('@/screens/profile'),
-    routes: ['RegisterFinish', 'BioInput', 'DefineTraineeProfile', 'EnterResponse', 'TraineePicker', 'Picker'],
+    routes: [
+      'RegisterFinish',
+      'BioInput',
+      'DefineTraineeProfile',
+      'EnterResponse',
+      'TraineePicker',
+      'Picker',
+      'Availability',
+    ],
   },
   sessions: {
     load: () => import('@/screens/sessions'),
@@ -43,6 +51,7 @@ export const AREA_LOADERS: Record<string, { load: () => Promise<{ screens: Scree
       'Onboarding',
       'PackageDeal',
       'AddPackageDeal',
+      'BookSession',
     ],
   },
   payments: { load: () => import('@/screens/payments'), routes: ['ConfigureCreditCard', 'ConfigurePayment'] },

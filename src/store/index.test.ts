@@ -8,11 +8,12 @@ import { deferred, newStore } from './testing';
 afterEach(() => jest.restoreAllMocks());
 
 describe('the store', () => {
-  it('holds the twenty-two models and the two of the session under their names, each at its initial state', () => {
+  it('holds the twenty-three models and the two of the session under their names, each at its initial state', () => {
     const state = newStore().getState();
     expect(Object.keys(state).sort()).toEqual(
       [
         'appleLogin',
+        'booking',
         'call',
         'chat',
         'expertises',
@@ -39,6 +40,7 @@ describe('the store', () => {
       ].sort(),
     );
     expect(state.loading.isFetching).toBe(false);
+    expect(state.booking).toEqual({ error: null });
     expect(state.popup).toEqual({ isShowing: false, data: null });
     expect(state.handoff).toEqual({ given: null, returned: null });
     expect(state.call).toBeNull();

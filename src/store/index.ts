@@ -6,6 +6,7 @@ import { log } from '@/platform/log';
 import { payments as paymentSdk } from '@/platform/payments';
 
 import { appleLogin } from './appleLogin';
+import { booking } from './booking';
 import { call } from './call';
 import { chat } from './chat';
 import { expertises } from './expertises';
@@ -56,6 +57,7 @@ export interface RootModel extends Models<RootModel> {
   updateApple: typeof updateApple;
   signedIn: typeof signedIn;
   live: typeof live;
+  booking: typeof booking;
 }
 
 export const models: RootModel = {
@@ -83,6 +85,7 @@ export const models: RootModel = {
   updateApple,
   signedIn,
   live,
+  booking,
 };
 
 /** The session and payments models pay through the SDK, so it is set up with the store. */

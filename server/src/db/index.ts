@@ -7,6 +7,7 @@ import { Migrator, type Migration } from 'kysely/migration';
 import type { Tables } from './tables';
 import {
   AFTER_LATER_COLUMNS,
+  BOOKINGS,
   CARDS_AT_SERVICE_POSTGRES,
   CARDS_AT_SERVICE_SQLITE,
   INITIAL,
@@ -257,6 +258,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0007_kept_counts': { up: (db) => run(db, engine, KEPT_COUNTS) },
     '0008_sessions': { up: (db) => run(db, engine, SESSIONS) },
     '0009_listing_changes': { up: (db) => run(db, engine, LISTING_CHANGES) },
+    '0010_bookings': { up: (db) => run(db, engine, BOOKINGS) },
   };
 }
 

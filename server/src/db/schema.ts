@@ -415,6 +415,38 @@ CREATE TABLE IF NOT EXISTS listing_changes (
 CREATE INDEX IF NOT EXISTS listing_changes_age ON listing_changes(created_at);
 `;
 
+/**
+ * Bookings: a professional's hours as local times with their zone, the half-hour blocks each booked session holds
+ * (one row per block, so two bookings of one time cannot both be written), and the reminders due before a start.
+ */
+export const BOOKINGS = `
+CREATE TABLE IF NOT EXISTS availability (
+  trainer_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  time_zone TEXT NOT NULL,
+  weekly TEXT NOT NULL,
+  exceptions TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+ALTER TABLE training_sessions ADD COLUMN start_at TEXT;
+CREATE TABLE IF NOT EXISTS slot_claims (
+  trainer_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  block_start INTEGER NOT NULL,
+  session_id TEXT NOT NULL REFERENCES training_sessions(id) ON DELETE CASCADE,
+  PRIMARY KEY (trainer_id, block_start)
+);
+CREATE INDEX IF NOT EXISTS slot_claims_session ON slot_claims(session_id);
+CREATE TABLE IF NOT EXISTS reminders (
+  session_id TEXT NOT NULL REFERENCES training_sessions(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  start_at TEXT NOT NULL,
+  due_at INTEGER NOT NULL,
+  done_at INTEGER,
+  outcome TEXT,
+  PRIMARY KEY (session_id, kind)
+);
+CREATE INDEX IF NOT EXISTS reminders_due ON reminders(done_at, due_at);
+`;
+
 /** Splits a script into statements; the schema has no semicolons inside strings or comments. */
 export function statements(script: string): string[] {
   return script

@@ -75,6 +75,8 @@ export interface TrainingSessionsTable {
   accepted_at: string | null;
   trainer_joined_at: string | null;
   trainee_joined_at: string | null;
+  /** ISO UTC start of a booked session; null for one that starts when accepted. */
+  start_at: string | null;
 }
 
 export interface MessagesTable {
@@ -286,6 +288,33 @@ export interface ListingChangesTable {
   created_at: number;
 }
 
+export interface AvailabilityTable {
+  trainer_id: string;
+  time_zone: string;
+  /** JSON list of { weekday, start, end } in the zone's local time. */
+  weekly: string;
+  /** JSON list of { date, off } or { date, start, end }. */
+  exceptions: string;
+  updated_at: string;
+}
+
+export interface SlotClaimsTable {
+  trainer_id: string;
+  /** Epoch milliseconds of a half-hour block (UTC). */
+  block_start: number;
+  session_id: string;
+}
+
+export interface RemindersTable {
+  session_id: string;
+  kind: string;
+  /** The start the reminder was made for; a session moved since is not reminded of the old one. */
+  start_at: string;
+  due_at: number;
+  done_at: number | null;
+  outcome: string | null;
+}
+
 export interface Tables {
   users: UsersTable;
   user_expertises: NameTable;
@@ -318,4 +347,7 @@ export interface Tables {
   message_keys: MessageKeysTable;
   listing_changes: ListingChangesTable;
   live_events: LiveEventsTable;
+  availability: AvailabilityTable;
+  slot_claims: SlotClaimsTable;
+  reminders: RemindersTable;
 }

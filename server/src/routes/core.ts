@@ -8,6 +8,7 @@ import { contactRoutes } from './contacts';
 import { messageRoutes } from './messages';
 import { sessionRoutes } from './sessions';
 import { giftRoutes } from './gifts';
+import { availabilityRoutes } from './availability';
 
 export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContext, signer: TokenSigner) {
   await app.register(accountRoutes, { ctx, signer });
@@ -17,4 +18,5 @@ export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContex
   await app.register(messageRoutes, { ctx });
   await app.register(sessionRoutes, { ctx });
   await app.register(giftRoutes, { ctx });
+  await app.register(availabilityRoutes, { ctx });
 }

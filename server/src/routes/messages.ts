@@ -12,6 +12,13 @@ import { proposeAndSend, storeMessage } from '../sessions/service';
 
 const Id = z.string().min(1).max(limits.id.max);
 
+/** An ISO date and time; missing means now. */
+export const StartAt = z
+  .string()
+  .max(40)
+  .refine((v) => !Number.isNaN(Date.parse(v)), 'not a date and time')
+  .transform((v) => Date.parse(v));
+
 const SessionDraft = z.object({
   type: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)]),
   recordSession: z.boolean().default(false),
@@ -20,6 +27,7 @@ const SessionDraft = z.object({
     // the chat sends the chosen deal as `packageDeal`; the older create call sends `packageDealId`
     packageDeal: z.object({ id: z.string().max(limits.id.max) }).nullish(),
     packageDealId: z.string().max(limits.id.max).nullish(),
+    startAt: StartAt.nullish(),
   }),
 });
 
@@ -69,6 +77,7 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
         recordSession: s.recordSession,
         time: s.training.time ?? undefined,
         packageDealId: s.training.packageDeal?.id ?? s.training.packageDealId ?? undefined,
+        startAt: s.training.startAt ?? undefined,
       },
       body.idempotencyKey,
     );

@@ -5,7 +5,8 @@ import type { MessagesTable, TrainingSessionsTable } from '../db/tables';
 export type SessionRow = Selectable<TrainingSessionsTable>;
 export type MessageRow = Selectable<MessagesTable>;
 
-export const SessionStatus = { DISCARDED: 1, PENDING: 2, ENDED: 3, ACCEPTED: 4 } as const;
+/** REQUESTED: a client asked for a time and the professional has not answered yet. */
+export const SessionStatus = { DISCARDED: 1, PENDING: 2, ENDED: 3, ACCEPTED: 4, REQUESTED: 5 } as const;
 export const SessionType = { REGULAR: 0, PROMOTIONAL: 1, ALREADY_PAID: 2, PACKAGE_DEAL: 3 } as const;
 
 /** Both sides joined the call, and it ended after the later of them came in (a side that never joined is NULL). */
@@ -59,6 +60,7 @@ const OWN_TOKENS = {
 export function sessionRecord(row: SessionRow, viewerId: string): Record<string, unknown> {
   const training: Record<string, unknown> = { time: row.time };
   if (row.package_deal) training.packageDeal = JSON.parse(row.package_deal);
+  if (row.start_at) training.startAt = row.start_at;
   const record: Record<string, unknown> = {
     _id: row.id,
     type: row.type,
@@ -75,9 +77,11 @@ export function sessionRecord(row: SessionRow, viewerId: string): Record<string,
     const all = JSON.parse(row.open_tok) as Record<string, string>;
     const side = viewerId === row.trainer_id ? 'trainer' : viewerId === row.trainee_id ? 'trainee' : null;
     if (side) {
-      const { trainerSessionId, traineeSessionId, expireAt } = all;
+      const { trainerSessionId, traineeSessionId, expireAt, joinFrom } = all;
       const openTok: Record<string, string | undefined> = { trainerSessionId, traineeSessionId, expireAt };
-      for (const key of OWN_TOKENS[side]) openTok[key] = all[key];
+      if (joinFrom) openTok.joinFrom = joinFrom;
+      // the call's credentials are handed out once its call opens
+      if (!joinFrom || Date.now() >= Date.parse(joinFrom)) for (const key of OWN_TOKENS[side]) openTok[key] = all[key];
       record.openTok = openTok;
     }
   }

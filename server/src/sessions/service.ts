@@ -6,6 +6,9 @@ import { getUserRow, priceForTime, type UserRow } from '../users/rows';
 import { changeProfile, hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
 import { countUnread, insertMessage } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
+import { getAvailability } from '../availability/store';
+import { checkFreeSlot, claimBlocks, releaseBlocks } from '../availability/slots';
+import { cancelReminders, scheduleReminders } from '../bookings/reminders';
 import {
   tookPlace,
   tookPlaceWhere,
@@ -23,6 +26,8 @@ export interface Proposal {
   recordSession: boolean;
   time?: number;
   packageDealId?: string;
+  /** Epoch milliseconds of a booked start; missing: the session starts when the client accepts. */
+  startAt?: number;
 }
 
 /** The message a sender stored under an idempotency key, if any. */
@@ -43,7 +48,7 @@ export async function storeMessage(
   sender: UserRow,
   receiver: UserRow,
   type: 0 | 1,
-  body: { content?: string; sessionId?: string },
+  body: { content?: string; sessionId?: string; notice?: string },
   idempotencyKey?: string,
 ): Promise<Record<string, unknown>> {
   const { db } = ctx;
@@ -89,7 +94,7 @@ export async function storeMessage(
   for (const [userId, frame] of frames) ctx.realtime.sendToUser(userId, frame);
   ctx.push.notify(receiver.id, {
     title: sender.username || 'New message',
-    body: type === 1 ? 'New training session proposed' : (body.content ?? '').slice(0, 120),
+    body: body.notice ?? (type === 1 ? 'New training session proposed' : (body.content ?? '').slice(0, 120)),
     data: { type: 2, userId: sender.id },
   });
   return record;
@@ -173,11 +178,23 @@ export async function proposeSession(
   trainer: UserRow,
   trainee: UserRow,
   p: Proposal,
+  status: number = SessionStatus.PENDING,
 ): Promise<string> {
   const { db } = ctx;
   if (trainer.role !== 'trainer' || trainee.role !== 'trainee') forbidden();
   if (!(await hasAcceptedContact(db, trainer.id, trainee.id))) forbidden();
-  await planProposal(ctx, db, trainer, trainee, p, true);
+  const first = await planProposal(ctx, db, trainer, trainee, p, true);
+  const { bufferMinutes, daysAhead } = ctx.settings.bookings;
+  const availability = p.startAt === undefined ? null : await getAvailability(db, trainer.id);
+  const booking = (d: Db) =>
+    checkFreeSlot(d, trainer.id, availability, {
+      start: p.startAt!,
+      minutes: first.time,
+      now: Date.now(),
+      bufferMinutes,
+      daysAhead,
+    });
+  if (p.startAt !== undefined) await booking(db);
 
   const id = newId();
   await inTransaction(db, async (trx) => {
@@ -205,7 +222,7 @@ export async function proposeSession(
         trainer_id: trainer.id,
         trainee_id: trainee.id,
         type: p.type,
-        status: SessionStatus.PENDING,
+        status,
         price,
         record_session: p.recordSession ? 1 : 0,
         time,
@@ -213,8 +230,14 @@ export async function proposeSession(
         package_id: packageId,
         package_first: packageFirst ? 1 : 0,
         created_at: nowIso(),
+        start_at: p.startAt === undefined ? null : new Date(p.startAt).toISOString(),
       })
       .execute();
+    if (p.startAt !== undefined) {
+      // checked again in the transaction (another booking may have come in since); the blocks' key decides a race
+      await booking(trx);
+      await claimBlocks(trx, trainer.id, id, p.startAt, time, bufferMinutes);
+    }
   });
   return id;
 }
@@ -247,12 +270,13 @@ export async function sessionFor(
   ctx: ServerContext,
   id: string,
   user: UserRow,
-  side: 'trainee' | 'either',
+  side: 'trainee' | 'trainer' | 'either',
 ): Promise<SessionRow> {
   const s = await getSession(ctx.db, id);
   if (!s) notFound('Training session not found');
   const isTrainee = s.trainee_id === user.id;
-  if (side === 'trainee' ? !isTrainee : !isTrainee && s.trainer_id !== user.id) forbidden();
+  const isTrainer = s.trainer_id === user.id;
+  if (side === 'trainee' ? !isTrainee : side === 'trainer' ? !isTrainer : !isTrainee && !isTrainer) forbidden();
   return s;
 }
 
@@ -267,6 +291,7 @@ export function paymentDue(s: SessionRow): boolean {
  */
 export async function acceptPayment(ctx: ServerContext, s: SessionRow) {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
+  if (s.start_at && Date.parse(s.start_at) <= Date.now()) fail(409, ErrorCode.CONFLICT, 'The booked start has passed');
   if (!paymentDue(s) || (await isPaid(ctx, s))) return { hasPayment: false };
   if (!(await ctx.payments.hasCard(s.trainee_id))) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No card');
   const trainer = await ctx.getUserRow(s.trainer_id);
@@ -341,10 +366,20 @@ export async function acceptInvitation(
 ): Promise<Record<string, unknown>> {
   if (s.status !== SessionStatus.PENDING) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   await checkPaid(ctx, s);
-  const expireAt = new Date(Date.now() + s.time * 60_000);
+  const start = s.start_at ? Date.parse(s.start_at) : Date.now();
+  // a booked session's paid time runs from its start, whenever the sides join
+  if (start + s.time * 60_000 <= Date.now()) fail(409, ErrorCode.CONFLICT, 'The booked time is over');
+  const expireAt = new Date(start + s.time * 60_000);
   // a session nobody finished is ended after the grace period: the tokens last as long
-  const openTok = await openVideo(ctx, s, expireAt, new Date(expireAt.getTime() + SESSION_GRACE_MS));
+  const openTok: Record<string, string> = await openVideo(
+    ctx,
+    s,
+    expireAt,
+    new Date(expireAt.getTime() + SESSION_GRACE_MS),
+  );
   const { trainerSessionId, traineeSessionId } = openTok;
+  // a booked session's call opens a little before its start; one started now is open at once
+  if (s.start_at) openTok.joinFrom = new Date(start - ctx.settings.bookings.joinBeforeMinutes * 60_000).toISOString();
   const changed = await inTransaction(ctx.db, async (trx) => {
     // the status decides: of two accepts, or an accept and a decline, only the first changes the row
     const r = await trx
@@ -361,10 +396,12 @@ export async function acceptInvitation(
         { id: traineeSessionId, training_session_id: s.id, owner_role: 'trainee', expire_at: openTok.expireAt },
       ])
       .execute();
+    if (s.start_at) await scheduleReminders(trx, s.id, s.start_at, Date.now());
     return true;
   });
   if (!changed) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
-  await setTrainerStatus(ctx, s.trainer_id, true);
+  // a session booked for later does not make the professional busy now
+  if (!s.start_at) await setTrainerStatus(ctx, s.trainer_id, true);
   return updateCard(ctx, s, viewerId);
 }
 
@@ -373,15 +410,62 @@ export async function discardInvitation(
   s: SessionRow,
   viewerId: string,
 ): Promise<Record<string, unknown>> {
-  const r = await ctx.db
-    .updateTable('training_sessions')
-    .set({ status: SessionStatus.DISCARDED })
-    .where('id', '=', s.id)
-    .where('status', '=', SessionStatus.PENDING)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
+  if (!(await discard(ctx.db, s.id, SessionStatus.PENDING))) fail(409, ErrorCode.CONFLICT, 'Session is not pending');
   // a client who paid and then declines gets the money back; an unpaid charge can no longer be confirmed
   if (paymentDue(s)) await ctx.payments.refundSession(s.id);
+  return updateCard(ctx, s, viewerId);
+}
+
+/** Declines a session in `from`, freeing its booked time and reminders with it; false when it was not in `from`. */
+async function discard(db: Db, sessionId: string, from: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const r = await trx
+      .updateTable('training_sessions')
+      .set({ status: SessionStatus.DISCARDED })
+      .where('id', '=', sessionId)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return false;
+    await releaseBlocks(trx, sessionId);
+    await cancelReminders(trx, sessionId);
+    return true;
+  });
+}
+
+/** A client asks a professional for a free time; the professional gets the card to accept or decline. */
+export async function requestBooking(
+  ctx: ServerContext,
+  trainee: UserRow,
+  trainer: UserRow,
+  r: { minutes: number; startAt: number },
+): Promise<Record<string, unknown>> {
+  if (trainee.role !== 'trainee') forbidden();
+  const p: Proposal = { type: SessionType.REGULAR, recordSession: false, time: r.minutes, startAt: r.startAt };
+  const sessionId = await proposeSession(ctx, trainer, trainee, p, SessionStatus.REQUESTED);
+  return storeMessage(ctx, trainee, trainer, 1, { sessionId, notice: 'Asked for a session at a free time' });
+}
+
+/** The professional takes a client's request: it becomes a proposal the client accepts and pays as any other. */
+export async function acceptRequest(ctx: ServerContext, s: SessionRow, viewerId: string) {
+  const r = await ctx.db
+    .updateTable('training_sessions')
+    .set({ status: SessionStatus.PENDING })
+    .where('id', '=', s.id)
+    .where('status', '=', SessionStatus.REQUESTED)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) fail(409, ErrorCode.CONFLICT, 'Session is not a request');
+  const record = await updateCard(ctx, s, viewerId);
+  ctx.push.notify(s.trainee_id, {
+    title: 'Booking accepted',
+    body: 'Your requested session can now be accepted',
+    data: { type: 1 },
+  });
+  return record;
+}
+
+export async function declineRequest(ctx: ServerContext, s: SessionRow, viewerId: string) {
+  if (!(await discard(ctx.db, s.id, SessionStatus.REQUESTED)))
+    fail(409, ErrorCode.CONFLICT, 'Session is not a request');
   return updateCard(ctx, s, viewerId);
 }
 
@@ -441,6 +525,9 @@ export async function endInvitation(
   s: SessionRow,
   viewerId: string,
 ): Promise<Record<string, unknown>> {
+  // ending settles the money; a booked session not yet open is cancelled, not ended
+  if (s.start_at && Date.now() < Date.parse(s.start_at) - ctx.settings.bookings.joinBeforeMinutes * 60_000)
+    fail(409, ErrorCode.CONFLICT, 'The booked session has not started');
   if (!(await finishSession(ctx, s))) fail(409, ErrorCode.CONFLICT, 'Session is not running');
   return updateCard(ctx, s, viewerId);
 }
@@ -478,6 +565,28 @@ export async function endExpiredSessions(ctx: ServerContext, now = Date.now()): 
   return ended;
 }
 
+/**
+ * Declines booked sessions still waiting for an answer once their start has passed, so they no longer hold the pair
+ * or their time. One whose payment was started is left to its payment (it cannot be accepted any more).
+ */
+export async function expireStaleBookings(ctx: ServerContext, now = Date.now()): Promise<number> {
+  const due = await ctx.db
+    .selectFrom('training_sessions')
+    .selectAll()
+    .where('status', 'in', [SessionStatus.PENDING, SessionStatus.REQUESTED])
+    .where('start_at', 'is not', null)
+    .where('start_at', '<=', new Date(now).toISOString())
+    .where('payment_secret', 'is', null)
+    .execute();
+  let expired = 0;
+  for (const s of due) {
+    if (!(await discard(ctx.db, s.id, s.status))) continue;
+    await updateCard(ctx, s, s.trainee_id);
+    expired += 1;
+  }
+  return expired;
+}
+
 export async function rateSession(
   ctx: ServerContext,
   s: SessionRow,
@@ -506,4 +615,39 @@ export async function rateSession(
   });
   if (!done) fail(409, ErrorCode.CONFLICT, 'Session already rated');
   return sessionRecord((await getSession(db, s.id))!, viewerId);
+}
+
+/** The user's booked sessions still ahead (requested, proposed or accepted), soonest first, with the other side. */
+export async function upcomingSessions(ctx: ServerContext, user: UserRow) {
+  const { db } = ctx;
+  const now = Date.now();
+  // a session is upcoming until its booked time is over
+  const since = new Date(now - 90 * 60_000).toISOString();
+  const rows = await db
+    .selectFrom('training_sessions as s')
+    .innerJoin('users as u', (j) =>
+      j.on((eb) =>
+        eb.or([
+          eb.and([eb('s.trainer_id', '=', user.id), eb('u.id', '=', eb.ref('s.trainee_id'))]),
+          eb.and([eb('s.trainee_id', '=', user.id), eb('u.id', '=', eb.ref('s.trainer_id'))]),
+        ]),
+      ),
+    )
+    .selectAll('s')
+    .select(['u.username as other_name', 'u.id as other_id'])
+    .where('s.status', 'in', [SessionStatus.REQUESTED, SessionStatus.PENDING, SessionStatus.ACCEPTED])
+    .where('s.start_at', 'is not', null)
+    .where('s.start_at', '>=', since)
+    .orderBy('s.start_at')
+    .limit(200)
+    .execute();
+  return {
+    sessions: rows
+      .filter((r) => Date.parse(r.start_at!) + r.time * 60_000 > now)
+      .map(({ other_name, other_id, ...row }) => ({
+        session: sessionRecord(row, user.id),
+        userId: other_id,
+        username: other_name,
+      })),
+  };
 }

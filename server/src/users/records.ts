@@ -14,7 +14,8 @@ export async function hasActiveSession(db: Db, trainerId: string, traineeId: str
     .select('id')
     .where('trainer_id', '=', trainerId)
     .where('trainee_id', '=', traineeId)
-    .where('status', 'in', [2, 4])
+    // a client's request for a time (5) holds the pair as a proposal does
+    .where('status', 'in', [2, 4, 5])
     .limit(1)
     .executeTakeFirst();
   return !!row;

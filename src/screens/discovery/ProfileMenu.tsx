@@ -148,6 +148,16 @@ export function ProfileMenu({ user, pager }: ProfileMenuProps) {
             testID="menu-package-deals"
           />
         );
+      case 'availability':
+        return (
+          <MenuItem
+            key={row}
+            icon={Images.menuCalendar}
+            text={translate('availability')}
+            onPress={() => navigation.navigate('Availability')}
+            testID="menu-availability"
+          />
+        );
       case 'configure_payment_info':
         return (
           <MenuItem

@@ -89,7 +89,9 @@ function useTrainerProfile(id: string) {
       PlatformAlert.alert('', now && now.invitationStatus >= 1 ? INVITATION_ANSWERED : translate('unknown_error'));
     }
   };
-  return { view, contact, pressContact };
+  // a client in contact with the professional may ask for a free time
+  const canBook = isClient && view.invitationStatus === 1;
+  return { view, contact, pressContact, canBook };
 }
 
 /** The public profile of a professional, narrow or wide by the window. */
@@ -97,7 +99,7 @@ export function TrainerProfile() {
   const route = useRoute<Route>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const id = route.params?.id ?? '';
-  const { view, contact, pressContact } = useTrainerProfile(id);
+  const { view, contact, pressContact, canBook } = useTrainerProfile(id);
   const [tab, setTab] = useState(0);
   const wide = isWide(useWindowSize());
   const openVideo = (url: string) => navigation.navigate('FullScreenMedia', { url, type: 'video' });
@@ -113,6 +115,15 @@ export function TrainerProfile() {
       testID="contact-button"
     />
   );
+  const bookControl = canBook && (
+    <PrimaryButton
+      name={translate('book_a_time')}
+      fullWidth={!wide}
+      buttonWidth={wide ? 250 : undefined}
+      onButtonPress={() => navigation.navigate('BookSession', { trainerId: view.id })}
+      testID="book-button"
+    />
+  );
   const recent = <RecentSessionsTab recordings={view.recordings} onOpen={openVideo} />;
 
   return (
@@ -122,6 +133,7 @@ export function TrainerProfile() {
           <TopRow view={view} wide={wide} />
           {wide && <View style={styles.flex} />}
           {wide && contactControl}
+          {wide && bookControl}
         </View>
         <MediaRow media={view.media} />
         {!wide && (
@@ -129,6 +141,7 @@ export function TrainerProfile() {
             <PriceRows prices={view.prices} />
             <PackageDeals deals={view.packageDeals} prices={view.prices} />
             {contactControl}
+            {bookControl}
           </>
         )}
         <View style={Styles.line} />

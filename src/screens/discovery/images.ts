@@ -12,6 +12,7 @@ export const Images = {
   clear: require('./images/clear.svg'),
   filter: require('./images/filter.svg'),
   logo: require('./images/logo.svg'),
+  menuCalendar: require('./images/menu_calendar.svg'),
   menuCard: require('./images/menu_card.svg'),
   menuContact: require('./images/menu_contact.svg'),
   menuDiscount: require('./images/menu_discount.svg'),

@@ -5,6 +5,7 @@ export type MenuRow =
   | 'edit_profile'
   | 'online_status'
   | 'package_deals'
+  | 'availability'
   | 'configure_payment_info'
   | 'configure_credit_card'
   | 'terms_and_privacy'
@@ -22,6 +23,7 @@ export function menuRows(user: Pick<UserRecord, 'role' | 'trainerProfile'>): Men
     'edit_profile',
     switches && 'online_status',
     trainer && 'package_deals',
+    trainer && 'availability',
     trainer && 'configure_payment_info',
     !!user.role && 'configure_credit_card',
     'terms_and_privacy',

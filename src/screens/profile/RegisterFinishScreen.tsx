@@ -353,6 +353,22 @@ export function RegisterFinishScreen() {
           </ScrollView>
         )}
 
+        <View style={styles.section}>
+          <StyledText fontStyle="bold" style={Styles.inputHeader}>
+            {translate('availability')}
+          </StyledText>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={translate('availability_information')}
+            onPress={() => navigation.navigate('Availability')}
+            testID="profile-edit-availability"
+          >
+            <StyledText fontStyle="semi-bold" style={[Styles.normalText, styles.availabilityLink]}>
+              {translate('availability_information')}
+            </StyledText>
+          </Pressable>
+        </View>
+
         {isEditProfile && (
           <View style={styles.section}>
             <StyledText fontStyle="bold" style={Styles.inputHeader}>
@@ -393,6 +409,7 @@ export function RegisterFinishScreen() {
 }
 
 const styles = StyleSheet.create({
+  availabilityLink: { color: Colors.blueBg, textDecorationLine: 'underline' },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexWrap: 'wrap' },
   grow: { flex: 1 },

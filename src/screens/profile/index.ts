@@ -1,5 +1,6 @@
 import type { ScreenMap } from '@/app/screenMap';
 
+import { AvailabilityScreen } from './AvailabilityScreen';
 import { BioInputScreen } from './BioInputScreen';
 import { DefineTraineeProfileScreen } from './DefineTraineeProfileScreen';
 import { EnterResponseScreen } from './EnterResponseScreen';
@@ -15,4 +16,5 @@ export const screens: ScreenMap = {
   EnterResponse: EnterResponseScreen,
   TraineePicker: TraineePickerScreen,
   Picker: PickerScreen,
+  Availability: AvailabilityScreen,
 };

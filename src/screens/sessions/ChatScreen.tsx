@@ -38,6 +38,7 @@ import {
   canStartSession,
   formatMessageTime,
   needsChargeConfirmation,
+  sessionIsClient,
   videoCall,
 } from './chatRules';
 import { DeclinePopup } from './DeclinePopup';
@@ -84,7 +85,7 @@ const MessageRow = memo(function MessageRow({ message, meId, avatarUrl, onAccept
     return (
       <InvitationMessage
         session={session}
-        isClient={message.sender !== meId}
+        isClient={sessionIsClient(message, meId)}
         onAccept={onAccept}
         onJoin={onJoin}
         onMore={onMore}
@@ -204,6 +205,12 @@ export function ChatScreen() {
 
   const onAccept = useCallback(
     async (session: TrainingSessionRecord) => {
+      if (session.status === SessionStatus.REQUESTED) {
+        // the professional takes a client's request: it becomes a proposal the client accepts and pays
+        await dispatch.booking.acceptRequest(session._id);
+        await reloadPage();
+        return;
+      }
       if (needsChargeConfirmation(session)) {
         const ok = await PlatformAlert.confirm('', translate('accept_info'), translate('ok'), translate('cancel'));
         if (!ok) return;
@@ -224,7 +231,8 @@ export function ChatScreen() {
         PlatformAlert.alert(translate('session_ended'), translate('session_ended_info'));
         return;
       }
-      const { role, credentials } = videoCall(session, context.current.me?.role);
+      // a booked session's credentials come with its fresh card once the call opens
+      const { role, credentials } = videoCall(fresh ?? session, context.current.me?.role);
       if (!(await requestCameraAndMicrophone())) return;
       dispatch.call.join(credentials);
       navigation.navigate('Video', { userId, sessionId: session._id, role });
@@ -234,15 +242,20 @@ export function ChatScreen() {
 
   const onMore = useCallback(
     (session: TrainingSessionRecord) => {
-      dispatch.popup.setIsShowing({ isShowing: true, data: { id: session._id } });
+      dispatch.popup.setIsShowing({
+        isShowing: true,
+        data: { id: session._id, request: session.status === SessionStatus.REQUESTED },
+      });
     },
     [dispatch],
   );
 
   const onDecline = useCallback(() => {
     const id = popupData?.id;
-    if (typeof id === 'string') dispatch.session.discardTraining({ trainingSessionId: id });
-  }, [dispatch, popupData]);
+    if (typeof id !== 'string') return;
+    if (popupData?.request === true) void dispatch.booking.declineRequest(id).then(() => reloadPage());
+    else dispatch.session.discardTraining({ trainingSessionId: id });
+  }, [dispatch, popupData, reloadPage]);
 
   const onSend = useCallback(
     (text: string) => {

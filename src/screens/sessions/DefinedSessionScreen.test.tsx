@@ -55,6 +55,56 @@ describe('DefinedSession', () => {
     expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Chat']);
   });
 
+  it('proposes a free slot of the chosen length as its start, asking for the slots of that length', async () => {
+    const send = jest.spyOn(apis.message, 'sendMessage').mockResolvedValue({
+      _id: 'm',
+      type: 1,
+      sender: 'pro',
+      receiver: 'client',
+      createdAt: '',
+      message: {},
+    });
+    const slots = jest.spyOn(apis.session, 'getSlots').mockResolvedValue({
+      slots: [
+        { start: '2030-05-06T07:00:00.000Z', end: '2030-05-06T08:00:00.000Z' },
+        { start: '2030-05-06T07:30:00.000Z', end: '2030-05-06T08:30:00.000Z' },
+      ],
+    });
+    open(0);
+    fireEvent.press(await screen.findByLabelText('60 min session $40'));
+    fireEvent.press(screen.getByTestId('start-at-time'));
+    // no start chosen yet: nothing to send
+    expect(screen.getByTestId('start-training-button')).toBeDisabled();
+    // Warsaw in May is two hours ahead of UTC
+    fireEvent.press(await screen.findByLabelText('Mon 6 May 2030 9:30 am'));
+    expect(slots).toHaveBeenCalledWith('pro', 60, expect.any(String), expect.any(String));
+    fireEvent.press(screen.getByTestId('start-training-button'));
+    await screen.findByTestId('route-Chat');
+    expect(send).toHaveBeenCalledWith({
+      receiver: 'client',
+      messageType: 1,
+      message: {
+        session: { type: 0, recordSession: false, training: { time: 60, startAt: '2030-05-06T07:30:00.000Z' } },
+      },
+    });
+  });
+
+  it('tells the professional a slot was taken meanwhile and lets them choose again', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(apis.message, 'sendMessage').mockRejectedValue(new ApiError(ApiError.CONFLICT, 'x'));
+    jest.spyOn(apis.session, 'getSlots').mockResolvedValue({
+      slots: [{ start: '2030-05-06T07:00:00.000Z', end: '2030-05-06T07:30:00.000Z' }],
+    });
+    open(1);
+    fireEvent.press(await screen.findByTestId('start-at-time'));
+    fireEvent.press(await screen.findByLabelText('Mon 6 May 2030 9:00 am'));
+    fireEvent.press(screen.getByTestId('start-training-button'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('', 'That time is no longer free. Please choose another one.'),
+    );
+    expect(screen.getByTestId('start-training-button')).toBeDisabled();
+  });
+
   it('lists package deals with their totals', async () => {
     open(3);
     expect(await screen.findByLabelText('3 sessions x 45 min, 50% discount $45.00')).toBeTruthy();

@@ -12,7 +12,8 @@ import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppDispatch, useAppSelector, type RootState } from '@/store';
+import { useStore } from 'react-redux';
 import { useSession } from '@/session';
 
 import { packageBonusLine, packageDealLine } from './chatRules';
@@ -21,6 +22,7 @@ import { buildProposal, canStartTraining, proposalMessage, SESSION_TYPES, timeRo
 import { FormFrame } from '@/components/FormFrame';
 import { StepHeader } from '@/components/StepHeader';
 import type { Navigation } from './useLeave';
+import { SlotPicker } from './SlotPicker';
 
 function OptionRow({
   label,
@@ -67,6 +69,35 @@ function OptionRow({
   );
 }
 
+function StartChoice({
+  label,
+  selected,
+  onSelect,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      onPress={onSelect}
+      testID={testID}
+      style={styles.option}
+    >
+      <StyledText fontStyle="semi-bold" style={[styles.optionText, styles.optionTexts]}>
+        {label}
+      </StyledText>
+      <RadioButton isSelected={selected} />
+    </Pressable>
+  );
+}
+
 export function DefinedSessionScreen() {
   const session = useSession();
   const navigation = useNavigation<Navigation>();
@@ -75,6 +106,7 @@ export function DefinedSessionScreen() {
   const traineeId = routeParam(route, 'traineeId') ?? '';
   const item = SESSION_TYPES.find((t) => t.type === type);
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const errorApi = useAppSelector((state) => state.chat.errorApi);
   const isFetching = useAppSelector((state) => state.loading.isFetching);
 
@@ -83,11 +115,16 @@ export function DefinedSessionScreen() {
   const [recordSession, setRecordSession] = useState(false);
   const [prices, setPrices] = useState<Prices | undefined>(undefined);
   const [packageDeals, setPackageDeals] = useState<PackageDealRecord[]>([]);
+  const [trainerId, setTrainerId] = useState('');
+  // null: the session starts when the client accepts, as always; otherwise the chosen free start
+  const [atTime, setAtTime] = useState(false);
+  const [startAt, setStartAt] = useState<string | null>(null);
   const seenError = useRef(errorApi);
 
   useEffect(() => {
     let live = true;
     session.current().then((saved) => {
+      if (live && saved) setTrainerId(saved.user._id);
       const profile = saved?.user.trainerProfile;
       if (!live || !profile) return;
       if (profile.prices) setPrices(profile.prices);
@@ -111,14 +148,31 @@ export function DefinedSessionScreen() {
     }
   }, [dispatch, errorApi]);
 
+  const minutes = buildProposal(type, selectedIndex, recordSession, packageDeals)?.training.time;
   const start = async () => {
-    const session = buildProposal(type, selectedIndex, recordSession, packageDeals);
-    if (!session) return;
+    const built = buildProposal(type, selectedIndex, recordSession, packageDeals);
+    if (!built) return;
+    const session = atTime && startAt ? { ...built, training: { ...built.training, startAt } } : built;
     const sent = await dispatch.chat.sendMessage(proposalMessage(traineeId, session));
-    if (sent) navigation.pop(2);
+    if (sent) {
+      navigation.pop(2);
+      return;
+    }
+    const failure = store.getState().chat.errorApi;
+    if (session.training.startAt && failure instanceof ApiError && failure.code === ApiError.CONFLICT) {
+      // taken since the times were shown: choose again
+      PlatformAlert.alert('', translate('time_not_free'));
+      setStartAt(null);
+      dispatch.chat.resetError();
+    }
   };
 
-  const active = canStartTraining(type, selectedIndex);
+  const active = canStartTraining(type, selectedIndex) && (!atTime || !!startAt);
+  const choose = (index: number) => {
+    setSelectedIndex(index);
+    // a start free for one length may not be free for another
+    setStartAt(null);
+  };
   return (
     <FormFrame
       scroll={false}
@@ -152,7 +206,7 @@ export function DefinedSessionScreen() {
                   lines={[text]}
                   price={row.price}
                   selected={selectedIndex === index}
-                  onSelect={() => setSelectedIndex(index)}
+                  onSelect={() => choose(index)}
                   testID={`session-time-${row.minutes}`}
                 />
               );
@@ -171,13 +225,33 @@ export function DefinedSessionScreen() {
                   lines={lines}
                   price={total}
                   selected={selectedIndex === index}
-                  onSelect={() => setSelectedIndex(index)}
+                  onSelect={() => choose(index)}
                   testID={`package-deal-option-${index}`}
                 />
               );
             })}
           </View>
         )}
+        <View>
+          <StyledText fontStyle="bold" style={styles.heading}>
+            {translate('start_time')}
+          </StyledText>
+          <StartChoice
+            label={translate('start_now')}
+            selected={!atTime}
+            onSelect={() => setAtTime(false)}
+            testID="start-now"
+          />
+          <StartChoice
+            label={translate('choose_a_time')}
+            selected={atTime}
+            onSelect={() => setAtTime(true)}
+            testID="start-at-time"
+          />
+          {atTime && minutes !== undefined && trainerId !== '' && (
+            <SlotPicker trainerId={trainerId} minutes={minutes} selected={startAt} onSelect={setStartAt} />
+          )}
+        </View>
         <View style={styles.record}>
           <View style={styles.recordRow}>
             <StyledText fontStyle="bold" style={styles.recordTitle}>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SessionStatus, type TrainingSessionRecord } from '@/api/records';
@@ -6,6 +6,7 @@ import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
+import { clockTime, joinOpen, startLine } from './bookingTime';
 import { cardContent } from './chatRules';
 import { SessionTexts } from './sessionTexts';
 
@@ -47,6 +48,17 @@ function StatusText({ text }: { text: string }) {
   );
 }
 
+/** The clock, ticking once a minute while a card shows a booked start. */
+function useMinuteClock(on: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!on) return;
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, [on]);
+  return now;
+}
+
 export const InvitationMessage = memo(function InvitationMessage({
   session,
   isClient,
@@ -55,7 +67,10 @@ export const InvitationMessage = memo(function InvitationMessage({
   onMore,
 }: InvitationMessageProps) {
   const content = cardContent(session);
-  const pendingForClient = session.status === SessionStatus.PENDING && isClient;
+  const startAt = session.training?.startAt;
+  const now = useMinuteClock(!!startAt);
+  const requestForTrainer = session.status === SessionStatus.REQUESTED && !isClient;
+  const pendingForClient = (session.status === SessionStatus.PENDING && isClient) || requestForTrainer;
 
   let footer: React.ReactNode = null;
   if (session.status === SessionStatus.PENDING) {
@@ -64,8 +79,20 @@ export const InvitationMessage = memo(function InvitationMessage({
     ) : (
       <StatusText text={translate('pending')} />
     );
+  } else if (session.status === SessionStatus.REQUESTED) {
+    footer = requestForTrainer ? (
+      <ActionRow label={translate('accept')} onPress={() => onAccept(session)} testID="session-accept" />
+    ) : (
+      <StatusText text={translate('requested')} />
+    );
   } else if (session.status === SessionStatus.ACCEPTED) {
-    footer = <ActionRow label={translate('join')} onPress={() => onJoin(session)} testID="session-join" />;
+    const from = session.openTok?.joinFrom;
+    footer =
+      joinOpen(session, now) || !from ? (
+        <ActionRow label={translate('join')} onPress={() => onJoin(session)} testID="session-join" />
+      ) : (
+        <StatusText text={`${translate('join_opens')} ${clockTime(from)}`} />
+      );
   } else if (session.status === SessionStatus.DISCARDED) {
     footer = <StatusText text={translate('discarded')} />;
   } else if (session.status === SessionStatus.ENDED) {
@@ -104,6 +131,11 @@ export const InvitationMessage = memo(function InvitationMessage({
             <StyledText fontStyle="medium" style={styles.line}>
               {content.line}
             </StyledText>
+            {startAt !== undefined && (
+              <StyledText fontStyle="bold" style={styles.line} testID="session-start">
+                {startLine(startAt, now)}
+              </StyledText>
+            )}
             {content.bonusLine !== undefined && (
               <StyledText fontStyle="bold" style={styles.line}>
                 {content.bonusLine}

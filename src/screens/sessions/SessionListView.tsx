@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 
-import { InvitationResponse, Role, type InvitationRecord } from '@/api/records';
+import { InvitationResponse, Role, type InvitationRecord, type UpcomingRecord } from '@/api/records';
+import { calendarFiles } from '@/platform/calendar';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Colors } from '@/components/Colors';
@@ -23,6 +24,7 @@ import {
   type ListSections,
 } from './sessionLists';
 import { SessionTexts } from './sessionTexts';
+import { UpcomingSessions } from './UpcomingSessions';
 import { layout } from '@/components/layout';
 
 import { resetTo, useOnReturn, type Navigation } from './useLeave';
@@ -79,6 +81,7 @@ export function SessionListView({
   const popupData = useAppSelector((state) => state.popup.data);
   const [sections, setSections] = useState<ListSections>(EMPTY_SECTIONS);
   const [isClient, setIsClient] = useState(false);
+  const [upcoming, setUpcoming] = useState<{ entries: UpcomingRecord[]; now: number }>({ entries: [], now: 0 });
   const mounted = useRef(true);
 
   const reload = useCallback(async () => {
@@ -86,7 +89,8 @@ export function SessionListView({
     const client = saved?.user.role === Role.TRAINEE;
     if (mounted.current) setIsClient(client);
     const hasSeenOnboarding = trainerList && (await LocalStore.get(LocalStore.HAS_SEEN_ONBOARDING)) === true;
-    const reply = await dispatch.user.getYourSessions();
+    const [reply, ahead] = await Promise.all([dispatch.user.getYourSessions(), dispatch.booking.loadUpcoming()]);
+    if (ahead && mounted.current) setUpcoming({ entries: ahead, now: Date.now() });
     if (!reply || !mounted.current) return;
     setSections(buildSections(reply, { isClient: client, trainerList, hasSeenOnboarding }));
   }, [dispatch, trainerList, session]);
@@ -123,6 +127,15 @@ export function SessionListView({
   const openChat = (entry: InvitationRecord) => {
     onMessageClick?.();
     navigation.navigate('Chat', { userId: entry.userId });
+  };
+
+  const openBooking = (entry: UpcomingRecord) => {
+    onMessageClick?.();
+    navigation.navigate('Chat', { userId: entry.userId });
+  };
+  const addToCalendar = async (entry: UpcomingRecord) => {
+    const ics = await dispatch.booking.calendarFile(entry.session._id);
+    if (ics) await calendarFiles.share(`tovanta-session-${entry.session._id}.ics`, ics);
   };
 
   const renderNew = (entry: InvitationRecord) => (
@@ -269,6 +282,14 @@ export function SessionListView({
           </View>
         )}
         renderSectionFooter={() => <View style={styles.sectionLine} />}
+        ListHeaderComponent={
+          <UpcomingSessions
+            entries={upcoming.entries}
+            now={upcoming.now}
+            onOpen={openBooking}
+            onCalendar={(entry) => void addToCalendar(entry)}
+          />
+        }
         contentContainerStyle={styles.content}
       />
       {popupShowing && typeof popupData?.id === 'string' && typeof popupData?.name === 'string' && (

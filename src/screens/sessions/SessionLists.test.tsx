@@ -17,6 +17,8 @@ async function signIn(role: 'trainer' | 'trainee') {
 }
 
 function mockReplies(...replies: YourSessionsRecord[]) {
+  // no booked sessions ahead in these lists
+  jest.spyOn(apis.session, 'upcoming').mockResolvedValue({ sessions: [] });
   const spy = jest.spyOn(apis.account, 'getYourSessions');
   for (const reply of replies) spy.mockResolvedValueOnce(reply);
   spy.mockResolvedValue(replies[replies.length - 1]);

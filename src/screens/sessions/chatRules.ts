@@ -139,3 +139,12 @@ export function videoCall(
 export function needsChargeConfirmation(session: Pick<TrainingSessionRecord, 'type'>): boolean {
   return session.type === SessionType.REGULAR || session.type === SessionType.PACKAGE_DEAL;
 }
+
+/** Whether a session card is drawn for its client: the session names its sides; older cards only their sender. */
+export function sessionIsClient(
+  message: Pick<ChatMessageRecord, 'sender' | 'message'>,
+  meId: string | undefined,
+): boolean {
+  const trainee = message.message?.session?.trainee;
+  return trainee ? trainee === meId : message.sender !== meId;
+}

@@ -1,6 +1,7 @@
 import type { ScreenMap } from '@/app/screenMap';
 
 import { AddPackageDealScreen } from './AddPackageDealScreen';
+import { BookSessionScreen } from './BookSessionScreen';
 import { ChatScreen } from './ChatScreen';
 import { DefinedSessionScreen } from './DefinedSessionScreen';
 import { DefineYourSessionScreen } from './DefineYourSessionScreen';
@@ -23,4 +24,5 @@ export const screens: ScreenMap = {
   Onboarding: OnboardingScreen,
   PackageDeal: PackageDealScreen,
   AddPackageDeal: AddPackageDealScreen,
+  BookSession: BookSessionScreen,
 };

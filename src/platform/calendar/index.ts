@@ -1,0 +1,1 @@
+export { calendarFiles } from './download';

@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SessionStatus, type TrainingSessionRecord } from '@/api/records';
+
+import { sessionIsClient } from './chatRules';
+import { InvitationMessage } from './InvitationMessage';
+
+const HOUR = 3_600_000;
+
+function session(over: Partial<TrainingSessionRecord> = {}): TrainingSessionRecord {
+  return { _id: 's1', type: 1, status: SessionStatus.PENDING, training: { time: 30 }, ...over };
+}
+
+function draw(s: TrainingSessionRecord, isClient: boolean) {
+  const handlers = { onAccept: jest.fn(), onJoin: jest.fn(), onMore: jest.fn() };
+  render(<InvitationMessage session={s} isClient={isClient} {...handlers} />);
+  return handlers;
+}
+
+describe('a booked session card', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: Date.parse('2027-02-01T09:00:00Z') });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the start at the viewer’s clock with the date and how near it is', () => {
+    draw(session({ training: { time: 30, startAt: '2027-02-01T12:00:00Z' } }), true);
+    // jest runs in Warsaw (UTC+1 in February)
+    expect(screen.getByTestId('session-start')).toHaveTextContent('Today, 1:00 pm · in 3 h');
+  });
+
+  it('shows no start line for a session that starts when accepted', () => {
+    draw(session(), true);
+    expect(screen.queryByTestId('session-start')).toBeNull();
+  });
+
+  it('lets the professional accept or decline a client’s request, and shows the client it is requested', () => {
+    const request = session({
+      status: SessionStatus.REQUESTED,
+      training: { time: 45, startAt: '2027-02-02T10:00:00Z' },
+    });
+    const forTrainer = draw(request, false);
+    fireEvent.press(screen.getByTestId('session-accept'));
+    expect(forTrainer.onAccept).toHaveBeenCalledWith(request);
+    fireEvent.press(screen.getByTestId('session-more'));
+    expect(forTrainer.onMore).toHaveBeenCalledWith(request);
+    screen.unmount();
+    draw(request, true);
+    expect(screen.queryByTestId('session-accept')).toBeNull();
+    expect(screen.getByTestId('session-status')).toHaveTextContent('Requested');
+  });
+
+  it('opens Join at the join time, ticking on while the card is shown', () => {
+    const start = Date.now() + HOUR;
+    const accepted = session({
+      status: SessionStatus.ACCEPTED,
+      training: { time: 30, startAt: new Date(start).toISOString() },
+      openTok: { joinFrom: new Date(start - 10 * 60_000).toISOString() } as TrainingSessionRecord['openTok'],
+    });
+    draw(accepted, true);
+    expect(screen.queryByTestId('session-join')).toBeNull();
+    expect(screen.getByTestId('session-status')).toHaveTextContent('Join opens 10:50 am');
+    act(() => jest.advanceTimersByTime(50 * 60_000));
+    expect(screen.getByTestId('session-join')).toBeTruthy();
+  });
+});
+
+describe('which side a card is drawn for', () => {
+  it.each([
+    ['a proposal the professional sent, seen by the client', { sender: 'pro', trainee: 'me' }, true],
+    ['a request the client sent, seen by the client', { sender: 'me', trainee: 'me' }, true],
+    ['a request the client sent, seen by the professional', { sender: 'client', trainee: 'client' }, false],
+    ['an older card without sides, from the other user', { sender: 'pro', trainee: undefined }, true],
+  ])('%s', (_name, { sender, trainee }, expected) => {
+    const message = { sender, message: { session: session({ trainee }) } };
+    expect(sessionIsClient(message, 'me')).toBe(expected);
+  });
+});

@@ -1,0 +1,97 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { SessionStatus, type UpcomingRecord } from '@/api/records';
+import { Colors, Roles } from '@/components/Colors';
+import { Spacing } from '@/components/Styles';
+import { StyledText } from '@/components/StyledText';
+import { translate } from '@/i18n';
+
+import { byDay, clockTime, dayTitle, nearness } from './bookingTime';
+
+export interface UpcomingSessionsProps {
+  entries: UpcomingRecord[];
+  now: number;
+  onOpen: (entry: UpcomingRecord) => void;
+  onCalendar: (entry: UpcomingRecord) => void;
+}
+
+const STATUS_TEXT: Partial<Record<number, Parameters<typeof translate>[0]>> = {
+  [SessionStatus.REQUESTED]: 'requested',
+  [SessionStatus.PENDING]: 'pending',
+};
+
+/** The booked sessions ahead of both sides, by the viewer's day, at the viewer's own clock. */
+export const UpcomingSessions = memo(function UpcomingSessions({
+  entries,
+  now,
+  onOpen,
+  onCalendar,
+}: UpcomingSessionsProps) {
+  if (entries.length === 0) return null;
+  const days = byDay(entries, (e) => e.session.training?.startAt ?? '');
+  return (
+    <View testID="section-upcoming">
+      <View style={styles.header}>
+        <StyledText fontStyle="bold" style={styles.title} accessibilityRole="header">
+          {translate('upcoming')} ({entries.length})
+        </StyledText>
+      </View>
+      {days.map((day) => (
+        <View key={day.day} testID={`upcoming-day-${day.day}`}>
+          <StyledText fontStyle="semi-bold" style={styles.day}>
+            {dayTitle(day.items[0]!.session.training!.startAt!, now)}
+          </StyledText>
+          {day.items.map((entry) => {
+            const startAt = entry.session.training!.startAt!;
+            const status = STATUS_TEXT[entry.session.status];
+            const when = `${clockTime(startAt)} · ${nearness(startAt, now)} · ${entry.session.training?.time ?? ''} min`;
+            return (
+              <View key={entry.session._id} style={styles.row} testID="upcoming-entry">
+                <Pressable accessibilityRole="button" onPress={() => onOpen(entry)} style={styles.main}>
+                  <StyledText fontStyle="bold" numberOfLines={1} style={styles.name}>
+                    {entry.username}
+                  </StyledText>
+                  <StyledText fontStyle="medium" style={styles.when} testID="upcoming-when">
+                    {when}
+                    {status ? ` · ${translate(status)}` : ''}
+                  </StyledText>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${translate('add_to_calendar')} ${entry.username}`}
+                  onPress={() => onCalendar(entry)}
+                  hitSlop={8}
+                  testID="upcoming-calendar"
+                >
+                  <StyledText fontStyle="semi-bold" style={styles.link}>
+                    {translate('add_to_calendar')}
+                  </StyledText>
+                </Pressable>
+              </View>
+            );
+          })}
+        </View>
+      ))}
+      <View style={styles.line} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: Roles.surface, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
+  title: { fontSize: 20, color: Roles.text },
+  day: { fontSize: 15, color: Roles.mutedText, paddingHorizontal: 20, paddingTop: Spacing.s },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.m,
+    paddingHorizontal: 20,
+    paddingVertical: Spacing.s,
+  },
+  main: { flex: 1, gap: 2 },
+  name: { fontSize: 16, color: Roles.text },
+  when: { fontSize: 14, color: Roles.text },
+  link: { fontSize: 14, color: Roles.accent },
+  line: { height: 1, backgroundColor: Colors.blueDisabled, marginHorizontal: 20, marginTop: 8 },
+});
