@@ -33,6 +33,10 @@ export interface ServerSettings {
   platformSharePercent: number;
   /** Charged to the professional's card for each already-paid session, in cents. */
   alreadyPaidFeeCents: number;
+  /** A session took place once both sides were in the call together this share of its paid time, in per cent. */
+  tookPlaceMinSharePercent: number;
+  /** ... and for at least this many seconds, however short the share. */
+  tookPlaceMinSeconds: number;
   rateLimits: RateLimits;
   /** Upload addresses a user may hold open (asked for, not used yet) at once. */
   uploadSlotsPerUser: number;
@@ -215,6 +219,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sandboxMode,
     platformSharePercent: Math.min(100, intSetting(env, 'PLATFORM_SHARE_PERCENT', 20)),
     alreadyPaidFeeCents: intSetting(env, 'ALREADY_PAID_FEE_CENTS', 1000),
+    tookPlaceMinSharePercent: Math.min(100, intSetting(env, 'TOOK_PLACE_MIN_SHARE_PERCENT', 50)),
+    tookPlaceMinSeconds: intSetting(env, 'TOOK_PLACE_MIN_SECONDS', 60),
     rateLimits: {
       windowMs: intSetting(env, 'RATE_WINDOW_MS', 60_000, 1),
       loginPerAddress: intSetting(env, 'RATE_LOGIN_PER_ADDRESS', 100, 1),

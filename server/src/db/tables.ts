@@ -75,6 +75,12 @@ export interface TrainingSessionsTable {
   accepted_at: string | null;
   trainer_joined_at: string | null;
   trainee_joined_at: string | null;
+  /** ISO time since which both sides publish; null while they are not in the call together. */
+  together_since: string | null;
+  /** Time both sides were in the call together before `together_since`, in milliseconds. */
+  together_ms: Generated<number>;
+  /** Decided at the end: 1 when the session took place; null for sessions ended before it was kept. */
+  took_place: number | null;
   /** ISO UTC start of a booked session; null for one that starts when accepted. */
   start_at: string | null;
 }

@@ -9,9 +9,19 @@ export type MessageRow = Selectable<MessagesTable>;
 export const SessionStatus = { DISCARDED: 1, PENDING: 2, ENDED: 3, ACCEPTED: 4, REQUESTED: 5 } as const;
 export const SessionType = { REGULAR: 0, PROMOTIONAL: 1, ALREADY_PAID: 2, PACKAGE_DEAL: 3 } as const;
 
-/** Both sides joined the call, and it ended after the later of them came in (a side that never joined is NULL). */
+/**
+ * The session took place: decided at its end from the time both sides were in the call together; a session
+ * ended before that was kept falls back to both joins coming before the end.
+ */
 export function tookPlaceWhere(eb: ExpressionBuilder<Tables, 'training_sessions'>) {
-  return eb.and([eb('ended_at', '>', eb.ref('trainer_joined_at')), eb('ended_at', '>', eb.ref('trainee_joined_at'))]);
+  return eb.or([
+    eb('took_place', '=', 1),
+    eb.and([
+      eb('took_place', 'is', null),
+      eb('ended_at', '>', eb.ref('trainer_joined_at')),
+      eb('ended_at', '>', eb.ref('trainee_joined_at')),
+    ]),
+  ]);
 }
 
 export async function tookPlace(db: Db, sessionId: string): Promise<boolean> {
@@ -22,6 +32,48 @@ export async function tookPlace(db: Db, sessionId: string): Promise<boolean> {
     .where(tookPlaceWhere)
     .executeTakeFirst();
   return !!row;
+}
+
+/** Milliseconds both sides were in the call together up to `now`, the stretch still open included. */
+export function togetherMs(row: Pick<SessionRow, 'together_ms' | 'together_since'>, now: number): number {
+  const open = row.together_since ? Math.max(0, now - Date.parse(row.together_since)) : 0;
+  return Number(row.together_ms) + open;
+}
+
+/** Whether time together is enough for the session to count: a share of the paid time, and a floor. */
+export function enoughTogether(
+  row: Pick<SessionRow, 'together_ms' | 'together_since' | 'time'>,
+  now: number,
+  rule: { tookPlaceMinSharePercent: number; tookPlaceMinSeconds: number },
+): boolean {
+  const together = togetherMs(row, now);
+  const needed = Math.max((row.time * 60_000 * rule.tookPlaceMinSharePercent) / 100, rule.tookPlaceMinSeconds * 1000);
+  // never counted without both sides having been in the call at once
+  return (together > 0 || row.together_since !== null) && together >= needed;
+}
+
+/**
+ * Opens or closes the stretch in which both sides publish. Each change is conditional on what was read, so of
+ * two callbacks at once only one moves the stretch.
+ */
+export async function recordTogether(db: Db, row: SessionRow, both: boolean, now = Date.now()): Promise<void> {
+  if (both && row.together_since === null) {
+    await db
+      .updateTable('training_sessions')
+      .set({ together_since: new Date(now).toISOString() })
+      .where('id', '=', row.id)
+      .where('status', '=', SessionStatus.ACCEPTED)
+      .where('together_since', 'is', null)
+      .execute();
+  } else if (!both && row.together_since !== null) {
+    await db
+      .updateTable('training_sessions')
+      .set({ together_since: null, together_ms: togetherMs(row, now) })
+      .where('id', '=', row.id)
+      .where('together_since', '=', row.together_since)
+      .where('together_ms', '=', row.together_ms)
+      .execute();
+  }
 }
 
 /** Notes the first time a side of a running session is admitted to its call. */

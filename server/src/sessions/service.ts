@@ -10,6 +10,8 @@ import { getAvailability } from '../availability/store';
 import { checkFreeSlot, claimBlocks, releaseBlocks } from '../availability/slots';
 import { cancelReminders, scheduleReminders } from '../bookings/reminders';
 import {
+  enoughTogether,
+  togetherMs,
   tookPlace,
   tookPlaceWhere,
   getSession,
@@ -469,8 +471,11 @@ export async function declineRequest(ctx: ServerContext, s: SessionRow, viewerId
   return updateCard(ctx, s, viewerId);
 }
 
-/** Money that follows a session's end: the professional's payout, or the fee of an already-paid session. */
-async function settleEnded(ctx: ServerContext, s: SessionRow) {
+/**
+ * Money that follows a session's end: the professional's payout, or the fee of an already-paid session. A paid
+ * session that did not take place is refunded instead; the client paid for a session they did not get.
+ */
+async function settleEnded(ctx: ServerContext, s: SessionRow, took: boolean) {
   if (s.type === SessionType.ALREADY_PAID) {
     await ctx.payments.chargeFee({
       userId: s.trainer_id,
@@ -479,26 +484,39 @@ async function settleEnded(ctx: ServerContext, s: SessionRow) {
       sessionId: s.id,
     });
   } else if (paymentDue(s)) {
-    await ctx.payments.payOut({
-      trainerId: s.trainer_id,
-      sessionId: s.id,
-      sharePercent: ctx.settings.platformSharePercent,
-    });
+    // a package's later sessions are still owed to the client, so its payment stays with the package
+    if (!took && s.type === SessionType.REGULAR) await ctx.payments.refundSession(s.id);
+    else
+      await ctx.payments.payOut({
+        trainerId: s.trainer_id,
+        sessionId: s.id,
+        sharePercent: ctx.settings.platformSharePercent,
+      });
   }
 }
 
-/** Ends a running session; false when it was not running (or another request or instance ended it first). */
-async function finishSession(ctx: ServerContext, s: SessionRow): Promise<boolean> {
-  const changed = await inTransaction(ctx.db, async (trx) => {
+/** Ends a running session; null when it was not running (or another request or instance ended it first). */
+async function finishSession(ctx: ServerContext, s: SessionRow): Promise<{ took: boolean } | null> {
+  const result = await inTransaction(ctx.db, async (trx) => {
+    const now = Date.now();
+    const current = await getSession(trx, s.id);
+    if (!current || current.status !== SessionStatus.ACCEPTED) return null;
+    const took = enoughTogether(current, now, ctx.settings);
     const r = await trx
       .updateTable('training_sessions')
-      .set({ status: SessionStatus.ENDED, ended_at: nowIso() })
+      .set({
+        status: SessionStatus.ENDED,
+        ended_at: new Date(now).toISOString(),
+        together_since: null,
+        together_ms: togetherMs(current, now),
+        took_place: took ? 1 : 0,
+      })
       .where('id', '=', s.id)
       .where('status', '=', SessionStatus.ACCEPTED)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return false;
+    if (Number(r.numUpdatedRows) === 0) return null;
     // the first session a client really trains with a professional comes with a gift
-    if (!(await tookPlace(trx, s.id))) return true;
+    if (!took) return { took };
     const earlier = await trx
       .selectFrom('training_sessions')
       .select('id')
@@ -510,14 +528,14 @@ async function finishSession(ctx: ServerContext, s: SessionRow): Promise<boolean
       .limit(1)
       .executeTakeFirst();
     if (!earlier) await trx.updateTable('training_sessions').set({ has_gift: 1 }).where('id', '=', s.id).execute();
-    return true;
+    return { took };
   });
-  if (changed) {
+  if (result) {
     await setTrainerStatus(ctx, s.trainer_id, false);
-    await settleEnded(ctx, s);
+    await settleEnded(ctx, s, result.took);
     await stopRecording(ctx, s.id).catch((err: unknown) => ctx.log.warn({ err }, 'stopping the recording failed'));
   }
-  return changed;
+  return result;
 }
 
 export async function endInvitation(

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context';
 import { newId, nowIso } from '../ids';
 import { getUserRow } from '../users/rows';
 import { changeProfile } from '../users/records';
-import { getSession, recordJoin, SessionStatus, type SessionRow } from './records';
+import { getSession, recordJoin, recordTogether, SessionStatus, type SessionRow } from './records';
 
 const run = promisify(execFile);
 
@@ -53,12 +53,12 @@ export async function videoSessionChanged(ctx: ServerContext, videoSessionId: st
     .select(['id', 'owner_role'])
     .where('training_session_id', '=', s.id)
     .execute();
-  let joined = 0;
-  for (const v of both) {
-    if ((await ctx.video.streamCount(v.id)) === 0) continue;
-    await recordJoin(ctx.db, s.id, v.owner_role === 'trainer' ? s.trainer_id : s.trainee_id);
-    joined += 1;
-  }
+  const publishing = [];
+  for (const v of both) if ((await ctx.video.streamCount(v.id)) > 0) publishing.push(v);
+  const joined = publishing.length;
+  // the time together is measured here, from what the service reports, not from what the apps say
+  await recordTogether(ctx.db, s, joined === 2);
+  for (const v of publishing) await recordJoin(ctx.db, s.id, v.owner_role === 'trainer' ? s.trainer_id : s.trainee_id);
   if (joined === 2 && s.record_session === 1) {
     const trainerVideo = both.find((v) => v.owner_role === 'trainer');
     if (trainerVideo) await startRecording(ctx, s, trainerVideo.id);

@@ -31,6 +31,9 @@ const ROOMY_LIMITS = {
   WS_SOCKETS_PER_ADDRESS: '100000',
   WS_FRAMES_PER_SECOND: '100000',
   STRIPE_SANDBOX_RATE_PER_SECOND: '100000',
+  // calls in tests last milliseconds: any time together counts
+  TOOK_PLACE_MIN_SHARE_PERCENT: '0',
+  TOOK_PLACE_MIN_SECONDS: '0',
   // hashing at the production cost (2^17) takes a few hundred milliseconds; one test uses it on purpose
   SCRYPT_LOG_N: '14',
 };

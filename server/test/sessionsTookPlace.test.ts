@@ -1,0 +1,94 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, startServer, type TestServer } from './support/server';
+import { createTrainee, createTrainer, type TestUser } from './support/users';
+import { addCard } from './support/payments';
+import { joinCall } from './support/video';
+import { payoutLedger } from '../src/payments/ledger';
+import { endExpiredSessions, SESSION_GRACE_MS } from '../src/sessions/service';
+
+/** Whether a paid session took place, measured from the video service's reports, and what that does to the money. */
+describe('a paid session that did or did not take place', () => {
+  let server: TestServer;
+  let trainer: TestUser;
+  before(async () => {
+    // a second together is enough here, so that a test can stay below it and above it
+    server = await startServer({ TOOK_PLACE_MIN_SHARE_PERCENT: '0', TOOK_PLACE_MIN_SECONDS: '1' });
+    trainer = await createTrainer(server);
+    await call(server, 'PATCH', '/payments/bank-account', {
+      token: trainer.token,
+      body: { accountNumber: 'DE89370400440532013000' },
+    });
+  });
+  after(() => server.close());
+
+  async function acceptedPaidSession(): Promise<{ client: TestUser; id: string }> {
+    const client = await createTrainee(server);
+    const inv = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
+    await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, {
+      token: trainer.token,
+      body: { status: 1 },
+    });
+    await addCard(server, client);
+    const sent = await call(server, 'POST', '/messages/send', {
+      token: trainer.token,
+      body: { receiver: client.id, messageType: 1, message: { session: { type: 0, training: { time: 45 } } } },
+    });
+    const id = sent.body.message.session._id;
+    assert.equal((await op(client, 'accept-payment', id)).body.status, 'succeeded');
+    assert.equal((await op(client, 'accept-invitation', id)).status, 200);
+    return { client, id };
+  }
+  const op = (user: TestUser, name: string, id: string) =>
+    call(server, 'PATCH', `/training-sessions/v2/${name}/${id}`, { token: user.token });
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  async function money(id: string) {
+    const charge = await server.ctx.db
+      .selectFrom('payment_charges')
+      .select(['amount', 'amount_refunded'])
+      .where('session_id', '=', id)
+      .where('status', '=', 'succeeded')
+      .executeTakeFirstOrThrow();
+    const [ledger] = await payoutLedger(server.ctx.db, trainer.id);
+    const paidOut = ledger?.entries.some((e) => e.sessionId === id) ?? false;
+    return { refunded: charge.amount_refunded === charge.amount, paidOut };
+  }
+
+  const cases: { name: string; call: 'none' | 'brief' | 'long'; took: boolean }[] = [
+    { name: 'nobody joined', call: 'none', took: false },
+    { name: 'both joined, and one left before the minimum time together', call: 'brief', took: false },
+    { name: 'both stayed together past the minimum', call: 'long', took: true },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: ${c.took ? 'paid out and rated' : 'refunded, never paid out, no rating or gift'}`, async () => {
+      const { client, id } = await acceptedPaidSession();
+      if (c.call !== 'none') {
+        const joined = await joinCall(server, id);
+        if (c.call === 'brief') {
+          joined.leave();
+          // the whole session lasts longer than the minimum; the time together does not
+          await wait(1200);
+        } else {
+          await wait(1200);
+        }
+      }
+      const ended = await op(client, 'end-invitation', id);
+      assert.equal(ended.status, 200);
+      assert.equal(ended.body.hasGift, c.took);
+      assert.deepEqual(await money(id), { refunded: !c.took, paidOut: c.took });
+      const rated = await call(server, 'PATCH', `/training-sessions/send-rating/${id}`, {
+        token: client.token,
+        body: { rating: 5 },
+      });
+      assert.equal(rated.status, c.took ? 200 : 409);
+    });
+  }
+
+  it('refunds one the server ends after its time when nobody came', async () => {
+    const { id } = await acceptedPaidSession();
+    const ended = await endExpiredSessions(server.ctx, Date.now() + 45 * 60_000 + SESSION_GRACE_MS + 1000);
+    assert.ok(ended >= 1);
+    assert.deepEqual(await money(id), { refunded: true, paidOut: false });
+  });
+});
