@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
 import { addCard } from './support/payments';
+import { loggedInSocket } from './support/realtime';
 import { joinCall } from './support/video';
 import { payoutLedger } from '../src/payments/ledger';
 import { endExpiredSessions, SESSION_GRACE_MS } from '../src/sessions/service';
@@ -90,5 +91,33 @@ describe('a paid session that did or did not take place', () => {
     const ended = await endExpiredSessions(server.ctx, Date.now() + 45 * 60_000 + SESSION_GRACE_MS + 1000);
     assert.ok(ended >= 1);
     assert.deepEqual(await money(id), { refunded: true, paidOut: false });
+  });
+
+  it('lets the client cancel an accepted session nobody joined, refunded, with the card sent to both', async () => {
+    const { client, id } = await acceptedPaidSession();
+    const trainerWs = await loggedInSocket(server.wsUrl, trainer.token);
+    const clientWs = await loggedInSocket(server.wsUrl, client.token);
+    try {
+      assert.equal((await op(trainer, 'cancel-invitation', id)).status, 403, 'only the client cancels');
+      const cancelled = await op(client, 'cancel-invitation', id);
+      assert.equal(cancelled.status, 200);
+      assert.equal(cancelled.body.status, 1);
+      for (const ws of [trainerWs, clientWs])
+        assert.equal((await ws.next('UpdateChatMessage')).value.message.session.status, 1);
+      assert.deepEqual(await money(id), { refunded: true, paidOut: false });
+      assert.equal((await op(client, 'cancel-invitation', id)).status, 409, 'once');
+      assert.equal((await op(client, 'end-invitation', id)).status, 409, 'nothing left to end');
+    } finally {
+      trainerWs.close();
+      clientWs.close();
+    }
+  });
+
+  it('refuses to cancel once a side has joined the call', async () => {
+    const { client, id } = await acceptedPaidSession();
+    const joined = await joinCall(server, id);
+    assert.equal((await op(client, 'cancel-invitation', id)).status, 409);
+    joined.leave();
+    assert.deepEqual(await money(id), { refunded: false, paidOut: false });
   });
 });

@@ -7,6 +7,7 @@ import { limits } from '../../../src/limits';
 import {
   acceptInvitation,
   acceptPayment,
+  cancelAccepted,
   discardInvitation,
   endInvitation,
   proposeAndSend,
@@ -40,6 +41,10 @@ export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.patch('/training-sessions/v2/discard-invitation/:id', async (req) => {
     const { user, session } = await load(req, 'trainee');
     return discardInvitation(ctx, session, user.id);
+  });
+  app.patch('/training-sessions/v2/cancel-invitation/:id', async (req) => {
+    const { user, session } = await load(req, 'trainee');
+    return cancelAccepted(ctx, session, user.id);
   });
   app.patch('/training-sessions/v2/end-invitation/:id', async (req) => {
     const { user, session } = await load(req, 'either');

@@ -434,6 +434,41 @@ async function discard(db: Db, sessionId: string, from: number): Promise<boolean
   });
 }
 
+/**
+ * The client calls off an accepted session nobody has joined yet: it is declined, its booked time freed, and
+ * what they paid comes back. Once a side has joined, the session can only be ended.
+ */
+export async function cancelAccepted(
+  ctx: ServerContext,
+  s: SessionRow,
+  viewerId: string,
+): Promise<Record<string, unknown>> {
+  const cancelled = await inTransaction(ctx.db, async (trx) => {
+    // the joins decide: a join recorded meanwhile keeps the session
+    const r = await trx
+      .updateTable('training_sessions')
+      .set({ status: SessionStatus.DISCARDED })
+      .where('id', '=', s.id)
+      .where('status', '=', SessionStatus.ACCEPTED)
+      .where('trainer_joined_at', 'is', null)
+      .where('trainee_joined_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) return false;
+    await releaseBlocks(trx, s.id);
+    await cancelReminders(trx, s.id);
+    return true;
+  });
+  if (!cancelled) fail(409, ErrorCode.CONFLICT, 'Session is not accepted or has started');
+  if (!s.start_at) await setTrainerStatus(ctx, s.trainer_id, false);
+  if (paymentDue(s)) await ctx.payments.refundSession(s.id);
+  ctx.push.notify(s.trainer_id, {
+    title: 'Session cancelled',
+    body: 'The client cancelled the session',
+    data: { type: 1 },
+  });
+  return updateCard(ctx, s, viewerId);
+}
+
 /** A client asks a professional for a free time; the professional gets the card to accept or decline. */
 export async function requestBooking(
   ctx: ServerContext,
