@@ -2,8 +2,10 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
-import { addCard } from './support/payments';
+import { addCard, sdk } from './support/payments';
 import { loggedInSocket } from './support/realtime';
+import { completeOnboarding } from './support/stripePages';
+import { until } from './support/video';
 import { joinCall } from './support/video';
 import { payoutLedger } from '../src/payments/ledger';
 import { endExpiredSessions, SESSION_GRACE_MS } from '../src/sessions/service';
@@ -23,16 +25,16 @@ describe('a paid session that did or did not take place', () => {
   });
   after(() => server.close());
 
-  async function acceptedPaidSession(): Promise<{ client: TestUser; id: string }> {
+  async function acceptedPaidSession(pro = trainer): Promise<{ client: TestUser; id: string }> {
     const client = await createTrainee(server);
-    const inv = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: trainer.id } });
+    const inv = await call(server, 'POST', '/contacts/invite', { token: client.token, body: { trainer: pro.id } });
     await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, {
-      token: trainer.token,
+      token: pro.token,
       body: { status: 1 },
     });
     await addCard(server, client);
     const sent = await call(server, 'POST', '/messages/send', {
-      token: trainer.token,
+      token: pro.token,
       body: { receiver: client.id, messageType: 1, message: { session: { type: 0, training: { time: 45 } } } },
     });
     const id = sent.body.message.session._id;
@@ -120,4 +122,52 @@ describe('a paid session that did or did not take place', () => {
     joined.leave();
     assert.deepEqual(await money(id), { refunded: false, paidOut: false });
   });
+
+  for (const setUp of ['an IBAN saved', 'a connected account made ready'] as const) {
+    it(`keeps a payout with nowhere to go as owed and pays it once ${setUp}`, async () => {
+      const pro = await createTrainer(server, { country: ['Germany'] });
+      const iban = () =>
+        call(server, 'PATCH', '/payments/bank-account', {
+          token: pro.token,
+          body: { accountNumber: 'DE89370400440532013000' },
+        });
+      await iban();
+      const { client, id } = await acceptedPaidSession(pro);
+      const joined = await joinCall(server, id);
+      await wait(1100);
+      joined.leave();
+      // the professional removed their account while the session ran
+      assert.equal((await call(server, 'DELETE', '/payments/v2/bank', { token: pro.token })).status, 200);
+      assert.equal((await op(client, 'end-invitation', id)).status, 200);
+      const entry = async () => (await payoutLedger(server.ctx.db, pro.id))[0]?.entries.find((e) => e.sessionId === id);
+      assert.deepEqual(
+        { ...(await entry()), createdAt: 0 },
+        {
+          sessionId: id,
+          method: 'none',
+          destination: '',
+          amountCents: 2400,
+          currency: 'usd',
+          status: 'owed',
+          transferId: null,
+          createdAt: 0,
+          paidAt: null,
+        },
+      );
+      if (setUp === 'an IBAN saved') {
+        await iban();
+        const paid = await entry();
+        assert.deepEqual([paid?.method, paid?.status, paid?.destination], ['ledger', 'owed', 'bank:iban:3000']);
+      } else {
+        const link = await call(server, 'GET', '/payments/v2/stripe-onboarding', { token: pro.token });
+        await completeOnboarding(link.body as string);
+        // the service's account.updated notice routes it, without the app asking
+        await until(async () => !!(await entry())?.transferId, 'the transfer');
+        const paid = (await entry())!;
+        assert.equal(paid.status, 'transferred');
+        const transfer = await sdk(server).transfers.retrieve(paid.transferId!);
+        assert.deepEqual([transfer.amount, transfer.destination], [2400, paid.destination]);
+      }
+    });
+  }
 });

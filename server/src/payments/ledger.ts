@@ -3,7 +3,8 @@ import { nowMs } from './store';
 
 export interface LedgerEntry {
   sessionId: string;
-  method: 'transfer' | 'ledger';
+  /** none: earned while the professional had no account to pay it to; routed once one is set up. */
+  method: 'transfer' | 'ledger' | 'none';
   destination: string;
   amountCents: number;
   currency: string;
@@ -15,7 +16,7 @@ export interface LedgerEntry {
 
 export interface LedgerOfProfessional {
   userId: string;
-  /** Earned on the bank path and not yet paid by the platform. */
+  /** Earned and not yet paid: on the bank path, or waiting for an account to be set up. */
   owedCents: number;
   /** Transferred to the connected account, or paid from the ledger. */
   paidCents: number;

@@ -45,6 +45,8 @@ import {
 
 const CURRENCY = 'usd';
 const PENDING_ACCOUNT = 'pending_';
+// a payout kept while the professional has no account it can go to
+const UNROUTED = 'none';
 // how many of a user's newest set-ups save-card looks through for the confirmed card
 const SETUPS_LOOKED_AT = 5;
 // statuses after which an intent takes no more money
@@ -87,6 +89,8 @@ export interface PaymentsAtService extends PaymentsService {
   /** Whether the connected account can take payouts, as the service reports it now. */
   accountReady(userId: string): Promise<boolean>;
   removePayoutAccounts(userId: string): Promise<void>;
+  /** Routes the professional's kept payouts now that an account may be there; gives how many went out. */
+  payOwed(userId: string): Promise<number>;
   /** Applies a verified event; false when its id was handled before. */
   handleEvent(event: Stripe.Event): Promise<boolean>;
   /** The SDK client itself (tests and the seed use it). */
@@ -298,6 +302,55 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
     return null;
   }
 
+  /**
+   * Sends a kept payout where the professional can now take it: a transfer to a ready connected account, or the
+   * platform's ledger for their bank account. Gives the transfer or ledger entry once it is routed, else null.
+   */
+  async function routePayout(sessionId: string): Promise<{ id: string; amount: number } | null> {
+    let row = await payoutOf(db, sessionId);
+    if (!row) return null;
+    if (row.method === UNROUTED) {
+      const account = await connectedAccountOf(db, row.user_id);
+      const bank = await bankAccountOf(db, row.user_id);
+      const connected = account && !account.account_id.startsWith(PENDING_ACCOUNT) && isReady(account);
+      if (!connected && !bank) return null;
+      // the condition on the method decides when two instances route the same payout at once
+      await db
+        .updateTable('payouts')
+        .set(
+          connected
+            ? { method: 'transfer', destination: account.account_id, status: 'pending' }
+            : { method: 'ledger', destination: `bank:${bank!.kind}:${bank!.account_code.slice(-4)}`, status: 'owed' },
+        )
+        .where('session_id', '=', sessionId)
+        .where('method', '=', UNROUTED)
+        .execute();
+      row = (await payoutOf(db, sessionId))!;
+      // professionals outside the connected-account countries are paid by the platform from this ledger
+      if (row.method === 'ledger') return { id: `ledger_${sessionId}`, amount: row.amount };
+    }
+    if (row.method !== 'transfer' || row.transfer_id) return null;
+    // the money moves with the session's charge, once: the same key answers a repeat with the first transfer
+    const transfer = await stripe().transfers.create(
+      {
+        amount: row.amount,
+        currency: row.currency,
+        destination: row.destination,
+        ...(row.source_charge ? { source_transaction: row.source_charge } : {}),
+        transfer_group: `session_${sessionId}`,
+        metadata: { training_session: sessionId },
+      },
+      keyed(`transfer-${sessionId}`),
+    );
+    const r = await db
+      .updateTable('payouts')
+      .set({ transfer_id: transfer.id, status: 'transferred' })
+      .where('session_id', '=', sessionId)
+      .where('transfer_id', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0 ? { id: transfer.id, amount: transfer.amount } : null;
+  }
+
   const service: PaymentsAtService = {
     stripe,
     ensureCustomer,
@@ -421,58 +474,35 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       if (!paid) return null;
       const amount = Math.round(((paid.amount - paid.amount_refunded) * (100 - sharePercent)) / 100);
       if (amount <= 0) return null;
-      const account = await connectedAccountOf(db, trainerId);
-      const bank = await bankAccountOf(db, trainerId);
-      const connected = account && !account.account_id.startsWith(PENDING_ACCOUNT) && isReady(account);
-      if (!connected && !bank) return null;
-      const base = {
+      // kept before it is routed: with nowhere to go yet it waits, owed, for an account to be set up
+      const mine = await insertPayout(db, {
         session_id: sessionId,
         user_id: trainerId,
         amount,
         currency: paid.currency,
         source_charge: paid.charge_id,
         created_at: nowMs(),
-      };
-      if (connected) {
-        const mine = await insertPayout(db, {
-          ...base,
-          method: 'transfer',
-          destination: account.account_id,
-          transfer_id: null,
-          status: 'pending',
-        });
-        const row = (await payoutOf(db, sessionId))!;
-        if (row.method === 'transfer' && !row.transfer_id) {
-          // the money moves with the session's charge, once: the same key answers a repeat with the first transfer
-          const transfer = await stripe().transfers.create(
-            {
-              amount: row.amount,
-              currency: row.currency,
-              destination: row.destination,
-              ...(row.source_charge ? { source_transaction: row.source_charge } : {}),
-              transfer_group: `session_${sessionId}`,
-              metadata: { training_session: sessionId },
-            },
-            keyed(`transfer-${sessionId}`),
-          );
-          await db
-            .updateTable('payouts')
-            .set({ transfer_id: transfer.id, status: 'transferred' })
-            .where('session_id', '=', sessionId)
-            .execute();
-          return mine ? { id: transfer.id, amount: transfer.amount } : null;
-        }
-        return null;
-      }
-      // professionals outside the connected-account countries are paid by the platform from this ledger
-      const mine = await insertPayout(db, {
-        ...base,
-        method: 'ledger',
-        destination: `bank:${bank!.kind}:${bank!.account_code.slice(-4)}`,
+        method: UNROUTED,
+        destination: '',
         transfer_id: null,
         status: 'owed',
       });
-      return mine ? { id: `ledger_${sessionId}`, amount } : null;
+      const done = await routePayout(sessionId);
+      return mine ? (done ?? { id: `owed_${sessionId}`, amount }) : null;
+    },
+
+    async payOwed(userId) {
+      const waiting = await db
+        .selectFrom('payouts')
+        .select('session_id')
+        .where('user_id', '=', userId)
+        .where((eb) =>
+          eb.or([eb('method', '=', UNROUTED), eb.and([eb('method', '=', 'transfer'), eb('transfer_id', 'is', null)])]),
+        )
+        .execute();
+      let routed = 0;
+      for (const row of waiting) if (await routePayout(row.session_id)) routed += 1;
+      return routed;
     },
 
     async onboardingLink(userId, countryCode) {
@@ -532,7 +562,10 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       const account = await connectedAccountOf(db, userId);
       if (!account || account.account_id.startsWith(PENDING_ACCOUNT)) return false;
       await syncAccount(await stripe().accounts.retrieve(account.account_id));
-      return isReady(await connectedAccountOf(db, userId));
+      const ready = isReady(await connectedAccountOf(db, userId));
+      // a missed notice must not keep what is owed from going out
+      if (ready) await service.payOwed(userId);
+      return ready;
     },
 
     async removePayoutAccounts(userId) {
@@ -604,8 +637,11 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
         return;
       }
       case 'account.updated': {
-        if (await connectedAccountById(db, event.data.object.id))
-          await syncAccount(await stripe().accounts.retrieve(event.data.object.id));
+        const row = await connectedAccountById(db, event.data.object.id);
+        if (!row) return;
+        await syncAccount(await stripe().accounts.retrieve(event.data.object.id));
+        // an account that became ready takes what was earned while there was none
+        if (isReady(await connectedAccountOf(db, row.user_id))) await service.payOwed(row.user_id);
         return;
       }
       case 'setup_intent.succeeded': {

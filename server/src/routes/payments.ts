@@ -94,6 +94,8 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     await saveBankAccount(db, user.id, code, kind);
     const kept = code.slice(-4);
     await ctx.updateUserFields(user.id, { accountNumber: kept });
+    // what was earned while there was nowhere to pay it goes to this account now
+    await service().payOwed(user.id);
     return { accountNumber: kept };
   });
 
