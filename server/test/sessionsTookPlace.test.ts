@@ -8,6 +8,7 @@ import { completeOnboarding } from './support/stripePages';
 import { until } from './support/video';
 import { joinCall } from './support/video';
 import { payoutLedger } from '../src/payments/ledger';
+import { seedSavedCard } from '../src/payments/service';
 import { endExpiredSessions, SESSION_GRACE_MS } from '../src/sessions/service';
 
 /** Whether a paid session took place, measured from the video service's reports, and what that does to the money. */
@@ -66,17 +67,15 @@ describe('a paid session that did or did not take place', () => {
   for (const c of cases) {
     it(`${c.name}: ${c.took ? 'paid out and rated' : 'refunded, never paid out, no rating or gift'}`, async () => {
       const { client, id } = await acceptedPaidSession();
+      let inCall: Awaited<ReturnType<typeof joinCall>> | null = null;
       if (c.call !== 'none') {
-        const joined = await joinCall(server, id);
-        if (c.call === 'brief') {
-          joined.leave();
-          // the whole session lasts longer than the minimum; the time together does not
-          await wait(1200);
-        } else {
-          await wait(1200);
-        }
+        inCall = await joinCall(server, id);
+        // the whole session lasts longer than the minimum; in the brief case the time together does not
+        if (c.call === 'brief') inCall.leave();
+        await wait(1200);
       }
       const ended = await op(client, 'end-invitation', id);
+      inCall?.leave();
       assert.equal(ended.status, 200);
       assert.equal(ended.body.hasGift, c.took);
       assert.deepEqual(await money(id), { refunded: !c.took, paidOut: c.took });
@@ -168,6 +167,53 @@ describe('a paid session that did or did not take place', () => {
         const transfer = await sdk(server).transfers.retrieve(paid.transferId!);
         assert.deepEqual([transfer.amount, transfer.destination], [2400, paid.destination]);
       }
+    });
+  }
+
+  for (const card of ['pm_card_authenticationRequired', 'pm_card_chargeCustomerFail', 'removed'] as const) {
+    it(`tells the professional the fee was not collected (${card}) and collects it once they save a card`, async () => {
+      const pro = await createTrainer(server);
+      // the card is kept as it is; one that asks for authentication cannot pay without its holder
+      await seedSavedCard(server.ctx, pro.id, card === 'removed' ? 'pm_card_visa' : card);
+      const { client, id } = await (async () => {
+        const c = await createTrainee(server);
+        const inv = await call(server, 'POST', '/contacts/invite', { token: c.token, body: { trainer: pro.id } });
+        await call(server, 'PATCH', `/contacts/response-invitation/${inv.body._id}`, {
+          token: pro.token,
+          body: { status: 1 },
+        });
+        const sent = await call(server, 'POST', '/messages/send', {
+          token: pro.token,
+          body: { receiver: c.id, messageType: 1, message: { session: { type: 2, training: { time: 30 } } } },
+        });
+        assert.equal(sent.status, 200, JSON.stringify(sent.body));
+        return { client: c, id: sent.body.message.session._id as string };
+      })();
+      assert.equal((await op(client, 'accept-invitation', id)).status, 200);
+      if (card === 'removed') await call(server, 'DELETE', '/payments/v2/card', { token: pro.token });
+      const ended = await op(pro, 'end-invitation', id);
+      assert.equal(ended.status, 200);
+      assert.equal(ended.body.status, 3, 'the session is over either way');
+      assert.equal(ended.body.feeCollected, false);
+      assert.equal(ended.body.feeDue, true);
+      const clientView = await call(server, 'GET', `/messages/user/${pro.id}?itemsOnPage=1&pageNumber=0`, {
+        token: client.token,
+      });
+      assert.equal(clientView.body.sorted[0].message.session.feeDue, undefined, 'the client is not told');
+
+      await addCard(server, pro, 'pm_card_visa');
+      const proView = await call(server, 'GET', `/messages/user/${client.id}?itemsOnPage=1&pageNumber=0`, {
+        token: pro.token,
+      });
+      assert.equal(proView.body.sorted[0].message.session.feeDue, undefined, 'collected');
+      const fees = await server.ctx.db
+        .selectFrom('payment_charges')
+        .select(['amount', 'status'])
+        .where('session_id', '=', id)
+        .where('purpose', '=', 'fee')
+        .where('status', '=', 'succeeded')
+        .execute();
+      assert.deepEqual(fees, [{ amount: 1000, status: 'succeeded' }]);
     });
   }
 });

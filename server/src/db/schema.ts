@@ -235,6 +235,7 @@ export const LATER_COLUMNS: LaterColumn[] = [
   ['training_sessions', 'together_since', 'TEXT'],
   ['training_sessions', 'together_ms', 'INTEGER NOT NULL DEFAULT 0'],
   ['training_sessions', 'took_place', 'INTEGER'],
+  ['training_sessions', 'fee_due', 'INTEGER NOT NULL DEFAULT 0'],
   ['sandbox_payment_methods', 'customer', 'TEXT REFERENCES users(id) ON DELETE CASCADE'],
   ['sandbox_intents', 'session_ref', 'TEXT'],
   ['sandbox_intents', 'purpose', 'TEXT'],

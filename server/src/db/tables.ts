@@ -81,6 +81,8 @@ export interface TrainingSessionsTable {
   together_ms: Generated<number>;
   /** Decided at the end: 1 when the session took place; null for sessions ended before it was kept. */
   took_place: number | null;
+  /** 1 while the already-paid fee of an ended session is not collected from the professional's card. */
+  fee_due: Generated<number>;
   /** ISO UTC start of a booked session; null for one that starts when accepted. */
   start_at: string | null;
 }

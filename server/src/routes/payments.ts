@@ -7,6 +7,7 @@ import { connectedAccountCountry } from '../payments/countries';
 import { payoutLedger } from '../payments/ledger';
 import type { PaymentsAtService } from '../payments/service';
 import { saveBankAccount } from '../payments/store';
+import { retryDueFees } from '../sessions/service';
 import { isStripeError, verifiedEvent } from '../services/stripe';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
@@ -55,12 +56,17 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
     return service().paymentSheet(user.id, apiVersion);
   });
 
+  // a new card pays the fees the old one could not; the card is saved whatever they answer
+  const retryFeesOf = (userId: string) =>
+    retryDueFees(ctx, userId).catch((err: unknown) => ctx.log.warn({ err }, 'fees not tried again'));
+
   app.patch('/payments/v2/save-card', async (req) => {
     const user = await anyRole(req);
     const { cardNumber } = parse(z.object({ cardNumber: lastDigits }), req.body);
     if (!/^\d{4}$/.test(cardNumber)) fail(400, ErrorCode.BAD_REQUEST, 'cardNumber: the last four digits');
     const saved = await service().saveConfirmedCard(user.id, cardNumber);
     if (!saved) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No confirmed card with these digits');
+    await retryFeesOf(user.id);
     return saved;
   });
 
@@ -76,7 +82,9 @@ export default async function payments(app: FastifyInstance, opts: { ctx: Server
       }),
       req.body,
     );
-    return service().attachCard(user.id, token, cardNumber);
+    const saved = await service().attachCard(user.id, token, cardNumber);
+    await retryFeesOf(user.id);
+    return saved;
   });
 
   app.delete('/payments/v2/card', async (req) => {

@@ -138,6 +138,8 @@ export function sessionRecord(row: SessionRow, viewerId: string): Record<string,
     }
   }
   if (row.rating !== null) record.rating = row.rating;
+  // the professional's card tells them the fee still has to be collected
+  if (row.fee_due === 1 && viewerId === row.trainer_id) record.feeDue = true;
   if (row.has_gift === 1) record.giftClaimed = row.gift_claimed === 1;
   return record;
 }

@@ -510,15 +510,9 @@ export async function declineRequest(ctx: ServerContext, s: SessionRow, viewerId
  * Money that follows a session's end: the professional's payout, or the fee of an already-paid session. A paid
  * session that did not take place is refunded instead; the client paid for a session they did not get.
  */
-async function settleEnded(ctx: ServerContext, s: SessionRow, took: boolean) {
-  if (s.type === SessionType.ALREADY_PAID) {
-    await ctx.payments.chargeFee({
-      userId: s.trainer_id,
-      amount: ctx.settings.alreadyPaidFeeCents,
-      description: `Fee for the already-paid session ${s.id}`,
-      sessionId: s.id,
-    });
-  } else if (paymentDue(s)) {
+async function settleEnded(ctx: ServerContext, s: SessionRow, took: boolean): Promise<{ feeCollected?: boolean }> {
+  if (s.type === SessionType.ALREADY_PAID) return { feeCollected: await collectFee(ctx, s) };
+  if (paymentDue(s)) {
     // a package's later sessions are still owed to the client, so its payment stays with the package
     if (!took && s.type === SessionType.REGULAR) await ctx.payments.refundSession(s.id);
     else
@@ -528,10 +522,64 @@ async function settleEnded(ctx: ServerContext, s: SessionRow, took: boolean) {
         sharePercent: ctx.settings.platformSharePercent,
       });
   }
+  return {};
+}
+
+/**
+ * Charges the professional the already-paid fee. One not collected (declined, to be authenticated, no card) stays
+ * due on the session, which the professional is told of, and is tried again when they save a card or by the sweep.
+ */
+async function collectFee(ctx: ServerContext, s: SessionRow): Promise<boolean> {
+  let status: string;
+  try {
+    status = await ctx.payments.chargeFee({
+      userId: s.trainer_id,
+      amount: ctx.settings.alreadyPaidFeeCents,
+      description: `Fee for the already-paid session ${s.id}`,
+      sessionId: s.id,
+    });
+  } catch (err) {
+    ctx.log.warn({ err, sessionId: s.id }, 'the session fee was not charged');
+    status = 'failed';
+  }
+  const collected = status === 'succeeded';
+  const r = await ctx.db
+    .updateTable('training_sessions')
+    .set({ fee_due: collected ? 0 : 1 })
+    .where('id', '=', s.id)
+    .where('fee_due', '=', collected ? 1 : 0)
+    .executeTakeFirst();
+  if (!collected && Number(r.numUpdatedRows) > 0)
+    ctx.push.notify(s.trainer_id, {
+      title: 'Fee not collected',
+      body: 'The fee for your already-paid session could not be charged to your card',
+      data: { type: 1 },
+    });
+  return collected;
+}
+
+/** Tries again the fees still due (of one professional, or all); gives how many were collected. */
+export async function retryDueFees(ctx: ServerContext, trainerId?: string): Promise<number> {
+  let q = ctx.db
+    .selectFrom('training_sessions')
+    .selectAll()
+    .where('fee_due', '=', 1)
+    .where('status', '=', SessionStatus.ENDED);
+  if (trainerId) q = q.where('trainer_id', '=', trainerId);
+  let collected = 0;
+  for (const s of await q.limit(200).execute()) {
+    if (!(await collectFee(ctx, s))) continue;
+    await updateCard(ctx, s, s.trainer_id);
+    collected += 1;
+  }
+  return collected;
 }
 
 /** Ends a running session; null when it was not running (or another request or instance ended it first). */
-async function finishSession(ctx: ServerContext, s: SessionRow): Promise<{ took: boolean } | null> {
+async function finishSession(
+  ctx: ServerContext,
+  s: SessionRow,
+): Promise<{ took: boolean; feeCollected?: boolean } | null> {
   const result = await inTransaction(ctx.db, async (trx) => {
     const now = Date.now();
     const current = await getSession(trx, s.id);
@@ -565,12 +613,11 @@ async function finishSession(ctx: ServerContext, s: SessionRow): Promise<{ took:
     if (!earlier) await trx.updateTable('training_sessions').set({ has_gift: 1 }).where('id', '=', s.id).execute();
     return { took };
   });
-  if (result) {
-    await setTrainerStatus(ctx, s.trainer_id, false);
-    await settleEnded(ctx, s, result.took);
-    await stopRecording(ctx, s.id).catch((err: unknown) => ctx.log.warn({ err }, 'stopping the recording failed'));
-  }
-  return result;
+  if (!result) return null;
+  await setTrainerStatus(ctx, s.trainer_id, false);
+  const settled = await settleEnded(ctx, s, result.took);
+  await stopRecording(ctx, s.id).catch((err: unknown) => ctx.log.warn({ err }, 'stopping the recording failed'));
+  return { ...result, ...settled };
 }
 
 export async function endInvitation(
@@ -581,8 +628,12 @@ export async function endInvitation(
   // ending settles the money; a booked session not yet open is cancelled, not ended
   if (s.start_at && Date.now() < Date.parse(s.start_at) - ctx.settings.bookings.joinBeforeMinutes * 60_000)
     fail(409, ErrorCode.CONFLICT, 'The booked session has not started');
-  if (!(await finishSession(ctx, s))) fail(409, ErrorCode.CONFLICT, 'Session is not running');
-  return updateCard(ctx, s, viewerId);
+  const finished = await finishSession(ctx, s);
+  if (!finished) fail(409, ErrorCode.CONFLICT, 'Session is not running');
+  const record = await updateCard(ctx, s, viewerId);
+  // the session is over either way; the reply says the fee is still to be collected
+  if (finished.feeCollected === false && viewerId === s.trainer_id) record.feeCollected = false;
+  return record;
 }
 
 /** How long after the paid time a session nobody finished is ended by the server. */
