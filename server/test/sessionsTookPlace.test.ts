@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
 import { addCard, sdk } from './support/payments';
@@ -24,7 +25,17 @@ describe('a paid session that did or did not take place', () => {
       body: { accountNumber: 'DE89370400440532013000' },
     });
   });
-  after(() => server.close());
+  after(async () => {
+    // the service's last notices are handled before the server stops, or their handlers wait on a closed server
+    await until(async () => {
+      const { rows } = await sql<{ n: number | string }>`
+        SELECT count(*) AS n FROM sbx_stripe_events WHERE delivered_at IS NULL AND failed_at IS NULL`.execute(
+        server.ctx.db,
+      );
+      return Number(rows[0]?.n) === 0;
+    }, 'the notices delivered');
+    await server.close();
+  });
 
   async function acceptedPaidSession(pro = trainer): Promise<{ client: TestUser; id: string }> {
     const client = await createTrainee(server);
