@@ -8,6 +8,7 @@ import type { Tables } from './tables';
 import {
   AFTER_LATER_COLUMNS,
   BOOKINGS,
+  MONEY_EDGES,
   CARDS_AT_SERVICE_POSTGRES,
   CARDS_AT_SERVICE_SQLITE,
   INITIAL,
@@ -259,6 +260,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0008_sessions': { up: (db) => run(db, engine, SESSIONS) },
     '0009_listing_changes': { up: (db) => run(db, engine, LISTING_CHANGES) },
     '0010_bookings': { up: (db) => run(db, engine, BOOKINGS) },
+    '0011_money_edges': { up: (db) => run(db, engine, MONEY_EDGES) },
   };
 }
 

@@ -232,10 +232,6 @@ export const LATER_COLUMNS: LaterColumn[] = [
   ['training_sessions', 'accepted_at', 'TEXT'],
   ['training_sessions', 'trainer_joined_at', 'TEXT'],
   ['training_sessions', 'trainee_joined_at', 'TEXT'],
-  ['training_sessions', 'together_since', 'TEXT'],
-  ['training_sessions', 'together_ms', 'INTEGER NOT NULL DEFAULT 0'],
-  ['training_sessions', 'took_place', 'INTEGER'],
-  ['training_sessions', 'fee_due', 'INTEGER NOT NULL DEFAULT 0'],
   ['sandbox_payment_methods', 'customer', 'TEXT REFERENCES users(id) ON DELETE CASCADE'],
   ['sandbox_intents', 'session_ref', 'TEXT'],
   ['sandbox_intents', 'purpose', 'TEXT'],
@@ -496,3 +492,12 @@ export function forPostgres(script: string): string[] {
   }
   return [...out, ...later];
 }
+
+/** Time both sides spent in the call together, whether the session took place, and fees still to collect. */
+export const MONEY_EDGES = `
+ALTER TABLE training_sessions ADD COLUMN together_since TEXT;
+ALTER TABLE training_sessions ADD COLUMN together_ms INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE training_sessions ADD COLUMN took_place INTEGER;
+ALTER TABLE training_sessions ADD COLUMN fee_due INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX IF NOT EXISTS sessions_fee_due ON training_sessions(trainer_id, fee_due);
+`;
