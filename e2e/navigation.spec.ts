@@ -101,6 +101,48 @@ test('a chat has the address of the other user; reload keeps it, Back returns to
   await context.close();
 });
 
+test("the visitor's tour has an address: Back from it returns to the list, and from Log in to the tour", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const site = new URL(page.url()).origin;
+  await expect(homeMain(page)).toBeInViewport({ ratio: 0.9 });
+  // The app's own page, not the first screen drawn before it.
+  await expect.poll(() => routeNames(page)).toEqual(['Home']);
+  await expect(homeMain(page).getByTestId('trainer-card').first()).toBeVisible();
+  const tour = page.getByTestId('home-page-start').getByTestId('start-screen');
+  await page.getByTestId('home-avatar').click();
+  await expect(tour).toBeInViewport({ ratio: 0.9 });
+  expect(new URL(page.url()).hash).toBe('#tour');
+
+  await page.goBack();
+  await expect(homeMain(page)).toBeInViewport({ ratio: 0.9 });
+  expect(new URL(page.url()).origin).toBe(site);
+  expect(pathOf(page)).toBe('/');
+  expect(new URL(page.url()).hash).toBe('');
+  expect(await routeNames(page)).toEqual(['Home']);
+
+  // Through the tour to Log in and back the way it came, one page at a time.
+  await page.getByTestId('home-avatar').click();
+  await expect(tour).toBeInViewport({ ratio: 0.9 });
+  await tour.getByTestId('start-login').click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await page.goBack();
+  await expect(tour).toBeInViewport({ ratio: 0.9 });
+  expect(await routeNames(page)).toEqual(['Home']);
+  await page.goBack();
+  await expect(homeMain(page)).toBeInViewport({ ratio: 0.9 });
+  expect(new URL(page.url()).hash).toBe('');
+
+  // Left by its own control, the tour's entry goes with it.
+  await page.getByTestId('home-avatar').click();
+  await expect(tour).toBeInViewport({ ratio: 0.9 });
+  await tour.getByTestId('start-next-page').click();
+  await expect(homeMain(page)).toBeInViewport({ ratio: 0.9 });
+  await expect.poll(() => new URL(page.url()).hash).toBe('');
+  await shot(page, 'tour-left');
+});
+
 test.describe('a visitor on an address that needs a signed-in user', () => {
   for (const path of ['/chat/someone', '/package-deals', '/my-profile/client', '/card']) {
     test(`${path} says why it is not shown, and leads Home`, async ({ page }) => {

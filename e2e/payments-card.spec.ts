@@ -226,4 +226,29 @@ test.describe('card setup', () => {
     expect(await savedCardNumber(page)).toBe('3184');
     expect(dialogs).toEqual([]);
   });
+  test('Enter in the card fields adds the card once it is whole, and does nothing before', async ({ page }) => {
+    const client = await registerAndSignIn('trainee', 'Enter Client');
+    const dialogs = collectDialogs(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page, client);
+    await openMenuEntry(page, 'menu-card');
+    const screen = page.getByTestId('configure-credit-card');
+    await screen.getByRole('button', { name: 'Add' }).click();
+    const sheet = page.getByTestId('card-sheet');
+    await expect(sheet).toBeVisible();
+    const fields = cardFields(page);
+    await fields.getByLabel('Card number').click();
+    await page.keyboard.type('4242424242424242');
+    await page.keyboard.press('Enter');
+    // An incomplete card is not sent: the sheet stays as it was, waiting for the rest.
+    await expect(sheet.getByRole('button', { name: 'Add' })).toBeDisabled();
+    await expect(sheet.getByTestId('card-sheet-failure')).toHaveCount(0);
+    await page.keyboard.type('1234');
+    await page.keyboard.type('123');
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(screen.getByTestId('card-line')).toContainText('Your card ending with 4242');
+    await expect.poll(() => savedCardNumber(page)).toBe('4242');
+    expect(dialogs).toEqual([]);
+  });
 });

@@ -14,6 +14,7 @@ import {
 } from './support';
 
 const CANT_ADD = "Currently we can't add this bank account. Please try again later.";
+const INVALID_IBAN = 'This is not a valid IBAN (or alternative code). Please check it and try again.';
 const ALBANIAN_IBAN = 'AL47 2121 1009 0000 0002 3569 8741';
 
 async function expectNoSeriousViolations(page: Page) {
@@ -99,9 +100,21 @@ test.describe('payout account setup', () => {
     // Done at the service, which sends the browser back to the app, as the account link's return address says.
     const appOrigin = new URL(page.url()).origin;
     await onboarding.waitForURL((url) => url.origin === appOrigin);
+    // The browser reports a window's focus for real only without the harness's focus emulation.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     await onboarding.close();
+    await page.bringToFront();
+    // Back in the app's tab, the screen shows the account as it now stands, without a reload.
     await expect(screen).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(screen.getByTestId('account-line')).toContainText(
+      'Your bank account (with account number ending with',
+    );
+    await expect(screen.getByRole('button', { name: 'Manage' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Remove' })).toBeVisible();
+    await expect(screen.getByTestId('completion-line')).toHaveCount(0);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
 
     await screen.getByTestId('payout-bar-back').click();
     await expect.poll(() => nav(page).current()).toBe('Home');
@@ -111,8 +124,6 @@ test.describe('payout account setup', () => {
       'Your bank account (with account number ending with',
     );
     await expect(screen.getByRole('button', { name: 'Manage' })).toBeVisible();
-    await expect(screen.getByRole('button', { name: 'Remove' })).toBeVisible();
-    await expect(screen.getByTestId('completion-line')).toHaveCount(0);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: test.info().outputPath('payments-payout-de-held-1280.png') });
     await expectNoSeriousViolations(page);
@@ -196,13 +207,23 @@ test.describe('payout account setup', () => {
       await page.screenshot({ path: test.info().outputPath('payments-payout-iban-390.png') });
       await expectNoSeriousViolations(page);
 
-      await screen.getByRole('button', { name: 'Add' }).click();
-      await expect.poll(() => dialogs).toEqual([CANT_ADD]);
+      // A refused text is named as such under the field, not put down to a passing fault.
+      const refused = screen.getByTestId('iban-error');
+      for (const typed of ['', 'not an account']) {
+        if (typed) {
+          await field.click();
+          await page.keyboard.type(typed);
+        }
+        await screen.getByRole('button', { name: 'Add' }).click();
+        await expect(refused).toHaveText(INVALID_IBAN);
+        await expect(screen).toBeVisible();
+        expect(await nav(page).current()).toBe('ConfigurePayment');
+      }
+      expect(dialogs).toEqual([]);
       await field.click();
-      await page.keyboard.type('not an account');
-      await screen.getByRole('button', { name: 'Add' }).click();
-      await expect.poll(() => dialogs).toEqual([CANT_ADD, CANT_ADD]);
-      await expect(screen).toBeVisible();
+      await page.keyboard.press('End');
+      await page.keyboard.type('x');
+      await expect(refused).toHaveCount(0);
 
       await field.click();
       await page.keyboard.press('ControlOrMeta+A');

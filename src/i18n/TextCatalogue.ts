@@ -251,6 +251,7 @@ export const TextCatalogue = {
     "Put your correct IBAN (alternatively SWIFT Code or IFSC Code) below to add or update. If you don't know your IBAN (or alternative code), please contact your bank. ",
   iban: 'New IBAN (or alternative code)',
   iban_example: 'example: RO09 BCYP 0000 0012 3456 7890',
+  iban_invalid: 'This is not a valid IBAN (or alternative code). Please check it and try again.',
   iban_saved: 'Your IBAN (or alternative code)',
   iban_saved_rest: ' has been succesfully added.',
   add_package_deal: 'Add package deal',

@@ -39,6 +39,7 @@ import { PagerPage } from './PagerPage';
 import { isNewLaunchNotification, openNotification } from './notificationRouting';
 import { defineProfileRoute } from './profileRules';
 import { useHomeUser } from './useHomeUser';
+import { useTourAddress } from './useTourAddress';
 import { WideHomeLayout } from './WideHomeLayout';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
@@ -158,23 +159,26 @@ export function HomeScreen() {
     scrollTo(target, false);
   }, [target, scrollTo]);
 
+  // A page turned by a control: the first scroll events of its animation still stand on the page it leaves,
+  // which must not count as arriving there again.
+  const leaving = useRef<{ from: number; until: number } | null>(null);
+  const turnTo = useCallback(
+    (index: number) => {
+      showNeighbours();
+      if (index !== current.current) leaving.current = { from: current.current, until: Date.now() + 1000 };
+      scrollTo(index, true);
+      arrive(index);
+    },
+    [showNeighbours, scrollTo, arrive],
+  );
+
   const pager: HomePager = useMemo(
     () => ({
-      pageBack: () => {
-        showNeighbours();
-        const index = Math.max(current.current - 1, 0);
-        scrollTo(index, true);
-        arrive(index);
-      },
-      pageForward: () => {
-        showNeighbours();
-        const index = Math.min(current.current + 1, pages.length - 1);
-        scrollTo(index, true);
-        arrive(index);
-      },
+      pageBack: () => turnTo(Math.max(current.current - 1, 0)),
+      pageForward: () => turnTo(Math.min(current.current + 1, pages.length - 1)),
       registerSessionList: home.registerSessionList,
     }),
-    [scrollTo, arrive, pages.length, home.registerSessionList, showNeighbours],
+    [turnTo, pages.length, home.registerSessionList],
   );
 
   const onScroll = useCallback(
@@ -183,10 +187,16 @@ export function HomeScreen() {
       if (nativeEvent.contentOffset.x !== target * pageWidth) showNeighbours();
       const x = nativeEvent.contentOffset.x;
       const index = Math.round(x / pageWidth);
-      if (Math.abs(x - index * pageWidth) < 2) arrive(index);
+      if (Math.abs(x - index * pageWidth) >= 2) return;
+      const turning = leaving.current;
+      if (turning && index === turning.from && Date.now() < turning.until) return;
+      leaving.current = null;
+      arrive(index);
     },
     [pageWidth, arrive, target, showNeighbours],
   );
+
+  useTourAddress(pages[shownPage] === 'start', pager.pageForward);
 
   const bars = {
     createAccount: home.createAccountVisible && !home.logged,

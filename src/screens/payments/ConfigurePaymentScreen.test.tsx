@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
+import { HttpError } from '@/api/ApiClient';
 import { LocalStore } from '@/storage/LocalStore';
 import { apis } from '@/store/apis';
 import { clearStorage, savedUser, storedUser } from '@/store/testing';
@@ -143,23 +144,40 @@ describe('ConfigurePayment, IBAN path', () => {
     },
   );
 
-  it('a refused IBAN shows the alert and stays; a held IBAN with a false readiness shows the completion line', async () => {
-    jest.spyOn(apis.payment, 'addBankAccountInfo').mockRejectedValue(new Error('400'));
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { store } = await openPayout({ country: 'Albania', accountNumber: '8741' }, { ready: false });
-    expect(screen.getByTestId('account-line')).toHaveTextContent(
-      'Your IBAN (or alternative code) 8741 has been succesfully added.',
-    );
-    expect(screen.getByTestId('completion-line')).toBeTruthy();
-    expect(mainButton()).toHaveTextContent('Add!');
-    fireEvent.press(mainButton());
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        "Can't add bank account.",
-        "Currently we can't add this bank account. Please try again later.",
-      ),
-    );
-    expect(store.getState().loading.isFetching).toBe(false);
-    expect(screen.getByTestId('configure-payment')).toBeTruthy();
-  });
+  it.each([
+    [
+      'refused by the backend (400)',
+      new HttpError(400, { errorCode: 400, message: 'accountNumber: not an IBAN' }),
+      true,
+    ],
+    ['failing for another reason', new HttpError(503, undefined), false],
+  ])(
+    'an IBAN %s: says why and stays; a held IBAN with a false readiness shows the completion line',
+    async (_, failure, invalid) => {
+      jest.spyOn(apis.payment, 'addBankAccountInfo').mockRejectedValue(failure);
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { store } = await openPayout({ country: 'Albania', accountNumber: '8741' }, { ready: false });
+      expect(screen.getByTestId('account-line')).toHaveTextContent(
+        'Your IBAN (or alternative code) 8741 has been succesfully added.',
+      );
+      expect(screen.getByTestId('completion-line')).toBeTruthy();
+      expect(mainButton()).toHaveTextContent('Add!');
+      fireEvent.press(mainButton());
+      await waitFor(() => expect(store.getState().loading.isFetching).toBe(false));
+      if (invalid) {
+        expect(screen.getByTestId('iban-error')).toHaveTextContent(
+          'This is not a valid IBAN (or alternative code). Please check it and try again.',
+        );
+        expect(alert).not.toHaveBeenCalled();
+      } else {
+        expect(screen.queryByTestId('iban-error')).toBeNull();
+        expect(alert).toHaveBeenCalledWith(
+          "Can't add bank account.",
+          "Currently we can't add this bank account. Please try again later.",
+        );
+      }
+      expect(store.getState().loading.isFetching).toBe(false);
+      expect(screen.getByTestId('configure-payment')).toBeTruthy();
+    },
+  );
 });

@@ -1,18 +1,28 @@
-import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import {
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HttpError } from '@/api/ApiClient';
 import type { TrainerProfileRecord } from '@/api/records';
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput } from '@/components/BoxedInput';
 import { Colors } from '@/components/Colors';
+import { FormError } from '@/components/FormError';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { useOnForeground } from '@/platform/foreground';
 import { links } from '@/platform/links';
 import { log } from '@/platform/log';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -42,28 +52,47 @@ export function ConfigurePaymentScreen() {
   const [trainerProfile, setTrainerProfile] = useState<TrainerProfileRecord | undefined>(undefined);
   const [profileRead, setProfileRead] = useState(false);
   const [iban, setIban] = useState<string | undefined>(undefined);
+  const [ibanRefused, setIbanRefused] = useState(false);
+
+  // Each reading gets a number: an answer from an earlier reading never overwrites a later one.
+  const reading = useRef(0);
+  /** Reads the account state; `fromBackend` fetches the user again (the set-up may have ended elsewhere). */
+  const readAccount = useCallback(
+    async (fromBackend: boolean) => {
+      const mine = ++reading.current;
+      const still = () => reading.current === mine;
+      let saved = await session.current();
+      if (fromBackend) {
+        try {
+          saved = (await session.refresh()) ?? saved;
+        } catch (error) {
+          log.warn('payout screen: the user could not be read again', error);
+        }
+      }
+      if (!still()) return;
+      setTrainerProfile(saved?.user.trainerProfile);
+      setProfileRead(true);
+      await dispatch.payments.checkUserPaymentsSettings();
+      try {
+        const ready = await apis.payment.isStripeAccountReady();
+        if (still() && typeof ready === 'boolean') setStripeReady(ready);
+      } catch (error) {
+        log.warn('payout screen: the account readiness could not be read', error);
+      }
+    },
+    [dispatch, session],
+  );
 
   useFocusEffect(
     useCallback(() => {
-      let open = true;
-      void (async () => {
-        const saved = await session.current();
-        if (!open) return;
-        setTrainerProfile(saved?.user.trainerProfile);
-        setProfileRead(true);
-        await dispatch.payments.checkUserPaymentsSettings();
-        try {
-          const ready = await apis.payment.isStripeAccountReady();
-          if (open && typeof ready === 'boolean') setStripeReady(ready);
-        } catch (error) {
-          log.warn('payout screen: the account readiness could not be read', error);
-        }
-      })();
+      void readAccount(false);
       return () => {
-        open = false;
+        reading.current += 1;
       };
-    }, [dispatch, session]),
+    }, [readAccount]),
   );
+  // Back from the payment service's set-up page, which opened outside the app.
+  useOnForeground(() => void readAccount(true), useIsFocused());
 
   const path = payoutPath(trainerProfile);
   const view = payoutView(path, bankAccountAdded, stripeReady);
@@ -90,6 +119,11 @@ export function ConfigurePaymentScreen() {
       accountNumber = (await apis.payment.addBankAccountInfo(iban as string)).accountNumber;
     } catch (error) {
       log.warn('payout screen: the account was not saved', error);
+      // The backend refused the text itself: say so, rather than asking to try the same text later.
+      if (error instanceof HttpError && error.status === 400) {
+        setIbanRefused(true);
+        return;
+      }
       PlatformAlert.alert(translate('CANT_ADD_BANK_ACCOUNT'), translate('CANT_ADD_BANK_ACCOUNT_TRY_AGAIN'));
       return;
     }
@@ -157,10 +191,14 @@ export function ConfigurePaymentScreen() {
                 <BoxedInput
                   value={iban ?? ''}
                   hint={translate('iban_example')}
-                  handleTextChange={setIban}
+                  handleTextChange={(text) => {
+                    setIban(text);
+                    setIbanRefused(false);
+                  }}
                   accessibilityLabel={translate('iban')}
                   testID="iban-input"
                 />
+                <FormError message={ibanRefused ? translate('iban_invalid') : null} testID="iban-error" />
               </View>
             )}
           </>
@@ -168,7 +206,7 @@ export function ConfigurePaymentScreen() {
       </ScrollView>
       <View style={layout.bar}>
         <BottomBar
-          backText={translate(isEdit ? 'back' : 'later')}
+          backText={translate(isEdit ? 'back' : bankAccountAdded && stripeReady === true ? 'done' : 'later')}
           onBackPress={leave}
           bankAccountScreen={view.showRemove}
           onRemovePress={() => void pressRemove()}

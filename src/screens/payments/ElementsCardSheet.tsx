@@ -78,8 +78,14 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
     setFailure(step.retry);
   };
 
+  // The service's fields submit the form they sit in when Enter is pressed in them, as a form's own field would.
+  const onFormSubmit = (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    if (complete) void submit();
+  };
+
   return (
-    <>
+    <form onSubmit={onFormSubmit} style={formStyle} aria-label={texts.title} noValidate>
       <View style={styles.fields}>
         <PaymentElement
           options={{ layout: 'tabs' }}
@@ -116,9 +122,12 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
           testID="card-sheet-submit"
         />
       </View>
-    </>
+    </form>
   );
 }
+
+// The form adds no box of its own: its children stay laid out by the sheet.
+const formStyle = { display: 'contents' } as const;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Colors.loadingBg, justifyContent: 'flex-end' },

@@ -176,6 +176,11 @@
     });
     field.addEventListener('keydown', function (event) {
       if (event.key === 'Escape') post('escape');
+      // The page's own form decides what Enter does; the frame only says it was pressed.
+      if (event.key === 'Enter' && !event.isComposing) {
+        event.preventDefault();
+        post('enter');
+      }
       if (event.key === 'Backspace' && !field.value && name !== 'number') {
         var previous = name === 'cvc' ? fields.expiry : fields.number;
         previous.focus();

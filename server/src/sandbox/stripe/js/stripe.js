@@ -284,6 +284,13 @@
         change.error = data.error || undefined;
       }
       this.emit('change', change);
+    } else if (data.event === 'enter') {
+      // As the service's library does: Enter in the fields submits the form the Element is mounted in, if any.
+      var form = this.iframe.closest('form');
+      if (form) {
+        if (typeof form.requestSubmit === 'function') form.requestSubmit();
+        else form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      }
     } else if (data.event === 'focus' || data.event === 'blur' || data.event === 'escape') {
       this.emit(data.event, { elementType: this.type });
     } else if (data.event === 'reply') {
