@@ -162,7 +162,7 @@ test.describe('the life of a training session', () => {
     await expect
       .poll(() => client.page.evaluate('globalThis.__tovantaNavigation.getCurrentRoute().params.role'))
       .toBe('trainee');
-    // they train until each sees the other: a call counts once both sides publish into it
+    // they see each other and train a little: a call counts once both sides have been in it together a while
     for (const page of [client.page, pro.page]) {
       await expect
         .poll(
@@ -173,6 +173,7 @@ test.describe('the life of a training session', () => {
         )
         .toBeGreaterThan(0);
     }
+    await client.page.waitForTimeout(4000);
     // Finishing in the video screen ends the session; the chat beneath it hands both users on.
     await client.page.getByTestId('video-finish').click();
     await choose(client.page, 'Are you sure you want to finish the session?', 'Finish');

@@ -31,6 +31,9 @@ if (process.argv[2] === 'web') {
         RATE_UPLOADS_PER_USER: '100000',
         RATE_SOCIAL_PER_ADDRESS: '100000',
         PASSWORD_HASH_QUEUE_PER_ADDRESS: '100000',
+        // a browser test's call lasts seconds: a few seconds together in it count as a session that took place
+        TOOK_PLACE_MIN_SHARE_PERCENT: '0',
+        TOOK_PLACE_MIN_SECONDS: '2',
         ...process.env,
         PORT: apiPort,
         DATA_DIR: dataDir,

@@ -48,6 +48,8 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
   const stripe = useStripe();
   const elements = useElements();
   const [complete, setComplete] = useState(false);
+  // Enter can arrive in the same moment as the change that completes the card, before a new drawing
+  const completeNow = useRef(false);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const open = useRef(true);
@@ -81,7 +83,7 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
   // The service's fields submit the form they sit in when Enter is pressed in them, as a form's own field would.
   const onFormSubmit = (event: { preventDefault(): void }) => {
     event.preventDefault();
-    if (complete) void submit();
+    if (completeNow.current) void submit();
   };
 
   return (
@@ -90,6 +92,7 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
         <PaymentElement
           options={{ layout: 'tabs' }}
           onChange={(event) => {
+            completeNow.current = event.complete;
             setComplete(event.complete);
             setFailure(null);
           }}
