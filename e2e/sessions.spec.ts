@@ -13,25 +13,11 @@ import {
   registerAndSignIn,
   useSavedUser as putSavedUser,
   type SavedUser,
+  FAKE_MEDIA,
 } from './support';
 
 // The call films with Chromium's fake camera and microphone: a call counts once both sides publish into it.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-  permissions: ['camera', 'microphone'],
-});
+test.use(FAKE_MEDIA);
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };

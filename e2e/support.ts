@@ -313,3 +313,21 @@ export async function swipe(page: Page, at: Locator, dx: number, dy: number) {
   await cdp.detach();
   await page.waitForTimeout(400);
 }
+
+/** Chromium filming with its fake camera and microphone, granted without a prompt (for `test.use`). */
+export const FAKE_MEDIA = {
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  },
+  permissions: ['camera', 'microphone'],
+};

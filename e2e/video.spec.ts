@@ -16,25 +16,11 @@ import {
   registerAndSignIn,
   useSavedUser,
   type SavedUser,
+  FAKE_MEDIA,
 } from './support';
 
 // Both browsers film with Chromium's fake camera and microphone, granted without a prompt.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-  permissions: ['camera', 'microphone'],
-});
+test.use(FAKE_MEDIA);
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };

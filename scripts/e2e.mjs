@@ -1,5 +1,5 @@
 // npm run test:e2e [-- Playwright arguments]: export the web build once, then drive it in Chromium against fresh
-// local backends. The spec files are split over E2E_SHARDS Playwright runs side by side; each run has its own free
+// local backends. The test files are split over E2E_SHARDS Playwright runs side by side; each run has its own free
 // ports, backend data, copy of the build (its addresses written in) and artifacts, all in one temporary folder, so
 // a run never meets `npm start`, another run or a shared `dist`.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
