@@ -84,10 +84,31 @@ describe(`replays of the live channel on ${testEngine}`, () => {
     const client = await createTrainee(server);
     await connect(server, trainer, client);
     const watching = await signIn(server, client.token);
-    await send(server, trainer, client, 'before');
-    // published (the answer to the send may come first)
-    await until('the first socket has it', () => numbered(watching).length === 2);
+    const before = await send(server, trainer, client, 'before');
+    // published (the answer to the send may come first), and nothing of the contact still on its way
+    const settled = () => {
+      const got = numbered(watching);
+      const at = got.findIndex(([, type, id]) => type === 'NewChatMessage' && id === before);
+      return at >= 0 && got.slice(at + 1).some(([, type]) => type === 'MessageCount');
+    };
+    await until('the first socket has it', settled);
+    let kept = 0;
+    const lastSeen = () => Math.max(...numbered(watching).map(([seq]) => seq));
+    await until(
+      'every frame sent was kept',
+      () => kept === lastSeen(),
+      5000,
+      async () => {
+        const row = await server.ctx.db
+          .selectFrom('live_seqs')
+          .select('seq')
+          .where('user_id', '=', client.id)
+          .executeTakeFirst();
+        kept = Number(row?.seq ?? 0);
+      },
+    );
     watching.close();
+    await watching.closed;
     const s = await signIn(server, client.token);
     await new Promise((r) => setTimeout(r, 100));
     assert.deepEqual(numbered(s), []);
