@@ -40,8 +40,11 @@ export function freePort() {
 }
 
 // postgres refuses to run as root: then the cluster belongs to the `postgres` user, and so does its folder
+// a root shell may have a PATH without the sbin folders runuser lives in
+const runuser = ['/usr/sbin/runuser', '/sbin/runuser'].find((p) => fs.existsSync(p)) ?? 'runuser';
+
 function asOwner(cmd, args) {
-  return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
+  return process.getuid?.() === 0 ? [runuser, ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
 }
 
 function run(cmd, args, what) {
@@ -49,7 +52,7 @@ function run(cmd, args, what) {
   const result = spawnSync(c, a, { encoding: 'utf8' });
   if (result.status !== 0)
     throw new Error(
-      `${what} failed (${result.error?.message ?? `exit ${result.status}`}):\n${result.stdout}${result.stderr}`,
+      `${what} failed (${result.error?.message ?? `exit ${result.status}`}):\n${result.stdout ?? ''}${result.stderr ?? ''}`,
     );
   return result.stdout;
 }
