@@ -29,7 +29,12 @@ describe('the cancel terms of a booking', () => {
     ['the professional, 1 min before', 'trainer', booked(MIN), 'refund'],
     ['the client, a session that starts when accepted', 'trainee', { start_at: null, refund_until: null }, 'refund'],
     // the time fixed at booking holds, whatever the setting says now
-    ['the client, before a kept time', 'trainee', { start_at: iso(now + HOUR), refund_until: iso(now + MIN) }, 'refund'],
+    [
+      'the client, before a kept time',
+      'trainee',
+      { start_at: iso(now + HOUR), refund_until: iso(now + MIN) },
+      'refund',
+    ],
   ];
   it('refunds 24 h or more ahead by default, later pays the professional', () => {
     assert.equal(hours, 24);
@@ -117,9 +122,9 @@ describe('cancelling and moving a paid booking', () => {
     };
   }
   const held = async (id: string) =>
-    (
-      await server.ctx.db.selectFrom('slot_claims').select('block_start').where('session_id', '=', id).execute()
-    ).map((r) => Number(r.block_start));
+    (await server.ctx.db.selectFrom('slot_claims').select('block_start').where('session_id', '=', id).execute()).map(
+      (r) => Number(r.block_start),
+    );
   const reminders = async (id: string) =>
     (
       await server.ctx.db
@@ -217,7 +222,11 @@ describe('cancelling and moving a paid booking', () => {
     const later = dayStart(7) + 15 * HOUR;
     assert.equal((await op(trainer, 'move', id, { startAt: iso(later) })).status, 200);
     assert.deepEqual(await money(id), { refunds: 0, refunded: false, paidOut: false });
-    const attempts = await server.ctx.db.selectFrom('payment_charges').select('id').where('session_id', '=', id).execute();
+    const attempts = await server.ctx.db
+      .selectFrom('payment_charges')
+      .select('id')
+      .where('session_id', '=', id)
+      .execute();
     assert.equal(attempts.length, 1, 'no new charge');
   });
 

@@ -376,7 +376,8 @@ async function bookedVideo(ctx: ServerContext, s: SessionRow, start: number | nu
     new Date(expireAt.getTime() + SESSION_GRACE_MS),
   );
   // a booked session's call opens a little before its start; one started now is open at once
-  if (start !== null) openTok.joinFrom = new Date(start - ctx.settings.bookings.joinBeforeMinutes * 60_000).toISOString();
+  if (start !== null)
+    openTok.joinFrom = new Date(start - ctx.settings.bookings.joinBeforeMinutes * 60_000).toISOString();
   return openTok;
 }
 
@@ -451,7 +452,10 @@ async function discard(db: Db, sessionId: string, from: number): Promise<boolean
 type Side = 'trainer' | 'trainee';
 
 /** Until when a client's cancel of a booked session is refunded (epoch ms); null for one that starts when accepted. */
-export function refundUntil(s: Pick<SessionRow, 'start_at' | 'refund_until'>, cancelRefundHours: number): number | null {
+export function refundUntil(
+  s: Pick<SessionRow, 'start_at' | 'refund_until'>,
+  cancelRefundHours: number,
+): number | null {
   if (!s.start_at) return null;
   // the terms the client booked under hold even if the setting changes afterwards
   if (s.refund_until) return Date.parse(s.refund_until);
@@ -553,7 +557,13 @@ export async function moveSession(
   const moved = await inTransaction(ctx.db, async (trx) => {
     // the session's own time counts as free for its move, so it can shift by less than its length
     await releaseBlocks(trx, s.id);
-    await checkFreeSlot(trx, s.trainer_id, availability, { start: startAt, minutes: s.time, now, bufferMinutes, daysAhead });
+    await checkFreeSlot(trx, s.trainer_id, availability, {
+      start: startAt,
+      minutes: s.time,
+      now,
+      bufferMinutes,
+      daysAhead,
+    });
     const r = await trx
       .updateTable('training_sessions')
       .set({
