@@ -243,5 +243,5 @@ const styles = StyleSheet.create({
   status: { fontSize: 15, color: Colors.darkBlue },
   changeRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
   change: { fontSize: 14, color: Colors.blueBg, textDecorationLine: 'underline' },
-  cancel: { color: Colors.redHighlight },
+  cancel: { color: Colors.errorText },
 });
