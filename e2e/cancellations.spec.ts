@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import {
@@ -22,6 +23,12 @@ async function open(browser: Browser, saved: SavedUser, viewport: typeof PHONE, 
   await page.goto('/');
   await expect(page.getByTestId('home-main').or(page.getByTestId('wide-home'))).toBeVisible();
   return page;
+}
+
+async function expectNoSeriousAxe(page: Page) {
+  const axe = await new AxeBuilder({ page }).analyze();
+  const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }))).toEqual([]);
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true');
@@ -157,6 +164,7 @@ test('a client sees the terms before paying and moves a booking on a phone; the 
   const moved = (await slot.getAttribute('data-testid'))!.slice('slot-'.length);
   await slot.click();
   await client.screenshot({ path: 'e2e/artifacts/screens/move-session-phone.png' });
+  await expectNoSeriousAxe(client);
   await sheet.getByTestId('move-session-confirm').click();
   await expect(sheet).toHaveCount(0);
   await expect(clientCard.getByTestId('session-start')).not.toHaveText(startLine!);
@@ -180,11 +188,13 @@ test('a client sees the terms before paying and moves a booking on a phone; the 
   const question = pro.getByTestId('platform-alert');
   await expect(question).toContainText('Cancel this session? Your client will be refunded in full: $40.');
   await pro.screenshot({ path: 'e2e/artifacts/screens/cancel-booking-desktop.png' });
+  await expectNoSeriousAxe(pro);
   await question.getByRole('button', { name: 'Cancel session' }).click();
 
   for (const card of [proCard, clientCard])
     await expect(card.getByTestId('session-status')).toHaveText('Cancelled by the professional · Refunded in full');
   await expect.poll(() => refundsOf(sessionId), { timeout: 10_000 }).toBe(1);
+  await expectNoSeriousAxe(client);
   // its time is offered again
   const after = await api<{ slots: { start: string }[] }>(
     'GET',
