@@ -94,6 +94,8 @@ export interface BookingSettings {
   daysAhead: number;
   /** How long before a booked start its call can be joined. */
   joinBeforeMinutes: number;
+  /** A client who cancels a booking at least this many hours before its start is refunded; later, not. */
+  cancelRefundHours: number;
   /** How often each instance looks for reminders that fell due. */
   reminderIntervalMs: number;
 }
@@ -247,6 +249,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       bufferMinutes: intSetting(env, 'BOOKING_BUFFER_MINUTES', 15),
       daysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 90, 1),
       joinBeforeMinutes: intSetting(env, 'BOOKING_JOIN_BEFORE_MINUTES', 10),
+      cancelRefundHours: intSetting(env, 'BOOKING_CANCEL_REFUND_HOURS', 24),
       reminderIntervalMs: intSetting(env, 'REMINDER_INTERVAL_MS', 60_000, 100),
     },
     passwordCost: { N: 2 ** Math.min(20, intSetting(env, 'SCRYPT_LOG_N', 17, 10)), r: 8, p: 1 },

@@ -127,6 +127,7 @@ describe('the database going away mid-chat, three instances', { skip }, () => {
         const laptopIds = chatIds(laptop);
 
         await fault();
+        const faultAt = Date.now();
         const outageFrom = attempts.length;
         await allHealth([a, b, c], 503, 8000);
         // a request of its own during the outage: refused, in time, with a time to come back
@@ -141,6 +142,9 @@ describe('the database going away mid-chat, three instances', { skip }, () => {
         assert.ok(duringMs < 5000, `refused after ${duringMs} ms`);
         assert.ok(Number(during.headers.get('retry-after')) > 0);
         await until('the chat to be refused', () => attempts.slice(outageFrom).some((t) => t.status === 503), 8000);
+        // at least as long as the outage after which no listener came back before
+        await new Promise((r) => setTimeout(r, Math.max(0, 3000 - (Date.now() - faultAt))));
+        const downMs = Date.now() - faultAt;
         recover();
         await allHealth([a, b, c], 200, 20_000);
         const resumedFrom = attempts.length;
@@ -167,6 +171,23 @@ describe('the database going away mid-chat, three instances', { skip }, () => {
         );
         back = await signIn(b.wsUrl, client.token, laptopSeen);
         const missed = stored.filter((id) => !laptopIds.includes(id));
+        const expected = [stored, stored, stored, missed];
+        const sockets = [trainerWs, phone, tablet, back];
+        await Promise.all(
+          sockets.map((s, i) =>
+            until('every socket to catch up', () => expected[i]!.every((id) => chatIds(s).includes(id)), 15_000).catch(
+              () => undefined,
+            ),
+          ),
+        );
+        // counted before the checks below, so that a failing run reports its figures too
+        const lost = sockets.reduce((n, s, i) => n + expected[i]!.filter((id) => !chatIds(s).includes(id)).length, 0);
+        const doubled = sockets.reduce((n, s) => n + chatIds(s).length - new Set(chatIds(s)).size, 0);
+        const up = (await Promise.all([a, b, c].map(healthOf))).filter((h) => h === 200).length;
+        t.diagnostic(
+          `figures: down ${downMs} ms; ${up} of 3 instances up after; ${expected.reduce((n, e) => n + e.length, 0)} ` +
+            `deliveries due on 4 sockets, ${lost} lost, ${doubled} doubled`,
+        );
         for (const [label, s, ids] of [
           ['trainer', trainerWs, stored],
           ['phone', phone, stored],

@@ -117,7 +117,11 @@ describe('a paid session that did or did not take place', () => {
       for (const ws of [trainerWs, clientWs])
         assert.equal((await ws.next('UpdateChatMessage')).value.message.session.status, 1);
       assert.deepEqual(await money(id), { refunded: true, paidOut: false });
-      assert.equal((await op(client, 'cancel-invitation', id)).status, 409, 'once');
+      // asked again, it answers the card as it is and refunds nothing more
+      const again = await op(client, 'cancel-invitation', id);
+      assert.equal(again.status, 200);
+      assert.equal(again.body.refunded, true);
+      assert.equal(await server.ctx.payments.refundSession(id), 0, 'refunded once');
       assert.equal((await op(client, 'end-invitation', id)).status, 409, 'nothing left to end');
     } finally {
       trainerWs.close();

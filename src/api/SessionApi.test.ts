@@ -39,6 +39,23 @@ describeEndpoints('SessionApi', (baseUrl) => new SessionApi(baseUrl), [
     failure: 'parseError',
   },
   {
+    name: 'cancelTrainingSession',
+    call: (api) => api.cancelTrainingSession('s1'),
+    method: 'PATCH',
+    url: '/training-sessions/v2/cancel-invitation/s1',
+    reply: { ...session, status: 1, cancelledBy: 'trainee', refunded: true },
+    failure: 'parseError',
+  },
+  {
+    name: 'moveTrainingSession',
+    call: (api) => api.moveTrainingSession('s1', '2027-03-02T10:00:00.000Z'),
+    method: 'PATCH',
+    url: '/training-sessions/move/s1',
+    body: { startAt: '2027-03-02T10:00:00.000Z' },
+    reply: { ...session, training: { time: 60, startAt: '2027-03-02T10:00:00.000Z' } },
+    failure: 'parseError',
+  },
+  {
     name: 'rateSession (rating as a number)',
     call: (api) => api.rateSession('s1', 4),
     method: 'PATCH',

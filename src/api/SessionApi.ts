@@ -38,6 +38,16 @@ export class SessionApi {
     return this.patch<TrainingSessionRecord>(`/training-sessions/v2/end-invitation/${encode(sessionId)}`);
   }
 
+  /** Calls off an accepted session nobody has joined; the backend decides the refund. A repeat answers the card. */
+  cancelTrainingSession(sessionId: string): Promise<TrainingSessionRecord> {
+    return this.patch<TrainingSessionRecord>(`/training-sessions/v2/cancel-invitation/${encode(sessionId)}`);
+  }
+
+  /** Moves an accepted booking to another free start (ISO UTC), with its payment. */
+  moveTrainingSession(sessionId: string, startAt: string): Promise<TrainingSessionRecord> {
+    return this.patch<TrainingSessionRecord>(`/training-sessions/move/${encode(sessionId)}`, { startAt });
+  }
+
   /** `rating`: 1 to 5, sent as a number. */
   rateSession(sessionId: string, rating: number): Promise<unknown> {
     return this.patch(`/training-sessions/send-rating/${encode(sessionId)}`, { rating });

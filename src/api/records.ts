@@ -151,6 +151,8 @@ export interface TrainingRecord {
   packageDeal?: PackageDealRecord;
   /** ISO UTC start of a booked session; missing: it starts when accepted. */
   startAt?: string;
+  /** Until when the client's cancel of the booking is refunded (ISO UTC). */
+  refundUntil?: string;
 }
 
 export interface TrainingSessionRecord {
@@ -165,6 +167,9 @@ export interface TrainingSessionRecord {
   /** User ids of the two sides. */
   trainer?: string;
   trainee?: string;
+  /** Which side cancelled the accepted session, and whether the client got the money back. */
+  cancelledBy?: 'trainer' | 'trainee';
+  refunded?: boolean;
 }
 
 export interface ChatMessageRecord {

@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
   pressed: { backgroundColor: Colors.lightGrey },
   buttonText: { fontSize: 16, color: Colors.blueBg },
-  destructive: { color: Colors.redHighlight },
+  destructive: { color: Colors.errorText },
 });

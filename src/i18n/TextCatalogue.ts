@@ -365,6 +365,23 @@ export const TextCatalogue = {
   unit_h: 'h',
   unit_days: 'days',
   unit_day: 'day',
+  cancel_session: 'Cancel session',
+  move_session: 'Move session',
+  keep_session: 'Keep session',
+  move_to_time: 'Move to this time',
+  free_cancellation_until: 'Free cancellation until',
+  later_no_refund: 'Later: no refund.',
+  cancel_session_question: 'Cancel this session?',
+  cancel_refund_in_full: 'You will be refunded in full:',
+  cancel_no_refund: 'The free cancellation time is over: you will not be refunded.',
+  cancel_client_refunded: 'Your client will be refunded in full:',
+  cancelled_by_client: 'Cancelled by the client',
+  cancelled_by_professional: 'Cancelled by the professional',
+  refunded_in_full: 'Refunded in full',
+  not_refunded: 'Not refunded',
+  cancel_refused: 'This session can no longer be cancelled: it has started or a side has joined it.',
+  move_refused: 'This session can no longer be moved: the free cancellation time is over or the session has started.',
+  move_information: 'Choose a new free time. The payment moves with the session; nothing is charged again.',
 } as const;
 
 export type TextKey = keyof typeof TextCatalogue;

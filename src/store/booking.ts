@@ -60,6 +60,12 @@ export const booking = createModel<RootModel>()({
       declineRequest(sessionId: string): Promise<TrainingSessionRecord | null> {
         return attempt(() => apis.session.declineRequest(sessionId));
       },
+      cancelSession(sessionId: string): Promise<TrainingSessionRecord | null> {
+        return attempt(() => apis.session.cancelTrainingSession(sessionId));
+      },
+      moveSession(p: { sessionId: string; startAt: string }): Promise<TrainingSessionRecord | null> {
+        return attempt(() => apis.session.moveTrainingSession(p.sessionId, p.startAt));
+      },
       async loadUpcoming(): Promise<UpcomingRecord[] | null> {
         const reply = await attempt(() => apis.session.upcoming());
         return reply ? reply.sessions : null;

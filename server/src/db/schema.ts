@@ -501,3 +501,13 @@ ALTER TABLE training_sessions ADD COLUMN took_place INTEGER;
 ALTER TABLE training_sessions ADD COLUMN fee_due INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX IF NOT EXISTS sessions_fee_due ON training_sessions(trainer_id, fee_due);
 `;
+
+/**
+ * Cancelling and moving bookings: the time until which the client's cancel is refunded, fixed when the time is
+ * booked, and who cancelled a session with what it did to the money.
+ */
+export const CANCELLATIONS = `
+ALTER TABLE training_sessions ADD COLUMN refund_until TEXT;
+ALTER TABLE training_sessions ADD COLUMN cancelled_by TEXT;
+ALTER TABLE training_sessions ADD COLUMN cancel_refund INTEGER;
+`;

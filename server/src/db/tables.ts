@@ -85,6 +85,12 @@ export interface TrainingSessionsTable {
   fee_due: Generated<number>;
   /** ISO UTC start of a booked session; null for one that starts when accepted. */
   start_at: string | null;
+  /** ISO UTC time up to which a client's cancel of the booking is refunded, fixed when it was booked or moved. */
+  refund_until: string | null;
+  /** 'trainer' or 'trainee' once a side cancelled the accepted session. */
+  cancelled_by: string | null;
+  /** 1 when that cancel refunded the client, 0 when the professional was paid. */
+  cancel_refund: number | null;
 }
 
 export interface MessagesTable {

@@ -7,7 +7,8 @@ import { limits } from '../../../src/limits';
 import {
   acceptInvitation,
   acceptPayment,
-  cancelAccepted,
+  cancelSession,
+  moveSession,
   discardInvitation,
   endInvitation,
   proposeAndSend,
@@ -43,8 +44,13 @@ export async function sessionRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     return discardInvitation(ctx, session, user.id);
   });
   app.patch('/training-sessions/v2/cancel-invitation/:id', async (req) => {
-    const { user, session } = await load(req, 'trainee');
-    return cancelAccepted(ctx, session, user.id);
+    const { user, session } = await load(req, 'either');
+    return cancelSession(ctx, session, user.id);
+  });
+  app.patch('/training-sessions/move/:id', async (req) => {
+    const { user, session } = await load(req, 'either');
+    const { startAt } = parse(z.object({ startAt: StartAt }), req.body);
+    return moveSession(ctx, session, user.id, startAt);
   });
   app.patch('/training-sessions/v2/end-invitation/:id', async (req) => {
     const { user, session } = await load(req, 'either');

@@ -113,6 +113,7 @@ export function sessionRecord(row: SessionRow, viewerId: string): Record<string,
   const training: Record<string, unknown> = { time: row.time };
   if (row.package_deal) training.packageDeal = JSON.parse(row.package_deal);
   if (row.start_at) training.startAt = row.start_at;
+  if (row.start_at && row.refund_until) training.refundUntil = row.refund_until;
   const record: Record<string, unknown> = {
     _id: row.id,
     type: row.type,
@@ -138,6 +139,10 @@ export function sessionRecord(row: SessionRow, viewerId: string): Record<string,
     }
   }
   if (row.rating !== null) record.rating = row.rating;
+  if (row.cancelled_by) {
+    record.cancelledBy = row.cancelled_by;
+    record.refunded = row.cancel_refund === 1;
+  }
   // the professional's card tells them the fee still has to be collected
   if (row.fee_due === 1 && viewerId === row.trainer_id) record.feeDue = true;
   if (row.has_gift === 1) record.giftClaimed = row.gift_claimed === 1;

@@ -259,6 +259,52 @@ describe('Chat', () => {
     expect(routes[0].key).not.toBe(homeKey);
   });
 
+  function paidCard(): ChatMessageRecord {
+    const base = card('a', 4, 0);
+    return {
+      ...base,
+      message: { session: { ...base.message.session!, price: 40, trainee: 'client', trainer: 'pro' } },
+    };
+  }
+
+  it('cancels a paid session after saying what happens to the money, sending one cancel for two presses', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.text === 'Cancel session')?.onPress?.();
+    });
+    await openChat(client, pro, [paidCard()]);
+    const answer = deferred<never>();
+    const cancel = jest.spyOn(apis.session, 'cancelTrainingSession').mockReturnValue(answer.promise);
+    fireEvent.press(screen.getByTestId('session-cancel'));
+    fireEvent.press(screen.getByTestId('session-cancel'));
+    await waitFor(() => expect(cancel).toHaveBeenCalledTimes(1));
+    expect(alert).toHaveBeenCalledWith(
+      '',
+      'Cancel this session? You will be refunded in full: $40.',
+      expect.any(Array),
+      { cancelable: false },
+    );
+    // the backend refuses: a side joined meanwhile
+    await act(async () => answer.reject(new ApiError(ApiError.CONFLICT, 'Session is not accepted or has started')));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        '',
+        'This session can no longer be cancelled: it has started or a side has joined it.',
+      ),
+    );
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no cancel when the person keeps the session', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.text === 'Keep session')?.onPress?.();
+    });
+    await openChat(client, pro, [paidCard()]);
+    const cancel = jest.spyOn(apis.session, 'cancelTrainingSession');
+    fireEvent.press(screen.getByTestId('session-cancel'));
+    await act(async () => undefined);
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['Cancel', 0],
     ['Ok', 1],

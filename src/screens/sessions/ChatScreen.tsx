@@ -1,5 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -28,9 +29,10 @@ import { translate } from '@/i18n';
 import { PaymentSdkError } from '@/platform/payments';
 import { social } from '@/platform/social';
 import { useSession } from '@/session';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import type { OutgoingDraft } from '@/store/chat';
 
+import { cancelQuestion, refundedIfCancelled } from './cancelRules';
 import { ChatInput } from './ChatInput';
 import {
   avatarOf,
@@ -44,6 +46,7 @@ import {
 import { DeclinePopup } from './DeclinePopup';
 import { IncomingMessage } from './IncomingMessage';
 import { InvitationMessage } from './InvitationMessage';
+import { MoveSessionSheet } from './MoveSessionSheet';
 import { invertedKeyScroll } from './invertedKeys';
 import { requestCameraAndMicrophone } from './mediaPermission';
 import { OutgoingMessage } from './OutgoingMessage';
@@ -77,9 +80,20 @@ interface RowProps {
   onAccept: (session: TrainingSessionRecord) => void;
   onJoin: (session: TrainingSessionRecord) => void;
   onMore: (session: TrainingSessionRecord) => void;
+  onCancel: (session: TrainingSessionRecord) => void;
+  onMove: (session: TrainingSessionRecord) => void;
 }
 
-const MessageRow = memo(function MessageRow({ message, meId, avatarUrl, onAccept, onJoin, onMore }: RowProps) {
+const MessageRow = memo(function MessageRow({
+  message,
+  meId,
+  avatarUrl,
+  onAccept,
+  onJoin,
+  onMore,
+  onCancel,
+  onMove,
+}: RowProps) {
   const session = message.message?.session;
   if (isSessionCard(message) && session) {
     return (
@@ -89,6 +103,8 @@ const MessageRow = memo(function MessageRow({ message, meId, avatarUrl, onAccept
         onAccept={onAccept}
         onJoin={onJoin}
         onMore={onMore}
+        onCancel={onCancel}
+        onMove={onMove}
       />
     );
   }
@@ -250,6 +266,75 @@ export function ChatScreen() {
     [dispatch],
   );
 
+  const store = useStore<RootState>();
+  /** Tells why a cancel or move was refused: a 409 has its own words, anything else the backend's. */
+  const explainRefusal = useCallback(
+    (conflict: string) => {
+      const failure = store.getState().booking.error;
+      if (!failure) return;
+      if (failure instanceof ApiError && failure.code === ApiError.CONFLICT) PlatformAlert.alert('', conflict);
+      else PlatformAlert.alert('', failure.message || translate('unknown_error'));
+      void dispatch.booking.resetError();
+    },
+    [dispatch, store],
+  );
+  // a second press while a change is on its way sends nothing more
+  const changing = useRef(new Set<string>());
+  const onCancel = useCallback(
+    async (session: TrainingSessionRecord) => {
+      if (changing.current.has(session._id)) return;
+      const me = context.current.me;
+      const isClient = session.trainee ? session.trainee === me?._id : me?.role === Role.TRAINEE;
+      const question = cancelQuestion(session, isClient, Date.now());
+      const ok = await PlatformAlert.confirm(
+        '',
+        question,
+        translate('cancel_session'),
+        translate('keep_session'),
+        true,
+      );
+      if (!ok || changing.current.has(session._id)) return;
+      changing.current.add(session._id);
+      try {
+        const done = await dispatch.booking.cancelSession(session._id);
+        if (!done) explainRefusal(translate('cancel_refused'));
+        await reloadPage();
+      } finally {
+        changing.current.delete(session._id);
+      }
+    },
+    [dispatch, explainRefusal, reloadPage],
+  );
+
+  const [moving, setMoving] = useState<{ session: TrainingSessionRecord; retry: number; busy: boolean } | null>(null);
+  const onMove = useCallback((session: TrainingSessionRecord) => setMoving({ session, retry: 0, busy: false }), []);
+  const moveTo = useCallback(
+    async (startAt: string) => {
+      if (!moving || moving.busy) return;
+      const { session } = moving;
+      setMoving({ ...moving, busy: true });
+      const done = await dispatch.booking.moveSession({ sessionId: session._id, startAt });
+      if (done) {
+        setMoving(null);
+        await reloadPage();
+        return;
+      }
+      const failure = store.getState().booking.error;
+      const taken = failure instanceof ApiError && failure.code === ApiError.CONFLICT;
+      if (taken && refundedIfCancelled(session, Date.now())) {
+        // most likely the time was taken meanwhile: fresh times to choose from
+        PlatformAlert.alert('', translate('time_not_free'));
+        void dispatch.booking.resetError();
+        setMoving({ session, retry: moving.retry + 1, busy: false });
+        return;
+      }
+      explainRefusal(translate('move_refused'));
+      setMoving(null);
+      await reloadPage();
+    },
+    [dispatch, explainRefusal, moving, reloadPage, store],
+  );
+
   const onDecline = useCallback(() => {
     const id = popupData?.id;
     if (typeof id !== 'string') return;
@@ -344,9 +429,11 @@ export function ChatScreen() {
           onAccept={onAccept}
           onJoin={onJoin}
           onMore={onMore}
+          onCancel={onCancel}
+          onMove={onMove}
         />
       ),
-    [meId, avatarUrl, onAccept, onJoin, onMore, onRetry],
+    [meId, avatarUrl, onAccept, onJoin, onMore, onCancel, onMove, onRetry],
   );
 
   if (!currentUser || !user) {
@@ -409,6 +496,15 @@ export function ChatScreen() {
           message={translate('decline_invitation_to_session')}
           onAction={onDecline}
           onClose={() => undefined}
+        />
+      )}
+      {moving && (
+        <MoveSessionSheet
+          session={moving.session}
+          retry={moving.retry}
+          busy={moving.busy}
+          onMove={(startAt) => void moveTo(startAt)}
+          onClose={() => setMoving(null)}
         />
       )}
       {isFetching && <LoadingOverlay />}

@@ -12,7 +12,13 @@ function session(over: Partial<TrainingSessionRecord> = {}): TrainingSessionReco
 }
 
 function draw(s: TrainingSessionRecord, isClient: boolean) {
-  const handlers = { onAccept: jest.fn(), onJoin: jest.fn(), onMore: jest.fn() };
+  const handlers = {
+    onAccept: jest.fn(),
+    onJoin: jest.fn(),
+    onMore: jest.fn(),
+    onCancel: jest.fn(),
+    onMove: jest.fn(),
+  };
   render(<InvitationMessage session={s} isClient={isClient} {...handlers} />);
   return handlers;
 }
@@ -62,6 +68,48 @@ describe('a booked session card', () => {
     expect(screen.getByTestId('session-status')).toHaveTextContent('Join opens 10:50 am');
     act(() => jest.advanceTimersByTime(50 * 60_000));
     expect(screen.getByTestId('session-join')).toBeTruthy();
+  });
+});
+
+describe('changing an accepted booking from its card', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: Date.parse('2027-02-01T09:00:00Z') });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('offers Move and Cancel while the free cancellation lasts, then Cancel only, and shows the terms', () => {
+    const start = Date.now() + 25 * HOUR;
+    const accepted = session({
+      type: 0,
+      price: 40,
+      status: SessionStatus.ACCEPTED,
+      training: {
+        time: 30,
+        startAt: new Date(start).toISOString(),
+        refundUntil: new Date(start - 24 * HOUR).toISOString(),
+      },
+      openTok: { joinFrom: new Date(start - 10 * 60_000).toISOString() } as TrainingSessionRecord['openTok'],
+    });
+    const h = draw(accepted, false);
+    expect(screen.getByTestId('session-policy')).toHaveTextContent(
+      'Free cancellation until Today, 11:00 am. Later: no refund.',
+    );
+    fireEvent.press(screen.getByTestId('session-move'));
+    expect(h.onMove).toHaveBeenCalledWith(accepted);
+    fireEvent.press(screen.getByTestId('session-cancel'));
+    expect(h.onCancel).toHaveBeenCalledWith(accepted);
+    act(() => jest.advanceTimersByTime(2 * HOUR));
+    expect(screen.queryByTestId('session-move')).toBeNull();
+    expect(screen.getByTestId('session-cancel')).toBeTruthy();
+  });
+
+  it('shows a cancelled card with who cancelled and the money, and no controls', () => {
+    draw(
+      session({ type: 0, price: 40, status: SessionStatus.DISCARDED, cancelledBy: 'trainee', refunded: true }),
+      true,
+    );
+    expect(screen.getByTestId('session-status')).toHaveTextContent('Cancelled by the client · Refunded in full');
+    expect(screen.queryByTestId('session-cancel')).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
 import { clockTime, joinOpen, startLine } from './bookingTime';
+import { cancelledLine, changeControls, policyLine } from './cancelRules';
 import { cardContent } from './chatRules';
 import { SessionTexts } from './sessionTexts';
 
@@ -17,6 +18,31 @@ export interface InvitationMessageProps {
   onAccept: (session: TrainingSessionRecord) => void;
   onJoin: (session: TrainingSessionRecord) => void;
   onMore: (session: TrainingSessionRecord) => void;
+  onCancel?: (session: TrainingSessionRecord) => void;
+  onMove?: (session: TrainingSessionRecord) => void;
+}
+
+/** The smaller controls that change an accepted session: move it, or call it off. */
+function ChangeRow({ onMove, onCancel }: { onMove: (() => void) | null; onCancel: (() => void) | null }) {
+  if (!onMove && !onCancel) return null;
+  return (
+    <View style={styles.changeRow}>
+      {onMove && (
+        <Pressable accessibilityRole="button" onPress={onMove} hitSlop={6} testID="session-move">
+          <StyledText fontStyle="semi-bold" style={styles.change}>
+            {translate('move_session')}
+          </StyledText>
+        </Pressable>
+      )}
+      {onCancel && (
+        <Pressable accessibilityRole="button" onPress={onCancel} hitSlop={6} testID="session-cancel">
+          <StyledText fontStyle="semi-bold" style={[styles.change, styles.cancel]}>
+            {translate('cancel_session')}
+          </StyledText>
+        </Pressable>
+      )}
+    </View>
+  );
 }
 
 function ActionRow({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
@@ -65,6 +91,8 @@ export const InvitationMessage = memo(function InvitationMessage({
   onAccept,
   onJoin,
   onMore,
+  onCancel,
+  onMove,
 }: InvitationMessageProps) {
   const content = cardContent(session);
   const startAt = session.training?.startAt;
@@ -94,10 +122,13 @@ export const InvitationMessage = memo(function InvitationMessage({
         <StatusText text={`${translate('join_opens')} ${clockTime(from)}`} />
       );
   } else if (session.status === SessionStatus.DISCARDED) {
-    footer = <StatusText text={translate('discarded')} />;
+    footer = <StatusText text={cancelledLine(session) ?? translate('discarded')} />;
   } else if (session.status === SessionStatus.ENDED) {
     footer = <StatusText text={translate('ended')} />;
   }
+
+  const controls = changeControls(session, isClient, now);
+  const policy = policyLine(session, now);
 
   const recordedLine = !session.recordSession
     ? null
@@ -136,6 +167,11 @@ export const InvitationMessage = memo(function InvitationMessage({
                 {startLine(startAt, now)}
               </StyledText>
             )}
+            {policy !== null && (
+              <StyledText fontStyle="medium-italic" style={styles.line} testID="session-policy">
+                {policy}
+              </StyledText>
+            )}
             {content.bonusLine !== undefined && (
               <StyledText fontStyle="bold" style={styles.line}>
                 {content.bonusLine}
@@ -166,6 +202,10 @@ export const InvitationMessage = memo(function InvitationMessage({
             {footer}
           </>
         )}
+        <ChangeRow
+          onMove={controls.move && onMove ? () => onMove(session) : null}
+          onCancel={controls.cancel && onCancel ? () => onCancel(session) : null}
+        />
       </View>
     </View>
   );
@@ -201,4 +241,7 @@ const styles = StyleSheet.create({
   actionText: { fontSize: 16, color: Colors.blueBg },
   bang: { color: Colors.green2 },
   status: { fontSize: 15, color: Colors.darkBlue },
+  changeRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
+  change: { fontSize: 14, color: Colors.blueBg, textDecorationLine: 'underline' },
+  cancel: { color: Colors.errorText },
 });
