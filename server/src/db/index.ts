@@ -9,6 +9,7 @@ import {
   AFTER_LATER_COLUMNS,
   BOOKINGS,
   MONEY_EDGES,
+  NO_SHOWS,
   CARDS_AT_SERVICE_POSTGRES,
   CARDS_AT_SERVICE_SQLITE,
   INITIAL,
@@ -261,6 +262,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0009_listing_changes': { up: (db) => run(db, engine, LISTING_CHANGES) },
     '0010_bookings': { up: (db) => run(db, engine, BOOKINGS) },
     '0011_money_edges': { up: (db) => run(db, engine, MONEY_EDGES) },
+    '0012_no_shows': { up: (db) => run(db, engine, NO_SHOWS) },
   };
 }
 

@@ -85,6 +85,10 @@ export interface TrainingSessionsTable {
   fee_due: Generated<number>;
   /** ISO UTC start of a booked session; null for one that starts when accepted. */
   start_at: string | null;
+  /** Who did not join a booked session in time: 'trainer', 'trainee' or 'both'; null when nobody was missing. */
+  no_show: string | null;
+  /** 1 once the refund or payout that follows a no-show went through. */
+  no_show_settled: Generated<number>;
 }
 
 export interface MessagesTable {

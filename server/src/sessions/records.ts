@@ -137,6 +137,8 @@ export function sessionRecord(row: SessionRow, viewerId: string): Record<string,
       record.openTok = openTok;
     }
   }
+  // who did not come, as the card tells both sides
+  if (row.no_show) record.noShow = row.no_show;
   if (row.rating !== null) record.rating = row.rating;
   // the professional's card tells them the fee still has to be collected
   if (row.fee_due === 1 && viewerId === row.trainer_id) record.feeDue = true;
