@@ -332,7 +332,11 @@ async function checkPaid(ctx: ServerContext, s: SessionRow) {
 }
 
 /** Sends both sides the session's card as it now is; gives the session as the viewer sees it. */
-export async function updateCard(ctx: ServerContext, s: SessionRow, viewerId: string): Promise<Record<string, unknown>> {
+export async function updateCard(
+  ctx: ServerContext,
+  s: SessionRow,
+  viewerId: string,
+): Promise<Record<string, unknown>> {
   const { db } = ctx;
   const fresh = (await getSession(db, s.id))!;
   if (fresh.message_id) {
@@ -629,9 +633,7 @@ async function finishSession(
   });
   if (!result) return null;
   await setTrainerStatus(ctx, s.trainer_id, false);
-  const settled = result.noShow
-    ? await settleNoShow(ctx, s, result.noShow)
-    : await settleEnded(ctx, s, result.took);
+  const settled = result.noShow ? await settleNoShow(ctx, s, result.noShow) : await settleEnded(ctx, s, result.took);
   await stopRecording(ctx, s.id).catch((err: unknown) => ctx.log.warn({ err }, 'stopping the recording failed'));
   return { ...result, ...settled };
 }
