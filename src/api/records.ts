@@ -165,7 +165,12 @@ export interface TrainingSessionRecord {
   /** User ids of the two sides. */
   trainer?: string;
   trainee?: string;
+  /** A booked session ended because a side had not joined by the grace after its start. */
+  noShow?: NoShow;
 }
+
+/** Who did not come to a booked session: the professional, the client, or neither side. */
+export type NoShow = 'trainer' | 'trainee' | 'both';
 
 export interface ChatMessageRecord {
   _id: string;

@@ -7,7 +7,7 @@ import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
 import { clockTime, joinOpen, startLine } from './bookingTime';
-import { cardContent } from './chatRules';
+import { cardContent, missedOutcome } from './chatRules';
 import { SessionTexts } from './sessionTexts';
 
 export interface InvitationMessageProps {
@@ -96,13 +96,27 @@ export const InvitationMessage = memo(function InvitationMessage({
   } else if (session.status === SessionStatus.DISCARDED) {
     footer = <StatusText text={translate('discarded')} />;
   } else if (session.status === SessionStatus.ENDED) {
-    footer = <StatusText text={translate('ended')} />;
+    const missed = missedOutcome(session);
+    footer = missed ? (
+      <>
+        <StatusText text={missed.status} />
+        {missed.money !== undefined && (
+          <StyledText fontStyle="medium" style={styles.missedMoney} testID="session-missed-money">
+            {missed.money}
+          </StyledText>
+        )}
+      </>
+    ) : (
+      <StatusText text={translate('ended')} />
+    );
   }
 
   const recordedLine = !session.recordSession
     ? null
     : session.status === SessionStatus.ENDED
-      ? SessionTexts.wasRecorded
+      ? session.noShow
+        ? null
+        : SessionTexts.wasRecorded
       : session.status === SessionStatus.PENDING || session.status === SessionStatus.ACCEPTED
         ? SessionTexts.willBeRecorded
         : null;
@@ -201,4 +215,5 @@ const styles = StyleSheet.create({
   actionText: { fontSize: 16, color: Colors.blueBg },
   bang: { color: Colors.green2 },
   status: { fontSize: 15, color: Colors.darkBlue },
+  missedMoney: { fontSize: 14, color: Colors.darkBlue, textAlign: 'center' },
 });
