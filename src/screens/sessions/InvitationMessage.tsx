@@ -214,6 +214,6 @@ const styles = StyleSheet.create({
   action: { alignItems: 'center', paddingVertical: 4 },
   actionText: { fontSize: 16, color: Colors.blueBg },
   bang: { color: Colors.green2 },
-  status: { fontSize: 15, color: Colors.darkBlue },
+  status: { fontSize: 15, color: Colors.darkBlue, textAlign: 'center' },
   missedMoney: { fontSize: 14, color: Colors.darkBlue, textAlign: 'center' },
 });
