@@ -227,6 +227,17 @@ describe('missed booked sessions', () => {
     assert.equal(await decideNoShows(server.ctx), 0);
   });
 
+  it('pages past sessions under way that started earlier', async () => {
+    const running = await missed(20, { trainer: 1, trainee: 2 });
+    const a = await missed(11, { trainer: null, trainee: null });
+    const b = await missed(11, { trainer: 0, trainee: null });
+    assert.equal(await decideNoShows(server.ctx, Date.now(), 1), 2);
+    assert.deepEqual(
+      [(await outcome(running.id)).status, (await outcome(a.id)).noShow, (await outcome(b.id)).noShow],
+      [4, 'both', 'trainee'],
+    );
+  });
+
   it('decides each once when two rounds run at once', async () => {
     const a = await missed(11, { trainer: null, trainee: 0 });
     const b = await missed(11, { trainer: 0, trainee: null });
