@@ -51,9 +51,9 @@ describe('translate', () => {
     expect(translate(key)).toBe(text);
   });
 
-  it('holds exactly 332 keys (the 290 of the contract, the iPhone tracking notice, seven refusal texts and 34 of bookings), each with a non-empty text', () => {
+  it('holds exactly 337 keys (the 290 of the contract, the iPhone tracking notice, seven refusal texts, 34 of bookings and five of missed sessions), each with a non-empty text', () => {
     const entries = Object.entries(TextCatalogue);
-    expect(entries).toHaveLength(332);
+    expect(entries).toHaveLength(337);
     expect(entries.filter(([, text]) => typeof text !== 'string' || text.trim() === '')).toEqual([]);
   });
 

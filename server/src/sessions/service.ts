@@ -648,7 +648,7 @@ export async function endNoShow(ctx: ServerContext, s: SessionRow, now = Date.no
 /**
  * The money a no-show leaves: a professional who did not come refunds the client, a client who did not come pays
  * the professional as for a session that took place. Both calls are idempotent at the payment service, so a round
- * that failed half-way is simply run again; the round that marks it settled tells both sides. True when this one did.
+ * that failed half-way is simply run again; the round that marks it settled tells both sides (`told`).
  */
 export async function settleNoShow(
   ctx: ServerContext,
