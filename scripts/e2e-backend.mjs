@@ -34,6 +34,8 @@ if (process.argv[2] === 'web') {
         // a browser test's call lasts seconds: a few seconds together in it count as a session that took place
         TOOK_PLACE_MIN_SHARE_PERCENT: '0',
         TOOK_PLACE_MIN_SECONDS: '2',
+        // a missed booked session is decided within a second of its grace passing, not at the next minute
+        NO_SHOW_INTERVAL_MS: '1000',
         ...process.env,
         PORT: apiPort,
         DATA_DIR: dataDir,

@@ -26,6 +26,7 @@ import { createPaymentsService } from './payments/service';
 import { paymentServiceReply } from './payments/errors';
 import { endExpiredSessions, expireStaleBookings } from './sessions/service';
 import { sendDueReminders } from './bookings/reminders';
+import { decideNoShows } from './bookings/noShows';
 import paymentsPlugin from './routes/payments';
 import mediaPlugin, { sweepUnsavedUploads } from './routes/media';
 import interviewsPlugin from './routes/interviews';
@@ -294,14 +295,26 @@ export async function buildApp(
     );
   const reminders = setInterval(remindDue, settings.bookings.reminderIntervalMs);
   reminders.unref();
+  // booked sessions a side missed while no instance ran are decided at the start, then on each round
+  const noShowsDue = () =>
+    decideNoShows(ctx).then(
+      (decided) => {
+        if (decided > 0) app.log.info({ decided }, 'missed booked sessions ended');
+      },
+      (err: unknown) => app.log.error({ err }, 'deciding missed sessions failed'),
+    );
+  const noShows = setInterval(noShowsDue, settings.bookings.noShowIntervalMs);
+  noShows.unref();
   app.addHook('onReady', async () => {
     void remindDue();
+    void noShowsDue();
   });
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     clearInterval(linkCheck);
     clearInterval(reminders);
+    clearInterval(noShows);
     hub.closeAll();
     // notifications already started are finished before the database goes
     await push.close();

@@ -98,6 +98,10 @@ export interface BookingSettings {
   cancelRefundHours: number;
   /** How often each instance looks for reminders that fell due. */
   reminderIntervalMs: number;
+  /** How long after a booked start a side that has not joined counts as not coming. */
+  noShowGraceMinutes: number;
+  /** How often each instance looks for booked sessions whose grace has passed. */
+  noShowIntervalMs: number;
 }
 
 /** Attempts allowed per window; over it the server answers 429 with Retry-After. */
@@ -251,6 +255,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       joinBeforeMinutes: intSetting(env, 'BOOKING_JOIN_BEFORE_MINUTES', 10),
       cancelRefundHours: intSetting(env, 'BOOKING_CANCEL_REFUND_HOURS', 24),
       reminderIntervalMs: intSetting(env, 'REMINDER_INTERVAL_MS', 60_000, 100),
+      noShowGraceMinutes: intSetting(env, 'NO_SHOW_GRACE_MINUTES', 10),
+      noShowIntervalMs: intSetting(env, 'NO_SHOW_INTERVAL_MS', 60_000, 100),
     },
     passwordCost: { N: 2 ** Math.min(20, intSetting(env, 'SCRYPT_LOG_N', 17, 10)), r: 8, p: 1 },
     realtime: {

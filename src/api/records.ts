@@ -170,7 +170,12 @@ export interface TrainingSessionRecord {
   /** Which side cancelled the accepted session, and whether the client got the money back. */
   cancelledBy?: 'trainer' | 'trainee';
   refunded?: boolean;
+  /** A booked session ended because a side had not joined by the grace after its start. */
+  noShow?: NoShow;
 }
+
+/** Who did not come to a booked session: the professional, the client, or neither side. */
+export type NoShow = 'trainer' | 'trainee' | 'both';
 
 export interface ChatMessageRecord {
   _id: string;

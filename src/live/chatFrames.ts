@@ -31,7 +31,9 @@ export function reactToFrame(frame: RealtimeFrame, context: ConversationContext)
     return { kind: 'append', message: value, sendReadReceipt: value.receiver === context.meId };
   }
   if (frame.type === RealtimeChannel.UPDATE_CHAT_MESSAGE) {
-    const ended = value.type === MessageType.SESSION && value.message?.session?.status === SessionStatus.ENDED;
+    const session = value.type === MessageType.SESSION ? value.message?.session : undefined;
+    // a session nobody came to has nothing to rate: the chat stays, its card tells what happened
+    const ended = session?.status === SessionStatus.ENDED && !session.noShow;
     return {
       kind: 'update',
       message: value,

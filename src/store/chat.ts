@@ -7,6 +7,7 @@ import {
   SessionStatus,
   type ChatMessageRecord,
   type MessageToSend,
+  type NoShow,
 } from '@/api/records';
 
 import type { RootModel } from '.';
@@ -28,6 +29,8 @@ export interface OutgoingDraft {
 export interface EndedSession {
   sessionId: string;
   hasGift: boolean | undefined;
+  /** Ended because a side did not come: there is nothing to rate, so both sides stay with the card in the chat. */
+  noShow?: NoShow;
 }
 
 export interface ChatState {
@@ -61,7 +64,9 @@ function unseen(held: readonly ChatMessageRecord[], incoming: readonly ChatMessa
 function endedSession(message: ChatMessageRecord): EndedSession | null {
   const session = message.message?.session;
   if (message.type !== MessageType.SESSION || !session || session.status !== SessionStatus.ENDED) return null;
-  return { sessionId: session._id, hasGift: session.hasGift };
+  return session.noShow
+    ? { sessionId: session._id, hasGift: session.hasGift, noShow: session.noShow }
+    : { sessionId: session._id, hasGift: session.hasGift };
 }
 
 function isEnded(message: ChatMessageRecord | undefined): boolean {

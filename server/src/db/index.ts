@@ -10,6 +10,7 @@ import {
   BOOKINGS,
   MONEY_EDGES,
   CANCELLATIONS,
+  NO_SHOWS,
   CARDS_AT_SERVICE_POSTGRES,
   CARDS_AT_SERVICE_SQLITE,
   INITIAL,
@@ -263,6 +264,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0010_bookings': { up: (db) => run(db, engine, BOOKINGS) },
     '0011_money_edges': { up: (db) => run(db, engine, MONEY_EDGES) },
     '0012_cancellations': { up: (db) => run(db, engine, CANCELLATIONS) },
+    '0013_no_shows': { up: (db) => run(db, engine, NO_SHOWS) },
   };
 }
 

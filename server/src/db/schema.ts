@@ -511,3 +511,11 @@ ALTER TABLE training_sessions ADD COLUMN refund_until TEXT;
 ALTER TABLE training_sessions ADD COLUMN cancelled_by TEXT;
 ALTER TABLE training_sessions ADD COLUMN cancel_refund INTEGER;
 `;
+
+/** Who missed a booked session (decided once, at its end), and whether the money that follows it is settled. */
+export const NO_SHOWS = `
+ALTER TABLE training_sessions ADD COLUMN no_show TEXT;
+ALTER TABLE training_sessions ADD COLUMN no_show_settled INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX IF NOT EXISTS sessions_booked ON training_sessions(status, start_at);
+CREATE INDEX IF NOT EXISTS sessions_no_show_unsettled ON training_sessions(no_show_settled, no_show);
+`;

@@ -91,6 +91,10 @@ export interface TrainingSessionsTable {
   cancelled_by: string | null;
   /** 1 when that cancel refunded the client, 0 when the professional was paid. */
   cancel_refund: number | null;
+  /** Who did not join a booked session in time: 'trainer', 'trainee' or 'both'; null when nobody was missing. */
+  no_show: string | null;
+  /** 1 once the refund or payout that follows a no-show went through. */
+  no_show_settled: Generated<number>;
 }
 
 export interface MessagesTable {

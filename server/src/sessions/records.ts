@@ -138,6 +138,8 @@ export function sessionRecord(row: SessionRow, viewerId: string): Record<string,
       record.openTok = openTok;
     }
   }
+  // who did not come, as the card tells both sides
+  if (row.no_show) record.noShow = row.no_show;
   if (row.rating !== null) record.rating = row.rating;
   if (row.cancelled_by) {
     record.cancelledBy = row.cancelled_by;

@@ -22,6 +22,7 @@ import {
   type SessionRow,
 } from './records';
 import { openVideo, stopRecording } from './video';
+import { noShowOf, noShowPaysTrainer, type NoShow } from './noShow';
 
 export interface Proposal {
   type: 0 | 1 | 2 | 3;
@@ -335,7 +336,11 @@ async function checkPaid(ctx: ServerContext, s: SessionRow) {
 }
 
 /** Sends both sides the session's card as it now is; gives the session as the viewer sees it. */
-async function updateCard(ctx: ServerContext, s: SessionRow, viewerId: string): Promise<Record<string, unknown>> {
+export async function updateCard(
+  ctx: ServerContext,
+  s: SessionRow,
+  viewerId: string,
+): Promise<Record<string, unknown>> {
   const { db } = ctx;
   const fresh = (await getSession(db, s.id))!;
   if (fresh.message_id) {
@@ -699,17 +704,23 @@ export async function retryDueFees(ctx: ServerContext, trainerId?: string): Prom
   return collected;
 }
 
-/** Ends a running session; null when it was not running (or another request or instance ended it first). */
+/**
+ * Ends a running session; null when it was not running (or another request or instance ended it first). Past a
+ * booked session's grace the recorded joins decide who did not come, whoever ends it; `noShowOnly` ends it only then.
+ */
 async function finishSession(
   ctx: ServerContext,
   s: SessionRow,
-): Promise<{ took: boolean; feeCollected?: boolean } | null> {
+  opts: { now?: number; noShowOnly?: boolean } = {},
+): Promise<{ took: boolean; noShow: NoShow | null; feeCollected?: boolean } | null> {
   const result = await inTransaction(ctx.db, async (trx) => {
-    const now = Date.now();
+    const now = opts.now ?? Date.now();
     const current = await getSession(trx, s.id);
     if (!current || current.status !== SessionStatus.ACCEPTED) return null;
-    const took = enoughTogether(current, now, ctx.settings);
-    const r = await trx
+    const noShow = noShowOf(current, now, ctx.settings.bookings.noShowGraceMinutes);
+    if (opts.noShowOnly && !noShow) return null;
+    const took = !noShow && enoughTogether(current, now, ctx.settings);
+    let end = trx
       .updateTable('training_sessions')
       .set({
         status: SessionStatus.ENDED,
@@ -717,13 +728,20 @@ async function finishSession(
         together_since: null,
         together_ms: togetherMs(current, now),
         took_place: took ? 1 : 0,
+        no_show: noShow,
       })
       .where('id', '=', s.id)
-      .where('status', '=', SessionStatus.ACCEPTED)
-      .executeTakeFirst();
+      .where('status', '=', SessionStatus.ACCEPTED);
+    // a join recorded since the read may change who came: then the next round decides
+    if (noShow)
+      for (const side of ['trainer_joined_at', 'trainee_joined_at'] as const) {
+        const seen = current[side];
+        end = seen === null ? end.where(side, 'is', null) : end.where(side, '=', seen);
+      }
+    const r = await end.executeTakeFirst();
     if (Number(r.numUpdatedRows) === 0) return null;
     // the first session a client really trains with a professional comes with a gift
-    if (!took) return { took };
+    if (!took) return { took, noShow };
     const earlier = await trx
       .selectFrom('training_sessions')
       .select('id')
@@ -735,13 +753,61 @@ async function finishSession(
       .limit(1)
       .executeTakeFirst();
     if (!earlier) await trx.updateTable('training_sessions').set({ has_gift: 1 }).where('id', '=', s.id).execute();
-    return { took };
+    return { took, noShow };
   });
   if (!result) return null;
   await setTrainerStatus(ctx, s.trainer_id, false);
-  const settled = await settleEnded(ctx, s, result.took);
+  const settled = result.noShow ? await settleNoShow(ctx, s, result.noShow) : await settleEnded(ctx, s, result.took);
   await stopRecording(ctx, s.id).catch((err: unknown) => ctx.log.warn({ err }, 'stopping the recording failed'));
   return { ...result, ...settled };
+}
+
+/** Ends a booked session once its grace has passed with a side missing; false when that does not apply (yet). */
+export async function endNoShow(ctx: ServerContext, s: SessionRow, now = Date.now()): Promise<boolean> {
+  if (!(await finishSession(ctx, s, { now, noShowOnly: true }))) return false;
+  await updateCard(ctx, s, s.trainee_id);
+  return true;
+}
+
+/**
+ * The money a no-show leaves: a professional who did not come refunds the client, a client who did not come pays
+ * the professional as for a session that took place. Both calls are idempotent at the payment service, so a round
+ * that failed half-way is simply run again; the round that marks it settled tells both sides (`told`).
+ */
+export async function settleNoShow(
+  ctx: ServerContext,
+  s: SessionRow,
+  noShow: NoShow,
+): Promise<{ feeCollected?: boolean; told: boolean }> {
+  const settled = await settleEnded(ctx, s, noShowPaysTrainer(noShow));
+  const r = await ctx.db
+    .updateTable('training_sessions')
+    .set({ no_show_settled: 1 })
+    .where('id', '=', s.id)
+    .where('no_show_settled', '=', 0)
+    .executeTakeFirst();
+  const told = Number(r.numUpdatedRows) > 0;
+  if (told) {
+    const paid = s.type === SessionType.REGULAR && s.price > 0;
+    for (const [userId, text] of noShowNotices(noShow, paid, s.trainer_id, s.trainee_id))
+      ctx.push.notify(userId, { title: 'Missed session', body: text, data: { type: 1 } });
+  }
+  return { ...settled, told };
+}
+
+function noShowNotices(noShow: NoShow, paid: boolean, trainerId: string, traineeId: string): [string, string][] {
+  const refunded = paid ? ' You are refunded in full.' : '';
+  const refundedTo = paid ? ' The client is refunded in full.' : '';
+  if (noShow === 'trainee')
+    return [
+      [trainerId, `Your client did not join the session in time.${paid ? ' You are paid for it.' : ''}`],
+      [traineeId, `You did not join the session in time.${paid ? ' It is paid as held.' : ''}`],
+    ];
+  const who = noShow === 'both' ? 'Nobody joined the session in time.' : null;
+  return [
+    [traineeId, `${who ?? 'Your professional did not join the session in time.'}${refunded}`],
+    [trainerId, `${who ?? 'You did not join the session in time.'}${refundedTo}`],
+  ];
 }
 
 export async function endInvitation(

@@ -210,6 +210,27 @@ describe('Chat', () => {
     }
   });
 
+  it.each([
+    ['a client', client, pro, 'trainer', 'Missed: the professional did not join'],
+    ['a professional', pro, client, 'trainee', 'Missed: the client did not join'],
+  ] as const)(
+    'a session ended because a side did not come keeps %s in the chat, back from the call, with the card telling it',
+    async (_, me, other, noShow, told) => {
+      const { socket, navigation } = await openChat(me, other, [card('x', 4)]);
+      act(() => socket.open());
+      act(() => navigation.navigate('Video', { userId: other._id, sessionId: 's-x', role: '' }));
+      await screen.findByTestId('route-Video');
+      const missed = card('x', 3);
+      missed.message.session!.noShow = noShow;
+      act(() => socket.receive({ type: 'UpdateChatMessage', value: missed }));
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Chat'));
+      expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Home', 'Chat']);
+      expect(screen.getByTestId('session-status')).toHaveTextContent(told);
+      expect(screen.queryByTestId('route-RateSession')).toBeNull();
+      expect(screen.queryByTestId('route-Info')).toBeNull();
+    },
+  );
+
   it('Join on a session that ended while the channel was down shows the ended text and opens no call', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const { getMessages } = await openChat(pro, client, [card('x', 4)]);

@@ -156,6 +156,11 @@ export function ChatScreen() {
     const other = context.current.other;
     if (!ended || !other) return;
     dispatch.chat.setEnded(null);
+    if (ended.noShow) {
+      // the card tells what happened; a side still waiting in the call comes back to it
+      if (!nav.current.isFocused()) nav.current.popTo('Chat', { userId: other._id });
+      return;
+    }
     if (context.current.me?.role === Role.TRAINEE) {
       resetTo(nav.current, 'RateSession', { hasGift: ended.hasGift, sessionId: ended.sessionId, trainerId: other._id });
     } else {

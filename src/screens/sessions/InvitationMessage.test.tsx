@@ -113,6 +113,32 @@ describe('changing an accepted booking from its card', () => {
   });
 });
 
+describe('a booked session a side did not come to', () => {
+  it.each([
+    ['trainer', 0, 10, 'Missed: the professional did not join', 'The client is refunded in full.'],
+    ['both', 0, 10, 'Missed: nobody joined', 'The client is refunded in full.'],
+    ['trainee', 0, 10, 'Missed: the client did not join', 'The professional is paid for the session.'],
+    ['trainer', 1, 0, 'Missed: the professional did not join', null],
+    ['trainee', 3, 90, 'Missed: the client did not join', null],
+  ] as const)('missed by %s (type %i, $%i) says so to both sides', (noShow, type, price, status, money) => {
+    for (const isClient of [true, false]) {
+      draw(session({ status: SessionStatus.ENDED, type, price, noShow, recordSession: true }), isClient);
+      expect(screen.getByTestId('session-status')).toHaveTextContent(status);
+      if (money === null) expect(screen.queryByTestId('session-missed-money')).toBeNull();
+      else expect(screen.getByTestId('session-missed-money')).toHaveTextContent(money);
+      // nothing was recorded of a session nobody held
+      expect(screen.queryByTestId('session-recorded')).toBeNull();
+      screen.unmount();
+    }
+  });
+
+  it('shows a session that was held as ended', () => {
+    draw(session({ status: SessionStatus.ENDED, type: 0, price: 10 }), true);
+    expect(screen.getByTestId('session-status')).toHaveTextContent('Ended');
+    expect(screen.queryByTestId('session-missed-money')).toBeNull();
+  });
+});
+
 describe('which side a card is drawn for', () => {
   it.each([
     ['a proposal the professional sent, seen by the client', { sender: 'pro', trainee: 'me' }, true],

@@ -8,7 +8,7 @@ import { translate } from '@/i18n';
 
 import { clockTime, joinOpen, startLine } from './bookingTime';
 import { cancelledLine, changeControls, policyLine } from './cancelRules';
-import { cardContent } from './chatRules';
+import { cardContent, missedOutcome } from './chatRules';
 import { SessionTexts } from './sessionTexts';
 
 export interface InvitationMessageProps {
@@ -124,7 +124,19 @@ export const InvitationMessage = memo(function InvitationMessage({
   } else if (session.status === SessionStatus.DISCARDED) {
     footer = <StatusText text={cancelledLine(session) ?? translate('discarded')} />;
   } else if (session.status === SessionStatus.ENDED) {
-    footer = <StatusText text={translate('ended')} />;
+    const missed = missedOutcome(session);
+    footer = missed ? (
+      <>
+        <StatusText text={missed.status} />
+        {missed.money !== undefined && (
+          <StyledText fontStyle="medium" style={styles.missedMoney} testID="session-missed-money">
+            {missed.money}
+          </StyledText>
+        )}
+      </>
+    ) : (
+      <StatusText text={translate('ended')} />
+    );
   }
 
   const controls = changeControls(session, isClient, now);
@@ -133,7 +145,9 @@ export const InvitationMessage = memo(function InvitationMessage({
   const recordedLine = !session.recordSession
     ? null
     : session.status === SessionStatus.ENDED
-      ? SessionTexts.wasRecorded
+      ? session.noShow
+        ? null
+        : SessionTexts.wasRecorded
       : session.status === SessionStatus.PENDING || session.status === SessionStatus.ACCEPTED
         ? SessionTexts.willBeRecorded
         : null;
@@ -240,7 +254,8 @@ const styles = StyleSheet.create({
   action: { alignItems: 'center', paddingVertical: 4 },
   actionText: { fontSize: 16, color: Colors.blueBg },
   bang: { color: Colors.green2 },
-  status: { fontSize: 15, color: Colors.darkBlue },
+  status: { fontSize: 15, color: Colors.darkBlue, textAlign: 'center' },
+  missedMoney: { fontSize: 14, color: Colors.darkBlue, textAlign: 'center' },
   changeRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
   change: { fontSize: 14, color: Colors.blueBg, textDecorationLine: 'underline' },
   cancel: { color: Colors.errorText },

@@ -5,6 +5,7 @@ import {
   Role,
   SessionType,
   type ChatMessageRecord,
+  type NoShow,
   type PackageDealRecord,
   type TrainingSessionRecord,
   type UserRecord,
@@ -147,4 +148,24 @@ export function sessionIsClient(
 ): boolean {
   const trainee = message.message?.session?.trainee;
   return trainee ? trainee === meId : message.sender !== meId;
+}
+
+const MISSED_BY: Record<NoShow, Parameters<typeof translate>[0]> = {
+  trainer: 'missed_by_professional',
+  trainee: 'missed_by_client',
+  both: 'missed_by_both',
+};
+
+/**
+ * What a card says of a booked session a side did not come to: who was missing and, for a paid regular session,
+ * where the money went (a missing professional refunds the client; a missing client pays the professional).
+ */
+export function missedOutcome(
+  session: Pick<TrainingSessionRecord, 'noShow' | 'type' | 'price'>,
+): { status: string; money?: string } | null {
+  const key = session.noShow ? MISSED_BY[session.noShow] : undefined;
+  if (!session.noShow || !key) return null;
+  const paid = session.type === SessionType.REGULAR && Number(session.price ?? 0) > 0;
+  if (!paid) return { status: translate(key) };
+  return { status: translate(key), money: translate(session.noShow === 'trainee' ? 'missed_paid' : 'missed_refunded') };
 }
