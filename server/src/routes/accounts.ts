@@ -7,7 +7,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { HashQueue } from '../auth/hashQueue';
 import { bearerToken } from '../auth/tokens';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
-import { newId, nowIso, randomToken } from '../ids';
+import { randomToken } from '../ids';
 import { parse } from '../validate';
 import { MailNotSent } from '../services/mail';
 import { limiter } from '../auth/rateLimits';
@@ -15,11 +15,11 @@ import { limits } from '../../../src/limits';
 import { inTransaction, isUniqueViolation, lockWithin } from '../db';
 import {
   USER_COLUMNS,
+  createUser,
   getUserByEmail,
   getUserBySocialId,
   indexTrainer,
   toUserRow,
-  type Role,
   type UserRow,
 } from '../users/rows';
 import { ownUserRecord, viewedUserRecord, latestInvitation } from '../users/records';
@@ -38,45 +38,6 @@ const IdParam = z.object({ id: z.string() });
 
 export function hashResetToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
-}
-
-/** A unique index refused the row, on either engine. */
-export function createUser(
-  ctx: ServerContext,
-  input: {
-    email?: string | null;
-    passwordHash?: string | null;
-    username?: string;
-    role?: Role | null;
-    appleRegister?: boolean;
-    socialId?: string | null;
-    profile?: Record<string, unknown>;
-    cardNumber?: string | null;
-    accountNumber?: string | null;
-  },
-): Promise<UserRow> {
-  return inTransaction(ctx.db, async (trx) => {
-    const raw = await trx
-      .insertInto('users')
-      .values({
-        id: newId(),
-        email: input.email ?? null,
-        password_hash: input.passwordHash ?? null,
-        username: input.username ?? '',
-        role: input.role ?? null,
-        apple_register: input.appleRegister ? 1 : 0,
-        social_id: input.socialId ?? null,
-        profile: JSON.stringify(input.profile ?? {}),
-        card_number: input.cardNumber ?? null,
-        account_number: input.accountNumber ?? null,
-        created_at: nowIso(),
-      })
-      .returning(USER_COLUMNS)
-      .executeTakeFirstOrThrow();
-    const user = toUserRow(raw);
-    await indexTrainer(trx, user);
-    return user;
-  });
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerContext; signer: TokenSigner }) {

@@ -7,7 +7,7 @@ import { parse } from '../validate';
 import { limits } from '../../../src/limits';
 import { listingChangesAfter, listingGeneration, toUserRow, USER_COLUMNS, type ListingSnapshot } from '../users/rows';
 import { publicUserRecord } from '../users/records';
-import { EXPERTISE_SUGGESTIONS } from '../seed/catalogue';
+import { EXPERTISE_SUGGESTIONS } from '../users/expertise';
 
 const Int = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 const Page = { pageNumber: Int(0, 1_000_000).default(0), itemsOnPage: Int(0, 100).default(15) };

@@ -1,8 +1,8 @@
 import type { ServerContext } from '../context';
 import { hashPassword } from '../auth/passwords';
-import { createUser } from '../routes/accounts';
+import { createUser } from '../users/rows';
 import { newId } from '../ids';
-import { EXPERTISE_SUGGESTIONS } from './catalogue';
+import { EXPERTISE_SUGGESTIONS } from '../users/expertise';
 import { avatarSvg, photoSvg, writeUpload } from './images';
 import { demoVideo } from './video';
 import { saveBankAccount } from '../payments/store';

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { inTransaction, type Db } from '../db';
+import type { ServerContext } from '../context';
+import { newId, nowIso } from '../ids';
 
 export type Role = 'trainer' | 'trainee';
 
@@ -278,4 +280,43 @@ export async function saveProfile(db: Db, user: UserRow, profile: Record<string,
     .where('id', '=', user.id)
     .execute();
   await indexTrainer(db, { ...user, profile });
+}
+
+/** A new account; a professional's goes into the listing in the same transaction. */
+export function createUser(
+  ctx: Pick<ServerContext, 'db'>,
+  input: {
+    email?: string | null;
+    passwordHash?: string | null;
+    username?: string;
+    role?: Role | null;
+    appleRegister?: boolean;
+    socialId?: string | null;
+    profile?: Record<string, unknown>;
+    cardNumber?: string | null;
+    accountNumber?: string | null;
+  },
+): Promise<UserRow> {
+  return inTransaction(ctx.db, async (trx) => {
+    const raw = await trx
+      .insertInto('users')
+      .values({
+        id: newId(),
+        email: input.email ?? null,
+        password_hash: input.passwordHash ?? null,
+        username: input.username ?? '',
+        role: input.role ?? null,
+        apple_register: input.appleRegister ? 1 : 0,
+        social_id: input.socialId ?? null,
+        profile: JSON.stringify(input.profile ?? {}),
+        card_number: input.cardNumber ?? null,
+        account_number: input.accountNumber ?? null,
+        created_at: nowIso(),
+      })
+      .returning(USER_COLUMNS)
+      .executeTakeFirstOrThrow();
+    const user = toUserRow(raw);
+    await indexTrainer(trx, user);
+    return user;
+  });
 }
