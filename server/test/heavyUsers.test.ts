@@ -9,7 +9,7 @@ import { connect } from './support/deployment';
 import { loggedInSocket } from './support/realtime';
 import { HashQueue } from '../src/auth/hashQueue';
 import { RealtimeHub } from '../src/realtime/hub';
-import { listingGeneration } from '../src/users/rows';
+import { listingGeneration } from '../src/users/store';
 import { sweepUnsavedUploads } from '../src/routes/media';
 import { listingMatches, type TrainerFilter } from '../src/routes/trainerList';
 

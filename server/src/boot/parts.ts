@@ -12,7 +12,7 @@ import { createPushService, type PushService } from '../services/push';
 import { createMailService, type MailService } from '../services/mail';
 import { RealtimeHub } from '../realtime/hub';
 import { liveBus, type LiveBus } from '../realtime/bus';
-import { getUserRow, raiseTokenVersion, updateUserFields } from '../users/rows';
+import { getUserRow, raiseTokenVersion, updateUserFields } from '../users/store';
 import { unauthorized } from '../errors';
 import { createPaymentsService } from '../payments/service';
 import { createVideoService } from '../services/video';

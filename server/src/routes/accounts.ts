@@ -21,8 +21,9 @@ import {
   indexTrainer,
   toUserRow,
   type UserRow,
-} from '../users/rows';
-import { ownUserRecord, viewedUserRecord, latestInvitation } from '../users/records';
+} from '../users/store';
+import { ownUserRecord, viewedUserRecord } from '../users/replies';
+import { latestInvitation } from '../contacts/store';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 

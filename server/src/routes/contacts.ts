@@ -7,9 +7,9 @@ import { newId, nowIso } from '../ids';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
 import { inTransaction, lockWithin } from '../db';
-import { INVITATION_COLUMNS, latestInvitation, type InvitationRow } from '../users/records';
+import { INVITATION_COLUMNS, latestInvitation, type InvitationRow } from '../contacts/store';
 import { pairKey } from '../messages/store';
-import type { UserRow } from '../users/rows';
+import type { UserRow } from '../users/store';
 
 const Id = z.string().min(1).max(limits.id.max);
 

@@ -5,9 +5,10 @@ import { limiter } from '../auth/rateLimits';
 import { ErrorCode, fail, forbidden } from '../errors';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
-import { pairRoles, hasAcceptedContact } from '../users/records';
+import { pairRoles } from '../users/replies';
+import { hasAcceptedContact } from '../contacts/store';
 import { markRead, pairKey } from '../messages/store';
-import { messageRecord } from '../sessions/records';
+import { messageRecord } from '../sessions/store';
 import { proposeAndSend, storeMessage } from '../sessions/service';
 
 const Id = z.string().min(1).max(limits.id.max);

@@ -5,8 +5,9 @@ import { ErrorCode, fail } from '../errors';
 import { newId } from '../ids';
 import { parse } from '../validate';
 import type { Db } from '../db';
-import type { UserRow } from '../users/rows';
-import { changeProfile, ownUserRecord } from '../users/records';
+import type { UserRow } from '../users/store';
+import { ownUserRecord } from '../users/replies';
+import { changeProfile } from '../users/store';
 import { dealInUse, type PackageDeal } from '../sessions/packages';
 import { limits } from '../../../src/limits';
 

@@ -5,8 +5,8 @@ import { engineOf, type Db, type Engine, type Tables } from '../db';
 import type { ServerContext } from '../context';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
-import { listingChangesAfter, listingGeneration, toUserRow, USER_COLUMNS, type ListingSnapshot } from '../users/rows';
-import { publicUserRecord } from '../users/records';
+import { listingChangesAfter, listingGeneration, toUserRow, USER_COLUMNS, type ListingSnapshot } from '../users/store';
+import { publicUserRecord } from '../users/replies';
 import { EXPERTISE_SUGGESTIONS } from '../users/expertise';
 
 const Int = (min: number, max: number) => z.coerce.number().int().min(min).max(max);

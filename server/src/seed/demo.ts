@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { hashPassword } from '../auth/passwords';
-import { createUser } from '../users/rows';
+import { createUser } from '../users/store';
 import { newId } from '../ids';
 import { EXPERTISE_SUGGESTIONS } from '../users/expertise';
 import { avatarSvg, photoSvg, writeUpload } from './images';

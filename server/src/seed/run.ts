@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerContext } from '../context';
 import { inTransaction, lockWithin, type Db } from '../db';
-import { getUserRow, updateUserFields } from '../users/rows';
+import { getUserRow, updateUserFields } from '../users/store';
 import { hashDemoPasswords, seedDemo } from './demo';
 import { seedInterviews } from './interviews';
 import { createPaymentsService, seedSavedCard } from '../payments/service';

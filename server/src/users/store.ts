@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { inTransaction, type Db } from '../db';
+import { inTransaction, lockWithin, type Db } from '../db';
 import type { ServerContext } from '../context';
 import { newId, nowIso } from '../ids';
 
@@ -318,5 +318,23 @@ export function createUser(
     const user = toUserRow(raw);
     await indexTrainer(trx, user);
     return user;
+  });
+}
+
+/**
+ * Changes a user's stored profile as `change` says, one change per user at a time, so two requests at once do not
+ * write over each other's fields; gives the user as saved.
+ */
+export function changeProfile(
+  db: Db,
+  user: UserRow,
+  change: (current: UserRow, trx: Db) => Promise<Record<string, unknown>> | Record<string, unknown>,
+): Promise<UserRow> {
+  return inTransaction(db, async (trx) => {
+    await lockWithin(trx, `profile:${user.id}`);
+    const current = (await getUserRow(trx, user.id)) ?? user;
+    const profile = await change(current, trx);
+    await saveProfile(trx, current, profile);
+    return { ...current, profile };
   });
 }

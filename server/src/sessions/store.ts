@@ -162,3 +162,29 @@ export async function messageRecord(db: Db, row: MessageRow, viewerId: string): 
     message,
   };
 }
+
+export async function hasActiveSession(db: Db, trainerId: string, traineeId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('training_sessions')
+    .select('id')
+    .where('trainer_id', '=', trainerId)
+    .where('trainee_id', '=', traineeId)
+    // a client's request for a time (5) holds the pair as a proposal does
+    .where('status', 'in', [2, 4, 5])
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
+}
+
+export async function promotionalUsed(db: Db, trainerId: string, traineeId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('training_sessions')
+    .select('id')
+    .where('trainer_id', '=', trainerId)
+    .where('trainee_id', '=', traineeId)
+    .where('type', '=', 1)
+    .where('status', '!=', 1)
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
+}
