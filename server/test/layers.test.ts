@@ -38,6 +38,16 @@ function layerViolations(files: Map<string, string>): string[] {
   return out;
 }
 
+// folders whose files parse, decide or start things and leave every query to a store
+const NO_QUERIES = ['routes', 'boot', 'seed'];
+const QUERY = /\.(selectFrom|insertInto|updateTable|deleteFrom)\(|\bsql`/;
+
+function inlineQueries(files: Map<string, string>): string[] {
+  return [...files]
+    .filter(([file, text]) => NO_QUERIES.includes(folderOf(file)) && QUERY.test(text))
+    .map(([file]) => file);
+}
+
 describe('server layers', () => {
   it('keeps the seed and the routes apart', () => {
     assert.deepEqual(layerViolations(sources()), []);
@@ -55,5 +65,20 @@ describe('server layers', () => {
       'seed/b.ts imports routes/accounts',
       'seed/c.ts imports routes/x',
     ]);
+  });
+
+  it('leaves the queries of routes, start-up and seed to the stores', () => {
+    assert.deepEqual(inlineQueries(sources()), []);
+  });
+
+  it('finds a planted query in a route, the start-up or the seed', () => {
+    const planted = new Map([
+      ['routes/a.ts', "await db.selectFrom('users').selectAll().execute();"],
+      ['boot/b.ts', 'await sql`ANALYZE`.execute(db);'],
+      ['seed/c.ts', "await trx\n  .insertInto('gifts')"],
+      ['users/store.ts', "await db.deleteFrom('users').execute();"],
+      ['routes/d.ts', "await removePushTokens(db, user.id); // deleteFrom in a comment's words is no call"],
+    ]);
+    assert.deepEqual(inlineQueries(planted), ['routes/a.ts', 'boot/b.ts', 'seed/c.ts']);
   });
 });

@@ -4,7 +4,9 @@ import { sweepRevokedTokens } from '../auth/revoked';
 import { sweepRateLimits } from '../auth/rateStore';
 import { endExpiredSessions, expireStaleBookings } from '../sessions/service';
 import { sendDueReminders } from '../bookings/reminders';
-import { sweepUnsavedUploads } from '../routes/media';
+import { sweepUnsavedUploads } from '../media/service';
+import { forgetSendKeysBefore } from '../messages/store';
+import { forgetListingChangesBefore } from '../users/store';
 import type { ServerParts } from './parts';
 
 /** The rounds each instance runs: the minute's sweep and the session reminders; gives the stop of both. */
@@ -23,15 +25,13 @@ export function registerBackgroundWork(app: FastifyInstance, ctx: ServerContext)
       },
       (err: unknown) => app.log.warn({ err }, 'removing unsaved uploads failed'),
     );
-    db.deleteFrom('message_keys')
-      .where('created_at', '<', Date.now() - settings.messageKeyKeepMs)
-      .execute()
-      .catch((err: unknown) => app.log.warn({ err }, 'clearing old send keys failed'));
+    forgetSendKeysBefore(db, Date.now() - settings.messageKeyKeepMs).catch((err: unknown) =>
+      app.log.warn({ err }, 'clearing old send keys failed'),
+    );
     // an instance further behind than this starts its list answers over
-    db.deleteFrom('listing_changes')
-      .where('created_at', '<', Date.now() - settings.listingChangesKeepMs)
-      .execute()
-      .catch((err: unknown) => app.log.warn({ err }, 'clearing old listing changes failed'));
+    forgetListingChangesBefore(db, Date.now() - settings.listingChangesKeepMs).catch((err: unknown) =>
+      app.log.warn({ err }, 'clearing old listing changes failed'),
+    );
     sweepRevokedTokens(db).catch((err: unknown) => app.log.warn({ err }, 'clearing old sign-outs failed'));
     expireStaleBookings(ctx).catch((err: unknown) => app.log.error({ err }, 'expiring old booking requests failed'));
     if (engine === 'postgres')

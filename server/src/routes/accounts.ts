@@ -12,14 +12,15 @@ import { parse } from '../validate';
 import { MailNotSent } from '../services/mail';
 import { limiter } from '../auth/rateLimits';
 import { limits } from '../../../src/limits';
-import { inTransaction, isUniqueViolation, lockWithin } from '../db';
+import { isUniqueViolation } from '../db';
+import { issueResetToken, resetTokenOf, spendResetToken } from '../auth/resetStore';
+import { addPushToken, removePushTokens } from '../devices/store';
 import {
-  USER_COLUMNS,
+  chooseRole,
   createUser,
   getUserByEmail,
   getUserBySocialId,
-  indexTrainer,
-  toUserRow,
+  replacePasswordHash,
   type UserRow,
 } from '../users/store';
 import { ownUserRecord, viewedUserRecord } from '../users/replies';
@@ -101,12 +102,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       // the password is at hand only now: an older, cheaper hash is replaced without the user noticing
       const passwordHash = await hash(req, body.password);
       // unless a reset changed it meanwhile
-      await db
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', user.id)
-        .where('password_hash', '=', oldHash)
-        .execute();
+      await replacePasswordHash(db, user.id, oldHash, passwordHash);
     }
     return signedIn(user);
   });
@@ -181,20 +177,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const body = parse(z.object({ username: Username, role: RoleSchema }), req.body);
     // the role is chosen once; it decides which profile the account carries
     if (user.role && user.role !== body.role) forbidden();
-    const updated = await inTransaction(db, async (trx) => {
-      // checked again in the write: two requests may choose different roles at once
-      const raw = await trx
-        .updateTable('users')
-        .set({ username: body.username, role: body.role })
-        .where('id', '=', user.id)
-        .where((eb) => eb.or([eb('role', 'is', null), eb('role', '=', body.role)]))
-        .returning(USER_COLUMNS)
-        .executeTakeFirst();
-      if (!raw) forbidden();
-      const row = toUserRow(raw);
-      await indexTrainer(trx, row);
-      return row;
-    });
+    const updated = await chooseRole(db, user.id, body.username, body.role);
+    if (!updated) forbidden();
     return ownUserRecord(updated);
   };
   app.post('/fb/user-update', async (req) => completeSocial(req));
@@ -207,21 +191,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const user = await getUserByEmail(db, body.email);
     if (!user || !user.email) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
     const token = randomToken(24);
-    await inTransaction(db, async (trx) => {
-      // two requests at once would each leave their own link working
-      await lockWithin(trx, `password-reset:${user.id}`);
-      // only the newest link works: the ones e-mailed before it are spent
-      await trx
-        .updateTable('password_resets')
-        .set({ used: 1 })
-        .where('user_id', '=', user.id)
-        .where('used', '=', 0)
-        .execute();
-      await trx
-        .insertInto('password_resets')
-        .values({ token_hash: hashResetToken(token), user_id: user.id, expires_at: Date.now() + RESET_TTL_MS })
-        .execute();
-    });
+    await issueResetToken(db, user.id, hashResetToken(token), Date.now() + RESET_TTL_MS);
     const link = `${ctx.settings.appUrl}/tovanta/password/${encodeURIComponent(token)}`;
     try {
       await ctx.mail.send({
@@ -243,26 +213,11 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       req.body,
     );
     const tokenHash = hashResetToken(body.resetPasswordToken);
-    const row = await db
-      .selectFrom('password_resets')
-      .select(['user_id', 'expires_at', 'used'])
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const row = await resetTokenOf(db, tokenHash);
     if (!row || Number(row.used) !== 0 || Number(row.expires_at) < Date.now())
       fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
     const passwordHash = await hash(req, body.newPassword);
-    const claimed = await inTransaction(db, async (trx) => {
-      // the link is spent by whichever use gets here first
-      const r = await trx
-        .updateTable('password_resets')
-        .set({ used: 1 })
-        .where('token_hash', '=', tokenHash)
-        .where('used', '=', 0)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) return false;
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', row.user_id).execute();
-      return true;
-    });
+    const claimed = await spendResetToken(db, tokenHash, row.user_id, passwordHash);
     if (!claimed) fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
     // whoever knew the old password may hold a token: none of them stays valid
     await ctx.revokeTokens(row.user_id);
@@ -285,17 +240,13 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.post('/push/add-token', async (req) => {
     const user = await ctx.requireUser(req);
     const body = parse(z.object({ token: z.string().min(1).max(limits.token.max) }), req.body);
-    await db
-      .insertInto('push_tokens')
-      .values({ user_id: user.id, token: body.token })
-      .onConflict((oc) => oc.columns(['user_id', 'token']).doNothing())
-      .execute();
+    await addPushToken(db, user.id, body.token);
     return { success: true };
   });
 
   app.delete('/push/remove-token', async (req) => {
     const user = await ctx.requireUser(req);
-    await db.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
+    await removePushTokens(db, user.id);
     return { success: true };
   });
 }

@@ -1,21 +1,12 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { ServerContext } from '../context';
-import { inTransaction, lockWithin, type Db } from '../db';
-import { getUserRow, updateUserFields } from '../users/store';
+import { inTransaction, lockWithin, refreshStatistics, type Db } from '../db';
+import { getUserRow, updateUserFields, userCount } from '../users/store';
 import { hashDemoPasswords, seedDemo } from './demo';
 import { seedInterviews } from './interviews';
 import { createPaymentsService, seedSavedCard } from '../payments/service';
 import { fetchHttpClient } from '../services/stripe';
 import { injectFetch } from '../sandbox/inProcess';
-
-async function userCount(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
 
 /** The context with every query it makes going through `trx`; on SQLite a query beside the transaction would wait on it. */
 function within(ctx: ServerContext, trx: Db): ServerContext {
@@ -50,7 +41,7 @@ export async function runSeed(ctx: ServerContext, log: FastifyBaseLogger, app?: 
   if (!result) return;
   await saveDemoCards(ctx, result.cardHolders, log, app);
   // fresh statistics let the planner start list filters from the smaller side
-  await sql`ANALYZE`.execute(ctx.db);
+  await refreshStatistics(ctx.db);
   log.info({ professionals: result.professionals }, 'demo data seeded');
 }
 

@@ -188,3 +188,16 @@ export async function promotionalUsed(db: Db, trainerId: string, traineeId: stri
     .executeTakeFirst();
   return !!row;
 }
+
+/** The user's ended sessions; sessions ended in one sweep share their end time: then the order they were made in. */
+export function finishedSessionsOf(db: Db, side: 'trainer_id' | 'trainee_id', userId: string) {
+  return db
+    .selectFrom('training_sessions')
+    .select(['id', 'trainer_id', 'trainee_id', 'rating'])
+    .where(side, '=', userId)
+    .where('status', '=', 3)
+    .orderBy('ended_at')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}

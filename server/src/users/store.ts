@@ -338,3 +338,50 @@ export function changeProfile(
     return { ...current, profile };
   });
 }
+
+/** Replaces an older, cheaper hash with a new one, unless a reset changed the password meanwhile. */
+export async function replacePasswordHash(db: Db, userId: string, oldHash: string, newHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: newHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', oldHash)
+    .execute();
+}
+
+export async function setPasswordHash(db: Db, userId: string, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+}
+
+/**
+ * Names the account and gives it its role, once: null when it holds the other role already (checked again in the
+ * write, since two requests may choose different roles at once).
+ */
+export function chooseRole(db: Db, userId: string, username: string, role: Role): Promise<UserRow | null> {
+  return inTransaction(db, async (trx) => {
+    const raw = await trx
+      .updateTable('users')
+      .set({ username, role })
+      .where('id', '=', userId)
+      .where((eb) => eb.or([eb('role', 'is', null), eb('role', '=', role)]))
+      .returning(USER_COLUMNS)
+      .executeTakeFirst();
+    if (!raw) return null;
+    const row = toUserRow(raw);
+    await indexTrainer(trx, row);
+    return row;
+  });
+}
+
+export async function userCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Listing changes older than `before`; an instance further behind than that starts its list answers over. */
+export async function forgetListingChangesBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('listing_changes').where('created_at', '<', before).execute();
+}
