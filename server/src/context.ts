@@ -6,13 +6,14 @@ import type { TokenClaims } from './auth/tokens';
 import type { PushService } from './services/push';
 import type { MailService } from './services/mail';
 import type { VideoService } from './services/video';
+import type { BackendFrameType } from '../../src/protocol';
 
 export type { UserRow } from './users/store';
 export type { ServerSettings } from './settings';
 
 /** A frame to a user's connections; `value` is what the app reads (`data` is taken as an alias). */
 export interface OutgoingFrame {
-  type: string;
+  type: BackendFrameType;
   value?: unknown;
   data?: unknown;
 }

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { BackendFrames } from '../../../src/protocol';
 import { inTransaction, lockWithin } from '../db';
 import { newId, nowIso } from '../ids';
 import { lastMessageOf, pairKey, unreadInConversation } from '../messages/store';
@@ -42,7 +43,7 @@ export async function inviteTrainer(ctx: ServerContext, trainee: UserRow, traine
   });
   if (!made.created) return invitationRecord(made.invitation);
   ctx.realtime.sendToUser(trainer.id, {
-    type: 'NewContact',
+    type: BackendFrames.NEW_CONTACT,
     value: { userId: trainee.id, username: trainee.username },
   });
   ctx.push.notify(trainer.id, {
@@ -56,7 +57,7 @@ export async function inviteTrainer(ctx: ServerContext, trainee: UserRow, traine
 /** The professional answers an open invitation (1 accepts, 2 declines); false when it was answered already. */
 export async function answerInvitation(ctx: ServerContext, trainer: UserRow, inv: InvitationRow, status: 1 | 2) {
   if (!(await answerOpenInvitation(ctx.db, inv.id, status))) return null;
-  ctx.realtime.sendToUser(inv.trainee_id, { type: 'NewContact', value: { userId: trainer.id, status } });
+  ctx.realtime.sendToUser(inv.trainee_id, { type: BackendFrames.NEW_CONTACT, value: { userId: trainer.id, status } });
   if (status === 1)
     ctx.push.notify(inv.trainee_id, {
       title: 'Contact accepted',

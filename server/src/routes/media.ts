@@ -110,9 +110,14 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
     await deleteUnusedExpired(db, now - UPLOAD_TTL_MS);
     // addresses asked for and not used hold rows; a user holds only so many at once
     if ((await openUploadCount(db, user.id, now)) + list.length > ctx.settings.uploadSlotsPerUser)
-      throw new ReplyError(429, 429, 'Too many uploads waiting; use or let expire the ones asked for', {
-        'retry-after': String(Math.ceil(UPLOAD_TTL_MS / 1000)),
-      });
+      throw new ReplyError(
+        429,
+        ErrorCode.TOO_MANY_REQUESTS,
+        'Too many uploads waiting; use or let expire the ones asked for',
+        {
+          'retry-after': String(Math.ceil(UPLOAD_TTL_MS / 1000)),
+        },
+      );
     const tokens = list.map(({ key }) => ({ key, token: randomToken(32) }));
     await insertUploads(
       db,
