@@ -61,7 +61,7 @@ export async function buildApp(
   registerErrorReplies(app, parts);
   registerBodies(app);
   await registerTransport(app, parts);
-  registerHealth(app, parts);
+  await registerHealth(app, parts);
   const stopLinkCheck = await registerSockets(app, parts);
   await registerRoutes(app, ctx, signer);
   if (settings.sandboxMode) await registerSandboxes(app, ctx);

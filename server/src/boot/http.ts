@@ -9,6 +9,7 @@ import { ReplyError } from '../errors';
 import { guardInput } from '../inputGuard';
 import { paymentServiceReply } from '../payments/errors';
 import type { ServerParts } from './parts';
+import { registerArea } from './routeTable';
 
 /** How a failure is answered: the database away (503), the payment service's refusals, reply errors, the rest (500). */
 export function registerErrorReplies(app: FastifyInstance, parts: ServerParts) {
@@ -97,13 +98,15 @@ export async function registerTransport(app: FastifyInstance, parts: ServerParts
 export function registerHealth(app: FastifyInstance, parts: ServerParts) {
   const { db, settings } = parts.ctx;
   const retryAfter = String(settings.dbRetryAfterSeconds);
-  app.get('/health', async (_req, reply) => {
-    const database = await pingDatabase(db, Math.min(1000, settings.dbQueryTimeoutMs || 1000));
-    const listening = parts.bus.listening;
-    if (database && listening) return { ok: true };
-    return reply
-      .code(503)
-      .header('retry-after', retryAfter)
-      .send({ ok: false, database: database ? 'up' : 'down', listener: listening ? 'up' : 'down' });
-  });
+  return registerArea(app, 'health', (scope) =>
+    scope.get('/health', async (_req, reply) => {
+      const database = await pingDatabase(db, Math.min(1000, settings.dbQueryTimeoutMs || 1000));
+      const listening = parts.bus.listening;
+      if (database && listening) return { ok: true };
+      return reply
+        .code(503)
+        .header('retry-after', retryAfter)
+        .send({ ok: false, database: database ? 'up' : 'down', listener: listening ? 'up' : 'down' });
+    }),
+  );
 }
