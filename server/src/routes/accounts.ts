@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
@@ -7,26 +6,16 @@ import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { HashQueue } from '../auth/hashQueue';
 import { bearerToken } from '../auth/tokens';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
-import { randomToken } from '../ids';
 import { parse } from '../validate';
-import { MailNotSent } from '../services/mail';
 import { limiter } from '../auth/rateLimits';
 import { limits } from '../../../src/limits';
 import { isUniqueViolation } from '../db';
-import { issueResetToken, resetTokenOf, spendResetToken } from '../auth/resetStore';
+import { resetPassword, sendResetLink } from '../auth/passwordReset';
+import { socialUser } from '../auth/socialSignIn';
 import { addPushToken, removePushTokens } from '../devices/store';
-import {
-  chooseRole,
-  createUser,
-  getUserByEmail,
-  getUserBySocialId,
-  replacePasswordHash,
-  type UserRow,
-} from '../users/store';
+import { chooseRole, createUser, getUserByEmail, replacePasswordHash, type UserRow } from '../users/store';
 import { ownUserRecord, viewedUserRecord } from '../users/replies';
 import { latestInvitation } from '../contacts/store';
-
-const RESET_TTL_MS = 60 * 60 * 1000;
 
 const Email = z.string().trim().toLowerCase().email().max(limits.email.max);
 const Password = z
@@ -37,10 +26,6 @@ const RoleSchema = z.enum(['trainer', 'trainee']);
 const Username = z.string().trim().min(1).max(limits.username.max);
 // any id form is looked up (and simply not found), so no length limit answers 400 here
 const IdParam = z.object({ id: z.string() });
-
-export function hashResetToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
-}
 
 export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerContext; signer: TokenSigner }) {
   const { ctx, signer } = opts;
@@ -127,31 +112,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     return { success: true };
   });
 
-  const sandboxName = (token: string): string | null => {
-    if (!ctx.settings.sandboxMode) return null;
-    const m = /^sandbox:([\w.@+-]{1,64})$/.exec(token);
-    return m ? m[1]! : null;
-  };
-
-  const firstSignIn = async (socialId: string, appleRegister: boolean) => {
-    try {
-      return await createUser(ctx, { socialId, appleRegister });
-    } catch (err) {
-      // the same identity signing in twice at once: the one that made the account wins
-      const made = isUniqueViolation(err) ? await getUserBySocialId(db, socialId) : null;
-      if (!made) throw err;
-      return made;
-    }
-  };
-
-  const socialSignIn = async (provider: 'fb' | 'apple', token: string) => {
-    const name = sandboxName(token);
-    // no real provider verification is configured on this server
-    if (!name) unauthorized();
-    const socialId = `${provider}:sandbox:${name}`;
-    const user = (await getUserBySocialId(db, socialId)) ?? (await firstSignIn(socialId, provider === 'apple'));
-    return signedIn(user);
-  };
+  const socialSignIn = async (provider: 'fb' | 'apple', token: string) =>
+    signedIn(await socialUser(ctx, provider, token));
 
   app.post('/fb', async (req) => {
     await socialAddress.take(req, req.ip);
@@ -190,20 +152,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     await resetAccount.take(req, body.email);
     const user = await getUserByEmail(db, body.email);
     if (!user || !user.email) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
-    const token = randomToken(24);
-    await issueResetToken(db, user.id, hashResetToken(token), Date.now() + RESET_TTL_MS);
-    const link = `${ctx.settings.appUrl}/tovanta/password/${encodeURIComponent(token)}`;
-    try {
-      await ctx.mail.send({
-        to: user.email,
-        subject: 'Tovanta password reset',
-        text: `Hello ${user.username || ''},\n\nOpen this link within one hour to choose a new password:\n${link}\n\nIf you did not ask for it, ignore this e-mail.`,
-      });
-    } catch (err) {
-      // "Email sent" would send the user to wait for a mail that never comes
-      if (err instanceof MailNotSent) fail(503, ErrorCode.SERVICE_UNAVAILABLE, err.message);
-      throw err;
-    }
+    await sendResetLink(ctx, user, user.email);
     return { success: true };
   });
 
@@ -212,15 +161,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       z.object({ resetPasswordToken: z.string().max(limits.token.max), newPassword: Password }),
       req.body,
     );
-    const tokenHash = hashResetToken(body.resetPasswordToken);
-    const row = await resetTokenOf(db, tokenHash);
-    if (!row || Number(row.used) !== 0 || Number(row.expires_at) < Date.now())
+    if (!(await resetPassword(ctx, body.resetPasswordToken, () => hash(req, body.newPassword))))
       fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
-    const passwordHash = await hash(req, body.newPassword);
-    const claimed = await spendResetToken(db, tokenHash, row.user_id, passwordHash);
-    if (!claimed) fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
-    // whoever knew the old password may hold a token: none of them stays valid
-    await ctx.revokeTokens(row.user_id);
     return { success: true };
   });
 
