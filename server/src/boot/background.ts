@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { sweepRevokedTokens } from '../auth/revoked';
+import { sweepRevokedTokens } from '../auth/revokedStore';
 import { sweepRateLimits } from '../auth/rateStore';
 import { endExpiredSessions, expireStaleBookings } from '../sessions/service';
 import { sendDueReminders } from '../bookings/reminders';

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import type { ServerSettings } from '../settings';
 import { openStorage, type Storage } from '../db';
 import { loadJwtSecret, TokenSigner, bearerToken } from '../auth/tokens';
-import { isTokenRevoked, revokeToken } from '../auth/revoked';
+import { isTokenRevoked, revokeToken } from '../auth/revokedStore';
 import { createOutbox } from '../outbox/outbox';
 import { createPushService, type PushService } from '../services/push';
 import { createMailService, type MailService } from '../services/mail';
