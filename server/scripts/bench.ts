@@ -14,7 +14,7 @@ import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { readSettings } from '../src/settings';
-import { createUser } from '../src/routes/accounts';
+import { createUser } from '../src/users/store';
 import { demoProfessionals } from '../src/seed/demo';
 import { newId } from '../src/ids';
 import { pairKey } from '../src/messages/store';

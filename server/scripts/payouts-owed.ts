@@ -1,7 +1,7 @@
 // Prints what the platform owes each professional on the bank path (the payout ledger), as JSON.
 // Run from server/ with the server's own settings: npx tsx scripts/payouts-owed.ts
 import { openStorage } from '../src/db';
-import { payoutLedger } from '../src/payments/ledger';
+import { payoutLedger } from '../src/payments/store';
 import { readSettings } from '../src/settings';
 
 const settings = readSettings();

@@ -1,18 +1,19 @@
 import type { Db, Engine } from './db';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
-import type { UserRow } from './users/rows';
+import type { UserRow } from './users/store';
 import type { TokenClaims } from './auth/tokens';
 import type { PushService } from './services/push';
 import type { MailService } from './services/mail';
 import type { VideoService } from './services/video';
+import type { BackendFrameType } from '../../src/protocol';
 
-export type { UserRow } from './users/rows';
+export type { UserRow } from './users/store';
 export type { ServerSettings } from './settings';
 
 /** A frame to a user's connections; `value` is what the app reads (`data` is taken as an alias). */
 export interface OutgoingFrame {
-  type: string;
+  type: BackendFrameType;
   value?: unknown;
   data?: unknown;
 }

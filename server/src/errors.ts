@@ -1,21 +1,8 @@
 import type { FastifyReply } from 'fastify';
+import { ErrorCodes } from '../../src/protocol';
 
-export const ErrorCode = {
-  EMAIL_TAKEN: 0,
-  USER_NOT_FOUND: 1,
-  NO_PAYMENT_METHOD: 9,
-  EMAIL_NOT_FOUND: 17,
-  INVALID_RESET_TOKEN: 18,
-  INVALID_PASSWORD: 19,
-  OTHER_PACKAGE_DEAL_ALREADY_STARTED: 21,
-  PACKAGE_DEAL_IN_USE: 24,
-  BAD_REQUEST: 400,
-  UNAUTHORIZED: 401,
-  FORBIDDEN: 403,
-  NOT_FOUND: 404,
-  CONFLICT: 409,
-  SERVICE_UNAVAILABLE: 503,
-} as const;
+/** The codes the app reads, from the module both build from. */
+export const ErrorCode = ErrorCodes;
 
 /** Thrown anywhere in a handler; the app's error handler turns it into `{ errorCode }`. */
 export class ReplyError extends Error {

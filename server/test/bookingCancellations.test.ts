@@ -6,7 +6,7 @@ import { createTrainee, createTrainer, type TestUser } from './support/users';
 import { addCard, sdk } from './support/payments';
 import { loggedInSocket } from './support/realtime';
 import { until } from './support/video';
-import { payoutLedger } from '../src/payments/ledger';
+import { payoutLedger } from '../src/payments/store';
 import { readSettings } from '../src/settings';
 import { cancelTerms } from '../src/sessions/service';
 

@@ -9,9 +9,9 @@ import { connect } from './support/deployment';
 import { loggedInSocket } from './support/realtime';
 import { HashQueue } from '../src/auth/hashQueue';
 import { RealtimeHub } from '../src/realtime/hub';
-import { listingGeneration } from '../src/users/rows';
-import { sweepUnsavedUploads } from '../src/routes/media';
-import { listingMatches, type TrainerFilter } from '../src/routes/trainerList';
+import { listingGeneration } from '../src/users/store';
+import { sweepUnsavedUploads } from '../src/media/service';
+import { listingMatches, type TrainerFilter } from '../src/users/listingStore';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small jpeg')]);
 

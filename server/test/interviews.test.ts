@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { seedInterviews } from '../src/interviews/seed';
+import { seedInterviews } from '../src/seed/interviews';
 import { wavDurationSeconds } from '../src/interviews/wav';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, type TestUser } from './support/users';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { decideNoShows } from '../src/bookings/noShows';
-import { payoutLedger } from '../src/payments/ledger';
+import { payoutLedger } from '../src/payments/store';
 import { createPaymentsService } from '../src/payments/service';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';

@@ -6,7 +6,7 @@ import { createTrainee, createTrainer, type TestUser } from './support/users';
 import { addCard, browser, droppingClient, paymentsOver, sdk } from './support/payments';
 import { attendCall } from './support/video';
 import { createPaymentsService } from '../src/payments/service';
-import { markLedgerPaid, payoutLedger } from '../src/payments/ledger';
+import { markLedgerPaid, payoutLedger } from '../src/payments/store';
 import { completeOnboarding, passChallenge } from './support/stripePages';
 
 describe('money around sessions, at the payment service', () => {

@@ -2,7 +2,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createTrainer, type TestUser } from './support/users';
-import { loggedInSocket, settle } from './support/realtime';
+import { loggedInSocket, settle, until } from './support/realtime';
 import { fakePayments } from './support/payments';
 import { attendCall } from './support/video';
 
@@ -167,16 +167,14 @@ describe('messages and the real-time channel', () => {
 
       // the receiver's count follows without being asked; the sender's does not change
       const counts = (s: typeof home) => s.of('MessageCount').map((f) => f.value);
-      // a loaded machine (the PostgreSQL run beside the others) may take longer than a fixed pause to publish
-      const latestCount = async (s: typeof home, awaited: number) => {
-        const deadline = Date.now() + 3000;
-        while (counts(s).at(-1) !== awaited && Date.now() < deadline) await settle(20);
-        return counts(s).at(-1);
-      };
-      assert.equal(await latestCount(home, 1), 1);
+      // on a busy machine the frames take longer than a fixed pause
+      await until(() => counts(home).at(-1) === 1);
+      await settle();
+      assert.equal(counts(home).at(-1), 1);
       assert.ok(!counts(trainerWs).includes(1));
       chat.send({ type: 'messageRead', messageId: sent.body._id });
-      assert.equal(await latestCount(home, 0), 0);
+      await until(() => counts(home).at(-1) === 0);
+      assert.equal(counts(home).at(-1), 0);
     } finally {
       home.close();
       chat.close();

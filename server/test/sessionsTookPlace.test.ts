@@ -8,7 +8,7 @@ import { loggedInSocket } from './support/realtime';
 import { completeOnboarding } from './support/stripePages';
 import { until } from './support/video';
 import { joinCall } from './support/video';
-import { payoutLedger } from '../src/payments/ledger';
+import { payoutLedger } from '../src/payments/store';
 import { seedSavedCard } from '../src/payments/service';
 import { endExpiredSessions, SESSION_GRACE_MS } from '../src/sessions/service';
 

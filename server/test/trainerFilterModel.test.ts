@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { call, startServer, type TestServer } from './support/server';
-import { createUser } from '../src/routes/accounts';
+import { createUser } from '../src/users/store';
 import { openSocket, settle } from './support/realtime';
 
 const EXPERTISES = ['Yoga', 'Boxing', 'Pilates', 'Running'];

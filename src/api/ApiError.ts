@@ -1,22 +1,24 @@
 import { translate, type TextKey } from '@/i18n';
+import { ErrorCodes } from '@/protocol';
 
 /** A backend failure whose message is the text to show to the user. */
 export class ApiError extends Error {
-  static readonly EMAIL_TAKEN = 0;
-  static readonly USER_NOT_FOUND = 1;
-  static readonly NO_PAYMENT_METHOD = 9;
-  static readonly EMAIL_NOT_FOUND = 17;
-  static readonly INVALID_RESET_TOKEN = 18;
-  static readonly INVALID_PASSWORD = 19;
-  static readonly OTHER_PACKAGE_DEAL_ALREADY_STARTED = 21;
-  static readonly PACKAGE_DEAL_IN_USE = 24;
+  // the backend's codes are the protocol's (src/protocol); UNKNOWN and SEND_GIFT are the app's own
+  static readonly EMAIL_TAKEN = ErrorCodes.EMAIL_TAKEN;
+  static readonly USER_NOT_FOUND = ErrorCodes.USER_NOT_FOUND;
+  static readonly NO_PAYMENT_METHOD = ErrorCodes.NO_PAYMENT_METHOD;
+  static readonly EMAIL_NOT_FOUND = ErrorCodes.EMAIL_NOT_FOUND;
+  static readonly INVALID_RESET_TOKEN = ErrorCodes.INVALID_RESET_TOKEN;
+  static readonly INVALID_PASSWORD = ErrorCodes.INVALID_PASSWORD;
+  static readonly OTHER_PACKAGE_DEAL_ALREADY_STARTED = ErrorCodes.OTHER_PACKAGE_DEAL_ALREADY_STARTED;
+  static readonly PACKAGE_DEAL_IN_USE = ErrorCodes.PACKAGE_DEAL_IN_USE;
   static readonly UNKNOWN = 666;
-  static readonly BAD_REQUEST = 400;
-  static readonly CARD_DECLINED = 402;
-  static readonly UNAUTHORIZED = 401;
-  static readonly NOT_FOUND = 404;
+  static readonly BAD_REQUEST = ErrorCodes.BAD_REQUEST;
+  static readonly CARD_DECLINED = ErrorCodes.CARD_DECLINED;
+  static readonly UNAUTHORIZED = ErrorCodes.UNAUTHORIZED;
+  static readonly NOT_FOUND = ErrorCodes.NOT_FOUND;
   /** The state changed under the request (a time taken, a session no longer pending). */
-  static readonly CONFLICT = 409;
+  static readonly CONFLICT = ErrorCodes.CONFLICT;
   // Wider than 32 bits on purpose: codes are plain JS numbers, exact up to 2^53.
   static readonly SEND_GIFT = 99999999999;
 

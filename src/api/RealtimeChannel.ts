@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings';
+import { AppFrames, BackendFrames } from '@/protocol';
 
 /** One text message of the live channel: a JSON record with a `type`. */
 export interface RealtimeFrame {
@@ -9,30 +10,22 @@ export interface RealtimeFrame {
 export class RealtimeChannel {
   static readonly WS_BASE_URL = settings.realtimeUrl;
 
-  static readonly LOGIN = 'login';
-  static readonly GET_UNREAD_MESSAGES = 'getUnreadMessages';
-  static readonly MESSAGE_READ = 'messageRead';
-  static readonly MESSAGE_COUNT = 'MessageCount';
-  static readonly NEW_CHAT_MESSAGE = 'NewChatMessage';
-  static readonly UPDATE_CHAT_MESSAGE = 'UpdateChatMessage';
-  static readonly NEW_CONTACT = 'NewContact';
-  static readonly NEW_TRAINING = 'NewTraining';
-  static readonly VIDEO_SESSION_CREATED = 'TrainingSessionCreated';
-  static readonly VIDEO_SESSION_ACCEPTED = 'OpenTokSessionCreated';
+  // the names are the protocol's (src/protocol), shared with the backend
+  static readonly LOGIN = AppFrames.LOGIN;
+  static readonly GET_UNREAD_MESSAGES = AppFrames.GET_UNREAD_MESSAGES;
+  static readonly MESSAGE_READ = AppFrames.MESSAGE_READ;
+  static readonly MESSAGE_COUNT = BackendFrames.MESSAGE_COUNT;
+  static readonly NEW_CHAT_MESSAGE = BackendFrames.NEW_CHAT_MESSAGE;
+  static readonly UPDATE_CHAT_MESSAGE = BackendFrames.UPDATE_CHAT_MESSAGE;
+  static readonly NEW_CONTACT = BackendFrames.NEW_CONTACT;
+  static readonly NEW_TRAINING = BackendFrames.NEW_TRAINING;
+  static readonly VIDEO_SESSION_CREATED = BackendFrames.VIDEO_SESSION_CREATED;
+  static readonly VIDEO_SESSION_ACCEPTED = BackendFrames.VIDEO_SESSION_ACCEPTED;
   /** Backend to app, after "login": the number of the user's newest frame; frames carry their number in `seq`. */
-  static readonly LIVE_SEQ = 'LiveSeq';
+  static readonly LIVE_SEQ = BackendFrames.LIVE_SEQ;
 }
 
-const BACKEND_FRAME_TYPES: ReadonlySet<string> = new Set([
-  RealtimeChannel.MESSAGE_COUNT,
-  RealtimeChannel.NEW_CHAT_MESSAGE,
-  RealtimeChannel.UPDATE_CHAT_MESSAGE,
-  RealtimeChannel.NEW_CONTACT,
-  RealtimeChannel.NEW_TRAINING,
-  RealtimeChannel.VIDEO_SESSION_CREATED,
-  RealtimeChannel.VIDEO_SESSION_ACCEPTED,
-  RealtimeChannel.LIVE_SEQ,
-]);
+const BACKEND_FRAME_TYPES: ReadonlySet<string> = new Set(Object.values(BackendFrames));
 
 /** A received frame of a type the backend sends, or null for anything else. */
 export function parseFrame(data: unknown): RealtimeFrame | null {

@@ -1,4 +1,4 @@
-import { ReplyError } from '../errors';
+import { ErrorCode, ReplyError } from '../errors';
 
 /**
  * Password hashes take the thread pool that file reads and DNS share, and 128 MiB each: only `concurrency` run at
@@ -18,7 +18,9 @@ export class HashQueue {
   run<T>(address: string, work: () => Promise<T>): Promise<T> {
     const mine = this.waiting.get(address) ?? [];
     if (mine.length >= this.queuePerAddress)
-      throw new ReplyError(429, 429, 'Too many sign-ins at once, try again shortly', { 'retry-after': '1' });
+      throw new ReplyError(429, ErrorCode.TOO_MANY_REQUESTS, 'Too many sign-ins at once, try again shortly', {
+        'retry-after': '1',
+      });
     return new Promise<T>((resolve, reject) => {
       mine.push(() => {
         work()

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ReplyError } from '../errors';
+import { ErrorCode, ReplyError } from '../errors';
 
 export interface Limiter {
   /** Counts one attempt for this key; answers 429 with Retry-After once the window's allowance is used up. */
@@ -22,7 +22,7 @@ export function limiter(app: FastifyInstance, name: string, max: number, windowM
       const limit = await check(req);
       if (!limit.isAllowed && limit.isExceeded) {
         req.log.warn({ limit: name }, 'rate limit reached');
-        throw new ReplyError(429, 429, 'Too many requests, try again later', {
+        throw new ReplyError(429, ErrorCode.TOO_MANY_REQUESTS, 'Too many requests, try again later', {
           'retry-after': String(Math.max(1, limit.ttlInSeconds)),
         });
       }

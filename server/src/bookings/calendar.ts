@@ -1,4 +1,4 @@
-import type { SessionRow } from '../sessions/records';
+import type { SessionRow } from '../sessions/store';
 
 /** Text value escaping of RFC 5545 (backslash, semicolon, comma, line breaks). */
 function text(value: string): string {

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { SessionStatus, type SessionRow } from '../sessions/records';
+import { SessionStatus, type SessionRow } from '../sessions/store';
 import { noShowOf, type NoShow } from '../sessions/noShow';
 import { endNoShow, settleNoShow, updateCard } from '../sessions/service';
 

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { getAvailability } from '../availability/store';
-import { SessionStatus } from '../sessions/records';
+import { SessionStatus } from '../sessions/store';
 
 /** The reminders of a booked start, latest last. */
 export const REMINDERS = [

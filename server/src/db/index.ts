@@ -185,6 +185,11 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 }
 
 /** Answers whether the database takes a query within `timeoutMs`. */
+/** Fresh statistics, so that the planner starts list filters from the smaller side. */
+export async function refreshStatistics(db: Db): Promise<void> {
+  await sql`ANALYZE`.execute(db);
+}
+
 export async function pingDatabase(db: Db, timeoutMs: number): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { inTransaction, lockWithin, type Db } from '../db';
 import type { MessagesTable } from '../db/tables';
 
@@ -73,4 +73,49 @@ export async function insertMessage(
       .returningAll()
       .executeTakeFirstOrThrow();
   });
+}
+
+/** A page of a conversation, newest first. */
+export function conversationPage(db: Db, pair: string, limit: number, offset: number) {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('pair', '=', pair)
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** The newest message of a conversation, for the contact list's line under the name. */
+export function lastMessageOf(db: Db, pair: string) {
+  return db
+    .selectFrom('messages')
+    .select(['type', 'content', 'created_at'])
+    .where('pair', '=', pair)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The reader's unread messages in one conversation. */
+export async function unreadInConversation(db: Db, pair: string, readerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('pair', '=', pair)
+    .where('receiver', '=', readerId)
+    .where('read', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Messages written as they stood (the demo's conversation): numbers and times as given, unread counts untouched. */
+export async function insertPastMessages(db: Db, rows: Insertable<MessagesTable>[]): Promise<void> {
+  await db.insertInto('messages').values(rows).execute();
+}
+
+/** Send keys older than `before`: a retry later than that is a new message. */
+export async function forgetSendKeysBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('message_keys').where('created_at', '<', before).execute();
 }

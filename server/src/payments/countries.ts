@@ -1,4 +1,4 @@
-// Where payouts go through a connected account, and what the sandbox knows about each country.
+// Where payouts go through a connected account (the payment sandbox keeps its own country table).
 
 /** Countries (English names as the app writes them) whose professionals onboard a connected account. */
 export const CONNECTED_ACCOUNT_COUNTRIES: Readonly<Record<string, string>> = {
@@ -52,87 +52,4 @@ export function connectedAccountCountry(country: unknown): string | null {
   const name = countryNameOf(country);
   if (name === null || !Object.prototype.hasOwnProperty.call(CONNECTED_ACCOUNT_COUNTRIES, name)) return null;
   return CONNECTED_ACCOUNT_COUNTRIES[name];
-}
-
-// Countries whose bank accounts are held as IBANs in euro (and their own currency where they have one).
-const SEPA = [
-  'AT',
-  'BE',
-  'BG',
-  'CH',
-  'CY',
-  'CZ',
-  'DE',
-  'DK',
-  'EE',
-  'ES',
-  'FI',
-  'FR',
-  'GB',
-  'GR',
-  'HU',
-  'IE',
-  'IT',
-  'LT',
-  'LU',
-  'LV',
-  'MT',
-  'NL',
-  'NO',
-  'PL',
-  'PT',
-  'RO',
-  'SE',
-  'SI',
-  'SK',
-];
-
-const LOCAL_CURRENCY: Readonly<Record<string, string>> = {
-  AU: 'aud',
-  BG: 'bgn',
-  CA: 'cad',
-  CH: 'chf',
-  CZ: 'czk',
-  DK: 'dkk',
-  GB: 'gbp',
-  HK: 'hkd',
-  HU: 'huf',
-  JP: 'jpy',
-  MX: 'mxn',
-  NO: 'nok',
-  NZ: 'nzd',
-  PL: 'pln',
-  RO: 'ron',
-  SE: 'sek',
-  SG: 'sgd',
-  US: 'usd',
-};
-
-export interface CountrySpec {
-  id: string;
-  object: 'country_spec';
-  default_currency: string;
-  supported_bank_account_currencies: Record<string, string[]>;
-  supported_payment_currencies: string[];
-}
-
-export function isSepaCountry(code: string): boolean {
-  return SEPA.includes(code);
-}
-
-export function countrySpec(code: string): CountrySpec | null {
-  const id = code.toUpperCase();
-  if (!Object.values(CONNECTED_ACCOUNT_COUNTRIES).includes(id)) return null;
-  const local = LOCAL_CURRENCY[id];
-  const currencies: Record<string, string[]> = {};
-  if (isSepaCountry(id)) currencies.eur = [...SEPA];
-  if (local) currencies[local] = [id];
-  if (id === 'CA' || id === 'HK') currencies.usd = [id];
-  return {
-    id,
-    object: 'country_spec',
-    default_currency: local ?? 'eur',
-    supported_bank_account_currencies: currencies,
-    supported_payment_currencies: [...new Set(['usd', 'eur', local ?? 'eur'])],
-  };
 }

@@ -10,7 +10,7 @@ export function paymentServiceReply(err: unknown): ReplyError | null {
   if (!isStripeError(err)) return null;
   switch (err.type) {
     case 'StripeCardError':
-      return new ReplyError(402, 402, err.message);
+      return new ReplyError(402, ErrorCode.CARD_DECLINED, err.message);
     case 'StripeInvalidRequestError':
     case 'StripePermissionError':
       return new ReplyError(400, ErrorCode.NO_PAYMENT_METHOD, 'The payment service refused this payment method');
@@ -18,7 +18,12 @@ export function paymentServiceReply(err: unknown): ReplyError | null {
     case 'StripeConnectionError':
     case 'StripeAPIError':
     case 'StripeIdempotencyError':
-      return new ReplyError(503, 503, 'The payment service is not answering; please try again', { 'retry-after': '2' });
+      return new ReplyError(
+        503,
+        ErrorCode.SERVICE_UNAVAILABLE,
+        'The payment service is not answering; please try again',
+        { 'retry-after': '2' },
+      );
     default:
       return null;
   }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { PaymentsService, ServerContext, SessionCharge } from '../context';
 import { ErrorCode, fail } from '../errors';
-import { getUserRow, updateUserFields } from '../users/rows';
+import { getUserRow, updateUserFields } from '../users/store';
 import {
   STRIPE_API_VERSION,
   createStripeClient,

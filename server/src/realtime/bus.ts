@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { isDatabaseUnavailable, type Db } from '../db';
 import type { OutgoingFrame } from '../context';
 import type { RealtimeHub } from './hub';
+import { BackendFrames } from '../../../src/protocol';
 
 /** What one instance tells every instance (itself included) to do for the sockets it holds. */
 export type BusMessage =
@@ -425,7 +426,7 @@ export async function liveBus(options: LiveBusOptions): Promise<LiveBus> {
         if (socket.readyState !== socket.OPEN) return;
         link();
         // the socket's starting point: a client that skips numbers after it has lost frames and reloads
-        socket.send(JSON.stringify({ type: 'LiveSeq', value: done }));
+        socket.send(JSON.stringify({ type: BackendFrames.LIVE_SEQ, value: done }));
       });
     },
     async close() {

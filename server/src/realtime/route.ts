@@ -8,16 +8,17 @@ import { countUnread, markRead } from '../messages/store';
 import { isDatabaseUnavailable } from '../db';
 import { badField } from '../inputGuard';
 import { limits } from '../../../src/limits';
+import { AppFrames, BackendFrames } from '../../../src/protocol';
 
 const Frame = z.discriminatedUnion('type', [
   // `since`: the number of the last frame the client has; what came after it is sent again first
   z.object({
-    type: z.literal('login'),
+    type: z.literal(AppFrames.LOGIN),
     token: z.string().max(limits.token.max),
     since: z.number().int().min(0).optional(),
   }),
-  z.object({ type: z.literal('getUnreadMessages'), token: z.string().max(limits.token.max).optional() }),
-  z.object({ type: z.literal('messageRead'), messageId: z.string().max(limits.id.max) }),
+  z.object({ type: z.literal(AppFrames.GET_UNREAD_MESSAGES), token: z.string().max(limits.token.max).optional() }),
+  z.object({ type: z.literal(AppFrames.MESSAGE_READ), messageId: z.string().max(limits.id.max) }),
 ]);
 
 /** Close codes: a frame over the size limit, too many frames, no sign-in in time, the database away (try again). */
@@ -71,7 +72,7 @@ export async function realtimeRoutes(
         } catch {
           return;
         }
-        if (parsed.type === 'login') {
+        if (parsed.type === AppFrames.LOGIN) {
           const signedIn = await ctx.userOfToken(parsed.token);
           // the socket may have closed while the token was checked
           if (!signedIn || socket.readyState !== socket.OPEN) return;
@@ -79,18 +80,21 @@ export async function realtimeRoutes(
           await bus.attach(signedIn.user.id, socket, parsed.since, () =>
             hub.link(signedIn.user.id, socket, signedIn.claims, awaitLogin),
           );
-        } else if (parsed.type === 'getUnreadMessages') {
+        } else if (parsed.type === AppFrames.GET_UNREAD_MESSAGES) {
           let id = hub.userOf(socket);
           if (parsed.token) {
             const fromToken = await ctx.userOfToken(parsed.token);
             if (fromToken) id = fromToken.user.id;
           }
           if (!id || socket.readyState !== socket.OPEN) return;
-          socket.send(JSON.stringify({ type: 'MessageCount', value: await countUnread(ctx.db, id) }));
-        } else if (parsed.type === 'messageRead') {
+          socket.send(JSON.stringify({ type: BackendFrames.MESSAGE_COUNT, value: await countUnread(ctx.db, id) }));
+        } else if (parsed.type === AppFrames.MESSAGE_READ) {
           const userId = hub.userOf(socket);
           if (userId && (await markRead(ctx.db, userId, [parsed.messageId])) > 0)
-            ctx.realtime.sendToUser(userId, { type: 'MessageCount', value: await countUnread(ctx.db, userId) });
+            ctx.realtime.sendToUser(userId, {
+              type: BackendFrames.MESSAGE_COUNT,
+              value: await countUnread(ctx.db, userId),
+            });
         }
       };
 

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
@@ -7,24 +6,16 @@ import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { HashQueue } from '../auth/hashQueue';
 import { bearerToken } from '../auth/tokens';
 import { ErrorCode, fail, forbidden, unauthorized } from '../errors';
-import { newId, nowIso, randomToken } from '../ids';
 import { parse } from '../validate';
-import { MailNotSent } from '../services/mail';
 import { limiter } from '../auth/rateLimits';
 import { limits } from '../../../src/limits';
-import { inTransaction, isUniqueViolation, lockWithin } from '../db';
-import {
-  USER_COLUMNS,
-  getUserByEmail,
-  getUserBySocialId,
-  indexTrainer,
-  toUserRow,
-  type Role,
-  type UserRow,
-} from '../users/rows';
-import { ownUserRecord, viewedUserRecord, latestInvitation } from '../users/records';
-
-const RESET_TTL_MS = 60 * 60 * 1000;
+import { isUniqueViolation } from '../db';
+import { resetPassword, sendResetLink } from '../auth/passwordReset';
+import { socialUser } from '../auth/socialSignIn';
+import { addPushToken, removePushTokens } from '../devices/store';
+import { chooseRole, createUser, getUserByEmail, replacePasswordHash, type UserRow } from '../users/store';
+import { ownUserRecord, viewedUserRecord } from '../users/replies';
+import { latestInvitation } from '../contacts/store';
 
 const Email = z.string().trim().toLowerCase().email().max(limits.email.max);
 const Password = z
@@ -35,49 +26,6 @@ const RoleSchema = z.enum(['trainer', 'trainee']);
 const Username = z.string().trim().min(1).max(limits.username.max);
 // any id form is looked up (and simply not found), so no length limit answers 400 here
 const IdParam = z.object({ id: z.string() });
-
-export function hashResetToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
-}
-
-/** A unique index refused the row, on either engine. */
-export function createUser(
-  ctx: ServerContext,
-  input: {
-    email?: string | null;
-    passwordHash?: string | null;
-    username?: string;
-    role?: Role | null;
-    appleRegister?: boolean;
-    socialId?: string | null;
-    profile?: Record<string, unknown>;
-    cardNumber?: string | null;
-    accountNumber?: string | null;
-  },
-): Promise<UserRow> {
-  return inTransaction(ctx.db, async (trx) => {
-    const raw = await trx
-      .insertInto('users')
-      .values({
-        id: newId(),
-        email: input.email ?? null,
-        password_hash: input.passwordHash ?? null,
-        username: input.username ?? '',
-        role: input.role ?? null,
-        apple_register: input.appleRegister ? 1 : 0,
-        social_id: input.socialId ?? null,
-        profile: JSON.stringify(input.profile ?? {}),
-        card_number: input.cardNumber ?? null,
-        account_number: input.accountNumber ?? null,
-        created_at: nowIso(),
-      })
-      .returning(USER_COLUMNS)
-      .executeTakeFirstOrThrow();
-    const user = toUserRow(raw);
-    await indexTrainer(trx, user);
-    return user;
-  });
-}
 
 export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerContext; signer: TokenSigner }) {
   const { ctx, signer } = opts;
@@ -139,12 +87,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       // the password is at hand only now: an older, cheaper hash is replaced without the user noticing
       const passwordHash = await hash(req, body.password);
       // unless a reset changed it meanwhile
-      await db
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', user.id)
-        .where('password_hash', '=', oldHash)
-        .execute();
+      await replacePasswordHash(db, user.id, oldHash, passwordHash);
     }
     return signedIn(user);
   });
@@ -169,31 +112,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     return { success: true };
   });
 
-  const sandboxName = (token: string): string | null => {
-    if (!ctx.settings.sandboxMode) return null;
-    const m = /^sandbox:([\w.@+-]{1,64})$/.exec(token);
-    return m ? m[1]! : null;
-  };
-
-  const firstSignIn = async (socialId: string, appleRegister: boolean) => {
-    try {
-      return await createUser(ctx, { socialId, appleRegister });
-    } catch (err) {
-      // the same identity signing in twice at once: the one that made the account wins
-      const made = isUniqueViolation(err) ? await getUserBySocialId(db, socialId) : null;
-      if (!made) throw err;
-      return made;
-    }
-  };
-
-  const socialSignIn = async (provider: 'fb' | 'apple', token: string) => {
-    const name = sandboxName(token);
-    // no real provider verification is configured on this server
-    if (!name) unauthorized();
-    const socialId = `${provider}:sandbox:${name}`;
-    const user = (await getUserBySocialId(db, socialId)) ?? (await firstSignIn(socialId, provider === 'apple'));
-    return signedIn(user);
-  };
+  const socialSignIn = async (provider: 'fb' | 'apple', token: string) =>
+    signedIn(await socialUser(ctx, provider, token));
 
   app.post('/fb', async (req) => {
     await socialAddress.take(req, req.ip);
@@ -219,20 +139,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const body = parse(z.object({ username: Username, role: RoleSchema }), req.body);
     // the role is chosen once; it decides which profile the account carries
     if (user.role && user.role !== body.role) forbidden();
-    const updated = await inTransaction(db, async (trx) => {
-      // checked again in the write: two requests may choose different roles at once
-      const raw = await trx
-        .updateTable('users')
-        .set({ username: body.username, role: body.role })
-        .where('id', '=', user.id)
-        .where((eb) => eb.or([eb('role', 'is', null), eb('role', '=', body.role)]))
-        .returning(USER_COLUMNS)
-        .executeTakeFirst();
-      if (!raw) forbidden();
-      const row = toUserRow(raw);
-      await indexTrainer(trx, row);
-      return row;
-    });
+    const updated = await chooseRole(db, user.id, body.username, body.role);
+    if (!updated) forbidden();
     return ownUserRecord(updated);
   };
   app.post('/fb/user-update', async (req) => completeSocial(req));
@@ -244,34 +152,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     await resetAccount.take(req, body.email);
     const user = await getUserByEmail(db, body.email);
     if (!user || !user.email) fail(404, ErrorCode.EMAIL_NOT_FOUND, 'Unknown e-mail');
-    const token = randomToken(24);
-    await inTransaction(db, async (trx) => {
-      // two requests at once would each leave their own link working
-      await lockWithin(trx, `password-reset:${user.id}`);
-      // only the newest link works: the ones e-mailed before it are spent
-      await trx
-        .updateTable('password_resets')
-        .set({ used: 1 })
-        .where('user_id', '=', user.id)
-        .where('used', '=', 0)
-        .execute();
-      await trx
-        .insertInto('password_resets')
-        .values({ token_hash: hashResetToken(token), user_id: user.id, expires_at: Date.now() + RESET_TTL_MS })
-        .execute();
-    });
-    const link = `${ctx.settings.appUrl}/tovanta/password/${encodeURIComponent(token)}`;
-    try {
-      await ctx.mail.send({
-        to: user.email,
-        subject: 'Tovanta password reset',
-        text: `Hello ${user.username || ''},\n\nOpen this link within one hour to choose a new password:\n${link}\n\nIf you did not ask for it, ignore this e-mail.`,
-      });
-    } catch (err) {
-      // "Email sent" would send the user to wait for a mail that never comes
-      if (err instanceof MailNotSent) fail(503, ErrorCode.SERVICE_UNAVAILABLE, err.message);
-      throw err;
-    }
+    await sendResetLink(ctx, user, user.email);
     return { success: true };
   });
 
@@ -280,30 +161,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       z.object({ resetPasswordToken: z.string().max(limits.token.max), newPassword: Password }),
       req.body,
     );
-    const tokenHash = hashResetToken(body.resetPasswordToken);
-    const row = await db
-      .selectFrom('password_resets')
-      .select(['user_id', 'expires_at', 'used'])
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (!row || Number(row.used) !== 0 || Number(row.expires_at) < Date.now())
+    if (!(await resetPassword(ctx, body.resetPasswordToken, () => hash(req, body.newPassword))))
       fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
-    const passwordHash = await hash(req, body.newPassword);
-    const claimed = await inTransaction(db, async (trx) => {
-      // the link is spent by whichever use gets here first
-      const r = await trx
-        .updateTable('password_resets')
-        .set({ used: 1 })
-        .where('token_hash', '=', tokenHash)
-        .where('used', '=', 0)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) return false;
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', row.user_id).execute();
-      return true;
-    });
-    if (!claimed) fail(400, ErrorCode.INVALID_RESET_TOKEN, 'Invalid reset token');
-    // whoever knew the old password may hold a token: none of them stays valid
-    await ctx.revokeTokens(row.user_id);
     return { success: true };
   });
 
@@ -323,17 +182,13 @@ export async function accountRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.post('/push/add-token', async (req) => {
     const user = await ctx.requireUser(req);
     const body = parse(z.object({ token: z.string().min(1).max(limits.token.max) }), req.body);
-    await db
-      .insertInto('push_tokens')
-      .values({ user_id: user.id, token: body.token })
-      .onConflict((oc) => oc.columns(['user_id', 'token']).doNothing())
-      .execute();
+    await addPushToken(db, user.id, body.token);
     return { success: true };
   });
 
   app.delete('/push/remove-token', async (req) => {
     const user = await ctx.requireUser(req);
-    await db.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
+    await removePushTokens(db, user.id);
     return { success: true };
   });
 }

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { ErrorCode, fail, forbidden } from '../errors';
-import { inTransaction } from '../db';
-import { nowIso } from '../ids';
+import { claimWaitingGift } from '../gifts/service';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
 
@@ -27,39 +26,8 @@ export async function giftRoutes(app: FastifyInstance, opts: { ctx: ServerContex
     if (user.role !== 'trainee') forbidden();
     const details = parse(GiftDetails, req.body);
     const { trainingSessionId, ...address } = details;
-    // the gift waiting on the client's newest finished session, unless one is named
-    const waiting = db
-      .selectFrom('training_sessions')
-      .select('id')
-      .where('trainee_id', '=', user.id)
-      .where('has_gift', '=', 1)
-      .where('gift_claimed', '=', 0);
-    // of two claims at once only one changes the flag; the other goes on to the next waiting gift, as it would after it
-    for (;;) {
-      const session = await (
-        trainingSessionId ? waiting.where('id', '=', trainingSessionId) : waiting.orderBy('ended_at', 'desc').limit(1)
-      ).executeTakeFirst();
-      if (!session) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No gift to claim');
-      const claimed = await inTransaction(db, async (trx) => {
-        const r = await trx
-          .updateTable('training_sessions')
-          .set({ gift_claimed: 1 })
-          .where('id', '=', session.id)
-          .where('gift_claimed', '=', 0)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 0) return false;
-        await trx
-          .insertInto('gifts')
-          .values({
-            training_session_id: session.id,
-            user_id: user.id,
-            details: JSON.stringify(address),
-            created_at: nowIso(),
-          })
-          .execute();
-        return true;
-      });
-      if (claimed) return { success: true, trainingSessionId: session.id };
-    }
+    const claimed = await claimWaitingGift(db, user.id, address, trainingSessionId);
+    if (!claimed) fail(400, ErrorCode.NO_PAYMENT_METHOD, 'No gift to claim');
+    return { success: true, trainingSessionId: claimed };
   });
 }

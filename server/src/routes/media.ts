@@ -8,7 +8,16 @@ import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { ErrorCode, ReplyError, fail } from '../errors';
 import { limiter } from '../auth/rateLimits';
-import type { Db } from '../db';
+import {
+  claimUpload,
+  completeUpload,
+  deleteUnusedExpired,
+  finishedUploadFile,
+  insertUploads,
+  markSaved,
+  openUpload,
+  openUploadCount,
+} from '../media/store';
 import { randomToken } from '../ids';
 import { parse } from '../validate';
 import { limits, mediaTypes } from '../../../src/limits';
@@ -73,23 +82,6 @@ async function readHead(file: string): Promise<Buffer> {
 
 class TooLarge extends Error {}
 
-/** Removes the files of finished uploads that nobody saved within `afterMs`; gives how many went. */
-export async function sweepUnsavedUploads(db: Db, uploadsDir: string, afterMs: number): Promise<number> {
-  const stale = await db
-    .selectFrom('media_uploads')
-    .select(['token_hash', 'file_name'])
-    .where('completed_at', '<', Date.now() - afterMs)
-    .where('saved_at', 'is', null)
-    .limit(500)
-    .execute();
-  for (const row of stale) {
-    // names are made by this server (random letters and a known extension), never taken from input
-    if (row.file_name) await fs.promises.rm(path.join(uploadsDir, row.file_name), { force: true });
-    await db.deleteFrom('media_uploads').where('token_hash', '=', row.token_hash).execute();
-  }
-  return stale.length;
-}
-
 export default async function media(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
   const db = ctx.db;
@@ -115,36 +107,28 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
     await uploadRequests.take(req, user.id);
     const list = parse(keys, req.body);
     const now = Date.now();
-    await db
-      .deleteFrom('media_uploads')
-      .where('completed_at', 'is', null)
-      .where('expires_at', '<', now - UPLOAD_TTL_MS)
-      .execute();
-    const open = await db
-      .selectFrom('media_uploads')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', user.id)
-      .where('claimed_at', 'is', null)
-      .where('expires_at', '>', now)
-      .executeTakeFirstOrThrow();
+    await deleteUnusedExpired(db, now - UPLOAD_TTL_MS);
     // addresses asked for and not used hold rows; a user holds only so many at once
-    if (Number(open.n) + list.length > ctx.settings.uploadSlotsPerUser)
-      throw new ReplyError(429, 429, 'Too many uploads waiting; use or let expire the ones asked for', {
-        'retry-after': String(Math.ceil(UPLOAD_TTL_MS / 1000)),
-      });
+    if ((await openUploadCount(db, user.id, now)) + list.length > ctx.settings.uploadSlotsPerUser)
+      throw new ReplyError(
+        429,
+        ErrorCode.TOO_MANY_REQUESTS,
+        'Too many uploads waiting; use or let expire the ones asked for',
+        {
+          'retry-after': String(Math.ceil(UPLOAD_TTL_MS / 1000)),
+        },
+      );
     const tokens = list.map(({ key }) => ({ key, token: randomToken(32) }));
-    await db
-      .insertInto('media_uploads')
-      .values(
-        tokens.map(({ key, token }) => ({
-          token_hash: sha256(token),
-          user_id: user.id,
-          key_hash: sha256(key),
-          ext: extensionOfKey(key),
-          expires_at: now + UPLOAD_TTL_MS,
-        })),
-      )
-      .execute();
+    await insertUploads(
+      db,
+      tokens.map(({ key, token }) => ({
+        token_hash: sha256(token),
+        user_id: user.id,
+        key_hash: sha256(key),
+        ext: extensionOfKey(key),
+        expires_at: now + UPLOAD_TTL_MS,
+      })),
+    );
     return tokens.map(({ token }) => ({ signedUrl: `${ctx.settings.publicUrl}/media/upload/${token}` }));
   });
 
@@ -153,22 +137,10 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
     const list = parse(keys, req.body);
     const saved: { finalPathWithKey: string }[] = [];
     for (const { key } of list) {
-      const row = await db
-        .selectFrom('media_uploads')
-        .select('file_name')
-        .where('user_id', '=', user.id)
-        .where('key_hash', '=', sha256(key))
-        .where('completed_at', 'is not', null)
-        .orderBy('completed_at', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!row?.file_name) fail(404, ErrorCode.NOT_FOUND, 'Nothing was uploaded for this key');
-      await db
-        .updateTable('media_uploads')
-        .set({ saved_at: Date.now() })
-        .where('file_name', '=', row.file_name)
-        .execute();
-      saved.push({ finalPathWithKey: `${ctx.settings.publicUrl}/uploads/${row.file_name}` });
+      const fileName = await finishedUploadFile(db, user.id, sha256(key));
+      if (!fileName) fail(404, ErrorCode.NOT_FOUND, 'Nothing was uploaded for this key');
+      await markSaved(db, fileName, Date.now());
+      saved.push({ finalPathWithKey: `${ctx.settings.publicUrl}/uploads/${fileName}` });
     }
     return saved;
   });
@@ -181,26 +153,14 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
     uploads.put<{ Params: { token: string } }>('/media/upload/:token', QUIET, async (req, reply) => {
       const tokenHash = sha256(req.params.token);
       const now = Date.now();
-      const row = await db
-        .selectFrom('media_uploads')
-        .select('ext')
-        .where('token_hash', '=', tokenHash)
-        .where('claimed_at', 'is', null)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
+      const row = await openUpload(db, tokenHash, now);
       if (!row) return forbiddenUpload(reply);
       const declared = Number(req.headers['content-length']);
       if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
         return reply.code(413).header('connection', 'close').send({ errorCode: 413, message: 'File too large' });
       }
       // the address works once, also when two instances are handed it at the same moment
-      const claimed = await db
-        .updateTable('media_uploads')
-        .set({ claimed_at: now })
-        .where('token_hash', '=', tokenHash)
-        .where('claimed_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return forbiddenUpload(reply);
+      if (!(await claimUpload(db, tokenHash, now))) return forbiddenUpload(reply);
 
       const id = randomToken(18);
       const part = path.join(partsDir, id);
@@ -233,11 +193,7 @@ export default async function media(app: FastifyInstance, opts: { ctx: ServerCon
         }
         const name = `${id}.${ext}`;
         await fs.promises.rename(part, path.join(ctx.uploadsDir, name));
-        await db
-          .updateTable('media_uploads')
-          .set({ file_name: name, completed_at: Date.now() })
-          .where('token_hash', '=', tokenHash)
-          .execute();
+        await completeUpload(db, tokenHash, name, Date.now());
         return reply.code(200).send();
       } catch (err) {
         await fs.promises.rm(part, { force: true });

@@ -5,9 +5,10 @@ import { limiter } from '../auth/rateLimits';
 import { ErrorCode, fail, forbidden } from '../errors';
 import { parse } from '../validate';
 import { limits } from '../../../src/limits';
-import { pairRoles, hasAcceptedContact } from '../users/records';
-import { markRead, pairKey } from '../messages/store';
-import { messageRecord } from '../sessions/records';
+import { pairRoles } from '../users/replies';
+import { hasAcceptedContact } from '../contacts/store';
+import { conversationPage, markRead, pairKey } from '../messages/store';
+import { messageRecord } from '../sessions/store';
 import { proposeAndSend, storeMessage } from '../sessions/service';
 
 const Id = z.string().min(1).max(limits.id.max);
@@ -94,14 +95,7 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: ServerCon
       req.query,
     );
     if (!(await ctx.getUserRow(id))) fail(404, ErrorCode.USER_NOT_FOUND, 'User not found');
-    const rows = await db
-      .selectFrom('messages')
-      .selectAll()
-      .where('pair', '=', pairKey(user.id, id))
-      .orderBy('seq', 'desc')
-      .limit(q.itemsOnPage)
-      .offset(q.pageNumber * q.itemsOnPage)
-      .execute();
+    const rows = await conversationPage(db, pairKey(user.id, id), q.itemsOnPage, q.pageNumber * q.itemsOnPage);
     const sorted = await Promise.all(rows.map((r) => messageRecord(db, r, user.id)));
     // the reader has now seen what was addressed to them on this page
     await markRead(

@@ -2,12 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { ErrorCode, fail } from '../errors';
-import { newId } from '../ids';
 import { parse } from '../validate';
-import type { Db } from '../db';
-import type { UserRow } from '../users/rows';
-import { changeProfile, ownUserRecord } from '../users/records';
-import { dealInUse, type PackageDeal } from '../sessions/packages';
+import type { UserRow } from '../users/store';
+import { ownUserRecord } from '../users/replies';
+import { patchProfile, saveActivity, saveStatus } from '../users/profiles';
 import { limits } from '../../../src/limits';
 
 const Text = (max: number) => z.string().max(max);
@@ -91,18 +89,6 @@ const TraineePatch = z.object({
     .optional(),
 });
 
-async function mergeDeals(db: Db, current: unknown, next: z.infer<typeof Deal>[]): Promise<PackageDeal[]> {
-  const old = (Array.isArray(current) ? current : []) as PackageDeal[];
-  const oldIds = new Set(old.map((d) => d.id));
-  const merged = next.map((d) => ({ ...d, id: d.id && oldIds.has(d.id) ? d.id : newId() }) as PackageDeal);
-  const kept = new Set(merged.map((d) => d.id));
-  for (const gone of old) {
-    if (!kept.has(gone.id) && (await dealInUse(db, gone.id)))
-      fail(409, ErrorCode.PACKAGE_DEAL_IN_USE, 'Package deal in use');
-  }
-  return merged;
-}
-
 export async function profileRoutes(app: FastifyInstance, opts: { ctx: ServerContext }) {
   const { ctx } = opts;
   const { db } = ctx;
@@ -115,36 +101,18 @@ export async function profileRoutes(app: FastifyInstance, opts: { ctx: ServerCon
   app.patch('/profile', async (req) => {
     const user = await ctx.requireUser(req);
     const role = needRole(user);
-    const trainerPatch = role === 'trainer' ? parse(TrainerPatch, req.body ?? {}) : null;
-    const traineePatch = role === 'trainer' ? null : parse(TraineePatch, req.body ?? {});
-    const saved = await changeProfile(db, user, async (current, trx) => {
-      const profile = { ...current.profile };
-      if (trainerPatch) {
-        const { packageDeals, prices, ...rest } = trainerPatch;
-        Object.assign(profile, rest);
-        if (prices) profile.prices = { ...((profile.prices as object) ?? {}), ...prices };
-        if (packageDeals) profile.packageDeals = await mergeDeals(trx, profile.packageDeals, packageDeals);
-      } else {
-        Object.assign(profile, traineePatch);
-      }
-      // each field has its limit; together they must still fit, as every list page carries the profiles it shows
-      if (Buffer.byteLength(JSON.stringify(profile)) > ctx.settings.profileMaxBytes)
-        fail(400, ErrorCode.BAD_REQUEST, `profile: larger than ${ctx.settings.profileMaxBytes} bytes`);
-      return profile;
-    });
-    return ownUserRecord(saved);
+    const patch =
+      role === 'trainer'
+        ? { trainer: parse(TrainerPatch, req.body ?? {}) }
+        : { trainee: parse(TraineePatch, req.body ?? {}) };
+    return ownUserRecord(await patchProfile(ctx, user, patch));
   });
 
   app.patch('/profile/status', async (req) => {
     const user = await ctx.requireUser(req);
     needRole(user);
     const { status } = parse(z.object({ status: z.union([z.literal(0), z.literal(1)]) }), req.body);
-    await changeProfile(db, user, (current) => {
-      const profile: Record<string, unknown> = { ...current.profile, savedStatus: status };
-      // going offline hides availability; coming back online shows it unless a session is running
-      if (current.role === 'trainer' && profile.currentStatus !== 2) profile.currentStatus = status === 1 ? 1 : 0;
-      return profile;
-    });
+    await saveStatus(db, user, status);
     return { savedStatus: status };
   });
 
@@ -152,7 +120,7 @@ export async function profileRoutes(app: FastifyInstance, opts: { ctx: ServerCon
     const user = await ctx.requireUser(req);
     needRole(user);
     const { isActive } = parse(z.object({ isActive: z.union([z.literal(0), z.literal(1)]) }), req.body);
-    await changeProfile(db, user, (current) => ({ ...current.profile, isActive }));
+    await saveActivity(db, user, isActive);
     return { accountActivity: isActive };
   });
 }

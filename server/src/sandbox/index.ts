@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { registerArea } from '../boot/routeTable';
 import { sandboxPartnerRoutes } from './partner';
 import stripeSandbox from './stripe';
 import stripeJsSandbox from './stripe/js';
@@ -7,8 +8,8 @@ import videoSandbox from './video';
 
 /** Mounts every stand-in of an outside service; called in sandbox mode only, so none of their addresses exist otherwise. */
 export async function registerSandboxes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(stripeSandbox, { ctx });
-  await app.register(stripeJsSandbox, { ctx });
-  await app.register(videoSandbox, { ctx });
-  await app.register(sandboxPartnerRoutes);
+  await registerArea(app, 'sandbox/stripe', (scope) => scope.register(stripeSandbox, { ctx }));
+  await registerArea(app, 'sandbox/stripe/js', (scope) => scope.register(stripeJsSandbox, { ctx }));
+  await registerArea(app, 'sandbox/video', (scope) => scope.register(videoSandbox, { ctx }));
+  await registerArea(app, 'sandbox/partner', (scope) => scope.register(sandboxPartnerRoutes));
 }

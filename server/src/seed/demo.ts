@@ -1,11 +1,13 @@
 import type { ServerContext } from '../context';
 import { hashPassword } from '../auth/passwords';
-import { createUser } from '../routes/accounts';
+import { createUser } from '../users/store';
 import { newId } from '../ids';
-import { EXPERTISE_SUGGESTIONS } from './catalogue';
+import { EXPERTISE_SUGGESTIONS } from '../users/expertise';
 import { avatarSvg, photoSvg, writeUpload } from './images';
 import { demoVideo } from './video';
 import { saveBankAccount } from '../payments/store';
+import { insertInvitation } from '../contacts/store';
+import { insertPastMessages } from '../messages/store';
 
 /** Demo sign-ins, listed in the server's README. Demo data, not secrets. */
 export const DEMO_ACCOUNTS = {
@@ -236,36 +238,31 @@ export async function seedDemo(
 
   // an accepted contact with a short conversation, so the demo chat is not empty
   const now = Date.now();
-  await ctx.db
-    .insertInto('invitations')
-    .values({
-      id: newId(),
-      trainee_id: client.id,
-      trainer_id: coach.id,
-      status: 1,
-      created_at: new Date(now - 3_600_000).toISOString(),
-    })
-    .execute();
+  await insertInvitation(ctx.db, {
+    id: newId(),
+    trainee_id: client.id,
+    trainer_id: coach.id,
+    status: 1,
+    created_at: new Date(now - 3_600_000).toISOString(),
+  });
   const lines: [string, string, string][] = [
     [client.id, coach.id, 'Hi Mara, I would like to work on my mobility.'],
     [coach.id, client.id, 'Great! Let us plan a first session. When suits you?'],
   ];
-  await ctx.db
-    .insertInto('messages')
-    .values(
-      lines.map(([from, to, text], k) => ({
-        id: newId(),
-        seq: k + 1,
-        pair: from < to ? `${from}:${to}` : `${to}:${from}`,
-        sender: from,
-        receiver: to,
-        type: 0,
-        content: text,
-        created_at: new Date(now - 3_000_000 + k * 60_000).toISOString(),
-        read: k === 0 ? 1 : 0,
-      })),
-    )
-    .execute();
+  await insertPastMessages(
+    ctx.db,
+    lines.map(([from, to, text], k) => ({
+      id: newId(),
+      seq: k + 1,
+      pair: from < to ? `${from}:${to}` : `${to}:${from}`,
+      sender: from,
+      receiver: to,
+      type: 0,
+      content: text,
+      created_at: new Date(now - 3_000_000 + k * 60_000).toISOString(),
+      read: k === 0 ? 1 : 0,
+    })),
+  );
   return { professionals: pros.length + 1, cardHolders: [client.id] };
 }
 

@@ -1,20 +1,12 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { ServerContext } from '../context';
-import { inTransaction, lockWithin, type Db } from '../db';
-import { getUserRow, updateUserFields } from '../users/rows';
+import { inTransaction, lockWithin, refreshStatistics, type Db } from '../db';
+import { getUserRow, updateUserFields, userCount } from '../users/store';
 import { hashDemoPasswords, seedDemo } from './demo';
-import { seedInterviews } from '../interviews/seed';
+import { seedInterviews } from './interviews';
 import { createPaymentsService, seedSavedCard } from '../payments/service';
 import { fetchHttpClient } from '../services/stripe';
-
-async function userCount(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
+import { injectFetch } from '../sandbox/inProcess';
 
 /** The context with every query it makes going through `trx`; on SQLite a query beside the transaction would wait on it. */
 function within(ctx: ServerContext, trx: Db): ServerContext {
@@ -49,7 +41,7 @@ export async function runSeed(ctx: ServerContext, log: FastifyBaseLogger, app?: 
   if (!result) return;
   await saveDemoCards(ctx, result.cardHolders, log, app);
   // fresh statistics let the planner start list filters from the smaller side
-  await sql`ANALYZE`.execute(ctx.db);
+  await refreshStatistics(ctx.db);
   log.info({ professionals: result.professionals }, 'demo data seeded');
 }
 
@@ -70,23 +62,4 @@ async function saveDemoCards(ctx: ServerContext, userIds: string[], log: Fastify
       log.warn({ err, userId }, 'saving a demo card failed');
     }
   }
-}
-
-/** A fetch that hands the request to the server's own routes without a socket. */
-function injectFetch(app: FastifyInstance): typeof fetch {
-  return (async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
-    const headers: Record<string, string> = {};
-    new Headers(init?.headers).forEach((v, k) => (headers[k] = v));
-    const res = await app.inject({
-      method: (init?.method ?? 'GET') as 'GET',
-      url: url.pathname + url.search,
-      headers,
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    });
-    const out = new Headers();
-    for (const [k, v] of Object.entries(res.headers))
-      if (v !== undefined) out.set(k, Array.isArray(v) ? v.join(', ') : String(v));
-    return new Response(res.rawPayload.length ? res.rawPayload : null, { status: res.statusCode, headers: out });
-  }) as typeof fetch;
 }

@@ -4,6 +4,7 @@ import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getMessaging } from 'firebase-admin/messaging';
 import type { Db } from '../db';
 import { newId } from '../ids';
+import { forgetPushTokens, pushTokensOf } from '../devices/store';
 import type { ServerSettings } from '../settings';
 
 export interface PushMessage {
@@ -144,13 +145,12 @@ export function createPushService(deps: {
   const pending = new Set<Promise<void>>();
 
   const deliver = async (userId: string, message: PushMessage) => {
-    const rows = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).execute();
-    if (rows.length === 0) return;
-    const tokens = rows.map((r) => r.token);
+    const tokens = await pushTokensOf(db, userId);
+    if (tokens.length === 0) return;
     const deliveries = await transport.send(userId, tokens, message);
     const gone = tokens.filter((_, i) => deliveries[i] === 'unregistered');
     // a token the service no longer knows is dropped for every account that registered it
-    if (gone.length > 0) await db.deleteFrom('push_tokens').where('token', 'in', gone).execute();
+    if (gone.length > 0) await forgetPushTokens(db, gone);
   };
 
   return {

@@ -1,4 +1,4 @@
-import type { SessionRow } from './records';
+import type { SessionRow } from './store';
 
 /** Who did not come to a booked session: the professional, the client, or neither side. */
 export type NoShow = 'trainer' | 'trainee' | 'both';

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { priceForTime } from '../users/rows';
+import { priceForTime } from '../users/store';
 
 export interface PackageDeal {
   id: string;

@@ -2,8 +2,10 @@ import type { OutgoingFrame, ServerContext } from '../context';
 import { inTransaction, lockWithin, type Db } from '../db';
 import { ErrorCode, fail, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
-import { getUserRow, priceForTime, type UserRow } from '../users/rows';
-import { changeProfile, hasAcceptedContact, hasActiveSession, promotionalUsed } from '../users/records';
+import { getUserRow, priceForTime, type UserRow } from '../users/store';
+import { changeProfile } from '../users/store';
+import { hasAcceptedContact } from '../contacts/store';
+import { hasActiveSession, promotionalUsed } from './store';
 import { countUnread, insertMessage } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
 import { getAvailability } from '../availability/store';
@@ -20,7 +22,7 @@ import {
   SessionStatus,
   SessionType,
   type SessionRow,
-} from './records';
+} from './store';
 import { openVideo, stopRecording } from './video';
 import { noShowOf, noShowPaysTrainer, type NoShow } from './noShow';
 

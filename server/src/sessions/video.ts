@@ -6,9 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import type { ServerContext } from '../context';
 import { newId, nowIso } from '../ids';
-import { getUserRow } from '../users/rows';
-import { changeProfile } from '../users/records';
-import { getSession, recordJoin, recordTogether, SessionStatus, type SessionRow } from './records';
+import { getUserRow } from '../users/store';
+import { changeProfile } from '../users/store';
+import { getSession, recordJoin, recordTogether, SessionStatus, type SessionRow } from './store';
 
 const run = promisify(execFile);
 

@@ -71,3 +71,9 @@ export async function loggedInSocket(wsUrl: string, token: string): Promise<Test
 }
 
 export const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `done()` holds, or the timeout passes (the assertion after it then says what was seen). */
+export async function until(done: () => boolean, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!done() && Date.now() < end) await settle(10);
+}

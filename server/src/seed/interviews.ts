@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context';
 import { inTransaction, lockWithin } from '../db';
-import { writeFileAtomic } from '../seed/images';
-import { addInterviewGroup, interviewGroupCount, type InterviewInput } from './store';
-import { tonePhrases, wavFile } from './wav';
+import { writeFileAtomic } from './images';
+import { addInterviewGroup, interviewGroupCount, type InterviewInput } from '../interviews/store';
+import { tonePhrases, wavFile } from '../interviews/wav';
 
 interface SeedInterview {
   title: string;

@@ -169,3 +169,42 @@ export async function messageRecord(db: Db, row: MessageRow, viewerId: string): 
     message,
   };
 }
+
+export async function hasActiveSession(db: Db, trainerId: string, traineeId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('training_sessions')
+    .select('id')
+    .where('trainer_id', '=', trainerId)
+    .where('trainee_id', '=', traineeId)
+    // a client's request for a time (5) holds the pair as a proposal does
+    .where('status', 'in', [2, 4, 5])
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
+}
+
+export async function promotionalUsed(db: Db, trainerId: string, traineeId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('training_sessions')
+    .select('id')
+    .where('trainer_id', '=', trainerId)
+    .where('trainee_id', '=', traineeId)
+    .where('type', '=', 1)
+    .where('status', '!=', 1)
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** The user's ended sessions; sessions ended in one sweep share their end time: then the order they were made in. */
+export function finishedSessionsOf(db: Db, side: 'trainer_id' | 'trainee_id', userId: string) {
+  return db
+    .selectFrom('training_sessions')
+    .select(['id', 'trainer_id', 'trainee_id', 'rating'])
+    .where(side, '=', userId)
+    .where('status', '=', 3)
+    .orderBy('ended_at')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
-import { inTransaction, type Db } from '../db';
+import { inTransaction, lockWithin, type Db } from '../db';
+import type { ServerContext } from '../context';
+import { newId, nowIso } from '../ids';
 
 export type Role = 'trainer' | 'trainee';
 
@@ -278,4 +280,108 @@ export async function saveProfile(db: Db, user: UserRow, profile: Record<string,
     .where('id', '=', user.id)
     .execute();
   await indexTrainer(db, { ...user, profile });
+}
+
+/** A new account; a professional's goes into the listing in the same transaction. */
+export function createUser(
+  ctx: Pick<ServerContext, 'db'>,
+  input: {
+    email?: string | null;
+    passwordHash?: string | null;
+    username?: string;
+    role?: Role | null;
+    appleRegister?: boolean;
+    socialId?: string | null;
+    profile?: Record<string, unknown>;
+    cardNumber?: string | null;
+    accountNumber?: string | null;
+  },
+): Promise<UserRow> {
+  return inTransaction(ctx.db, async (trx) => {
+    const raw = await trx
+      .insertInto('users')
+      .values({
+        id: newId(),
+        email: input.email ?? null,
+        password_hash: input.passwordHash ?? null,
+        username: input.username ?? '',
+        role: input.role ?? null,
+        apple_register: input.appleRegister ? 1 : 0,
+        social_id: input.socialId ?? null,
+        profile: JSON.stringify(input.profile ?? {}),
+        card_number: input.cardNumber ?? null,
+        account_number: input.accountNumber ?? null,
+        created_at: nowIso(),
+      })
+      .returning(USER_COLUMNS)
+      .executeTakeFirstOrThrow();
+    const user = toUserRow(raw);
+    await indexTrainer(trx, user);
+    return user;
+  });
+}
+
+/**
+ * Changes a user's stored profile as `change` says, one change per user at a time, so two requests at once do not
+ * write over each other's fields; gives the user as saved.
+ */
+export function changeProfile(
+  db: Db,
+  user: UserRow,
+  change: (current: UserRow, trx: Db) => Promise<Record<string, unknown>> | Record<string, unknown>,
+): Promise<UserRow> {
+  return inTransaction(db, async (trx) => {
+    await lockWithin(trx, `profile:${user.id}`);
+    const current = (await getUserRow(trx, user.id)) ?? user;
+    const profile = await change(current, trx);
+    await saveProfile(trx, current, profile);
+    return { ...current, profile };
+  });
+}
+
+/** Replaces an older, cheaper hash with a new one, unless a reset changed the password meanwhile. */
+export async function replacePasswordHash(db: Db, userId: string, oldHash: string, newHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: newHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', oldHash)
+    .execute();
+}
+
+export async function setPasswordHash(db: Db, userId: string, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+}
+
+/**
+ * Names the account and gives it its role, once: null when it holds the other role already (checked again in the
+ * write, since two requests may choose different roles at once).
+ */
+export function chooseRole(db: Db, userId: string, username: string, role: Role): Promise<UserRow | null> {
+  return inTransaction(db, async (trx) => {
+    const raw = await trx
+      .updateTable('users')
+      .set({ username, role })
+      .where('id', '=', userId)
+      .where((eb) => eb.or([eb('role', 'is', null), eb('role', '=', role)]))
+      .returning(USER_COLUMNS)
+      .executeTakeFirst();
+    if (!raw) return null;
+    const row = toUserRow(raw);
+    await indexTrainer(trx, row);
+    return row;
+  });
+}
+
+export async function userCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Listing changes older than `before`; an instance further behind than that starts its list answers over. */
+export async function forgetListingChangesBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('listing_changes').where('created_at', '<', before).execute();
 }
