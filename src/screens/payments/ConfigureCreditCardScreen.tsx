@@ -12,7 +12,6 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
-import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { CardFormHost } from './CardFormHost';
@@ -24,7 +23,6 @@ export const ADDING_CARD_ERROR = 'Adding card error';
 
 /** Adds or removes the card that pays for sessions; the last step of a client's profile definition. */
 export function ConfigureCreditCardScreen() {
-  const session = useSession();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'ConfigureCreditCard'>>();
   const isEdit = routeParam(route, 'isEdit') ?? false;
@@ -37,16 +35,13 @@ export function ConfigureCreditCardScreen() {
 
   useEffect(() => {
     let open = true;
-    void session
-      .current()
-      .then(() => dispatch.payments.checkUserPaymentsSettings())
-      .then(() => {
-        if (open) setSettingsRead(true);
-      });
+    void dispatch.payments.checkUserPaymentsSettings().then(() => {
+      if (open) setSettingsRead(true);
+    });
     return () => {
       open = false;
     };
-  }, [dispatch, session]);
+  }, [dispatch]);
 
   const goHome = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }), [navigation]);
 

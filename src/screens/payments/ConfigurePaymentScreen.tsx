@@ -27,7 +27,7 @@ import { links } from '@/platform/links';
 import { log } from '@/platform/log';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { apis } from '@/store/apis';
-import { useSession } from '@/session';
+import { useReadSignedInUser, useSession } from '@/session';
 
 import { layout } from '@/components/layout';
 import { payoutPath, payoutView } from './payoutRules';
@@ -42,6 +42,7 @@ const linkFailure = {
 /** Sets up where a professional is paid: a connected account at the payment service, or an IBAN. */
 export function ConfigurePaymentScreen() {
   const session = useSession();
+  const readUser = useReadSignedInUser();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'ConfigurePayment'>>();
   const isEdit = routeParam(route, 'isEdit') ?? false;
@@ -61,16 +62,16 @@ export function ConfigurePaymentScreen() {
     async (fromBackend: boolean) => {
       const mine = ++reading.current;
       const still = () => reading.current === mine;
-      let saved = await session.current();
+      let user = readUser();
       if (fromBackend) {
         try {
-          saved = (await session.refresh()) ?? saved;
+          user = (await session.refresh())?.user ?? user;
         } catch (error) {
           log.warn('payout screen: the user could not be read again', error);
         }
       }
       if (!still()) return;
-      setTrainerProfile(saved?.user.trainerProfile);
+      setTrainerProfile(user?.trainerProfile);
       setProfileRead(true);
       await dispatch.payments.checkUserPaymentsSettings();
       try {
@@ -80,7 +81,7 @@ export function ConfigurePaymentScreen() {
         log.warn('payout screen: the account readiness could not be read', error);
       }
     },
-    [dispatch, session],
+    [dispatch, readUser, session],
   );
 
   useFocusEffect(

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,14 +14,13 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store';
-import { useSession } from '@/session';
+import { useSignedInUser } from '@/session';
 
 import { layout } from '@/components/layout';
 
 import { useEditorResults } from './handoff';
 import { ProfileHeader } from './ProfileHeader';
 import {
-  emptyTraineeForm,
   firstAnswer,
   GOALS_INDEX,
   goalPickerInput,
@@ -44,29 +43,16 @@ const GENDERS = [
 
 /** The client's profile: level, gender, languages and optional answers for the professional. */
 export function DefineTraineeProfileScreen() {
-  const session = useSession();
+  const user = useSignedInUser() ?? undefined;
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'DefineTraineeProfile'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
-  const [form, setForm] = useState<TraineeForm>(emptyTraineeForm);
   const [isOther, setIsOther] = useState(false);
-  const draft = useFormDraft('trainee', !isEditProfile, form);
+  const draft = useFormDraft<TraineeForm>('trainee', !isEditProfile, user?._id, () => traineeFormFrom(user));
+  const { form, setForm } = draft;
   const leave = useProfileLeave(isEditProfile, 'ConfigureCreditCard', draft.drop);
-
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      await dispatch.loading.setIsFetching(true);
-      const saved = await session.current();
-      if (open) setForm(draft.restore(saved?.user._id, traineeFormFrom(saved?.user)));
-      await dispatch.loading.setIsFetching(false);
-    })();
-    return () => {
-      open = false;
-    };
-  }, [dispatch, session, draft]);
 
   const change = (update: (current: TraineeForm) => TraineeForm) => setForm(update);
 

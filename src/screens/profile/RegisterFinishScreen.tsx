@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,7 +21,7 @@ import { translate } from '@/i18n';
 import { log } from '@/platform/log';
 import { mediaPicker } from '@/platform/media';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { useSession } from '@/session';
+import { useSignedInUser } from '@/session';
 
 import { layout } from '@/components/layout';
 
@@ -29,7 +29,6 @@ import { useEditorResults } from './handoff';
 import { MediaThumbnail } from './MediaThumbnail';
 import { ProfileHeader } from './ProfileHeader';
 import {
-  emptyTrainerForm,
   isTrainerFormValid,
   MAX_MEDIA,
   RATE_KEYS,
@@ -93,14 +92,20 @@ async function pickMediaEntry(): Promise<MediaEntry | null> {
 
 /** The professional's profile: prices, expertises, languages, country, gender and optional extras. */
 export function RegisterFinishScreen() {
-  const session = useSession();
+  const user = useSignedInUser() ?? undefined;
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'RegisterFinish'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
   const dispatch = useAppDispatch();
   const expertises = useAppSelector((state) => state.expertises.expertises);
-  const [form, setForm] = useState<TrainerForm>(emptyTrainerForm);
-  const draft = useFormDraft('trainer', !isEditProfile, form, withoutUnsentMedia);
+  const draft = useFormDraft<TrainerForm>(
+    'trainer',
+    !isEditProfile,
+    user?._id,
+    () => trainerFormFrom(user),
+    withoutUnsentMedia,
+  );
+  const { form, setForm } = draft;
   const leave = useProfileLeave(isEditProfile, 'ConfigurePayment', draft.drop);
   const rateInputs = useRef<Partial<Record<RateKey, BoxedInputHandle | null>>>({});
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -117,18 +122,8 @@ export function RegisterFinishScreen() {
   useEffect(() => () => clearTimeout(suggestionTimer.current), []);
 
   useEffect(() => {
-    let open = true;
-    void (async () => {
-      await dispatch.loading.setIsFetching(true);
-      const saved = await session.current();
-      if (open) setForm(draft.restore(saved?.user._id, trainerFormFrom(saved?.user)));
-      askSuggestions(undefined);
-      await dispatch.loading.setIsFetching(false);
-    })();
-    return () => {
-      open = false;
-    };
-  }, [dispatch, askSuggestions, session, draft]);
+    askSuggestions(undefined);
+  }, [askSuggestions]);
 
   const change = (update: (current: TrainerForm) => TrainerForm) => setForm(update);
 

@@ -27,7 +27,7 @@ import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 import { PaymentSdkError } from '@/platform/payments';
 import { social } from '@/platform/social';
-import { useSession } from '@/session';
+import { useSignedInUser } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 import type { OutgoingDraft } from '@/store/chat';
 
@@ -104,7 +104,6 @@ const MessageRow = memo(function MessageRow({ message, meId, avatarUrl, onAccept
 const keyOf = (row: Row) => row._id;
 
 export function ChatScreen() {
-  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
   const userId = routeParam(route, 'userId') ?? '';
@@ -116,7 +115,7 @@ export function ChatScreen() {
   const popupShowing = useAppSelector((state) => state.popup.isShowing);
   const popupData = useAppSelector((state) => state.popup.data);
 
-  const [currentUser, setCurrentUser] = useState<UserRecord>();
+  const currentUser = useSignedInUser() ?? undefined;
   const [user, setUser] = useState<UserRecord>();
   const [activeSession, setActiveSession] = useState(true);
   const leave = useLeave(currentUser?.role);
@@ -124,7 +123,7 @@ export function ChatScreen() {
   const page = useRef(0);
   const loadingPage = useRef(false);
   const list = useRef<FlatList<Row>>(null);
-  const context = useRef({ me: undefined as UserRecord | undefined, other: undefined as UserRecord | undefined });
+  const context = useRef({ other: undefined as UserRecord | undefined });
   const mounted = useRef(true);
   // Frames are handled with the latest navigation without reopening the connection.
   const nav = useRef(navigation);
@@ -140,7 +139,7 @@ export function ChatScreen() {
     const other = context.current.other;
     if (!ended || !other) return;
     dispatch.chat.setEnded(null);
-    if (context.current.me?.role === Role.TRAINEE) {
+    if (currentUser?.role === Role.TRAINEE) {
       resetTo(nav.current, 'RateSession', { hasGift: ended.hasGift, sessionId: ended.sessionId, trainerId: other._id });
     } else {
       resetTo(nav.current, 'Info', {
@@ -149,7 +148,7 @@ export function ChatScreen() {
         buttonConfirm: 'close',
       });
     }
-  }, [dispatch, ended, user]);
+  }, [currentUser?.role, dispatch, ended, user]);
 
   useEffect(() => {
     mounted.current = true;
@@ -157,15 +156,13 @@ export function ChatScreen() {
 
     (async () => {
       await dispatch.loading.setIsFetching(true);
-      const saved = await session.current();
       let other: UserRecord | undefined;
       if (userId) {
         other = await dispatch.user.getUserByIdAndReturn(userId);
         await dispatch.chat.getMessages({ receiverId: userId, pageNumber: 0 });
       }
       if (!mounted.current) return;
-      context.current = { me: saved?.user, other };
-      setCurrentUser(saved?.user);
+      context.current = { other };
       setUser(other);
       setActiveSession(other ? other.activeSession === true : true);
       await dispatch.loading.setIsFetching(false);
@@ -175,7 +172,7 @@ export function ChatScreen() {
       mounted.current = false;
       void dispatch.chat.openConversation(null);
     };
-  }, [dispatch, userId, session]);
+  }, [dispatch, userId]);
 
   useEffect(() => {
     if (errorApi instanceof ApiError && errorApi.code === ApiError.NO_PAYMENT_METHOD) {
@@ -232,12 +229,12 @@ export function ChatScreen() {
         return;
       }
       // a booked session's credentials come with its fresh card once the call opens
-      const { role, credentials } = videoCall(fresh ?? session, context.current.me?.role);
+      const { role, credentials } = videoCall(fresh ?? session, currentUser?.role);
       if (!(await requestCameraAndMicrophone())) return;
       dispatch.call.join(credentials);
       navigation.navigate('Video', { userId, sessionId: session._id, role });
     },
-    [dispatch, navigation, userId],
+    [currentUser?.role, dispatch, navigation, userId],
   );
 
   const onMore = useCallback(

@@ -8,7 +8,6 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { useSession } from '@/session';
 
 import { formatMessageTime } from './chatRules';
 import { OnboardingMessageComponent } from './OnboardingMessageComponent';
@@ -56,7 +55,6 @@ function ChatInputOnboarding({ onBack }: { onBack: () => void }) {
 }
 
 export function OnboardingScreen() {
-  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const leave = useLeave();
   const dispatch = useAppDispatch();
@@ -73,10 +71,7 @@ export function OnboardingScreen() {
       if (mounted.current) setMessages((shown) => [{ message, time: formatMessageTime(new Date()) }, ...shown]);
     };
     (async () => {
-      await dispatch.loading.setIsFetching(true);
-      await session.current();
       draw(ONBOARDING_MESSAGES[0]);
-      await dispatch.loading.setIsFetching(false);
       await playOnboarding({
         add: draw,
         setTyping: (typing) => {
@@ -87,7 +82,7 @@ export function OnboardingScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [dispatch, session]);
+  }, [dispatch]);
 
   const renderItem = useCallback(
     ({ item }: { item: Shown }) => <OnboardingMessageComponent message={item.message} time={item.time} />,
