@@ -3,9 +3,8 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HttpError } from '@/api/ApiClient';
+import { authorizeWith, HttpError } from '@/api/ApiClient';
 import { ApiError } from '@/api/ApiError';
-import { authorizeWith } from '@/api/ApiClient';
 
 export interface RecordedRequest {
   method: string;

@@ -13,7 +13,6 @@ import { expertises } from './expertises';
 import { facebook } from './facebook';
 import { facebookLogin } from './facebookLogin';
 import { gift } from './gift';
-import { handoff } from './handoff';
 import { interviews } from './interviews';
 import { live } from './live';
 import { loading } from './loading';
@@ -49,7 +48,6 @@ export interface RootModel extends Models<RootModel> {
   expertises: typeof expertises;
   update: typeof update;
   gift: typeof gift;
-  handoff: typeof handoff;
   facebook: typeof facebook;
   interviews: typeof interviews;
   appleLogin: typeof appleLogin;
@@ -77,7 +75,6 @@ export const models: RootModel = {
   expertises,
   update,
   gift,
-  handoff,
   facebook,
   interviews,
   appleLogin,

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,7 +18,7 @@ import { useSignedInUser } from '@/session';
 
 import { layout } from '@/components/layout';
 
-import { useEditorResults } from './handoff';
+import { useEditorResults } from './editing';
 import { ProfileHeader } from './ProfileHeader';
 import {
   firstAnswer,
@@ -44,7 +44,6 @@ const GENDERS = [
 /** The client's profile: level, gender, languages and optional answers for the professional. */
 export function DefineTraineeProfileScreen() {
   const user = useSignedInUser() ?? undefined;
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'DefineTraineeProfile'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
   const dispatch = useAppDispatch();
@@ -56,7 +55,7 @@ export function DefineTraineeProfileScreen() {
 
   const change = (update: (current: TraineeForm) => TraineeForm) => setForm(update);
 
-  const give = useEditorResults('trainee', ({ key, items, index, text }) => {
+  const open = useEditorResults('trainee', ({ key, items, index, text }) => {
     if (key === 'trainee.answer' && index !== undefined) {
       change((current) => withAnswer(current, index, text));
     } else if (key === 'trainee.goals' && items) {
@@ -73,33 +72,42 @@ export function DefineTraineeProfileScreen() {
   });
 
   const openAnswer = (index: number) => {
-    give({ key: 'trainee.answer', text: firstAnswer(form.responses[index]) ?? '' });
-    navigation.navigate('EnterResponse', {
-      field: 'trainee.answer',
-      headerText: translate(QUESTION_KEYS[index]),
-      index,
-    });
+    open(
+      'EnterResponse',
+      {
+        field: 'trainee.answer',
+        headerText: translate(QUESTION_KEYS[index]),
+        index,
+      },
+      { key: 'trainee.answer', text: firstAnswer(form.responses[index]) ?? '' },
+    );
   };
 
   const openGoals = () => {
     const input = goalPickerInput(form.responses[GOALS_INDEX], isOther);
-    give({ key: 'trainee.goals', items: input.items, text: input.otherText });
-    navigation.navigate('TraineePicker', {
-      field: 'trainee.goals',
-      headerText: translate('trainee_question_4'),
-      actionButtonText: translate('save'),
-      isOther: input.isOther,
-    });
+    open(
+      'TraineePicker',
+      {
+        field: 'trainee.goals',
+        headerText: translate('trainee_question_4'),
+        actionButtonText: translate('save'),
+        isOther: input.isOther,
+      },
+      { key: 'trainee.goals', items: input.items, text: input.otherText },
+    );
   };
 
   const openLanguages = () => {
-    give({ key: 'trainee.languages', items: form.languages });
-    navigation.navigate('Picker', {
-      field: 'trainee.languages',
-      headerText: translate('choose_your_languages'),
-      actionButtonText: translate('save'),
-      singleSelection: false,
-    });
+    open(
+      'Picker',
+      {
+        field: 'trainee.languages',
+        headerText: translate('choose_your_languages'),
+        actionButtonText: translate('save'),
+        singleSelection: false,
+      },
+      { key: 'trainee.languages', items: form.languages },
+    );
   };
 
   const unselectLanguage = (name: string) =>

@@ -25,7 +25,7 @@ import { useSignedInUser } from '@/session';
 
 import { layout } from '@/components/layout';
 
-import { useEditorResults } from './handoff';
+import { useEditorResults } from './editing';
 import { MediaThumbnail } from './MediaThumbnail';
 import { ProfileHeader } from './ProfileHeader';
 import {
@@ -143,20 +143,23 @@ export function RegisterFinishScreen() {
       );
   };
 
-  const give = useEditorResults('trainer', ({ key, items, text }) => {
+  const open = useEditorResults('trainer', ({ key, items, text }) => {
     if (key === 'trainer.bio' && text !== undefined) change((current) => ({ ...current, bio: text }));
     else if (key === 'trainer.languages' && items) change((current) => ({ ...current, languages: items }));
     else if (key === 'trainer.country' && items) change((current) => ({ ...current, country: items }));
   });
 
   const openPicker = (field: 'languages' | 'country') => {
-    give({ key: `trainer.${field}`, items: form[field] });
-    navigation.navigate('Picker', {
-      field: `trainer.${field}`,
-      headerText: translate(field === 'languages' ? 'choose_your_languages' : 'choose_your_country'),
-      actionButtonText: translate('save'),
-      singleSelection: field === 'country',
-    });
+    open(
+      'Picker',
+      {
+        field: `trainer.${field}`,
+        headerText: translate(field === 'languages' ? 'choose_your_languages' : 'choose_your_country'),
+        actionButtonText: translate('save'),
+        singleSelection: field === 'country',
+      },
+      { key: `trainer.${field}`, items: form[field] },
+    );
   };
 
   const unselect = (field: 'languages' | 'country', name: string) =>
@@ -210,8 +213,7 @@ export function RegisterFinishScreen() {
           </StyledText>
           <AddButton
             onButtonPress={() => {
-              give({ key: 'trainer.bio', text: form.bio });
-              navigation.navigate('BioInput', { field: 'trainer.bio' });
+              open('BioInput', { field: 'trainer.bio' }, { key: 'trainer.bio', text: form.bio });
             }}
             accessibilityLabel={translate('bio')}
             testID="bio-add"
