@@ -1,10 +1,8 @@
 import type { TextKey } from '@/i18n';
 
-export interface PickerItem {
-  name: string;
-  selected: boolean;
-  [extra: string]: unknown;
-}
+import type { PickerItem } from '@/reference/pickerItems';
+
+export type { PickerItem };
 
 /**
  * What a form hands the editing screen it opens (a list to pick from, a text to edit) as `given`, and what that

@@ -13,8 +13,8 @@ export interface FormFrameProps {
   testID?: string;
   /** Whether the frame scrolls the form; false for bodies that hold their own lists. */
   scroll?: boolean;
-  /** The loading overlay's own state; the store's shared loading flag when not given. */
-  busy?: boolean;
+  /** Whether the loading overlay covers the form (a screen passes the store's shared loading flag, or its own). */
+  busy: boolean;
 }
 
 /**

@@ -16,6 +16,7 @@ describe('the store', () => {
         'booking',
         'call',
         'chat',
+        'device',
         'expertises',
         'facebook',
         'facebookLogin',

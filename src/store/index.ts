@@ -9,6 +9,7 @@ import { appleLogin } from './appleLogin';
 import { booking } from './booking';
 import { call } from './call';
 import { chat } from './chat';
+import { device } from './device';
 import { expertises } from './expertises';
 import { facebook } from './facebook';
 import { facebookLogin } from './facebookLogin';
@@ -40,6 +41,7 @@ export interface RootModel extends Models<RootModel> {
   session: typeof session;
   register: typeof register;
   chat: typeof chat;
+  device: typeof device;
   trainerslist: typeof trainerslist;
   notifications: typeof notifications;
   media: typeof media;
@@ -67,6 +69,7 @@ export const models: RootModel = {
   session,
   register,
   chat,
+  device,
   trainerslist,
   notifications,
   media,

@@ -34,6 +34,7 @@ export function needsRegistration(reply: SavedUser): boolean {
 const isIos = Platform.OS === 'ios';
 
 export function StartScreen({ onNextPage }: StartScreenProps) {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
@@ -149,7 +150,7 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
         </View>
       </ScrollView>
       <social.SignInHost />
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }

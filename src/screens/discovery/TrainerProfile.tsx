@@ -88,6 +88,7 @@ function useTrainerProfile(id: string) {
 
 /** The public profile of a professional, narrow or wide by the window. */
 export function TrainerProfile() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const route = useRoute<Route>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const id = route.params?.id ?? '';
@@ -158,7 +159,7 @@ export function TrainerProfile() {
       <View style={styles.closeRow} pointerEvents="box-none">
         <CloseButton onButtonPress={close} />
       </View>
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </SafeAreaView>
   );
 }

@@ -23,6 +23,7 @@ export const ADDING_CARD_ERROR = 'Adding card error';
 
 /** Adds or removes the card that pays for sessions; the last step of a client's profile definition. */
 export function ConfigureCreditCardScreen() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'ConfigureCreditCard'>>();
   const isEdit = routeParam(route, 'isEdit') ?? false;
@@ -102,7 +103,7 @@ export function ConfigureCreditCardScreen() {
           testID="card-bar"
         />
       </View>
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
       <CardFormHost />
     </SafeAreaView>
   );

@@ -41,6 +41,7 @@ const linkFailure = {
 
 /** Sets up where a professional is paid: a connected account at the payment service, or an IBAN. */
 export function ConfigurePaymentScreen() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const session = useSession();
   const readUser = useReadSignedInUser();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -216,7 +217,7 @@ export function ConfigurePaymentScreen() {
           testID="payout-bar"
         />
       </View>
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </SafeAreaView>
   );
 }

@@ -13,7 +13,7 @@ import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { useAppDispatch } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store';
 import { useSignedInUser } from '@/session';
 
 import { layout } from '@/components/layout';
@@ -43,6 +43,7 @@ const GENDERS = [
 
 /** The client's profile: level, gender, languages and optional answers for the professional. */
 export function DefineTraineeProfileScreen() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const user = useSignedInUser() ?? undefined;
   const route = useRoute<RouteProp<RootStackParamList, 'DefineTraineeProfile'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
@@ -228,7 +229,7 @@ export function DefineTraineeProfileScreen() {
           onButtonPress={() => void dispatch.update.updateUser(traineeSavePayload(form))}
         />
       </View>
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </SafeAreaView>
   );
 }

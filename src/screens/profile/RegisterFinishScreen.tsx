@@ -92,6 +92,7 @@ async function pickMediaEntry(): Promise<MediaEntry | null> {
 
 /** The professional's profile: prices, expertises, languages, country, gender and optional extras. */
 export function RegisterFinishScreen() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const user = useSignedInUser() ?? undefined;
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'RegisterFinish'>>();
@@ -400,7 +401,7 @@ export function RegisterFinishScreen() {
           onButtonPress={() => void dispatch.update.updateUser(trainerSavePayload(form))}
         />
       </View>
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </SafeAreaView>
   );
 }

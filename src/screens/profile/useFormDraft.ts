@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TabDrafts } from '@/storage/TabDrafts';
+import { useAppDispatch } from '@/store';
 
 const keepAll = <T>(kept: T): T => kept;
 
@@ -16,11 +16,12 @@ export function useFormDraft<T extends object>(
   fresh: () => T,
   clean: (kept: T, fresh: T) => T = keepAll,
 ) {
+  const dispatch = useAppDispatch();
   const opened = active && userId ? `draft.${name}.${userId}` : null;
   const key = useRef<string | null>(opened);
   const [form, setForm] = useState<T>(() => {
     const start = fresh();
-    const text = opened ? TabDrafts.get(opened) : null;
+    const text = opened ? dispatch.device.draft(opened) : null;
     if (!text) return start;
     try {
       return clean({ ...start, ...(JSON.parse(text) as Partial<T>) }, start);
@@ -30,13 +31,13 @@ export function useFormDraft<T extends object>(
   });
 
   useEffect(() => {
-    if (key.current) TabDrafts.put(key.current, JSON.stringify(form));
-  }, [form]);
+    if (key.current) dispatch.device.keepDraft({ key: key.current, text: JSON.stringify(form) });
+  }, [dispatch, form]);
 
   const drop = useCallback(() => {
-    if (key.current) TabDrafts.remove(key.current);
+    if (key.current) dispatch.device.dropDraft(key.current);
     key.current = null;
-  }, []);
+  }, [dispatch]);
 
   return { form, setForm, drop };
 }

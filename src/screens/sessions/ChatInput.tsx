@@ -5,7 +5,7 @@ import { Colors } from '@/components/Colors';
 import { FormError } from '@/components/FormError';
 import { StyledText } from '@/components/StyledText';
 import { tooLong } from '@/limits/messages';
-import { TabDrafts } from '@/storage/TabDrafts';
+import { useAppDispatch } from '@/store';
 
 import { SessionTexts } from './sessionTexts';
 
@@ -17,7 +17,8 @@ export interface ChatInputProps {
 }
 
 export function ChatInput({ onSend, draftKey }: ChatInputProps) {
-  const [text, setText] = useState(() => (draftKey ? (TabDrafts.get(draftKey) ?? '') : ''));
+  const dispatch = useAppDispatch();
+  const [text, setText] = useState(() => (draftKey ? (dispatch.device.draft(draftKey) ?? '') : ''));
   // The backend refuses a longer text: the field says so and keeps it rather than sending it.
   const overLimit = tooLong('message', text);
   // The field as last typed: two presses before a redraw must not both see the same text.
@@ -28,8 +29,7 @@ export function ChatInput({ onSend, draftKey }: ChatInputProps) {
     typed.current = next;
     setText(next);
     if (!draftKey) return;
-    if (next === '') TabDrafts.remove(draftKey);
-    else TabDrafts.put(draftKey, next);
+    dispatch.device.keepDraft({ key: draftKey, text: next });
   };
 
   const send = () => {

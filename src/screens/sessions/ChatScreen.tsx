@@ -350,7 +350,7 @@ export function ChatScreen() {
     return (
       <View style={styles.frame} testID="chat-screen">
         <ScreenHeader title="" onBack={leave} />
-        {isFetching && <LoadingOverlay />}
+        <LoadingOverlay visible={isFetching} />
       </View>
     );
   }
@@ -408,7 +408,7 @@ export function ChatScreen() {
           onClose={() => undefined}
         />
       )}
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay visible={isFetching} />
     </KeyboardAvoidingView>
   );
 }

@@ -74,6 +74,8 @@ export function OnboardingScreen() {
       draw(ONBOARDING_MESSAGES[0]);
       await playOnboarding({
         add: draw,
+        hasSeen: () => dispatch.device.hasSeenOnboarding(),
+        markSeen: () => dispatch.device.markOnboardingSeen(),
         setTyping: (typing) => {
           if (mounted.current) setIsTyping(typing);
         },
@@ -112,7 +114,7 @@ export function OnboardingScreen() {
         />
         <ChatInputOnboarding onBack={() => navigation.goBack()} />
       </View>
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }

@@ -120,7 +120,7 @@ export function PackageDealScreen() {
       <View style={styles.close}>
         <CloseButton onButtonPress={() => navigation.goBack()} />
       </View>
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }

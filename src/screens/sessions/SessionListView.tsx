@@ -9,7 +9,6 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { LocalStore } from '@/storage/LocalStore';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { useReadSignedInUser } from '@/session';
 
@@ -87,7 +86,7 @@ export function SessionListView({
   const reload = useCallback(async () => {
     const client = readUser()?.role === Role.TRAINEE;
     if (mounted.current) setIsClient(client);
-    const hasSeenOnboarding = trainerList && (await LocalStore.get(LocalStore.HAS_SEEN_ONBOARDING)) === true;
+    const hasSeenOnboarding = trainerList && (await dispatch.device.hasSeenOnboarding());
     const [reply, ahead] = await Promise.all([dispatch.user.getYourSessions(), dispatch.booking.loadUpcoming()]);
     if (ahead && mounted.current) setUpcoming({ entries: ahead, now: Date.now() });
     if (!reply || !mounted.current) return;
@@ -305,7 +304,7 @@ export function SessionListView({
           onClose={() => undefined}
         />
       )}
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }
