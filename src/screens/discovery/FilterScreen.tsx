@@ -9,7 +9,7 @@ import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { FilterPanel } from './FilterPanel';
-import { IconButton } from './IconButton';
+import { IconButton } from '@/components/IconButton';
 import { Images } from './images';
 import { NoSearchResult } from './NoSearchResult';
 import { SearchBar } from './SearchBar';

@@ -19,7 +19,7 @@ import { mediaPicker } from '@/platform/media';
 import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
-import { IconButton } from './IconButton';
+import { IconButton } from '@/components/IconButton';
 import { Images } from './images';
 import {
   editProfileTarget,
