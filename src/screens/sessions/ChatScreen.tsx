@@ -1,15 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
 import {
@@ -50,18 +41,7 @@ import { OutgoingMessage } from './OutgoingMessage';
 import { ScreenHeader } from './ScreenHeader';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
 import { layout } from '@/components/layout';
-import { throttle } from '@/screens/discovery/pagedScroll';
-
-export const SCROLL_THROTTLE_MS = 400;
-const END_MARGIN = 5;
-
-/** The oldest end of the (inverted) list is within reach: ask for the next page. */
-export function reachedOldestEnd({ layoutMeasurement, contentOffset, contentSize }: NativeScrollEvent): boolean {
-  return (
-    contentSize.height >= layoutMeasurement.height + END_MARGIN &&
-    layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN
-  );
-}
+import { useEndReached } from '@/screens/discovery/usePagedList';
 
 /** A row of the list: a stored message, or a draft still on its way (or failed). */
 type Row = ChatMessageRecord | (OutgoingDraft & { _id: string });
@@ -287,21 +267,8 @@ export function ChatScreen() {
       loadingPage.current = false;
     }
   }, [dispatch, userId]);
-  const latestLoadOlder = useRef(loadOlder);
-  useEffect(() => {
-    latestLoadOlder.current = loadOlder;
-  }, [loadOlder]);
-
-  // The last event of a scroll that stops at the oldest end must count, or the history never grows from there.
-  const scrolled = useRef<ReturnType<typeof throttle<[NativeScrollEvent]>> | null>(null);
-  useEffect(() => () => scrolled.current?.cancel(), []);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrolled.current ??= throttle((metrics: NativeScrollEvent) => {
-      if (reachedOldestEnd(metrics)) void latestLoadOlder.current();
-    }, SCROLL_THROTTLE_MS);
-    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-    scrolled.current.call({ layoutMeasurement, contentOffset, contentSize } as NativeScrollEvent);
-  }, []);
+  // The list is inverted, so its end is the oldest message: reaching it asks for the next page, as in every paged list.
+  const onScroll = useEndReached(() => void loadOlder());
 
   // The list is drawn upside down in the browser, so the browser's own keys would scroll it the wrong way:
   // PageUp, ArrowUp and Home go towards the older messages at the top, as they look.
