@@ -1,12 +1,11 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
-import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { FormFrame } from '@/components/FormFrame';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -71,30 +70,12 @@ export function ConfigureCreditCardScreen() {
   const trainer = userRole === 'trainer';
 
   return (
-    <SafeAreaView style={layout.screen} testID="configure-credit-card">
-      <ScrollView style={layout.column} contentContainerStyle={layout.spacedPage}>
-        <StepHeader
-          title={translate('configure_credit_card')}
-          optional={translate('optional')}
-          step={isEdit ? undefined : trainer ? { current: 4, total: 4 } : { current: 3, total: 3 }}
-        />
-        <StyledText style={Styles.normalText} testID="card-explanation">
-          {translate(trainer ? 'configure_credit_card_text' : 'configure_credit_card_text_trainee')}
-        </StyledText>
-        <StyledText style={Styles.normalText}>
-          {translate('stripe_info')}{' '}
-          <StyledText fontStyle="bold" style={styles.stripe}>
-            {translate('stripe')}
-          </StyledText>
-          .
-        </StyledText>
-        {cardAdded && (
-          <StyledText fontStyle="bold" style={Styles.normalText} testID="card-line">
-            {translate('card_info_begin')} {cardLast4Digits} {translate('card_info_end')}
-          </StyledText>
-        )}
-      </ScrollView>
-      <View style={layout.bar}>
+    <FormFrame
+      testID="configure-credit-card"
+      page={layout.spacedPage}
+      busy={isFetching}
+      above={<CardFormHost />}
+      bar={
         <BottomBar
           backText={translate(isEdit ? 'back' : 'later')}
           onBackPress={leave}
@@ -102,10 +83,29 @@ export function ConfigureCreditCardScreen() {
           onButtonPress={() => void pressMain()}
           testID="card-bar"
         />
-      </View>
-      <LoadingOverlay visible={isFetching} />
-      <CardFormHost />
-    </SafeAreaView>
+      }
+    >
+      <StepHeader
+        title={translate('configure_credit_card')}
+        optional={translate('optional')}
+        step={isEdit ? undefined : trainer ? { current: 4, total: 4 } : { current: 3, total: 3 }}
+      />
+      <StyledText style={Styles.normalText} testID="card-explanation">
+        {translate(trainer ? 'configure_credit_card_text' : 'configure_credit_card_text_trainee')}
+      </StyledText>
+      <StyledText style={Styles.normalText}>
+        {translate('stripe_info')}{' '}
+        <StyledText fontStyle="bold" style={styles.stripe}>
+          {translate('stripe')}
+        </StyledText>
+        .
+      </StyledText>
+      {cardAdded && (
+        <StyledText fontStyle="bold" style={Styles.normalText} testID="card-line">
+          {translate('card_info_begin')} {cardLast4Digits} {translate('card_info_end')}
+        </StyledText>
+      )}
+    </FormFrame>
   );
 }
 
