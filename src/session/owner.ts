@@ -59,6 +59,38 @@ export async function completeSignIn(dispatch: Dispatch, reply: SavedUser): Prom
   }
 }
 
+/** What a way of signing in plugs into the one sign-in path: how it asks the backend, and where its outcome shows. */
+export interface SignInProvider<T = SavedUser> {
+  /** Asks the backend; yields the session to hold and what the provider reports on success. */
+  ask: () => Promise<{ session: SavedUser; result: T }>;
+  succeeded: (result: T) => void;
+  failed: (error: unknown) => void;
+}
+
+/** The asking of a provider that signs in with one request, whose reply is both the session and the result. */
+export function oneRequest(request: () => Promise<SavedUser>): SignInProvider['ask'] {
+  return async () => {
+    const session = await request();
+    return { session, result: session };
+  };
+}
+
+/**
+ * The one sign-in path (e-mail, Facebook, Apple, registration): the app waits while the provider asks the backend,
+ * the session is completed in one place, and the provider's own model reports the outcome.
+ */
+export async function signInWith<T>(dispatch: Dispatch, provider: SignInProvider<T>): Promise<void> {
+  await dispatch.loading.setIsFetching(true);
+  try {
+    const { session, result } = await provider.ask();
+    await completeSignIn(dispatch, session);
+    provider.succeeded(result);
+  } catch (error) {
+    provider.failed(error);
+  }
+  await dispatch.loading.setIsFetching(false);
+}
+
 /**
  * Where every session ends (sign-out, a token the backend rejects, an expired token): storage
  * forgets the user, every model starts again from its initial state, the live channel closes.
