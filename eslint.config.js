@@ -2,6 +2,59 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The layer rules of CONVENTIONS.md ("Layers"), one zone per rule: `target` may not import `from`.
+const LAYERS = [
+  {
+    target: './src/screens',
+    from: './src/storage',
+    message: "Screens never touch storage: what the device keeps is the session's or the `device` model's.",
+  },
+  {
+    target: './src/screens',
+    from: ['./src/live', './src/api/RealtimeChannel.ts'],
+    message: 'Screens never hold a socket: live frames reach them through the store.',
+  },
+  {
+    target: './src/components',
+    from: ['./src/store', './src/session', './src/screens', './src/app', './src/live'],
+    message: 'Components never use the store, the session or screens: they take what they show as props.',
+  },
+  {
+    target: './src/api',
+    from: [
+      './src/storage',
+      './src/store',
+      './src/session',
+      './src/live',
+      './src/screens',
+      './src/app',
+      './src/components',
+    ],
+    message: 'The API client never reads storage or the store: the session hands it its token.',
+  },
+  {
+    target: './src/store/!(device).ts',
+    from: './src/storage',
+    message: 'No model talks to storage directly: the `device` model keeps what the device remembers.',
+  },
+  {
+    target: ['./src/!(session|storage|store)/**', './src/!(session|storage|store)'],
+    from: './src/storage/LocalStore.ts',
+    message: 'Only the session reads or writes the saved user.',
+  },
+  {
+    target: ['./src/store', './src/session', './src/live'],
+    from: ['./src/screens', './src/app', './src/components'],
+    message: 'The store, the session and the live channel sit under the screens and never import them.',
+  },
+  {
+    target: ['./src/platform', './src/config', './src/i18n', './src/limits', './src/reference', './src/storage'],
+    from: ['./src/store', './src/session', './src/live', './src/screens', './src/app'],
+    message:
+      'Adapters, settings, texts, limits, reference data and storage are the bottom layer: no store, session or screens.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,6 +65,12 @@ module.exports = defineConfig([
       // Everything goes through the one logging helper, which masks secrets.
       'no-console': 'error',
     },
+  },
+  {
+    // The layer rules of CONVENTIONS.md ("Layers"); tests and their fixtures may reach across them.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS }] },
   },
   {
     files: ['src/platform/log/**', 'scripts/**', 'e2e/**', 'test/**', '*.config.js', '**/*.test.ts', '**/*.test.tsx'],

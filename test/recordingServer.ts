@@ -3,9 +3,8 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HttpError } from '@/api/ApiClient';
+import { authorizeWith, HttpError } from '@/api/ApiClient';
 import { ApiError } from '@/api/ApiError';
-import { LocalStore } from '@/storage/LocalStore';
 
 export interface RecordedRequest {
   method: string;
@@ -153,13 +152,15 @@ export function describeEndpoints<Api>(
       api = makeApi(server.baseUrl);
     });
     afterAll(() => server.close());
-    beforeEach(async () => {
+    let token: string | null = null;
+    beforeEach(() => {
       server.reset();
-      await LocalStore.delete(LocalStore.USER);
+      token = null;
+      authorizeWith(() => token);
     });
 
     it.each(cases)('$name sends $method $url', async (c) => {
-      await LocalStore.put(LocalStore.USER, { token: TEST_TOKEN, user: { _id: 'me' } });
+      token = TEST_TOKEN;
       server.answer({ status: 200, body: c.reply === undefined ? {} : c.reply });
       const result = await c.call(api);
 
@@ -175,7 +176,7 @@ export function describeEndpoints<Api>(
       }
       expect(result).toEqual('result' in c ? c.result : c.reply === undefined ? {} : c.reply);
 
-      await LocalStore.delete(LocalStore.USER);
+      token = null;
       await c.call(api);
       expect(server.last.headers.authorization).toBe('Bearer');
     });

@@ -1,12 +1,10 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
-import { LocalStore } from '@/storage/LocalStore';
-
 import { RecordingServer } from '../../test/recordingServer';
 import { settings } from '@/config/settings';
 
-import { ApiClient, HttpError, onRejectedToken, RequestTimeout } from './ApiClient';
+import { ApiClient, authorizeWith, HttpError, onRejectedToken, RequestTimeout } from './ApiClient';
 import { ApiError } from './ApiError';
 
 let server: RecordingServer;
@@ -17,9 +15,11 @@ beforeAll(async () => {
   client = new ApiClient(server.baseUrl);
 });
 afterAll(() => server.close());
-beforeEach(async () => {
+let held: string | null | undefined;
+beforeEach(() => {
   server.reset();
-  await LocalStore.delete(LocalStore.USER);
+  held = null;
+  authorizeWith(() => held);
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -37,13 +37,13 @@ describe('requests', () => {
     expect(server.last).toMatchObject({ method: 'GET', path: '/trainerslist', query: 'pageNumber=0&itemsOnPage=15' });
   });
 
-  it('reads the saved token anew for every request, and sends "Bearer" alone without one', async () => {
+  it('asks the session for its token anew for every request, and sends "Bearer" alone without one', async () => {
     await client.url('/a').get();
-    await LocalStore.put(LocalStore.USER, { token: 'first.jwt.token', user: { _id: 'u1' } });
+    held = 'first.jwt.token';
     await client.url('/a').get();
-    await LocalStore.put(LocalStore.USER, { token: 'second.jwt.token', user: { _id: 'u1' } });
+    held = 'second.jwt.token';
     await client.url('/a').get();
-    await LocalStore.delete(LocalStore.USER);
+    held = null;
     await client.url('/a').get();
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       'Bearer',
@@ -53,8 +53,8 @@ describe('requests', () => {
     ]);
   });
 
-  it('sends "Bearer" alone when the saved record has no token', async () => {
-    await LocalStore.put(LocalStore.USER, { user: { _id: 'u1' } });
+  it('sends "Bearer" alone when the session holds an empty token', async () => {
+    held = '';
     await client.url('/a').get();
     expect(server.last.headers.authorization).toBe('Bearer');
   });
@@ -112,7 +112,7 @@ describe('failures', () => {
     const rejected: (string | undefined)[] = [];
     onRejectedToken((token) => rejected.push(token));
     try {
-      await LocalStore.put(LocalStore.USER, { token: 'old.jwt.token', user: { _id: 'u1' } });
+      held = 'old.jwt.token';
       server.answer({ status: 401, body: {} });
       await failureOf(client.url('/a').get());
       server.answer({ status: 500, body: {} });

@@ -1,6 +1,5 @@
 import { settings } from '@/config/settings';
 import { translate } from '@/i18n';
-import { LocalStore } from '@/storage/LocalStore';
 
 import { ApiError } from './ApiError';
 
@@ -37,6 +36,19 @@ export function onRejectedToken(listener: RejectedTokenListener): void {
   rejectedTokenListener = listener;
 }
 
+/** Where the signed-in session holds its token in memory; the session hands it over, storage is never read here. */
+type TokenSource = () => string | null | undefined;
+let tokenSource: TokenSource = () => undefined;
+
+export function authorizeWith(source: TokenSource): void {
+  tokenSource = source;
+}
+
+function heldToken(): string | undefined {
+  const token = tokenSource();
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -44,11 +56,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Percent-encodes one caller value for a path segment, a query value or a form field. */
 export function encode(value: string | number | boolean): string {
   return encodeURIComponent(String(value));
-}
-
-async function savedToken(): Promise<string | undefined> {
-  const saved = await LocalStore.get(LocalStore.USER);
-  return isRecord(saved) && typeof saved.token === 'string' && saved.token !== '' ? saved.token : undefined;
 }
 
 async function readText(response: Response): Promise<string | undefined> {
@@ -115,8 +122,8 @@ export class ApiRequest {
   }
 
   private async talk(method: HttpMethod, body: unknown, readReply: boolean, signal: AbortSignal): Promise<unknown> {
-    // Read on every request so that a sign-in or sign-out counts from the next request on.
-    const token = await savedToken();
+    // Asked on every request so that a sign-in or sign-out counts from the next request on.
+    const token = heldToken();
     const headers: Record<string, string> = {
       Accept: 'application/json',
       Authorization: token === undefined ? 'Bearer' : `Bearer ${token}`,

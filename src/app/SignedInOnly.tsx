@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
@@ -7,7 +7,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { useSession } from '@/session';
+import { useRestoredUser } from '@/session';
 
 import { RefusalTexts } from './refusalTexts';
 import { ROLE_ROUTES, type RootStackParamList, type RouteName } from './routes';
@@ -28,22 +28,11 @@ export function refusalOf(route: RouteName, role: string | undefined | null, sig
  */
 export function SignedInOnly({ route, children }: { route: RouteName; children: ReactNode }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const session = useSession();
-  const [state, setState] = useState<{ known: boolean; refusal: Refusal | null }>({ known: false, refusal: null });
+  const { known, user } = useRestoredUser();
 
-  useEffect(() => {
-    let open = true;
-    void session.current().then((saved) => {
-      if (open) setState({ known: true, refusal: refusalOf(route, saved?.user.role, saved !== null) });
-    });
-    return () => {
-      open = false;
-    };
-  }, [route, session]);
-
-  if (!state.known) return null;
-  if (state.refusal === null) return children;
-  const refusal = state.refusal;
+  if (!known) return null;
+  const refusal = refusalOf(route, user?.role, user !== null);
+  if (refusal === null) return children;
   const home = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   return (
     <View style={styles.page} testID="route-refused">

@@ -58,6 +58,20 @@ describe('addresses of the navigator (web build and Android links)', () => {
     expect(pathFromState(state as never, linking.config)).toBe('/new-password');
   });
 
+  it('keeps the list a form hands its picker, and the picked list it gets back, out of the address', () => {
+    const items = [{ name: 'Polish', selected: true }];
+    const state = {
+      index: 1,
+      routes: [
+        { name: 'RegisterFinish', params: { isEditProfile: true, edited: { key: 'trainer.languages', items } } },
+        { name: 'Picker', params: { field: 'trainer.languages', given: { key: 'trainer.languages', items } } },
+      ],
+    };
+    expect(pathFromState(state as never, linking.config)).toBe('/pick/trainer.languages');
+    const back = { index: 0, routes: [state.routes[0]] };
+    expect(pathFromState(back as never, linking.config)).toBe('/my-profile/trainer?isEditProfile=true');
+  });
+
   it('gives every route its own path, Home under each restored screen', () => {
     const paths = ROUTE_NAMES.map((name) => ROUTE_PATHS[name]);
     expect(new Set(paths).size).toBe(paths.length);

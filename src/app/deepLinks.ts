@@ -83,11 +83,25 @@ export const stateFromPath: StateFromPath = (path, options) => {
   };
 };
 
-/** The address of a state; the one-time reset token never goes into the address bar or the history. */
+/** What a form and its editing screens pass each other: navigator state, never part of an address. */
+function withoutEditorValues(params: object | undefined): object | undefined {
+  if (!params || !('given' in params || 'edited' in params)) return params;
+  const { given: _given, edited: _edited, ...rest } = params as { given?: unknown; edited?: unknown };
+  return rest;
+}
+
+/**
+ * The address of a state; the one-time reset token never goes into the address bar or the history, nor do the
+ * lists and texts a form hands its editing screens.
+ */
 export const pathFromState: PathFromState = (state, options) => {
   const hidden = {
     ...state,
-    routes: state.routes.map((route) => (route.name === 'NewPassword' ? { ...route, params: undefined } : route)),
+    routes: state.routes.map((route) =>
+      route.name === 'NewPassword'
+        ? { ...route, params: undefined }
+        : { ...route, params: withoutEditorValues(route.params) },
+    ),
   } as typeof state;
   return defaultPathFromState(hidden, options);
 };

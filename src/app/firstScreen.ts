@@ -11,7 +11,7 @@ import { PAGE_SIZE } from '@/screens/discovery/pagedScroll';
 import { TextColors } from '@/screens/discovery/textColors';
 import { availabilityText, listAvatar, priceText, ratingText } from '@/screens/discovery/trainerText';
 import { WIDE_WIDTH } from '@/screens/discovery/wideWidth';
-import { LocalStore } from '@/storage/LocalStore';
+import { hasSavedUser } from '@/session/saved';
 
 import { firstScreen } from './firstScreenHandoff';
 import { ROUTE_PATHS } from './routes';
@@ -124,7 +124,7 @@ export function paintFirstScreen(): Promise<void> {
   let released = false;
   let shown: HTMLElement | null = null;
   let tap: { x: number; y: number } | null = null;
-  const asked = LocalStore.get(LocalStore.USER).then((saved) =>
+  const asked = hasSavedUser().then((saved) =>
     saved ? null : new TrainerListApi().getTrainersList(0, PAGE_SIZE).catch(() => null),
   );
   firstScreen.offer(asked, () => {

@@ -1,52 +1,83 @@
 import type { TextKey } from '@/i18n';
 
-export type { PickerItem } from '@/store/handoff';
+import type { PickerItem } from '@/reference/pickerItems';
+
+export type { PickerItem };
+
+/**
+ * What a form hands the editing screen it opens (a list to pick from, a text to edit) as `given`, and what that
+ * screen hands back into the form's own route as `edited`; `key` names the form and field (`'trainee.languages'`).
+ * Both live in the navigator's state only: the address never carries them (`pathFromState`).
+ */
+export interface EditorValue {
+  key: string;
+  items?: PickerItem[];
+  text?: string;
+  index?: number;
+}
+
+/** The parameter a form's route receives from the editing screens it opens. */
+interface Edited {
+  edited?: EditorValue;
+}
 
 /**
  * Every route of the one stack, with the parameters its screen reads (all optional: defaults below).
- * Parameters are plain values, so that each route has an address: lists and texts that a form hands
- * its editing screens go through the store's `handoff`, named by `field`.
+ * Parameters an address carries are plain values, so that each route has an address; the lists and texts a form
+ * and its editing screens pass each other (`given`, `edited`) stay out of the address.
  */
 export type RootStackParamList = {
   Start: undefined;
   Login: undefined;
   PasswordReminder: undefined;
   /** `filters`: the filters applied to the trainer list, as `encodeFilters` writes them. */
-  Home: { page?: number; filters?: string } | undefined;
+  Home: ({ page?: number; filters?: string } & Edited) | undefined;
   TermsOfUse: undefined;
   Interviews: { isEdit?: boolean } | undefined;
   Discount: { isEdit?: boolean } | undefined;
   RegisterInitial: undefined;
-  RegisterFinish: { isEditProfile?: boolean } | undefined;
+  RegisterFinish: ({ isEditProfile?: boolean } & Edited) | undefined;
   NewPassword: { token?: string } | undefined;
-  Picker: { field: string; headerText?: string; actionButtonText?: string; singleSelection?: boolean };
+  Picker: {
+    field: string;
+    headerText?: string;
+    actionButtonText?: string;
+    singleSelection?: boolean;
+    given?: EditorValue;
+  };
   ProfileMenu: undefined;
   RegisterFacebook: undefined;
   RegisterApple: undefined;
   /** The texts are catalogue keys, never texts: an address cannot put words of its own under the product's name. */
   Info: { headerText?: TextKey; descriptionText?: TextKey; buttonConfirm?: TextKey; then?: 'Login' } | undefined;
-  BioInput: { field: string };
+  BioInput: { field: string; given?: EditorValue };
   TrainerProfile: { id?: string } | undefined;
   FullScreenMedia: { url?: string; type?: 'image' | 'video' } | undefined;
   TraineeProfile: { id?: string } | undefined;
   ConfigurePayment: { isEdit?: boolean } | undefined;
   ConfigureCreditCard: { isEdit?: boolean } | undefined;
   SessionScreen: undefined;
-  FilterScreen: undefined;
-  DefineTraineeProfile: { isEditProfile?: boolean } | undefined;
+  FilterScreen: Edited | undefined;
+  DefineTraineeProfile: ({ isEditProfile?: boolean } & Edited) | undefined;
   DefineYourSession: { traineeId?: string; promotionalSessionUsed?: boolean } | undefined;
   DefinedSession: { type?: number; traineeId?: string } | undefined;
   NoSearchResult: undefined;
   RateSession: { sessionId?: string; trainerId?: string; hasGift?: boolean } | undefined;
-  GiftData: undefined;
+  GiftData: Edited | undefined;
   Chat: { userId?: string } | undefined;
   PackageDeal: undefined;
   Onboarding: undefined;
   AddPackageDeal: undefined;
   /** The call's credentials stay in the store (`call`), out of the address and the history. */
   Video: { userId?: string; sessionId?: string; role?: 'trainer' | 'trainee' | '' } | undefined;
-  EnterResponse: { field: string; headerText?: string; index?: number };
-  TraineePicker: { field: string; headerText?: string; actionButtonText?: string; isOther?: boolean };
+  EnterResponse: { field: string; headerText?: string; index?: number; given?: EditorValue };
+  TraineePicker: {
+    field: string;
+    headerText?: string;
+    actionButtonText?: string;
+    isOther?: boolean;
+    given?: EditorValue;
+  };
   Availability: undefined;
   BookSession: { trainerId?: string } | undefined;
 };

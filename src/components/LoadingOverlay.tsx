@@ -1,19 +1,17 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { translate } from '@/i18n';
-import { useAppSelector } from '@/store';
 
 import { Colors } from './Colors';
 
 export interface LoadingOverlayProps {
-  /** Shown while true; when not given, follows the store's shared loading flag. */
-  visible?: boolean;
+  /** Shown while true (a screen passes the store's shared loading flag, or its own). */
+  visible: boolean;
 }
 
 /** Dims the whole parent and takes every touch while the app waits for the backend. */
 export function LoadingOverlay({ visible }: LoadingOverlayProps) {
-  const isFetching = useAppSelector((state) => state.loading.isFetching);
-  if (!(visible ?? isFetching)) return null;
+  if (!visible) return null;
   return (
     <View
       style={styles.cover}

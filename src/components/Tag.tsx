@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
-import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { translate } from '@/i18n';
 
 import { Colors } from './Colors';
+import { IconButton, ownSize } from './IconButton';
 import { Icons } from './icons';
 import { StyledText } from './StyledText';
 
@@ -23,22 +23,15 @@ export function Tag({ text, removable = true, onClearPressed, testID }: TagProps
         </StyledText>
       </View>
       {removable && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${translate('remove')} ${text}`}
-          testID={testID === undefined ? undefined : `${testID}-remove`}
+        <IconButton
+          source={Icons.remove}
+          label={`${translate('remove')} ${text}`}
           onPress={onClearPressed}
+          size={20}
           hitSlop={6}
-          style={styles.remove}
-        >
-          <Image
-            source={Icons.remove}
-            style={styles.removeIcon}
-            contentFit="contain"
-            accessible={false}
-            accessibilityLabel=""
-          />
-        </Pressable>
+          style={[ownSize, styles.remove]}
+          testID={testID === undefined ? undefined : `${testID}-remove`}
+        />
       )}
     </View>
   );
@@ -58,5 +51,4 @@ const styles = StyleSheet.create({
   // The theme's tag colour reads at 2.5:1 on the tag's background; the secondary blue passes 4.5:1.
   text: { fontSize: 18, color: Colors.darkBlue2, flexShrink: 1, ...breakLongWords },
   remove: { position: 'absolute', top: 0, right: 0 },
-  removeIcon: { width: 20, height: 20 },
 });

@@ -1,7 +1,12 @@
-import type { PickerItem } from '@/app/routes';
-
 import { COUNTRIES, countryNamed } from './countries';
 import { LANGUAGES } from './languages';
+
+/** One row of a picker: a name and whether it is chosen (extra fields ride along). */
+export interface PickerItem {
+  name: string;
+  selected: boolean;
+  [extra: string]: unknown;
+}
 
 /** The language list as picker items, in list order, with the given names selected. */
 export function languageItems(selected: readonly string[] | null | undefined): PickerItem[] {

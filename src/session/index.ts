@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useStore } from 'react-redux';
 
 import { onRejectedToken } from '@/api/ApiClient';
@@ -32,8 +32,6 @@ async function currentOf(target: Store): Promise<SavedUser | null> {
 }
 
 export interface Session {
-  /** The signed-in session as the store holds it, once the saved user has been read; null for a visitor. */
-  current(): Promise<SavedUser | null>;
   /** Home's check at every return: the user fetched again, the token renewed when due, or signed out. */
   refresh(): Promise<SavedUser | null>;
   signOut(): Promise<void>;
@@ -43,7 +41,6 @@ export interface Session {
 
 function sessionFor(target: Store): Session {
   return {
-    current: () => currentOf(target),
     refresh: async () => {
       await currentOf(target);
       return owner.refreshSession(target);
@@ -67,6 +64,32 @@ export function useSession(): Session {
 /** The signed-in user as the store holds it; null for a visitor. */
 export function useSignedInUser(): UserRecord | null {
   return useAppSelector((state) => state.signedIn.user);
+}
+
+/** Reads the signed-in user at the moment of asking, for effects and callbacks that run later; null for a visitor. */
+export function useReadSignedInUser(): () => UserRecord | null {
+  const target = useStore() as Store;
+  return useCallback(() => target.getState().signedIn.user, [target]);
+}
+
+/**
+ * The signed-in user for a route that needs one: `known` once the saved user has been read at start (the read is
+ * started here for a store that has not done it yet).
+ */
+export function useRestoredUser(): { known: boolean; user: UserRecord | null } {
+  const known = useSessionRead();
+  const user = useSignedInUser();
+  return useMemo(() => ({ known, user }), [known, user]);
+}
+
+/** Whether the saved user has been read into the store since start; starts the read for a store that has not. */
+export function useSessionRead(): boolean {
+  const target = useStore() as Store;
+  const known = useAppSelector((state) => state.signedIn.restored);
+  useEffect(() => {
+    if (!known) void restoreOnce(target);
+  }, [known, target]);
+  return known;
 }
 
 /** Told after a token the backend rejected has ended the session (to show the signed-out start). */

@@ -1,11 +1,13 @@
 import type { SavedUser, UserRecord } from '@/api/records';
 import { analytics } from '@/platform/analytics';
 import { log } from '@/platform/log';
-import { LocalStore } from '@/storage/LocalStore';
+import { authorizeWith } from '@/api/ApiClient';
 import { TokenFreshness } from '@/storage/TokenFreshness';
 import type { Dispatch, RootState } from '@/store';
 import { apis } from '@/store/apis';
 import { RESET_ALL } from '@/store/resetAll';
+
+import { forgetSavedUser, readSavedUser, writeSavedUser } from './saved';
 
 /** The store a session belongs to (the app's, or a test's). */
 export interface SessionStore {
@@ -20,6 +22,17 @@ function usable(value: unknown): value is SavedUser {
   return typeof user === 'object' && user !== null && typeof token === 'string' && token !== '';
 }
 
+// The token every backend request carries, held in memory beside the store's session; storage is read once at start.
+let heldToken: string | null = null;
+authorizeWith(() => heldToken);
+
+/** The store and the backend client hold this session from now on (null: a visitor's). */
+export function holdSession(dispatch: Dispatch, saved: SavedUser | null): void {
+  heldToken = saved?.token ?? null;
+  if (saved) dispatch.signedIn.set(saved);
+  else dispatch.signedIn.signedOut();
+}
+
 /** What the store holds now, as a saved user; null for a visitor. */
 export function sessionOf(store: SessionStore): SavedUser | null {
   const { user, token } = store.getState().signedIn;
@@ -31,8 +44,8 @@ export function sessionOf(store: SessionStore): SavedUser | null {
  * store holds it (which opens the live channel), analytics knows the user, the device gets pushes.
  */
 export async function completeSignIn(dispatch: Dispatch, reply: SavedUser): Promise<void> {
-  await LocalStore.put(LocalStore.USER, reply);
-  dispatch.signedIn.set(reply);
+  await writeSavedUser(reply);
+  holdSession(dispatch, reply);
   try {
     await analytics.setUserId(reply.user?._id ?? null);
   } catch (error) {
@@ -46,14 +59,47 @@ export async function completeSignIn(dispatch: Dispatch, reply: SavedUser): Prom
   }
 }
 
+/** What a way of signing in plugs into the one sign-in path: how it asks the backend, and where its outcome shows. */
+export interface SignInProvider<T = SavedUser> {
+  /** Asks the backend; yields the session to hold and what the provider reports on success. */
+  ask: () => Promise<{ session: SavedUser; result: T }>;
+  succeeded: (result: T) => void;
+  failed: (error: unknown) => void;
+}
+
+/** The asking of a provider that signs in with one request, whose reply is both the session and the result. */
+export function oneRequest(request: () => Promise<SavedUser>): SignInProvider['ask'] {
+  return async () => {
+    const session = await request();
+    return { session, result: session };
+  };
+}
+
+/**
+ * The one sign-in path (e-mail, Facebook, Apple, registration): the app waits while the provider asks the backend,
+ * the session is completed in one place, and the provider's own model reports the outcome.
+ */
+export async function signInWith<T>(dispatch: Dispatch, provider: SignInProvider<T>): Promise<void> {
+  await dispatch.loading.setIsFetching(true);
+  try {
+    const { session, result } = await provider.ask();
+    await completeSignIn(dispatch, session);
+    provider.succeeded(result);
+  } catch (error) {
+    provider.failed(error);
+  }
+  await dispatch.loading.setIsFetching(false);
+}
+
 /**
  * Where every session ends (sign-out, a token the backend rejects, an expired token): storage
  * forgets the user, every model starts again from its initial state, the live channel closes.
  */
 export async function endSession(dispatch: Dispatch): Promise<void> {
-  await LocalStore.delete(LocalStore.USER);
+  heldToken = null;
+  await forgetSavedUser();
   dispatch({ type: RESET_ALL });
-  dispatch.signedIn.signedOut();
+  holdSession(dispatch, null);
   try {
     await analytics.setUserId(null);
   } catch (error) {
@@ -81,13 +127,13 @@ export async function signOut(dispatch: Dispatch): Promise<void> {
  * backup restores the record but not the secure store) or with an expired one is signed out.
  */
 export async function restoreSession(dispatch: Dispatch): Promise<SavedUser | null> {
-  const saved = await LocalStore.get(LocalStore.USER);
+  const saved = await readSavedUser();
   if (usable(saved) && TokenFreshness.checkIfTokenExpired(saved.token) !== true) {
-    dispatch.signedIn.set(saved);
+    holdSession(dispatch, saved);
     return saved;
   }
-  if (saved !== null && saved !== undefined) await LocalStore.delete(LocalStore.USER);
-  dispatch.signedIn.signedOut();
+  if (saved !== null && saved !== undefined) await forgetSavedUser();
+  holdSession(dispatch, null);
   return null;
 }
 
@@ -111,17 +157,17 @@ export async function refreshSession(store: SessionStore): Promise<SavedUser | n
   }
   // Signed out (or in as someone else) meanwhile: writing back would bring the old user back.
   if (store.getState().signedIn.token !== saved.token) return sessionOf(store);
-  await LocalStore.put(LocalStore.USER, fresh);
-  store.dispatch.signedIn.set(fresh);
+  await writeSavedUser(fresh);
+  holdSession(store.dispatch, fresh);
   return fresh;
 }
 
 /** Changes the saved user's record in storage and in the store; nothing when no one is signed in. */
 export async function changeSavedUser(dispatch: Dispatch, change: (user: UserRecord) => UserRecord): Promise<void> {
-  const saved = await LocalStore.get(LocalStore.USER);
+  const saved = await readSavedUser();
   if (!usable(saved)) return;
   const user = change(saved.user);
-  await LocalStore.put(LocalStore.USER, { ...saved, user });
+  await writeSavedUser({ ...saved, user });
   dispatch.signedIn.setUser(user);
 }
 

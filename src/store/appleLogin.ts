@@ -2,7 +2,7 @@ import { createModel } from '@rematch/core';
 
 import type { AppleSignInRecord } from '@/api/AccountApi';
 import type { SavedUser } from '@/api/records';
-import { completeSignIn } from '@/session/owner';
+import { oneRequest, signInWith } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
@@ -25,16 +25,12 @@ export const appleLogin = createModel<RootModel>()({
   },
   effects: (dispatch) => ({
     async loginApple(payload: AppleSignInRecord): Promise<void> {
-      await dispatch.loading.setIsFetching(true);
       dispatch.appleLogin.setErrorMessage('');
-      try {
-        const reply = await apis.account.loginApple(payload);
-        await completeSignIn(dispatch, reply);
-        dispatch.appleLogin.loginOk(reply);
-      } catch (error) {
-        dispatch.appleLogin.setErrorMessage(messageOf(error));
-      }
-      await dispatch.loading.setIsFetching(false);
+      await signInWith(dispatch, {
+        ask: oneRequest(() => apis.account.loginApple(payload)),
+        succeeded: (reply) => dispatch.appleLogin.loginOk(reply),
+        failed: (error) => dispatch.appleLogin.setErrorMessage(messageOf(error)),
+      });
     },
   }),
 });

@@ -1,7 +1,7 @@
 import { createModel } from '@rematch/core';
 
 import type { SavedUser } from '@/api/records';
-import { completeSignIn } from '@/session/owner';
+import { oneRequest, signInWith } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
@@ -24,16 +24,12 @@ export const facebookLogin = createModel<RootModel>()({
   },
   effects: (dispatch) => ({
     async loginFacebook(fbToken: string): Promise<void> {
-      await dispatch.loading.setIsFetching(true);
       dispatch.facebookLogin.setErrorMessage('');
-      try {
-        const reply = await apis.account.loginFacebook(fbToken);
-        await completeSignIn(dispatch, reply);
-        dispatch.facebookLogin.loginOk(reply);
-      } catch (error) {
-        dispatch.facebookLogin.setErrorMessage(messageOf(error));
-      }
-      await dispatch.loading.setIsFetching(false);
+      await signInWith(dispatch, {
+        ask: oneRequest(() => apis.account.loginFacebook(fbToken)),
+        succeeded: (reply) => dispatch.facebookLogin.loginOk(reply),
+        failed: (error) => dispatch.facebookLogin.setErrorMessage(messageOf(error)),
+      });
     },
   }),
 });

@@ -16,11 +16,11 @@ describe('the store', () => {
         'booking',
         'call',
         'chat',
+        'device',
         'expertises',
         'facebook',
         'facebookLogin',
         'gift',
-        'handoff',
         'interviews',
         'live',
         'loading',
@@ -42,7 +42,6 @@ describe('the store', () => {
     expect(state.loading.isFetching).toBe(false);
     expect(state.booking).toEqual({ error: null });
     expect(state.popup).toEqual({ isShowing: false, data: null });
-    expect(state.handoff).toEqual({ given: null, returned: null });
     expect(state.call).toBeNull();
     expect(state.notifications.initialNotification).toBeNull();
     expect(state.expertises.lastText).toBe('-1');

@@ -9,11 +9,11 @@ import { appleLogin } from './appleLogin';
 import { booking } from './booking';
 import { call } from './call';
 import { chat } from './chat';
+import { device } from './device';
 import { expertises } from './expertises';
 import { facebook } from './facebook';
 import { facebookLogin } from './facebookLogin';
 import { gift } from './gift';
-import { handoff } from './handoff';
 import { interviews } from './interviews';
 import { live } from './live';
 import { loading } from './loading';
@@ -41,6 +41,7 @@ export interface RootModel extends Models<RootModel> {
   session: typeof session;
   register: typeof register;
   chat: typeof chat;
+  device: typeof device;
   trainerslist: typeof trainerslist;
   notifications: typeof notifications;
   media: typeof media;
@@ -49,7 +50,6 @@ export interface RootModel extends Models<RootModel> {
   expertises: typeof expertises;
   update: typeof update;
   gift: typeof gift;
-  handoff: typeof handoff;
   facebook: typeof facebook;
   interviews: typeof interviews;
   appleLogin: typeof appleLogin;
@@ -69,6 +69,7 @@ export const models: RootModel = {
   session,
   register,
   chat,
+  device,
   trainerslist,
   notifications,
   media,
@@ -77,7 +78,6 @@ export const models: RootModel = {
   expertises,
   update,
   gift,
-  handoff,
   facebook,
   interviews,
   appleLogin,

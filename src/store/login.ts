@@ -2,7 +2,7 @@ import { createModel } from '@rematch/core';
 
 import type { SavedUser } from '@/api/records';
 import { log } from '@/platform/log';
-import { completeSignIn } from '@/session/owner';
+import { oneRequest, signInWith } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
@@ -31,15 +31,11 @@ export const login = createModel<RootModel>()({
   effects: (dispatch) => ({
     async loginUser({ email, password }: LoginPayload): Promise<void> {
       dispatch.login.setError(null);
-      await dispatch.loading.setIsFetching(true);
-      try {
-        const reply = await apis.account.login(email, password);
-        await completeSignIn(dispatch, reply);
-        dispatch.login.loginOk(reply);
-      } catch (error) {
-        dispatch.login.setError(asFailure(error));
-      }
-      await dispatch.loading.setIsFetching(false);
+      await signInWith(dispatch, {
+        ask: oneRequest(() => apis.account.login(email, password)),
+        succeeded: (reply) => dispatch.login.loginOk(reply),
+        failed: (error) => dispatch.login.setError(asFailure(error)),
+      });
     },
 
     async refreshToken(): Promise<string | undefined> {

@@ -1,7 +1,7 @@
 import { createModel } from '@rematch/core';
 
 import type { RoleValue, UserRecord } from '@/api/records';
-import { completeSignIn } from '@/session/owner';
+import { signInWith } from '@/session/owner';
 
 import type { RootModel } from '.';
 import { apis } from './apis';
@@ -32,17 +32,15 @@ export const register = createModel<RootModel>()({
   effects: (dispatch) => ({
     async registerUser({ email, password, username, role }: RegisterPayload): Promise<void> {
       dispatch.register.setError(null);
-      await dispatch.loading.setIsFetching(true);
-      try {
-        const created = await apis.account.register(email, password, username, role);
-        // A failed sign-in here leaves the account created and the app signed out.
-        const signedIn = await apis.account.login(email, password);
-        await completeSignIn(dispatch, signedIn);
-        dispatch.register.registerSuccess(created);
-      } catch (error) {
-        dispatch.register.setError(asFailure(error));
-      }
-      await dispatch.loading.setIsFetching(false);
+      await signInWith(dispatch, {
+        ask: async () => {
+          const result = await apis.account.register(email, password, username, role);
+          // A failed sign-in here leaves the account created and the app signed out.
+          return { session: await apis.account.login(email, password), result };
+        },
+        succeeded: (created) => dispatch.register.registerSuccess(created),
+        failed: (error) => dispatch.register.setError(asFailure(error)),
+      });
     },
   }),
 });

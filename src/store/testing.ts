@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SavedUser, UserRecord } from '@/api/records';
+import { holdSession } from '@/session/owner';
 import { LocalStore } from '@/storage/LocalStore';
 
 import { createStore } from '.';
@@ -21,7 +22,7 @@ export function savedUser(fields: Partial<UserRecord> = {}, token = 'token-1'): 
 /** A signed-in user as the session owner leaves one: saved, and held by the store. */
 export async function signIn(store: ReturnType<typeof newStore>, saved: SavedUser): Promise<void> {
   await LocalStore.put(LocalStore.USER, saved);
-  store.dispatch.signedIn.set(saved);
+  holdSession(store.dispatch, saved);
 }
 
 export async function clearStorage(): Promise<void> {

@@ -1,7 +1,5 @@
 import * as messaging from '@react-native-firebase/messaging';
 
-import { LocalStore } from '@/storage/LocalStore';
-
 import { registerForNotifications } from './notifications.native';
 
 // jest resolves the phone file by default; the web file is loaded by its full name.
@@ -13,25 +11,23 @@ const mocked = {
   onNotificationOpenedApp: jest.mocked(messaging.onNotificationOpenedApp),
 };
 
-beforeEach(async () => {
-  await LocalStore.delete(LocalStore.USER);
+beforeEach(() => {
   jest.clearAllMocks();
 });
 
-function handlers() {
-  return { onLaunch: jest.fn(), onOpened: jest.fn() };
+function handlers(signedIn = true) {
+  return { signedIn, onLaunch: jest.fn(), onOpened: jest.fn() };
 }
 
 describe('registering for opened notifications on a phone', () => {
   it('registers nothing for a visitor', async () => {
-    const h = handlers();
+    const h = handlers(false);
     await registerForNotifications(h);
     expect(mocked.hasPermission).not.toHaveBeenCalled();
     expect(h.onLaunch).not.toHaveBeenCalled();
   });
 
   it('stops without permission, never asking for it', async () => {
-    await LocalStore.put(LocalStore.USER, { token: 't', user: { _id: 'u' } });
     mocked.hasPermission.mockResolvedValueOnce(messaging.AuthorizationStatus.DENIED);
     const h = handlers();
     await registerForNotifications(h);
@@ -40,7 +36,6 @@ describe('registering for opened notifications on a phone', () => {
   });
 
   it('hands over the launch notification and each opened one, until unsubscribed', async () => {
-    await LocalStore.put(LocalStore.USER, { token: 't', user: { _id: 'u' } });
     mocked.getInitialNotification.mockResolvedValueOnce({
       messageId: 'n1',
       data: { type: '2', userId: 'u2' },
@@ -63,7 +58,6 @@ describe('registering for opened notifications on a phone', () => {
 });
 
 it('the web build registers nothing, even for a signed-in user', async () => {
-  await LocalStore.put(LocalStore.USER, { token: 't', user: { _id: 'u' } });
   const h = handlers();
   await web.registerForNotifications(h);
   expect(mocked.hasPermission).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import type { PushNotification } from './types';
 
 export interface NotificationHandlers {
+  signedIn: boolean;
   onLaunch: (notification: PushNotification | null) => void;
   onOpened: (notification: PushNotification) => void;
 }

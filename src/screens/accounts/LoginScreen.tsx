@@ -13,7 +13,7 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { ValidatedTextInput, type InputHandle } from '@/components/ValidatedTextInput';
 import { translate } from '@/i18n';
-import { LocalStore } from '@/storage/LocalStore';
+import { firstSignInHere } from '@/store/device';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { FieldLabel } from './FieldLabel';
@@ -30,13 +30,11 @@ function errorCode(failure: unknown): number | undefined {
 
 /** The partner discount is offered once per address as typed; the entry is the device's memory of that. */
 export async function offerDiscountOnce(email: string, openDiscount: () => void): Promise<void> {
-  const stored = await LocalStore.get(email);
-  if (stored === undefined || stored === email) return;
-  openDiscount();
-  await LocalStore.put(email, email);
+  if (await firstSignInHere(email)) openDiscount();
 }
 
 export function LoginScreen() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const errorMessage = useAppSelector((state) => state.login.errorMessage);
@@ -94,7 +92,11 @@ export function LoginScreen() {
   const submitIfReady = (otherwise?: () => void) => (canGo ? logIn() : otherwise?.());
 
   return (
-    <FormFrame testID="login-screen" bar={<BottomBar buttonVisible={false} onBackPress={() => navigation.goBack()} />}>
+    <FormFrame
+      busy={isFetching}
+      testID="login-screen"
+      bar={<BottomBar buttonVisible={false} onBackPress={() => navigation.goBack()} />}
+    >
       <StyledText fontStyle="bold" style={[Styles.headerText, formStyles.header]} accessibilityRole="header">
         {translate('log_in')}
       </StyledText>

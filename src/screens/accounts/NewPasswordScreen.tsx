@@ -13,7 +13,7 @@ import { forgetResetToken } from '@/app/deepLinks';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { useAppDispatch } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store';
 
 import { AccountTexts } from './accountTexts';
 import { FieldLabel } from './FieldLabel';
@@ -22,6 +22,7 @@ import { checkPassword, normal } from './inputChecks';
 import { usePasswordOutcome } from './usePasswordOutcome';
 
 export function NewPasswordScreen() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'NewPassword'>>();
   const token = routeParam(route, 'token') ?? '';
@@ -79,6 +80,7 @@ export function NewPasswordScreen() {
 
   return (
     <FormFrame
+      busy={isFetching}
       testID="new-password"
       bar={
         <BottomBar onBackPress={goHome} buttonText={translate('submit')} buttonActive={ready} onButtonPress={submit} />

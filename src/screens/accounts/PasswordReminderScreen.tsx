@@ -9,7 +9,7 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { ValidatedTextInput } from '@/components/ValidatedTextInput';
 import { translate } from '@/i18n';
-import { useAppDispatch } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store';
 
 import { FieldLabel } from './FieldLabel';
 import { FormFrame, formStyles } from '@/components/FormFrame';
@@ -17,6 +17,7 @@ import { checkEmail, normal } from './inputChecks';
 import { usePasswordOutcome } from './usePasswordOutcome';
 
 export function PasswordReminderScreen() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
@@ -39,6 +40,7 @@ export function PasswordReminderScreen() {
 
   return (
     <FormFrame
+      busy={isFetching}
       testID="password-reminder"
       bar={
         <BottomBar

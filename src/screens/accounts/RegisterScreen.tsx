@@ -62,6 +62,7 @@ function useStoreOutcome(variant: RegisterVariant) {
 }
 
 function RegisterScreen({ variant }: { variant: RegisterVariant }) {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const { success, error } = useStoreOutcome(variant);
@@ -119,6 +120,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
 
   return (
     <FormFrame
+      busy={isFetching}
       testID={`register-${variant}`}
       bar={
         <>

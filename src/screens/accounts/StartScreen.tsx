@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { SavedUser } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
+import { IconButton } from '@/components/IconButton';
 import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PlatformAlert } from '@/components/PlatformAlert';
@@ -34,6 +35,7 @@ export function needsRegistration(reply: SavedUser): boolean {
 const isIos = Platform.OS === 'ios';
 
 export function StartScreen({ onNextPage }: StartScreenProps) {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
@@ -96,21 +98,12 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <View style={styles.top}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={translate('next')}
+            <IconButton
+              source={AccountImages.arrow}
+              label={translate('next')}
               onPress={onNextPage}
-              hitSlop={8}
               testID="start-next-page"
-            >
-              <Image
-                source={AccountImages.arrow}
-                style={styles.arrow}
-                contentFit="contain"
-                accessible={false}
-                accessibilityLabel=""
-              />
-            </Pressable>
+            />
           </View>
           <Image
             source={AccountImages.logo}
@@ -149,7 +142,7 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
         </View>
       </ScrollView>
       <social.SignInHost />
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }
@@ -159,7 +152,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 20, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560, alignItems: 'center' },
   top: { alignSelf: 'stretch', alignItems: 'flex-end' },
-  arrow: { width: 32, height: 32 },
   logo: { width: 140, height: 55, marginBottom: 16 },
   buttons: { alignSelf: 'stretch', gap: 14, marginTop: 16, alignItems: 'center' },
 });

@@ -6,10 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { translate } from '@/i18n';
-import { useAppDispatch } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store';
 
 import { FilterPanel } from './FilterPanel';
-import { IconButton } from './IconButton';
+import { IconButton } from '@/components/IconButton';
 import { Images } from './images';
 import { NoSearchResult } from './NoSearchResult';
 import { SearchBar } from './SearchBar';
@@ -58,6 +58,7 @@ export function FilterScreen({ isHomeScreen = false, searchText }: FilterScreenP
 }
 
 function FullFilterScreen({ filters, goBack }: { filters: ReturnType<typeof useFilterForm>; goBack: () => void }) {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const search = useNameSearch();
   return (
     <SafeAreaView style={styles.screen} testID="filter-screen">
@@ -72,7 +73,7 @@ function FullFilterScreen({ filters, goBack }: { filters: ReturnType<typeof useF
       ) : (
         <TrainerRows rows={search.results} paging={search.paging} keyByPosition testID="search-results" />
       )}
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </SafeAreaView>
   );
 }

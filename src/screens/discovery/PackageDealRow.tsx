@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BonusType, type PackageDealRecord } from '@/api/records';
+import { IconButton, ownSize } from '@/components/IconButton';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -47,15 +47,14 @@ export function PackageDealRow({
         </StyledText>
       </View>
       {!hideRemove && (
-        <Pressable accessibilityRole="button" accessibilityLabel={translate('remove')} onPress={onRemove} hitSlop={6}>
-          <Image
-            source={Images.remove}
-            style={styles.remove}
-            contentFit="contain"
-            accessible={false}
-            accessibilityLabel=""
-          />
-        </Pressable>
+        <IconButton
+          source={Images.remove}
+          label={translate('remove')}
+          onPress={onRemove}
+          size={20}
+          hitSlop={6}
+          style={ownSize}
+        />
       )}
     </View>
   );
@@ -87,5 +86,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   price: { fontSize: 15, color: TextColors.seablue },
-  remove: { width: 20, height: 20 },
 });

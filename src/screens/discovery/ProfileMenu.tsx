@@ -17,9 +17,9 @@ import { translate } from '@/i18n';
 import { log } from '@/platform/log';
 import { mediaPicker } from '@/platform/media';
 import { useSession } from '@/session';
-import { useAppDispatch } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store';
 
-import { IconButton } from './IconButton';
+import { IconButton } from '@/components/IconButton';
 import { Images } from './images';
 import {
   editProfileTarget,
@@ -68,6 +68,7 @@ function MenuItem({
 
 /** The signed-in user's menu: the first page of the home pager. */
 export function ProfileMenu({ user, pager }: ProfileMenuProps) {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const session = useSession();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
@@ -290,7 +291,7 @@ export function ProfileMenu({ user, pager }: ProfileMenuProps) {
           </View>
         ))}
       </ScrollView>
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { IconButton, ownSize } from '@/components/IconButton';
 import { Colors } from '@/components/Colors';
 import { FontFaces } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -50,21 +51,14 @@ export function SearchBar({ onSearchTextChange, onClear, style }: SearchBarProps
         style={[styles.field, filled ? styles.left : styles.centred]}
       />
       {filled && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={translate('remove')}
+        <IconButton
+          source={Images.clear}
+          label={translate('remove')}
           onPress={clear}
-          hitSlop={8}
+          size={20}
+          style={ownSize}
           testID="search-clear"
-        >
-          <Image
-            source={Images.clear}
-            style={styles.icon}
-            contentFit="contain"
-            accessible={false}
-            accessibilityLabel=""
-          />
-        </Pressable>
+        />
       )}
     </View>
   );

@@ -37,6 +37,7 @@ function QuestionAnswer({ question, answer }: { question: string; answer: string
 
 /** A client's profile as a professional reads it. */
 export function TraineeProfile() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const route = useRoute<Route>();
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
@@ -124,7 +125,7 @@ export function TraineeProfile() {
       <View style={styles.closeRow} pointerEvents="box-none">
         <CloseButton onButtonPress={() => navigation.canGoBack() && navigation.goBack()} />
       </View>
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </SafeAreaView>
   );
 }

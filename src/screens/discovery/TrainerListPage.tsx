@@ -8,7 +8,7 @@ import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { ClearFiltersLink } from './ClearFilters';
-import { IconButton } from './IconButton';
+import { IconButton } from '@/components/IconButton';
 import { Images } from './images';
 import { PAGE_SIZE } from './pagedScroll';
 import type { HomePager } from './pager';

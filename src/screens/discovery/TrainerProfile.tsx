@@ -14,7 +14,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { useSession } from '@/session';
+import { useSignedInUser } from '@/session';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 
 import { Flag } from '@/reference/Flag';
@@ -44,13 +44,12 @@ function listedUser(state: RootState, id: string): UserRecord | undefined {
 
 /** The state and actions of the professional's profile, shared by both arrangements. */
 function useTrainerProfile(id: string) {
-  const session = useSession();
   const dispatch = useAppDispatch();
   const userResponse = useAppSelector((state) => state.user.userResponse);
   // Opened from a list, the listed record draws the whole profile at once; the fetched one then refreshes it.
   const store = useStore<RootState>();
   const [view, setView] = useState<TrainerProfileView>(() => viewOf(listedUser(store.getState(), id)) ?? START_VIEW);
-  const [isClient, setIsClient] = useState(false);
+  const isClient = useSignedInUser()?.role === Role.TRAINEE;
   // A record fetched for an earlier screen must not show here: only changes after opening count.
   const [seen, setSeen] = useState(userResponse);
   if (userResponse !== seen) {
@@ -60,15 +59,8 @@ function useTrainerProfile(id: string) {
   }
 
   useEffect(() => {
-    let open = true;
-    void session.current().then((saved) => {
-      if (open) setIsClient(saved?.user.role === Role.TRAINEE);
-    });
     if (id) void dispatch.user.getUserById(id);
-    return () => {
-      open = false;
-    };
-  }, [dispatch, id, session]);
+  }, [dispatch, id]);
 
   const contact = contactButton(isClient, view.invitationStatus);
   const pressContact = async () => {
@@ -96,6 +88,7 @@ function useTrainerProfile(id: string) {
 
 /** The public profile of a professional, narrow or wide by the window. */
 export function TrainerProfile() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const route = useRoute<Route>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const id = route.params?.id ?? '';
@@ -166,7 +159,7 @@ export function TrainerProfile() {
       <View style={styles.closeRow} pointerEvents="box-none">
         <CloseButton onButtonPress={close} />
       </View>
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </SafeAreaView>
   );
 }

@@ -1,9 +1,7 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import type { RootStackParamList } from '@/app/routes';
 import { translate } from '@/i18n';
-import { useEditorResults } from '@/screens/profile/handoff';
+import { useEditorResults } from '@/screens/profile/editing';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import {
@@ -41,7 +39,6 @@ export interface FilterFormHandlers {
 /** The filter panel's state and handlers, shared by the full screen and the wide panel. */
 export function useFilterForm({ wide, onApplied }: { wide: boolean; onApplied?: () => void }): FilterFormHandlers {
   const dispatch = useAppDispatch();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // The panel opens on the filters the list holds now, not on a blank form.
   const applied = useAppSelector((state) => state.trainerslist.appliedFilters);
   const [form, setForm] = useState<FilterForm>(() => decodeFilters(applied) ?? initialFilterForm());
@@ -51,7 +48,7 @@ export function useFilterForm({ wide, onApplied }: { wide: boolean; onApplied?: 
     SUGGESTION_DELAY_MS,
   );
 
-  const give = useEditorResults('filters', ({ key, items }) => {
+  const open = useEditorResults('filters', ({ key, items }) => {
     const field = key === 'filters.countries' ? 'countries' : 'languages';
     if (items) setForm((current) => ({ ...current, [field]: items }));
   });
@@ -59,15 +56,18 @@ export function useFilterForm({ wide, onApplied }: { wide: boolean; onApplied?: 
   const pick = useCallback(
     (field: 'countries' | 'languages') => {
       const single = field === 'countries';
-      give({ key: `filters.${field}`, items: form[field] });
-      navigation.navigate('Picker', {
-        field: `filters.${field}`,
-        headerText: translate(single ? 'choose_your_country' : 'choose_your_languages'),
-        actionButtonText: translate('save'),
-        singleSelection: single,
-      });
+      open(
+        'Picker',
+        {
+          field: `filters.${field}`,
+          headerText: translate(single ? 'choose_your_country' : 'choose_your_languages'),
+          actionButtonText: translate('save'),
+          singleSelection: single,
+        },
+        { key: `filters.${field}`, items: form[field] },
+      );
     },
-    [give, navigation, form],
+    [open, form],
   );
 
   const clear = useCallback(() => {

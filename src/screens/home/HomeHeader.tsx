@@ -4,7 +4,7 @@ import { Colors } from '@/components/Colors';
 import { Picture } from '@/components/Picture';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { IconButton } from '@/screens/discovery/IconButton';
+import { IconButton } from '@/components/IconButton';
 import { Images } from '@/screens/discovery/images';
 import { ProfileAvatar } from '@/screens/discovery/ProfileAvatar';
 

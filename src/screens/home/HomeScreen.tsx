@@ -91,7 +91,11 @@ export function HomeScreen() {
       void dispatch.notifications.setInitialNotification(notification);
       openNotification(navigation, notification);
     };
-    void registerForNotifications({ onLaunch, onOpened: (n) => openNotification(navigation, n) }).then((stop) => {
+    void registerForNotifications({
+      signedIn: store.getState().signedIn.user !== null,
+      onLaunch,
+      onOpened: (n) => openNotification(navigation, n),
+    }).then((stop) => {
       if (closed.current) stop();
       else unsubscribePush.current = stop;
     });

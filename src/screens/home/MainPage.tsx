@@ -9,6 +9,7 @@ import { translate } from '@/i18n';
 import type { HomePager } from '@/screens/discovery/pager';
 import { TrainerList } from '@/screens/discovery/TrainerList';
 import { TrainerSessionsList } from '@/screens/sessions/TrainerSessionsList';
+import { useAppSelector } from '@/store';
 
 import { HomeBars, type HomeBarsProps } from './HomeBars';
 import { HomeHeader, IconButton, Images, SessionsIcon } from './HomeHeader';
@@ -37,6 +38,7 @@ export function MainPage({
   pager,
   onMessageClick,
 }: MainPageProps) {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const trainer = logged && user?.role === Role.TRAINER;
   const client = logged && !trainer;
@@ -79,7 +81,7 @@ export function MainPage({
           {renderTrainerList && <TrainerList />}
         </>
       )}
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }

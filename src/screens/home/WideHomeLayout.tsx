@@ -20,6 +20,7 @@ import { TrainersHeader } from './TrainersHeader';
 
 /** The main page on a window 1024 points wide or more: search row, list and filter panel side by side. */
 export function WideHomeLayout(props: MainPageProps) {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const { user, logged, bars, pager } = props;
   const trainer = logged && user?.role === Role.TRAINER;
   const client = logged && !trainer;
@@ -49,7 +50,7 @@ export function WideHomeLayout(props: MainPageProps) {
       ) : (
         <WideBrowse renderTrainerList={props.renderTrainerList} />
       )}
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import Slider from '@react-native-community/slider';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { IconButton } from '@/components/IconButton';
 import { Colors } from '@/components/Colors';
 import { log } from '@/platform/log';
 
@@ -111,21 +111,14 @@ export function AudioPlayer({ url, onPlayStart, updateState, testID }: AudioPlay
 
   return (
     <View style={styles.bar} testID={testID}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${label} ${url.name}`}
-        testID={testID && `${testID}-toggle`}
+      <IconButton
+        source={state.playing ? InterviewIcons.pause : InterviewIcons.play}
+        label={`${label} ${url.name}`}
         onPress={toggle}
+        size={35}
         hitSlop={4}
-      >
-        <Image
-          source={state.playing ? InterviewIcons.pause : InterviewIcons.play}
-          style={styles.image}
-          contentFit="contain"
-          accessible={false}
-          accessibilityLabel=""
-        />
-      </Pressable>
+        testID={testID && `${testID}-toggle`}
+      />
       <Slider
         style={styles.slider}
         minimumValue={0}
@@ -154,6 +147,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  image: { width: 35, height: 35 },
   slider: { flex: 1, height: 35, marginHorizontal: 8 },
 });

@@ -1,18 +1,16 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import { Colors } from '@/components/Colors';
-import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { FormFrame } from '@/components/FormFrame';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
-import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { CardFormHost } from './CardFormHost';
@@ -24,7 +22,7 @@ export const ADDING_CARD_ERROR = 'Adding card error';
 
 /** Adds or removes the card that pays for sessions; the last step of a client's profile definition. */
 export function ConfigureCreditCardScreen() {
-  const session = useSession();
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'ConfigureCreditCard'>>();
   const isEdit = routeParam(route, 'isEdit') ?? false;
@@ -37,16 +35,13 @@ export function ConfigureCreditCardScreen() {
 
   useEffect(() => {
     let open = true;
-    void session
-      .current()
-      .then(() => dispatch.payments.checkUserPaymentsSettings())
-      .then(() => {
-        if (open) setSettingsRead(true);
-      });
+    void dispatch.payments.checkUserPaymentsSettings().then(() => {
+      if (open) setSettingsRead(true);
+    });
     return () => {
       open = false;
     };
-  }, [dispatch, session]);
+  }, [dispatch]);
 
   const goHome = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }), [navigation]);
 
@@ -75,30 +70,12 @@ export function ConfigureCreditCardScreen() {
   const trainer = userRole === 'trainer';
 
   return (
-    <SafeAreaView style={layout.screen} testID="configure-credit-card">
-      <ScrollView style={layout.column} contentContainerStyle={layout.spacedPage}>
-        <StepHeader
-          title={translate('configure_credit_card')}
-          optional={translate('optional')}
-          step={isEdit ? undefined : trainer ? { current: 4, total: 4 } : { current: 3, total: 3 }}
-        />
-        <StyledText style={Styles.normalText} testID="card-explanation">
-          {translate(trainer ? 'configure_credit_card_text' : 'configure_credit_card_text_trainee')}
-        </StyledText>
-        <StyledText style={Styles.normalText}>
-          {translate('stripe_info')}{' '}
-          <StyledText fontStyle="bold" style={styles.stripe}>
-            {translate('stripe')}
-          </StyledText>
-          .
-        </StyledText>
-        {cardAdded && (
-          <StyledText fontStyle="bold" style={Styles.normalText} testID="card-line">
-            {translate('card_info_begin')} {cardLast4Digits} {translate('card_info_end')}
-          </StyledText>
-        )}
-      </ScrollView>
-      <View style={layout.bar}>
+    <FormFrame
+      testID="configure-credit-card"
+      page={layout.spacedPage}
+      busy={isFetching}
+      above={<CardFormHost />}
+      bar={
         <BottomBar
           backText={translate(isEdit ? 'back' : 'later')}
           onBackPress={leave}
@@ -106,10 +83,29 @@ export function ConfigureCreditCardScreen() {
           onButtonPress={() => void pressMain()}
           testID="card-bar"
         />
-      </View>
-      <LoadingOverlay />
-      <CardFormHost />
-    </SafeAreaView>
+      }
+    >
+      <StepHeader
+        title={translate('configure_credit_card')}
+        optional={translate('optional')}
+        step={isEdit ? undefined : trainer ? { current: 4, total: 4 } : { current: 3, total: 3 }}
+      />
+      <StyledText style={Styles.normalText} testID="card-explanation">
+        {translate(trainer ? 'configure_credit_card_text' : 'configure_credit_card_text_trainee')}
+      </StyledText>
+      <StyledText style={Styles.normalText}>
+        {translate('stripe_info')}{' '}
+        <StyledText fontStyle="bold" style={styles.stripe}>
+          {translate('stripe')}
+        </StyledText>
+        .
+      </StyledText>
+      {cardAdded && (
+        <StyledText fontStyle="bold" style={Styles.normalText} testID="card-line">
+          {translate('card_info_begin')} {cardLast4Digits} {translate('card_info_end')}
+        </StyledText>
+      )}
+    </FormFrame>
   );
 }
 

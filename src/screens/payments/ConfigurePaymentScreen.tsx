@@ -7,8 +7,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { HttpError } from '@/api/ApiClient';
 import type { TrainerProfileRecord } from '@/api/records';
@@ -17,7 +16,7 @@ import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput } from '@/components/BoxedInput';
 import { Colors } from '@/components/Colors';
 import { FormError } from '@/components/FormError';
-import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { FormFrame } from '@/components/FormFrame';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -27,7 +26,7 @@ import { links } from '@/platform/links';
 import { log } from '@/platform/log';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { apis } from '@/store/apis';
-import { useSession } from '@/session';
+import { useReadSignedInUser, useSession } from '@/session';
 
 import { layout } from '@/components/layout';
 import { payoutPath, payoutView } from './payoutRules';
@@ -41,7 +40,9 @@ const linkFailure = {
 
 /** Sets up where a professional is paid: a connected account at the payment service, or an IBAN. */
 export function ConfigurePaymentScreen() {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const session = useSession();
+  const readUser = useReadSignedInUser();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'ConfigurePayment'>>();
   const isEdit = routeParam(route, 'isEdit') ?? false;
@@ -61,16 +62,16 @@ export function ConfigurePaymentScreen() {
     async (fromBackend: boolean) => {
       const mine = ++reading.current;
       const still = () => reading.current === mine;
-      let saved = await session.current();
+      let user = readUser();
       if (fromBackend) {
         try {
-          saved = (await session.refresh()) ?? saved;
+          user = (await session.refresh())?.user ?? user;
         } catch (error) {
           log.warn('payout screen: the user could not be read again', error);
         }
       }
       if (!still()) return;
-      setTrainerProfile(saved?.user.trainerProfile);
+      setTrainerProfile(user?.trainerProfile);
       setProfileRead(true);
       await dispatch.payments.checkUserPaymentsSettings();
       try {
@@ -80,7 +81,7 @@ export function ConfigurePaymentScreen() {
         log.warn('payout screen: the account readiness could not be read', error);
       }
     },
-    [dispatch, session],
+    [dispatch, readUser, session],
   );
 
   useFocusEffect(
@@ -157,54 +158,11 @@ export function ConfigurePaymentScreen() {
   };
 
   return (
-    <SafeAreaView style={layout.screen} testID="configure-payment">
-      <ScrollView style={layout.column} contentContainerStyle={layout.spacedPage} keyboardShouldPersistTaps="handled">
-        <StepHeader title={translate('configure_payment_info')} step={isEdit ? undefined : { current: 3, total: 3 }} />
-        <StyledText style={Styles.normalText}>{translate('configure_payment_text')}</StyledText>
-        {profileRead && (
-          <>
-            <StyledText style={Styles.normalText} testID="payout-path-text">
-              {translate(path === 'connected' ? 'we_use_stripe' : 'put_iban')}
-            </StyledText>
-            {view.savedLine === 'bank_account' && (
-              <StyledText fontStyle="bold" style={Styles.normalText} testID="account-line">
-                {translate('bank_account_info_begin')} {accountLast4Digits}
-                {translate('bank_account_info_end')}
-              </StyledText>
-            )}
-            {view.savedLine === 'iban' && (
-              <StyledText fontStyle="bold" style={Styles.normalText} testID="account-line">
-                {translate('iban_saved')} {accountLast4Digits}
-                {translate('iban_saved_rest')}
-              </StyledText>
-            )}
-            {view.completionNeeded && (
-              <StyledText fontStyle="bold" style={styles.completion} testID="completion-line">
-                {translate('completion_needed')}
-              </StyledText>
-            )}
-            {view.showIbanField && (
-              <View style={styles.ibanBlock}>
-                <StyledText fontStyle="semi-bold" style={[Styles.inputHeader, styles.centred]}>
-                  {translate('iban')}
-                </StyledText>
-                <BoxedInput
-                  value={iban ?? ''}
-                  hint={translate('iban_example')}
-                  handleTextChange={(text) => {
-                    setIban(text);
-                    setIbanRefused(false);
-                  }}
-                  accessibilityLabel={translate('iban')}
-                  testID="iban-input"
-                />
-                <FormError message={ibanRefused ? translate('iban_invalid') : null} testID="iban-error" />
-              </View>
-            )}
-          </>
-        )}
-      </ScrollView>
-      <View style={layout.bar}>
+    <FormFrame
+      testID="configure-payment"
+      page={layout.spacedPage}
+      busy={isFetching}
+      bar={
         <BottomBar
           backText={translate(isEdit ? 'back' : bankAccountAdded && stripeReady === true ? 'done' : 'later')}
           onBackPress={leave}
@@ -214,9 +172,53 @@ export function ConfigurePaymentScreen() {
           onButtonPress={() => void pressMain()}
           testID="payout-bar"
         />
-      </View>
-      <LoadingOverlay />
-    </SafeAreaView>
+      }
+    >
+      <StepHeader title={translate('configure_payment_info')} step={isEdit ? undefined : { current: 3, total: 3 }} />
+      <StyledText style={Styles.normalText}>{translate('configure_payment_text')}</StyledText>
+      {profileRead && (
+        <>
+          <StyledText style={Styles.normalText} testID="payout-path-text">
+            {translate(path === 'connected' ? 'we_use_stripe' : 'put_iban')}
+          </StyledText>
+          {view.savedLine === 'bank_account' && (
+            <StyledText fontStyle="bold" style={Styles.normalText} testID="account-line">
+              {translate('bank_account_info_begin')} {accountLast4Digits}
+              {translate('bank_account_info_end')}
+            </StyledText>
+          )}
+          {view.savedLine === 'iban' && (
+            <StyledText fontStyle="bold" style={Styles.normalText} testID="account-line">
+              {translate('iban_saved')} {accountLast4Digits}
+              {translate('iban_saved_rest')}
+            </StyledText>
+          )}
+          {view.completionNeeded && (
+            <StyledText fontStyle="bold" style={styles.completion} testID="completion-line">
+              {translate('completion_needed')}
+            </StyledText>
+          )}
+          {view.showIbanField && (
+            <View style={styles.ibanBlock}>
+              <StyledText fontStyle="semi-bold" style={[Styles.inputHeader, styles.centred]}>
+                {translate('iban')}
+              </StyledText>
+              <BoxedInput
+                value={iban ?? ''}
+                hint={translate('iban_example')}
+                handleTextChange={(text) => {
+                  setIban(text);
+                  setIbanRefused(false);
+                }}
+                accessibilityLabel={translate('iban')}
+                testID="iban-input"
+              />
+              <FormError message={ibanRefused ? translate('iban_invalid') : null} testID="iban-error" />
+            </View>
+          )}
+        </>
+      )}
+    </FormFrame>
   );
 }
 

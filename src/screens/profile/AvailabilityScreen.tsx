@@ -13,7 +13,7 @@ import { StepHeader } from '@/components/StepHeader';
 import { Spacing } from '@/components/Styles';
 import { FontFaces, StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { useSession } from '@/session';
+import { useSignedInUser } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { refusedInputMessage } from '@/store/failure';
 
@@ -86,7 +86,7 @@ function TextButton({
 /** A professional's weekly hours and dated exceptions, in their own time zone. */
 export function AvailabilityScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const session = useSession();
+  const userId = useSignedInUser()?._id;
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<AvailabilityForm | null>(null);
   const [error, setError] = useState('');
@@ -98,14 +98,13 @@ export function AvailabilityScreen() {
     let live = true;
     void dispatch.booking.resetError();
     void (async () => {
-      const saved = await session.current();
-      const stored = saved ? await dispatch.booking.loadAvailability(saved.user._id) : null;
+      const stored = userId ? await dispatch.booking.loadAvailability(userId) : null;
       if (live) setForm(formOf(stored, deviceTimeZone()));
     })();
     return () => {
       live = false;
     };
-  }, [dispatch, session]);
+  }, [dispatch, userId]);
 
   const change = (next: (f: AvailabilityForm) => AvailabilityForm) => setForm((f) => (f ? next(f) : f));
   const setHours = (weekday: number, rows: HoursRow[]) =>

@@ -3,7 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '@/app/routes';
 import { translate } from '@/i18n';
 
-import { useGiven } from './handoff';
+import { useGiven } from './editing';
 import { TextEntry } from './TextEntry';
 
 export function BioInputScreen() {

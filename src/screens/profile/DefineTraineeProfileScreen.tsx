@@ -1,27 +1,25 @@
-import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { AddButton } from '@/components/AddButton';
 import { BottomBar } from '@/components/BottomBar';
 import { ChoiceChip } from '@/components/ChoiceChip';
-import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { FormFrame } from '@/components/FormFrame';
 import { Tag } from '@/components/Tag';
 import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { useAppDispatch } from '@/store';
-import { useSession } from '@/session';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { useSignedInUser } from '@/session';
 
 import { layout } from '@/components/layout';
 
-import { useEditorResults } from './handoff';
+import { useEditorResults } from './editing';
 import { ProfileHeader } from './ProfileHeader';
 import {
-  emptyTraineeForm,
   firstAnswer,
   GOALS_INDEX,
   goalPickerInput,
@@ -44,33 +42,20 @@ const GENDERS = [
 
 /** The client's profile: level, gender, languages and optional answers for the professional. */
 export function DefineTraineeProfileScreen() {
-  const session = useSession();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const user = useSignedInUser() ?? undefined;
   const route = useRoute<RouteProp<RootStackParamList, 'DefineTraineeProfile'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
-  const [form, setForm] = useState<TraineeForm>(emptyTraineeForm);
   const [isOther, setIsOther] = useState(false);
-  const draft = useFormDraft('trainee', !isEditProfile, form);
+  const draft = useFormDraft<TraineeForm>('trainee', !isEditProfile, user?._id, () => traineeFormFrom(user));
+  const { form, setForm } = draft;
   const leave = useProfileLeave(isEditProfile, 'ConfigureCreditCard', draft.drop);
-
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      await dispatch.loading.setIsFetching(true);
-      const saved = await session.current();
-      if (open) setForm(draft.restore(saved?.user._id, traineeFormFrom(saved?.user)));
-      await dispatch.loading.setIsFetching(false);
-    })();
-    return () => {
-      open = false;
-    };
-  }, [dispatch, session, draft]);
 
   const change = (update: (current: TraineeForm) => TraineeForm) => setForm(update);
 
-  const give = useEditorResults('trainee', ({ key, items, index, text }) => {
+  const open = useEditorResults('trainee', ({ key, items, index, text }) => {
     if (key === 'trainee.answer' && index !== undefined) {
       change((current) => withAnswer(current, index, text));
     } else if (key === 'trainee.goals' && items) {
@@ -87,33 +72,42 @@ export function DefineTraineeProfileScreen() {
   });
 
   const openAnswer = (index: number) => {
-    give({ key: 'trainee.answer', text: firstAnswer(form.responses[index]) ?? '' });
-    navigation.navigate('EnterResponse', {
-      field: 'trainee.answer',
-      headerText: translate(QUESTION_KEYS[index]),
-      index,
-    });
+    open(
+      'EnterResponse',
+      {
+        field: 'trainee.answer',
+        headerText: translate(QUESTION_KEYS[index]),
+        index,
+      },
+      { key: 'trainee.answer', text: firstAnswer(form.responses[index]) ?? '' },
+    );
   };
 
   const openGoals = () => {
     const input = goalPickerInput(form.responses[GOALS_INDEX], isOther);
-    give({ key: 'trainee.goals', items: input.items, text: input.otherText });
-    navigation.navigate('TraineePicker', {
-      field: 'trainee.goals',
-      headerText: translate('trainee_question_4'),
-      actionButtonText: translate('save'),
-      isOther: input.isOther,
-    });
+    open(
+      'TraineePicker',
+      {
+        field: 'trainee.goals',
+        headerText: translate('trainee_question_4'),
+        actionButtonText: translate('save'),
+        isOther: input.isOther,
+      },
+      { key: 'trainee.goals', items: input.items, text: input.otherText },
+    );
   };
 
   const openLanguages = () => {
-    give({ key: 'trainee.languages', items: form.languages });
-    navigation.navigate('Picker', {
-      field: 'trainee.languages',
-      headerText: translate('choose_your_languages'),
-      actionButtonText: translate('save'),
-      singleSelection: false,
-    });
+    open(
+      'Picker',
+      {
+        field: 'trainee.languages',
+        headerText: translate('choose_your_languages'),
+        actionButtonText: translate('save'),
+        singleSelection: false,
+      },
+      { key: 'trainee.languages', items: form.languages },
+    );
   };
 
   const unselectLanguage = (name: string) =>
@@ -126,116 +120,118 @@ export function DefineTraineeProfileScreen() {
   const goals = form.responses[GOALS_INDEX] ?? [];
 
   return (
-    <SafeAreaView style={layout.screen} testID="define-trainee-profile">
-      <ScrollView style={layout.column} contentContainerStyle={layout.page} keyboardShouldPersistTaps="handled">
-        <ProfileHeader showStep={!isEditProfile} />
-        <StyledText fontStyle="bold" style={Styles.inputHeader}>
-          {translate('information_for_trainer')}{' '}
-          <StyledText style={styles.optional}>{translate('optional')}</StyledText>
-        </StyledText>
-        {QUESTION_KEYS.slice(0, GOALS_INDEX).map((key, index) => {
-          const answer = firstAnswer(form.responses[index]);
-          return (
-            <View key={key} style={styles.question}>
-              <View style={styles.row}>
-                <StyledText fontStyle="semi-bold" style={styles.questionText}>
-                  {translate(key)}
-                </StyledText>
-                <AddButton
-                  onButtonPress={() => openAnswer(index)}
-                  accessibilityLabel={translate(key)}
-                  testID={`question-${index + 1}-add`}
-                />
-              </View>
-              {answer !== undefined && (
-                <StyledText style={Styles.normalText} testID={`question-${index + 1}-answer`}>
-                  {answer}
-                </StyledText>
-              )}
+    <FormFrame
+      testID="define-trainee-profile"
+      page={layout.page}
+      busy={isFetching}
+      bar={
+        <>
+          <ProfileSaveError />
+          <BottomBar
+            backText={translate(isEditProfile ? 'back' : 'later')}
+            onBackPress={leave}
+            buttonText={translate('save')}
+            buttonActive={valid}
+            onButtonPress={() => void dispatch.update.updateUser(traineeSavePayload(form))}
+          />
+        </>
+      }
+    >
+      <ProfileHeader showStep={!isEditProfile} />
+      <StyledText fontStyle="bold" style={Styles.inputHeader}>
+        {translate('information_for_trainer')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
+      </StyledText>
+      {QUESTION_KEYS.slice(0, GOALS_INDEX).map((key, index) => {
+        const answer = firstAnswer(form.responses[index]);
+        return (
+          <View key={key} style={styles.question}>
+            <View style={styles.row}>
+              <StyledText fontStyle="semi-bold" style={styles.questionText}>
+                {translate(key)}
+              </StyledText>
+              <AddButton
+                onButtonPress={() => openAnswer(index)}
+                accessibilityLabel={translate(key)}
+                testID={`question-${index + 1}-add`}
+              />
             </View>
-          );
-        })}
-        <View style={styles.question}>
-          <View style={styles.row}>
-            <StyledText fontStyle="semi-bold" style={styles.questionText}>
-              {translate('trainee_question_4')}
-            </StyledText>
-            <AddButton
-              onButtonPress={openGoals}
-              accessibilityLabel={translate('trainee_question_4')}
-              testID="question-4-add"
-            />
+            {answer !== undefined && (
+              <StyledText style={Styles.normalText} testID={`question-${index + 1}-answer`}>
+                {answer}
+              </StyledText>
+            )}
           </View>
-          {goals.length > 0 && (
-            <View style={styles.tags} testID="goal-tags">
-              {goals.map((goal, index) => (
-                <Tag key={`${index}-${goal}`} text={goal} removable={false} />
-              ))}
-            </View>
-          )}
-        </View>
-
-        <View style={[Styles.line, styles.separator]} />
-        <StyledText fontStyle="bold" style={Styles.inputHeader}>
-          {translate('training_level')}
-        </StyledText>
-        <ScrollView horizontal style={{ maxWidth: width }} contentContainerStyle={styles.chips}>
-          {LEVEL_KEYS.map((key, level) => (
-            <ChoiceChip
-              key={key}
-              text={translate(key)}
-              selected={form.trainingLevel === level}
-              onPress={() => change((current) => ({ ...current, trainingLevel: level }))}
-              style={styles.chip}
-              testID={`level-${key}`}
-            />
-          ))}
-        </ScrollView>
-
-        <View style={[Styles.line, styles.separator]} />
-        <View style={[styles.row, styles.wrap]}>
-          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.rowLabel]}>
-            {translate('gender')}
-          </StyledText>
-          {GENDERS.map(({ value, key }) => (
-            <ChoiceChip
-              key={key}
-              text={translate(key)}
-              selected={form.gender === value}
-              onPress={() => change((current) => ({ ...current, gender: value }))}
-              style={styles.chip}
-              testID={`gender-${key}`}
-            />
-          ))}
-        </View>
-
-        <View style={[Styles.line, styles.separator]} />
+        );
+      })}
+      <View style={styles.question}>
         <View style={styles.row}>
-          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
-            {translate('languages')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
+          <StyledText fontStyle="semi-bold" style={styles.questionText}>
+            {translate('trainee_question_4')}
           </StyledText>
-          <AddButton onButtonPress={openLanguages} accessibilityLabel={translate('languages')} testID="languages-add" />
+          <AddButton
+            onButtonPress={openGoals}
+            accessibilityLabel={translate('trainee_question_4')}
+            testID="question-4-add"
+          />
         </View>
-        <View style={styles.tags} testID="language-tags">
-          {form.languages
-            .filter((item) => item.selected)
-            .map((item) => (
-              <Tag key={item.name} text={item.name} onClearPressed={() => unselectLanguage(item.name)} />
+        {goals.length > 0 && (
+          <View style={styles.tags} testID="goal-tags">
+            {goals.map((goal, index) => (
+              <Tag key={`${index}-${goal}`} text={goal} removable={false} />
             ))}
-        </View>
-      </ScrollView>
-      <View style={layout.bar}>
-        <ProfileSaveError />
-        <BottomBar
-          backText={translate(isEditProfile ? 'back' : 'later')}
-          onBackPress={leave}
-          buttonText={translate('save')}
-          buttonActive={valid}
-          onButtonPress={() => void dispatch.update.updateUser(traineeSavePayload(form))}
-        />
+          </View>
+        )}
       </View>
-      <LoadingOverlay />
-    </SafeAreaView>
+
+      <View style={[Styles.line, styles.separator]} />
+      <StyledText fontStyle="bold" style={Styles.inputHeader}>
+        {translate('training_level')}
+      </StyledText>
+      <ScrollView horizontal style={{ maxWidth: width }} contentContainerStyle={styles.chips}>
+        {LEVEL_KEYS.map((key, level) => (
+          <ChoiceChip
+            key={key}
+            text={translate(key)}
+            selected={form.trainingLevel === level}
+            onPress={() => change((current) => ({ ...current, trainingLevel: level }))}
+            style={styles.chip}
+            testID={`level-${key}`}
+          />
+        ))}
+      </ScrollView>
+
+      <View style={[Styles.line, styles.separator]} />
+      <View style={[styles.row, styles.wrap]}>
+        <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.rowLabel]}>
+          {translate('gender')}
+        </StyledText>
+        {GENDERS.map(({ value, key }) => (
+          <ChoiceChip
+            key={key}
+            text={translate(key)}
+            selected={form.gender === value}
+            onPress={() => change((current) => ({ ...current, gender: value }))}
+            style={styles.chip}
+            testID={`gender-${key}`}
+          />
+        ))}
+      </View>
+
+      <View style={[Styles.line, styles.separator]} />
+      <View style={styles.row}>
+        <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
+          {translate('languages')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
+        </StyledText>
+        <AddButton onButtonPress={openLanguages} accessibilityLabel={translate('languages')} testID="languages-add" />
+      </View>
+      <View style={styles.tags} testID="language-tags">
+        {form.languages
+          .filter((item) => item.selected)
+          .map((item) => (
+            <Tag key={item.name} text={item.name} onClearPressed={() => unselectLanguage(item.name)} />
+          ))}
+      </View>
+    </FormFrame>
   );
 }
 

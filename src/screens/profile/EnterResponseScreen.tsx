@@ -3,7 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { translate } from '@/i18n';
 
-import { useGiven } from './handoff';
+import { useGiven } from './editing';
 import { TextEntry } from './TextEntry';
 
 /** The answer to one client question; an empty answer is handed back as no text. */

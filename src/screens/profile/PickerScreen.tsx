@@ -13,7 +13,7 @@ import { translate } from '@/i18n';
 
 import { layout } from '@/components/layout';
 
-import { useGiven } from './handoff';
+import { useGiven } from './editing';
 import { initialPickerState, search, toggleMultiple, toggleSingle } from './pickerState';
 import { PickerRow } from './PickerRow';
 

@@ -1,15 +1,14 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { AddButton } from '@/components/AddButton';
 import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput, type BoxedInputHandle } from '@/components/BoxedInput';
 import { ChoiceChip } from '@/components/ChoiceChip';
-import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { FormFrame } from '@/components/FormFrame';
 import { pickOrRefuse } from '@/components/pickMedia';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Tag } from '@/components/Tag';
@@ -21,15 +20,14 @@ import { translate } from '@/i18n';
 import { log } from '@/platform/log';
 import { mediaPicker } from '@/platform/media';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { useSession } from '@/session';
+import { useSignedInUser } from '@/session';
 
 import { layout } from '@/components/layout';
 
-import { useEditorResults } from './handoff';
+import { useEditorResults } from './editing';
 import { MediaThumbnail } from './MediaThumbnail';
 import { ProfileHeader } from './ProfileHeader';
 import {
-  emptyTrainerForm,
   isTrainerFormValid,
   MAX_MEDIA,
   RATE_KEYS,
@@ -93,14 +91,21 @@ async function pickMediaEntry(): Promise<MediaEntry | null> {
 
 /** The professional's profile: prices, expertises, languages, country, gender and optional extras. */
 export function RegisterFinishScreen() {
-  const session = useSession();
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const user = useSignedInUser() ?? undefined;
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'RegisterFinish'>>();
   const isEditProfile = routeParam(route, 'isEditProfile') ?? false;
   const dispatch = useAppDispatch();
   const expertises = useAppSelector((state) => state.expertises.expertises);
-  const [form, setForm] = useState<TrainerForm>(emptyTrainerForm);
-  const draft = useFormDraft('trainer', !isEditProfile, form, withoutUnsentMedia);
+  const draft = useFormDraft<TrainerForm>(
+    'trainer',
+    !isEditProfile,
+    user?._id,
+    () => trainerFormFrom(user),
+    withoutUnsentMedia,
+  );
+  const { form, setForm } = draft;
   const leave = useProfileLeave(isEditProfile, 'ConfigurePayment', draft.drop);
   const rateInputs = useRef<Partial<Record<RateKey, BoxedInputHandle | null>>>({});
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -117,18 +122,8 @@ export function RegisterFinishScreen() {
   useEffect(() => () => clearTimeout(suggestionTimer.current), []);
 
   useEffect(() => {
-    let open = true;
-    void (async () => {
-      await dispatch.loading.setIsFetching(true);
-      const saved = await session.current();
-      if (open) setForm(draft.restore(saved?.user._id, trainerFormFrom(saved?.user)));
-      askSuggestions(undefined);
-      await dispatch.loading.setIsFetching(false);
-    })();
-    return () => {
-      open = false;
-    };
-  }, [dispatch, askSuggestions, session, draft]);
+    askSuggestions(undefined);
+  }, [askSuggestions]);
 
   const change = (update: (current: TrainerForm) => TrainerForm) => setForm(update);
 
@@ -148,20 +143,23 @@ export function RegisterFinishScreen() {
       );
   };
 
-  const give = useEditorResults('trainer', ({ key, items, text }) => {
+  const open = useEditorResults('trainer', ({ key, items, text }) => {
     if (key === 'trainer.bio' && text !== undefined) change((current) => ({ ...current, bio: text }));
     else if (key === 'trainer.languages' && items) change((current) => ({ ...current, languages: items }));
     else if (key === 'trainer.country' && items) change((current) => ({ ...current, country: items }));
   });
 
   const openPicker = (field: 'languages' | 'country') => {
-    give({ key: `trainer.${field}`, items: form[field] });
-    navigation.navigate('Picker', {
-      field: `trainer.${field}`,
-      headerText: translate(field === 'languages' ? 'choose_your_languages' : 'choose_your_country'),
-      actionButtonText: translate('save'),
-      singleSelection: field === 'country',
-    });
+    open(
+      'Picker',
+      {
+        field: `trainer.${field}`,
+        headerText: translate(field === 'languages' ? 'choose_your_languages' : 'choose_your_country'),
+        actionButtonText: translate('save'),
+        singleSelection: field === 'country',
+      },
+      { key: `trainer.${field}`, items: form[field] },
+    );
   };
 
   const unselect = (field: 'languages' | 'country', name: string) =>
@@ -178,233 +176,227 @@ export function RegisterFinishScreen() {
   const selectedCountry = form.country.find((item) => item.selected);
 
   return (
-    <SafeAreaView style={layout.screen} testID="register-finish">
-      <ScrollView
-        ref={scroll}
-        style={layout.column}
-        contentContainerStyle={layout.page}
-        keyboardShouldPersistTaps="handled"
-      >
-        <ProfileHeader showStep={!isEditProfile} />
-
-        <View style={styles.row}>
-          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
-            {translate('avatar')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
-          </StyledText>
-          <AddButton
-            onButtonPress={() => void pickAvatar()}
-            accessibilityLabel={translate('avatar')}
-            testID="avatar-add"
+    <FormFrame
+      testID="register-finish"
+      page={layout.page}
+      busy={isFetching}
+      scrollRef={scroll}
+      bar={
+        <>
+          <ProfileSaveError />
+          <BottomBar
+            backText={translate(isEditProfile ? 'back' : 'later')}
+            onBackPress={leave}
+            buttonText={translate('save')}
+            buttonActive={valid}
+            onButtonPress={() => void dispatch.update.updateUser(trainerSavePayload(form))}
           />
-        </View>
-        {form.avatarUrl !== '' && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={translate('avatar')}
-            testID="avatar-image"
-            onPress={() => navigation.navigate('FullScreenMedia', { url: form.avatarUrl, type: 'image' })}
-            style={styles.avatarFrame}
-          >
-            <Image source={{ uri: form.avatarUrl }} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
-          </Pressable>
-        )}
+        </>
+      }
+    >
+      <ProfileHeader showStep={!isEditProfile} />
 
-        <View style={[styles.row, styles.section]}>
-          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
-            {translate('bio')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
-          </StyledText>
-          <AddButton
-            onButtonPress={() => {
-              give({ key: 'trainer.bio', text: form.bio });
-              navigation.navigate('BioInput', { field: 'trainer.bio' });
-            }}
-            accessibilityLabel={translate('bio')}
-            testID="bio-add"
-          />
-        </View>
-        {form.bio !== '' && (
-          <StyledText style={Styles.normalText} testID="bio-text">
-            {form.bio}
-          </StyledText>
-        )}
-
-        <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.section]}>
-          {translate('rate_per_session')}
+      <View style={styles.row}>
+        <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
+          {translate('avatar')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
         </StyledText>
-        {RATE_KEYS.map((key, index) => {
-          const next = RATE_KEYS[index + 1];
-          const label = `${RATE_LABELS[key]}${translate('session')}`;
-          return (
-            <View key={key} style={[styles.row, styles.rateRow]}>
-              <StyledText style={[Styles.normalText, styles.grow]}>{label}</StyledText>
-              <BoxedInput
-                ref={(input) => {
-                  rateInputs.current[key] = input;
-                }}
-                value={form.rates[key]}
-                currencyVisable
-                keyboardType="numeric"
-                // An empty field has no text to draw in red.
-                isError={form.rateErrors[key] && form.rates[key] !== ''}
-                returnKeyType={next ? 'next' : 'done'}
-                handleSubmit={next ? () => rateInputs.current[next]?.focus() : undefined}
-                handleTextChange={(text) => change((current) => withRate(current, key, text))}
-                accessibilityLabel={label}
-                testID={`rate-${key}`}
-                style={styles.rateInput}
-              />
-            </View>
-          );
-        })}
-
-        <View style={[styles.row, styles.wrap, styles.section]}>
-          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.rowLabel]}>
-            {translate('gender')}
-          </StyledText>
-          {GENDERS.map(({ value, key }) => (
-            <ChoiceChip
-              key={key}
-              text={translate(key)}
-              selected={form.gender === value}
-              onPress={() => change((current) => ({ ...current, gender: value }))}
-              style={styles.chip}
-              testID={`gender-${key}`}
-            />
-          ))}
-        </View>
-
-        <View style={[styles.row, styles.section]}>
-          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
-            {translate('languages')}
-          </StyledText>
-          <AddButton
-            onButtonPress={() => openPicker('languages')}
-            accessibilityLabel={translate('languages')}
-            testID="languages-add"
-          />
-        </View>
-        <View style={styles.tags} testID="language-tags">
-          {form.languages
-            .filter((item) => item.selected)
-            .map((item) => (
-              <Tag key={item.name} text={item.name} onClearPressed={() => unselect('languages', item.name)} />
-            ))}
-        </View>
-
-        <View
-          style={styles.section}
-          testID="expertise-block"
-          onLayout={(event) => {
-            expertiseY.current = event.nativeEvent.layout.y;
-          }}
-        >
-          <TagEntry
-            headerText={translate('expertise')}
-            placeholder={translate('expertise_example')}
-            data={form.expertise}
-            handleData={(expertise) => change((current) => ({ ...current, expertise }))}
-            suggestions={suggestions}
-            getSuggestions={() => askSuggestions(undefined)}
-            handleTextChange={(text) => askSuggestions(text)}
-            onFocusChange={() => scroll.current?.scrollTo({ y: expertiseY.current, animated: true })}
-          />
-        </View>
-
-        <View style={[styles.row, styles.section]}>
-          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
-            {translate('country')}
-          </StyledText>
-          <AddButton
-            onButtonPress={() => openPicker('country')}
-            accessibilityLabel={translate('country')}
-            testID="country-add"
-          />
-        </View>
-        <View style={styles.tags} testID="country-tags">
-          {selectedCountry && (
-            <Tag text={selectedCountry.name} onClearPressed={() => unselect('country', selectedCountry.name)} />
-          )}
-        </View>
-
-        <View style={[styles.row, styles.section]}>
-          <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
-            {translate('media')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
-          </StyledText>
-          <AddButton
-            buttonActive={form.media.length < MAX_MEDIA}
-            onButtonPress={() => void addMedia()}
-            accessibilityLabel={translate('media')}
-            testID="media-add"
-          />
-        </View>
-        {form.media.length > 0 && (
-          <ScrollView horizontal contentContainerStyle={styles.strip} testID="media-strip">
-            {form.media.map((entry, index) => (
-              <MediaThumbnail
-                key={`${index}-${entry.url}`}
-                item={entry}
-                label={`${translate('media')} ${index + 1}`}
-                testID={`media-${index}`}
-                onRemove={() =>
-                  change((current) => ({ ...current, media: current.media.filter((_, i) => i !== index) }))
-                }
-              />
-            ))}
-          </ScrollView>
-        )}
-
-        <View style={styles.section}>
-          <StyledText fontStyle="bold" style={Styles.inputHeader}>
-            {translate('availability')}
-          </StyledText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={translate('availability_information')}
-            onPress={() => navigation.navigate('Availability')}
-            testID="profile-edit-availability"
-          >
-            <StyledText fontStyle="semi-bold" style={[Styles.normalText, styles.availabilityLink]}>
-              {translate('availability_information')}
-            </StyledText>
-          </Pressable>
-        </View>
-
-        {isEditProfile && (
-          <View style={styles.section}>
-            <StyledText fontStyle="bold" style={Styles.inputHeader}>
-              {translate('recoreded_sessions')}
-            </StyledText>
-            {form.recordings.length === 0 ? (
-              <StyledText style={[Styles.normalText, styles.noRecordings]}>
-                {translate('no_recent_sessions')}
-              </StyledText>
-            ) : (
-              <ScrollView horizontal contentContainerStyle={styles.strip}>
-                {form.recordings.map((recording, index) => (
-                  <MediaThumbnail
-                    key={`${index}-${recording.recording}`}
-                    item={{ url: recording.url, thumbnail: recording.thumbnail, type: 2 }}
-                    label={`${translate('recoreded_sessions')} ${index + 1}`}
-                    onRemove={() => change((current) => withoutRecording(current, index))}
-                  />
-                ))}
-              </ScrollView>
-            )}
-          </View>
-        )}
-      </ScrollView>
-      <View style={layout.bar}>
-        <ProfileSaveError />
-        <BottomBar
-          backText={translate(isEditProfile ? 'back' : 'later')}
-          onBackPress={leave}
-          buttonText={translate('save')}
-          buttonActive={valid}
-          onButtonPress={() => void dispatch.update.updateUser(trainerSavePayload(form))}
+        <AddButton
+          onButtonPress={() => void pickAvatar()}
+          accessibilityLabel={translate('avatar')}
+          testID="avatar-add"
         />
       </View>
-      <LoadingOverlay />
-    </SafeAreaView>
+      {form.avatarUrl !== '' && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={translate('avatar')}
+          testID="avatar-image"
+          onPress={() => navigation.navigate('FullScreenMedia', { url: form.avatarUrl, type: 'image' })}
+          style={styles.avatarFrame}
+        >
+          <Image source={{ uri: form.avatarUrl }} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
+        </Pressable>
+      )}
+
+      <View style={[styles.row, styles.section]}>
+        <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
+          {translate('bio')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
+        </StyledText>
+        <AddButton
+          onButtonPress={() => {
+            open('BioInput', { field: 'trainer.bio' }, { key: 'trainer.bio', text: form.bio });
+          }}
+          accessibilityLabel={translate('bio')}
+          testID="bio-add"
+        />
+      </View>
+      {form.bio !== '' && (
+        <StyledText style={Styles.normalText} testID="bio-text">
+          {form.bio}
+        </StyledText>
+      )}
+
+      <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.section]}>
+        {translate('rate_per_session')}
+      </StyledText>
+      {RATE_KEYS.map((key, index) => {
+        const next = RATE_KEYS[index + 1];
+        const label = `${RATE_LABELS[key]}${translate('session')}`;
+        return (
+          <View key={key} style={[styles.row, styles.rateRow]}>
+            <StyledText style={[Styles.normalText, styles.grow]}>{label}</StyledText>
+            <BoxedInput
+              ref={(input) => {
+                rateInputs.current[key] = input;
+              }}
+              value={form.rates[key]}
+              currencyVisable
+              keyboardType="numeric"
+              // An empty field has no text to draw in red.
+              isError={form.rateErrors[key] && form.rates[key] !== ''}
+              returnKeyType={next ? 'next' : 'done'}
+              handleSubmit={next ? () => rateInputs.current[next]?.focus() : undefined}
+              handleTextChange={(text) => change((current) => withRate(current, key, text))}
+              accessibilityLabel={label}
+              testID={`rate-${key}`}
+              style={styles.rateInput}
+            />
+          </View>
+        );
+      })}
+
+      <View style={[styles.row, styles.wrap, styles.section]}>
+        <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.rowLabel]}>
+          {translate('gender')}
+        </StyledText>
+        {GENDERS.map(({ value, key }) => (
+          <ChoiceChip
+            key={key}
+            text={translate(key)}
+            selected={form.gender === value}
+            onPress={() => change((current) => ({ ...current, gender: value }))}
+            style={styles.chip}
+            testID={`gender-${key}`}
+          />
+        ))}
+      </View>
+
+      <View style={[styles.row, styles.section]}>
+        <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
+          {translate('languages')}
+        </StyledText>
+        <AddButton
+          onButtonPress={() => openPicker('languages')}
+          accessibilityLabel={translate('languages')}
+          testID="languages-add"
+        />
+      </View>
+      <View style={styles.tags} testID="language-tags">
+        {form.languages
+          .filter((item) => item.selected)
+          .map((item) => (
+            <Tag key={item.name} text={item.name} onClearPressed={() => unselect('languages', item.name)} />
+          ))}
+      </View>
+
+      <View
+        style={styles.section}
+        testID="expertise-block"
+        onLayout={(event) => {
+          expertiseY.current = event.nativeEvent.layout.y;
+        }}
+      >
+        <TagEntry
+          headerText={translate('expertise')}
+          placeholder={translate('expertise_example')}
+          data={form.expertise}
+          handleData={(expertise) => change((current) => ({ ...current, expertise }))}
+          suggestions={suggestions}
+          getSuggestions={() => askSuggestions(undefined)}
+          handleTextChange={(text) => askSuggestions(text)}
+          onFocusChange={() => scroll.current?.scrollTo({ y: expertiseY.current, animated: true })}
+        />
+      </View>
+
+      <View style={[styles.row, styles.section]}>
+        <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
+          {translate('country')}
+        </StyledText>
+        <AddButton
+          onButtonPress={() => openPicker('country')}
+          accessibilityLabel={translate('country')}
+          testID="country-add"
+        />
+      </View>
+      <View style={styles.tags} testID="country-tags">
+        {selectedCountry && (
+          <Tag text={selectedCountry.name} onClearPressed={() => unselect('country', selectedCountry.name)} />
+        )}
+      </View>
+
+      <View style={[styles.row, styles.section]}>
+        <StyledText fontStyle="bold" style={[Styles.inputHeader, styles.grow]}>
+          {translate('media')} <StyledText style={styles.optional}>{translate('optional')}</StyledText>
+        </StyledText>
+        <AddButton
+          buttonActive={form.media.length < MAX_MEDIA}
+          onButtonPress={() => void addMedia()}
+          accessibilityLabel={translate('media')}
+          testID="media-add"
+        />
+      </View>
+      {form.media.length > 0 && (
+        <ScrollView horizontal contentContainerStyle={styles.strip} testID="media-strip">
+          {form.media.map((entry, index) => (
+            <MediaThumbnail
+              key={`${index}-${entry.url}`}
+              item={entry}
+              label={`${translate('media')} ${index + 1}`}
+              testID={`media-${index}`}
+              onRemove={() => change((current) => ({ ...current, media: current.media.filter((_, i) => i !== index) }))}
+            />
+          ))}
+        </ScrollView>
+      )}
+
+      <View style={styles.section}>
+        <StyledText fontStyle="bold" style={Styles.inputHeader}>
+          {translate('availability')}
+        </StyledText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={translate('availability_information')}
+          onPress={() => navigation.navigate('Availability')}
+          testID="profile-edit-availability"
+        >
+          <StyledText fontStyle="semi-bold" style={[Styles.normalText, styles.availabilityLink]}>
+            {translate('availability_information')}
+          </StyledText>
+        </Pressable>
+      </View>
+
+      {isEditProfile && (
+        <View style={styles.section}>
+          <StyledText fontStyle="bold" style={Styles.inputHeader}>
+            {translate('recoreded_sessions')}
+          </StyledText>
+          {form.recordings.length === 0 ? (
+            <StyledText style={[Styles.normalText, styles.noRecordings]}>{translate('no_recent_sessions')}</StyledText>
+          ) : (
+            <ScrollView horizontal contentContainerStyle={styles.strip}>
+              {form.recordings.map((recording, index) => (
+                <MediaThumbnail
+                  key={`${index}-${recording.recording}`}
+                  item={{ url: recording.url, thumbnail: recording.thumbnail, type: 2 }}
+                  label={`${translate('recoreded_sessions')} ${index + 1}`}
+                  onRemove={() => change((current) => withoutRecording(current, index))}
+                />
+              ))}
+            </ScrollView>
+          )}
+        </View>
+      )}
+    </FormFrame>
   );
 }
 

@@ -11,7 +11,7 @@ import { StyledText } from '@/components/StyledText';
 
 import { layout } from '@/components/layout';
 
-import { useGiven } from './handoff';
+import { useGiven } from './editing';
 import { PickerRow } from './PickerRow';
 
 export interface GoalChoice {

@@ -9,6 +9,8 @@ import { Provider } from 'react-redux';
 import type { RootStackParamList, RouteName } from '@/app/routes';
 import { newStore } from '@/store/testing';
 
+import { afterSessionRead } from '../../../test/afterSessionRead';
+
 import { screens } from '.';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -31,7 +33,7 @@ export function renderRoute<R extends RouteName>(name: R, params?: RootStackPara
               <Stack.Screen key={route} name={route} component={Elsewhere} />
             ))}
             {Object.entries(screens).map(([route, component]) => (
-              <Stack.Screen key={route} name={route as RouteName} component={component} />
+              <Stack.Screen key={route} name={route as RouteName} component={afterSessionRead(component)} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,45 +1,43 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TabDrafts } from '@/storage/TabDrafts';
+import { useAppDispatch } from '@/store';
 
 const keepAll = <T>(kept: T): T => kept;
 
 /**
  * The answers of a registration form, kept for the browser tab until they are saved, so that a reload in the
  * middle of registration does not lose them. Editing an existing profile reads the profile instead. `clean` drops
- * what cannot outlive a reload (pictures picked but not yet uploaded).
+ * what cannot outlive a reload (pictures picked but not yet uploaded). Yields the form's state, read once at open.
  */
 export function useFormDraft<T extends object>(
   name: string,
   active: boolean,
-  form: T,
+  userId: string | undefined,
+  fresh: () => T,
   clean: (kept: T, fresh: T) => T = keepAll,
 ) {
-  const key = useRef<string | null>(null);
-
-  const restore = useCallback(
-    (userId: string | undefined, fresh: T): T => {
-      if (!active || !userId) return fresh;
-      key.current = `draft.${name}.${userId}`;
-      const text = TabDrafts.get(key.current);
-      if (!text) return fresh;
-      try {
-        return clean({ ...fresh, ...(JSON.parse(text) as Partial<T>) }, fresh);
-      } catch {
-        return fresh;
-      }
-    },
-    [active, clean, name],
-  );
+  const dispatch = useAppDispatch();
+  const opened = active && userId ? `draft.${name}.${userId}` : null;
+  const key = useRef<string | null>(opened);
+  const [form, setForm] = useState<T>(() => {
+    const start = fresh();
+    const text = opened ? dispatch.device.draft(opened) : null;
+    if (!text) return start;
+    try {
+      return clean({ ...start, ...(JSON.parse(text) as Partial<T>) }, start);
+    } catch {
+      return start;
+    }
+  });
 
   useEffect(() => {
-    if (key.current) TabDrafts.put(key.current, JSON.stringify(form));
-  }, [form]);
+    if (key.current) dispatch.device.keepDraft({ key: key.current, text: JSON.stringify(form) });
+  }, [dispatch, form]);
 
   const drop = useCallback(() => {
-    if (key.current) TabDrafts.remove(key.current);
+    if (key.current) dispatch.device.dropDraft(key.current);
     key.current = null;
-  }, []);
+  }, [dispatch]);
 
-  return useMemo(() => ({ restore, drop }), [restore, drop]);
+  return { form, setForm, drop };
 }

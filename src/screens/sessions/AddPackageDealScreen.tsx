@@ -10,7 +10,7 @@ import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { useSession } from '@/session';
+import { useReadSignedInUser } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { formStyles } from './DefineYourSessionScreen';
@@ -51,15 +51,8 @@ export function AddPackageDealScreen() {
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const [form, setForm] = useState<PackageDealForm>(INITIAL_PACKAGE_DEAL_FORM);
   // The new deal joins the saved ones; the list screen reads them again when it shows.
-  const [given, setGiven] = useState<PackageDealRecord[]>([]);
-  const session = useSession();
-  useEffect(() => {
-    let open = true;
-    void savedDeals(session).then((saved) => open && setGiven(saved.deals));
-    return () => {
-      open = false;
-    };
-  }, [session]);
+  const readUser = useReadSignedInUser();
+  const [given] = useState<PackageDealRecord[]>(() => savedDeals(readUser()).deals);
 
   const leave = useCallback(() => navigation.goBack(), [navigation]);
 

@@ -1,11 +1,11 @@
-import { useRef, useState, type ComponentRef } from 'react';
+import { useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
 import { FormError } from '@/components/FormError';
 import { StyledText } from '@/components/StyledText';
 import { tooLong } from '@/limits/messages';
-import { TabDrafts } from '@/storage/TabDrafts';
+import { useAppDispatch } from '@/store';
 
 import { SessionTexts } from './sessionTexts';
 
@@ -14,10 +14,25 @@ export interface ChatInputProps {
   onSend: (text: string) => boolean;
   /** Names the conversation and its users: the text typed and not sent is kept under it across a reload. */
   draftKey?: string;
+  /** A field that only shows the bar (the scripted onboarding): nothing can be typed, and Send sends nothing. */
+  readOnly?: boolean;
+  placeholder?: string;
+  /** Drawn at the start of the bar (a way back). */
+  leading?: ReactNode;
+  /** Names the field; the send button is `<testID>`'s field name with "-send" in place of "-input". */
+  testID?: string;
 }
 
-export function ChatInput({ onSend, draftKey }: ChatInputProps) {
-  const [text, setText] = useState(() => (draftKey ? (TabDrafts.get(draftKey) ?? '') : ''));
+export function ChatInput({
+  onSend,
+  draftKey,
+  readOnly = false,
+  placeholder = SessionTexts.chatPlaceholder,
+  leading,
+  testID = 'chat-input',
+}: ChatInputProps) {
+  const dispatch = useAppDispatch();
+  const [text, setText] = useState(() => (draftKey ? (dispatch.device.draft(draftKey) ?? '') : ''));
   // The backend refuses a longer text: the field says so and keeps it rather than sending it.
   const overLimit = tooLong('message', text);
   // The field as last typed: two presses before a redraw must not both see the same text.
@@ -28,11 +43,11 @@ export function ChatInput({ onSend, draftKey }: ChatInputProps) {
     typed.current = next;
     setText(next);
     if (!draftKey) return;
-    if (next === '') TabDrafts.remove(draftKey);
-    else TabDrafts.put(draftKey, next);
+    dispatch.device.keepDraft({ key: draftKey, text: next });
   };
 
   const send = () => {
+    if (readOnly) return;
     const sending = typed.current;
     if (tooLong('message', sending) || !onSend(sending)) return;
     // Cleared at once and only of what was sent, so whatever is typed next stays.
@@ -44,19 +59,21 @@ export function ChatInput({ onSend, draftKey }: ChatInputProps) {
     <View>
       <FormError message={overLimit} testID="chat-input-error" />
       <View style={styles.bar}>
+        {leading}
         <TextInput
           ref={input}
           value={text}
           onChangeText={change}
-          placeholder={SessionTexts.chatPlaceholder}
+          editable={!readOnly}
+          placeholder={placeholder}
           placeholderTextColor={Colors.darkBlue2}
-          accessibilityLabel={SessionTexts.chatPlaceholder}
+          accessibilityLabel={placeholder}
           returnKeyType="send"
           onSubmitEditing={send}
           submitBehavior="submit"
           blurOnSubmit={false}
           style={styles.input}
-          testID="chat-input"
+          testID={testID}
         />
         <View style={styles.action}>
           <Pressable
@@ -65,7 +82,7 @@ export function ChatInput({ onSend, draftKey }: ChatInputProps) {
             onPress={send}
             disabled={overLimit !== null}
             hitSlop={8}
-            testID="chat-send"
+            testID={testID.replace(/-input$/, '-send')}
             style={styles.send}
           >
             <StyledText style={styles.sendIcon}>➤</StyledText>

@@ -40,7 +40,8 @@ function card(id: string, status: number, type = 1): ChatMessageRecord {
 }
 
 async function openChat(me: UserRecord, other: UserRecord, page: ChatMessageRecord[] = [], params: object = {}) {
-  await LocalStore.put(LocalStore.USER, { token: 'tok', user: me });
+  const signedIn = { token: 'tok', user: me };
+  await LocalStore.put(LocalStore.USER, signedIn);
   jest.spyOn(apis.account, 'getUser').mockResolvedValue({ ...other, activeSession: false });
   const getMessages = jest.spyOn(apis.message, 'getMessages').mockResolvedValue({ sorted: page });
   const utils = renderScreen({
@@ -48,6 +49,7 @@ async function openChat(me: UserRecord, other: UserRecord, page: ChatMessageReco
     below: [{ name: 'Home' }],
     route: 'Chat',
     params: { userId: other._id, ...params },
+    signedIn,
   });
   // The app's shared connection, on a fake socket, fed into this screen's store.
   FakeSocket.made = 0;

@@ -1,16 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
 import {
@@ -28,7 +19,7 @@ import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 import { PaymentSdkError } from '@/platform/payments';
 import { social } from '@/platform/social';
-import { useSession } from '@/session';
+import { useSignedInUser } from '@/session';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import type { OutgoingDraft } from '@/store/chat';
 
@@ -53,18 +44,7 @@ import { OutgoingMessage } from './OutgoingMessage';
 import { ScreenHeader } from './ScreenHeader';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
 import { layout } from '@/components/layout';
-import { throttle } from '@/screens/discovery/pagedScroll';
-
-export const SCROLL_THROTTLE_MS = 400;
-const END_MARGIN = 5;
-
-/** The oldest end of the (inverted) list is within reach: ask for the next page. */
-export function reachedOldestEnd({ layoutMeasurement, contentOffset, contentSize }: NativeScrollEvent): boolean {
-  return (
-    contentSize.height >= layoutMeasurement.height + END_MARGIN &&
-    layoutMeasurement.height + contentOffset.y >= contentSize.height - END_MARGIN
-  );
-}
+import { useEndReached } from '@/screens/discovery/usePagedList';
 
 /** A row of the list: a stored message, or a draft still on its way (or failed). */
 type Row = ChatMessageRecord | (OutgoingDraft & { _id: string });
@@ -120,7 +100,6 @@ const MessageRow = memo(function MessageRow({
 const keyOf = (row: Row) => row._id;
 
 export function ChatScreen() {
-  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
   const userId = routeParam(route, 'userId') ?? '';
@@ -132,7 +111,7 @@ export function ChatScreen() {
   const popupShowing = useAppSelector((state) => state.popup.isShowing);
   const popupData = useAppSelector((state) => state.popup.data);
 
-  const [currentUser, setCurrentUser] = useState<UserRecord>();
+  const currentUser = useSignedInUser() ?? undefined;
   const [user, setUser] = useState<UserRecord>();
   const [activeSession, setActiveSession] = useState(true);
   const leave = useLeave(currentUser?.role);
@@ -140,7 +119,7 @@ export function ChatScreen() {
   const page = useRef(0);
   const loadingPage = useRef(false);
   const list = useRef<FlatList<Row>>(null);
-  const context = useRef({ me: undefined as UserRecord | undefined, other: undefined as UserRecord | undefined });
+  const context = useRef({ other: undefined as UserRecord | undefined });
   const mounted = useRef(true);
   // Frames are handled with the latest navigation without reopening the connection.
   const nav = useRef(navigation);
@@ -161,7 +140,7 @@ export function ChatScreen() {
       if (!nav.current.isFocused()) nav.current.popTo('Chat', { userId: other._id });
       return;
     }
-    if (context.current.me?.role === Role.TRAINEE) {
+    if (currentUser?.role === Role.TRAINEE) {
       resetTo(nav.current, 'RateSession', { hasGift: ended.hasGift, sessionId: ended.sessionId, trainerId: other._id });
     } else {
       resetTo(nav.current, 'Info', {
@@ -170,7 +149,7 @@ export function ChatScreen() {
         buttonConfirm: 'close',
       });
     }
-  }, [dispatch, ended, user]);
+  }, [currentUser?.role, dispatch, ended, user]);
 
   useEffect(() => {
     mounted.current = true;
@@ -178,15 +157,13 @@ export function ChatScreen() {
 
     (async () => {
       await dispatch.loading.setIsFetching(true);
-      const saved = await session.current();
       let other: UserRecord | undefined;
       if (userId) {
         other = await dispatch.user.getUserByIdAndReturn(userId);
         await dispatch.chat.getMessages({ receiverId: userId, pageNumber: 0 });
       }
       if (!mounted.current) return;
-      context.current = { me: saved?.user, other };
-      setCurrentUser(saved?.user);
+      context.current = { other };
       setUser(other);
       setActiveSession(other ? other.activeSession === true : true);
       await dispatch.loading.setIsFetching(false);
@@ -196,7 +173,7 @@ export function ChatScreen() {
       mounted.current = false;
       void dispatch.chat.openConversation(null);
     };
-  }, [dispatch, userId, session]);
+  }, [dispatch, userId]);
 
   useEffect(() => {
     if (errorApi instanceof ApiError && errorApi.code === ApiError.NO_PAYMENT_METHOD) {
@@ -253,12 +230,12 @@ export function ChatScreen() {
         return;
       }
       // a booked session's credentials come with its fresh card once the call opens
-      const { role, credentials } = videoCall(fresh ?? session, context.current.me?.role);
+      const { role, credentials } = videoCall(fresh ?? session, currentUser?.role);
       if (!(await requestCameraAndMicrophone())) return;
       dispatch.call.join(credentials);
       navigation.navigate('Video', { userId, sessionId: session._id, role });
     },
-    [dispatch, navigation, userId],
+    [currentUser?.role, dispatch, navigation, userId],
   );
 
   const onMore = useCallback(
@@ -288,7 +265,7 @@ export function ChatScreen() {
   const onCancel = useCallback(
     async (session: TrainingSessionRecord) => {
       if (changing.current.has(session._id)) return;
-      const me = context.current.me;
+      const me = currentUser;
       const isClient = session.trainee ? session.trainee === me?._id : me?.role === Role.TRAINEE;
       const question = cancelQuestion(session, isClient, Date.now());
       const ok = await PlatformAlert.confirm(
@@ -308,7 +285,7 @@ export function ChatScreen() {
         changing.current.delete(session._id);
       }
     },
-    [dispatch, explainRefusal, reloadPage],
+    [currentUser, dispatch, explainRefusal, reloadPage],
   );
 
   const [moving, setMoving] = useState<{ session: TrainingSessionRecord; retry: number; busy: boolean } | null>(null);
@@ -380,21 +357,8 @@ export function ChatScreen() {
       loadingPage.current = false;
     }
   }, [dispatch, userId]);
-  const latestLoadOlder = useRef(loadOlder);
-  useEffect(() => {
-    latestLoadOlder.current = loadOlder;
-  }, [loadOlder]);
-
-  // The last event of a scroll that stops at the oldest end must count, or the history never grows from there.
-  const scrolled = useRef<ReturnType<typeof throttle<[NativeScrollEvent]>> | null>(null);
-  useEffect(() => () => scrolled.current?.cancel(), []);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrolled.current ??= throttle((metrics: NativeScrollEvent) => {
-      if (reachedOldestEnd(metrics)) void latestLoadOlder.current();
-    }, SCROLL_THROTTLE_MS);
-    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-    scrolled.current.call({ layoutMeasurement, contentOffset, contentSize } as NativeScrollEvent);
-  }, []);
+  // The list is inverted, so its end is the oldest message: reaching it asks for the next page, as in every paged list.
+  const onScroll = useEndReached(() => void loadOlder());
 
   // The list is drawn upside down in the browser, so the browser's own keys would scroll it the wrong way:
   // PageUp, ArrowUp and Home go towards the older messages at the top, as they look.
@@ -445,7 +409,7 @@ export function ChatScreen() {
     return (
       <View style={styles.frame} testID="chat-screen">
         <ScreenHeader title="" onBack={leave} />
-        {isFetching && <LoadingOverlay />}
+        <LoadingOverlay visible={isFetching} />
       </View>
     );
   }
@@ -512,7 +476,7 @@ export function ChatScreen() {
           onClose={() => setMoving(null)}
         />
       )}
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay visible={isFetching} />
     </KeyboardAvoidingView>
   );
 }

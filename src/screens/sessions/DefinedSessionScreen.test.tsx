@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
+import type { SavedUser } from '@/api/records';
 import { LocalStore } from '@/storage/LocalStore';
 import { apis } from '@/store/apis';
 
@@ -14,8 +15,9 @@ const trainerProfile = {
   packageDeals: [{ id: 'd1', count: 3, time: 45, bonus: { type: 0, discount: 50, freeSessions: 0 } }],
 };
 
+const signedIn = { token: 't', user: { _id: 'pro', role: 'trainer' as const, trainerProfile } } as SavedUser;
 beforeEach(async () => {
-  await LocalStore.put(LocalStore.USER, { token: 't', user: { _id: 'pro', role: 'trainer', trainerProfile } });
+  await LocalStore.put(LocalStore.USER, signedIn);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -28,6 +30,7 @@ function open(type: number) {
     ],
     route: 'DefinedSession',
     params: { type, traineeId: 'client' },
+    signedIn,
   });
 }
 

@@ -14,7 +14,7 @@ import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import { useStore } from 'react-redux';
-import { useSession } from '@/session';
+import { useSignedInUser } from '@/session';
 
 import { packageBonusLine, packageDealLine } from './chatRules';
 import { formStyles } from './DefineYourSessionScreen';
@@ -98,8 +98,10 @@ function StartChoice({
   );
 }
 
+const NO_DEALS: PackageDealRecord[] = [];
+
 export function DefinedSessionScreen() {
-  const session = useSession();
+  const me = useSignedInUser();
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'DefinedSession'>>();
   const type = routeParam(route, 'type') ?? -1;
@@ -113,27 +115,13 @@ export function DefinedSessionScreen() {
   const [selectedIndex, setSelectedIndex] = useState(-1);
   // Recording is the professional's explicit choice, and the client's card says so before they accept.
   const [recordSession, setRecordSession] = useState(false);
-  const [prices, setPrices] = useState<Prices | undefined>(undefined);
-  const [packageDeals, setPackageDeals] = useState<PackageDealRecord[]>([]);
-  const [trainerId, setTrainerId] = useState('');
+  const prices: Prices | undefined = me?.trainerProfile?.prices;
+  const packageDeals: PackageDealRecord[] = me?.trainerProfile?.packageDeals ?? NO_DEALS;
+  const trainerId = me?._id ?? '';
   // null: the session starts when the client accepts, as always; otherwise the chosen free start
   const [atTime, setAtTime] = useState(false);
   const [startAt, setStartAt] = useState<string | null>(null);
   const seenError = useRef(errorApi);
-
-  useEffect(() => {
-    let live = true;
-    session.current().then((saved) => {
-      if (live && saved) setTrainerId(saved.user._id);
-      const profile = saved?.user.trainerProfile;
-      if (!live || !profile) return;
-      if (profile.prices) setPrices(profile.prices);
-      if (profile.packageDeals) setPackageDeals(profile.packageDeals);
-    });
-    return () => {
-      live = false;
-    };
-  }, [session]);
 
   useEffect(() => {
     if (errorApi === seenError.current) return;

@@ -16,7 +16,7 @@ import { translate, type TextKey } from '@/i18n';
 import { countryItems } from '@/reference/pickerItems';
 import { useAppDispatch, useAppSelector } from '@/store';
 
-import { useEditorResults } from '@/screens/profile/handoff';
+import { useEditorResults } from '@/screens/profile/editing';
 
 import { formStyles } from './DefineYourSessionScreen';
 import {
@@ -73,20 +73,23 @@ export function GiftDataScreen() {
     />
   );
 
-  const give = useEditorResults('gift', ({ items }) => {
+  const open = useEditorResults('gift', ({ items }) => {
     if (!items) return;
     setCountries(items);
     setForm((current) => ({ ...current, country: pickedCountry(items) }));
   });
 
   const openPicker = () => {
-    give({ key: 'gift.country', items: countries });
-    navigation.navigate('Picker', {
-      field: 'gift.country',
-      headerText: translate('country_region'),
-      actionButtonText: translate('save'),
-      singleSelection: true,
-    });
+    open(
+      'Picker',
+      {
+        field: 'gift.country',
+        headerText: translate('country_region'),
+        actionButtonText: translate('save'),
+        singleSelection: true,
+      },
+      { key: 'gift.country', items: countries },
+    );
   };
 
   return (

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Colors } from '@/components/Colors';
@@ -8,8 +8,8 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { useSession } from '@/session';
 
+import { ChatInput } from './ChatInput';
 import { formatMessageTime } from './chatRules';
 import { OnboardingMessageComponent } from './OnboardingMessageComponent';
 import { ONBOARDING_MESSAGES, playOnboarding, type OnboardingMessage } from './onboardingScript';
@@ -22,41 +22,34 @@ interface Shown {
   time: string;
 }
 
+const noSending = () => false;
+
+/** The scripted conversation's bar: the chat's own field, read-only, with the way back at its start. */
 function ChatInputOnboarding({ onBack }: { onBack: () => void }) {
   return (
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={translate('back')}
-        onPress={onBack}
-        hitSlop={8}
-        testID="onboarding-back"
-      >
-        <StyledText fontStyle="bold" style={styles.arrow}>
-          ←
-        </StyledText>
-      </Pressable>
-      <TextInput
-        editable={false}
-        placeholder={SessionTexts.onboardingPlaceholder}
-        placeholderTextColor={Colors.darkBlue2}
-        accessibilityLabel={SessionTexts.onboardingPlaceholder}
-        style={styles.input}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={SessionTexts.sendMessage}
-        onPress={() => undefined}
-        style={styles.send}
-      >
-        <StyledText style={styles.sendIcon}>➤</StyledText>
-      </Pressable>
-    </View>
+    <ChatInput
+      onSend={noSending}
+      readOnly
+      placeholder={SessionTexts.onboardingPlaceholder}
+      testID="onboarding-input"
+      leading={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={translate('back')}
+          onPress={onBack}
+          hitSlop={8}
+          testID="onboarding-back"
+        >
+          <StyledText fontStyle="bold" style={styles.arrow}>
+            ←
+          </StyledText>
+        </Pressable>
+      }
+    />
   );
 }
 
 export function OnboardingScreen() {
-  const session = useSession();
   const navigation = useNavigation<Navigation>();
   const leave = useLeave();
   const dispatch = useAppDispatch();
@@ -73,12 +66,11 @@ export function OnboardingScreen() {
       if (mounted.current) setMessages((shown) => [{ message, time: formatMessageTime(new Date()) }, ...shown]);
     };
     (async () => {
-      await dispatch.loading.setIsFetching(true);
-      await session.current();
       draw(ONBOARDING_MESSAGES[0]);
-      await dispatch.loading.setIsFetching(false);
       await playOnboarding({
         add: draw,
+        hasSeen: () => dispatch.device.hasSeenOnboarding(),
+        markSeen: () => dispatch.device.markOnboardingSeen(),
         setTyping: (typing) => {
           if (mounted.current) setIsTyping(typing);
         },
@@ -87,7 +79,7 @@ export function OnboardingScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [dispatch, session]);
+  }, [dispatch]);
 
   const renderItem = useCallback(
     ({ item }: { item: Shown }) => <OnboardingMessageComponent message={item.message} time={item.time} />,
@@ -117,7 +109,7 @@ export function OnboardingScreen() {
         />
         <ChatInputOnboarding onBack={() => navigation.goBack()} />
       </View>
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }
@@ -128,32 +120,5 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: 20, paddingVertical: 12 },
   list: { flex: 1 },
   typing: { fontSize: 14, color: Colors.darkBlue2, paddingHorizontal: 20, paddingVertical: 6 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderTopWidth: 1,
-    borderTopColor: Colors.blueDisabled,
-  },
   arrow: { fontSize: 26, color: Colors.darkBlue },
-  input: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.lightGrey,
-    paddingHorizontal: 16,
-    fontSize: 15,
-    fontFamily: 'Montserrat-Medium',
-  },
-  send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.blueBg,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendIcon: { color: Colors.white, fontSize: 18 },
 });

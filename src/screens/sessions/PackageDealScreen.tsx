@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { packageDealTotal, type PackageDealRecord, type Prices } from '@/api/records';
+import { packageDealTotal, type PackageDealRecord, type Prices, type UserRecord } from '@/api/records';
 import { BannerButton } from '@/components/BannerButton';
 import { CloseButton } from '@/components/CloseButton';
 import { Icons } from '@/components/icons';
@@ -16,7 +16,7 @@ import { translate } from '@/i18n';
 import { NoSearchResult } from '@/screens/discovery/NoSearchResult';
 import { PackageDealRow } from '@/screens/discovery/PackageDealRow';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { useSession, type Session } from '@/session';
+import { useReadSignedInUser } from '@/session';
 
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
@@ -25,8 +25,8 @@ import { layout } from '@/components/layout';
 import { useOnReturn, type Navigation } from './useLeave';
 
 /** The prices and deals of the signed-in professional. */
-export async function savedDeals(session: Session): Promise<{ prices?: Prices; deals: PackageDealRecord[] }> {
-  const profile = (await session.current())?.user.trainerProfile;
+export function savedDeals(user: UserRecord | null): { prices?: Prices; deals: PackageDealRecord[] } {
+  const profile = user?.trainerProfile;
   return { prices: profile?.prices, deals: profile?.packageDeals ?? [] };
 }
 
@@ -35,27 +35,24 @@ function hasPrices(prices: Prices | undefined): boolean {
 }
 
 export function PackageDealScreen() {
-  const session = useSession();
+  const readUser = useReadSignedInUser();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const updateSuccess = useAppSelector((state) => state.update.updateSuccess);
   const apiError = useAppSelector((state) => state.update.apiError);
   const isFetching = useAppSelector((state) => state.loading.isFetching);
-  const [packageDeals, setPackageDeals] = useState<PackageDealRecord[]>([]);
-  const [prices, setPrices] = useState<Prices | undefined>(undefined);
+  const [packageDeals, setPackageDeals] = useState<PackageDealRecord[]>(() => savedDeals(readUser()).deals);
+  const [prices, setPrices] = useState<Prices | undefined>(() => savedDeals(readUser()).prices);
   const clickedIndex = useRef(-1);
 
   const show = useCallback((saved: { prices?: Prices; deals: PackageDealRecord[] }) => {
     setPrices(saved.prices);
     setPackageDeals(saved.deals);
   }, []);
-  const read = useCallback(() => savedDeals(session).then(show), [show, session]);
+  const read = useCallback(() => show(savedDeals(readUser())), [show, readUser]);
 
-  useEffect(() => {
-    void read();
-  }, [read]);
   // A deal added on the next screen appears on return.
-  useOnReturn(() => void read());
+  useOnReturn(read);
 
   useEffect(() => {
     if (apiError instanceof ApiError && apiError.code === ApiError.PACKAGE_DEAL_IN_USE) {
@@ -123,7 +120,7 @@ export function PackageDealScreen() {
       <View style={styles.close}>
         <CloseButton onButtonPress={() => navigation.goBack()} />
       </View>
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import type { PackageDealRecord } from '@/api/records';
+import type { PackageDealRecord, SavedUser } from '@/api/records';
 import { LocalStore } from '@/storage/LocalStore';
 import { apis } from '@/store/apis';
 
@@ -18,11 +18,13 @@ const deal = (id: string): PackageDealRecord => ({
 });
 const prices = { MINUTES_30: 20, MINUTES_45: 30, MINUTES_60: 40, MINUTES_90: 50 };
 
-async function saveTrainer(packageDeals: PackageDealRecord[], withPrices = true) {
-  await LocalStore.put(LocalStore.USER, {
+async function saveTrainer(packageDeals: PackageDealRecord[], withPrices = true): Promise<SavedUser> {
+  const saved: SavedUser = {
     token: 't',
     user: { _id: 'pro', role: 'trainer', trainerProfile: { prices: withPrices ? prices : undefined, packageDeals } },
-  });
+  };
+  await LocalStore.put(LocalStore.USER, saved);
+  return saved;
 }
 
 function confirmWith(choice: 'Yes' | 'No') {
@@ -37,10 +39,10 @@ const screens = { PackageDeal: PackageDealScreen, AddPackageDeal: AddPackageDeal
 
 describe('PackageDeal', () => {
   it('lists totals, and a deal still in use stays listed after the code-24 alert', async () => {
-    await saveTrainer([deal('a')]);
+    const signedIn = await saveTrainer([deal('a')]);
     const alert = confirmWith('Yes');
     jest.spyOn(apis.account, 'update').mockRejectedValue(new ApiError(24, 'x'));
-    renderScreen({ screens, route: 'PackageDeal' });
+    renderScreen({ screens, route: 'PackageDeal', signedIn });
     expect(await screen.findByText('$120.00')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Remove'));
     await waitFor(() =>
@@ -50,10 +52,10 @@ describe('PackageDeal', () => {
   });
 
   it('deleting a deal saves the rest and drops it from the list', async () => {
-    await saveTrainer([deal('a'), deal('b')]);
+    const signedIn = await saveTrainer([deal('a'), deal('b')]);
     confirmWith('Yes');
     const update = jest.spyOn(apis.account, 'update').mockResolvedValue({ _id: 'pro', role: 'trainer' });
-    renderScreen({ screens, route: 'PackageDeal' });
+    renderScreen({ screens, route: 'PackageDeal', signedIn });
     fireEvent.press((await screen.findAllByLabelText('Remove'))[0]);
     await waitFor(() => expect(screen.getAllByTestId('package-deal-row')).toHaveLength(1));
     expect(update).toHaveBeenCalledWith({ packageDeals: [deal('b')] });
@@ -63,9 +65,9 @@ describe('PackageDeal', () => {
     ['three deals', [deal('a'), deal('b'), deal('c')], true, 'You reached maximum number of package deals'],
     ['no prices', [], false, 'Define sessions prices in your profile to add Package Deals'],
   ])('with %s, Add shows the notice and opens nothing', async (_, deals, withPrices, notice) => {
-    await saveTrainer(deals, withPrices);
+    const signedIn = await saveTrainer(deals, withPrices);
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    renderScreen({ screens, route: 'PackageDeal' });
+    renderScreen({ screens, route: 'PackageDeal', signedIn });
     await (deals.length ? screen.findAllByTestId('package-deal-row') : screen.findByTestId('no-search-result'));
     fireEvent.press(screen.getByTestId('package-deal-add'));
     expect(alert).toHaveBeenCalledWith(notice, '');
@@ -73,14 +75,14 @@ describe('PackageDeal', () => {
   });
 
   it('a new deal is saved after the given ones and the list shows it', async () => {
-    await saveTrainer([deal('a')]);
+    const signedIn = await saveTrainer([deal('a')]);
     const saved = { ...deal('b'), count: 5, bonus: { type: 1, discount: 0, freeSessions: 2 } };
     jest.spyOn(apis.account, 'update').mockResolvedValue({
       _id: 'pro',
       role: 'trainer',
       trainerProfile: { prices, packageDeals: [deal('a'), saved] },
     });
-    renderScreen({ screens, route: 'PackageDeal' });
+    renderScreen({ screens, route: 'PackageDeal', signedIn });
     fireEvent.press(await screen.findByTestId('package-deal-add'));
     fireEvent.changeText(await screen.findByTestId('deal-numberOfSessions'), '5');
     fireEvent.press(screen.getByTestId('deal-bonus-free'));

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import type { PickerItem } from '@/app/routes';
+import type { EditorValue, PickerItem } from '@/app/routes';
 import { apis } from '@/store/apis';
 
 import { GiftDataScreen } from './GiftDataScreen';
@@ -75,17 +76,14 @@ describe('GiftData', () => {
 
   /** Plays the picker's part: takes the handed list, hands it back with one country chosen. */
   async function chooseCountry(setup: ReturnType<typeof renderScreen>, name: string) {
-    const { navigation, store } = setup;
+    const { navigation } = setup;
     fireEvent.press(screen.getByTestId('gift-country-add'));
     await screen.findByTestId('route-Picker');
     expect(navigation.getCurrentRoute()!.params).toMatchObject({ field: 'gift.country', singleSelection: true });
-    const given = store.getState().handoff.given!;
+    const given = (navigation.getCurrentRoute()!.params as { given: EditorValue }).given;
     act(() => {
-      store.dispatch.handoff.handBack({
-        key: given.key,
-        items: (given.items as PickerItem[]).map((item) => ({ ...item, selected: item.name === name })),
-      });
-      navigation.goBack();
+      const items = (given.items as PickerItem[]).map((item) => ({ ...item, selected: item.name === name }));
+      navigation.dispatch(StackActions.popTo('GiftData', { edited: { key: given.key, items } }, { merge: true }));
     });
   }
 

@@ -9,9 +9,8 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
-import { LocalStore } from '@/storage/LocalStore';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { useSession } from '@/session';
+import { useReadSignedInUser } from '@/session';
 
 import { Avatar } from './Avatar';
 import { DeclinePopup } from './DeclinePopup';
@@ -73,7 +72,7 @@ export function SessionListView({
   registerReload,
   reloadKey,
 }: SessionListViewProps) {
-  const session = useSession();
+  const readUser = useReadSignedInUser();
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const isFetching = useAppSelector((state) => state.loading.isFetching);
@@ -85,15 +84,14 @@ export function SessionListView({
   const mounted = useRef(true);
 
   const reload = useCallback(async () => {
-    const saved = await session.current();
-    const client = saved?.user.role === Role.TRAINEE;
+    const client = readUser()?.role === Role.TRAINEE;
     if (mounted.current) setIsClient(client);
-    const hasSeenOnboarding = trainerList && (await LocalStore.get(LocalStore.HAS_SEEN_ONBOARDING)) === true;
+    const hasSeenOnboarding = trainerList && (await dispatch.device.hasSeenOnboarding());
     const [reply, ahead] = await Promise.all([dispatch.user.getYourSessions(), dispatch.booking.loadUpcoming()]);
     if (ahead && mounted.current) setUpcoming({ entries: ahead, now: Date.now() });
     if (!reply || !mounted.current) return;
     setSections(buildSections(reply, { isClient: client, trainerList, hasSeenOnboarding }));
-  }, [dispatch, trainerList, session]);
+  }, [dispatch, trainerList, readUser]);
 
   useEffect(() => {
     mounted.current = true;
@@ -306,7 +304,7 @@ export function SessionListView({
           onClose={() => undefined}
         />
       )}
-      {isFetching && <LoadingOverlay />}
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { InvitationRecord, YourSessionsRecord } from '@/api/records';
+import type { InvitationRecord, SavedUser, YourSessionsRecord } from '@/api/records';
 import { LocalStore } from '@/storage/LocalStore';
 import { apis } from '@/store/apis';
 
@@ -12,8 +12,10 @@ function entry(userId: string, fields: Partial<InvitationRecord> = {}): Invitati
   return { userId, username: `User ${userId}`, invitation: { _id: `inv-${userId}`, trainer: 'pro' }, ...fields };
 }
 
+let signedIn: SavedUser | undefined;
 async function signIn(role: 'trainer' | 'trainee') {
-  await LocalStore.put(LocalStore.USER, { token: 't', user: { _id: role === 'trainer' ? 'pro' : 'me', role } });
+  signedIn = { token: 't', user: { _id: role === 'trainer' ? 'pro' : 'me', role } };
+  await LocalStore.put(LocalStore.USER, signedIn);
 }
 
 function mockReplies(...replies: YourSessionsRecord[]) {
@@ -37,7 +39,7 @@ describe('session lists', () => {
   it('counts the onboarding entry in New until it was seen', async () => {
     await signIn('trainer');
     mockReplies({ pendingInvitation: [entry('a')] });
-    renderScreen({ screens: { Home: Pro }, route: 'Home' });
+    renderScreen({ screens: { Home: Pro }, route: 'Home', signedIn });
     expect(await screen.findByText('New (2)')).toBeTruthy();
     expect(within(screen.getByTestId('session-entry-onboarding')).getByText('Tovanta Team')).toBeTruthy();
   });
@@ -47,7 +49,7 @@ describe('session lists', () => {
     await LocalStore.put(LocalStore.HAS_SEEN_ONBOARDING, true);
     mockReplies({ pendingInvitation: [entry('a')] }, { pendingInvitation: [] });
     const answer = jest.spyOn(apis.account, 'responseInvitation').mockResolvedValue({});
-    renderScreen({ screens: { Home: Pro }, route: 'Home' });
+    renderScreen({ screens: { Home: Pro }, route: 'Home', signedIn });
     fireEvent.press(await screen.findByTestId('request-more'));
     expect(within(await screen.findByTestId('decline-popup')).getByText('User a')).toBeTruthy();
     fireEvent.press(await screen.findByTestId('decline-popup-action'));
@@ -64,7 +66,7 @@ describe('session lists', () => {
         entry('q', { rating: 4.6 }),
       ],
     });
-    const { navigation } = renderScreen({ screens: { Home: Client }, route: 'Home' });
+    const { navigation } = renderScreen({ screens: { Home: Client }, route: 'Home', signedIn });
     expect(await screen.findByText('Finished (2)')).toBeTruthy();
     expect(screen.queryByText(/^New/)).toBeNull();
     expect(screen.getByText('5')).toBeTruthy();
@@ -77,7 +79,7 @@ describe('session lists', () => {
   it('a professional never gets the rate button', async () => {
     await signIn('trainer');
     mockReplies({ finishedSessions: [entry('c')] });
-    renderScreen({ screens: { Home: Pro }, route: 'Home' });
+    renderScreen({ screens: { Home: Pro }, route: 'Home', signedIn });
     expect(await screen.findByText('-')).toBeTruthy();
     expect(screen.queryByTestId('rate-session')).toBeNull();
   });
@@ -87,7 +89,7 @@ describe('session lists', () => {
     const replies = mockReplies({ acceptedInvitation: [entry('c', { lastMessage: 'hi', unread: 1 })] });
     const onMessageClick = jest.fn();
     const WithClick = () => <TrainerSessionsList onMessageClick={onMessageClick} />;
-    const { navigation } = renderScreen({ screens: { Home: WithClick }, route: 'Home' });
+    const { navigation } = renderScreen({ screens: { Home: WithClick }, route: 'Home', signedIn });
     fireEvent.press(await screen.findByText('User c'));
     await screen.findByTestId('route-Chat');
     expect(onMessageClick).toHaveBeenCalledTimes(1);

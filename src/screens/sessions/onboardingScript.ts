@@ -1,5 +1,3 @@
-import { LocalStore } from '@/storage/LocalStore';
-
 export interface OnboardingPart {
   text: string;
   bold?: boolean;
@@ -85,6 +83,9 @@ export interface OnboardingPlayer {
   add(message: OnboardingMessage): void;
   setTyping(typing: boolean): void;
   wait?(ms: number): Promise<void>;
+  /** The device's memory of a first showing (the `device` model). */
+  hasSeen(): Promise<boolean>;
+  markSeen(): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -93,8 +94,14 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Plays messages 1 to 4 after the first one, then stores the flag. It runs to its end even
  * when the screen has closed in between; the player then just draws nothing.
  */
-export async function playOnboarding({ add, setTyping, wait = sleep }: OnboardingPlayer): Promise<void> {
-  const seen = (await LocalStore.get(LocalStore.HAS_SEEN_ONBOARDING)) === true;
+export async function playOnboarding({
+  add,
+  setTyping,
+  wait = sleep,
+  hasSeen,
+  markSeen,
+}: OnboardingPlayer): Promise<void> {
+  const seen = await hasSeen();
   setTyping(true);
   for (let i = 1; i < ONBOARDING_MESSAGES.length; i += 1) {
     if (!seen) await wait(ONBOARDING_DELAYS_MS[i - 1]);
@@ -102,5 +109,5 @@ export async function playOnboarding({ add, setTyping, wait = sleep }: Onboardin
     setTyping(false);
     if (i < ONBOARDING_MESSAGES.length - 1) setTyping(true);
   }
-  await LocalStore.put(LocalStore.HAS_SEEN_ONBOARDING, true);
+  await markSeen();
 }

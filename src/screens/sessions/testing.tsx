@@ -7,6 +7,8 @@ import { Provider } from 'react-redux';
 
 import type { RootStackParamList, RouteName } from '@/app/routes';
 import type { ScreenMap } from '@/app/screenMap';
+import type { SavedUser } from '@/api/records';
+import { holdSession } from '@/session/owner';
 import { createStore } from '@/store';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -39,10 +41,13 @@ export interface ScreenSetup<R extends RouteName> {
   below?: { name: RouteName; params?: object }[];
   route: R;
   params?: RootStackParamList[R];
+  /** The user the app found saved at start (the test saves it to storage too when a flow writes it back). */
+  signedIn?: SavedUser;
 }
 
-export function renderScreen<R extends RouteName>({ screens, below = [], route, params }: ScreenSetup<R>) {
+export function renderScreen<R extends RouteName>({ screens, below = [], route, params, signedIn }: ScreenSetup<R>) {
   const store = createStore();
+  if (signedIn) holdSession(store.dispatch, signedIn);
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const names = new Set<RouteName>([...PROBED, ...(Object.keys(screens) as RouteName[])]);
   const routes = [...below, { name: route, params }];

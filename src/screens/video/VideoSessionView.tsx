@@ -61,6 +61,7 @@ export function VideoSessionView({
   sessionId,
   onBackToChat,
 }: VideoSessionViewProps) {
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   const dispatch = useAppDispatch();
   const window = useWindowDimensions();
@@ -269,7 +270,7 @@ export function VideoSessionView({
           disabled={!canInteract}
         />
       </View>
-      <LoadingOverlay />
+      <LoadingOverlay visible={isFetching} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import type { ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Picture } from '@/components/Picture';
+import { Picture } from './Picture';
 
 export interface IconButtonProps {
   source: ImageSource | number;
@@ -9,17 +9,18 @@ export interface IconButtonProps {
   onPress?: () => void;
   size?: number;
   style?: StyleProp<ViewStyle>;
+  hitSlop?: number;
   testID?: string;
 }
 
 /** A picture that acts as a button; the label is what assistive technology reads. */
-export function IconButton({ source, label, onPress, size = 32, style, testID }: IconButtonProps) {
+export function IconButton({ source, label, onPress, size = 32, style, hitSlop = 8, testID }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={8}
+      hitSlop={hitSlop}
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
     >
@@ -27,6 +28,9 @@ export function IconButton({ source, label, onPress, size = 32, style, testID }:
     </Pressable>
   );
 }
+
+/** For an icon smaller than the usual touch box, drawn in its own size (rows and fields lay out around it). */
+export const ownSize: ViewStyle = { minWidth: 0, minHeight: 0 };
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', minWidth: 32, minHeight: 32 },
