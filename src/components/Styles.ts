@@ -2,8 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
 
-/** The spacing scale, in points: margins, paddings and gaps are picked from it. */
-export const Spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24, page: 32 } as const;
+export { Spacing } from '@/theme/spacing';
 
 export const Styles = StyleSheet.create({
   headerText: { fontSize: 32, color: Colors.darkBlue },
