@@ -46,12 +46,17 @@ export const Roles = {
   tagSurface: P.tagBg,
   tagAccent: P.tagText,
   recordingSurface: P.violet,
-  giftSurface: P.brown,
   inverseSurface: P.darkBlue,
   backdrop: P.black,
   scrim: P.loadingBg,
   inactive: P.grey,
   trackPlayed: P.playedTrack,
+
+  // the stripe of each session type
+  sessionRegular: P.darkBlue2,
+  sessionPromotional: P.green2,
+  sessionPaid: P.brown,
+  sessionPackage: P.darkBlue,
 
   // lines and shadows
   border: P.blueDisabled,

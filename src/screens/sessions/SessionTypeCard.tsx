@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
+import { Colors, Roles } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
@@ -25,7 +25,7 @@ export function SessionTypeCard({
       testID={`session-type-${item.type}`}
       style={({ pressed }) => [styles.card, disabled ? styles.disabled : null, pressed ? styles.pressed : null]}
     >
-      <View style={[styles.strip, { backgroundColor: Colors[item.color] }]} />
+      <View style={[styles.strip, { backgroundColor: Roles[item.color] }]} />
       <View style={styles.texts}>
         <StyledText fontStyle="bold" style={styles.name}>
           {name}
