@@ -2,8 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import { useAppSelector } from '@/store';
-
-import { Colors } from './Colors';
+import { Roles } from '@/theme';
 
 export interface LoadingOverlayProps {
   /** Shown while true; when not given, follows the store's shared loading flag. */
@@ -22,7 +21,7 @@ export function LoadingOverlay({ visible }: LoadingOverlayProps) {
       accessibilityLabel={translate('connecting')}
       aria-busy
     >
-      <ActivityIndicator size="large" color={Colors.blueBg} />
+      <ActivityIndicator size="large" color={Roles.accent} />
     </View>
   );
 }
@@ -30,7 +29,7 @@ export function LoadingOverlay({ visible }: LoadingOverlayProps) {
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.loadingBg,
+    backgroundColor: Roles.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,

@@ -6,7 +6,6 @@ import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { pickOrRefuse } from '@/components/pickMedia';
 import { PlatformAlert } from '@/components/PlatformAlert';
@@ -18,6 +17,7 @@ import { log } from '@/platform/log';
 import { mediaPicker } from '@/platform/media';
 import { useSession } from '@/session';
 import { useAppDispatch } from '@/store';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { IconButton } from './IconButton';
 import { Images } from './images';
@@ -32,7 +32,6 @@ import {
 } from './menuRules';
 import type { HomePager } from './pager';
 import { ProfileAvatar } from './ProfileAvatar';
-import { TextColors } from './textColors';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 
@@ -296,17 +295,17 @@ export function ProfileMenu({ user, pager }: ProfileMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 20, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  page: { flex: 1, backgroundColor: Roles.surface },
+  content: { padding: Spacing.xl, paddingBottom: Spacing.section, width: '100%', maxWidth: 720, alignSelf: 'center' },
   forward: { alignSelf: 'flex-end' },
   avatarFrame: { alignSelf: 'center', width: 170, height: 140, alignItems: 'center' },
   shadow: { position: 'absolute', bottom: 0, width: 170, height: 40 },
   addPhoto: { position: 'absolute', top: -10, right: -10, minWidth: 25, minHeight: 25 },
   centre: { textAlign: 'center' },
-  faded: { color: TextColors.faded },
-  heading: { fontSize: 20, color: Colors.darkBlue, marginTop: 20, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
-  rowPressed: { backgroundColor: Colors.blueDisabled },
+  faded: { color: Roles.mutedText },
+  heading: { fontSize: TypeScale.subtitle, color: Roles.text, marginTop: Spacing.xl, marginBottom: Spacing.s },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.mPlus, paddingVertical: Spacing.mPlus },
+  rowPressed: { backgroundColor: Roles.accentSoft },
   rowIcon: { width: 24, height: 24 },
-  rowText: { fontSize: 15, color: Colors.darkBlue },
+  rowText: { fontSize: TypeScale.label, color: Roles.text },
 });

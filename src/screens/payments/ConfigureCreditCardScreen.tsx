@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Styles } from '@/components/Styles';
@@ -19,6 +18,7 @@ import { CardFormHost } from './CardFormHost';
 import { layout } from '@/components/layout';
 import { cardScreenStep } from './payoutRules';
 import { StepHeader } from '@/components/StepHeader';
+import { Roles } from '@/theme';
 
 export const ADDING_CARD_ERROR = 'Adding card error';
 
@@ -114,5 +114,5 @@ export function ConfigureCreditCardScreen() {
 }
 
 const styles = StyleSheet.create({
-  stripe: { color: Colors.blueBg },
+  stripe: { color: Roles.accent },
 });

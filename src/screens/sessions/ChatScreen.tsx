@@ -51,6 +51,7 @@ import { ScreenHeader } from './ScreenHeader';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
 import { layout } from '@/components/layout';
 import { throttle } from '@/screens/discovery/pagedScroll';
+import { Spacing, TypeScale } from '@/theme';
 
 export const SCROLL_THROTTLE_MS = 400;
 const END_MARGIN = 5;
@@ -373,7 +374,7 @@ export function ChatScreen() {
             showStart ? (
               <PrimaryButton
                 name={translate('START')}
-                textSize={16}
+                textSize={TypeScale.body}
                 testID="chat-start"
                 onButtonPress={() =>
                   navigation.navigate('DefineYourSession', {
@@ -420,5 +421,5 @@ const styles = StyleSheet.create({
   frame: layout.screen,
   column: { flex: 1, minHeight: 0, width: '100%', maxWidth: 900, alignSelf: 'center' },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
+  listContent: { paddingVertical: Spacing.s },
 });

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { LoadingOverlay } from '@/components/LoadingOverlay';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -16,6 +15,7 @@ import { ONBOARDING_MESSAGES, playOnboarding, type OnboardingMessage } from './o
 import { SessionTexts } from './sessionTexts';
 import { useHardwareBack, useLeave, type Navigation } from './useLeave';
 import { layout } from '@/components/layout';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 interface Shown {
   message: OnboardingMessage;
@@ -39,7 +39,7 @@ function ChatInputOnboarding({ onBack }: { onBack: () => void }) {
       <TextInput
         editable={false}
         placeholder={SessionTexts.onboardingPlaceholder}
-        placeholderTextColor={Colors.darkBlue2}
+        placeholderTextColor={Roles.mutedText}
         accessibilityLabel={SessionTexts.onboardingPlaceholder}
         style={styles.input}
       />
@@ -125,35 +125,40 @@ export function OnboardingScreen() {
 const styles = StyleSheet.create({
   frame: layout.screen,
   column: { flex: 1, minHeight: 0, width: '100%', maxWidth: 900, alignSelf: 'center' },
-  title: { paddingHorizontal: 20, paddingVertical: 12 },
+  title: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.m },
   list: { flex: 1 },
-  typing: { fontSize: 14, color: Colors.darkBlue2, paddingHorizontal: 20, paddingVertical: 6 },
+  typing: {
+    fontSize: TypeScale.small,
+    color: Roles.mutedText,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.xsPlus,
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    gap: Spacing.s,
+    paddingHorizontal: Spacing.m,
+    paddingVertical: Spacing.s,
     borderTopWidth: 1,
-    borderTopColor: Colors.blueDisabled,
+    borderTopColor: Roles.border,
   },
-  arrow: { fontSize: 26, color: Colors.darkBlue },
+  arrow: { fontSize: TypeScale.title1, color: Roles.text },
   input: {
     flex: 1,
     height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.lightGrey,
-    paddingHorizontal: 16,
-    fontSize: 15,
+    borderRadius: Radii.pill,
+    backgroundColor: Roles.surfaceMuted,
+    paddingHorizontal: Spacing.l,
+    fontSize: TypeScale.label,
     fontFamily: 'Montserrat-Medium',
   },
   send: {
     width: 44,
     height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.blueBg,
+    borderRadius: Radii.pill,
+    backgroundColor: Roles.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendIcon: { color: Colors.white, fontSize: 18 },
+  sendIcon: { color: Roles.onAccent, fontSize: TypeScale.lead },
 });
