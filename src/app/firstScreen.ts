@@ -10,7 +10,7 @@ import { PAGE_SIZE } from '@/screens/discovery/pagedScroll';
 import { availabilityText, listAvatar, priceText, ratingText } from '@/screens/discovery/trainerText';
 import { WIDE_WIDTH } from '@/screens/discovery/wideWidth';
 import { LocalStore } from '@/storage/LocalStore';
-import { Roles } from '@/theme';
+import { LineHeights, Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { firstScreen } from './firstScreenHandoff';
 import { ROUTE_PATHS } from './routes';
@@ -22,43 +22,45 @@ import { ROUTE_PATHS } from './routes';
 
 const faces = fontFacesWith(WEB_FONT_FALLBACK);
 const PREFIX = 'tovanta-first';
+const px = (points: number) => `${points}px`;
 
 // One rule per part, the same sizes and colours as the app's components (HomeHeader, HomeBars, TrainersHeader,
 // TrainerCard), so that nothing moves when the app's page shows through.
 const RULES = `
 .${PREFIX} { position: fixed; inset: 0; z-index: 1; display: flex; flex-direction: column; overflow: hidden;
-  background-color: ${Roles.onAccent}; }
+  background-color: ${Roles.surface}; }
 .${PREFIX} div { display: flex; position: relative; flex-shrink: 0; box-sizing: border-box; }
 .${PREFIX} img { width: 100%; height: 100%; display: block; }
-.${PREFIX} .t { display: block; flex-shrink: 1; white-space: pre-wrap; font-size: 14px; color: ${Roles.text};
+.${PREFIX} .t { display: block; flex-shrink: 1; white-space: pre-wrap; font-size: ${px(TypeScale.small)}; color: ${Roles.text};
   font-family: ${faces.regular}; }
 .${PREFIX} .one { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .${PREFIX} .row { flex-direction: row; align-items: center; }
-.${PREFIX} .head { align-items: flex-start; padding: 6px 16px 0; gap: 12px; }
-.${PREFIX} .icon { width: 32px; height: 32px; margin-top: 12px; overflow: hidden; }
+.${PREFIX} .head { align-items: flex-start; padding: ${px(Spacing.xsPlus)} ${px(Spacing.l)} 0; gap: ${px(Spacing.m)}; }
+.${PREFIX} .icon { width: 32px; height: 32px; margin-top: ${px(Spacing.m)}; overflow: hidden; }
 .${PREFIX} .logo { width: 140px; height: 55px; overflow: hidden; }
 .${PREFIX} .fill { flex: 1 1 0%; }
-.${PREFIX} .bar { justify-content: center; margin-top: 8px; padding: 16px; background-color: ${Roles.accent}; }
-.${PREFIX} .bar .row { gap: 12px; }
-.${PREFIX} .bar .t { font-family: ${faces.bold}; font-size: 18px; color: ${Roles.onAccent}; text-align: center; }
-.${PREFIX} .titles { align-items: flex-end; gap: 8px; padding: 12px 16px 0; }
-.${PREFIX} .title { font-family: ${faces.black}; font-size: 28px; line-height: 32px; }
-.${PREFIX} .count { font-family: ${faces['semi-bold']}; font-size: 18px; color: ${Roles.successText}; margin-bottom: 3px; }
-.${PREFIX} .list { flex: 1 1 0%; flex-direction: column; overflow: hidden; padding: 6px 0; }
-.${PREFIX} .card { height: 80px; margin: 6px 16px; padding: 0 12px; gap: 12px; border-radius: 10px;
-  background-color: ${Roles.onAccent}; box-shadow: 0px 2px 6px rgba(51, 63, 82, 0.12); }
-.${PREFIX} .avatar { width: 56px; height: 56px; border-radius: 8px; overflow: hidden; }
+.${PREFIX} .bar { justify-content: center; margin-top: ${px(Spacing.s)}; padding: ${px(Spacing.l)}; background-color: ${Roles.accent}; }
+.${PREFIX} .bar .row { gap: ${px(Spacing.m)}; }
+.${PREFIX} .bar .t { font-family: ${faces.bold}; font-size: ${px(TypeScale.lead)}; color: ${Roles.onAccent}; text-align: center; }
+.${PREFIX} .titles { align-items: flex-end; gap: ${px(Spacing.s)}; padding: ${px(Spacing.m)} ${px(Spacing.l)} 0; }
+.${PREFIX} .title { font-family: ${faces.black}; font-size: ${px(TypeScale.headline)}; line-height: ${px(LineHeights.display)}; }
+.${PREFIX} .count { font-family: ${faces['semi-bold']}; font-size: ${px(TypeScale.lead)}; color: ${Roles.successText};
+  margin-bottom: ${px(Spacing.xxs)}; }
+.${PREFIX} .list { flex: 1 1 0%; flex-direction: column; overflow: hidden; padding: ${px(Spacing.xsPlus)} 0; }
+.${PREFIX} .card { height: 80px; margin: ${px(Spacing.xsPlus)} ${px(Spacing.l)}; padding: 0 ${px(Spacing.m)}; gap: ${px(Spacing.m)};
+  border-radius: ${px(Radii.card)}; background-color: ${Roles.surface}; box-shadow: 0px 2px 6px rgba(51, 63, 82, 0.12); }
+.${PREFIX} .avatar { width: 56px; height: 56px; border-radius: ${px(Radii.m)}; overflow: hidden; }
 .${PREFIX} .avatar img, .${PREFIX} .flag img { object-fit: cover; }
-.${PREFIX} .middle { flex: 1 1 0%; min-width: 0; flex-direction: column; gap: 6px; }
-.${PREFIX} .name { font-family: ${faces['semi-bold']}; font-size: 16px; }
-.${PREFIX} .place { gap: 6px; }
+.${PREFIX} .middle { flex: 1 1 0%; min-width: 0; flex-direction: column; gap: ${px(Spacing.xsPlus)}; }
+.${PREFIX} .name { font-family: ${faces['semi-bold']}; font-size: ${px(TypeScale.body)}; }
+.${PREFIX} .place { gap: ${px(Spacing.xsPlus)}; }
 .${PREFIX} .flag { width: 24px; height: 24px; overflow: hidden; }
 .${PREFIX} .right { flex-direction: column; align-items: flex-end; justify-content: space-between; height: 56px; }
-.${PREFIX} .top { gap: 8px; }
+.${PREFIX} .top { gap: ${px(Spacing.s)}; }
 .${PREFIX} .rate { width: 32px; height: 22px; align-items: center; justify-content: center;
-  background-color: ${Roles.highlightSoft}; border-radius: 0 8px; }
-.${PREFIX} .rate .t { font-family: ${faces['semi-bold']}; font-size: 13px; color: ${Roles.highlightText}; }
-.${PREFIX} .price { font-family: ${faces.bold}; font-size: 15px; }
+  background-color: ${Roles.highlightSoft}; border-radius: 0 ${px(Radii.m)}; }
+.${PREFIX} .rate .t { font-family: ${faces['semi-bold']}; font-size: ${px(TypeScale.footnote)}; color: ${Roles.highlightText}; }
+.${PREFIX} .price { font-family: ${faces.bold}; font-size: ${px(TypeScale.label)}; }
 `;
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

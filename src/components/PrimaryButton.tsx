@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Radii, Roles, Spacing } from '@/theme';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { StyledText } from './StyledText';
 
@@ -24,7 +24,7 @@ export function PrimaryButton({
   onButtonPress,
   buttonWidth,
   fullWidth = false,
-  textSize = 20,
+  textSize = TypeScale.subtitle,
   bgColor = Roles.accent,
   underlayColor = Roles.accentBright,
   style,

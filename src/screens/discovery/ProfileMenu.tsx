@@ -17,7 +17,7 @@ import { log } from '@/platform/log';
 import { mediaPicker } from '@/platform/media';
 import { useSession } from '@/session';
 import { useAppDispatch } from '@/store';
-import { Roles, Spacing, TypeScale } from '@/theme';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { IconButton } from './IconButton';
 import { Images } from './images';
@@ -260,7 +260,7 @@ export function ProfileMenu({ user, pager }: ProfileMenuProps) {
             accessibilityLabel=""
           />
           <View>
-            <ProfileAvatar url={avatar} size={115} radius={16} testID="menu-avatar" />
+            <ProfileAvatar url={avatar} size={115} radius={Radii.xl} testID="menu-avatar" />
             {!!role && (
               <IconButton
                 source={Images.addPhoto}

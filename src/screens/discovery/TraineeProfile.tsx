@@ -12,7 +12,7 @@ import { StyledText } from '@/components/StyledText';
 import { Tag } from '@/components/Tag';
 import { translate, type TextKey } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { Roles, Spacing, TypeScale } from '@/theme';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { Images } from './images';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -67,7 +67,13 @@ export function TraineeProfile() {
             accessible={false}
             accessibilityLabel=""
           />
-          <ProfileAvatar url={view.avatarUrl} size={115} radius={16} style={styles.avatar} testID="trainee-avatar" />
+          <ProfileAvatar
+            url={view.avatarUrl}
+            size={115}
+            radius={Radii.xl}
+            style={styles.avatar}
+            testID="trainee-avatar"
+          />
         </View>
         {view.name !== '' && (
           <StyledText fontStyle="bold" style={Styles.inputHeader} accessibilityRole="header" testID="trainee-name">

@@ -15,7 +15,7 @@ import { ProfileAvatar } from './ProfileAvatar';
 import { availabilityText, listAvatar, priceText, ratingText } from './trainerText';
 
 const CARD_HEIGHT = 80;
-const CARD_MARGIN = 6;
+const CARD_MARGIN = Spacing.xsPlus;
 /** Every card takes the same height, so a list can place rows without measuring them. */
 export const CARD_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 

@@ -12,7 +12,7 @@ import type { PagedList } from './usePagedList';
 const byId = (item: UserRecord) => item._id;
 const byPosition = (_item: UserRecord, index: number) => String(index);
 
-const LIST_PADDING = 6;
+const LIST_PADDING = Spacing.xsPlus;
 /** Where row `index` lies: fixed heights spare the list measuring each row as it is drawn. */
 export const rowLayout = (_rows: ArrayLike<UserRecord> | null | undefined, index: number) => ({
   length: CARD_ROW_HEIGHT,

@@ -28,7 +28,7 @@ export function HomeHeader({ avatarUrl, onAvatarPress, icons }: HomeHeaderProps)
         style={styles.avatar}
       >
         {avatarUrl ? (
-          <ProfileAvatar url={avatarUrl} size={32} radius={16} />
+          <ProfileAvatar url={avatarUrl} size={32} radius={Radii.xl} />
         ) : (
           <Picture source={Images.user} style={styles.icon} contentFit="contain" />
         )}

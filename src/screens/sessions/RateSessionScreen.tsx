@@ -14,7 +14,7 @@ import { Avatar } from './Avatar';
 import { formStyles } from './DefineYourSessionScreen';
 import { StarRating } from './StarRating';
 import { FormFrame } from '@/components/FormFrame';
-import { Roles, TypeScale } from '@/theme';
+import { Radii, Roles, TypeScale } from '@/theme';
 import { resetTo, type Navigation } from './useLeave';
 
 export function RateSessionScreen() {
@@ -61,7 +61,7 @@ export function RateSessionScreen() {
         <StyledText fontStyle="black" style={Styles.headerText} accessibilityRole="header">
           {translate('rate_session')}
         </StyledText>
-        <Avatar url={trainer?.trainerProfile?.avatarUrl} size={50} radius={10} />
+        <Avatar url={trainer?.trainerProfile?.avatarUrl} size={50} radius={Radii.card} />
         <StyledText fontStyle="bold" style={Styles.headerMediumText}>
           {trainer?.username ?? ''}
         </StyledText>
