@@ -2,6 +2,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Style keys whose numbers come from a scale (Spacing, Radii, TypeScale, LineHeights, LetterSpacings); 0 stays 0.
+const STYLE_KEY =
+  '/^((margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End|Block|Inline)?(Start|End)?|gap|rowGap|columnGap|fontSize|lineHeight|letterSpacing|border([A-Z][a-z]*)*Radius)$/';
+const NUMBER = 'Literal[raw=/^[0-9.]/][value!=0]';
+const RAW_NUMBER = 'A raw number in a style: take it from the theme (Spacing, Radii, TypeScale, LineHeights).';
+const THEME_RULES = [
+  {
+    selector: 'MemberExpression[object.name=/^(Colors|TextColors|Palette)$/]',
+    message: 'A colour by hue name: take its role from `Roles` of @/theme.',
+  },
+  ...[
+    `Property[key.name=${STYLE_KEY}] > ${NUMBER}`,
+    `Property[key.name=${STYLE_KEY}] > UnaryExpression > ${NUMBER}`,
+    `Property[key.name=${STYLE_KEY}] > ConditionalExpression > ${NUMBER}`,
+    `JSXAttribute[name.name=/^(textSize|radius|cornerRadius)$/] > JSXExpressionContainer > ${NUMBER}`,
+  ].map((selector) => ({ selector, message: RAW_NUMBER })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,6 +30,12 @@ module.exports = defineConfig([
       // Everything goes through the one logging helper, which masks secrets.
       'no-console': 'error',
     },
+  },
+  {
+    // Colours by role and sizes from the scales of src/theme (run the theme codemod on a file to move it over).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...THEME_RULES] },
   },
   {
     files: ['src/platform/log/**', 'scripts/**', 'e2e/**', 'test/**', '*.config.js', '**/*.test.ts', '**/*.test.tsx'],
