@@ -1,6 +1,6 @@
 // Pictures of the main screens at 390x844 on the demo data (E2E_SEED=demo), saved to LOOK_DIR, so that a change
 // meant to keep the look can be compared pixel by pixel with `node scripts/look-compare.mjs <before> <after>`.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
@@ -51,7 +51,15 @@ async function shot(page: Page, name: string) {
         el.textContent = '12:00 am';
     }
   });
-  await page.screenshot({ path: join(DIR, `${name}.png`), animations: 'disabled', caret: 'hide' });
+  // animations driven by script (a pager's scroll, a message's entrance) are over once two pictures agree
+  let last = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  for (let tries = 0; tries < 20; tries += 1) {
+    await page.waitForTimeout(250);
+    const next = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    if (next.equals(last)) break;
+    last = next;
+  }
+  writeFileSync(join(DIR, `${name}.png`), last);
 }
 
 async function visit(page: Page, path: string, name: string, visible?: string) {
@@ -61,7 +69,7 @@ async function visit(page: Page, path: string, name: string, visible?: string) {
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
-test.describe.configure({ timeout: 180_000 });
+test.describe.configure({ timeout: 300_000 });
 test.skip(process.env.E2E_SEED !== 'demo', 'the pictures are of the demo data');
 test.beforeAll(() => mkdirSync(DIR, { recursive: true }));
 
@@ -91,6 +99,16 @@ test('registration steps of new accounts', async ({ browser }) => {
   const client = await browser.newPage();
   await useSavedUser(client, trainee);
   await visit(client, '/my-profile/client', 'register-client-profile', 'define-trainee-profile');
+  // a client without a card: the card screen offers to add one, in the payment service's sheet
+  await client.goto('/');
+  await client.getByTestId('home-avatar').click();
+  await client.getByTestId('menu-card').click();
+  const card = client.getByTestId('configure-credit-card');
+  await expect(card.getByTestId('card-explanation')).toBeVisible();
+  await shot(client, 'new-client-card');
+  await card.getByRole('button', { name: 'Add' }).click();
+  await expect(client.getByTestId('card-sheet')).toBeVisible();
+  await shot(client, 'new-client-card-sheet');
   await client.close();
 });
 
@@ -103,13 +121,20 @@ test('a signed-in client’s screens', async ({ page }) => {
   await page.getByTestId('home-avatar').click();
   await expect(page.getByTestId('menu-edit')).toBeInViewport();
   await shot(page, 'client-menu');
+  await page.goto('/');
   await page.getByTestId('home-sessions').click();
+  await expect(page.getByTestId('session-entry-active').first()).toBeInViewport();
   await shot(page, 'client-sessions-page');
   await visit(page, `/chat/${coach.user._id}`, 'client-chat');
   await visit(page, `/trainer/${coach.user._id}`, 'client-trainer-profile', 'profile-name');
   await visit(page, `/trainer/${coach.user._id}/book`, 'client-book-session');
   await visit(page, '/my-profile/client?isEditProfile=true', 'client-profile-editor', 'define-trainee-profile');
-  await visit(page, '/card', 'client-card');
+  await page.goto('/');
+  await page.getByTestId('home-avatar').click();
+  await page.getByTestId('menu-card').click();
+  const card = page.getByTestId('configure-credit-card');
+  await expect(card.getByTestId('card-explanation')).toBeVisible();
+  await shot(page, 'client-card');
   await visit(page, '/sessions', 'client-sessions');
   await visit(page, '/gift', 'client-gift');
 });
