@@ -22,7 +22,7 @@ function showSystemBar() {
 
 /** The strip under the system status bar; it dims with the loading overlay and popups. */
 export function StatusBarStrip({
-  backgroundColor = Roles.onAccent,
+  backgroundColor = Roles.surface,
   isFetching = false,
   isPopUpShowing = false,
 }: StatusBarStripProps) {
