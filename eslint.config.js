@@ -5,6 +5,8 @@ const globals = require('globals');
 // Style keys whose numbers come from a scale (Spacing, Radii, TypeScale, LineHeights, LetterSpacings); 0 stays 0.
 const STYLE_KEY =
   '/^((margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End|Block|Inline)?(Start|End)?|gap|rowGap|columnGap|fontSize|lineHeight|letterSpacing|border([A-Z][a-z]*)*Radius)$/';
+// components' own props that take a size from a scale: a button's label size, an avatar's or button's corners
+const PROP_KEY = '/^(textSize|radius|cornerRadius)$/';
 const NUMBER = 'Literal[raw=/^[0-9.]/][value!=0]';
 const RAW_NUMBER = 'A raw number in a style: take it from the theme (Spacing, Radii, TypeScale, LineHeights).';
 const THEME_RULES = [
@@ -16,7 +18,10 @@ const THEME_RULES = [
     `Property[key.name=${STYLE_KEY}] > ${NUMBER}`,
     `Property[key.name=${STYLE_KEY}] > UnaryExpression > ${NUMBER}`,
     `Property[key.name=${STYLE_KEY}] > ConditionalExpression > ${NUMBER}`,
-    `JSXAttribute[name.name=/^(textSize|radius|cornerRadius)$/] > JSXExpressionContainer > ${NUMBER}`,
+    `JSXAttribute[name.name=${PROP_KEY}] > JSXExpressionContainer > ${NUMBER}`,
+    // a prop's default in its destructuring
+    `AssignmentPattern[left.name=${STYLE_KEY}] > ${NUMBER}`,
+    `AssignmentPattern[left.name=${PROP_KEY}] > ${NUMBER}`,
   ].map((selector) => ({ selector, message: RAW_NUMBER })),
 ];
 

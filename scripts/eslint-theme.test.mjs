@@ -39,6 +39,11 @@ const CASES = [
     [NUMBER],
   ],
   [
+    'defaults of props',
+    'export function A({ radius = 8, gap = 6 }: { radius?: number; gap?: number }) {\n  return radius + gap;\n}',
+    [NUMBER, NUMBER],
+  ],
+  [
     'roles and tokens',
     'export const a = { color: Roles.text, fontSize: TypeScale.body, margin: -Spacing.xs, borderRadius: Radii.m };',
     [],
