@@ -55,6 +55,29 @@ const LAYERS = [
   },
 ];
 
+// Style keys whose numbers come from a scale (Spacing, Radii, TypeScale, LineHeights, LetterSpacings); 0 stays 0.
+const STYLE_KEY =
+  '/^((margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End|Block|Inline)?(Start|End)?|gap|rowGap|columnGap|fontSize|lineHeight|letterSpacing|border([A-Z][a-z]*)*Radius)$/';
+// components' own props that take a size from a scale: a button's label size, an avatar's or button's corners
+const PROP_KEY = '/^(textSize|radius|cornerRadius)$/';
+const NUMBER = 'Literal[raw=/^[0-9.]/][value!=0]';
+const RAW_NUMBER = 'A raw number in a style: take it from the theme (Spacing, Radii, TypeScale, LineHeights).';
+const THEME_RULES = [
+  {
+    selector: 'MemberExpression[object.name=/^(Colors|TextColors|Palette)$/]',
+    message: 'A colour by hue name: take its role from `Roles` of @/theme.',
+  },
+  ...[
+    `Property[key.name=${STYLE_KEY}] > ${NUMBER}`,
+    `Property[key.name=${STYLE_KEY}] > UnaryExpression > ${NUMBER}`,
+    `Property[key.name=${STYLE_KEY}] > ConditionalExpression > ${NUMBER}`,
+    `JSXAttribute[name.name=${PROP_KEY}] > JSXExpressionContainer > ${NUMBER}`,
+    // a prop's default in its destructuring
+    `AssignmentPattern[left.name=${STYLE_KEY}] > ${NUMBER}`,
+    `AssignmentPattern[left.name=${PROP_KEY}] > ${NUMBER}`,
+  ].map((selector) => ({ selector, message: RAW_NUMBER })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -71,6 +94,12 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS }] },
+  },
+  {
+    // Colours by role and sizes from the scales of src/theme (run the theme codemod on a file to move it over).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...THEME_RULES] },
   },
   {
     files: ['src/platform/log/**', 'scripts/**', 'e2e/**', 'test/**', '*.config.js', '**/*.test.ts', '**/*.test.tsx'],

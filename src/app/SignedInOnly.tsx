@@ -2,12 +2,12 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useRestoredUser } from '@/session';
+import { Roles, Spacing } from '@/theme';
 
 import { RefusalTexts } from './refusalTexts';
 import { ROLE_ROUTES, type RootStackParamList, type RouteName } from './routes';
@@ -58,7 +58,7 @@ export function SignedInOnly({ route, children }: { route: RouteName; children: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white, justifyContent: 'center', padding: 24 },
-  column: { alignItems: 'center', gap: 24, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  page: { flex: 1, backgroundColor: Roles.surface, justifyContent: 'center', padding: Spacing.xxl },
+  column: { alignItems: 'center', gap: Spacing.xxl, width: '100%', maxWidth: 420, alignSelf: 'center' },
   center: { textAlign: 'center' },
 });

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import type { RootState } from '@/store';
+import { Roles, Spacing } from '@/theme';
 
 export interface StatusBarStripProps {
   backgroundColor?: string;
@@ -22,7 +22,7 @@ function showSystemBar() {
 
 /** The strip under the system status bar; it dims with the loading overlay and popups. */
 export function StatusBarStrip({
-  backgroundColor = Colors.white,
+  backgroundColor = Roles.surface,
   isFetching = false,
   isPopUpShowing = false,
 }: StatusBarStripProps) {
@@ -45,13 +45,13 @@ export function StatusBarStrip({
       <StatusBar barStyle={barStyle} />
       <View
         testID="status-bar-strip-bar"
-        style={[styles.bar, { backgroundColor: dimmed ? Colors.loadingBg : backgroundColor }]}
+        style={[styles.bar, { backgroundColor: dimmed ? Roles.scrim : backgroundColor }]}
       />
       {!isConnected && (
         <View
           testID="no-internet-banner"
           accessibilityRole="alert"
-          style={[styles.banner, { backgroundColor: dimmed ? Colors.loadingBg : Colors.errorRed }]}
+          style={[styles.banner, { backgroundColor: dimmed ? Roles.scrim : Roles.error }]}
         >
           <StyledText style={styles.bannerText}>{translate('no_internet_conection')}</StyledText>
         </View>
@@ -69,6 +69,6 @@ export function ConnectedStatusBarStrip() {
 
 const styles = StyleSheet.create({
   bar: { width: '100%', height: Platform.OS === 'web' ? 0 : 25 },
-  banner: { width: '100%', paddingVertical: 6, alignItems: 'center' },
-  bannerText: { color: Colors.white, textAlign: 'center' },
+  banner: { width: '100%', paddingVertical: Spacing.xsPlus, alignItems: 'center' },
+  bannerText: { color: Roles.onAccent, textAlign: 'center' },
 });

@@ -1,17 +1,16 @@
 import { readCountry, type UserRecord } from '@/api/records';
 import { TrainerListApi, type TrainerListPage } from '@/api/TrainerListApi';
 import { assetAddress } from '@/components/assetAddress';
-import { Colors } from '@/components/Colors';
 import { fontFacesWith, WEB_FONT_FALLBACK } from '@/components/fontFaces';
 import { translate } from '@/i18n';
 import { countryCode } from '@/reference/countries';
 import { flagSource } from '@/reference/flagSources';
 import { Images } from '@/screens/discovery/images';
 import { PAGE_SIZE } from '@/screens/discovery/pagedScroll';
-import { TextColors } from '@/screens/discovery/textColors';
 import { availabilityText, listAvatar, priceText, ratingText } from '@/screens/discovery/trainerText';
 import { WIDE_WIDTH } from '@/screens/discovery/wideWidth';
 import { hasSavedUser } from '@/session/saved';
+import { Roles } from '@/theme';
 
 import { firstScreen } from './firstScreenHandoff';
 import { ROUTE_PATHS } from './routes';
@@ -28,10 +27,10 @@ const PREFIX = 'tovanta-first';
 // TrainerCard), so that nothing moves when the app's page shows through.
 const RULES = `
 .${PREFIX} { position: fixed; inset: 0; z-index: 1; display: flex; flex-direction: column; overflow: hidden;
-  background-color: ${Colors.white}; }
+  background-color: ${Roles.onAccent}; }
 .${PREFIX} div { display: flex; position: relative; flex-shrink: 0; box-sizing: border-box; }
 .${PREFIX} img { width: 100%; height: 100%; display: block; }
-.${PREFIX} .t { display: block; flex-shrink: 1; white-space: pre-wrap; font-size: 14px; color: ${Colors.darkBlue};
+.${PREFIX} .t { display: block; flex-shrink: 1; white-space: pre-wrap; font-size: 14px; color: ${Roles.text};
   font-family: ${faces.regular}; }
 .${PREFIX} .one { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .${PREFIX} .row { flex-direction: row; align-items: center; }
@@ -39,15 +38,15 @@ const RULES = `
 .${PREFIX} .icon { width: 32px; height: 32px; margin-top: 12px; overflow: hidden; }
 .${PREFIX} .logo { width: 140px; height: 55px; overflow: hidden; }
 .${PREFIX} .fill { flex: 1 1 0%; }
-.${PREFIX} .bar { justify-content: center; margin-top: 8px; padding: 16px; background-color: ${Colors.blueBg}; }
+.${PREFIX} .bar { justify-content: center; margin-top: 8px; padding: 16px; background-color: ${Roles.accent}; }
 .${PREFIX} .bar .row { gap: 12px; }
-.${PREFIX} .bar .t { font-family: ${faces.bold}; font-size: 18px; color: ${Colors.white}; text-align: center; }
+.${PREFIX} .bar .t { font-family: ${faces.bold}; font-size: 18px; color: ${Roles.onAccent}; text-align: center; }
 .${PREFIX} .titles { align-items: flex-end; gap: 8px; padding: 12px 16px 0; }
 .${PREFIX} .title { font-family: ${faces.black}; font-size: 28px; line-height: 32px; }
-.${PREFIX} .count { font-family: ${faces['semi-bold']}; font-size: 18px; color: ${TextColors.green}; margin-bottom: 3px; }
+.${PREFIX} .count { font-family: ${faces['semi-bold']}; font-size: 18px; color: ${Roles.successText}; margin-bottom: 3px; }
 .${PREFIX} .list { flex: 1 1 0%; flex-direction: column; overflow: hidden; padding: 6px 0; }
 .${PREFIX} .card { height: 80px; margin: 6px 16px; padding: 0 12px; gap: 12px; border-radius: 10px;
-  background-color: ${Colors.white}; box-shadow: 0px 2px 6px rgba(51, 63, 82, 0.12); }
+  background-color: ${Roles.onAccent}; box-shadow: 0px 2px 6px rgba(51, 63, 82, 0.12); }
 .${PREFIX} .avatar { width: 56px; height: 56px; border-radius: 8px; overflow: hidden; }
 .${PREFIX} .avatar img, .${PREFIX} .flag img { object-fit: cover; }
 .${PREFIX} .middle { flex: 1 1 0%; min-width: 0; flex-direction: column; gap: 6px; }
@@ -57,8 +56,8 @@ const RULES = `
 .${PREFIX} .right { flex-direction: column; align-items: flex-end; justify-content: space-between; height: 56px; }
 .${PREFIX} .top { gap: 8px; }
 .${PREFIX} .rate { width: 32px; height: 22px; align-items: center; justify-content: center;
-  background-color: ${Colors.dot}; border-radius: 0 8px; }
-.${PREFIX} .rate .t { font-family: ${faces['semi-bold']}; font-size: 13px; color: ${TextColors.seablue}; }
+  background-color: ${Roles.highlightSoft}; border-radius: 0 8px; }
+.${PREFIX} .rate .t { font-family: ${faces['semi-bold']}; font-size: 13px; color: ${Roles.highlightText}; }
 .${PREFIX} .price { font-family: ${faces.bold}; font-size: 15px; }
 `;
 

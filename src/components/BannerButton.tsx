@@ -1,7 +1,8 @@
 import { Image, type ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { Roles, Spacing, TypeScale } from '@/theme';
+
 import { StyledText } from './StyledText';
 
 export interface BannerButtonProps {
@@ -42,9 +43,9 @@ export function BannerButton({ text, source, onPress, underlayColor, style, test
 
 const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  withIcon: { padding: 16 },
-  plain: { padding: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  withIcon: { padding: Spacing.l },
+  plain: { padding: Spacing.xxl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.m },
   icon: { width: 32, height: 32 },
-  text: { color: Colors.white, fontSize: 18, textAlign: 'center', flexShrink: 1 },
+  text: { color: Roles.onAccent, fontSize: TypeScale.lead, textAlign: 'center', flexShrink: 1 },
 });

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { translate } from '@/i18n';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
-import { Colors } from './Colors';
 import { PrimaryButton } from './PrimaryButton';
 import { StyledText } from './StyledText';
 import { useKeyboardShown } from './useKeyboardShown';
@@ -91,19 +91,19 @@ export function BottomBar({
 const SHADOW_STEPS = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
 
 const styles = StyleSheet.create({
-  wrap: { backgroundColor: Colors.white },
+  wrap: { backgroundColor: Roles.surface },
   shadow: { position: 'absolute', left: 0, right: 0, top: -10, height: 10 },
-  shadowStep: { height: 1, backgroundColor: Colors.gradientShadow },
+  shadowStep: { height: 1, backgroundColor: Roles.shadowSoft },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    backgroundColor: Colors.white,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.m,
+    backgroundColor: Roles.surface,
   },
-  back: { fontSize: 16, color: Colors.darkBlue, textDecorationLine: 'underline' },
+  back: { fontSize: TypeScale.body, color: Roles.text, textDecorationLine: 'underline' },
   gap: { flex: 1 },
-  remove: { marginRight: 16 },
-  removeText: { fontSize: 20, color: Colors.blueBg },
+  remove: { marginRight: Spacing.l },
+  removeText: { fontSize: TypeScale.subtitle, color: Roles.accent },
   placeholder: { height: 50 },
 });

@@ -13,7 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from './Colors';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
+
 import { InputUtils } from './InputUtils';
 import { FontFaces, StyledText } from './StyledText';
 
@@ -80,7 +81,7 @@ export function BoxedInput({
         ref={field}
         value={value}
         placeholder={hint}
-        placeholderTextColor={Colors.lightBlue}
+        placeholderTextColor={Roles.placeholder}
         maxLength={maxTextLength}
         keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
         onChangeText={handleTextChange}
@@ -94,7 +95,7 @@ export function BoxedInput({
         style={[
           styles.field,
           currencyVisable ? styles.left : styles.centred,
-          { color: isError ? Colors.red : Colors.black },
+          { color: isError ? Roles.alert : Roles.strongText },
           Platform.OS === 'web' ? webNoOutline : null,
         ]}
       />
@@ -108,12 +109,12 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.lightGrey,
-    borderRadius: 4,
-    padding: 8,
+    backgroundColor: Roles.surfaceMuted,
+    borderRadius: Radii.xs,
+    padding: Spacing.s,
   },
-  currency: { fontSize: 16, color: Colors.black, marginRight: 4 },
-  field: { flex: 1, minWidth: 0, fontSize: 16, padding: 0, fontFamily: FontFaces.regular },
+  currency: { fontSize: TypeScale.body, color: Roles.strongText, marginRight: Spacing.xs },
+  field: { flex: 1, minWidth: 0, fontSize: TypeScale.body, padding: 0, fontFamily: FontFaces.regular },
   left: { textAlign: 'left' },
   centred: { textAlign: 'center' },
 });

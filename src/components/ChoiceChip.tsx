@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
+
 import { StyledText } from './StyledText';
 
 // The theme's light blue reads at 2.2:1 on white; the darker secondary blue keeps the look and passes 4.5:1.
-const UNSELECTED_LABEL = Colors.darkBlue2;
+const UNSELECTED_LABEL = Roles.mutedText;
 
 export interface ChoiceChipProps {
   text: string;
@@ -26,14 +27,14 @@ export function ChoiceChip({ text, selected = false, onPress, style, testID }: C
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
-        { borderColor: pressed ? Colors.seablueHighlight : selected ? Colors.buttonOuterColor : Colors.blueDisabled },
+        { borderColor: pressed ? Roles.highlightGlow : selected ? Roles.highlightBright : Roles.border },
         style,
       ]}
     >
       {({ pressed }) => (
         <StyledText
           fontStyle="semi-bold"
-          style={[styles.text, { color: pressed ? Colors.blueHighLight : selected ? Colors.blueBg : UNSELECTED_LABEL }]}
+          style={[styles.text, { color: pressed ? Roles.accentBright : selected ? Roles.accent : UNSELECTED_LABEL }]}
         >
           {text}
         </StyledText>
@@ -44,13 +45,13 @@ export function ChoiceChip({ text, selected = false, onPress, style, testID }: C
 
 const styles = StyleSheet.create({
   chip: {
-    backgroundColor: Colors.white,
+    backgroundColor: Roles.surface,
     borderWidth: 2,
-    borderRadius: 25,
+    borderRadius: Radii.chip,
     height: 50,
-    paddingHorizontal: 18,
+    paddingHorizontal: Spacing.lPlus,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 16, textAlign: 'center' },
+  text: { fontSize: TypeScale.body, textAlign: 'center' },
 });

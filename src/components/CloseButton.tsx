@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { translate } from '@/i18n';
+import { Radii, Roles } from '@/theme';
 
-import { Colors } from './Colors';
 import { Icons } from './icons';
 
 export interface CloseButtonProps {
@@ -20,11 +20,7 @@ export function CloseButton({ onButtonPress, style, testID = 'close-button' }: C
       accessibilityLabel={translate('close')}
       testID={testID}
       onPress={onButtonPress}
-      style={({ pressed }) => [
-        styles.round,
-        { backgroundColor: pressed ? Colors.blueHighLight : Colors.blueBg },
-        style,
-      ]}
+      style={({ pressed }) => [styles.round, { backgroundColor: pressed ? Roles.accentBright : Roles.accent }, style]}
     >
       <Image source={Icons.exit} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
@@ -32,6 +28,6 @@ export function CloseButton({ onButtonPress, style, testID = 'close-button' }: C
 }
 
 const styles = StyleSheet.create({
-  round: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 56, height: 56, borderRadius: Radii.round56, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 15, height: 15 },
 });

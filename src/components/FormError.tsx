@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { TypeScale } from '@/theme';
+
 import { Roles } from './Colors';
 import { Spacing } from './Styles';
 import { StyledText } from './StyledText';
@@ -15,5 +17,5 @@ export function FormError({ message, testID = 'form-error' }: { message: string 
 }
 
 const styles = StyleSheet.create({
-  text: { color: Roles.danger, fontSize: 15, marginVertical: Spacing.s, paddingHorizontal: Spacing.xl },
+  text: { color: Roles.danger, fontSize: TypeScale.label, marginVertical: Spacing.s, paddingHorizontal: Spacing.xl },
 });

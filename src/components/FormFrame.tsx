@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from './Colors';
+import { Roles } from '@/theme';
+
 import { layout } from './layout';
 import { LoadingOverlay } from './LoadingOverlay';
 import { Spacing } from './Styles';
@@ -89,7 +90,7 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  page: { flex: 1, backgroundColor: Roles.surface },
   fill: { flex: 1 },
   body: { flex: 1, minHeight: 0 },
   content: { flexGrow: 1, paddingHorizontal: Spacing.xxl, paddingBottom: Spacing.xxl, alignItems: 'center' },

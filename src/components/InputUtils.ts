@@ -1,4 +1,4 @@
-import { Colors } from './Colors';
+import { Roles } from '@/theme';
 
 export type ValidationState = 'normal' | 'error' | 'success';
 
@@ -14,9 +14,9 @@ interface Focusable {
 
 export class InputUtils {
   static getInputColor(state: ValidationState | (string & {}) | undefined): string {
-    if (state === 'error') return Colors.red;
-    if (state === 'success') return Colors.green;
-    return Colors.lightBlue;
+    if (state === 'error') return Roles.alert;
+    if (state === 'success') return Roles.success;
+    return Roles.placeholder;
   }
 
   /**
@@ -24,9 +24,9 @@ export class InputUtils {
    * so the text takes a darker shade of the same hue; the underline keeps the state colour.
    */
   static getMessageTextColor(state: ValidationState | (string & {}) | undefined): string {
-    if (state === 'error') return Colors.errorText;
-    if (state === 'success') return Colors.successText;
-    return Colors.darkBlue2;
+    if (state === 'error') return Roles.danger;
+    if (state === 'success') return Roles.successText;
+    return Roles.mutedText;
   }
 
   /** Gives the field keyboard focus; a field not drawn yet is skipped quietly. */

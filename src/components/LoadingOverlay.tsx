@@ -1,8 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { translate } from '@/i18n';
-
-import { Colors } from './Colors';
+import { Roles } from '@/theme';
 
 export interface LoadingOverlayProps {
   /** Shown while true (a screen passes the store's shared loading flag, or its own). */
@@ -20,7 +19,7 @@ export function LoadingOverlay({ visible }: LoadingOverlayProps) {
       accessibilityLabel={translate('connecting')}
       aria-busy
     >
-      <ActivityIndicator size="large" color={Colors.blueBg} />
+      <ActivityIndicator size="large" color={Roles.accent} />
     </View>
   );
 }
@@ -28,7 +27,7 @@ export function LoadingOverlay({ visible }: LoadingOverlayProps) {
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.loadingBg,
+    backgroundColor: Roles.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,

@@ -2,8 +2,8 @@ import { useImperativeHandle, useRef, useState, type ComponentRef } from 'react'
 import { Keyboard, Pressable, TextInput, View } from 'react-native';
 
 import { translate } from '@/i18n';
+import { Roles, TypeScale } from '@/theme';
 
-import { Colors } from './Colors';
 import { InputUtils } from './InputUtils';
 import { StyledText } from './StyledText';
 import { inputStyles as styles, type ValidatedTextInputProps } from './ValidatedTextInput';
@@ -53,7 +53,7 @@ export function PasswordInput({
           maxLength={PASSWORD_MAX_LENGTH}
           secureTextEntry={!visible}
           placeholder={hint}
-          placeholderTextColor={Colors.lightBlue}
+          placeholderTextColor={Roles.placeholder}
           returnKeyType={returnKeyType}
           submitBehavior="submit"
           onSubmitEditing={() => handleSubmit()}
@@ -90,4 +90,4 @@ export function PasswordInput({
   );
 }
 
-const toggleStyle = { fontSize: 14, color: Colors.darkBlue, textDecorationLine: 'underline' } as const;
+const toggleStyle = { fontSize: TypeScale.small, color: Roles.text, textDecorationLine: 'underline' } as const;

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from './Colors';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
+
 import { setPlatformAlertHost, type AlertButton, type AlertRequest } from './PlatformAlert';
 import { Styles } from './Styles';
 import { StyledText } from './StyledText';
@@ -68,16 +69,23 @@ const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
-    backgroundColor: Colors.loadingBg,
+    backgroundColor: Roles.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: Spacing.xxl,
   },
-  dialog: { backgroundColor: Colors.white, borderRadius: 12, padding: 20, gap: 12, width: '100%', maxWidth: 360 },
-  title: { fontSize: 18, color: Colors.darkBlue },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
-  pressed: { backgroundColor: Colors.lightGrey },
-  buttonText: { fontSize: 16, color: Colors.blueBg },
-  destructive: { color: Colors.errorText },
+  dialog: {
+    backgroundColor: Roles.surface,
+    borderRadius: Radii.l,
+    padding: Spacing.xl,
+    gap: Spacing.m,
+    width: '100%',
+    maxWidth: 360,
+  },
+  title: { fontSize: TypeScale.lead, color: Roles.text },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: Spacing.s, marginTop: Spacing.s },
+  button: { paddingVertical: Spacing.sPlus, paddingHorizontal: Spacing.mPlus, borderRadius: Radii.s },
+  pressed: { backgroundColor: Roles.surfaceMuted },
+  buttonText: { fontSize: TypeScale.body, color: Roles.accent },
+  destructive: { color: Roles.danger },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
+
 import { StyledText } from './StyledText';
 
 export interface PrimaryButtonProps {
@@ -23,9 +24,9 @@ export function PrimaryButton({
   onButtonPress,
   buttonWidth,
   fullWidth = false,
-  textSize = 20,
-  bgColor = Colors.blueBg,
-  underlayColor = Colors.blueHighLight,
+  textSize = TypeScale.subtitle,
+  bgColor = Roles.accent,
+  underlayColor = Roles.accentBright,
   style,
   testID,
 }: PrimaryButtonProps) {
@@ -40,7 +41,7 @@ export function PrimaryButton({
       style={({ pressed }) => [
         styles.button,
         fullWidth ? styles.fullWidth : buttonWidth !== undefined ? { width: buttonWidth } : styles.natural,
-        { backgroundColor: !buttonActive ? Colors.blueDisabled : pressed ? underlayColor : bgColor },
+        { backgroundColor: !buttonActive ? Roles.accentSoft : pressed ? underlayColor : bgColor },
         style,
       ]}
     >
@@ -49,7 +50,7 @@ export function PrimaryButton({
         <StyledText
           fontStyle="bold"
           testID={testID === undefined ? undefined : `${testID}-mark`}
-          style={{ fontSize: textSize, color: buttonActive ? Colors.blueInterjection : Colors.white }}
+          style={{ fontSize: textSize, color: buttonActive ? Roles.exclamation : Roles.onAccent }}
         >
           !
         </StyledText>
@@ -59,9 +60,15 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  button: { height: 50, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: {
+    height: 50,
+    borderRadius: Radii.s,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.l,
+  },
   fullWidth: { alignSelf: 'stretch' },
   natural: { minWidth: 120 },
   // The weight is the face's own; declaring it lets contrast checks treat the label as bold text.
-  label: { color: Colors.white, textAlign: 'center', fontWeight: 'bold' },
+  label: { color: Roles.onAccent, textAlign: 'center', fontWeight: 'bold' },
 });

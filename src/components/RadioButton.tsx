@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from './Colors';
+import { Roles } from '@/theme';
 
 export interface RadioButtonProps {
   isSelected?: boolean;
@@ -32,8 +32,8 @@ export function RadioButton({
 }: RadioButtonProps) {
   const inner = buttonSize ?? 15;
   const outer = buttonOuterSize ?? (buttonSize !== undefined ? buttonSize + 10 : 30);
-  const ringColor = buttonColor ?? buttonOuterColor ?? Colors.buttonOuterColor;
-  const dotColor = buttonColor ?? buttonInnerColor ?? Colors.blueBg;
+  const ringColor = buttonColor ?? buttonOuterColor ?? Roles.highlightBright;
+  const dotColor = buttonColor ?? buttonInnerColor ?? Roles.accent;
   return (
     <View style={buttonWrapStyle} testID={testID} accessible={false}>
       <View

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from './Colors';
+import { Roles, TypeScale } from '@/theme';
+
 import { Spacing, Styles } from './Styles';
 import { StyledText } from './StyledText';
 
@@ -42,8 +43,8 @@ export function StepHeader({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.l, gap: Spacing.m },
   title: { flex: 1 },
-  optional: { fontSize: 20, color: Colors.darkBlue },
+  optional: { fontSize: TypeScale.subtitle, color: Roles.text },
   // The step colours of the theme are too pale to read on white; these keep the look with enough contrast.
-  current: { fontSize: 60, color: Colors.blueBg },
-  total: { fontSize: 60, color: Colors.darkBlue2 },
+  current: { fontSize: TypeScale.giant, color: Roles.accent },
+  total: { fontSize: TypeScale.giant, color: Roles.mutedText },
 });

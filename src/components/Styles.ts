@@ -1,27 +1,26 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors } from './Colors';
+import { Radii, Roles, TypeScale } from '@/theme';
 
-/** The spacing scale, in points: margins, paddings and gaps are picked from it. */
-export const Spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24, page: 32 } as const;
+export { Spacing } from '@/theme/spacing';
 
 export const Styles = StyleSheet.create({
-  headerText: { fontSize: 32, color: Colors.darkBlue },
-  headerMediumText: { fontSize: 24, color: Colors.darkBlue },
-  headerPageActive: { fontSize: 60, color: Colors.headerPageActive },
-  headerPageInactive: { fontSize: 60, color: Colors.dot },
-  normalText: { fontSize: 16, color: Colors.darkBlue },
-  underlineText: { fontSize: 16, color: Colors.darkBlue, textDecorationLine: 'underline' },
-  line: { alignSelf: 'stretch', height: 1, backgroundColor: Colors.blueDisabled },
-  inputHeader: { fontSize: 18, color: Colors.darkBlue },
-  opacityText: { fontSize: 18, color: Colors.opacityText },
+  headerText: { fontSize: TypeScale.display, color: Roles.text },
+  headerMediumText: { fontSize: TypeScale.title2, color: Roles.text },
+  headerPageActive: { fontSize: TypeScale.giant, color: Roles.pageIndicatorActive },
+  headerPageInactive: { fontSize: TypeScale.giant, color: Roles.pageIndicator },
+  normalText: { fontSize: TypeScale.body, color: Roles.text },
+  underlineText: { fontSize: TypeScale.body, color: Roles.text, textDecorationLine: 'underline' },
+  line: { alignSelf: 'stretch', height: 1, backgroundColor: Roles.border },
+  inputHeader: { fontSize: TypeScale.lead, color: Roles.text },
+  opacityText: { fontSize: TypeScale.lead, color: Roles.subtleText },
   rateBox: {
     width: 32,
     height: 22,
-    backgroundColor: Colors.dot,
+    backgroundColor: Roles.highlightSoft,
     alignItems: 'center',
     justifyContent: 'center',
-    borderTopEndRadius: 8,
-    borderBottomStartRadius: 8,
+    borderTopEndRadius: Radii.m,
+    borderBottomStartRadius: Radii.m,
   },
 });

@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { translate } from '@/i18n';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
-import { Colors } from './Colors';
 import { IconButton, ownSize } from './IconButton';
 import { Icons } from './icons';
 import { StyledText } from './StyledText';
@@ -43,12 +43,12 @@ const breakLongWords = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as u
 // The room around a tag is padding, not margin, so that a tag never grows wider than its row: a long one wraps
 // its text and keeps the remove icon on the screen.
 const styles = StyleSheet.create({
-  removableWrap: { padding: 10, maxWidth: '100%', flexShrink: 1 },
-  fixedWrap: { padding: 1, maxWidth: '100%', flexShrink: 1 },
-  box: { backgroundColor: Colors.tagBg, borderRadius: 6, flexShrink: 1 },
-  removableBox: { padding: 10 },
-  fixedBox: { padding: 4 },
+  removableWrap: { padding: Spacing.sPlus, maxWidth: '100%', flexShrink: 1 },
+  fixedWrap: { padding: Spacing.hairline, maxWidth: '100%', flexShrink: 1 },
+  box: { backgroundColor: Roles.tagSurface, borderRadius: Radii.s, flexShrink: 1 },
+  removableBox: { padding: Spacing.sPlus },
+  fixedBox: { padding: Spacing.xs },
   // The theme's tag colour reads at 2.5:1 on the tag's background; the secondary blue passes 4.5:1.
-  text: { fontSize: 18, color: Colors.darkBlue2, flexShrink: 1, ...breakLongWords },
+  text: { fontSize: TypeScale.lead, color: Roles.mutedText, flexShrink: 1, ...breakLongWords },
   remove: { position: 'absolute', top: 0, right: 0 },
 });

@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { translate } from '@/i18n';
 import { limits } from '@/limits';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { AddButton } from './AddButton';
 import { BoxedInput, type BoxedInputHandle } from './BoxedInput';
 import { ChoiceChip } from './ChoiceChip';
-import { Colors } from './Colors';
 import { StyledText } from './StyledText';
 import { Tag } from './Tag';
 import { addTyped } from './tagEntryRules';
@@ -142,12 +142,12 @@ export function TagEntry({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  header: { fontSize: 18, color: Colors.darkBlue },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sPlus },
+  header: { fontSize: TypeScale.lead, color: Roles.text },
   input: { flex: 1 },
   // The theme's light blue is too faint for small text on white.
-  noMore: { color: Colors.darkBlue2, fontSize: 14, marginTop: 8 },
-  suggestions: { gap: 8, paddingVertical: 8 },
+  noMore: { color: Roles.mutedText, fontSize: TypeScale.small, marginTop: Spacing.s },
+  suggestions: { gap: Spacing.s, paddingVertical: Spacing.s },
   wrapped: { flexDirection: 'row', flexWrap: 'wrap' },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: Spacing.xs },
 });

@@ -12,7 +12,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Colors } from './Colors';
+import { Roles, Spacing, TypeScale } from '@/theme';
+
 import { ControlTexts } from './controlTexts';
 import { Icons } from './icons';
 import { InputUtils, type ValidationState } from './InputUtils';
@@ -79,7 +80,7 @@ export function ValidatedTextInput({
           value={text}
           onChangeText={change}
           placeholder={hint}
-          placeholderTextColor={Colors.lightBlue}
+          placeholderTextColor={Roles.placeholder}
           returnKeyType={returnKeyType}
           submitBehavior="blurAndSubmit"
           onSubmitEditing={() => handleSubmit()}
@@ -129,13 +130,13 @@ export const inputStyles = StyleSheet.create({
   field: {
     flex: 1,
     height: 40,
-    fontSize: 16,
-    color: Colors.black,
-    paddingRight: 40,
+    fontSize: TypeScale.body,
+    color: Roles.strongText,
+    paddingRight: Spacing.section,
     fontFamily: FontFaces.regular,
   },
   icon: { position: 'absolute', right: 4 },
-  message: { fontSize: 13, marginTop: 4, minHeight: 18 },
+  message: { fontSize: TypeScale.footnote, marginTop: Spacing.xs, minHeight: 18 },
 });
 
 const styles = { ...inputStyles, clear: { width: 24, height: 24 } };

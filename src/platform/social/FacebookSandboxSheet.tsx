@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Styles } from '@/components/Styles';
 import { FontFaces, StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { SANDBOX_NAME, type IdentityPicker } from './SandboxFacebook';
 
@@ -98,8 +98,8 @@ export function FacebookSandboxSheet({ registerPicker }: FacebookSandboxSheetPro
             name={translate('ok')}
             buttonActive={SANDBOX_NAME.test(name)}
             onButtonPress={() => finish(name)}
-            bgColor={Colors.fb}
-            underlayColor={Colors.fbHighlight}
+            bgColor={Roles.facebook}
+            underlayColor={Roles.facebookPressed}
             testID="facebook-sandbox-ok"
           />
         </View>
@@ -112,22 +112,35 @@ const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     zIndex: 20,
-    backgroundColor: Colors.loadingBg,
+    backgroundColor: Roles.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: Spacing.xl,
   },
-  sheet: { backgroundColor: Colors.white, borderRadius: 12, padding: 20, gap: 12, width: '100%', maxWidth: 380 },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  preset: { borderWidth: 2, borderColor: Colors.fb, borderRadius: 25, paddingHorizontal: 16, paddingVertical: 8 },
-  presetText: { color: Colors.fb, fontSize: 16 },
+  sheet: {
+    backgroundColor: Roles.surface,
+    borderRadius: Radii.l,
+    padding: Spacing.xl,
+    gap: Spacing.m,
+    width: '100%',
+    maxWidth: 380,
+  },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.s },
+  preset: {
+    borderWidth: 2,
+    borderColor: Roles.facebook,
+    borderRadius: Radii.chip,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.s,
+  },
+  presetText: { color: Roles.facebook, fontSize: TypeScale.body },
   field: {
     height: 40,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.darkBlue2,
-    fontSize: 16,
-    color: Colors.black,
+    borderBottomColor: Roles.mutedText,
+    fontSize: TypeScale.body,
+    color: Roles.strongText,
     fontFamily: FontFaces.regular,
   },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: Spacing.s },
 });

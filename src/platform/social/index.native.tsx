@@ -5,6 +5,7 @@ import { AccessToken, AppEventsLogger, AuthenticationToken, LoginManager, Settin
 
 import { settings } from '@/config/settings';
 import { log } from '@/platform/log';
+import { Radii } from '@/theme';
 
 import { FacebookLimitedLoginError } from './FacebookLimitedLoginError';
 import type { AppleAdapter, AppleSignInButtonProps, FacebookAdapter, SocialSignIn } from './types';
@@ -66,7 +67,7 @@ function AppleSignInButton({ onPress, width }: AppleSignInButtonProps) {
     <AppleAuthentication.AppleAuthenticationButton
       buttonType={AppleAuthentication.AppleAuthenticationButtonType.SIGN_IN}
       buttonStyle={AppleAuthentication.AppleAuthenticationButtonStyle.BLACK}
-      cornerRadius={6}
+      cornerRadius={Radii.s}
       style={{ width, height: 50 }}
       onPress={onPress}
     />

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icons, type IconName } from '@/components/icons';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
+import { Spacing } from '@/theme';
 
 /** The label over a form field, with its icon. */
 export function FieldLabel({ text, icon }: { text: string; icon: IconName }) {
@@ -18,6 +19,6 @@ export function FieldLabel({ text, icon }: { text: string; icon: IconName }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s, marginTop: Spacing.xl },
   icon: { width: 24, height: 24 },
 });

@@ -5,11 +5,11 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
-import { Colors } from '@/components/Colors';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate, type TextKey } from '@/i18n';
+import { Roles, Spacing } from '@/theme';
 
 import { AccountImages } from './images';
 
@@ -58,9 +58,9 @@ export function InfoScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { alignItems: 'center', gap: 28 },
+  page: { flex: 1, backgroundColor: Roles.surface },
+  content: { flexGrow: 1, justifyContent: 'center', padding: Spacing.xxl },
+  column: { alignItems: 'center', gap: Spacing.xxlPlus },
   center: { textAlign: 'center' },
   picture: { width: 230, height: 170 },
 });

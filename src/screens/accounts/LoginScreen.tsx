@@ -18,6 +18,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 
 import { FieldLabel } from './FieldLabel';
 import { FormFrame, formStyles } from '@/components/FormFrame';
+import { Spacing } from '@/theme';
 import { checkEmail, checkPassword, normal } from './inputChecks';
 import { useOnChange } from './useOnChange';
 
@@ -144,6 +145,6 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  go: { marginTop: 28 },
-  forgotten: { alignSelf: 'center', marginTop: 20, padding: 4 },
+  go: { marginTop: Spacing.xxlPlus },
+  forgotten: { alignSelf: 'center', marginTop: Spacing.xl, padding: Spacing.xs },
 });

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { BottomBar } from '@/components/BottomBar';
-import { Colors } from '@/components/Colors';
 import type { InputMessage } from '@/components/InputUtils';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -13,6 +12,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 
 import { FieldLabel } from './FieldLabel';
 import { FormFrame, formStyles } from '@/components/FormFrame';
+import { Roles } from '@/theme';
 import { checkEmail, normal } from './inputChecks';
 import { usePasswordOutcome } from './usePasswordOutcome';
 
@@ -84,4 +84,4 @@ export function PasswordReminderScreen() {
   );
 }
 
-const styles = StyleSheet.create({ highlight: { color: Colors.textHighlight } });
+const styles = StyleSheet.create({ highlight: { color: Roles.selectedText } });

@@ -23,6 +23,7 @@ import { refusedInputMessage } from '@/store/failure';
 
 import { FieldLabel } from './FieldLabel';
 import { FormFrame, formStyles } from '@/components/FormFrame';
+import { Spacing } from '@/theme';
 import { checkEmail, checkName, checkPassword, normal } from './inputChecks';
 import { useOnChange } from './useOnChange';
 
@@ -252,9 +253,9 @@ export function RegisterAppleScreen() {
 }
 
 const styles = StyleSheet.create({
-  roleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
-  roleLabel: { marginRight: 6 },
+  roleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Spacing.sPlus },
+  roleLabel: { marginRight: Spacing.xsPlus },
   chip: { minWidth: 110 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.m, marginBottom: Spacing.m },
   termsText: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', flexShrink: 1 },
 });

@@ -6,7 +6,6 @@ import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import type { SavedUser } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { IconButton } from '@/components/IconButton';
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -14,6 +13,7 @@ import { translate } from '@/i18n';
 import { log } from '@/platform/log';
 import { FacebookLimitedLoginError, social } from '@/platform/social';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { Roles, Spacing } from '@/theme';
 
 import { AccountImages } from './images';
 import { StartSlides } from './StartSlides';
@@ -122,16 +122,16 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
             <PrimaryButton
               name={translate('log_in_facebook')}
               fullWidth
-              bgColor={Colors.fb}
-              underlayColor={Colors.fbHighlight}
+              bgColor={Roles.facebook}
+              underlayColor={Roles.facebookPressed}
               onButtonPress={() => void signInWithFacebook()}
               testID="start-facebook"
             />
             <PrimaryButton
               name={translate('sign_up_free')}
               fullWidth
-              bgColor={Colors.signHighlight}
-              underlayColor={Colors.seablue}
+              bgColor={Roles.highlightPressed}
+              underlayColor={Roles.highlight}
               onButtonPress={() => navigation.navigate('RegisterInitial')}
               testID="start-sign-up"
             />
@@ -148,10 +148,10 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { flexGrow: 1, padding: 20, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: Roles.surface },
+  content: { flexGrow: 1, padding: Spacing.xl, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560, alignItems: 'center' },
   top: { alignSelf: 'stretch', alignItems: 'flex-end' },
-  logo: { width: 140, height: 55, marginBottom: 16 },
-  buttons: { alignSelf: 'stretch', gap: 14, marginTop: 16, alignItems: 'center' },
+  logo: { width: 140, height: 55, marginBottom: Spacing.l },
+  buttons: { alignSelf: 'stretch', gap: Spacing.mPlus, marginTop: Spacing.l, alignItems: 'center' },
 });

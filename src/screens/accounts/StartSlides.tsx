@@ -10,10 +10,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate, type TextKey } from '@/i18n';
+import { Radii, Roles, Spacing } from '@/theme';
 
 import { AccountImages } from './images';
 
@@ -129,7 +129,7 @@ export function StartSlides() {
           >
             <View
               testID={`start-slide-dot-${i}`}
-              style={[styles.dot, { backgroundColor: i === index ? Colors.buttonOuterColor : Colors.dot }]}
+              style={[styles.dot, { backgroundColor: i === index ? Roles.highlightBright : Roles.highlightSoft }]}
             />
           </Pressable>
         ))}
@@ -143,10 +143,10 @@ const styles = StyleSheet.create({
   // At least the tour's 250 points; a long text on a narrow window makes its slide taller, never cut.
   pager: { minHeight: 250 },
   list: { flexGrow: 0 },
-  slide: { alignItems: 'center', paddingHorizontal: 8 },
+  slide: { alignItems: 'center', paddingHorizontal: Spacing.s },
   picture: { width: 190, height: 130 },
-  text: { textAlign: 'center', marginTop: 10, maxWidth: 520 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 2, paddingVertical: 4 },
-  dotTarget: { padding: 4 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  text: { textAlign: 'center', marginTop: Spacing.sPlus, maxWidth: 520 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.xxxs, paddingVertical: Spacing.xs },
+  dotTarget: { padding: Spacing.xs },
+  dot: { width: 8, height: 8, borderRadius: Radii.xs },
 });

@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CloseButton } from '@/components/CloseButton';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { settings } from '@/config/settings';
 import { translate } from '@/i18n';
+import { Roles, Spacing } from '@/theme';
 
 import { privacyPolicy, TERMS_OF_USE, type LegalText } from './legalTexts';
 
@@ -66,10 +66,10 @@ export function TermsOfUseScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { paddingHorizontal: 24, paddingTop: 24, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: Roles.surface },
+  content: { paddingHorizontal: Spacing.xxl, paddingTop: Spacing.xxl, alignItems: 'center' },
   column: { width: '100%', maxWidth: 760 },
-  header: { marginBottom: 16 },
+  header: { marginBottom: Spacing.l },
   afterTerms: { height: 60 },
   afterPrivacy: { height: 120 },
   closeWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

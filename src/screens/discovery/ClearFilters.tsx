@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { Images } from './images';
 
@@ -27,8 +27,14 @@ export function ClearFiltersLink({ onPress, testID = 'clear-filters' }: { onPres
 }
 
 const styles = StyleSheet.create({
-  link: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-end', paddingHorizontal: 16 },
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xsPlus,
+    alignSelf: 'flex-end',
+    paddingHorizontal: Spacing.l,
+  },
   pressed: { opacity: 0.6 },
   icon: { width: 20, height: 20 },
-  text: { fontSize: 14, color: Colors.darkBlue },
+  text: { fontSize: TypeScale.small, color: Roles.text },
 });

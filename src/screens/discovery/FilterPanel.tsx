@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AddButton } from '@/components/AddButton';
 import { ChoiceChip } from '@/components/ChoiceChip';
 import { BoxedInput } from '@/components/BoxedInput';
-import { Colors } from '@/components/Colors';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
@@ -13,6 +12,7 @@ import { TagEntry } from '@/components/TagEntry';
 import { translate } from '@/i18n';
 import { selectedNames } from '@/reference/pickerItems';
 import { useAppSelector } from '@/store';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { ClearFiltersLink } from './ClearFilters';
 import { anythingChosen, isFormValid, SESSION_LENGTHS } from './filterForm';
@@ -181,17 +181,17 @@ export function FilterPanel({ filters, showBlocked = false }: FilterPanelProps) 
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 20, gap: 14 },
+  scroll: { flex: 1, backgroundColor: Roles.surface },
+  content: { padding: Spacing.xl, gap: Spacing.mPlus },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontSize: 18, color: Colors.darkBlue },
-  chips: { gap: 10 },
-  chip: { minWidth: 90, paddingHorizontal: 14 },
-  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  priceLabel: { fontSize: 16, color: Colors.darkBlue },
+  label: { fontSize: TypeScale.lead, color: Roles.text },
+  chips: { gap: Spacing.sPlus },
+  chip: { minWidth: 90, paddingHorizontal: Spacing.mPlus },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sPlus },
+  priceLabel: { fontSize: TypeScale.body, color: Roles.text },
   price: { width: 65 },
-  addRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  addRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sPlus },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
-  genders: { flexDirection: 'row', gap: 10 },
-  show: { marginTop: 10 },
+  genders: { flexDirection: 'row', gap: Spacing.sPlus },
+  show: { marginTop: Spacing.sPlus },
 });

@@ -3,13 +3,13 @@ import { useCallback, useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { FilterPanel } from './FilterPanel';
 import { IconButton } from '@/components/IconButton';
+import { Roles, Spacing } from '@/theme';
 import { Images } from './images';
 import { NoSearchResult } from './NoSearchResult';
 import { SearchBar } from './SearchBar';
@@ -89,6 +89,12 @@ export function FilterScreenRoute() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  screen: { flex: 1, backgroundColor: Roles.surface },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.m,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.sPlus,
+  },
 });

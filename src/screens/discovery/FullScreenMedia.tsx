@@ -6,9 +6,9 @@ import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } fr
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { CloseButton } from '@/components/CloseButton';
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { isOwnMediaAddress, MEDIA_REFUSED } from './mediaAddress';
 
@@ -80,7 +80,7 @@ function FullScreenVideo({ url, width, height }: { url: string; width: number; h
       />
       {!loaded && (
         <View style={styles.busy} pointerEvents="none">
-          <ActivityIndicator size="large" color={Colors.white} />
+          <ActivityIndicator size="large" color={Roles.onAccent} />
         </View>
       )}
     </View>
@@ -88,8 +88,14 @@ function FullScreenVideo({ url, width, height }: { url: string; width: number; h
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.black, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: Roles.backdrop, alignItems: 'center', justifyContent: 'center' },
   closeRow: { position: 'absolute', left: 0, right: 0, bottom: 15, alignItems: 'center' },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  refused: { color: Colors.white, fontSize: 16, textAlign: 'center', padding: 24, maxWidth: 420 },
+  refused: {
+    color: Roles.onAccent,
+    fontSize: TypeScale.body,
+    textAlign: 'center',
+    padding: Spacing.xxl,
+    maxWidth: 420,
+  },
 });

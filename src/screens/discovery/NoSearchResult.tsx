@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Roles, Spacing } from '@/theme';
 
 import { Images } from './images';
 
@@ -44,9 +44,9 @@ export function NoSearchResultScreen() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: Colors.white },
+  frame: { flex: 1, backgroundColor: Roles.surface },
   scroll: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 230, height: 170 },
-  text: { textAlign: 'center', margin: 30 },
+  text: { textAlign: 'center', margin: Spacing.xxxl },
 });

@@ -2,12 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { BonusType, type PackageDealRecord } from '@/api/records';
 import { IconButton, ownSize } from '@/components/IconButton';
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { Images } from './images';
-import { TextColors } from './textColors';
 
 export interface PackageDealRowProps {
   deal: PackageDealRecord;
@@ -64,26 +63,26 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
-    borderRadius: 8,
-    padding: 12,
-    gap: 10,
-    shadowColor: Colors.darkBlue,
+    backgroundColor: Roles.surface,
+    borderRadius: Radii.m,
+    padding: Spacing.m,
+    gap: Spacing.sPlus,
+    shadowColor: Roles.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  text: { flex: 1, gap: 4 },
-  line: { fontSize: 15, color: Colors.darkBlue },
+  text: { flex: 1, gap: Spacing.xs },
+  line: { fontSize: TypeScale.label, color: Roles.text },
   priceBox: {
     minWidth: 70,
     height: 32,
-    paddingHorizontal: 8,
-    borderRadius: 6,
-    backgroundColor: Colors.dot,
+    paddingHorizontal: Spacing.s,
+    borderRadius: Radii.s,
+    backgroundColor: Roles.highlightSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  price: { fontSize: 15, color: TextColors.seablue },
+  price: { fontSize: TypeScale.label, color: Roles.highlightText },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 import { Picture } from '@/components/Picture';
+import { Radii } from '@/theme';
 
 import { Images } from './images';
 
@@ -14,7 +15,7 @@ export interface ProfileAvatarProps {
 }
 
 /** A remote avatar; the placeholder when there is no address or the picture fails, with no retry. */
-export function ProfileAvatar({ url, size, radius = 8, style, testID }: ProfileAvatarProps) {
+export function ProfileAvatar({ url, size, radius = Radii.m, style, testID }: ProfileAvatarProps) {
   // The address that failed; another address is tried afresh.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const remote = typeof url === 'string' && url.trim() !== '' && url !== failedUrl;

@@ -6,7 +6,6 @@ import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { pickOrRefuse } from '@/components/pickMedia';
 import { PlatformAlert } from '@/components/PlatformAlert';
@@ -20,6 +19,7 @@ import { useSession } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 
 import { IconButton } from '@/components/IconButton';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 import { Images } from './images';
 import {
   editProfileTarget,
@@ -32,7 +32,6 @@ import {
 } from './menuRules';
 import type { HomePager } from './pager';
 import { ProfileAvatar } from './ProfileAvatar';
-import { TextColors } from './textColors';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 
@@ -262,7 +261,7 @@ export function ProfileMenu({ user, pager }: ProfileMenuProps) {
             accessibilityLabel=""
           />
           <View>
-            <ProfileAvatar url={avatar} size={115} radius={16} testID="menu-avatar" />
+            <ProfileAvatar url={avatar} size={115} radius={Radii.xl} testID="menu-avatar" />
             {!!role && (
               <IconButton
                 source={Images.addPhoto}
@@ -297,17 +296,17 @@ export function ProfileMenu({ user, pager }: ProfileMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  content: { padding: 20, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  page: { flex: 1, backgroundColor: Roles.surface },
+  content: { padding: Spacing.xl, paddingBottom: Spacing.section, width: '100%', maxWidth: 720, alignSelf: 'center' },
   forward: { alignSelf: 'flex-end' },
   avatarFrame: { alignSelf: 'center', width: 170, height: 140, alignItems: 'center' },
   shadow: { position: 'absolute', bottom: 0, width: 170, height: 40 },
   addPhoto: { position: 'absolute', top: -10, right: -10, minWidth: 25, minHeight: 25 },
   centre: { textAlign: 'center' },
-  faded: { color: TextColors.faded },
-  heading: { fontSize: 20, color: Colors.darkBlue, marginTop: 20, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
-  rowPressed: { backgroundColor: Colors.blueDisabled },
+  faded: { color: Roles.mutedText },
+  heading: { fontSize: TypeScale.subtitle, color: Roles.text, marginTop: Spacing.xl, marginBottom: Spacing.s },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.mPlus, paddingVertical: Spacing.mPlus },
+  rowPressed: { backgroundColor: Roles.accentSoft },
   rowIcon: { width: 24, height: 24 },
-  rowText: { fontSize: 15, color: Colors.darkBlue },
+  rowText: { fontSize: TypeScale.label, color: Roles.text },
 });

@@ -8,17 +8,16 @@ import {
   type Prices,
   type RecordingRecord,
 } from '@/api/records';
-import { Colors } from '@/components/Colors';
 import { Picture } from '@/components/Picture';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { Tag } from '@/components/Tag';
 import { translate } from '@/i18n';
 import { MediaThumbnail } from '@/screens/profile/MediaThumbnail';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { Images } from './images';
 import { PackageDealRow } from './PackageDealRow';
-import { TextColors } from './textColors';
 import type { PriceTexts } from './trainerProfileView';
 
 /** A session length and its price in a small box. */
@@ -262,7 +261,7 @@ export function ProfileTabs({ tab, onChange }: { tab: number; onChange: (tab: nu
         >
           <StyledText
             fontStyle="bold"
-            style={[styles.tabTitle, { color: tab === index ? Colors.darkBlue : TextColors.faded }]}
+            style={[styles.tabTitle, { color: tab === index ? Roles.text : Roles.mutedText }]}
           >
             {title}
           </StyledText>
@@ -274,44 +273,44 @@ export function ProfileTabs({ tab, onChange }: { tab: number; onChange: (tab: nu
 }
 
 const styles = StyleSheet.create({
-  prices: { gap: 10 },
-  priceRow: { flexDirection: 'row', gap: 16 },
-  priceCell: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  minutes: { fontSize: 16, color: Colors.darkBlue },
+  prices: { gap: Spacing.sPlus },
+  priceRow: { flexDirection: 'row', gap: Spacing.l },
+  priceCell: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.s },
+  minutes: { fontSize: TypeScale.body, color: Roles.text },
   priceBox: {
     minWidth: 46,
     height: 32,
-    paddingHorizontal: 6,
-    borderRadius: 6,
-    backgroundColor: Colors.dot,
+    paddingHorizontal: Spacing.xsPlus,
+    borderRadius: Radii.s,
+    backgroundColor: Roles.highlightSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  price: { fontSize: 15, color: TextColors.seablue },
-  deals: { gap: 10 },
-  dealsHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  dealsTitle: { fontSize: 16, color: Colors.blueBg },
-  dealsLine: { flex: 1, height: 1, backgroundColor: Colors.blueDisabled },
+  price: { fontSize: TypeScale.label, color: Roles.highlightText },
+  deals: { gap: Spacing.sPlus },
+  dealsHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sPlus, paddingVertical: Spacing.xsPlus },
+  dealsTitle: { fontSize: TypeScale.body, color: Roles.accent },
+  dealsLine: { flex: 1, height: 1, backgroundColor: Roles.border },
   arrow: { width: 24, height: 24 },
-  media: { gap: 10, paddingVertical: 4 },
-  section: { gap: 8 },
-  sectionTitle: { fontSize: 16, color: Colors.darkBlue },
-  bio: { fontSize: 15, color: Colors.darkBlue },
-  countryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 10 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  about: { gap: 14, paddingBottom: 80 },
-  wideAbout: { flexDirection: 'row', gap: 20, paddingBottom: 80, alignItems: 'flex-start' },
+  media: { gap: Spacing.sPlus, paddingVertical: Spacing.xs },
+  section: { gap: Spacing.s },
+  sectionTitle: { fontSize: TypeScale.body, color: Roles.text },
+  bio: { fontSize: TypeScale.label, color: Roles.text },
+  countryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sPlus },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xsPlus },
+  about: { gap: Spacing.mPlus, paddingBottom: Spacing.barClearance },
+  wideAbout: { flexDirection: 'row', gap: Spacing.xl, paddingBottom: Spacing.barClearance, alignItems: 'flex-start' },
   wideLeft: { flex: 1 },
-  wideRight: { flex: 1, gap: 16 },
-  tinted: { backgroundColor: Colors.blueShadow, borderRadius: 10, padding: 16, gap: 12 },
-  recordings: { gap: 12, paddingBottom: 80 },
-  recording: { width: '100%', height: 240, borderRadius: 8, overflow: 'hidden' },
+  wideRight: { flex: 1, gap: Spacing.l },
+  tinted: { backgroundColor: Roles.accentShade, borderRadius: Radii.card, padding: Spacing.l, gap: Spacing.m },
+  recordings: { gap: Spacing.m, paddingBottom: Spacing.barClearance },
+  recording: { width: '100%', height: 240, borderRadius: Radii.m, overflow: 'hidden' },
   recordingImage: { width: '100%', height: 240 },
   playCover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   play: { width: 80, height: 80 },
-  noRecordings: { paddingVertical: 20, paddingBottom: 80 },
-  tabs: { flexDirection: 'row', gap: 30, paddingTop: 10 },
-  tabTitle: { fontSize: 16 },
-  underline: { width: 16, height: 2, marginTop: 4 },
-  underlineOn: { backgroundColor: Colors.buttonOuterColor },
+  noRecordings: { paddingVertical: Spacing.xl, paddingBottom: Spacing.barClearance },
+  tabs: { flexDirection: 'row', gap: Spacing.xxxl, paddingTop: Spacing.sPlus },
+  tabTitle: { fontSize: TypeScale.body },
+  underline: { width: 16, height: 2, marginTop: Spacing.xs },
+  underlineOn: { backgroundColor: Roles.highlightBright },
 });

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { IconButton, ownSize } from '@/components/IconButton';
-import { Colors } from '@/components/Colors';
 import { FontFaces } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { Images } from './images';
 
@@ -43,7 +43,7 @@ export function SearchBar({ onSearchTextChange, onClear, style }: SearchBarProps
         value={text}
         onChangeText={change}
         placeholder={translate('search_name')}
-        placeholderTextColor={Colors.darkBlue2}
+        placeholderTextColor={Roles.mutedText}
         accessibilityLabel={translate('search_name')}
         autoCorrect={false}
         autoCapitalize="none"
@@ -70,12 +70,19 @@ const styles = StyleSheet.create({
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.lightGrey,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    gap: 8,
+    backgroundColor: Roles.surfaceMuted,
+    borderRadius: Radii.m,
+    paddingHorizontal: Spacing.m,
+    gap: Spacing.s,
   },
-  field: { flex: 1, minWidth: 0, fontSize: 14, color: Colors.darkBlue, fontFamily: FontFaces.regular, padding: 0 },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: TypeScale.small,
+    color: Roles.text,
+    fontFamily: FontFaces.regular,
+    padding: 0,
+  },
   left: { textAlign: 'left' },
   centred: { textAlign: 'center' },
   icon: { width: 20, height: 20 },

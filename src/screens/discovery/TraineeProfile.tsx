@@ -6,17 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/app/routes';
 import { CloseButton } from '@/components/CloseButton';
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { Tag } from '@/components/Tag';
 import { translate, type TextKey } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { Images } from './images';
 import { ProfileAvatar } from './ProfileAvatar';
-import { TextColors } from './textColors';
 import { levelWord, START_TRAINEE_VIEW, traineeViewOf } from './traineeProfileView';
 
 type Route = RouteProp<RootStackParamList, 'TraineeProfile'>;
@@ -69,7 +68,13 @@ export function TraineeProfile() {
             accessible={false}
             accessibilityLabel=""
           />
-          <ProfileAvatar url={view.avatarUrl} size={115} radius={16} style={styles.avatar} testID="trainee-avatar" />
+          <ProfileAvatar
+            url={view.avatarUrl}
+            size={115}
+            radius={Radii.xl}
+            style={styles.avatar}
+            testID="trainee-avatar"
+          />
         </View>
         {view.name !== '' && (
           <StyledText fontStyle="bold" style={Styles.inputHeader} accessibilityRole="header" testID="trainee-name">
@@ -131,12 +136,12 @@ export function TraineeProfile() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+  screen: { flex: 1, backgroundColor: Roles.surface },
   content: {
     alignItems: 'center',
-    gap: 12,
-    paddingTop: 24,
-    paddingBottom: 80,
+    gap: Spacing.m,
+    paddingTop: Spacing.xxl,
+    paddingBottom: Spacing.barClearance,
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
@@ -144,10 +149,10 @@ const styles = StyleSheet.create({
   avatarFrame: { width: 170, height: 140, alignItems: 'center', justifyContent: 'flex-start' },
   shadow: { position: 'absolute', bottom: 0, width: 170, height: 40 },
   avatar: { marginTop: 0 },
-  faded: { color: TextColors.faded },
-  left: { alignSelf: 'stretch', marginHorizontal: 24 },
-  question: { alignSelf: 'stretch', marginHorizontal: 24, gap: 6 },
-  questionText: { fontSize: 16, color: TextColors.lightBlue, textAlign: 'left' },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  faded: { color: Roles.mutedText },
+  left: { alignSelf: 'stretch', marginHorizontal: Spacing.xxl },
+  question: { alignSelf: 'stretch', marginHorizontal: Spacing.xxl, gap: Spacing.xsPlus },
+  questionText: { fontSize: TypeScale.body, color: Roles.mutedText, textAlign: 'left' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xsPlus },
   closeRow: { position: 'absolute', left: 0, right: 0, bottom: 15, alignItems: 'center' },
 });

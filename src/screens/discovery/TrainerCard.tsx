@@ -5,18 +5,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { UserRecord } from '@/api/records';
 import { readCountry } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { countryCode } from '@/reference/countries';
 
 import { Flag } from '@/reference/Flag';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 import { ProfileAvatar } from './ProfileAvatar';
-import { TextColors } from './textColors';
 import { availabilityText, listAvatar, priceText, ratingText } from './trainerText';
 
 const CARD_HEIGHT = 80;
-const CARD_MARGIN = 6;
+const CARD_MARGIN = Spacing.xsPlus;
 /** Every card takes the same height, so a list can place rows without measuring them. */
 export const CARD_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 
@@ -76,26 +75,26 @@ const styles = StyleSheet.create({
     height: CARD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    marginHorizontal: 16,
+    backgroundColor: Roles.surface,
+    borderRadius: Radii.card,
+    paddingHorizontal: Spacing.m,
+    marginHorizontal: Spacing.l,
     marginVertical: CARD_MARGIN,
-    gap: 12,
-    shadowColor: Colors.darkBlue,
+    gap: Spacing.m,
+    shadowColor: Roles.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  pressed: { backgroundColor: Colors.lightGrey },
-  middle: { flex: 1, minWidth: 0, gap: 6 },
-  name: { fontSize: 16, color: Colors.darkBlue },
-  place: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  country: { fontSize: 14, color: Colors.darkBlue, flexShrink: 1 },
+  pressed: { backgroundColor: Roles.surfaceMuted },
+  middle: { flex: 1, minWidth: 0, gap: Spacing.xsPlus },
+  name: { fontSize: TypeScale.body, color: Roles.text },
+  place: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xsPlus },
+  country: { fontSize: TypeScale.small, color: Roles.text, flexShrink: 1 },
   right: { alignItems: 'flex-end', justifyContent: 'space-between', height: 56 },
-  topRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  availability: { fontSize: 14 },
-  rate: { fontSize: 13, color: TextColors.seablue },
-  price: { fontSize: 15, color: Colors.darkBlue },
+  topRight: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
+  availability: { fontSize: TypeScale.small },
+  rate: { fontSize: TypeScale.footnote, color: Roles.highlightText },
+  price: { fontSize: TypeScale.label, color: Roles.text },
 });

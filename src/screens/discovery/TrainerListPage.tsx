@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { Colors } from '@/components/Colors';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { Roles, Spacing } from '@/theme';
 
 import { ClearFiltersLink } from './ClearFilters';
 import { IconButton } from '@/components/IconButton';
@@ -47,13 +47,13 @@ export function TrainerListPage({ pager }: { pager: HomePager }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  page: { flex: 1, backgroundColor: Roles.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    paddingHorizontal: Spacing.l,
+    paddingTop: Spacing.s,
   },
   logo: { width: 140, height: 55 },
 });

@@ -7,7 +7,6 @@ import { useStore } from 'react-redux';
 import { Role, type UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { CloseButton } from '@/components/CloseButton';
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -18,6 +17,7 @@ import { useSignedInUser } from '@/session';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 
 import { Flag } from '@/reference/Flag';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 import { ProfileAvatar } from './ProfileAvatar';
 import {
   AboutTab,
@@ -28,7 +28,6 @@ import {
   RecentSessionsTab,
   WideAboutTab,
 } from './ProfileParts';
-import { TextColors } from './textColors';
 import { availabilityText, ratingText } from './trainerText';
 import { contactButton, INVITATION_ANSWERED, START_VIEW, viewOf, type TrainerProfileView } from './trainerProfileView';
 import { isWide, useWindowSize } from './useWindowSize';
@@ -202,37 +201,37 @@ function TopRow({ view, wide }: { view: TrainerProfileView; wide: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+  screen: { flex: 1, backgroundColor: Roles.surface },
   flex: { flex: 1 },
-  content: { padding: 20, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { padding: Spacing.xl, gap: Spacing.l, width: '100%', maxWidth: 720, alignSelf: 'center' },
   wideContent: { maxWidth: 1200 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  topRow: { flexDirection: 'row', alignItems: 'center', height: 80, gap: 14, flexShrink: 1, flexGrow: 1 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: Spacing.l },
+  topRow: { flexDirection: 'row', alignItems: 'center', height: 80, gap: Spacing.mPlus, flexShrink: 1, flexGrow: 1 },
   flagBadge: {
     position: 'absolute',
     top: -8,
     right: -10,
     width: 27,
     height: 27,
-    borderRadius: 14,
-    backgroundColor: Colors.white,
+    borderRadius: Radii.lPlus,
+    backgroundColor: Roles.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nameColumn: { flex: 1, minWidth: 0, gap: 4 },
+  nameColumn: { flex: 1, minWidth: 0, gap: Spacing.xs },
   // Wide: name and rating keep their size; the gap before the contact button takes the rest.
   topRowWide: { flexGrow: 0 },
   nameColumnWide: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
-  availability: { fontSize: 14 },
+  availability: { fontSize: TypeScale.small },
   rateBox: {
     width: 50,
     height: 50,
-    backgroundColor: Colors.dot,
-    borderTopRightRadius: 12,
-    borderBottomLeftRadius: 12,
+    backgroundColor: Roles.highlightSoft,
+    borderTopRightRadius: Radii.l,
+    borderBottomLeftRadius: Radii.l,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rate: { fontSize: 16, color: TextColors.seablue },
+  rate: { fontSize: TypeScale.body, color: Roles.highlightText },
   closeRow: { position: 'absolute', left: 0, right: 0, bottom: 15, alignItems: 'center' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 're
 
 import type { UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
-import { Colors } from '@/components/Colors';
+import { Roles, Spacing } from '@/theme';
 
 import { CARD_ROW_HEIGHT, TrainerCard } from './TrainerCard';
 import type { PagedList } from './usePagedList';
@@ -12,7 +12,7 @@ import type { PagedList } from './usePagedList';
 const byId = (item: UserRecord) => item._id;
 const byPosition = (_item: UserRecord, index: number) => String(index);
 
-const LIST_PADDING = 6;
+const LIST_PADDING = Spacing.xsPlus;
 /** Where row `index` lies: fixed heights spare the list measuring each row as it is drawn. */
 export const rowLayout = (_rows: ArrayLike<UserRecord> | null | undefined, index: number) => ({
   length: CARD_ROW_HEIGHT,
@@ -60,7 +60,7 @@ export function TrainerRows({
       ListHeaderComponent={header ?? undefined}
       ListEmptyComponent={paging.refreshing || paging.loading ? undefined : (empty ?? undefined)}
       ListFooterComponent={
-        paging.loading ? <ActivityIndicator color={Colors.blueBg} style={styles.footer} /> : undefined
+        paging.loading ? <ActivityIndicator color={Roles.accent} style={styles.footer} /> : undefined
       }
       contentContainerStyle={[styles.content, rows.length === 0 && styles.grow]}
       keyboardShouldPersistTaps="handled"
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: LIST_PADDING },
   grow: { flexGrow: 1 },
-  footer: { marginVertical: 20 },
+  footer: { marginVertical: Spacing.xl },
 });

@@ -1,10 +1,9 @@
-import { Colors } from '@/components/Colors';
+import { Roles } from '@/theme';
 
-// Some theme colours are too light for small text on white or on `dot`; text uses these deeper
-// shades of the same hues so that it stays readable (contrast of at least 4.5:1).
+// Kept for code not yet on roles: the readable text shades, now roles of the theme.
 export const TextColors = {
-  lightBlue: Colors.darkBlue2,
-  seablue: Colors.seablueText,
-  green: Colors.successText,
-  faded: Colors.darkBlue2,
+  lightBlue: Roles.mutedText,
+  seablue: Roles.highlightText,
+  green: Roles.successText,
+  faded: Roles.mutedText,
 } as const;

@@ -1,8 +1,6 @@
 import type { UserRecord } from '@/api/records';
-import { Colors } from '@/components/Colors';
 import { translate } from '@/i18n';
-
-import { TextColors } from './textColors';
+import { Roles } from '@/theme';
 
 export interface AvailabilityText {
   text: string;
@@ -17,11 +15,11 @@ export function availabilityText(status: unknown, absentIsAvailable: boolean): A
   const value = status === undefined || status === null ? (absentIsAvailable ? 1 : undefined) : status;
   switch (value) {
     case 0:
-      return { text: translate('unavailable'), color: TextColors.lightBlue };
+      return { text: translate('unavailable'), color: Roles.mutedText };
     case 1:
-      return { text: translate('available'), color: Colors.blueBg };
+      return { text: translate('available'), color: Roles.accent };
     case 2:
-      return { text: translate('in_session'), color: TextColors.seablue };
+      return { text: translate('in_session'), color: Roles.highlightText };
     default:
       return null;
   }

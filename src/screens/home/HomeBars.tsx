@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { BannerButton } from '@/components/BannerButton';
-import { Colors } from '@/components/Colors';
 import { translate } from '@/i18n';
 import { Images } from '@/screens/discovery/images';
+import { Roles, Spacing } from '@/theme';
 
 export interface HomeBarsProps {
   createAccount: boolean;
@@ -49,6 +49,6 @@ export function HomeBars({
 }
 
 const styles = StyleSheet.create({
-  blue: { backgroundColor: Colors.blueBg, marginTop: 8 },
-  red: { backgroundColor: Colors.errorRed, marginTop: 8 },
+  blue: { backgroundColor: Roles.accent, marginTop: Spacing.s },
+  red: { backgroundColor: Roles.error, marginTop: Spacing.s },
 });

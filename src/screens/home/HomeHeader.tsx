@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { Picture } from '@/components/Picture';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { IconButton } from '@/components/IconButton';
 import { Images } from '@/screens/discovery/images';
 import { ProfileAvatar } from '@/screens/discovery/ProfileAvatar';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 export interface HomeHeaderProps {
   avatarUrl: string;
@@ -28,7 +28,7 @@ export function HomeHeader({ avatarUrl, onAvatarPress, icons }: HomeHeaderProps)
         style={styles.avatar}
       >
         {avatarUrl ? (
-          <ProfileAvatar url={avatarUrl} size={32} radius={16} />
+          <ProfileAvatar url={avatarUrl} size={32} radius={Radii.xl} />
         ) : (
           <Picture source={Images.user} style={styles.icon} contentFit="contain" />
         )}
@@ -69,23 +69,29 @@ export function SessionsIcon({ count, onPress }: { count: number; onPress: () =>
 export { IconButton, Images };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 6, gap: 12 },
-  avatar: { marginTop: 12, width: 32, height: 32 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: Spacing.l,
+    paddingTop: Spacing.xsPlus,
+    gap: Spacing.m,
+  },
+  avatar: { marginTop: Spacing.m, width: 32, height: 32 },
   icon: { width: 32, height: 32 },
   logo: { width: 140, height: 55 },
   flex: { flex: 1 },
-  icons: { flexDirection: 'row', gap: 14, marginTop: 12 },
+  icons: { flexDirection: 'row', gap: Spacing.mPlus, marginTop: Spacing.m },
   badge: {
     position: 'absolute',
     right: -6,
     bottom: -6,
     minWidth: 17,
     height: 17,
-    borderRadius: 9,
-    backgroundColor: Colors.blueBg,
+    borderRadius: Radii.mPlus,
+    backgroundColor: Roles.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 3,
+    paddingHorizontal: Spacing.xxs,
   },
-  badgeText: { color: Colors.white, fontSize: 10 },
+  badgeText: { color: Roles.onAccent, fontSize: TypeScale.micro },
 });

@@ -21,7 +21,6 @@ import {
 import { useStore } from 'react-redux';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
-import { Colors } from '@/components/Colors';
 import { translate } from '@/i18n';
 import { registerForNotifications } from '@/platform/push/notifications';
 import type { PushNotification } from '@/platform/push/types';
@@ -33,6 +32,7 @@ import { useFiltersInAddress } from '@/screens/discovery/useFiltersInAddress';
 import { isWide, useWindowSize } from '@/screens/discovery/useWindowSize';
 import { SessionScreen } from '@/screens/sessions/SessionScreen';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
+import { Roles } from '@/theme';
 
 import { MainPage, type MainPageProps } from './MainPage';
 import { PagerPage } from './PagerPage';
@@ -277,5 +277,5 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+  screen: { flex: 1, backgroundColor: Roles.surface },
 });

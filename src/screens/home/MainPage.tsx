@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { Role, type UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { translate } from '@/i18n';
 import type { HomePager } from '@/screens/discovery/pager';
 import { TrainerList } from '@/screens/discovery/TrainerList';
 import { TrainerSessionsList } from '@/screens/sessions/TrainerSessionsList';
 import { useAppSelector } from '@/store';
+import { Roles } from '@/theme';
 
 import { HomeBars, type HomeBarsProps } from './HomeBars';
 import { HomeHeader, IconButton, Images, SessionsIcon } from './HomeHeader';
@@ -87,5 +87,5 @@ export function MainPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  page: { flex: 1, backgroundColor: Roles.surface },
 });

@@ -1,12 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { ClearFiltersLink } from '@/screens/discovery/ClearFilters';
 import { PAGE_SIZE } from '@/screens/discovery/pagedScroll';
-import { TextColors } from '@/screens/discovery/textColors';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { LineHeights, Roles, Spacing, TypeScale } from '@/theme';
 
 /** "Fitness professionals" with the count and, while filters are on, "Clear filters". */
 export function TrainersHeader({ withClear = true }: { withClear?: boolean }) {
@@ -33,8 +32,8 @@ export function TrainersHeader({ withClear = true }: { withClear?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  block: { paddingTop: 12, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 16 },
-  title: { fontSize: 28, color: Colors.darkBlue, lineHeight: 32 },
-  count: { fontSize: 18, color: TextColors.green, marginBottom: 3 },
+  block: { paddingTop: Spacing.m, gap: Spacing.xsPlus },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.s, paddingHorizontal: Spacing.l },
+  title: { fontSize: TypeScale.headline, color: Roles.text, lineHeight: LineHeights.display },
+  count: { fontSize: TypeScale.lead, color: Roles.successText, marginBottom: Spacing.xxs },
 });

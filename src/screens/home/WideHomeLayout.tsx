@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Role } from '@/api/records';
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { WideFilterPanel } from '@/screens/discovery/FilterScreen';
 import { SearchBar } from '@/screens/discovery/SearchBar';
@@ -11,6 +10,7 @@ import { useNameSearch } from '@/screens/discovery/useNameSearch';
 import { TrainerSessionsList } from '@/screens/sessions/TrainerSessionsList';
 import { translate } from '@/i18n';
 import { useAppSelector } from '@/store';
+import { Roles, Spacing } from '@/theme';
 
 import { HomeBars } from './HomeBars';
 import { HomeHeader, IconButton, Images, SessionsIcon } from './HomeHeader';
@@ -84,10 +84,10 @@ function WideBrowse({ renderTrainerList }: { renderTrainerList: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  searchRow: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12 },
-  columns: { flex: 1, flexDirection: 'row', marginTop: 8 },
+  page: { flex: 1, backgroundColor: Roles.surface },
+  searchRow: { flexDirection: 'row', paddingHorizontal: Spacing.l, paddingTop: Spacing.m },
+  columns: { flex: 1, flexDirection: 'row', marginTop: Spacing.s },
   left: { flex: 3 },
-  divider: { width: 1, backgroundColor: Colors.blueDisabled },
+  divider: { width: 1, backgroundColor: Roles.border },
   right: { flex: 2 },
 });

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { IconButton } from '@/components/IconButton';
-import { Colors } from '@/components/Colors';
 import { log } from '@/platform/log';
+import { Radii, Roles, Spacing } from '@/theme';
 
 import { AudioLoader, type AudioSource } from './AudioLoader';
 import { InterviewIcons } from './icons';
@@ -126,9 +126,9 @@ export function AudioPlayer({ url, onPlayStart, updateState, testID }: AudioPlay
         step={0.001}
         value={state.value}
         disabled={!state.loaded}
-        thumbTintColor={Colors.black}
-        minimumTrackTintColor={Colors.playedTrack}
-        maximumTrackTintColor={Colors.grey}
+        thumbTintColor={Roles.strongText}
+        minimumTrackTintColor={Roles.trackPlayed}
+        maximumTrackTintColor={Roles.inactive}
         onSlidingStart={startDragging}
         onSlidingComplete={stopDragging}
         accessibilityLabel={positionLabel}
@@ -142,10 +142,10 @@ export function AudioPlayer({ url, onPlayStart, updateState, testID }: AudioPlay
 const styles = StyleSheet.create({
   bar: {
     height: 35,
-    borderRadius: 17.5,
-    backgroundColor: Colors.lightGrey,
+    borderRadius: Radii.player,
+    backgroundColor: Roles.surfaceMuted,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  slider: { flex: 1, height: 35, marginHorizontal: 8 },
+  slider: { flex: 1, height: 35, marginHorizontal: Spacing.s },
 });

@@ -7,13 +7,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { InterviewGroupRecord, InterviewRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { CloseButton } from '@/components/CloseButton';
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { NoSearchResult } from '@/screens/discovery/NoSearchResult';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { AudioPlayer, type AudioPlayerHandle } from './AudioPlayer';
 import { InterviewIcons } from './icons';
@@ -177,21 +177,27 @@ function InterviewRow({ interview, testID, onPlayStart, updateState }: RowProps)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  content: { paddingBottom: 120, paddingHorizontal: 20, width: '100%', maxWidth: 800, alignSelf: 'center' },
-  emptyFrame: { flex: 1, paddingHorizontal: 20, width: '100%', maxWidth: 800, alignSelf: 'center' },
-  header: { marginTop: 40, marginBottom: 24 },
+  screen: { flex: 1, backgroundColor: Roles.surface },
+  content: {
+    paddingBottom: Spacing.tallestBarClearance,
+    paddingHorizontal: Spacing.xl,
+    width: '100%',
+    maxWidth: 800,
+    alignSelf: 'center',
+  },
+  emptyFrame: { flex: 1, paddingHorizontal: Spacing.xl, width: '100%', maxWidth: 800, alignSelf: 'center' },
+  header: { marginTop: Spacing.section, marginBottom: Spacing.xxl },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 18,
-    paddingHorizontal: 8,
+    paddingVertical: Spacing.lPlus,
+    paddingHorizontal: Spacing.s,
   },
-  sectionHeaderPressed: { backgroundColor: Colors.lightGrey },
-  sectionTitle: { flex: 1, fontSize: 18, color: Colors.darkBlue },
+  sectionHeaderPressed: { backgroundColor: Roles.surfaceMuted },
+  sectionTitle: { flex: 1, fontSize: TypeScale.lead, color: Roles.text },
   sectionImage: { width: 25, height: 25 },
-  row: { paddingHorizontal: 8, paddingBottom: 20 },
-  title: { fontSize: 14, color: Colors.darkBlue },
-  speaker: { fontSize: 14, color: Colors.opacityText, marginTop: 4, marginBottom: 10 },
+  row: { paddingHorizontal: Spacing.s, paddingBottom: Spacing.xl },
+  title: { fontSize: TypeScale.small, color: Roles.text },
+  speaker: { fontSize: TypeScale.small, color: Roles.subtleText, marginTop: Spacing.xs, marginBottom: Spacing.sPlus },
   closeRow: { position: 'absolute', left: 0, right: 0, bottom: 15, alignItems: 'center', zIndex: 20 },
 });

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
-import { Colors } from '@/components/Colors';
 import { FormFrame } from '@/components/FormFrame';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Styles } from '@/components/Styles';
@@ -17,6 +16,7 @@ import { CardFormHost } from './CardFormHost';
 import { layout } from '@/components/layout';
 import { cardScreenStep } from './payoutRules';
 import { StepHeader } from '@/components/StepHeader';
+import { Roles } from '@/theme';
 
 export const ADDING_CARD_ERROR = 'Adding card error';
 
@@ -110,5 +110,5 @@ export function ConfigureCreditCardScreen() {
 }
 
 const styles = StyleSheet.create({
-  stripe: { color: Colors.blueBg },
+  stripe: { color: Roles.accent },
 });

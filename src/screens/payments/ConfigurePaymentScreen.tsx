@@ -14,7 +14,6 @@ import type { TrainerProfileRecord } from '@/api/records';
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput } from '@/components/BoxedInput';
-import { Colors } from '@/components/Colors';
 import { FormError } from '@/components/FormError';
 import { FormFrame } from '@/components/FormFrame';
 import { PlatformAlert } from '@/components/PlatformAlert';
@@ -31,6 +30,7 @@ import { useReadSignedInUser, useSession } from '@/session';
 import { layout } from '@/components/layout';
 import { payoutPath, payoutView } from './payoutRules';
 import { StepHeader } from '@/components/StepHeader';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 const linkFailure = {
   dashboard: () => PlatformAlert.alert(translate('not_found_this_url'), translate('could_not_find_payment_method')),
@@ -224,7 +224,7 @@ export function ConfigurePaymentScreen() {
 
 const styles = StyleSheet.create({
   // The theme's red reads on white only as large text.
-  completion: { fontSize: 24, color: Colors.red },
-  ibanBlock: { gap: 8, marginTop: 8 },
+  completion: { fontSize: TypeScale.title2, color: Roles.alert },
+  ibanBlock: { gap: Spacing.s, marginTop: Spacing.s },
   centred: { textAlign: 'center' },
 });

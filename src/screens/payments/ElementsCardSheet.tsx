@@ -3,11 +3,11 @@ import type { StripeElementsOptionsMode } from '@stripe/stripe-js';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { log } from '@/platform/log';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { cardFormTexts as texts } from './cardFormTexts';
 import { setUpCardWith } from './cardSetUp';
@@ -20,7 +20,7 @@ const ELEMENTS_OPTIONS: StripeElementsOptionsMode = {
   paymentMethodCreation: 'manual',
   allowedPaymentMethodTypes: ['card'],
   setupFutureUsage: 'off_session',
-  appearance: { theme: 'stripe', variables: { colorPrimary: Colors.blueBg } },
+  appearance: { theme: 'stripe', variables: { colorPrimary: Roles.accent } },
 };
 
 /** The card sheet of the web build, around the payment service's Payment Element. */
@@ -117,7 +117,7 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
           </StyledText>
         </Pressable>
         <View style={styles.flex} />
-        {busy && <ActivityIndicator color={Colors.blueBg} style={styles.spinner} />}
+        {busy && <ActivityIndicator color={Roles.accent} style={styles.spinner} />}
         <PrimaryButton
           name={texts.submit}
           buttonActive={complete && !busy && stripe !== null}
@@ -133,29 +133,29 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
 const formStyle = { display: 'contents' } as const;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: Colors.loadingBg, justifyContent: 'flex-end' },
-  backdropWide: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: Roles.scrim, justifyContent: 'flex-end' },
+  backdropWide: { justifyContent: 'center', alignItems: 'center', padding: Spacing.xxl },
   sheet: {
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 28,
-    gap: 12,
+    backgroundColor: Roles.surface,
+    borderTopLeftRadius: Radii.xl,
+    borderTopRightRadius: Radii.xl,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.xl,
+    paddingBottom: Spacing.xxlPlus,
+    gap: Spacing.m,
   },
-  sheetWide: { width: '100%', maxWidth: 440, borderRadius: 16 },
-  title: { fontSize: 22, color: Colors.darkBlue },
+  sheetWide: { width: '100%', maxWidth: 440, borderRadius: Radii.xl },
+  title: { fontSize: TypeScale.title3, color: Roles.text },
   fields: { minHeight: 120 },
   // Dark text with a red mark: the theme's reds are too light for small text on white.
   failure: {
-    fontSize: 14,
-    color: Colors.darkBlue,
+    fontSize: TypeScale.small,
+    color: Roles.text,
     borderLeftWidth: 3,
-    borderLeftColor: Colors.redHighlight,
-    paddingLeft: 6,
+    borderLeftColor: Roles.destructive,
+    paddingLeft: Spacing.xsPlus,
   },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xs },
   flex: { flex: 1 },
-  spinner: { marginRight: 12 },
+  spinner: { marginRight: Spacing.m },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
-import { Colors, Roles } from '@/components/Colors';
+import { Roles } from '@/components/Colors';
 import { FormError } from '@/components/FormError';
 import { FormFrame } from '@/components/FormFrame';
 import { PlatformAlert } from '@/components/PlatformAlert';
@@ -16,6 +16,7 @@ import { translate } from '@/i18n';
 import { useSignedInUser } from '@/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { refusedInputMessage } from '@/store/failure';
+import { Radii, TypeScale } from '@/theme';
 
 import {
   deviceTimeZone,
@@ -296,28 +297,28 @@ export function AvailabilityScreen() {
 
 const styles = StyleSheet.create({
   sections: { gap: Spacing.m, paddingBottom: Spacing.xl },
-  text: { fontSize: 15, color: Roles.text },
-  heading: { fontSize: 18, color: Roles.text, marginTop: Spacing.s },
-  label: { fontSize: 16, color: Roles.text },
+  text: { fontSize: TypeScale.label, color: Roles.text },
+  heading: { fontSize: TypeScale.lead, color: Roles.text, marginTop: Spacing.s },
+  label: { fontSize: TypeScale.body, color: Roles.text },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Spacing.s },
   day: {
     flexDirection: 'row',
     gap: Spacing.s,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.blueDisabled,
+    borderBottomColor: Roles.border,
     paddingBottom: Spacing.s,
   },
-  dayName: { width: 92, fontSize: 15, color: Roles.text, paddingTop: Spacing.s },
+  dayName: { width: 92, fontSize: TypeScale.label, color: Roles.text, paddingTop: Spacing.s },
   dayRows: { flex: 1, gap: Spacing.xs },
   field: {
     height: 40,
-    borderRadius: 6,
-    backgroundColor: Colors.lightGrey,
+    borderRadius: Radii.s,
+    backgroundColor: Roles.surfaceMuted,
     paddingHorizontal: Spacing.s,
     fontFamily: FontFaces.medium,
-    fontSize: 15,
+    fontSize: TypeScale.label,
     color: Roles.text,
   },
   textButton: { paddingVertical: Spacing.xs, paddingHorizontal: Spacing.xs },
-  textButtonText: { fontSize: 14, color: Roles.accent },
+  textButtonText: { fontSize: TypeScale.small, color: Roles.accent },
 });

@@ -8,7 +8,6 @@ import { BottomBar } from '@/components/BottomBar';
 import { ChoiceChip } from '@/components/ChoiceChip';
 import { FormFrame } from '@/components/FormFrame';
 import { Tag } from '@/components/Tag';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -16,6 +15,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { useSignedInUser } from '@/session';
 
 import { layout } from '@/components/layout';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { useEditorResults } from './editing';
 import { ProfileHeader } from './ProfileHeader';
@@ -237,15 +237,15 @@ export function DefineTraineeProfileScreen() {
 
 const styles = StyleSheet.create({
   // The theme's light blue is too faint to read on white; the darker secondary blue keeps the look.
-  optional: { color: Colors.darkBlue2, fontSize: 16 },
-  question: { marginTop: 16 },
+  optional: { color: Roles.mutedText, fontSize: TypeScale.body },
+  question: { marginTop: Spacing.l },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexWrap: 'wrap' },
   grow: { flex: 1 },
-  rowLabel: { marginRight: 12 },
-  questionText: { flex: 1, color: Colors.darkBlue2, fontSize: 16, marginRight: 12 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
-  separator: { marginVertical: 20 },
-  chips: { paddingVertical: 8 },
-  chip: { marginRight: 10, marginVertical: 4 },
+  rowLabel: { marginRight: Spacing.m },
+  questionText: { flex: 1, color: Roles.mutedText, fontSize: TypeScale.body, marginRight: Spacing.m },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: Spacing.xs },
+  separator: { marginVertical: Spacing.xl },
+  chips: { paddingVertical: Spacing.s },
+  chip: { marginRight: Spacing.sPlus, marginVertical: Spacing.xs },
 });

@@ -2,10 +2,10 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { Colors } from '@/components/Colors';
 import { Picture } from '@/components/Picture';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { LineHeights, Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 export interface ThumbnailItem {
   url: string | null;
@@ -68,20 +68,20 @@ export function MediaThumbnail({
 
 const styles = StyleSheet.create({
   frame: { width: 110, height: 80 },
-  removableFrame: { width: 120, height: 90, paddingTop: 10, paddingRight: 10 },
-  picture: { width: 110, height: 80, borderRadius: 6, backgroundColor: Colors.lightGrey },
+  removableFrame: { width: 120, height: 90, paddingTop: Spacing.sPlus, paddingRight: Spacing.sPlus },
+  picture: { width: 110, height: 80, borderRadius: Radii.s, backgroundColor: Roles.surfaceMuted },
   play: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  playMark: { color: Colors.white, fontSize: 28 },
+  playMark: { color: Roles.onAccent, fontSize: TypeScale.headline },
   remove: {
     position: 'absolute',
     top: 0,
     right: 0,
     width: 20,
     height: 20,
-    borderRadius: 10,
-    backgroundColor: Colors.tagText,
+    borderRadius: Radii.card,
+    backgroundColor: Roles.tagAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeMark: { color: Colors.white, fontSize: 14, lineHeight: 16 },
+  removeMark: { color: Roles.onAccent, fontSize: TypeScale.small, lineHeight: LineHeights.caption },
 });

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { RadioButton } from '@/components/RadioButton';
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 export interface PickerRowProps {
   name: string;
@@ -36,11 +36,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 20,
+    paddingVertical: Spacing.mPlus,
+    paddingHorizontal: Spacing.xl,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.blueDisabled,
+    borderBottomColor: Roles.border,
   },
-  pressed: { backgroundColor: Colors.lightGrey },
-  name: { flex: 1, fontSize: 16, color: Colors.darkBlue, marginRight: 12 },
+  pressed: { backgroundColor: Roles.surfaceMuted },
+  name: { flex: 1, fontSize: TypeScale.body, color: Roles.text, marginRight: Spacing.m },
 });

@@ -6,12 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PickerItem, RootStackParamList } from '@/app/routes';
 import { routeParam } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
 import { layout } from '@/components/layout';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { useGiven } from './editing';
 import { initialPickerState, search, toggleMultiple, toggleSingle } from './pickerState';
@@ -43,7 +43,7 @@ export function PickerScreen() {
           <TextInput
             style={[styles.search, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null]}
             placeholder={translate('search')}
-            placeholderTextColor={Colors.lightBlue}
+            placeholderTextColor={Roles.placeholder}
             accessibilityLabel={translate('search')}
             testID="picker-search"
             autoCorrect={false}
@@ -79,15 +79,15 @@ export function PickerScreen() {
 }
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: 20, paddingTop: 16 },
+  top: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.l },
   search: {
-    backgroundColor: Colors.lightGrey,
-    borderRadius: 20,
+    backgroundColor: Roles.surfaceMuted,
+    borderRadius: Radii.xxl,
     height: 40,
     textAlign: 'center',
-    fontSize: 16,
-    color: Colors.darkBlue,
+    fontSize: TypeScale.body,
+    color: Roles.text,
   },
-  title: { marginTop: 20, marginBottom: 8 },
+  title: { marginTop: Spacing.xl, marginBottom: Spacing.s },
   list: { flex: 1, minHeight: 0 },
 });

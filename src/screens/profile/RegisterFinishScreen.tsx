@@ -13,7 +13,6 @@ import { pickOrRefuse } from '@/components/pickMedia';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { Tag } from '@/components/Tag';
 import { TagEntry } from '@/components/TagEntry';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -23,6 +22,7 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { useSignedInUser } from '@/session';
 
 import { layout } from '@/components/layout';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { useEditorResults } from './editing';
 import { MediaThumbnail } from './MediaThumbnail';
@@ -401,20 +401,20 @@ export function RegisterFinishScreen() {
 }
 
 const styles = StyleSheet.create({
-  availabilityLink: { color: Colors.blueBg, textDecorationLine: 'underline' },
+  availabilityLink: { color: Roles.accent, textDecorationLine: 'underline' },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexWrap: 'wrap' },
   grow: { flex: 1 },
-  rowLabel: { marginRight: 12 },
-  section: { marginTop: 20 },
+  rowLabel: { marginRight: Spacing.m },
+  section: { marginTop: Spacing.xl },
   // The theme's light blue is too faint to read on white; the darker secondary blue keeps the look.
-  optional: { color: Colors.darkBlue2, fontSize: 16 },
-  avatarFrame: { alignSelf: 'flex-start', marginTop: 8 },
-  avatar: { width: 115, height: 115, borderRadius: 6, backgroundColor: Colors.lightGrey },
-  rateRow: { marginTop: 10 },
+  optional: { color: Roles.mutedText, fontSize: TypeScale.body },
+  avatarFrame: { alignSelf: 'flex-start', marginTop: Spacing.s },
+  avatar: { width: 115, height: 115, borderRadius: Radii.s, backgroundColor: Roles.surfaceMuted },
+  rateRow: { marginTop: Spacing.sPlus },
   rateInput: { width: 80 },
-  chip: { marginRight: 10, marginVertical: 4 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
-  strip: { paddingVertical: 8, gap: 8 },
-  noRecordings: { marginTop: 8 },
+  chip: { marginRight: Spacing.sPlus, marginVertical: Spacing.xs },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: Spacing.xs },
+  strip: { paddingVertical: Spacing.s, gap: Spacing.s },
+  noRecordings: { marginTop: Spacing.s },
 });

@@ -4,7 +4,6 @@ import { Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextIn
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar } from '@/components/BottomBar';
-import { Colors } from '@/components/Colors';
 import { FormError } from '@/components/FormError';
 import { Styles } from '@/components/Styles';
 import { FontFaces, StyledText } from '@/components/StyledText';
@@ -12,6 +11,7 @@ import { translate } from '@/i18n';
 import { tooLong, type TextLimit } from '@/limits/messages';
 
 import { layout } from '@/components/layout';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 export interface TextEntryProps {
   title: string;
@@ -43,7 +43,7 @@ export function TextEntry({ title, initialText, placeholder, onSave, testID, lim
             value={text}
             onChangeText={setText}
             placeholder={placeholder}
-            placeholderTextColor={Colors.lightBlue}
+            placeholderTextColor={Roles.placeholder}
             accessibilityLabel={title || placeholder}
             testID={`${testID}-input`}
             textAlignVertical="top"
@@ -68,13 +68,13 @@ export function TextEntry({ title, initialText, placeholder, onSave, testID, lim
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingHorizontal: 20, paddingTop: 24 },
+  body: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xxl },
   input: {
     flex: 1,
-    marginTop: 16,
-    marginBottom: 12,
-    fontSize: 16,
-    color: Colors.darkBlue,
+    marginTop: Spacing.l,
+    marginBottom: Spacing.m,
+    fontSize: TypeScale.body,
+    color: Roles.text,
     fontFamily: FontFaces.regular,
   },
 });

@@ -10,6 +10,7 @@ import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 
 import { layout } from '@/components/layout';
+import { Spacing } from '@/theme';
 
 import { useGiven } from './editing';
 import { PickerRow } from './PickerRow';
@@ -91,7 +92,7 @@ export function TraineePickerScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingTop: 24, paddingBottom: 24 },
-  title: { paddingHorizontal: 20, marginBottom: 8 },
-  other: { marginHorizontal: 20, marginTop: 12, marginBottom: 4 },
+  page: { paddingTop: Spacing.xxl, paddingBottom: Spacing.xxl },
+  title: { paddingHorizontal: Spacing.xl, marginBottom: Spacing.s },
+  other: { marginHorizontal: Spacing.xl, marginTop: Spacing.m, marginBottom: Spacing.xs },
 });

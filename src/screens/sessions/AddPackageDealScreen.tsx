@@ -6,7 +6,6 @@ import type { PackageDealRecord } from '@/api/records';
 import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput } from '@/components/BoxedInput';
 import { ChoiceChip } from '@/components/ChoiceChip';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -25,6 +24,7 @@ import {
 import { SESSION_TIMES } from './sessionDefinition';
 import { SessionTexts } from './sessionTexts';
 import { FormFrame } from '@/components/FormFrame';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { savedDeals } from './PackageDealScreen';
 import { useHardwareBack, type Navigation } from './useLeave';
@@ -150,7 +150,7 @@ export function AddPackageDealScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 18, color: Colors.darkBlue },
-  note: { fontSize: 13, color: Colors.darkBlue2 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  heading: { fontSize: TypeScale.lead, color: Roles.text },
+  note: { fontSize: TypeScale.footnote, color: Roles.mutedText },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sPlus },
 });

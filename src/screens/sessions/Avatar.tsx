@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
+import { Roles } from '@/theme';
 
 /** A round avatar; a blank or missing address shows the placeholder. */
 export function Avatar({ url, size = 40, radius }: { url?: string; size?: number; radius?: number }) {
@@ -19,7 +19,7 @@ export function Avatar({ url, size = 40, radius }: { url?: string; size?: number
 }
 
 const styles = StyleSheet.create({
-  image: { backgroundColor: Colors.lightGrey },
-  placeholder: { backgroundColor: Colors.blueDisabled, alignItems: 'center', justifyContent: 'center' },
-  glyph: { color: Colors.white },
+  image: { backgroundColor: Roles.surfaceMuted },
+  placeholder: { backgroundColor: Roles.accentSoft, alignItems: 'center', justifyContent: 'center' },
+  glyph: { color: Roles.onAccent },
 });

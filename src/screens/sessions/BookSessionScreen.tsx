@@ -7,7 +7,7 @@ import { ApiError } from '@/api/ApiError';
 import type { Prices } from '@/api/records';
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
-import { Colors, Roles } from '@/components/Colors';
+import { Roles } from '@/components/Colors';
 import { FormFrame } from '@/components/FormFrame';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { RadioButton } from '@/components/RadioButton';
@@ -16,6 +16,7 @@ import { Spacing } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch, type RootState } from '@/store';
+import { Radii, TypeScale } from '@/theme';
 
 import { formStyles } from './DefineYourSessionScreen';
 import { timeRows } from './sessionDefinition';
@@ -127,16 +128,21 @@ export function BookSessionScreen() {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: Roles.text },
-  heading: { fontSize: 18, color: Roles.text, marginTop: Spacing.s },
+  text: { fontSize: TypeScale.body, color: Roles.text },
+  heading: { fontSize: TypeScale.lead, color: Roles.text, marginTop: Spacing.s },
   grow: { flex: 1 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.m,
-    paddingVertical: 14,
+    paddingVertical: Spacing.mPlus,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.blueDisabled,
+    borderBottomColor: Roles.border,
   },
-  priceBox: { backgroundColor: Colors.tagBg, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 6 },
+  priceBox: {
+    backgroundColor: Roles.tagSurface,
+    borderRadius: Radii.s,
+    paddingHorizontal: Spacing.sPlus,
+    paddingVertical: Spacing.xsPlus,
+  },
 });

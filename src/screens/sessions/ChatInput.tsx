@@ -1,11 +1,11 @@
 import { useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { FormError } from '@/components/FormError';
 import { StyledText } from '@/components/StyledText';
 import { tooLong } from '@/limits/messages';
 import { useAppDispatch } from '@/store';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { SessionTexts } from './sessionTexts';
 
@@ -66,7 +66,7 @@ export function ChatInput({
           onChangeText={change}
           editable={!readOnly}
           placeholder={placeholder}
-          placeholderTextColor={Colors.darkBlue2}
+          placeholderTextColor={Roles.mutedText}
           accessibilityLabel={placeholder}
           returnKeyType="send"
           onSubmitEditing={send}
@@ -97,31 +97,31 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.m,
+    paddingVertical: Spacing.s,
     borderTopWidth: 1,
-    borderTopColor: Colors.blueDisabled,
-    backgroundColor: Colors.white,
-    gap: 8,
+    borderTopColor: Roles.border,
+    backgroundColor: Roles.surface,
+    gap: Spacing.s,
   },
   input: {
     flex: 1,
     height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.lightGrey,
-    paddingHorizontal: 16,
-    fontSize: 15,
-    color: Colors.darkBlue,
+    borderRadius: Radii.pill,
+    backgroundColor: Roles.surfaceMuted,
+    paddingHorizontal: Spacing.l,
+    fontSize: TypeScale.label,
+    color: Roles.text,
     fontFamily: 'Montserrat-Medium',
   },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   send: {
     width: 44,
     height: 44,
-    borderRadius: 22,
-    backgroundColor: Colors.blueBg,
+    borderRadius: Radii.pill,
+    backgroundColor: Roles.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendIcon: { color: Colors.white, fontSize: 18 },
+  sendIcon: { color: Roles.onAccent, fontSize: TypeScale.lead },
 });

@@ -45,6 +45,7 @@ import { ScreenHeader } from './ScreenHeader';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
 import { layout } from '@/components/layout';
 import { useEndReached } from '@/screens/discovery/usePagedList';
+import { Spacing, TypeScale } from '@/theme';
 
 /** A row of the list: a stored message, or a draft still on its way (or failed). */
 type Row = ChatMessageRecord | (OutgoingDraft & { _id: string });
@@ -429,7 +430,7 @@ export function ChatScreen() {
             showStart ? (
               <PrimaryButton
                 name={translate('START')}
-                textSize={16}
+                textSize={TypeScale.body}
                 testID="chat-start"
                 onButtonPress={() =>
                   navigation.navigate('DefineYourSession', {
@@ -485,5 +486,5 @@ const styles = StyleSheet.create({
   frame: layout.screen,
   column: { flex: 1, minHeight: 0, width: '100%', maxWidth: 900, alignSelf: 'center' },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
+  listContent: { paddingVertical: Spacing.s },
 });

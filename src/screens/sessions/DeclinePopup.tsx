@@ -2,11 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { CloseButton } from '@/components/CloseButton';
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { useModalFocus } from '@/components/useModalFocus';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 export const FADE_MS = 50;
 
@@ -85,23 +85,23 @@ export function DeclinePopup({ message, actionText, onAction, onClose }: Decline
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.loadingBg,
+    backgroundColor: Roles.scrim,
     justifyContent: 'flex-end',
-    padding: 16,
+    padding: Spacing.l,
     zIndex: 50,
   },
   panel: {
-    backgroundColor: Colors.white,
-    borderRadius: 14,
+    backgroundColor: Roles.surface,
+    borderRadius: Radii.lPlus,
     overflow: 'hidden',
     maxWidth: 560,
     width: '100%',
     alignSelf: 'center',
   },
-  message: { fontSize: 16, color: Colors.darkBlue, textAlign: 'center', padding: 20 },
-  line: { height: 1, backgroundColor: Colors.blueDisabled },
-  action: { alignItems: 'center', paddingVertical: 16 },
+  message: { fontSize: TypeScale.body, color: Roles.text, textAlign: 'center', padding: Spacing.xl },
+  line: { height: 1, backgroundColor: Roles.border },
+  action: { alignItems: 'center', paddingVertical: Spacing.l },
   // Large enough to read in the red on white.
-  actionText: { fontSize: 24, color: Colors.redHighlight },
-  close: { alignItems: 'center', marginTop: 16 },
+  actionText: { fontSize: TypeScale.title2, color: Roles.destructive },
+  close: { alignItems: 'center', marginTop: Spacing.l },
 });

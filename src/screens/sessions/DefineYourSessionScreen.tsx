@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SessionType } from '@/api/records';
 import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { social } from '@/platform/social';
 import { PlatformAlert } from '@/components/PlatformAlert';
@@ -14,6 +13,7 @@ import { promotionalDisabled, SESSION_TYPES } from './sessionDefinition';
 import { SessionTypeCard } from './SessionTypeCard';
 import { FormFrame } from '@/components/FormFrame';
 import { StepHeader } from '@/components/StepHeader';
+import { Roles, Spacing, TypeScale } from '@/theme';
 import type { Navigation } from './useLeave';
 
 export function DefineYourSessionScreen() {
@@ -60,11 +60,11 @@ export function DefineYourSessionScreen() {
 }
 
 export const formStyles = StyleSheet.create({
-  content: { padding: 20, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { padding: Spacing.xl, gap: Spacing.l, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });
 
 const styles = StyleSheet.create({
   content: formStyles.content,
-  subtitle: { fontSize: 18, color: Colors.darkBlue },
-  cards: { gap: 12 },
+  subtitle: { fontSize: TypeScale.lead, color: Roles.text },
+  cards: { gap: Spacing.m },
 });

@@ -8,7 +8,6 @@ import { routeParam, type RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
 import { RadioButton } from '@/components/RadioButton';
 import { TickBox } from '@/components/TickBox';
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { translate } from '@/i18n';
@@ -21,6 +20,7 @@ import { formStyles } from './DefineYourSessionScreen';
 import { buildProposal, canStartTraining, proposalMessage, SESSION_TYPES, timeRows } from './sessionDefinition';
 import { FormFrame } from '@/components/FormFrame';
 import { StepHeader } from '@/components/StepHeader';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 import type { Navigation } from './useLeave';
 import { SlotPicker } from './SlotPicker';
 
@@ -263,22 +263,27 @@ export function DefinedSessionScreen() {
 }
 
 const styles = StyleSheet.create({
-  description: { fontSize: 16, color: Colors.darkBlue },
-  heading: { fontSize: 18, color: Colors.darkBlue, marginBottom: 4 },
+  description: { fontSize: TypeScale.body, color: Roles.text },
+  heading: { fontSize: TypeScale.lead, color: Roles.text, marginBottom: Spacing.xs },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 14,
+    gap: Spacing.m,
+    paddingVertical: Spacing.mPlus,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.blueDisabled,
+    borderBottomColor: Roles.border,
   },
-  optionTexts: { flex: 1, gap: 2 },
-  optionText: { fontSize: 16, color: Colors.darkBlue },
-  priceBox: { backgroundColor: Colors.tagBg, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 6 },
-  priceText: { fontSize: 16, color: Colors.darkBlue },
-  record: { backgroundColor: Colors.violet, borderRadius: 10, padding: 16, gap: 8 },
+  optionTexts: { flex: 1, gap: Spacing.xxxs },
+  optionText: { fontSize: TypeScale.body, color: Roles.text },
+  priceBox: {
+    backgroundColor: Roles.tagSurface,
+    borderRadius: Radii.s,
+    paddingHorizontal: Spacing.sPlus,
+    paddingVertical: Spacing.xsPlus,
+  },
+  priceText: { fontSize: TypeScale.body, color: Roles.text },
+  record: { backgroundColor: Roles.recordingSurface, borderRadius: Radii.card, padding: Spacing.l, gap: Spacing.s },
   recordRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  recordTitle: { fontSize: 18, color: Colors.darkViolet },
-  recordText: { fontSize: 14, color: Colors.darkBlue },
+  recordTitle: { fontSize: TypeScale.lead, color: Roles.recordingText },
+  recordText: { fontSize: TypeScale.small, color: Roles.text },
 });

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BottomBar } from '@/components/BottomBar';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { settings } from '@/config/settings';
@@ -12,6 +11,7 @@ import { log } from '@/platform/log';
 
 import { formStyles } from './DefineYourSessionScreen';
 import { FormFrame } from '@/components/FormFrame';
+import { Radii, Roles, TypeScale } from '@/theme';
 import type { Navigation } from './useLeave';
 
 export function DiscountScreen() {
@@ -72,10 +72,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     borderWidth: 3,
     borderStyle: 'dashed',
-    borderColor: Colors.buttonOuterColor,
-    borderRadius: 12,
+    borderColor: Roles.highlightBright,
+    borderRadius: Radii.l,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeText: { fontSize: 32, color: Colors.darkBlue, textAlign: 'center' },
+  codeText: { fontSize: TypeScale.display, color: Roles.text, textAlign: 'center' },
 });

@@ -8,7 +8,6 @@ import { AddButton } from '@/components/AddButton';
 import { BottomBar } from '@/components/BottomBar';
 import { BoxedInput, type BoxedInputHandle } from '@/components/BoxedInput';
 import { Tag } from '@/components/Tag';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { PlatformAlert } from '@/components/PlatformAlert';
@@ -29,6 +28,7 @@ import {
   type GiftForm,
 } from './giftForm';
 import { FormFrame } from '@/components/FormFrame';
+import { Roles, Spacing, TypeScale } from '@/theme';
 import { resetTo, type Navigation } from './useLeave';
 
 type TextField = Exclude<keyof GiftForm, 'country'>;
@@ -157,6 +157,6 @@ function Label({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 18, color: Colors.darkBlue, marginTop: 4 },
+  label: { fontSize: TypeScale.lead, color: Roles.text, marginTop: Spacing.xs },
   countryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

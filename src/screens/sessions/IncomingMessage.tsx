@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { Avatar } from './Avatar';
 
@@ -28,15 +28,21 @@ export const IncomingMessage = memo(function IncomingMessage({ text, date, avata
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 12, paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: Spacing.s,
+    paddingHorizontal: Spacing.m,
+    paddingVertical: Spacing.xs,
+  },
   bubble: {
     maxWidth: '75%',
-    backgroundColor: Colors.lightGrey,
-    borderRadius: 14,
+    backgroundColor: Roles.surfaceMuted,
+    borderRadius: Radii.lPlus,
     borderBottomLeftRadius: 0,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: Spacing.mPlus,
+    paddingVertical: Spacing.sPlus,
   },
-  text: { fontSize: 15, color: Colors.darkBlue },
-  time: { fontSize: 11, color: Colors.darkBlue2, alignSelf: 'flex-end', marginTop: 4 },
+  text: { fontSize: TypeScale.label, color: Roles.text },
+  time: { fontSize: TypeScale.tiny, color: Roles.mutedText, alignSelf: 'flex-end', marginTop: Spacing.xs },
 });

@@ -2,9 +2,9 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SessionStatus, type TrainingSessionRecord } from '@/api/records';
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { clockTime, joinOpen, startLine } from './bookingTime';
 import { cancelledLine, changeControls, policyLine } from './cancelRules';
@@ -226,37 +226,42 @@ export const InvitationMessage = memo(function InvitationMessage({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
+  row: { flexDirection: 'row', paddingHorizontal: Spacing.m, paddingVertical: Spacing.xsPlus },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
   card: {
     width: 280,
-    backgroundColor: Colors.white,
-    borderRadius: 12,
+    backgroundColor: Roles.surface,
+    borderRadius: Radii.l,
     borderWidth: 1,
-    borderColor: Colors.blueDisabled,
-    padding: 14,
-    shadowColor: Colors.gradientShadow,
+    borderColor: Roles.border,
+    padding: Spacing.mPlus,
+    shadowColor: Roles.shadowSoft,
     shadowOffset: { width: 0, height: 4 },
     shadowRadius: 10,
     shadowOpacity: 1,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 16, color: Colors.darkBlue },
-  gear: { fontSize: 22, color: Colors.darkBlue },
-  body: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
-  lines: { flex: 1, gap: 2 },
-  line: { fontSize: 14, color: Colors.darkBlue },
-  remaining: { fontSize: 14, color: Colors.errorRed },
-  price: { backgroundColor: Colors.tagBg, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 6 },
-  priceText: { fontSize: 16, color: Colors.darkBlue },
-  divider: { height: 1, backgroundColor: Colors.blueDisabled, marginVertical: 10 },
-  action: { alignItems: 'center', paddingVertical: 4 },
-  actionText: { fontSize: 16, color: Colors.blueBg },
-  bang: { color: Colors.green2 },
-  status: { fontSize: 15, color: Colors.darkBlue, textAlign: 'center' },
-  missedMoney: { fontSize: 14, color: Colors.darkBlue, textAlign: 'center' },
-  changeRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
-  change: { fontSize: 14, color: Colors.blueBg, textDecorationLine: 'underline' },
-  cancel: { color: Colors.errorText },
+  title: { fontSize: TypeScale.body, color: Roles.text },
+  gear: { fontSize: TypeScale.title3, color: Roles.text },
+  body: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.s, gap: Spacing.s },
+  lines: { flex: 1, gap: Spacing.xxxs },
+  line: { fontSize: TypeScale.small, color: Roles.text },
+  remaining: { fontSize: TypeScale.small, color: Roles.error },
+  price: {
+    backgroundColor: Roles.tagSurface,
+    borderRadius: Radii.s,
+    paddingHorizontal: Spacing.sPlus,
+    paddingVertical: Spacing.xsPlus,
+  },
+  priceText: { fontSize: TypeScale.body, color: Roles.text },
+  divider: { height: 1, backgroundColor: Roles.border, marginVertical: Spacing.sPlus },
+  action: { alignItems: 'center', paddingVertical: Spacing.xs },
+  actionText: { fontSize: TypeScale.body, color: Roles.accent },
+  bang: { color: Roles.successBright },
+  status: { fontSize: TypeScale.label, color: Roles.text, textAlign: 'center' },
+  missedMoney: { fontSize: TypeScale.small, color: Roles.text, textAlign: 'center' },
+  changeRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: Spacing.s },
+  change: { fontSize: TypeScale.small, color: Roles.accent, textDecorationLine: 'underline' },
+  cancel: { color: Roles.danger },
 });

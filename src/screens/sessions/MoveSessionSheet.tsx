@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TrainingSessionRecord } from '@/api/records';
 import { CloseButton } from '@/components/CloseButton';
-import { Colors } from '@/components/Colors';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { StyledText } from '@/components/StyledText';
 import { useModalFocus } from '@/components/useModalFocus';
 import { translate } from '@/i18n';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { SlotPicker } from './SlotPicker';
 
@@ -55,7 +55,7 @@ export function MoveSessionSheet({ session, retry, busy, onMove, onClose }: Move
         <View style={styles.bar}>
           <PrimaryButton
             name={translate('move_to_time')}
-            textSize={16}
+            textSize={TypeScale.body}
             buttonActive={!!startAt && !busy}
             onButtonPress={() => startAt && onMove(startAt)}
             testID="move-session-confirm"
@@ -72,23 +72,23 @@ export function MoveSessionSheet({ session, retry, busy, onMove, onClose }: Move
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.loadingBg,
+    backgroundColor: Roles.scrim,
     justifyContent: 'flex-end',
-    padding: 16,
+    padding: Spacing.l,
     zIndex: 50,
   },
   panel: {
-    backgroundColor: Colors.white,
-    borderRadius: 14,
+    backgroundColor: Roles.surface,
+    borderRadius: Radii.lPlus,
     overflow: 'hidden',
     maxWidth: 560,
     maxHeight: '85%',
     width: '100%',
     alignSelf: 'center',
   },
-  content: { padding: 16, gap: 8 },
-  title: { fontSize: 18, color: Colors.darkBlue },
-  text: { fontSize: 15, color: Colors.darkBlue },
-  bar: { padding: 12, alignItems: 'center', borderTopWidth: 1, borderTopColor: Colors.blueDisabled },
-  close: { alignItems: 'center', marginTop: 16 },
+  content: { padding: Spacing.l, gap: Spacing.s },
+  title: { fontSize: TypeScale.lead, color: Roles.text },
+  text: { fontSize: TypeScale.label, color: Roles.text },
+  bar: { padding: Spacing.m, alignItems: 'center', borderTopWidth: 1, borderTopColor: Roles.border },
+  close: { alignItems: 'center', marginTop: Spacing.l },
 });

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import type { OnboardingMessage, OnboardingPart } from './onboardingScript';
 
@@ -63,28 +63,40 @@ export const OnboardingMessageComponent = memo(function OnboardingMessageCompone
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: Spacing.s,
+    paddingHorizontal: Spacing.m,
+    paddingVertical: Spacing.xsPlus,
+  },
   avatar: {
     width: 50,
     height: 50,
-    borderRadius: 25,
-    backgroundColor: Colors.blueBg,
+    borderRadius: Radii.chip,
+    backgroundColor: Roles.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: Colors.white, fontSize: 22 },
+  avatarLetter: { color: Roles.onAccent, fontSize: TypeScale.title3 },
   bubble: {
     flexShrink: 1,
     maxWidth: 560,
-    backgroundColor: Colors.lightGrey,
-    borderRadius: 14,
+    backgroundColor: Roles.surfaceMuted,
+    borderRadius: Radii.lPlus,
     borderBottomLeftRadius: 0,
-    padding: 14,
-    gap: 10,
+    padding: Spacing.mPlus,
+    gap: Spacing.sPlus,
   },
-  text: { fontSize: 15, color: Colors.darkBlue },
-  time: { fontSize: 12, color: Colors.blueBg, alignSelf: 'flex-end' },
-  illustration: { backgroundColor: Colors.white, borderRadius: 10, padding: 12, gap: 8, width: 220 },
-  illustrationAvatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: Colors.blueDisabled },
-  illustrationLine: { height: 8, borderRadius: 4, backgroundColor: Colors.blueDisabled },
+  text: { fontSize: TypeScale.label, color: Roles.text },
+  time: { fontSize: TypeScale.caption, color: Roles.accent, alignSelf: 'flex-end' },
+  illustration: {
+    backgroundColor: Roles.surface,
+    borderRadius: Radii.card,
+    padding: Spacing.m,
+    gap: Spacing.s,
+    width: 220,
+  },
+  illustrationAvatar: { width: 40, height: 40, borderRadius: Radii.xxl, backgroundColor: Roles.accentSoft },
+  illustrationLine: { height: 8, borderRadius: Radii.xs, backgroundColor: Roles.border },
 });

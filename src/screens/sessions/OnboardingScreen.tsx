@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay } from '@/components/LoadingOverlay';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -16,6 +15,7 @@ import { ONBOARDING_MESSAGES, playOnboarding, type OnboardingMessage } from './o
 import { SessionTexts } from './sessionTexts';
 import { useHardwareBack, useLeave, type Navigation } from './useLeave';
 import { layout } from '@/components/layout';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 interface Shown {
   message: OnboardingMessage;
@@ -117,8 +117,13 @@ export function OnboardingScreen() {
 const styles = StyleSheet.create({
   frame: layout.screen,
   column: { flex: 1, minHeight: 0, width: '100%', maxWidth: 900, alignSelf: 'center' },
-  title: { paddingHorizontal: 20, paddingVertical: 12 },
+  title: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.m },
   list: { flex: 1 },
-  typing: { fontSize: 14, color: Colors.darkBlue2, paddingHorizontal: 20, paddingVertical: 6 },
-  arrow: { fontSize: 26, color: Colors.darkBlue },
+  typing: {
+    fontSize: TypeScale.small,
+    color: Roles.mutedText,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.xsPlus,
+  },
+  arrow: { fontSize: TypeScale.title1, color: Roles.text },
 });

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { SessionTexts } from './sessionTexts';
 
@@ -42,27 +42,27 @@ export const OutgoingMessage = memo(function OutgoingMessage({ text, date, pendi
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingVertical: 4 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: Spacing.m, paddingVertical: Spacing.xs },
   bubble: {
     maxWidth: '75%',
-    backgroundColor: Colors.blueBg,
-    borderRadius: 14,
+    backgroundColor: Roles.accent,
+    borderRadius: Radii.lPlus,
     borderBottomRightRadius: 0,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: Spacing.mPlus,
+    paddingVertical: Spacing.sPlus,
   },
   failedBubble: { opacity: 0.6 },
   retry: {
     width: 24,
     height: 24,
-    borderRadius: 12,
-    marginLeft: 6,
+    borderRadius: Radii.l,
+    marginLeft: Spacing.xsPlus,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colors.errorRed,
+    backgroundColor: Roles.error,
   },
-  retryMark: { fontSize: 14, color: Colors.white },
-  text: { fontSize: 15, color: Colors.white },
-  time: { fontSize: 11, color: Colors.white, alignSelf: 'flex-end', marginTop: 4 },
+  retryMark: { fontSize: TypeScale.small, color: Roles.onAccent },
+  text: { fontSize: TypeScale.label, color: Roles.onAccent },
+  time: { fontSize: TypeScale.tiny, color: Roles.onAccent, alignSelf: 'flex-end', marginTop: Spacing.xs },
 });

@@ -8,7 +8,6 @@ import { BannerButton } from '@/components/BannerButton';
 import { CloseButton } from '@/components/CloseButton';
 import { Icons } from '@/components/icons';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { PlatformAlert } from '@/components/PlatformAlert';
@@ -21,6 +20,7 @@ import { useReadSignedInUser } from '@/session';
 import { formStyles } from './DefineYourSessionScreen';
 import { addDealRefusal } from './packageDealForm';
 import { layout } from '@/components/layout';
+import { Radii, Roles, Spacing } from '@/theme';
 
 import { useOnReturn, type Navigation } from './useLeave';
 
@@ -127,7 +127,7 @@ export function PackageDealScreen() {
 
 const styles = StyleSheet.create({
   frame: layout.screen,
-  content: { paddingBottom: 100 },
-  banner: { borderRadius: 8, backgroundColor: Colors.blueBg },
+  content: { paddingBottom: Spacing.tallBarClearance },
+  banner: { borderRadius: Radii.m, backgroundColor: Roles.accent },
   close: { position: 'absolute', bottom: 15, left: 0, right: 0, alignItems: 'center' },
 });

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { UserRecord } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { BottomBar } from '@/components/BottomBar';
-import { Colors } from '@/components/Colors';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
@@ -15,6 +14,7 @@ import { Avatar } from './Avatar';
 import { formStyles } from './DefineYourSessionScreen';
 import { StarRating } from './StarRating';
 import { FormFrame } from '@/components/FormFrame';
+import { Radii, Roles, TypeScale } from '@/theme';
 import { resetTo, type Navigation } from './useLeave';
 
 export function RateSessionScreen() {
@@ -61,7 +61,7 @@ export function RateSessionScreen() {
         <StyledText fontStyle="black" style={Styles.headerText} accessibilityRole="header">
           {translate('rate_session')}
         </StyledText>
-        <Avatar url={trainer?.trainerProfile?.avatarUrl} size={50} radius={10} />
+        <Avatar url={trainer?.trainerProfile?.avatarUrl} size={50} radius={Radii.card} />
         <StyledText fontStyle="bold" style={Styles.headerMediumText}>
           {trainer?.username ?? ''}
         </StyledText>
@@ -76,5 +76,5 @@ export function RateSessionScreen() {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center' },
-  question: { fontSize: 18, color: Colors.darkBlue, textAlign: 'center' },
+  question: { fontSize: TypeScale.lead, color: Roles.text, textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 /** A back arrow, a centred one-line title and an optional control on the right. */
 export function ScreenHeader({ title, onBack, right }: { title: string; onBack: () => void; right?: ReactNode }) {
@@ -33,15 +33,15 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.m,
+    paddingVertical: Spacing.s,
     minHeight: 66,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.blueDisabled,
-    backgroundColor: Colors.white,
+    borderBottomColor: Roles.border,
+    backgroundColor: Roles.surface,
   },
   side: { minWidth: 110, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  arrow: { fontSize: 26, color: Colors.darkBlue },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: Colors.darkBlue },
+  arrow: { fontSize: TypeScale.title1, color: Roles.text },
+  title: { flex: 1, textAlign: 'center', fontSize: TypeScale.lead, color: Roles.text },
 });

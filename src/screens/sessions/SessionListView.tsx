@@ -6,7 +6,6 @@ import { InvitationResponse, Role, type InvitationRecord, type UpcomingRecord } 
 import { calendarFiles } from '@/platform/calendar';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -25,6 +24,7 @@ import {
 import { SessionTexts } from './sessionTexts';
 import { UpcomingSessions } from './UpcomingSessions';
 import { layout } from '@/components/layout';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { resetTo, useOnReturn, type Navigation } from './useLeave';
 
@@ -151,7 +151,7 @@ export function SessionListView({
       </Pressable>
       <PrimaryButton
         name={translate('accept')}
-        textSize={14}
+        textSize={TypeScale.small}
         testID="request-accept"
         onButtonPress={() => answer(entry.invitation._id, InvitationResponse.ACCEPT)}
       />
@@ -234,7 +234,7 @@ export function SessionListView({
       {isClient && entry.rating === undefined ? (
         <PrimaryButton
           name={translate('rate_session')}
-          textSize={14}
+          textSize={TypeScale.small}
           testID="rate-session"
           onButtonPress={() =>
             resetTo(navigation, 'RateSession', { sessionId: entry.trainingSessionId, trainerId: entry.userId })
@@ -311,12 +311,23 @@ export function SessionListView({
 
 const styles = StyleSheet.create({
   frame: layout.inner,
-  content: { paddingBottom: 24, width: '100%', maxWidth: 900, alignSelf: 'center' },
-  sectionHeader: { backgroundColor: Colors.white, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
-  sectionTitle: { fontSize: 20, color: Colors.darkBlue },
-  sectionLine: { height: 1, backgroundColor: Colors.blueDisabled, marginHorizontal: 20, marginTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 10 },
-  highlight: { backgroundColor: Colors.lightGrey },
+  content: { paddingBottom: Spacing.xxl, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  sectionHeader: {
+    backgroundColor: Roles.surface,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.l,
+    paddingBottom: Spacing.s,
+  },
+  sectionTitle: { fontSize: TypeScale.subtitle, color: Roles.text },
+  sectionLine: { height: 1, backgroundColor: Roles.border, marginHorizontal: Spacing.xl, marginTop: Spacing.s },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.m,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.sPlus,
+  },
+  highlight: { backgroundColor: Roles.surfaceMuted },
   avatar: { width: 52, height: 52, justifyContent: 'center' },
   magnifier: {
     position: 'absolute',
@@ -324,36 +335,36 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: 20,
     height: 20,
-    borderRadius: 10,
-    backgroundColor: Colors.blueBg,
+    borderRadius: Radii.card,
+    backgroundColor: Roles.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  magnifierText: { color: Colors.white, fontSize: 12 },
+  magnifierText: { color: Roles.onAccent, fontSize: TypeScale.caption },
   teamAvatar: {
     width: 48,
     height: 48,
-    borderRadius: 24,
-    backgroundColor: Colors.blueBg,
+    borderRadius: Radii.xxxl,
+    backgroundColor: Roles.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  teamLetter: { color: Colors.white, fontSize: 22 },
+  teamLetter: { color: Roles.onAccent, fontSize: TypeScale.title3 },
   main: { flex: 1 },
-  mainRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  texts: { flex: 1, gap: 2 },
-  name: { fontSize: 16, color: Colors.darkBlue },
-  last: { fontSize: 14, color: Colors.darkBlue },
-  icon: { fontSize: 22, color: Colors.blueBg },
+  mainRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
+  texts: { flex: 1, gap: Spacing.xxxs },
+  name: { fontSize: TypeScale.body, color: Roles.text },
+  last: { fontSize: TypeScale.small, color: Roles.text },
+  icon: { fontSize: TypeScale.title3, color: Roles.accent },
   rateBox: {
     minWidth: 32,
     height: 22,
-    backgroundColor: Colors.dot,
+    backgroundColor: Roles.highlightSoft,
     alignItems: 'center',
     justifyContent: 'center',
-    borderTopEndRadius: 8,
-    borderBottomStartRadius: 8,
+    borderTopEndRadius: Radii.m,
+    borderBottomStartRadius: Radii.m,
   },
-  rateText: { fontSize: 14, color: Colors.darkBlue },
-  highlightName: { color: Colors.blueBg },
+  rateText: { fontSize: TypeScale.small, color: Roles.text },
+  highlightName: { color: Roles.accent },
 });

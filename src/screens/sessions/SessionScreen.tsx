@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 
 import { SessionListView } from './SessionListView';
 import { resetTo, type Navigation } from './useLeave';
 import { layout } from '@/components/layout';
+import { LetterSpacings, Roles, Spacing, TypeScale } from '@/theme';
 
 /** What the home pager hands the client's list. */
 export interface SessionPager {
@@ -69,9 +69,16 @@ export function SessionScreenRoute() {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 12, gap: 8, width: '100%', maxWidth: 900, alignSelf: 'center' },
-  logo: { fontSize: 22, color: Colors.blueBg, letterSpacing: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  arrow: { fontSize: 26, color: Colors.darkBlue },
-  title: { fontSize: 28, color: Colors.darkBlue },
+  header: {
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.m,
+    gap: Spacing.s,
+    width: '100%',
+    maxWidth: 900,
+    alignSelf: 'center',
+  },
+  logo: { fontSize: TypeScale.title3, color: Roles.accent, letterSpacing: LetterSpacings.wide },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.m },
+  arrow: { fontSize: TypeScale.title1, color: Roles.text },
+  title: { fontSize: TypeScale.headline, color: Roles.text },
 });

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
+import { Roles } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Radii, Spacing, TypeScale } from '@/theme';
 
 import type { SessionTypeItem } from './sessionDefinition';
 
@@ -25,7 +26,7 @@ export function SessionTypeCard({
       testID={`session-type-${item.type}`}
       style={({ pressed }) => [styles.card, disabled ? styles.disabled : null, pressed ? styles.pressed : null]}
     >
-      <View style={[styles.strip, { backgroundColor: Colors[item.color] }]} />
+      <View style={[styles.strip, { backgroundColor: Roles[item.color] }]} />
       <View style={styles.texts}>
         <StyledText fontStyle="bold" style={styles.name}>
           {name}
@@ -45,19 +46,19 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.white,
-    borderRadius: 10,
+    backgroundColor: Roles.surface,
+    borderRadius: Radii.card,
     borderWidth: 1,
-    borderColor: Colors.blueDisabled,
-    padding: 16,
-    gap: 12,
+    borderColor: Roles.border,
+    padding: Spacing.l,
+    gap: Spacing.m,
   },
-  disabled: { backgroundColor: Colors.grey },
-  pressed: { borderColor: Colors.buttonOuterColor },
-  texts: { flex: 1, gap: 6 },
+  disabled: { backgroundColor: Roles.inactive },
+  pressed: { borderColor: Roles.highlightBright },
+  texts: { flex: 1, gap: Spacing.xsPlus },
   // The type's colour marks the card; the title stays dark enough to read on white and grey.
-  strip: { width: 6, alignSelf: 'stretch', borderRadius: 3 },
-  name: { fontSize: 18, color: Colors.darkBlue },
-  description: { fontSize: 14, color: Colors.darkBlue },
-  arrow: { fontSize: 30, color: Colors.darkBlue },
+  strip: { width: 6, alignSelf: 'stretch', borderRadius: Radii.xxs },
+  name: { fontSize: TypeScale.lead, color: Roles.text },
+  description: { fontSize: TypeScale.small, color: Roles.text },
+  arrow: { fontSize: TypeScale.headlineLarge, color: Roles.text },
 });

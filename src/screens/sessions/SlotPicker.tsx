@@ -2,11 +2,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SlotRecord } from '@/api/records';
-import { Colors, Roles } from '@/components/Colors';
+import { Roles } from '@/components/Colors';
 import { Spacing } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store';
+import { Radii, TypeScale } from '@/theme';
 
 import { byDay, clockTime, dayTitle } from './bookingTime';
 
@@ -124,31 +125,31 @@ export function SlotPicker({ trainerId, minutes, selected, onSelect }: SlotPicke
 const styles = StyleSheet.create({
   loading: { paddingVertical: Spacing.l },
   frame: { gap: Spacing.s, paddingVertical: Spacing.s },
-  empty: { fontSize: 15, color: Roles.mutedText },
+  empty: { fontSize: TypeScale.label, color: Roles.mutedText },
   days: { gap: Spacing.s, paddingVertical: Spacing.xs },
   day: {
     borderWidth: 1,
-    borderColor: Colors.blueDisabled,
-    borderRadius: 16,
+    borderColor: Roles.border,
+    borderRadius: Radii.xl,
     paddingHorizontal: Spacing.m,
     paddingVertical: Spacing.s,
     backgroundColor: Roles.surface,
   },
   dayOn: { backgroundColor: Roles.accent, borderColor: Roles.accent },
-  dayText: { fontSize: 14, color: Roles.text },
+  dayText: { fontSize: TypeScale.small, color: Roles.text },
   onText: { color: Roles.surface },
   times: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.s },
   time: {
     borderWidth: 1,
-    borderColor: Colors.blueDisabled,
-    borderRadius: 8,
+    borderColor: Roles.border,
+    borderRadius: Radii.m,
     paddingHorizontal: Spacing.m,
     paddingVertical: Spacing.s,
     minWidth: 84,
     alignItems: 'center',
     backgroundColor: Roles.surface,
   },
-  timeText: { fontSize: 15, color: Roles.text },
+  timeText: { fontSize: TypeScale.label, color: Roles.text },
   more: { alignSelf: 'flex-start', paddingVertical: Spacing.xs },
-  moreText: { fontSize: 14, color: Roles.accent },
+  moreText: { fontSize: TypeScale.small, color: Roles.accent },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
+import { LineHeights, Roles, Spacing, TypeScale } from '@/theme';
 
 import { SessionTexts } from './sessionTexts';
 
@@ -30,7 +30,7 @@ export function StarRating({ rate, length = 5, onRate }: StarRatingProps) {
             style={styles.star}
           >
             <StyledText
-              style={[styles.glyph, { color: filled ? Colors.blueBg : Colors.darkBlue2 }]}
+              style={[styles.glyph, { color: filled ? Roles.accent : Roles.mutedText }]}
               testID={filled ? 'star-filled' : 'star-empty'}
             >
               {filled ? '★' : '☆'}
@@ -43,7 +43,7 @@ export function StarRating({ rate, length = 5, onRate }: StarRatingProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
+  row: { flexDirection: 'row', gap: Spacing.s, justifyContent: 'center' },
   star: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 36, lineHeight: 40 },
+  glyph: { fontSize: TypeScale.displayLarge, lineHeight: LineHeights.hero },
 });

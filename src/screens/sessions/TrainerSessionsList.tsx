@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { SessionListView } from './SessionListView';
 
@@ -37,6 +37,6 @@ export function TrainerSessionsList({ lastMessageId, onMessageClick, registerSes
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 12, width: '100%', maxWidth: 900, alignSelf: 'center' },
-  title: { fontSize: 28, color: Colors.darkBlue },
+  header: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.m, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  title: { fontSize: TypeScale.headline, color: Roles.text },
 });

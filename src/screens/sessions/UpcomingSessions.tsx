@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SessionStatus, type UpcomingRecord } from '@/api/records';
-import { Colors, Roles } from '@/components/Colors';
+import { Roles } from '@/components/Colors';
 import { Spacing } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { TypeScale } from '@/theme';
 
 import { byDay, clockTime, dayTitle, nearness } from './bookingTime';
 
@@ -79,19 +80,24 @@ export const UpcomingSessions = memo(function UpcomingSessions({
 });
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: Roles.surface, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
-  title: { fontSize: 20, color: Roles.text },
-  day: { fontSize: 15, color: Roles.mutedText, paddingHorizontal: 20, paddingTop: Spacing.s },
+  header: {
+    backgroundColor: Roles.surface,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.l,
+    paddingBottom: Spacing.s,
+  },
+  title: { fontSize: TypeScale.subtitle, color: Roles.text },
+  day: { fontSize: TypeScale.label, color: Roles.mutedText, paddingHorizontal: Spacing.xl, paddingTop: Spacing.s },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.m,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     paddingVertical: Spacing.s,
   },
-  main: { flex: 1, gap: 2 },
-  name: { fontSize: 16, color: Roles.text },
-  when: { fontSize: 14, color: Roles.text },
-  link: { fontSize: 14, color: Roles.accent },
-  line: { height: 1, backgroundColor: Colors.blueDisabled, marginHorizontal: 20, marginTop: 8 },
+  main: { flex: 1, gap: Spacing.xxxs },
+  name: { fontSize: TypeScale.body, color: Roles.text },
+  when: { fontSize: TypeScale.small, color: Roles.text },
+  link: { fontSize: TypeScale.small, color: Roles.accent },
+  line: { height: 1, backgroundColor: Roles.border, marginHorizontal: Spacing.xl, marginTop: Spacing.s },
 });

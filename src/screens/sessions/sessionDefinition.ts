@@ -6,14 +6,14 @@ import {
   type SessionProposal,
   type MessageToSend,
 } from '@/api/records';
-import type { ColorName } from '@/components/Colors';
 import type { TextKey } from '@/i18n';
+import type { ColorRole } from '@/theme';
 
 export interface SessionTypeItem {
   type: number;
   name: TextKey;
   description: TextKey;
-  color: ColorName;
+  color: ColorRole;
 }
 
 /** The four types in list order; the position is the type value sent. */
@@ -22,25 +22,25 @@ export const SESSION_TYPES: readonly SessionTypeItem[] = [
     type: SessionType.REGULAR,
     name: 'regular_session',
     description: 'regular_session_information',
-    color: 'darkBlue2',
+    color: 'sessionRegular',
   },
   {
     type: SessionType.PROMOTIONAL,
     name: 'promotional_session',
     description: 'promotional_session_information',
-    color: 'green2',
+    color: 'sessionPromotional',
   },
   {
     type: SessionType.ALREADY_PAID,
     name: 'already_paid_session',
     description: 'already_paid_session_information',
-    color: 'brown',
+    color: 'sessionPaid',
   },
   {
     type: SessionType.PACKAGE_DEAL,
     name: 'package_deal_session',
     description: 'package_deal_session_information',
-    color: 'darkBlue',
+    color: 'sessionPackage',
   },
 ];
 

@@ -13,13 +13,13 @@ import {
   View,
 } from 'react-native';
 
-import { Colors } from '@/components/Colors';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { PlatformAlert } from '@/components/PlatformAlert';
 import { StyledText } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 import { canGoBack, finishMessageKey, formatTimeLeft, secondsUntil } from './countdown';
 import { Images } from './images';
@@ -208,7 +208,7 @@ export function VideoSessionView({
         <View style={styles.center} pointerEvents="none">
           <ActivityIndicator
             size="large"
-            color={Colors.white}
+            color={Roles.onAccent}
             accessibilityLabel={translate('connecting')}
             testID="video-connecting"
           />
@@ -249,7 +249,7 @@ export function VideoSessionView({
             label={translate('back')}
             testID="video-back"
             icon={Images.chat}
-            color={Colors.white}
+            color={Roles.onAccent}
             onPress={goBack}
           />
         )}
@@ -257,14 +257,14 @@ export function VideoSessionView({
           label={translate('finish_session')}
           testID="video-finish"
           icon={Images.phone}
-          color={Colors.red}
+          color={Roles.alert}
           onPress={finish}
         />
         <RoundButton
           label={MICROPHONE_LABEL}
           testID="video-mic"
           icon={micON ? Images.micOn : Images.micOff}
-          color={Colors.white}
+          color={Roles.onAccent}
           onPress={toggleMic}
           switchedOn={micON}
           disabled={!canInteract}
@@ -314,9 +314,15 @@ export function remoteStateText(remote: 'waiting' | 'here' | 'reconnecting' | 'l
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.black, overflow: 'hidden' },
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  remoteState: { color: Colors.white, fontSize: 16, textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: Roles.backdrop, overflow: 'hidden' },
+  center: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.l,
+    padding: Spacing.xxl,
+  },
+  remoteState: { color: Roles.onAccent, fontSize: TypeScale.body, textAlign: 'center' },
   topBar: {
     position: 'absolute',
     top: 16,
@@ -327,16 +333,16 @@ const styles = StyleSheet.create({
   },
   timeBox: {
     minWidth: 76,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 8,
-    backgroundColor: Colors.loadingBg,
+    paddingHorizontal: Spacing.sPlus,
+    paddingVertical: Spacing.xsPlus,
+    borderRadius: Radii.m,
+    backgroundColor: Roles.scrim,
     alignItems: 'center',
   },
-  timeText: { color: Colors.white, fontSize: 18 },
+  timeText: { color: Roles.onAccent, fontSize: TypeScale.lead },
   logoSpace: { flex: 1, alignItems: 'center' },
   logo: { width: 110, height: 43 },
-  preview: { width: 60, height: 60, borderRadius: 6, overflow: 'hidden', backgroundColor: Colors.darkBlue },
+  preview: { width: 60, height: 60, borderRadius: Radii.s, overflow: 'hidden', backgroundColor: Roles.inverseSurface },
   bottomBar: {
     position: 'absolute',
     bottom: 28,
@@ -344,9 +350,9 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 24,
+    gap: Spacing.xxl,
   },
-  round: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 60, height: 60, borderRadius: Radii.round60, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   icon: { width: 28, height: 28 },
 });
