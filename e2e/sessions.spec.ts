@@ -265,9 +265,12 @@ test.describe('the life of a training session', () => {
     expect(client.dialogs).toEqual([]);
     await card(client.page).getByTestId('session-accept').click();
     await choose(client.page, CHARGE, 'Ok');
-    await expect
-      .poll(() => client.dialogs)
-      .toEqual(['Could not find payment method. Please specify it on your profile and try again.']);
+    // No card yet: the card sheet opens with the charge; leaving it keeps the proposal and says nothing.
+    const sheet = client.page.getByTestId('card-sheet');
+    await expect(sheet.getByTestId('card-sheet-amount')).toHaveText('$30');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    expect(client.dialogs).toEqual([]);
     await expect(card(client.page).getByTestId('session-accept')).toBeVisible();
 
     await addClientCard(clientSaved);

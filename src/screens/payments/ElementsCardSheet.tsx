@@ -35,6 +35,17 @@ export default function ElementsCardSheet({ request }: { request: CardRequest })
           <StyledText fontStyle="bold" style={styles.title} accessibilityRole="header">
             {texts.title}
           </StyledText>
+          {request.purpose && (
+            <View testID="card-sheet-purpose">
+              <View style={styles.purposeRow}>
+                <StyledText style={styles.purposeWhat}>{request.purpose.what}</StyledText>
+                <StyledText fontStyle="bold" style={styles.purposeAmount} testID="card-sheet-amount">
+                  {request.purpose.amount}
+                </StyledText>
+              </View>
+              <StyledText style={styles.purposeNote}>{request.purpose.note}</StyledText>
+            </View>
+          )}
           <Elements stripe={request.stripe} options={ELEMENTS_OPTIONS}>
             <SheetBody request={request} onLeave={leave} />
           </Elements>
@@ -146,6 +157,10 @@ const styles = StyleSheet.create({
   },
   sheetWide: { width: '100%', maxWidth: 440, borderRadius: 16 },
   title: { fontSize: 22, color: Colors.darkBlue },
+  purposeRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
+  purposeWhat: { flex: 1, fontSize: 16, color: Colors.darkBlue },
+  purposeAmount: { fontSize: 20, color: Colors.darkBlue },
+  purposeNote: { fontSize: 14, color: Colors.darkBlue, marginTop: 4 },
   fields: { minHeight: 120 },
   // Dark text with a red mark: the theme's reds are too light for small text on white.
   failure: {
