@@ -102,6 +102,14 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
       <View style={styles.fields}>
         <PaymentElement
           options={{ layout: 'tabs' }}
+          // With a keyboard the card number takes it at once; a touch screen would cover the sheet with its keyboard.
+          onReady={(element) => {
+            if (finePointer()) element.focus();
+          }}
+          // Escape in the service's fields stays in their frame: the library tells the page, as the sheet's own keys do
+          onEscape={() => {
+            if (!busy) onLeave();
+          }}
           onChange={(event) => {
             completeNow.current = event.complete;
             setComplete(event.complete);
@@ -138,6 +146,10 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
       </View>
     </form>
   );
+}
+
+function finePointer(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(hover: hover) and (pointer: fine)').matches;
 }
 
 // The form adds no box of its own: its children stay laid out by the sheet.
