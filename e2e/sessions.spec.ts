@@ -236,10 +236,17 @@ test.describe('the life of a training session', () => {
     await openChat(client, proSaved);
 
     await propose(pro, 'session-type-0', 'session-time-45');
-    await expect
-      .poll(() => pro.dialogs)
-      .toContain('Could not find bank account data or card data. Please specify it on your profile and try again.');
+    // No payout account yet: the notice offers the screen that adds one, and Back from there returns here.
+    await choose(
+      pro.page,
+      'Could not find bank account data or card data. Please specify it on your profile and try again.',
+      'Add',
+    );
+    const payout = pro.page.getByTestId('configure-payment');
+    await expect(payout).toBeVisible();
+    await payout.getByTestId('payout-bar-back').click();
     await expect(pro.page.getByTestId('start-training-button')).toBeVisible();
+    expect(pro.dialogs).toEqual([]);
 
     const bank = await api('PATCH', '/payments/bank-account', {
       token: proSaved.token,

@@ -31,6 +31,8 @@ const PROBED: RouteName[] = [
   'TrainerProfile',
   'AddPackageDeal',
   'PackageDeal',
+  'ConfigurePayment',
+  'ConfigureCreditCard',
 ];
 
 export interface ScreenSetup<R extends RouteName> {
