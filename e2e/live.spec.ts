@@ -223,6 +223,44 @@ test('a message sent while the open chat is still linking to the live channel sh
   await expectOnce(p, ['Are you there?', 'And now?']);
 });
 
+test('a message pushed while the chat reloads its newest page after Accept stays in the list', async ({ browser }) => {
+  const { pro, client } = await pair();
+  await proposeFreeSession(pro, client);
+  const c = await open(browser, client);
+  await openChatWith(c, pro, 'trainee');
+
+  // The reload's answer is taken from the backend at once and handed to the page only when the test says.
+  let hold = false;
+  let taken: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (taken = resolve));
+  let release: () => Promise<void> = async () => undefined;
+  await c.page.route(/\/messages\/user\/[^?]+\?.*pageNumber=0/, async (route) => {
+    if (!hold) return route.continue();
+    hold = false;
+    const response = await route.fetch();
+    const body = await response.body();
+    release = () => route.fulfill({ response, body });
+    taken();
+  });
+  hold = true;
+  await c.page.getByTestId('session-accept').click();
+  await answered;
+  await api('POST', '/messages/send', {
+    token: pro.token,
+    body: { receiver: client.user._id, messageType: 0, message: { content: 'See you in a minute' } },
+  });
+  await expectOnce(c, ['See you in a minute']);
+  const reloaded = c.page.waitForEvent('requestfinished', (request) => /pageNumber=0/.test(request.url()));
+  await release();
+  await reloaded;
+  // two drawings later the reload's page is in the list
+  await c.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  );
+  await expect(c.page.getByTestId('session-join')).toBeVisible();
+  await expectOnce(c, ['See you in a minute']);
+});
+
 test('a session that ends while the channel is down: the call closes on reconnect, Join shows it ended', async ({
   browser,
 }) => {
