@@ -194,3 +194,40 @@ test.describe('at 375x667', () => {
     expect(await fullyInWindow(page, submit)).toBe(true);
   });
 });
+
+// A phone's browser, not a desktop window of phone size: Chromium's own command line cannot open a window under
+// 500 px wide and so crops a wider page in its screenshots.
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+]) {
+  test(`Home's cards lie whole in a ${size.width}x${size.height} phone browser at three pixels a point`, async ({
+    browser,
+  }) => {
+    await createProfessional(`Whole Card ${size.width}`);
+    const context = await browser.newContext({ viewport: size, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('home-main')).toBeVisible();
+    // at least the one made here is listed, on this page or a later one
+    await expect(page.getByTestId('trainer-card').filter({ visible: true }).first()).toBeVisible();
+    // measured in one go: the first screen's cards give way to the app's own
+    const layout = await page.evaluate(() => ({
+      window: window.innerWidth,
+      page: document.documentElement.scrollWidth,
+      cards: Array.from(document.querySelectorAll('[data-testid="trainer-card"]'))
+        .map((card) => card.getBoundingClientRect())
+        .filter((box) => box.width > 0)
+        .map((box) => [Math.round(box.left), Math.round(box.right)]),
+    }));
+    expect(layout.window).toBe(size.width);
+    expect(layout.page).toBe(size.width);
+    expect(layout.cards.length).toBeGreaterThan(0);
+    for (const [left, right] of layout.cards) {
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(right).toBeLessThanOrEqual(size.width);
+    }
+    await page.screenshot({ path: shotDir('home-phone-browser', size) });
+    await context.close();
+  });
+}

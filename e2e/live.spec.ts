@@ -14,6 +14,8 @@ interface Person {
   /** While set, the live channel cannot connect (a network that is down). */
   offline: { value: boolean };
   dialogs: string[];
+  /** Lets a held socket's frames through to the backend (see `open`). */
+  releaseLink: () => void;
 }
 
 async function pair(): Promise<{ pro: SavedUser; client: SavedUser }> {
@@ -29,7 +31,13 @@ async function pair(): Promise<{ pro: SavedUser; client: SavedUser }> {
   return { pro, client };
 }
 
-async function open(browser: Browser, saved: SavedUser, viewport = { width: 390, height: 844 }): Promise<Person> {
+async function open(
+  browser: Browser,
+  saved: SavedUser,
+  viewport = { width: 390, height: 844 },
+  // a slow link: the page's socket opens at once, but its frames reach the backend only at `releaseLink`
+  holdLink = false,
+): Promise<Person> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const sockets: WebSocketRoute[] = [];
@@ -39,17 +47,33 @@ async function open(browser: Browser, saved: SavedUser, viewport = { width: 390,
     dialogs.push(dialog.message());
     void dialog.accept();
   });
+  const held: (() => void)[] = [];
+  let linked = !holdLink;
+  const releaseLink = () => {
+    linked = true;
+    held.splice(0).forEach((link) => link());
+  };
   await page.routeWebSocket(/\/realtime$/, (ws) => {
     if (offline.value) {
       void ws.close();
       return;
     }
-    ws.connectToServer();
     sockets.push(ws);
+    if (linked) {
+      ws.connectToServer();
+      return;
+    }
+    const frames: (string | Buffer)[] = [];
+    let server: WebSocketRoute | null = null;
+    ws.onMessage((frame) => (server ? server.send(frame) : frames.push(frame)));
+    held.push(() => {
+      server = ws.connectToServer();
+      for (const frame of frames) server.send(frame);
+    });
   });
   await useSavedUser(page, saved);
   await page.goto('/');
-  return { page, sockets, offline, dialogs };
+  return { page, sockets, offline, dialogs, releaseLink };
 }
 
 /** From Home to the conversation by the visible list: the professional's is on the main page, the client's one page on. */
@@ -181,6 +205,61 @@ async function acceptedSession(pro: SavedUser, client: SavedUser): Promise<strin
   await api('PATCH', `/training-sessions/v2/accept-invitation/${id}`, { token: client.token });
   return id;
 }
+
+test('a message sent while the open chat is still linking to the live channel shows once the link stands', async ({
+  browser,
+}) => {
+  const { pro, client } = await pair();
+  const p = await open(browser, pro, { width: 390, height: 844 }, true);
+  const c = await open(browser, client, { width: 1280, height: 800 });
+  await openChatWith(p, client, 'trainer');
+  await openChatWith(c, pro, 'trainee');
+  // the professional's chat has its first page; the backend has not yet seen their login
+  await send(c, 'Are you there?');
+  await expectOnce(c, ['Are you there?']);
+  p.releaseLink();
+  await expectOnce(p, ['Are you there?']);
+  await send(c, 'And now?');
+  await expectOnce(p, ['Are you there?', 'And now?']);
+});
+
+test('a message pushed while the chat reloads its newest page after Accept stays in the list', async ({ browser }) => {
+  const { pro, client } = await pair();
+  await proposeFreeSession(pro, client);
+  const c = await open(browser, client);
+  await openChatWith(c, pro, 'trainee');
+
+  // The reload's answer is taken from the backend at once and handed to the page only when the test says.
+  let hold = false;
+  let taken: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (taken = resolve));
+  let release: () => Promise<void> = async () => undefined;
+  await c.page.route(/\/messages\/user\/[^?]+\?.*pageNumber=0/, async (route) => {
+    if (!hold) return route.continue();
+    hold = false;
+    const response = await route.fetch();
+    const body = await response.body();
+    release = () => route.fulfill({ response, body });
+    taken();
+  });
+  hold = true;
+  await c.page.getByTestId('session-accept').click();
+  await answered;
+  await api('POST', '/messages/send', {
+    token: pro.token,
+    body: { receiver: client.user._id, messageType: 0, message: { content: 'See you in a minute' } },
+  });
+  await expectOnce(c, ['See you in a minute']);
+  const reloaded = c.page.waitForEvent('requestfinished', (request) => /pageNumber=0/.test(request.url()));
+  await release();
+  await reloaded;
+  // two drawings later the reload's page is in the list
+  await c.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  );
+  await expect(c.page.getByTestId('session-join')).toBeVisible();
+  await expectOnce(c, ['See you in a minute']);
+});
 
 test('a session that ends while the channel is down: the call closes on reconnect, Join shows it ended', async ({
   browser,

@@ -226,6 +226,35 @@ test.describe('card setup', () => {
     expect(await savedCardNumber(page)).toBe('3184');
     expect(dialogs).toEqual([]);
   });
+  test('Escape in the card fields closes the sheet as Cancel does, keyboard only at 1280x800', async ({ page }) => {
+    const client = await registerAndSignIn('trainee', 'Escape Client');
+    const dialogs = collectDialogs(page);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page, client);
+    await openMenuEntry(page, 'menu-card');
+    const screen = page.getByTestId('configure-credit-card');
+    const add = screen.getByRole('button', { name: 'Add' });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('card-sheet');
+    await expect(sheet).toBeVisible();
+    // the sheet puts the keyboard in the card number
+    await expect(cardFields(page).getByLabel('Card number')).toBeFocused();
+    await page.keyboard.type('4242');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(screen.getByTestId('card-line')).toHaveCount(0);
+    expect(await savedCardNumber(page)).toBeNull();
+    // opened again, it starts empty, and Escape from its own buttons closes it too
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await expect(cardFields(page).getByLabel('Card number')).toHaveValue('');
+    await sheet.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    expect(dialogs).toEqual([]);
+  });
+
   test('Enter in the card fields adds the card once it is whole, and does nothing before', async ({ page }) => {
     const client = await registerAndSignIn('trainee', 'Enter Client');
     const dialogs = collectDialogs(page);

@@ -7,6 +7,7 @@ import {
   addCardInSheet,
   answerChallenge,
   api,
+  cardFields,
   collectDialogs,
   openChatFromHome,
   openMenuEntry,
@@ -191,6 +192,82 @@ test("a card the service declines when charged: accepting shows the service's me
   await expect(page.getByTestId('session-accept')).toBeVisible();
   expect(await sessionStatus(client, trainer, proposal.message.session._id)).toBe(2);
 });
+
+const NO_CARD_SIZES = [
+  { name: 'a phone by touch', viewport: { width: 390, height: 844 }, touch: true },
+  { name: 'a desktop by mouse', viewport: { width: 1280, height: 800 }, touch: false },
+];
+
+for (const size of NO_CARD_SIZES) {
+  test(`a client with no card taps Accept: the card sheet names the charge, and the card typed there pays it once (${size.name})`, async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const { trainer, client } = await pairForPaidSessions(size.touch ? 'Touch NoCard' : 'Mouse NoCard');
+    const proposal = await propose(trainer, client, { type: 0, training: { time: 45 } });
+    const sessionId = proposal.message.session._id;
+    const context = await browser.newContext({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
+    const page = await context.newPage();
+    const dialogs = collectDialogs(page);
+    await putSavedUser(page, client);
+    await page.goto('/');
+    await openChatFromHome(page, 'trainee', trainer.user.username!);
+
+    const accept = page.getByTestId('session-accept').first();
+    const box = (await accept.boundingBox())!;
+    // A press where Accept is, whatever covers it by then: a person pressing again while the first press runs.
+    const pressAccept = () =>
+      size.touch
+        ? page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+        : page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const sheet = page.getByTestId('card-sheet');
+    const notice = page.getByTestId('platform-alert');
+
+    // Cancelling the sheet leaves the proposal as it was, and says nothing.
+    await pressAccept();
+    await expect(notice).toContainText(CHARGE);
+    await notice.getByRole('button', { name: 'Ok' }).click();
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(accept).toBeVisible();
+    expect(await sessionStatus(client, trainer, sessionId)).toBe(2);
+
+    // Accept pressed twice, and once more while the sheet is on its way: one confirmation, one sheet.
+    await pressAccept();
+    await pressAccept();
+    await expect(notice).toHaveCount(1);
+    await notice.getByRole('button', { name: 'Ok' }).click();
+    await pressAccept();
+    await expect(sheet).toHaveCount(1);
+    await expect(notice).toHaveCount(0);
+    await expect(sheet.getByTestId('card-sheet-amount')).toHaveText('$30');
+    await expect(sheet.getByTestId('card-sheet-purpose')).toContainText('Regular session, 45 min session');
+    await expect(sheet.getByTestId('card-sheet-purpose')).toContainText(CHARGE);
+    await page.screenshot({ path: test.info().outputPath(`accept-no-card-${size.viewport.width}.png`) });
+
+    if (!size.touch) {
+      // A card the service declines: its message, and the sheet stays with the card as typed.
+      await addCardInSheet(page, '4000 0000 0000 0002');
+      await expect(sheet.getByTestId('card-sheet-failure')).toHaveText('Your card was declined.');
+      await expect(sheet).toBeVisible();
+      await cardFields(page).getByLabel('Card number').click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('4242424242424242');
+      await sheet.getByRole('button', { name: 'Add' }).click();
+    } else {
+      await addCardInSheet(page, '4242 4242 4242 4242');
+    }
+    await expect(page.getByTestId('session-join')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    expect(await sessionStatus(client, trainer, sessionId)).toBe(4);
+    expect(dialogs).toEqual([]);
+    const events = await eventsOfSession(sessionId);
+    expect(events.filter((type) => type === 'payment_intent.succeeded')).toHaveLength(1);
+    await context.close();
+  });
+}
 
 test("a package deal's first session is charged when accepted", async ({ page }) => {
   const deal = { count: 5, time: 60, bonus: { type: 1, freeSessions: 1 } };

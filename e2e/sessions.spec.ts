@@ -236,10 +236,17 @@ test.describe('the life of a training session', () => {
     await openChat(client, proSaved);
 
     await propose(pro, 'session-type-0', 'session-time-45');
-    await expect
-      .poll(() => pro.dialogs)
-      .toContain('Could not find bank account data or card data. Please specify it on your profile and try again.');
+    // No payout account yet: the notice offers the screen that adds one, and Back from there returns here.
+    await choose(
+      pro.page,
+      'Could not find bank account data or card data. Please specify it on your profile and try again.',
+      'Add',
+    );
+    const payout = pro.page.getByTestId('configure-payment');
+    await expect(payout).toBeVisible();
+    await payout.getByTestId('payout-bar-back').click();
     await expect(pro.page.getByTestId('start-training-button')).toBeVisible();
+    expect(pro.dialogs).toEqual([]);
 
     const bank = await api('PATCH', '/payments/bank-account', {
       token: proSaved.token,
@@ -265,9 +272,12 @@ test.describe('the life of a training session', () => {
     expect(client.dialogs).toEqual([]);
     await card(client.page).getByTestId('session-accept').click();
     await choose(client.page, CHARGE, 'Ok');
-    await expect
-      .poll(() => client.dialogs)
-      .toEqual(['Could not find payment method. Please specify it on your profile and try again.']);
+    // No card yet: the card sheet opens with the charge; leaving it keeps the proposal and says nothing.
+    const sheet = client.page.getByTestId('card-sheet');
+    await expect(sheet.getByTestId('card-sheet-amount')).toHaveText('$30');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    expect(client.dialogs).toEqual([]);
     await expect(card(client.page).getByTestId('session-accept')).toBeVisible();
 
     await addClientCard(clientSaved);

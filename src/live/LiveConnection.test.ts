@@ -156,6 +156,25 @@ describe('LiveConnection', () => {
       live.stop();
     });
 
+    it('tells once that a fresh login is linked, not again after a reopen that asked for what it missed', () => {
+      const { live, last } = numbered();
+      let linked = 0;
+      live.onLinked(() => (linked += 1));
+      expect(linked).toBe(0);
+      last().receive({ type: 'LiveSeq', value: 4 });
+      expect(linked).toBe(1);
+      last().drop();
+      jest.advanceTimersByTime(1000);
+      last().open();
+      last().receive({ type: 'LiveSeq', value: 4 });
+      expect(linked).toBe(1);
+      // another sign-in starts its own numbers: its login is fresh again
+      live.start('other');
+      last().receive({ type: 'LiveSeq', value: 2 });
+      expect(linked).toBe(2);
+      live.stop();
+    });
+
     it('a frame past the next one asks for the missing ones and takes them in order', () => {
       const { last, frames, logins } = numbered();
       last().receive({ type: 'LiveSeq', value: 1 });

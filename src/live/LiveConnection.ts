@@ -35,6 +35,7 @@ export class LiveConnection {
   private replaying = false;
   private readonly frameListeners = new Set<FrameListener>();
   private readonly onlineListeners = new Set<OnlineListener>();
+  private readonly linkedListeners = new Set<() => void>();
 
   constructor(private readonly options: LiveOptions) {}
 
@@ -113,6 +114,12 @@ export class LiveConnection {
     return () => this.onlineListeners.delete(listener);
   }
 
+  /** The backend has linked the socket of a fresh login: frames from now on reach it, none before. */
+  onLinked(listener: () => void): () => void {
+    this.linkedListeners.add(listener);
+    return () => this.linkedListeners.delete(listener);
+  }
+
   /** The wait before the next try: exponential, with the upper half drawn at random. */
   retryDelay(failures: number): number {
     const { retryMinMs, retryMaxMs, random = Math.random } = this.options;
@@ -161,9 +168,12 @@ export class LiveConnection {
       // after the replay the count stands at the newest; if not, frames were lost (no longer kept), or the
       // backend's numbers started over: either way the listeners reload, as after a reopen
       const missed = this.lastSeq !== null && newest !== null && newest !== this.lastSeq;
+      // a login that asked for nothing: what came before the backend linked the socket was never sent on it
+      const firstLink = this.lastSeq === null;
       if (newest !== null) this.lastSeq = newest;
       this.replaying = false;
       if (missed) this.onlineListeners.forEach((listener) => listener(true));
+      else if (firstLink) this.linkedListeners.forEach((listener) => listener());
       return false;
     }
     const seq = frame.seq;

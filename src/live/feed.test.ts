@@ -86,4 +86,23 @@ describe('the live feed', () => {
     expect(store.getState().live.epoch).toBe(2);
     stop();
   });
+
+  it('once the backend links a fresh login, the open conversation fetches what was sent before the link', async () => {
+    const { store, last, stop } = setup();
+    // sent after the screen's first page and before the backend linked the socket: no frame ever brings it
+    const getMessages = jest
+      .spyOn(apis.message, 'getMessages')
+      .mockResolvedValue({ sorted: [message('b', 'pro', 'me', 2), message('a', 'pro', 'me', 1)] });
+    store.dispatch.signedIn.set(savedUser({ _id: 'me' }, 'tok'));
+    await store.dispatch.chat.openConversation('pro');
+    store.dispatch.chat.setMessages({ sorted: [message('a', 'pro', 'me', 1)] });
+    last().open();
+    await flush();
+    expect(getMessages).not.toHaveBeenCalled();
+    last().receive({ type: 'LiveSeq', value: 7 });
+    await flush();
+    expect(getMessages).toHaveBeenCalledTimes(1);
+    expect(store.getState().chat.messages.map((m) => m._id)).toEqual(['b', 'a']);
+    stop();
+  });
 });

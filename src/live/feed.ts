@@ -7,7 +7,7 @@ import type { LiveConnection } from './LiveConnection';
 
 /**
  * Ties the live connection to a store: it runs while the store holds a token, its frames land
- * in the models, and after every reopen the open conversation fetches what it missed.
+ * in the models, and after every reopen (and the first link) the open conversation fetches what it missed.
  */
 export function connectLiveFeed(live: LiveConnection, store: SessionStore): () => void {
   let token: string | null = null;
@@ -49,11 +49,14 @@ export function connectLiveFeed(live: LiveConnection, store: SessionStore): () =
     dispatch.live.opened();
     if (resumed) void dispatch.chat.resync();
   });
+  // A conversation opened before the first link may have missed a message sent in between.
+  const unsubscribeLinked = live.onLinked(() => void dispatch.chat.resync());
 
   return () => {
     unsubscribeStore?.();
     unsubscribeFrames();
     unsubscribeOnline();
+    unsubscribeLinked();
     live.stop();
   };
 }

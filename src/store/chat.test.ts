@@ -24,6 +24,38 @@ describe('getMessages', () => {
     expect(ids(store.getState().chat.messages)).toEqual(['m3', 'm2']);
   });
 
+  it('keeps a message of the conversation that came while page 0 was on its way, and drops the others', async () => {
+    const store = newStore();
+    let answer: (page: { sorted: ChatMessageRecord[] }) => void = () => undefined;
+    jest.spyOn(apis.message, 'getMessages').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const at = (minute: number) => new Date(Date.UTC(2026, 11, 22, 10, minute)).toISOString();
+    await store.dispatch.chat.appendLocalMessage({ ...message('older-held'), createdAt: at(1) });
+    await store.dispatch.chat.appendLocalMessage({
+      ...message('elsewhere'),
+      sender: 'u9',
+      receiver: 'u1',
+      createdAt: at(9),
+    });
+
+    const loading = store.dispatch.chat.getMessages({ receiverId: 'u2', pageNumber: 0 });
+    // pushed while the page was on its way: newer than anything on it
+    await store.dispatch.chat.appendLocalMessage({
+      ...message('pushed'),
+      sender: 'u2',
+      receiver: 'u1',
+      createdAt: at(5),
+    });
+    answer({
+      sorted: [
+        { ...message('m3'), createdAt: at(3) },
+        { ...message('m2'), createdAt: at(2) },
+      ],
+    });
+    await loading;
+
+    expect(ids(store.getState().chat.messages)).toEqual(['pushed', 'm3', 'm2']);
+  });
+
   it('appends only the new messages of page 1 when it repeats two held ones', async () => {
     const store = newStore();
     jest

@@ -130,6 +130,19 @@ export const chat = createModel<RootModel>()({
     setMessages(state, page: MessagePage): ChatState {
       return { ...state, messages: unseen([], page.sorted ?? []) };
     },
+    /**
+     * Page 0 of the conversation with `otherId` in place of the list. A message of that conversation newer than
+     * anything on the page came while the page was on its way (pushed, sent or merged) and stays.
+     */
+    newestPage(state, { page, otherId }: { page: MessagePage; otherId: string }): ChatState {
+      const sorted = page.sorted ?? [];
+      const onPage = new Set(sorted.map((m) => m._id));
+      const newestAt = sorted[0]?.createdAt ?? '';
+      const newer = state.messages.filter(
+        (m) => (m.sender === otherId || m.receiver === otherId) && (m.createdAt ?? '') > newestAt && !onPage.has(m._id),
+      );
+      return { ...state, messages: unseen([], [...newer, ...sorted]) };
+    },
     addMessages(state, page: MessagePage): ChatState {
       const older = unseen(state.messages, page.sorted ?? []);
       return older.length === 0 ? state : { ...state, messages: [...state.messages, ...older] };
@@ -182,7 +195,7 @@ export const chat = createModel<RootModel>()({
         dispatch.chat.setError('');
         try {
           const page = await apis.message.getMessages(receiverId, pageNumber, MESSAGES_PAGE_SIZE);
-          if (pageNumber < 1) dispatch.chat.setMessages(page);
+          if (pageNumber < 1) dispatch.chat.newestPage({ page, otherId: receiverId });
           else dispatch.chat.addMessages(page);
         } catch (error) {
           dispatch.chat.setError(asFailure(error));

@@ -3,7 +3,7 @@ import { createModel } from '@rematch/core';
 import type { RoleValue } from '@/api/records';
 import { translate } from '@/i18n';
 import { log } from '@/platform/log';
-import { payments as paymentSdk, type CardSetupResult } from '@/platform/payments';
+import { payments as paymentSdk, type CardPurpose, type CardSetupResult } from '@/platform/payments';
 import { cardFailureText } from '@/platform/payments/cardErrors';
 import { changeSavedUser } from '@/session/owner';
 
@@ -22,6 +22,9 @@ export interface PaymentsState {
   stripeOnboarding: string | null;
   stripeDashboard: string | null;
 }
+
+/** How a card form ended for the one who asked: a kept card, left without one, or a failure with its text. */
+export type CardCollected = { outcome: 'added' } | { outcome: 'left' } | { outcome: 'failed'; text: string };
 
 const initialState: PaymentsState = {
   cardAdded: false,
@@ -66,25 +69,44 @@ export const payments = createModel<RootModel>()({
     },
 
     async addCard(): Promise<void> {
+      let added: CardCollected;
+      try {
+        added = await dispatch.payments.collectCard(undefined);
+      } catch {
+        return;
+      }
+      if (added.outcome === 'failed') {
+        dispatch.payments.setCardAdded(false);
+        dispatch.payments.setError(added.text);
+      }
+    },
+
+    /**
+     * Runs the card form (for a payment waiting on it, when `purpose` is given) and keeps the card it adds.
+     * Answers how it ended; a failure carries its text and is not put in `error`, so only the asking screen shows it.
+     * Rejects when the set-up could not start.
+     */
+    async collectCard(purpose: CardPurpose | undefined): Promise<CardCollected> {
       let result: CardSetupResult;
       try {
-        result = await paymentSdk.setUpCard({
-          setupIntentSecret: () => apis.payment.getClientSecret(),
-          paymentSheet: (apiVersion) => apis.payment.getPaymentSheet(apiVersion),
-        });
+        result = await paymentSdk.setUpCard(
+          {
+            setupIntentSecret: () => apis.payment.getClientSecret(),
+            paymentSheet: (apiVersion) => apis.payment.getPaymentSheet(apiVersion),
+          },
+          purpose,
+        );
       } catch (error) {
         log.warn('addCard: the card set-up could not start', error);
-        return;
+        throw error;
       }
       if (result.outcome === 'left') {
         log.warn('addCard: the card form was left without a card');
-        return;
+        return { outcome: 'left' };
       }
       if (result.outcome === 'failed') {
         log.warn('addCard: the card set-up failed', result.error);
-        dispatch.payments.setCardAdded(false);
-        dispatch.payments.setError(cardFailureText(result.error));
-        return;
+        return { outcome: 'failed', text: cardFailureText(result.error) };
       }
 
       const { last4 } = result.card;
@@ -94,12 +116,13 @@ export const payments = createModel<RootModel>()({
         await dispatch.payments.saveCardNumber(last4);
         dispatch.payments.setCardLast4Digits(last4);
         dispatch.payments.setCardAdded(true);
+        return { outcome: 'added' };
       } catch (error) {
         log.warn('addCard: the backend did not keep the card', error);
-        dispatch.payments.setCardAdded(false);
-        dispatch.payments.setError(translate('cant_add_card'));
+        return { outcome: 'failed', text: translate('cant_add_card') };
+      } finally {
+        await dispatch.loading.setIsFetching(false);
       }
-      await dispatch.loading.setIsFetching(false);
     },
 
     async deleteCard(): Promise<void> {

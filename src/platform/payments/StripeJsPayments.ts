@@ -4,6 +4,7 @@ import { CardFormBroker } from './CardFormBroker';
 import { PaymentSdkError } from './PaymentSdkError';
 import type {
   CardFormPresenter,
+  CardPurpose,
   CardSetupResult,
   CardSetupSource,
   IntentOutcome,
@@ -67,14 +68,14 @@ export class StripeJsPayments implements PaymentsAdapter {
     return this.cardForm.register(presenter);
   }
 
-  async setUpCard(source: CardSetupSource): Promise<CardSetupResult> {
+  async setUpCard(source: CardSetupSource, purpose?: CardPurpose): Promise<CardSetupResult> {
     const clientSecret = await source.setupIntentSecret();
     if (typeof clientSecret !== 'string' || clientSecret === '') {
       throw new PaymentSdkError('invalid_client_secret', 'The backend sent no set-up secret.');
     }
     // A library that cannot load is a form that cannot be shown.
     const stripe = await this.stripe();
-    return this.cardForm.collect({ clientSecret, stripe });
+    return this.cardForm.collect(purpose ? { clientSecret, stripe, purpose } : { clientSecret, stripe });
   }
 
   async confirmPayment(clientSecret: string, paymentMethodId: string): Promise<IntentOutcome> {

@@ -133,6 +133,13 @@ describe('the card set-up on phones', () => {
     expectCalledWith(stripe.retrieveSetupIntent, 'seti_1_secret_x');
   });
 
+  it("a card added to pay for something names the amount on the sheet's button", async () => {
+    sdk.retrieveSetupIntent.mockResolvedValueOnce({ setupIntent: setupIntent('Succeeded', cardMethod) });
+    const purpose = { what: 'Regular session, 45 min session', amount: '$30', note: 'charged' };
+    await expect(payments.setUpCard(source, purpose)).resolves.toMatchObject({ outcome: 'added' });
+    expect(stripe.initPaymentSheet).toHaveBeenCalledWith(expect.objectContaining({ primaryButtonLabel: 'Add · $30' }));
+  });
+
   it.each([
     ['the user closes the sheet', { code: stripe.PaymentSheetError.Canceled, message: 'closed' }, { outcome: 'left' }],
     [

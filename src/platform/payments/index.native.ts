@@ -11,10 +11,12 @@ import {
 } from '@stripe/stripe-react-native';
 
 import { appScheme } from '@/config/appScheme';
+import { translate } from '@/i18n';
 
 import { PaymentSdkError } from './PaymentSdkError';
 import type {
   CardFormPresenter,
+  CardPurpose,
   CardSetupResult,
   CardSetupSource,
   IntentOutcome,
@@ -68,10 +70,12 @@ export const payments = {
 
   // The SDK's own payment sheet takes the card, shows a decline in place and runs 3-D Secure; the app then reads
   // the set-up's payment method back for its last digits.
-  async setUpCard(source: CardSetupSource): Promise<CardSetupResult> {
+  async setUpCard(source: CardSetupSource, purpose?: CardPurpose): Promise<CardSetupResult> {
     const secrets = await source.paymentSheet(Constants.API_VERSIONS.CORE);
     const init = await initPaymentSheet({
       merchantDisplayName: MERCHANT_NAME,
+      // the sheet has no line of its own for what the card will pay: its button names the amount
+      ...(purpose ? { primaryButtonLabel: `${translate('add')} · ${purpose.amount}` } : {}),
       customerId: secrets.customer,
       customerEphemeralKeySecret: secrets.ephemeralKey,
       setupIntentClientSecret: secrets.setupIntent,

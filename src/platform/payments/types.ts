@@ -50,10 +50,21 @@ export interface CardSetupSource {
 export type CardSetupResult =
   { outcome: 'added'; card: SavedCard } | { outcome: 'left' } | { outcome: 'failed'; error: PaymentSdkError };
 
+/** What a card is added for when a payment waits on it: shown with the card form, so the person sees the amount. */
+export interface CardPurpose {
+  /** What is paid for, as the person knows it ("Regular session, 45 min session"). */
+  what: string;
+  /** The amount as shown ("$30"). */
+  amount: string;
+  /** What happens once the card is added. */
+  note: string;
+}
+
 /** One card form to show on the web: the set-up to confirm and the loaded browser library. */
 export interface CardFormRequest {
   clientSecret: string;
   stripe: Stripe;
+  purpose?: CardPurpose;
 }
 
 /** Shows the card form for a request; registered by the card form's host. */
@@ -67,7 +78,7 @@ export interface PaymentsAdapter {
    * Runs a card set-up through the service's own card entry. Rejects (a `PaymentSdkError` or the backend's failure)
    * when it could not start: no secret, no form.
    */
-  setUpCard(source: CardSetupSource): Promise<CardSetupResult>;
+  setUpCard(source: CardSetupSource, purpose?: CardPurpose): Promise<CardSetupResult>;
   /**
    * Confirms, with the customer present, a payment the backend could not complete off-session (3-D Secure), with
    * the service's next actions. Never rejects: failures come back in the outcome's `error`.

@@ -35,6 +35,17 @@ export default function ElementsCardSheet({ request }: { request: CardRequest })
           <StyledText fontStyle="bold" style={styles.title} accessibilityRole="header">
             {texts.title}
           </StyledText>
+          {request.purpose && (
+            <View testID="card-sheet-purpose">
+              <View style={styles.purposeRow}>
+                <StyledText style={styles.purposeWhat}>{request.purpose.what}</StyledText>
+                <StyledText fontStyle="bold" style={styles.purposeAmount} testID="card-sheet-amount">
+                  {request.purpose.amount}
+                </StyledText>
+              </View>
+              <StyledText style={styles.purposeNote}>{request.purpose.note}</StyledText>
+            </View>
+          )}
           <Elements stripe={request.stripe} options={ELEMENTS_OPTIONS}>
             <SheetBody request={request} onLeave={leave} />
           </Elements>
@@ -91,6 +102,14 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
       <View style={styles.fields}>
         <PaymentElement
           options={{ layout: 'tabs' }}
+          // With a keyboard the card number takes it at once; a touch screen would cover the sheet with its keyboard.
+          onReady={(element) => {
+            if (finePointer()) element.focus();
+          }}
+          // Escape in the service's fields stays in their frame: the library tells the page, as the sheet's own keys do
+          onEscape={() => {
+            if (!busy) onLeave();
+          }}
           onChange={(event) => {
             completeNow.current = event.complete;
             setComplete(event.complete);
@@ -129,6 +148,10 @@ function SheetBody({ request, onLeave }: { request: CardRequest; onLeave: () => 
   );
 }
 
+function finePointer(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(hover: hover) and (pointer: fine)').matches;
+}
+
 // The form adds no box of its own: its children stay laid out by the sheet.
 const formStyle = { display: 'contents' } as const;
 
@@ -146,6 +169,10 @@ const styles = StyleSheet.create({
   },
   sheetWide: { width: '100%', maxWidth: 440, borderRadius: Radii.xl },
   title: { fontSize: TypeScale.title3, color: Roles.text },
+  purposeRow: { flexDirection: 'row', alignItems: 'baseline', gap: Spacing.m },
+  purposeWhat: { flex: 1, fontSize: TypeScale.body, color: Roles.text },
+  purposeAmount: { fontSize: TypeScale.subtitle, color: Roles.text },
+  purposeNote: { fontSize: TypeScale.small, color: Roles.text, marginTop: Spacing.xs },
   fields: { minHeight: 120 },
   // Dark text with a red mark: the theme's reds are too light for small text on white.
   failure: {

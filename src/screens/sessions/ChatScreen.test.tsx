@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
-import { payments, PaymentSdkError } from '@/platform/payments';
+import { payments, PaymentSdkError, type CardSetupResult } from '@/platform/payments';
 import { deferred } from '@/store/testing';
 
 import type { ChatMessageRecord, UserRecord } from '@/api/records';
@@ -28,14 +28,14 @@ function text(id: string, sender: string, receiver: string, content = id): ChatM
   };
 }
 
-function card(id: string, status: number, type = 1): ChatMessageRecord {
+function card(id: string, status: number, type = 1, price?: number): ChatMessageRecord {
   return {
     _id: id,
     type: 1,
     sender: 'pro',
     receiver: 'client',
     createdAt: '',
-    message: { session: { _id: `s-${id}`, type, status, hasGift: true, training: { time: 30 } } },
+    message: { session: { _id: `s-${id}`, type, status, hasGift: true, price, training: { time: 30 } } },
   };
 }
 
@@ -335,10 +335,13 @@ describe('Chat', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
       buttons?.find((b) => b.text === choice)?.onPress?.();
     });
-    await openChat(client, pro, [card('p', 2, 0)]);
+    await openChat(client, pro, [card('p', 2, 0, 20)]);
     const payment = jest
       .spyOn(apis.session, 'acceptTrainingSessionPayment')
       .mockRejectedValue(new ApiError(ApiError.NO_PAYMENT_METHOD, 'x'));
+    // the person leaves the card form without a card
+    const setUpCard = jest.spyOn(payments, 'setUpCard').mockResolvedValue({ outcome: 'left' });
+    jest.spyOn(apis.payment, 'getClientSecret').mockResolvedValue('seti_1_secret_x');
     fireEvent.press(screen.getByTestId('session-accept'));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith(
@@ -349,15 +352,44 @@ describe('Chat', () => {
       ),
     );
     await waitFor(() => expect(payment).toHaveBeenCalledTimes(calls));
+    // no card: the card form names the charge, instead of sending the person to their profile
+    await waitFor(() => expect(setUpCard).toHaveBeenCalledTimes(calls));
     if (calls) {
-      await waitFor(() =>
-        expect(alert).toHaveBeenCalledWith(
-          '',
-          'Could not find payment method. Please specify it on your profile and try again.',
-        ),
-      );
+      expect(setUpCard.mock.calls[0][1]).toEqual({
+        what: 'Regular session, 30 min session',
+        amount: '$20',
+        note: 'After accepting invitation you will be charged for the session.',
+      });
     }
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(alert).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('session-accept')).toBeTruthy();
+  });
+
+  it('a card added in the form the missing card opened pays the session, once; a second press meanwhile does nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.text === 'Ok')?.onPress?.();
+    });
+    await openChat(client, pro, [card('p', 2, 0, 20)]);
+    const payment = jest
+      .spyOn(apis.session, 'acceptTrainingSessionPayment')
+      .mockRejectedValueOnce(new ApiError(ApiError.NO_PAYMENT_METHOD, 'x'))
+      .mockResolvedValue({ hasPayment: true, status: 'succeeded' });
+    const form = deferred<CardSetupResult>();
+    const setUpCard = jest.spyOn(payments, 'setUpCard').mockReturnValue(form.promise);
+    const saveCard = jest.spyOn(apis.payment, 'saveCardInfo').mockResolvedValue({});
+    const accept = jest
+      .spyOn(apis.session, 'acceptTrainingSessionInvite')
+      .mockResolvedValue({ _id: 's-p', type: 0, status: 4 });
+    fireEvent.press(screen.getByTestId('session-accept'));
+    await waitFor(() => expect(setUpCard).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('session-accept'));
+    form.resolve({ outcome: 'added', card: { paymentMethodId: 'pm_1', last4: '4242', brand: 'visa' } });
+    await waitFor(() => expect(accept).toHaveBeenCalledWith('s-p'));
+    expect(saveCard).toHaveBeenCalledWith('4242');
+    expect(payment).toHaveBeenCalledTimes(2);
+    expect(setUpCard).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -392,7 +424,7 @@ describe('Chat', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
       buttons?.find((b) => b.text === 'Ok')?.onPress?.();
     });
-    await openChat(client, pro, [card('p', 2, 0)]);
+    await openChat(client, pro, [card('p', 2, 0, 20)]);
     arrange();
     const accept = jest.spyOn(apis.session, 'acceptTrainingSessionInvite');
     fireEvent.press(screen.getByTestId('session-accept'));

@@ -22,6 +22,7 @@ import { social } from '@/platform/social';
 import { useSignedInUser } from '@/session';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import type { OutgoingDraft } from '@/store/chat';
+import type { CardCollected } from '@/store/payments';
 
 import { cancelQuestion, refundedIfCancelled } from './cancelRules';
 import { ChatInput } from './ChatInput';
@@ -29,6 +30,7 @@ import {
   avatarOf,
   belongsToConversation,
   canStartSession,
+  chargePurpose,
   formatMessageTime,
   needsChargeConfirmation,
   sessionIsClient,
@@ -129,6 +131,8 @@ export function ChatScreen() {
   }, [navigation]);
 
   useHardwareBack(leave);
+  // One acceptance at a time: a second tap while one runs (a confirmation or the card sheet open) does nothing.
+  const accepting = useRef(false);
 
   // A session of this conversation ended (pushed, or found on a fetch after a gap): both sides leave.
   const ended = useAppSelector((state) => state.chat.ended);
@@ -177,7 +181,7 @@ export function ChatScreen() {
   }, [dispatch, userId]);
 
   useEffect(() => {
-    if (errorApi instanceof ApiError && errorApi.code === ApiError.NO_PAYMENT_METHOD) {
+    if (errorApi instanceof ApiError && errorApi.code === ApiError.NO_PAYMENT_METHOD && !accepting.current) {
       PlatformAlert.alert('', translate('could_not_find_payment_method'));
       dispatch.session.resetError();
     } else if (
@@ -202,23 +206,53 @@ export function ChatScreen() {
     if (userId) await dispatch.chat.getMessages({ receiverId: userId, pageNumber: page.current });
   }, [dispatch, userId]);
 
+  const store = useStore<RootState>();
+
+  /** The backend found no card to charge: the card sheet names the charge, and the card added pays it. */
+  const addCardToPay = useCallback(
+    async (session: TrainingSessionRecord): Promise<boolean> => {
+      let added: CardCollected;
+      try {
+        added = await dispatch.payments.collectCard(chargePurpose(session));
+      } catch {
+        PlatformAlert.alert('', translate('unknown_error'));
+        return false;
+      }
+      if (added.outcome === 'failed') PlatformAlert.alert('', added.text);
+      return added.outcome === 'added';
+    },
+    [dispatch],
+  );
+
   const onAccept = useCallback(
     async (session: TrainingSessionRecord) => {
-      if (session.status === SessionStatus.REQUESTED) {
-        // the professional takes a client's request: it becomes a proposal the client accepts and pays
-        await dispatch.booking.acceptRequest(session._id);
+      if (accepting.current) return;
+      accepting.current = true;
+      try {
+        if (session.status === SessionStatus.REQUESTED) {
+          // the professional takes a client's request: it becomes a proposal the client accepts and pays
+          await dispatch.booking.acceptRequest(session._id);
+          await reloadPage();
+          return;
+        }
+        if (needsChargeConfirmation(session)) {
+          const ok = await PlatformAlert.confirm('', translate('accept_info'), translate('ok'), translate('cancel'));
+          if (!ok) return;
+          social.facebook.logAppEvent('Client Payment');
+        }
+        await dispatch.session.acceptTraining({ trainingSessionId: session._id });
+        const failure = store.getState().session.errorApi;
+        if (failure instanceof ApiError && failure.code === ApiError.NO_PAYMENT_METHOD) {
+          dispatch.session.resetError();
+          // nothing was charged: the card added now pays the one charge
+          if (await addCardToPay(session)) await dispatch.session.acceptTraining({ trainingSessionId: session._id });
+        }
         await reloadPage();
-        return;
+      } finally {
+        accepting.current = false;
       }
-      if (needsChargeConfirmation(session)) {
-        const ok = await PlatformAlert.confirm('', translate('accept_info'), translate('ok'), translate('cancel'));
-        if (!ok) return;
-        social.facebook.logAppEvent('Client Payment');
-      }
-      await dispatch.session.acceptTraining({ trainingSessionId: session._id });
-      await reloadPage();
     },
-    [dispatch, reloadPage],
+    [dispatch, reloadPage, store, addCardToPay],
   );
 
   const onJoin = useCallback(
@@ -249,7 +283,6 @@ export function ChatScreen() {
     [dispatch],
   );
 
-  const store = useStore<RootState>();
   /** Tells why a cancel or move was refused: a 409 has its own words, anything else the backend's. */
   const explainRefusal = useCallback(
     (conflict: string) => {

@@ -124,9 +124,32 @@ describe('DefinedSession', () => {
     jest.spyOn(apis.message, 'sendMessage').mockRejectedValue(new ApiError(code, 'x'));
     const { store } = open(2);
     fireEvent.press(await screen.findByTestId('start-training-button'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('', text));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['', text]);
     expect(store.getState().chat.errorApi).toBeNull();
     expect(screen.getByTestId('start-training-button')).toBeTruthy();
+  });
+
+  it.each([
+    ['a regular session', 0, 'ConfigurePayment'],
+    ['an already paid session', 2, 'ConfigureCreditCard'],
+  ])('%s the backend finds nothing to pay with offers the screen that sets it up', async (_name, type, setUp) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.text === 'Add')?.onPress?.();
+    });
+    jest.spyOn(apis.message, 'sendMessage').mockRejectedValue(new ApiError(ApiError.NO_PAYMENT_METHOD, 'x'));
+    const { navigation } = open(type);
+    if (type === 0) fireEvent.press(await screen.findByTestId('session-time-45'));
+    fireEvent.press(await screen.findByTestId('start-training-button'));
+    await screen.findByTestId(`route-${setUp}`);
+    expect(alert).toHaveBeenCalledTimes(1);
+    const routes = navigation.getRootState()!.routes;
+    expect(routes.map((r) => [r.name, r.params])).toEqual([
+      ['Chat', { userId: 'client' }],
+      ['DefineYourSession', { traineeId: 'client' }],
+      ['DefinedSession', { type, traineeId: 'client' }],
+      [setUp, { isEdit: true }],
+    ]);
   });
 });
 

@@ -128,13 +128,18 @@ export function DefinedSessionScreen() {
     seenError.current = errorApi;
     if (!(errorApi instanceof ApiError)) return;
     if (errorApi.code === ApiError.NO_PAYMENT_METHOD) {
-      PlatformAlert.alert('', translate('could_not_find_bank'));
       dispatch.chat.resetError();
+      // Not a dead end: the screen that sets up what is missing is one press away, and Back returns here.
+      const setUp = type === SessionType.ALREADY_PAID ? 'ConfigureCreditCard' : 'ConfigurePayment';
+      PlatformAlert.choose('', translate('could_not_find_bank'), [
+        { text: translate('cancel'), style: 'cancel' },
+        { text: translate('add'), onPress: () => navigation.navigate(setUp, { isEdit: true }) },
+      ]);
     } else if (errorApi.code === ApiError.OTHER_PACKAGE_DEAL_ALREADY_STARTED) {
       PlatformAlert.alert('', translate('there_is_some_package_deal_already_started'));
       dispatch.chat.resetError();
     }
-  }, [dispatch, errorApi]);
+  }, [dispatch, errorApi, navigation, type]);
 
   const minutes = buildProposal(type, selectedIndex, recordSession, packageDeals)?.training.time;
   const start = async () => {

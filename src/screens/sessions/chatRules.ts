@@ -12,6 +12,7 @@ import {
 } from '@/api/records';
 import type { CallCredentials } from '@/store/call';
 import { translate } from '@/i18n';
+import type { CardPurpose } from '@/platform/payments';
 
 /** A message's time in local time on a 12-hour clock: "9:05 am", "12:30 pm". */
 export function formatMessageTime(createdAt: string | Date | undefined): string {
@@ -88,6 +89,12 @@ export function cardContent(session: TrainingSessionRecord): CardContent {
     line: minuteText === undefined ? '' : `${time} min ${translate(minuteText)}`,
     showPrice: session.type === SessionType.REGULAR,
   };
+}
+
+/** What a card added to pay for this session is for, as the card sheet shows it. */
+export function chargePurpose(session: TrainingSessionRecord): CardPurpose {
+  const { title, line } = cardContent(session);
+  return { what: line ? `${title}, ${line}` : title, amount: `$${session.price ?? 0}`, note: translate('accept_info') };
 }
 
 /** START shows for a professional with no pending or accepted session in the conversation. */

@@ -33,6 +33,8 @@ const PROBED: RouteName[] = [
   'TrainerProfile',
   'AddPackageDeal',
   'PackageDeal',
+  'ConfigurePayment',
+  'ConfigureCreditCard',
 ];
 
 export interface ScreenSetup<R extends RouteName> {
