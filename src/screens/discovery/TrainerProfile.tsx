@@ -31,7 +31,7 @@ import {
 import { TextColors } from './textColors';
 import { availabilityText, ratingText } from './trainerText';
 import { contactButton, INVITATION_ANSWERED, START_VIEW, viewOf, type TrainerProfileView } from './trainerProfileView';
-import { isWide, useWindowSize } from './useWindowSize';
+import { Arrangements } from '@/ssr/Arrangements';
 
 type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
 
@@ -39,7 +39,13 @@ type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
 function listedUser(state: RootState, id: string): UserRecord | undefined {
   const { trainersList, searchResults } = state.trainerslist;
   const byId = (user: UserRecord) => user._id === id;
-  return trainersList.find(byId) ?? searchResults?.trainersList?.find(byId);
+  // A profile opened by its address on the web: the record the server drew the page from.
+  const fetched = state.user.userResponse;
+  return (
+    trainersList.find(byId) ??
+    searchResults?.trainersList?.find(byId) ??
+    (fetched && byId(fetched) ? fetched : undefined)
+  );
 }
 
 /** The state and actions of the professional's profile, shared by both arrangements. */
@@ -101,74 +107,76 @@ export function TrainerProfile() {
   const id = route.params?.id ?? '';
   const { view, contact, pressContact, canBook } = useTrainerProfile(id);
   const [tab, setTab] = useState(0);
-  const wide = isWide(useWindowSize());
   const openVideo = (url: string) => navigation.navigate('FullScreenMedia', { url, type: 'video' });
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  const contactControl = contact && (
-    <PrimaryButton
-      name={contact.label}
-      fullWidth={!wide}
-      buttonWidth={wide ? 250 : undefined}
-      onButtonPress={() => void pressContact()}
-      testID="contact-button"
-    />
-  );
-  const bookControl = canBook && (
-    <PrimaryButton
-      name={translate('book_a_time')}
-      fullWidth={!wide}
-      buttonWidth={wide ? 250 : undefined}
-      onButtonPress={() => navigation.navigate('BookSession', { trainerId: view.id })}
-      testID="book-button"
-    />
-  );
-  const recent = <RecentSessionsTab recordings={view.recordings} onOpen={openVideo} />;
+  const arrangement = (wide: boolean) => {
+    const contactControl = contact && (
+      <PrimaryButton
+        name={contact.label}
+        fullWidth={!wide}
+        buttonWidth={wide ? 250 : undefined}
+        onButtonPress={() => void pressContact()}
+        testID="contact-button"
+      />
+    );
+    const bookControl = canBook && (
+      <PrimaryButton
+        name={translate('book_a_time')}
+        fullWidth={!wide}
+        buttonWidth={wide ? 250 : undefined}
+        onButtonPress={() => navigation.navigate('BookSession', { trainerId: view.id })}
+        testID="book-button"
+      />
+    );
+    const recent = <RecentSessionsTab recordings={view.recordings} onOpen={openVideo} />;
 
-  return (
-    <SafeAreaView style={styles.screen} testID={wide ? 'wide-trainer-profile' : 'trainer-profile'}>
-      <ScrollView contentContainerStyle={[styles.content, wide && styles.wideContent]}>
-        <View style={styles.top}>
-          <TopRow view={view} wide={wide} />
-          {wide && <View style={styles.flex} />}
-          {wide && contactControl}
-          {wide && bookControl}
-        </View>
-        <MediaRow media={view.media} />
-        {!wide && (
-          <>
-            <PriceRows prices={view.prices} />
-            <PackageDeals deals={view.packageDeals} prices={view.prices} />
-            {contactControl}
-            {bookControl}
-          </>
-        )}
-        <View style={Styles.line} />
-        <ProfileTabs tab={tab} onChange={setTab} />
-        {tab === 0 ? (
-          wide ? (
-            <WideAboutTab
-              bio={view.bio}
-              country={view.country}
-              expertise={view.expertise}
-              languages={view.languages}
-              prices={view.prices}
-              deals={view.packageDeals}
-            />
+    return (
+      <SafeAreaView style={styles.screen} testID={wide ? 'wide-trainer-profile' : 'trainer-profile'}>
+        <ScrollView contentContainerStyle={[styles.content, wide && styles.wideContent]}>
+          <View style={styles.top}>
+            <TopRow view={view} wide={wide} />
+            {wide && <View style={styles.flex} />}
+            {wide && contactControl}
+            {wide && bookControl}
+          </View>
+          <MediaRow media={view.media} />
+          {!wide && (
+            <>
+              <PriceRows prices={view.prices} />
+              <PackageDeals deals={view.packageDeals} prices={view.prices} />
+              {contactControl}
+              {bookControl}
+            </>
+          )}
+          <View style={Styles.line} />
+          <ProfileTabs tab={tab} onChange={setTab} />
+          {tab === 0 ? (
+            wide ? (
+              <WideAboutTab
+                bio={view.bio}
+                country={view.country}
+                expertise={view.expertise}
+                languages={view.languages}
+                prices={view.prices}
+                deals={view.packageDeals}
+              />
+            ) : (
+              <AboutTab bio={view.bio} country={view.country} expertise={view.expertise} languages={view.languages} />
+            )
           ) : (
-            <AboutTab bio={view.bio} country={view.country} expertise={view.expertise} languages={view.languages} />
-          )
-        ) : (
-          recent
-        )}
-      </ScrollView>
-      <View style={styles.closeRow} pointerEvents="box-none">
-        <CloseButton onButtonPress={close} />
-      </View>
-      <LoadingOverlay />
-    </SafeAreaView>
-  );
+            recent
+          )}
+        </ScrollView>
+        <View style={styles.closeRow} pointerEvents="box-none">
+          <CloseButton onButtonPress={close} />
+        </View>
+        <LoadingOverlay />
+      </SafeAreaView>
+    );
+  };
+  return <Arrangements>{arrangement}</Arrangements>;
 }
 
 /** Avatar with its flag, name, availability and the rating box. */

@@ -32,6 +32,8 @@ import { TrainerListPage } from '@/screens/discovery/TrainerListPage';
 import { useFiltersInAddress } from '@/screens/discovery/useFiltersInAddress';
 import { isWide, useWindowSize } from '@/screens/discovery/useWindowSize';
 import { SessionScreen } from '@/screens/sessions/SessionScreen';
+import { Arrangements } from '@/ssr/Arrangements';
+import { isHydrating } from '@/ssr/hydration';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 
 import { MainPage, type MainPageProps } from './MainPage';
@@ -111,6 +113,12 @@ export function HomeScreen() {
   const wide = isWide(useWindowSize());
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const popupShowing = useAppSelector((state) => state.popup.isShowing);
+
+  // Over the page the server drew, the main page alone, as it was drawn; the pager takes its place after.
+  const [pagerDrawn, setPagerDrawn] = useState(() => !isHydrating());
+  useEffect(() => {
+    if (!pagerDrawn) startTransition(() => setPagerDrawn(true));
+  }, [pagerDrawn]);
 
   const pages = home.logged ? SIGNED_IN_PAGES : VISITOR_PAGES;
   const list = useRef<FlatList<PageKey>>(null);
@@ -243,6 +251,17 @@ export function HomeScreen() {
     const { width, height } = event.nativeEvent.layout;
     setPageSize((current) => (current.width === width && current.height === height ? current : { width, height }));
   };
+  if (!pagerDrawn) {
+    return (
+      <SafeAreaView style={styles.screen} testID="home-screen">
+        <View style={styles.screen} onLayout={onLayout}>
+          <PagerPage hidden={false} style={styles.screen} testID="home-page-main">
+            <Arrangements>{(w) => (w ? <WideHomeLayout {...mainProps} /> : <MainPage {...mainProps} />)}</Arrangements>
+          </PagerPage>
+        </View>
+      </SafeAreaView>
+    );
+  }
   return (
     <SafeAreaView style={styles.screen} testID="home-screen">
       <View style={styles.screen} onLayout={onLayout}>
