@@ -25,6 +25,9 @@ import { ConnectedStatusBarStrip } from './StatusBarStrip';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The performance mark set once the app has drawn (or hydrated) its first screen in the browser. */
+export const APP_READY_MARK = 'tovanta-app-ready';
+
 // The browser tests read where the app is (they move through it as a person does); production builds
 // expose nothing.
 if (settings.sandbox && Platform.OS === 'web') {
@@ -46,8 +49,12 @@ export function AppRoot({ store = appStore }: { store?: Store }) {
   const previousState = useRef<NavigationState | undefined>(undefined);
   const [safeArea] = useState(initialSafeAreaMetrics);
 
-  // The first drawing, over the page the server drew, is done (the screens' own effects have run).
-  useEffect(() => setHydrating(false), []);
+  // The first drawing, over the page the server drew, is done (the screens' own effects have run): from here the
+  // app answers taps. The mark is what the benches read.
+  useEffect(() => {
+    setHydrating(false);
+    if (Platform.OS === 'web') performance.mark(APP_READY_MARK);
+  }, []);
 
   useEffect(subscribeToPaymentReturns, []);
 

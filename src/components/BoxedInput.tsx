@@ -13,6 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useHydrated } from '@/ssr/hydration';
+
 import { Colors } from './Colors';
 import { InputUtils } from './InputUtils';
 import { FontFaces, StyledText } from './StyledText';
@@ -62,6 +64,7 @@ export function BoxedInput({
   testID = 'boxed-input',
   ref,
 }: BoxedInputProps) {
+  const hydrated = useHydrated();
   const field = useRef<ComponentRef<typeof TextInput>>(null);
   useImperativeHandle(
     ref,
@@ -78,6 +81,7 @@ export function BoxedInput({
       )}
       <TextInput
         ref={field}
+        editable={hydrated}
         value={value}
         placeholder={hint}
         placeholderTextColor={Colors.lightBlue}

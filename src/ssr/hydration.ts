@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
 // The web server draws pages with the app's own components (src/ssr/renderPage.tsx); the browser then hydrates
@@ -13,4 +14,18 @@ export function isHydrating(): boolean {
 
 export function setHydrating(value: boolean): void {
   if (!ON_SERVER) hydrating = value;
+}
+
+const unchanging = () => () => undefined;
+
+/**
+ * False on the server and over the page it drew until the browser has taken it over (React draws again then). A
+ * text field drawn by the server takes no typing before that: what was typed would be lost to the app.
+ */
+export function useHydrated(): boolean {
+  return useSyncExternalStore(
+    unchanging,
+    () => true,
+    () => false,
+  );
 }

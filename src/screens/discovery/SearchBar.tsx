@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, TextInput, View, type StyleProp, type 
 import { Colors } from '@/components/Colors';
 import { FontFaces } from '@/components/StyledText';
 import { translate } from '@/i18n';
+import { useHydrated } from '@/ssr/hydration';
 
 import { Images } from './images';
 
@@ -16,6 +17,7 @@ export interface SearchBarProps {
 
 /** The name field: hint centred while empty; while it holds text a search mark at the left and a clear mark at the right. */
 export function SearchBar({ onSearchTextChange, onClear, style }: SearchBarProps) {
+  const hydrated = useHydrated();
   const [text, setText] = useState('');
   const change = (next: string) => {
     setText(next);
@@ -47,6 +49,7 @@ export function SearchBar({ onSearchTextChange, onClear, style }: SearchBarProps
         autoCorrect={false}
         autoCapitalize="none"
         testID="search-field"
+        editable={hydrated}
         style={[styles.field, filled ? styles.left : styles.centred]}
       />
       {filled && (
