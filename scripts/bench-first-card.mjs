@@ -5,7 +5,7 @@
 // - app's card usable: the app's own card with the app running under it (hydrated, or drawn by the app);
 // - tap at paint: the first card tapped as soon as it is painted, until the profile's name is on screen.
 // Both run with a 4x CPU slowdown, then with that and a slow 4G network; prints medians, their ratios to the plain
-// page's 15 rows, and the bytes on the wire before the first card (as sent, compressed).
+// page's 15 rows, and the bytes that had arrived when the first card was painted (as sent, compressed).
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -73,7 +73,7 @@ const seen = (page, name, timeout = 120_000) =>
     .then((handle) => handle.jsonValue());
 
 async function coldLoad(browser, url, throttle, { tap = false } = {}) {
-  const { context, page, bytes } = await throttledPage(browser, throttle);
+  const { context, page, bytesBy } = await throttledPage(browser, throttle);
   await context.addInitScript(watchInPage);
   await page.goto(url, { waitUntil: 'commit' });
   if (url.endsWith('bench-plain.html')) {
@@ -82,7 +82,7 @@ async function coldLoad(browser, url, throttle, { tap = false } = {}) {
     return { rows };
   }
   const card = await seen(page, 'card');
-  const before = bytes();
+  const before = bytesBy(card);
   let tapToProfile = NaN;
   let appCard = NaN;
   if (tap) {

@@ -85,7 +85,7 @@ export async function launchBrowser() {
 
 /**
  * A fresh page (no cache) throttled as asked; `bytes()` answers what has come over the wire so far, headers
- * and compressed bodies as sent.
+ * and compressed bodies as sent, and `bytesBy(ms)` what had come by then in the page's time.
  */
 export async function throttledPage(browser, { cpu = 1, network = null, viewport = { width: 390, height: 844 } } = {}) {
   const context = await browser.newContext({ viewport });
@@ -96,10 +96,19 @@ export async function throttledPage(browser, { cpu = 1, network = null, viewport
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
   let finished = 0;
+  const arrivals = [];
+  let started = null;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (started === null && event.type === 'Document') started = event.timestamp;
+  });
   cdp.on('Network.loadingFinished', (event) => {
     finished += event.encodedDataLength;
+    arrivals.push({ at: event.timestamp, bytes: event.encodedDataLength });
   });
-  return { context, page, cdp, bytes: () => finished };
+  // What had fully arrived `ms` after the page's navigation started (the page's own clock, near enough).
+  const bytesBy = (ms) =>
+    arrivals.filter(({ at }) => started !== null && (at - started) * 1000 <= ms).reduce((sum, a) => sum + a.bytes, 0);
+  return { context, page, cdp, bytes: () => finished, bytesBy };
 }
 
 /** Milliseconds from the start of navigation until the selector is laid out in a frame about to be painted. */
