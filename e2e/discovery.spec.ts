@@ -85,18 +85,19 @@ test.describe('a visitor on a phone-sized window', () => {
       `/trainerslist?pageNumber=${pages - 1}&itemsOnPage=15`,
     );
     const lastName = last.body.trainersList.at(-1)!.username;
+    // The first page comes drawn in the page from the server; the browser asks for each later page once.
     for (let wanted = 1; wanted < pages; wanted += 1) {
       await expect
         .poll(async () => {
           await scrollListToEnd(page);
           return requests.filter((r) => r.path === '/trainerslist').length;
         })
-        .toBeGreaterThan(wanted);
+        .toBeGreaterThanOrEqual(wanted);
     }
     // a card is named by all its texts, the name first
-    await expect(page.getByRole('button', { name: new RegExp(`^${lastName} `) })).toBeAttached();
+    await expect(page.getByRole('link', { name: new RegExp(`^${lastName} `) })).toBeAttached();
     const plain = requests.filter((r) => r.path === '/trainerslist').map((r) => r.page);
-    expect(plain.slice(0, pages)).toEqual(Array.from({ length: pages }, (_, i) => i));
+    expect(plain.slice(0, pages - 1)).toEqual(Array.from({ length: pages - 1 }, (_, i) => i + 1));
 
     // The start screen is the page before.
     await page.getByTestId('home-avatar').click();

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 
 import { api, API_URL, findProfessionalCard, openTrainerProfile, routeNames, useSavedUser } from './support';
 import { createClient, createProfessional, expectNoSeriousViolations } from './discoverySupport';
@@ -100,67 +100,8 @@ for (const [label, viewport] of [
 // One white pixel.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
 
-/** Every text of each trainer card on screen, with where it is drawn (rounded to the pixel). */
-function textPlaces(page: Page) {
-  return page.getByTestId('trainer-card').evaluateAll((cards) =>
-    cards
-      .filter((card) => card.getBoundingClientRect().top < window.innerHeight)
-      .map((card) =>
-        [...card.querySelectorAll('*')]
-          .filter((node) => node.children.length === 0 && node.textContent)
-          .map((node) => {
-            const box = node.getBoundingClientRect();
-            return `${node.textContent} ${[box.x, box.y, box.width, box.height].map(Math.round).join(',')}`;
-          }),
-      ),
-  );
-}
-
 test.describe('opening Home', () => {
   test.use({ viewport: { width: 390, height: 844 } });
-
-  test('a visitor sees the first trainer page while the app loads; a tap on it opens that profile', async ({
-    page,
-  }) => {
-    await createProfessional('First Screen Coach');
-    const asked: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'GET' && request.url().includes('/trainerslist?pageNumber=0&'))
-        asked.push(request.url());
-    });
-    // The app's own code comes over a slow connection; the first screen is drawn meanwhile.
-    let deliverApp = () => undefined as void;
-    const appHeld = new Promise<void>((resolve) => (deliverApp = resolve));
-    await page.route(/\/startApp-[0-9a-f]+\.js$/, async (route) => {
-      await appHeld;
-      await route.continue();
-    });
-    await page.goto('/');
-    const card = page.getByTestId('trainer-card').first();
-    await expect(card).toBeVisible();
-    expect(await page.evaluate(() => '__tovantaNavigation' in globalThis)).toBe(false);
-    const name = (await card.innerText()).split('\n')[0];
-    const firstScreen = await textPlaces(page);
-    const cards = await page.getByTestId('trainer-card').count();
-    await page.screenshot({ path: test.info().outputPath('home-first-screen.png') });
-    await card.click();
-    deliverApp();
-    await expect(page.getByTestId('profile-name')).toHaveText(name);
-    expect(asked).toHaveLength(1);
-    // Home stays in the page under the profile, out of sight and out of the keyboard's reach.
-    await expect(page.getByTestId('home-screen')).toBeHidden();
-    for (let i = 0; i < 8; i += 1) {
-      await page.keyboard.press('Tab');
-      expect(
-        await page.evaluate(() => document.activeElement?.closest('[data-testid="home-screen"]') ?? null),
-      ).toBeNull();
-    }
-    await page.goBack();
-    await expect(page.getByTestId('trainer-card')).toHaveCount(cards);
-    expect(await routeNames(page)).toEqual(['Home']);
-    // The app's page stands where the first screen stood: nothing moves at the change.
-    expect(await textPlaces(page)).toEqual(firstScreen);
-  });
 
   test('cards draw their pictures; an avatar that cannot be had gives way to the placeholder', async ({ page }) => {
     await createProfessional('Pictureless Coach', { avatarUrl: `${API_URL}/uploads/gone/avatar.png` });

@@ -107,7 +107,7 @@ test("the visitor's tour has an address: Back from it returns to the list, and f
   await page.goto('/');
   const site = new URL(page.url()).origin;
   await expect(homeMain(page)).toBeInViewport({ ratio: 0.9 });
-  // The app's own page, not the first screen drawn before it.
+  // The app has taken over the page the server drew.
   await expect.poll(() => routeNames(page)).toEqual(['Home']);
   await expect(homeMain(page).getByTestId('trainer-card').first()).toBeVisible();
   const tour = page.getByTestId('home-page-start').getByTestId('start-screen');

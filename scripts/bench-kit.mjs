@@ -7,8 +7,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { compressBuild } from './compress.mjs';
-import { findChromium, root, run, waitFor } from './lib.mjs';
+import { exportWebBuild } from './export-web.mjs';
+import { findChromium, root, waitFor } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 // DevTools' "Slow 4G" preset; CPU as a mid-range phone against this machine.
@@ -31,7 +31,8 @@ export function benchSetup(defaults) {
 /** The production web export against the local backend, compressed as the server sends it. */
 export function exportWeb({ dist, apiPort, webPort }) {
   if (process.env.BENCH_SKIP_EXPORT === '1') return;
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+  exportWebBuild(dist, {
+    clear: true,
     env: {
       ...process.env,
       EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`,
@@ -39,7 +40,6 @@ export function exportWeb({ dist, apiPort, webPort }) {
       EXPO_PUBLIC_WEB_HOST: `127.0.0.1:${webPort}`,
     },
   });
-  compressBuild(dist);
 }
 
 /** The backend with the demo data and the web server; both stop when this process ends. */
@@ -68,7 +68,7 @@ export async function startServers({ apiPort, api, web, webPort, dist }) {
   };
   process.on('exit', stop);
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
-  const server = await serveWeb({ root: dist, port: Number(webPort) });
+  const server = await serveWeb({ root: dist, port: Number(webPort), api });
   await waitFor(`${api}/health`, 180_000);
   await waitFor(web);
   return server;
@@ -85,7 +85,7 @@ export async function launchBrowser() {
 
 /**
  * A fresh page (no cache) throttled as asked; `bytes()` answers what has come over the wire so far, headers
- * and compressed bodies as sent.
+ * and compressed bodies as sent, and `bytesBy(ms)` what had come by then in the page's time.
  */
 export async function throttledPage(browser, { cpu = 1, network = null, viewport = { width: 390, height: 844 } } = {}) {
   const context = await browser.newContext({ viewport });
@@ -96,10 +96,19 @@ export async function throttledPage(browser, { cpu = 1, network = null, viewport
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
   let finished = 0;
+  const arrivals = [];
+  let started = null;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (started === null && event.type === 'Document') started = event.timestamp;
+  });
   cdp.on('Network.loadingFinished', (event) => {
     finished += event.encodedDataLength;
+    arrivals.push({ at: event.timestamp, bytes: event.encodedDataLength });
   });
-  return { context, page, cdp, bytes: () => finished };
+  // What had fully arrived `ms` after the page's navigation started (the page's own clock, near enough).
+  const bytesBy = (ms) =>
+    arrivals.filter(({ at }) => started !== null && (at - started) * 1000 <= ms).reduce((sum, a) => sum + a.bytes, 0);
+  return { context, page, cdp, bytes: () => finished, bytesBy };
 }
 
 /** Milliseconds from the start of navigation until the selector is laid out in a frame about to be painted. */

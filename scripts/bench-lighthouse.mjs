@@ -1,6 +1,6 @@
 // npm run bench:lighthouse: Lighthouse's mobile performance score (its default: a mid-range phone, slow 4G,
-// simulated) for Home, opened cold, and for a professional's profile, opened from Home's first card, as a person
-// reaches it. Uses Chromium from the system; nothing is downloaded.
+// simulated) for Home, opened cold, for a professional's profile opened by its address, and for the profile opened
+// from Home's first card, as a person reaches it. Uses Chromium from the system; nothing is downloaded.
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -42,7 +42,13 @@ async function audit(name, steps) {
   }
 }
 
+const first = await fetch(`${setup.api}/trainerslist?pageNumber=0&itemsOnPage=1`, {
+  headers: { Authorization: 'Bearer' },
+}).then((res) => res.json());
+const profileId = first.trainersList[0]._id;
+
 const home = (flow) => flow.navigate(`${setup.web}/`);
+const byAddress = (flow) => flow.navigate(`${setup.web}/trainer/${profileId}`);
 const profile = (flow, page) =>
   flow.navigate(
     async () => {
@@ -56,13 +62,14 @@ const profile = (flow, page) =>
 
 for (const [name, steps] of [
   ['Home', home],
-  ['profile', profile],
+  ['profile by address', byAddress],
+  ['profile from Home', profile],
 ]) {
   const results = [];
   for (let i = 0; i < setup.runs; i += 1) results.push(await audit(name, steps));
   const m = (key) => median(results.map((r) => r[key]));
   console.log(
-    `${name.padEnd(8)} performance ${m('score')} (runs: ${results.map((r) => r.score).join(', ')}); FCP ${m('fcp').toFixed(0)} ms, LCP ${m('lcp').toFixed(0)} ms, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}`,
+    `${name.padEnd(18)} performance ${m('score')} (runs: ${results.map((r) => r.score).join(', ')}); FCP ${m('fcp').toFixed(0)} ms, LCP ${m('lcp').toFixed(0)} ms, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}`,
   );
 }
 server.close();

@@ -80,7 +80,7 @@ function watchList() {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-/** The app's card of professional `i` (not one of the first screen's, drawn before the app). */
+/** The app's card of professional `i`. */
 const cardOf = (page, i) =>
   page.locator('#root [data-testid="trainer-card"]').filter({ hasText: new RegExp(`^Coach ${i}(?!\\d)`) });
 

@@ -1,10 +1,8 @@
 // Writes name.br and name.gz beside every text file of a web build, so the web server sends them as they are
 // (node scripts/compress.mjs [dist]). Run by npm run export:web after the export.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-
-import { holdBackInBuild } from './web-html.mjs';
 
 // WOFF2 and PNG are compressed already; a second pass only costs time.
 export const TEXT = /\.(html|js|css|json|svg|ttf|map|txt|ico)$/;
@@ -29,11 +27,15 @@ export function gzip(bytes) {
   return gzipSync(bytes, { level: 9 });
 }
 
+/** The server's renderer inside a web build (scripts/ssr-build.cjs writes it there). */
+export const RENDERER = join('server', 'render.js');
+
+const isRenderer = (root, file) => file.startsWith(join(root, 'server') + sep);
+
 export function compressBuild(root) {
-  // index.html as it is served, before its compressed copies are made
-  holdBackInBuild(root);
   let count = 0;
-  for (const file of listFiles(root).filter((f) => TEXT.test(f))) {
+  // The server's renderer is run, never sent.
+  for (const file of listFiles(root).filter((f) => TEXT.test(f) && !isRenderer(root, f))) {
     const bytes = readFileSync(file);
     writeFileSync(`${file}.br`, brotli(bytes));
     writeFileSync(`${file}.gz`, gzip(bytes));

@@ -11,7 +11,8 @@ const apiPort = process.env.E2E_API_PORT;
 const webPort = process.env.E2E_WEB_PORT;
 
 if (process.argv[2] === 'web') {
-  await serveWeb({ root: process.env.E2E_DIST, port: Number(webPort) });
+  // The tests change the trainer list from one page load to the next: no rendered page is kept.
+  await serveWeb({ root: process.env.E2E_DIST, port: Number(webPort), cacheMs: 0 });
 } else if (hasServer) {
   const dataDir = process.env.E2E_DATA_DIR;
   const launch = () =>

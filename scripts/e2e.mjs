@@ -7,9 +7,9 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import './requireNode.mjs';
-import { compressBuild } from './compress.mjs';
 import { API_STAND_IN, buildFor, WEB_STAND_IN } from './e2e-build.mjs';
-import { findChromium, freePorts, run, runCaptured } from './lib.mjs';
+import { exportWebBuild } from './export-web.mjs';
+import { findChromium, freePorts, runCaptured } from './lib.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -21,7 +21,7 @@ const work = mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));
 // E2E_DIST keeps the export somewhere known, and E2E_SKIP_EXPORT=1 reuses one made there before.
 const build = process.env.E2E_DIST ?? join(work, 'build');
 if (process.env.E2E_SKIP_EXPORT !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build], {
+  exportWebBuild(build, {
     env: {
       ...process.env,
       EXPO_PUBLIC_API_URL: `http://${API_STAND_IN}`,
@@ -31,7 +31,6 @@ if (process.env.E2E_SKIP_EXPORT !== '1') {
       EXPO_PUBLIC_PARTNER_URL: `http://${API_STAND_IN}/sandbox/partner`,
     },
   });
-  compressBuild(build);
 }
 
 // Each run is a browser, a backend and a Playwright runner, about three cores busy. On 15 cores 5 runs were the

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { compressBuild } from './compress.mjs';
-import { acceptedEncodings, serveWeb } from './serve-web.mjs';
+import { acceptedEncodings, pageCache, serveWeb, signedIn } from './serve-web.mjs';
 
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const body = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -99,6 +99,115 @@ describe('acceptedEncodings', () => {
         names,
         String(header),
       );
+    }
+  });
+});
+
+describe('rendered pages', () => {
+  let server;
+  let base;
+  const asked = [];
+  before(async () => {
+    const root = mkdtempSync(join(tmpdir(), 'serve-web-ssr-'));
+    mkdirSync(join(root, 'server'));
+    writeFileSync(
+      join(root, 'index.html'),
+      '<html><head><title>x</title></head><body><div id="root"></div></body></html>',
+    );
+    writeFileSync(join(root, 'server', 'render.js'), 'module.exports = {};');
+    const render = async (address) => {
+      asked.push(address);
+      if (address.startsWith('/fails')) throw new Error('backend down');
+      if (address.startsWith('/frame')) return null;
+      return { title: 'T', head: '', html: `<p>${address}</p>`, css: '', data: { address } };
+    };
+    server = await serveWeb({ root, port: 0, render, cacheMs: 60_000 });
+    base = `http://127.0.0.1:${server.address().port}`;
+  });
+  after(() => server.close());
+
+  const page = (path, headers = {}) =>
+    new Promise((done, fail) => {
+      request(base + path, { headers }, (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => done({ headers: new Headers(res.headers), text: Buffer.concat(chunks).toString() }));
+      })
+        .on('error', fail)
+        .end();
+    });
+
+  it('sends a visitor the page drawn for the address, and keeps it', async () => {
+    asked.length = 0;
+    const first = await page('/trainer/1?x=1');
+    assert.match(first.text, /<div id="root"><p>\/trainer\/1\?x=1<\/p><\/div>/);
+    assert.equal(first.headers.get('vary'), 'Accept-Encoding, Cookie');
+    const again = await page('/trainer/1?x=1', { 'Accept-Encoding': 'br' });
+    assert.equal(again.headers.get('content-encoding'), 'br');
+    assert.deepEqual(asked, ['/trainer/1?x=1']);
+  });
+
+  it('sends the frame to a signed-in user, for a page that is not drawn, and when drawing fails', async () => {
+    asked.length = 0;
+    for (const [path, headers] of [
+      ['/trainer/2', { Cookie: 'a=b; tovanta_signed_in=1' }],
+      ['/frame', {}],
+      ['/fails', {}],
+    ]) {
+      const { text } = await page(path, headers);
+      assert.match(text, /<div id="root"><\/div>/, path);
+    }
+    assert.deepEqual(asked, ['/frame', '/fails']);
+    // a page that failed is tried again
+    await page('/fails');
+    assert.deepEqual(asked, ['/frame', '/fails', '/fails']);
+  });
+
+  it('never sends the renderer itself', async () => {
+    const { text } = await page('/server/render.js');
+    assert.doesNotMatch(text, /module\.exports/);
+  });
+});
+
+describe('pageCache', () => {
+  const drawing = () => ({ title: 'T', html: '<p></p>', css: '', data: {} });
+  const shell = () => '<head></head><div id="root"></div>';
+
+  it('draws an address again once its time is up, and shares a drawing under way', async () => {
+    let now = 0;
+    let draws = 0;
+    const cache = pageCache({
+      render: async () => (draws++, drawing()),
+      shell,
+      cacheMs: 1000,
+      timeoutMs: 1000,
+      now: () => now,
+    });
+    await Promise.all([cache('/'), cache('/')]);
+    now = 999;
+    await cache('/');
+    assert.equal(draws, 1);
+    now = 1000;
+    await cache('/');
+    assert.equal(draws, 2);
+  });
+
+  it('answers the frame (null) for a drawing that takes too long', async () => {
+    const cache = pageCache({ render: () => new Promise(() => {}), shell, cacheMs: 0, timeoutMs: 20 });
+    assert.equal(await cache('/slow'), null);
+  });
+});
+
+describe('signedIn', () => {
+  it('reads the mark among the cookies, and nothing else', () => {
+    for (const [header, expected] of [
+      [undefined, false],
+      ['tovanta_signed_in=1', true],
+      ['a=1; tovanta_signed_in=1', true],
+      ['tovanta_signed_in=0', false],
+      ['xtovanta_signed_in=1', false],
+    ]) {
+      assert.equal(signedIn(header), expected, String(header));
     }
   });
 });

@@ -5,7 +5,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { brotli, gzip, listFiles } from './compress.mjs';
-import { heldBackScripts } from './web-html.mjs';
 
 const root = process.argv[2] ?? 'dist';
 if (!existsSync(join(root, 'index.html'))) {
@@ -25,9 +24,7 @@ function sizesOf(file) {
 const html = readFileSync(join(root, 'index.html'), 'utf8');
 const named = (pattern) => new Set([...html.matchAll(pattern)].map((m) => join(root, m[1])));
 const entry = named(/<script[^>]*src="\/?([^"]+)"/g);
-// The framework's shared chunk, held back from the page, and the app's own chunk (src/app/startApp.ts) are fetched by
-// those scripts once the first screen is drawn, on every first load.
-for (const src of heldBackScripts(html)) entry.add(join(root, src));
+// The app's own chunk (src/app/startApp.ts) is fetched by the entry, on every first load.
 for (const file of listFiles(root)) if (/[\\/]startApp-[0-9a-f]+\.js$/.test(file)) entry.add(file);
 const preloaded = named(/<link[^>]*rel="preload"[^>]*href="\/?([^"]+)"/g);
 
@@ -41,7 +38,8 @@ const groups = {
 };
 for (const file of listFiles(root)) {
   const name = relative(root, file);
-  if (/\.(br|gz|map)$/.test(name) || entry.has(file) || preloaded.has(file)) continue;
+  // the server's renderer is run by the web server, never sent
+  if (/\.(br|gz|map)$/.test(name) || name.startsWith('server/') || entry.has(file) || preloaded.has(file)) continue;
   if (name.startsWith('vendor/')) groups['on demand: video library'].push(file);
   else if (name.endsWith('.js')) groups['on demand: JavaScript chunks'].push(file);
   else if (name.endsWith('.woff2')) groups['on demand: other fonts'].push(file);

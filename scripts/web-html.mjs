@@ -1,25 +1,42 @@
-// The web export's index.html names the framework's shared chunk (__common) as a later script, a meta tag the
-// page's entry reads (src/app/heldBackScripts.ts), instead of a script of the page: the entry draws the first
-// screen without the framework, and loads it after.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The page the web server sends for an address the server renders (scripts/serve-web.mjs): the export's
+// index.html with the screens drawn by the app's own components (src/ssr/renderPage.tsx), their style sheet,
+// and the data they were drawn from, which the app's store starts from in the browser.
 
-export const HELD_BACK_META = 'tovanta-later-script';
-const SHARED_CHUNK = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
+export const PAGE_DATA_ID = 'tovanta-page-data';
+export const ARRANGEMENT = 'data-arrangement';
+const WIDE_WIDTH = 1024;
 
-/** Rewrites html; the same html when it names no shared chunk (or did so already). */
-export function holdBackSharedChunk(html) {
-  return html.replace(SHARED_CHUNK, (_, src) => `<meta name="${HELD_BACK_META}" content="${src}">`);
+// The server does not know the window: it draws narrow and wide arrangements, and this keeps the one that fits
+// before the page is painted (the app draws the same one when it takes over). Without scripts, the rules do it.
+const KEEP_FITTING = `<script>(function(){var w=document.documentElement.clientWidth>=${WIDE_WIDTH}?"narrow":"wide";document.querySelectorAll("[${ARRANGEMENT}="+w+"]").forEach(function(n){n.remove()})})()</script>`;
+const FITTING_RULES = `@media (min-width:${WIDE_WIDTH}px){[${ARRANGEMENT}=narrow]{display:none!important}}@media (max-width:${WIDE_WIDTH - 0.02}px){[${ARRANGEMENT}=wide]{display:none!important}}`;
+
+const ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const escapeText = (text) => String(text).replace(/[&<>"]/g, (c) => ESCAPES[c]);
+
+/** JSON safe inside a script element: no "</script>" or "<!--" can end it early. */
+export function scriptJson(value) {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
-/** The scripts a page holds back, in their order. */
-export function heldBackScripts(html) {
-  return [...html.matchAll(new RegExp(`<meta name="${HELD_BACK_META}" content="([^"]+)">`, 'g'))].map((m) => m[1]);
-}
-
-export function holdBackInBuild(root) {
-  const file = join(root, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  const changed = holdBackSharedChunk(html);
-  if (changed !== html) writeFileSync(file, changed);
+/** `shell` (index.html) with a rendered page { title, head, html, css, data } in place of the empty root. */
+export function pageWith(shell, { title, head = '', html, css, data }) {
+  const root = '<div id="root"></div>';
+  if (!shell.includes(root)) throw new Error('index.html has no empty root element');
+  return shell
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(title)}</title>`)
+    .replace(
+      '</head>',
+      () =>
+        `${head}<style id="react-native-stylesheet">${css.replace(/<\/style/gi, '<\\/style')}</style><style>${FITTING_RULES}</style></head>`,
+    )
+    .replace(/<noscript>[\s\S]*?<\/noscript>/, '')
+    .replace(
+      root,
+      () =>
+        `<div id="root">${html}</div>${KEEP_FITTING}<script type="application/json" id="${PAGE_DATA_ID}">${scriptJson(data)}</script>`,
+    );
 }

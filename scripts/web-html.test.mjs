@@ -1,29 +1,33 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { heldBackScripts, holdBackSharedChunk } from './web-html.mjs';
+import { pageWith, scriptJson } from './web-html.mjs';
 
-const COMMON = '/_expo/static/js/web/__common-5185262b0ee48ca22b920998cdec5d3b.js';
-const ENTRY = '/_expo/static/js/web/index-910e372bc84e522cc04bc4196a86c1c5.js';
-const RUNTIME = '/_expo/static/js/web/__expo-metro-runtime-6e3724ee93cf01d4fc4eda69f1d718fc.js';
-const page = (scripts) => `<body><div id="root"></div>\n  ${scripts}\n</body>`;
-const tag = (src) => `<script src="${src}" defer></script>`;
+const SHELL = `<html><head><title>%WEB_TITLE%</title></head><body><noscript>Enable JavaScript.</noscript>
+<div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
+const PAGE = { title: 'Coach & Co · Tovanta', html: '<div>card</div>', css: '.r-1{flex:1}', data: { a: 1 } };
 
-describe("the export's index.html", () => {
-  it('names the shared chunk as a later script and keeps the runtime and entry in their order', () => {
-    const html = holdBackSharedChunk(page([RUNTIME, COMMON, ENTRY].map(tag).join('')));
-    assert.deepEqual(heldBackScripts(html), [COMMON]);
-    assert.deepEqual(
-      [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]),
-      [RUNTIME, ENTRY],
-    );
-    // a second pass (the export compressed again) changes nothing
-    assert.equal(holdBackSharedChunk(html), html);
+describe('a rendered page', () => {
+  it('puts the drawing in the root, its style sheet in the head, and the data after the root', () => {
+    const html = pageWith(SHELL, PAGE);
+    assert.match(html, /<title>Coach &amp; Co · Tovanta<\/title>/);
+    assert.match(html, /<style id="react-native-stylesheet">\.r-1\{flex:1\}<\/style>/);
+    assert.match(html, /<div id="root"><div>card<\/div><\/div><script>/);
+    assert.match(html, /<script type="application\/json" id="tovanta-page-data">\{"a":1\}<\/script>/);
+    assert.doesNotMatch(html, /noscript/);
+    // the app's scripts come after, in their order
+    assert.ok(html.indexOf('tovanta-page-data') < html.indexOf('index-1.js'));
   });
 
-  it('leaves a page without a shared chunk as it is', () => {
-    const html = page([RUNTIME, ENTRY].map(tag).join(''));
-    assert.equal(holdBackSharedChunk(html), html);
-    assert.deepEqual(heldBackScripts(html), []);
+  it('keeps the data and the style sheet from closing their elements early', () => {
+    const hostile = '</script><script>alert(1)</script>\u2028';
+    const html = pageWith(SHELL, { ...PAGE, css: '</style><b>', data: { name: hostile } });
+    assert.equal(html.match(/<\/script>/g).length, 3);
+    assert.doesNotMatch(html, /<\/style><b>/);
+    assert.deepEqual(JSON.parse(scriptJson({ name: hostile })), { name: hostile });
+  });
+
+  it('refuses a shell without an empty root', () => {
+    assert.throws(() => pageWith('<html><body></body></html>', PAGE), /no empty root/);
   });
 });

@@ -9,13 +9,13 @@ import { settings } from '@/config/settings';
 import { analytics } from '@/platform/analytics';
 import { CardFormHost } from '@/screens/payments/CardFormHost';
 import { onSessionRejected, startSession } from '@/session';
-import { store } from '@/store';
+import { setHydrating } from '@/ssr/hydration';
+import { store as appStore, type Store } from '@/store';
 
 import { AppNavigator } from './AppNavigator';
 import { passwordTokenFromLink } from './deepLinks';
 import { subscribeToPaymentReturns } from './paymentReturns';
 import { ErrorBoundary } from './ErrorBoundary';
-import { firstScreen } from './firstScreenHandoff';
 import { GestureRoot } from './GestureRoot';
 import type { RootStackParamList } from './routes';
 import { screenTransition } from './screenTransition';
@@ -24,6 +24,9 @@ import { runStartup } from './startup';
 import { ConnectedStatusBarStrip } from './StatusBarStrip';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The performance mark set once the app has drawn (or hydrated) its first screen in the browser. */
+export const APP_READY_MARK = 'tovanta-app-ready';
 
 // The browser tests read where the app is (they move through it as a person does); production builds
 // expose nothing.
@@ -41,9 +44,17 @@ export function handleUrl(url: string | null) {
   if (token !== null && navigationRef.isReady()) navigationRef.navigate('NewPassword', { token });
 }
 
-export function AppRoot() {
+/** `store`: the server draws each page with a store of its own. */
+export function AppRoot({ store = appStore }: { store?: Store }) {
   const previousState = useRef<NavigationState | undefined>(undefined);
   const [safeArea] = useState(initialSafeAreaMetrics);
+
+  // The first drawing, over the page the server drew, is done (the screens' own effects have run): from here the
+  // app answers taps. The mark is what the benches read.
+  useEffect(() => {
+    setHydrating(false);
+    if (Platform.OS === 'web') performance.mark(APP_READY_MARK);
+  }, []);
 
   useEffect(subscribeToPaymentReturns, []);
 
@@ -79,8 +90,6 @@ export function AppRoot() {
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     const event = screenTransition(previousState.current, state);
     previousState.current = state;
-    // Gone from Home before its list was drawn: the web build's first screen makes way.
-    firstScreen.release();
     if (!event) return;
     void analytics.setCurrentScreen(event.to);
     void analytics.logEvent('screen_transition', { ...event });

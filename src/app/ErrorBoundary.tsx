@@ -2,8 +2,6 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { log } from '@/platform/log';
 
-import { firstScreen } from './firstScreenHandoff';
-
 /** Logs a drawing error with its component stack; the rest of the app keeps running. */
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -14,7 +12,6 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
 
   componentDidCatch(error: Error, info: ErrorInfo) {
     log.error('Drawing failed:', error, info.componentStack ?? '');
-    firstScreen.release();
   }
 
   render() {

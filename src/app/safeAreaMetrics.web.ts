@@ -1,5 +1,6 @@
 import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
 
+const NO_FRAME = { x: 0, y: 0, width: 0, height: 0 };
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
 /**
@@ -7,7 +8,9 @@ const SIDES = ['top', 'right', 'bottom', 'left'] as const;
  * provider draws nothing at first and then the whole app in one task, outside the drawing that gives way.
  */
 export function initialSafeAreaMetrics(): Metrics | null {
-  if (typeof document === 'undefined' || !document.body) return null;
+  // The server draws the page without a window: no insets, and a size the screens do not draw from.
+  if (typeof document === 'undefined') return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: NO_FRAME };
+  if (!document.body) return null;
   const probe = document.createElement('div');
   probe.style.cssText =
     'position: fixed; visibility: hidden; pointer-events: none; ' +

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, Suspense, useState } from 'react';
 import { View } from 'react-native';
 
 import { screens as home } from '@/screens/home';
@@ -61,26 +61,52 @@ export const AREA_LOADERS: Record<string, { load: () => Promise<{ screens: Scree
 
 const blank = createElement(View, { style: { flex: 1 } });
 
-function lazyRoute(name: RouteName, load: () => Promise<{ screens: ScreenMap }>): ScreenComponent {
+// The screens of the areas loaded so far. A route whose area is loaded when it opens draws its screen at once, with
+// no boundary that waits: so the server draws a page whole, and the browser hydrates it as drawn.
+const loaded: Partial<Record<RouteName, ScreenComponent>> = {};
+
+function areaOf(name: RouteName) {
+  return Object.values(AREA_LOADERS).find(({ routes }) => routes.includes(name));
+}
+
+async function loadArea(area: (typeof AREA_LOADERS)[string]): Promise<ScreenMap> {
+  const { screens } = await area.load();
+  for (const route of area.routes) if (screens[route]) loaded[route] = screens[route];
+  return screens;
+}
+
+function lazyRoute(name: RouteName, area: (typeof AREA_LOADERS)[string]): ScreenComponent {
   const Screen = lazy(async () => {
-    const screen = (await load()).screens[name];
+    const screen = (await loadArea(area))[name];
     if (!screen) throw new Error(`No screen serves the route ${name}`);
     return { default: screen };
   });
   return function LazyRoute() {
-    return createElement(Suspense, { fallback: blank }, createElement(Screen));
+    // Decided once: a screen drawn in the boundary stays in it, keeping what it holds.
+    const [Ready] = useState(() => loaded[name]);
+    return Ready ? createElement(Ready) : createElement(Suspense, { fallback: blank }, createElement(Screen));
   };
 }
 
 const built: ScreenMap = { ...home };
-for (const { load, routes } of Object.values(AREA_LOADERS)) {
-  for (const name of routes) built[name] = lazyRoute(name, load);
+for (const area of Object.values(AREA_LOADERS)) {
+  for (const name of area.routes) built[name] = lazyRoute(name, area);
+}
+
+/** Resolves once the area that serves a route is loaded (at once for Home's own), or could not be. */
+export function routeLoaded(name: RouteName): Promise<void> {
+  const area = areaOf(name);
+  return area
+    ? loadArea(area).then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
 }
 
 /** Starts fetching the area that serves a route, so it is at hand when the route opens. */
 export function prefetchRoute(name: RouteName): void {
-  const area = Object.values(AREA_LOADERS).find(({ routes }) => routes.includes(name));
-  void area?.load().catch(() => undefined);
+  void routeLoaded(name);
 }
 
 export const SCREENS = screenOfEachRoute(built);

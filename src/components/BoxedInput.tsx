@@ -15,6 +15,7 @@ import {
 
 import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
+import { useHydrated } from '@/ssr/hydration';
 import { InputUtils } from './InputUtils';
 import { FontFaces, StyledText } from './StyledText';
 
@@ -63,6 +64,7 @@ export function BoxedInput({
   testID = 'boxed-input',
   ref,
 }: BoxedInputProps) {
+  const hydrated = useHydrated();
   const field = useRef<ComponentRef<typeof TextInput>>(null);
   useImperativeHandle(
     ref,
@@ -79,6 +81,7 @@ export function BoxedInput({
       )}
       <TextInput
         ref={field}
+        editable={hydrated}
         value={value}
         placeholder={hint}
         placeholderTextColor={Roles.placeholder}

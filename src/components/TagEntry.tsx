@@ -1,9 +1,11 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import { limits } from '@/limits';
 import { Roles, Spacing, TypeScale } from '@/theme';
+
+import { useWindowWidth } from '@/ssr/Arrangements';
 
 import { AddButton } from './AddButton';
 import { BoxedInput, type BoxedInputHandle } from './BoxedInput';
@@ -77,7 +79,7 @@ export function TagEntry({
   const onSuggestion = (text: string) => {
     if (!list.includes(text)) publish([...list, text]);
   };
-  const wide = useWindowDimensions().width >= WRAP_WIDTH;
+  const wide = useWindowWidth() >= WRAP_WIDTH;
   const chips = suggestions?.map((text) => (
     <ChoiceChip key={text} text={text} onPress={() => onSuggestion(text)} testID={`${testID}-suggestion-${text}`} />
   ));

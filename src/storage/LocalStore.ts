@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '@/platform/log';
 import { secureTokenStore } from '@/platform/securestore';
+import { ON_SERVER } from '@/ssr/hydration';
 
 const USER = 'USER';
 const USER_TOKEN = 'USER_TOKEN';
@@ -65,6 +66,8 @@ export class LocalStore {
 
   /** The parsed JSON value, the raw text when it is not JSON, null for a missing key, undefined on failure. */
   static async get(key: string): Promise<unknown> {
+    // The web server draws visitors' pages: it has nothing saved.
+    if (ON_SERVER) return null;
     try {
       if (key === USER) return await getUser();
       const text = await AsyncStorage.getItem(key);

@@ -7,6 +7,8 @@ import { FontFaces } from '@/components/StyledText';
 import { translate } from '@/i18n';
 import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
+import { useHydrated } from '@/ssr/hydration';
+
 import { Images } from './images';
 
 export interface SearchBarProps {
@@ -17,6 +19,7 @@ export interface SearchBarProps {
 
 /** The name field: hint centred while empty; while it holds text a search mark at the left and a clear mark at the right. */
 export function SearchBar({ onSearchTextChange, onClear, style }: SearchBarProps) {
+  const hydrated = useHydrated();
   const [text, setText] = useState('');
   const change = (next: string) => {
     setText(next);
@@ -48,6 +51,7 @@ export function SearchBar({ onSearchTextChange, onClear, style }: SearchBarProps
         autoCorrect={false}
         autoCapitalize="none"
         testID="search-field"
+        editable={hydrated}
         style={[styles.field, filled ? styles.left : styles.centred]}
       />
       {filled && (

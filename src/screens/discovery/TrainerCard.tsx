@@ -1,10 +1,11 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import type { UserRecord } from '@/api/records';
 import { readCountry } from '@/api/records';
-import type { RootStackParamList } from '@/app/routes';
+
+import { ROUTE_PATHS, type RootStackParamList } from '@/app/routes';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
 import { countryCode } from '@/reference/countries';
@@ -24,6 +25,17 @@ export interface TrainerCardProps {
   navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>;
 }
 
+/** The profile's address: on the web a card is a link the browser follows until the app has loaded. */
+export function profileHref(id: string): string {
+  return `/${ROUTE_PATHS.TrainerProfile.replace(':id', encodeURIComponent(id))}`;
+}
+
+/** A click the browser should handle itself (a new tab or window), not the app. */
+function opensElsewhere(event: GestureResponderEvent): boolean {
+  const click = event.nativeEvent as unknown as MouseEvent;
+  return Boolean(click.metaKey || click.ctrlKey || click.shiftKey || (click.button ?? 0) !== 0);
+}
+
 /** One professional in a list; opens the profile. Memoised: a row redraws only when its record changes. */
 export const TrainerCard = memo(function TrainerCard({ item, navigation }: TrainerCardProps) {
   const profile = item.trainerProfile;
@@ -32,11 +44,20 @@ export const TrainerCard = memo(function TrainerCard({ item, navigation }: Train
   const avatar = listAvatar(item);
   const availability = availabilityText(profile?.currentStatus, true);
   const name = item.username ?? '';
+  const link = Platform.OS === 'web' ? ({ href: profileHref(item._id) } as object) : undefined;
+  const open = (event: GestureResponderEvent) => {
+    if (Platform.OS === 'web') {
+      if (opensElsewhere(event)) return;
+      event.preventDefault();
+    }
+    navigation.navigate('TrainerProfile', { id: item._id });
+  };
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={Platform.OS === 'web' ? 'link' : 'button'}
       testID="trainer-card"
-      onPress={() => navigation.navigate('TrainerProfile', { id: item._id })}
+      {...link}
+      onPress={open}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <ProfileAvatar url={avatar} size={56} />

@@ -3,7 +3,6 @@ import { Provider } from 'react-redux';
 
 import type { UserRecord } from '@/api/records';
 import type { TrainerListPage } from '@/api/TrainerListApi';
-import { firstScreen } from '@/app/firstScreenHandoff';
 import { createStore } from '@/store';
 import { apis } from '@/store/apis';
 import { savedUser } from '@/store/testing';
@@ -115,22 +114,20 @@ it('says there is no result when the filters match nobody, and nothing of the ki
 });
 
 describe('the first page asked for as the app starts', () => {
-  const offeredPage: TrainerListPage = { trainersList: rows(50, 2), numberOfTrainers: 2 };
+  const drawnPage: TrainerListPage = { trainersList: rows(50, 2), numberOfTrainers: 2 };
   it.each([
-    ['takes the page the first screen had', offeredPage, null, ['t50', 't51'], 0],
-    ['asks itself when the first screen could not have it', null, null, ['t0', 't1'], 1],
-    ['asks itself when there was no first screen', undefined, 'trainee', ['t0', 't1'], 1],
-    ['asks for none for a professional, whose Home shows sessions', undefined, 'trainer', [], 0],
-  ] as const)('%s', async (_name, offered, role, ids, requests) => {
+    ['takes the page the server drew Home from', drawnPage, null, ['t50', 't51'], 0],
+    ['asks itself when the server drew no page', null, null, ['t0', 't1'], 1],
+    ['asks itself for a client', null, 'trainee', ['t0', 't1'], 1],
+    ['asks for none for a professional, whose Home shows sessions', null, 'trainer', [], 0],
+  ] as const)('%s', async (_name, drawn, role, ids, requests) => {
     const fetch = jest
       .spyOn(apis.trainerList, 'getTrainersList')
       .mockResolvedValue({ trainersList: rows(0, 2), numberOfTrainers: 2 });
-    if (offered !== undefined) firstScreen.offer(Promise.resolve(offered), () => undefined);
     const store = createStore();
     const saved = role ? savedUser({ role }) : null;
-    await expect(loadFirstPageEarly(store, async () => saved)).resolves.toBe(role !== 'trainer');
+    await expect(loadFirstPageEarly(store, async () => saved, drawn)).resolves.toBe(role !== 'trainer');
     expect(store.getState().trainerslist.trainersList.map((user) => user._id)).toEqual(ids);
     expect(fetch).toHaveBeenCalledTimes(requests);
-    expect(firstScreen.takePage()).toBeNull();
   });
 });

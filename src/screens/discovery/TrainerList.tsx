@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { Role, type SavedUser, type UserRecord } from '@/api/records';
-import { firstScreen } from '@/app/firstScreenHandoff';
+import type { TrainerListPage } from '@/api/TrainerListApi';
+import { isHydrating } from '@/ssr/hydration';
 import { useAppDispatch, useAppSelector, type Dispatch, type RootState, type Store } from '@/store';
 
 import { NoSearchResult } from './NoSearchResult';
@@ -25,19 +26,24 @@ let firstPage: Promise<boolean> | null = null;
 
 /**
  * Asks for the first page as the app starts (Home opened by its address), while the screens are still being
- * drawn; the first list drawn shows that answer instead of asking again. A professional's Home shows sessions.
- * Resolves once the page is in the store: whether it was asked for.
+ * drawn; the first list drawn shows that answer instead of asking again. A page the server drew the list from is
+ * that answer. A professional's Home shows sessions. Resolves once the page is in the store: whether it was asked for.
  */
-export function loadFirstPageEarly(target: Store, savedSession: () => Promise<SavedUser | null>): Promise<boolean> {
-  const offered = firstScreen.takePage();
+export function loadFirstPageEarly(
+  target: Store,
+  savedSession: () => Promise<SavedUser | null>,
+  drawn: TrainerListPage | null = null,
+): Promise<boolean> {
+  if (drawn) {
+    target.dispatch.trainerslist.setTrainersList(drawn);
+    firstPage = Promise.resolve(true);
+    return firstPage;
+  }
   firstPage = savedSession()
     .catch(() => null)
     .then(async (saved) => {
       if (saved?.user.role === Role.TRAINER) return false;
-      // The page the web build's first screen asked for, unless it could not have it.
-      const page = await offered;
-      if (page) target.dispatch.trainerslist.setTrainersList(page);
-      else await fetchTrainersPage(target.dispatch, target.getState(), 0);
+      await fetchTrainersPage(target.dispatch, target.getState(), 0);
       return true;
     });
   return firstPage;
@@ -66,23 +72,19 @@ export function TrainerList() {
   return <TrainerRows rows={rows} paging={paging} empty={filtersOn ? <NoSearchResult withScroll={false} /> : null} />;
 }
 
-/** Phones start with a pull-to-refresh; the web build loads page 0 without the indicator. */
+/**
+ * Phones start with a pull-to-refresh; the web build loads page 0 without the indicator. A list drawn over the
+ * server's page leaves the page to the list that takes its place once the browser has the page.
+ */
 export function useFirstLoad(refresh: () => void, fetchPage: (page: number) => Promise<unknown>) {
   const started = useRef(false);
-  const [loaded, setLoaded] = useState(false);
+  const [overServerPage] = useState(isHydrating);
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || overServerPage) return;
     started.current = true;
     if (Platform.OS !== 'web') refresh();
-    else
-      void takeFirstPage()
-        .then((asked) => asked || fetchPage(0))
-        .finally(() => setLoaded(true));
-  }, [refresh, fetchPage]);
-  // The first page is drawn: the web build's first screen makes way.
-  useEffect(() => {
-    if (loaded) firstScreen.release();
-  }, [loaded]);
+    else void takeFirstPage().then((asked) => asked || fetchPage(0));
+  }, [refresh, fetchPage, overServerPage]);
 }
 
 /** After another screen put a first page in place, this list's next page is page 1 again. */

@@ -17,7 +17,6 @@ import { useSignedInUser } from '@/session';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 
 import { Flag } from '@/reference/Flag';
-import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 import { ProfileAvatar } from './ProfileAvatar';
 import {
   AboutTab,
@@ -30,7 +29,8 @@ import {
 } from './ProfileParts';
 import { availabilityText, ratingText } from './trainerText';
 import { contactButton, INVITATION_ANSWERED, START_VIEW, viewOf, type TrainerProfileView } from './trainerProfileView';
-import { isWide, useWindowSize } from './useWindowSize';
+import { Arrangements } from '@/ssr/Arrangements';
+import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
 
@@ -38,7 +38,13 @@ type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
 function listedUser(state: RootState, id: string): UserRecord | undefined {
   const { trainersList, searchResults } = state.trainerslist;
   const byId = (user: UserRecord) => user._id === id;
-  return trainersList.find(byId) ?? searchResults?.trainersList?.find(byId);
+  // A profile opened by its address on the web: the record the server drew the page from.
+  const fetched = state.user.userResponse;
+  return (
+    trainersList.find(byId) ??
+    searchResults?.trainersList?.find(byId) ??
+    (fetched && byId(fetched) ? fetched : undefined)
+  );
 }
 
 /** The state and actions of the professional's profile, shared by both arrangements. */
@@ -87,80 +93,82 @@ function useTrainerProfile(id: string) {
 
 /** The public profile of a professional, narrow or wide by the window. */
 export function TrainerProfile() {
-  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const route = useRoute<Route>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const id = route.params?.id ?? '';
   const { view, contact, pressContact, canBook } = useTrainerProfile(id);
   const [tab, setTab] = useState(0);
-  const wide = isWide(useWindowSize());
+  const isFetching = useAppSelector((state) => state.loading.isFetching);
   const openVideo = (url: string) => navigation.navigate('FullScreenMedia', { url, type: 'video' });
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  const contactControl = contact && (
-    <PrimaryButton
-      name={contact.label}
-      fullWidth={!wide}
-      buttonWidth={wide ? 250 : undefined}
-      onButtonPress={() => void pressContact()}
-      testID="contact-button"
-    />
-  );
-  const bookControl = canBook && (
-    <PrimaryButton
-      name={translate('book_a_time')}
-      fullWidth={!wide}
-      buttonWidth={wide ? 250 : undefined}
-      onButtonPress={() => navigation.navigate('BookSession', { trainerId: view.id })}
-      testID="book-button"
-    />
-  );
-  const recent = <RecentSessionsTab recordings={view.recordings} onOpen={openVideo} />;
+  const arrangement = (wide: boolean) => {
+    const contactControl = contact && (
+      <PrimaryButton
+        name={contact.label}
+        fullWidth={!wide}
+        buttonWidth={wide ? 250 : undefined}
+        onButtonPress={() => void pressContact()}
+        testID="contact-button"
+      />
+    );
+    const bookControl = canBook && (
+      <PrimaryButton
+        name={translate('book_a_time')}
+        fullWidth={!wide}
+        buttonWidth={wide ? 250 : undefined}
+        onButtonPress={() => navigation.navigate('BookSession', { trainerId: view.id })}
+        testID="book-button"
+      />
+    );
+    const recent = <RecentSessionsTab recordings={view.recordings} onOpen={openVideo} />;
 
-  return (
-    <SafeAreaView style={styles.screen} testID={wide ? 'wide-trainer-profile' : 'trainer-profile'}>
-      <ScrollView contentContainerStyle={[styles.content, wide && styles.wideContent]}>
-        <View style={styles.top}>
-          <TopRow view={view} wide={wide} />
-          {wide && <View style={styles.flex} />}
-          {wide && contactControl}
-          {wide && bookControl}
-        </View>
-        <MediaRow media={view.media} />
-        {!wide && (
-          <>
-            <PriceRows prices={view.prices} />
-            <PackageDeals deals={view.packageDeals} prices={view.prices} />
-            {contactControl}
-            {bookControl}
-          </>
-        )}
-        <View style={Styles.line} />
-        <ProfileTabs tab={tab} onChange={setTab} />
-        {tab === 0 ? (
-          wide ? (
-            <WideAboutTab
-              bio={view.bio}
-              country={view.country}
-              expertise={view.expertise}
-              languages={view.languages}
-              prices={view.prices}
-              deals={view.packageDeals}
-            />
+    return (
+      <SafeAreaView style={styles.screen} testID={wide ? 'wide-trainer-profile' : 'trainer-profile'}>
+        <ScrollView contentContainerStyle={[styles.content, wide && styles.wideContent]}>
+          <View style={styles.top}>
+            <TopRow view={view} wide={wide} />
+            {wide && <View style={styles.flex} />}
+            {wide && contactControl}
+            {wide && bookControl}
+          </View>
+          <MediaRow media={view.media} />
+          {!wide && (
+            <>
+              <PriceRows prices={view.prices} />
+              <PackageDeals deals={view.packageDeals} prices={view.prices} />
+              {contactControl}
+              {bookControl}
+            </>
+          )}
+          <View style={Styles.line} />
+          <ProfileTabs tab={tab} onChange={setTab} />
+          {tab === 0 ? (
+            wide ? (
+              <WideAboutTab
+                bio={view.bio}
+                country={view.country}
+                expertise={view.expertise}
+                languages={view.languages}
+                prices={view.prices}
+                deals={view.packageDeals}
+              />
+            ) : (
+              <AboutTab bio={view.bio} country={view.country} expertise={view.expertise} languages={view.languages} />
+            )
           ) : (
-            <AboutTab bio={view.bio} country={view.country} expertise={view.expertise} languages={view.languages} />
-          )
-        ) : (
-          recent
-        )}
-      </ScrollView>
-      <View style={styles.closeRow} pointerEvents="box-none">
-        <CloseButton onButtonPress={close} />
-      </View>
-      <LoadingOverlay visible={isFetching} />
-    </SafeAreaView>
-  );
+            recent
+          )}
+        </ScrollView>
+        <View style={styles.closeRow} pointerEvents="box-none">
+          <CloseButton onButtonPress={close} />
+        </View>
+        <LoadingOverlay visible={isFetching} />
+      </SafeAreaView>
+    );
+  };
+  return <Arrangements>{arrangement}</Arrangements>;
 }
 
 /** Avatar with its flag, name, availability and the rating box. */

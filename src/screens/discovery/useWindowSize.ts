@@ -1,5 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
+
+import { DrawnFor } from '@/ssr/drawnFor';
+import { ON_SERVER } from '@/ssr/hydration';
 
 import { WIDE_WIDTH } from './wideWidth';
 
@@ -19,7 +22,8 @@ function current(): WindowSize {
 
 /** The window size read at creation, and again 1000 ms after each change; a pending read is dropped on close. */
 export function useWindowSize(): WindowSize {
-  const [size, setSize] = useState<WindowSize>(current);
+  const drawnFor = useContext(DrawnFor);
+  const [size, setSize] = useState<WindowSize>(() => (ON_SERVER ? { width: drawnFor, height: 0 } : current()));
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const subscription = Dimensions.addEventListener('change', () => {

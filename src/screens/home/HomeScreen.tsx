@@ -1,6 +1,6 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -29,10 +29,13 @@ import { ProfileMenu } from '@/screens/discovery/ProfileMenu';
 import type { HomePager } from '@/screens/discovery/pager';
 import { TrainerListPage } from '@/screens/discovery/TrainerListPage';
 import { useFiltersInAddress } from '@/screens/discovery/useFiltersInAddress';
-import { isWide, useWindowSize } from '@/screens/discovery/useWindowSize';
 import { SessionScreen } from '@/screens/sessions/SessionScreen';
+import { Arrangements } from '@/ssr/Arrangements';
+import { isHydrating } from '@/ssr/hydration';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import { Roles } from '@/theme';
+
+import { useSelectorWhile } from '@/store/useSelectorWhile';
 
 import { MainPage, type MainPageProps } from './MainPage';
 import { PagerPage } from './PagerPage';
@@ -46,6 +49,7 @@ type Navigation = StackNavigationProp<RootStackParamList>;
 type PageKey = 'start' | 'menu' | 'main' | 'third';
 
 const VISITOR_PAGES: PageKey[] = ['start', 'main'];
+const DRAWN_PAGES: PageKey[] = ['main'];
 const SIGNED_IN_PAGES: PageKey[] = ['menu', 'main', 'third'];
 
 /** The red error bar shows the message of an unknown failure of the trainer list. */
@@ -109,14 +113,22 @@ export function HomeScreen() {
     [],
   );
 
-  const home = useHomeUser(routePage, register);
+  const onTop = useIsFocused();
+  const home = useHomeUser(routePage, register, onTop);
   useFiltersInAddress(routeParam(route, 'filters'), (filters) => navigation.setParams({ filters }));
   const bar = useErrorBar();
-  const wide = isWide(useWindowSize());
-  const isFetching = useAppSelector((state) => state.loading.isFetching);
-  const popupShowing = useAppSelector((state) => state.popup.isShowing);
+  const isFetching = useSelectorWhile(onTop, (state) => state.loading.isFetching);
+  const popupShowing = useSelectorWhile(onTop, (state) => state.popup.isShowing);
+
+  // Over the page the server drew (which knows no window), the pager holds the main page alone, as wide as the
+  // window; the other pages come beside it once the browser has the page, the main page staying as it is.
+  const [pagerDrawn, setPagerDrawn] = useState(() => !isHydrating());
+  useEffect(() => {
+    if (!pagerDrawn) startTransition(() => setPagerDrawn(true));
+  }, [pagerDrawn]);
 
   const pages = home.logged ? SIGNED_IN_PAGES : VISITOR_PAGES;
+  const listed = pagerDrawn ? pages : DRAWN_PAGES;
   const list = useRef<FlatList<PageKey>>(null);
   const frame = useSafeAreaFrame();
   const insets = useSafeAreaInsets();
@@ -140,10 +152,10 @@ export function HomeScreen() {
 
   const scrollTo = useCallback(
     (index: number, animated: boolean) => {
-      if (pageWidth <= 0 || index < 0 || index >= pages.length) return;
+      if (!pagerDrawn || pageWidth <= 0 || index < 0 || index >= pages.length) return;
       list.current?.scrollToOffset({ offset: index * pageWidth, animated });
     },
-    [pageWidth, pages.length],
+    [pagerDrawn, pageWidth, pages.length],
   );
 
   const arrive = useCallback(
@@ -158,7 +170,8 @@ export function HomeScreen() {
     [home],
   );
 
-  useEffect(() => {
+  // Before the frame is painted: the pages put beside the main page must not show in its place.
+  useLayoutEffect(() => {
     current.current = target;
     scrollTo(target, false);
   }, [target, scrollTo]);
@@ -187,7 +200,7 @@ export function HomeScreen() {
 
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (pageWidth <= 0) return;
+      if (!pagerDrawn || pageWidth <= 0) return;
       if (nativeEvent.contentOffset.x !== target * pageWidth) showNeighbours();
       const x = nativeEvent.contentOffset.x;
       const index = Math.round(x / pageWidth);
@@ -197,7 +210,7 @@ export function HomeScreen() {
       leaving.current = null;
       arrive(index);
     },
-    [pageWidth, arrive, target, showNeighbours],
+    [pagerDrawn, pageWidth, arrive, target, showNeighbours],
   );
 
   useTourAddress(pages[shownPage] === 'start', pager.pageForward);
@@ -226,20 +239,25 @@ export function HomeScreen() {
   const pageContent = (item: PageKey) => {
     if (item === 'start') return <StartScreen onNextPage={pager.pageForward} />;
     if (item === 'menu') return home.user && <ProfileMenu user={home.user} pager={pager} />;
-    if (item === 'main') return wide ? <WideHomeLayout {...mainProps} /> : <MainPage {...mainProps} />;
+    if (item === 'main')
+      return (
+        <Arrangements>
+          {(wide) => (wide ? <WideHomeLayout {...mainProps} /> : <MainPage {...mainProps} />)}
+        </Arrangements>
+      );
     return home.user?.role === 'trainer' ? (
       <TrainerListPage pager={pager} />
     ) : (
       <SessionScreen pager={{ pageBack: pager.pageBack, registerSessionList: home.registerSessionList }} />
     );
   };
-  const renderPage: ListRenderItem<PageKey> = ({ item, index }) => (
+  const renderPage: ListRenderItem<PageKey> = ({ item }) => (
     <PagerPage
-      hidden={index !== shownPage}
-      style={{ width: pageWidth, height: pageSize.height }}
+      hidden={item !== pages[shownPage]}
+      style={pagerDrawn ? { width: pageWidth, height: pageSize.height } : styles.windowPage}
       testID={`home-page-${item}`}
     >
-      {(neighbours || index === target) && pageContent(item)}
+      {(neighbours || item === pages[target]) && pageContent(item)}
     </PagerPage>
   );
 
@@ -250,13 +268,13 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.screen} testID="home-screen">
       <View style={styles.screen} onLayout={onLayout}>
-        {pageWidth > 0 && (
+        {(pageWidth > 0 || !pagerDrawn) && (
           <FlatList
             ref={list}
-            data={pages}
+            data={listed}
             keyExtractor={(key) => key}
             renderItem={renderPage}
-            extraData={[home, wide, pageSize, bar, neighbours, shownPage]}
+            extraData={[home, pageSize, bar, neighbours, shownPage, pagerDrawn]}
             horizontal
             pagingEnabled
             bounces={false}
@@ -265,7 +283,7 @@ export function HomeScreen() {
             onScroll={onScroll}
             scrollEventThrottle={16}
             getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
-            initialScrollIndex={target}
+            initialScrollIndex={pagerDrawn ? target : undefined}
             initialNumToRender={3}
             windowSize={3}
             keyboardShouldPersistTaps="handled"
@@ -278,4 +296,6 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Roles.surface },
+  // the window's width, known to the browser's layout though not to the server
+  windowPage: { width: '100vw' as unknown as number, height: '100%' },
 });

@@ -4,7 +4,8 @@ import type { UserRecord } from '@/api/records';
 import { useStore } from 'react-redux';
 
 import { useSession, useSignedInUser } from '@/session';
-import { useAppDispatch, useAppSelector, type RootState } from '@/store';
+import { useAppDispatch, type RootState } from '@/store';
+import { useSelectorWhile } from '@/store/useSelectorWhile';
 
 import { isProfileComplete } from './profileRules';
 
@@ -57,16 +58,17 @@ export interface HomeUser extends HomeUserState {
  * The home screen's user load and the unread counter of the app's live channel.
  * `onLoaded` runs once, after the first load of a signed-in user has been drawn.
  */
-export function useHomeUser(routePage: number, onLoaded: () => void): HomeUser {
+export function useHomeUser(routePage: number, onLoaded: () => void, shown = true): HomeUser {
   const session = useSession();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [state, setState] = useState<HomeUserState>(() => startFor(store.getState()));
   const signedInUser = useSignedInUser();
-  const messageCount = useAppSelector((root) => root.live.unreadCount);
-  const lastMessageId = useAppSelector((root) => root.live.lastMessageId);
-  const epoch = useAppSelector((root) => root.live.epoch);
-  const contactsChanged = useAppSelector((root) => root.live.contactsChanged);
+  // Under another screen Home is not redrawn for live messages: it catches up when it shows again.
+  const messageCount = useSelectorWhile(shown, (root) => root.live.unreadCount);
+  const lastMessageId = useSelectorWhile(shown, (root) => root.live.lastMessageId);
+  const epoch = useSelectorWhile(shown, (root) => root.live.epoch);
+  const contactsChanged = useSelectorWhile(shown, (root) => root.live.contactsChanged);
   const sessionList = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
   const pageRef = useRef(routePage);

@@ -1,0 +1,171 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { createClient, createProfessional } from './discoverySupport';
+import { routeNames, useSavedUser } from './support';
+
+// The web server draws Home and a professional's profile with the app's own components; the app hydrates them.
+const APP_SCRIPTS = /\/_expo\/static\/js\//;
+const HYDRATION_TROUBLE = /did not match|hydrat|Minified React error #(418|419|421|422|423|425)\b/i;
+
+/** What the console says about hydration, from the start of the page. */
+function hydrationTrouble(page: Page): string[] {
+  const said: string[] = [];
+  page.on('console', (message) => {
+    if (HYDRATION_TROUBLE.test(message.text())) said.push(message.text());
+  });
+  page.on('pageerror', (error) => {
+    if (HYDRATION_TROUBLE.test(error.message)) said.push(error.message);
+  });
+  return said;
+}
+
+/** Where Home's header, bar, title and the cards on screen stand, with each card's text, to the pixel. */
+function homeBoxes(page: Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round).join(',');
+    };
+    const shown = (selector: string) =>
+      [...document.querySelectorAll(selector)].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.top < window.innerHeight;
+      });
+    const [avatar] = shown('[data-testid="home-avatar"]');
+    const [bar] = shown('[data-testid="create-account-bar"]');
+    const [title] = shown('h1, [role="heading"]');
+    return {
+      header: avatar?.parentElement ? box(avatar.parentElement) : null,
+      bar: bar ? box(bar) : null,
+      title: title ? `${title.textContent} ${box(title)}` : null,
+      cards: shown('[data-testid="trainer-card"]').map((card) => `${box(card)} ${(card as HTMLElement).innerText}`),
+    };
+  });
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`Home at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the page the server drew stands where the app draws it, and hydrates without a mismatch', async ({
+      page,
+      browser,
+    }) => {
+      for (const n of [1, 2, 3]) await createProfessional(`Drawn Coach ${viewport.width} ${n}`);
+      // The server's page alone: the app's scripts never come.
+      const drawn = await browser.newPage({ viewport });
+      await drawn.route(APP_SCRIPTS, (route) => route.abort());
+      await drawn.goto('/');
+      await expect(drawn.getByTestId('trainer-card').first()).toBeVisible();
+      const server = await homeBoxes(drawn);
+      await drawn.close();
+      expect(server.header).not.toBeNull();
+      expect(server.bar).not.toBeNull();
+      expect(server.title).not.toBeNull();
+      expect(server.cards.length).toBeGreaterThan(2);
+
+      const trouble = hydrationTrouble(page);
+      await page.goto('/');
+      // The app has taken over: its navigator is ready and Home's pager is drawn beside the main page.
+      await expect.poll(() => routeNames(page)).toEqual(['Home']);
+      await expect(page.getByTestId('home-page-start')).toBeAttached();
+      expect(await homeBoxes(page)).toEqual(server);
+      expect(trouble).toEqual([]);
+    });
+  });
+}
+
+test.describe('real links', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a tap on a card before the app has loaded opens the profile the server drew; the app then takes over', async ({
+    page,
+  }) => {
+    await createProfessional('Linked Coach');
+    const trouble = hydrationTrouble(page);
+    let deliver = () => undefined as void;
+    const held = new Promise<void>((resolve) => (deliver = resolve));
+    await page.route(APP_SCRIPTS, async (route) => {
+      await held;
+      // the page that asked may have gone meanwhile
+      await route.continue().catch(() => undefined);
+    });
+    // The page's load event waits for the scripts held back.
+    await page.goto('/', { waitUntil: 'commit' });
+    const card = page.getByTestId('trainer-card').first();
+    await expect(card).toBeVisible();
+    const href = await card.getAttribute('href');
+    expect(href).toMatch(/^\/trainer\/[0-9a-f]+$/);
+    const name = (await card.innerText()).split('\n')[0];
+    await card.click();
+    await expect(page).toHaveURL(href!);
+    await expect(page.getByTestId('profile-name')).toHaveText(name);
+    // No app yet: the browser followed the link and the server drew the profile.
+    expect(await page.evaluate(() => '__tovantaNavigation' in globalThis)).toBe(false);
+
+    deliver();
+    await expect.poll(() => routeNames(page)).toEqual(['Home', 'TrainerProfile']);
+    await expect(page.getByTestId('profile-name')).toHaveText(name);
+    await page.goBack();
+    await expect(page).toHaveURL('/');
+    await expect(page.getByTestId('trainer-card').first()).toBeVisible();
+    await page.goForward();
+    await expect(page.getByTestId('profile-name')).toHaveText(name);
+    expect(trouble).toEqual([]);
+  });
+
+  test('once loaded, the app opens a card itself, and a click with a modifier is left to the browser', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect.poll(() => routeNames(page)).toEqual(['Home']);
+    const card = page.getByTestId('trainer-card').first();
+    const name = (await card.innerText()).split('\n')[0];
+    const documents: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') documents.push(request.url());
+    });
+    const opened = context.waitForEvent('page');
+    await card.click({ modifiers: ['ControlOrMeta'] });
+    const tab = await opened;
+    await expect(tab.getByTestId('profile-name')).toHaveText(name);
+    await tab.close();
+    expect(await routeNames(page)).toEqual(['Home']);
+
+    await card.click();
+    await expect(page.getByTestId('profile-name')).toHaveText(name);
+    expect(await routeNames(page)).toEqual(['Home', 'TrainerProfile']);
+    expect(documents).toEqual([]);
+  });
+});
+
+test.describe('a signed-in user', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('reloads a profile and sees it as themselves, from the frame the server sends them', async ({ page }) => {
+    const coach = await createProfessional('Reloaded Coach');
+    const client = await createClient('Reloading Client');
+    await useSavedUser(page, client);
+    const trouble = hydrationTrouble(page);
+    const address = `/trainer/${coach.user._id}`;
+    await page.goto(address);
+    await expect(page.getByTestId('profile-name')).toHaveText('Reloaded Coach');
+    // A client's view of the profile.
+    await expect(page.getByTestId('contact-button')).toHaveText('Contact me!');
+
+    const answer = page.waitForResponse((response) => response.request().resourceType() === 'document');
+    await page.reload();
+    // The browser is marked as signed in: the server sends the frame, and the app draws the user's page.
+    expect(await (await answer).text()).toContain('<div id="root"></div>');
+    await expect(page.getByTestId('profile-name')).toHaveText('Reloaded Coach');
+    await expect(page.getByTestId('contact-button')).toHaveText('Contact me!');
+    expect(await routeNames(page)).toEqual(['Home', 'TrainerProfile']);
+    expect(trouble).toEqual([]);
+  });
+});
