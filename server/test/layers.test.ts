@@ -38,13 +38,14 @@ function layerViolations(files: Map<string, string>): string[] {
   return out;
 }
 
-// folders whose files parse, decide or start things and leave every query to a store
-const NO_QUERIES = ['routes', 'boot', 'seed'];
+// the only files with queries: the stores (one per table family), the migrations, the sandboxes' own tables and the
+// live channel's transport table; routes, start-up, seed and services leave every query to a store
+const QUERY_HOMES = [/(^|\/)store\.ts$/, /[a-z]Store\.ts$/, /^db\//, /^sandbox\//, /^realtime\/bus\.ts$/];
 const QUERY = /\.(selectFrom|insertInto|updateTable|deleteFrom)\(|\bsql`/;
 
 function inlineQueries(files: Map<string, string>): string[] {
   return [...files]
-    .filter(([file, text]) => NO_QUERIES.includes(folderOf(file)) && QUERY.test(text))
+    .filter(([file, text]) => !QUERY_HOMES.some((home) => home.test(file)) && QUERY.test(text))
     .map(([file]) => file);
 }
 
@@ -67,7 +68,7 @@ describe('server layers', () => {
     ]);
   });
 
-  it('leaves the queries of routes, start-up and seed to the stores', () => {
+  it('leaves the queries of routes, start-up, seed and services to the stores', () => {
     assert.deepEqual(inlineQueries(sources()), []);
   });
 
@@ -80,5 +81,25 @@ describe('server layers', () => {
       ['routes/d.ts', "await removePushTokens(db, user.id); // deleteFrom in a comment's words is no call"],
     ]);
     assert.deepEqual(inlineQueries(planted), ['routes/a.ts', 'boot/b.ts', 'seed/c.ts']);
+  });
+
+  it('finds a planted query in a service and leaves the stores, migrations and transport alone', () => {
+    const planted = new Map([
+      ['sessions/ending.ts', "await trx.updateTable('training_sessions').set({ has_gift: 1 }).execute();"],
+      ['payments/service.ts', "await db\n  .selectFrom('payouts')"],
+      ['realtime/hub.ts', 'await sql`SELECT 1`.execute(db);'],
+      ['sessions/videoStore.ts', "await db.deleteFrom('video_archives').execute();"],
+      ['auth/rateStore.ts', "await db.insertInto('rate_limits').execute();"],
+      ['db/index.ts', 'await sql`CREATE TABLE t (id TEXT)`.execute(db);'],
+      ['sandbox/stripe/index.ts', "await db.selectFrom('sbx_stripe_events').execute();"],
+      ['realtime/bus.ts', "await db.insertInto('live_events').execute();"],
+      ['users/restore.ts', "await db.selectFrom('users').execute();"],
+    ]);
+    assert.deepEqual(inlineQueries(planted), [
+      'sessions/ending.ts',
+      'payments/service.ts',
+      'realtime/hub.ts',
+      'users/restore.ts',
+    ]);
   });
 });

@@ -18,3 +18,8 @@ export async function revokeToken(db: Db, claims: TokenClaims & { id: string }):
 export async function sweepRevokedTokens(db: Db): Promise<void> {
   await db.deleteFrom('revoked_tokens').where('expires_at', '<', Date.now()).execute();
 }
+
+/** Which of these tokens were signed out, with their users. */
+export function revokedAmong(db: Db, jtis: string[]) {
+  return db.selectFrom('revoked_tokens').select(['jti', 'user_id']).where('jti', 'in', jtis).execute();
+}

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { isUniqueViolation } from '../db';
 import { ErrorCode, fail } from '../errors';
-import { minutesOf, type Availability } from './store';
+import { claimedBlockStarts, deleteSlotClaims, insertSlotClaims, minutesOf, type Availability } from './store';
 import { addDays, localDateOf, localToUtc, weekdayOf } from './zones';
 
 export const BLOCK_MS = 30 * 60_000;
@@ -61,14 +61,7 @@ export function freeSlots(
 }
 
 export async function claimedBlocks(db: Db, trainerId: string, from: number, to: number): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('slot_claims')
-    .select('block_start')
-    .where('trainer_id', '=', trainerId)
-    .where('block_start', '>=', from - 3 * 3_600_000)
-    .where('block_start', '<', to + 3 * 3_600_000)
-    .execute();
-  return new Set(rows.map((r) => Number(r.block_start)));
+  return new Set(await claimedBlockStarts(db, trainerId, from - 3 * 3_600_000, to + 3 * 3_600_000));
 }
 
 /**
@@ -84,16 +77,14 @@ export async function claimBlocks(
   bufferMinutes: number,
 ): Promise<void> {
   try {
-    await trx
-      .insertInto('slot_claims')
-      .values(
-        blocksOf(start, minutes, bufferMinutes).map((b) => ({
-          trainer_id: trainerId,
-          block_start: b,
-          session_id: sessionId,
-        })),
-      )
-      .execute();
+    await insertSlotClaims(
+      trx,
+      blocksOf(start, minutes, bufferMinutes).map((b) => ({
+        trainer_id: trainerId,
+        block_start: b,
+        session_id: sessionId,
+      })),
+    );
   } catch (err) {
     if (isUniqueViolation(err)) fail(409, ErrorCode.CONFLICT, 'That time is no longer free');
     throw err;
@@ -101,7 +92,7 @@ export async function claimBlocks(
 }
 
 export async function releaseBlocks(db: Db, sessionId: string): Promise<void> {
-  await db.deleteFrom('slot_claims').where('session_id', '=', sessionId).execute();
+  await deleteSlotClaims(db, sessionId);
 }
 
 /** Refuses a start that is not a free slot of the professional now (409), so only offered times are booked. */

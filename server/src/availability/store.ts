@@ -63,3 +63,27 @@ export async function putAvailability(db: Db, trainerId: string, a: Availability
     .execute();
   return { timeZone: a.timeZone, weekly, exceptions };
 }
+
+/** The starts of the professional's held blocks in [from, to). */
+export async function claimedBlockStarts(db: Db, trainerId: string, from: number, to: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('slot_claims')
+    .select('block_start')
+    .where('trainer_id', '=', trainerId)
+    .where('block_start', '>=', from)
+    .where('block_start', '<', to)
+    .execute();
+  return rows.map((r) => Number(r.block_start));
+}
+
+/** Inserts the blocks in one statement; the key (professional, block) refuses a second holder. */
+export async function insertSlotClaims(
+  trx: Db,
+  rows: { trainer_id: string; block_start: number; session_id: string }[],
+): Promise<void> {
+  await trx.insertInto('slot_claims').values(rows).execute();
+}
+
+export async function deleteSlotClaims(db: Db, sessionId: string): Promise<void> {
+  await db.deleteFrom('slot_claims').where('session_id', '=', sessionId).execute();
+}

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { SessionStatus, type SessionRow } from '../sessions/store';
+import { acceptedToDecide, unsettledNoShows, type SessionRow } from '../sessions/store';
 import { noShowOf, type NoShow } from '../sessions/noShow';
 import { endNoShow, settleNoShow, updateCard } from '../sessions/service';
 
@@ -20,33 +20,7 @@ export async function decideNoShows(ctx: ServerContext, now = Date.now(), pageSi
   let after: { start: string; id: string } | null = null;
   for (;;) {
     const from: { start: string; id: string } | null = after;
-    const page: SessionRow[] = await db
-      .selectFrom('training_sessions')
-      .selectAll()
-      .where('status', '=', SessionStatus.ACCEPTED)
-      .where('start_at', 'is not', null)
-      .where('start_at', '<=', cutoff)
-      // both sides in before the start: nothing to decide (the times are ISO texts of one form, so they compare)
-      .where((eb) =>
-        eb.or([
-          eb('trainer_joined_at', 'is', null),
-          eb('trainee_joined_at', 'is', null),
-          eb('trainer_joined_at', '>', eb.ref('start_at')),
-          eb('trainee_joined_at', '>', eb.ref('start_at')),
-        ]),
-      )
-      .$if(from !== null, (q) =>
-        q.where((eb) =>
-          eb.or([
-            eb('start_at', '>', from!.start),
-            eb.and([eb('start_at', '=', from!.start), eb('id', '>', from!.id)]),
-          ]),
-        ),
-      )
-      .orderBy('start_at')
-      .orderBy('id')
-      .limit(pageSize)
-      .execute();
+    const page: SessionRow[] = await acceptedToDecide(db, cutoff, from, pageSize);
     for (const s of page) {
       if (!noShowOf(s, now, grace)) continue;
       try {
@@ -61,14 +35,7 @@ export async function decideNoShows(ctx: ServerContext, now = Date.now(), pageSi
     after = { start: last.start_at!, id: last.id };
   }
 
-  const unsettled = await db
-    .selectFrom('training_sessions')
-    .selectAll()
-    .where('no_show_settled', '=', 0)
-    .where('no_show', 'is not', null)
-    .where('status', '=', SessionStatus.ENDED)
-    .limit(PAGE)
-    .execute();
+  const unsettled = await unsettledNoShows(db, PAGE);
   for (const s of unsettled) {
     try {
       const { told } = await settleNoShow(ctx, s, s.no_show as NoShow);

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { getAvailability } from '../availability/store';
 import { SessionStatus } from '../sessions/store';
+import { deleteOpenReminders, dueReminders, takeReminder, upsertReminders, type Outcome } from './store';
 
 /** The reminders of a booked start, latest last. */
 export const REMINDERS = [
@@ -19,26 +20,12 @@ export async function scheduleReminders(trx: Db, sessionId: string, startAt: str
     start_at: startAt,
     due_at: start - r.beforeMs,
   }));
-  if (rows.length > 0)
-    await trx
-      .insertInto('reminders')
-      .values(rows)
-      .onConflict((oc) =>
-        oc.columns(['session_id', 'kind']).doUpdateSet((eb) => ({
-          start_at: eb.ref('excluded.start_at'),
-          due_at: eb.ref('excluded.due_at'),
-          done_at: null,
-          outcome: null,
-        })),
-      )
-      .execute();
+  if (rows.length > 0) await upsertReminders(trx, rows);
 }
 
 export async function cancelReminders(trx: Db, sessionId: string): Promise<void> {
-  await trx.deleteFrom('reminders').where('session_id', '=', sessionId).where('done_at', 'is', null).execute();
+  await deleteOpenReminders(trx, sessionId);
 }
-
-type Outcome = 'sent' | 'cancelled' | 'missed' | 'superseded';
 
 /**
  * Sends the reminders that have fallen due. Each is taken by one conditional update, so of several instances (or a
@@ -47,25 +34,7 @@ type Outcome = 'sent' | 'cancelled' | 'missed' | 'superseded';
  */
 export async function sendDueReminders(ctx: ServerContext, now = Date.now()): Promise<number> {
   const { db } = ctx;
-  const due = await db
-    .selectFrom('reminders as r')
-    .innerJoin('training_sessions as s', 's.id', 'r.session_id')
-    .select([
-      'r.session_id',
-      'r.kind',
-      'r.start_at',
-      'r.due_at',
-      's.status',
-      's.start_at as session_start',
-      's.trainer_id',
-      's.trainee_id',
-      's.time',
-    ])
-    .where('r.done_at', 'is', null)
-    .where('r.due_at', '<=', now)
-    .orderBy('r.due_at')
-    .limit(200)
-    .execute();
+  const due = await dueReminders(db, now);
   let sent = 0;
   for (const r of due) {
     const outcome: Outcome =
@@ -76,14 +45,8 @@ export async function sendDueReminders(ctx: ServerContext, now = Date.now()): Pr
           : due.some((o) => o.session_id === r.session_id && Number(o.due_at) > Number(r.due_at))
             ? 'superseded'
             : 'sent';
-    const taken = await db
-      .updateTable('reminders')
-      .set({ done_at: now, outcome })
-      .where('session_id', '=', r.session_id)
-      .where('kind', '=', r.kind)
-      .where('done_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0 || outcome !== 'sent') continue;
+    const taken = await takeReminder(db, r.session_id, r.kind, now, outcome);
+    if (!taken || outcome !== 'sent') continue;
     await remind(ctx, r);
     sent += 1;
   }

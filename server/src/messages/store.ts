@@ -119,3 +119,26 @@ export async function insertPastMessages(db: Db, rows: Insertable<MessagesTable>
 export async function forgetSendKeysBefore(db: Db, before: number): Promise<void> {
   await db.deleteFrom('message_keys').where('created_at', '<', before).execute();
 }
+
+/** The message a sender stored under an idempotency key, if any. */
+export async function sentWithKey(db: Db, senderId: string, key: string) {
+  const row = await db
+    .selectFrom('message_keys')
+    .innerJoin('messages', 'messages.id', 'message_keys.message_id')
+    .selectAll('messages')
+    .where('message_keys.sender', '=', senderId)
+    .where('message_keys.key', '=', key)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function insertMessageKey(
+  trx: Db,
+  row: { sender: string; key: string; message_id: string; created_at: number },
+): Promise<void> {
+  await trx.insertInto('message_keys').values(row).execute();
+}
+
+export async function messageById(db: Db, id: string): Promise<Selectable<MessagesTable> | null> {
+  return (await db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+}

@@ -27,17 +27,22 @@ import {
   isReady,
   keepCustomerId,
   noteRefunded,
+  notePayoutTransferred,
   nowMs,
+  ownerOfCard,
   payoutOf,
   recentSetups,
   recordSetup,
   releaseEvent,
+  replacePendingAccountId,
   reserveConnectedAccount,
+  routeUnroutedPayout,
   saveCard,
   savedCardOf,
   setupCount,
   setupOf,
   updateCharge,
+  waitingPayoutSessions,
   updateConnectedAccount,
   type ChargePurpose,
   type ChargeRow,
@@ -315,16 +320,14 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       const connected = account && !account.account_id.startsWith(PENDING_ACCOUNT) && isReady(account);
       if (!connected && !bank) return null;
       // the condition on the method decides when two instances route the same payout at once
-      await db
-        .updateTable('payouts')
-        .set(
-          connected
-            ? { method: 'transfer', destination: account.account_id, status: 'pending' }
-            : { method: 'ledger', destination: `bank:${bank!.kind}:${bank!.account_code.slice(-4)}`, status: 'owed' },
-        )
-        .where('session_id', '=', sessionId)
-        .where('method', '=', UNROUTED)
-        .execute();
+      await routeUnroutedPayout(
+        db,
+        sessionId,
+        UNROUTED,
+        connected
+          ? { method: 'transfer', destination: account.account_id, status: 'pending' }
+          : { method: 'ledger', destination: `bank:${bank!.kind}:${bank!.account_code.slice(-4)}`, status: 'owed' },
+      );
       row = (await payoutOf(db, sessionId))!;
       // professionals outside the connected-account countries are paid by the platform from this ledger
       if (row.method === 'ledger') return { id: `ledger_${sessionId}`, amount: row.amount };
@@ -342,13 +345,8 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       },
       keyed(`transfer-${sessionId}`),
     );
-    const r = await db
-      .updateTable('payouts')
-      .set({ transfer_id: transfer.id, status: 'transferred' })
-      .where('session_id', '=', sessionId)
-      .where('transfer_id', 'is', null)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0 ? { id: transfer.id, amount: transfer.amount } : null;
+    const kept = await notePayoutTransferred(db, sessionId, transfer.id);
+    return kept ? { id: transfer.id, amount: transfer.amount } : null;
   }
 
   const service: PaymentsAtService = {
@@ -492,16 +490,9 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
     },
 
     async payOwed(userId) {
-      const waiting = await db
-        .selectFrom('payouts')
-        .select('session_id')
-        .where('user_id', '=', userId)
-        .where((eb) =>
-          eb.or([eb('method', '=', UNROUTED), eb.and([eb('method', '=', 'transfer'), eb('transfer_id', 'is', null)])]),
-        )
-        .execute();
+      const waiting = await waitingPayoutSessions(db, userId, UNROUTED);
       let routed = 0;
-      for (const row of waiting) if (await routePayout(row.session_id)) routed += 1;
+      for (const sessionId of waiting) if (await routePayout(sessionId)) routed += 1;
       return routed;
     },
 
@@ -526,12 +517,7 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
               await deleteConnectedAccountRow(db, userId);
             throw err;
           });
-        await db
-          .updateTable('connected_accounts')
-          .set({ account_id: made.id, updated_at: nowMs() })
-          .where('user_id', '=', userId)
-          .where('account_id', '=', account.account_id)
-          .execute();
+        await replacePendingAccountId(db, userId, account.account_id, made.id);
         account = (await connectedAccountOf(db, userId))!;
         await syncAccount(made);
       }
@@ -659,16 +645,12 @@ export function createPaymentsService(deps: Deps, opts: StripeClientOptions = {}
       }
       case 'payment_method.detached': {
         const pm = event.data.object;
-        const owner = await db
-          .selectFrom('payment_cards')
-          .select('user_id')
-          .where('payment_method_id', '=', pm.id)
-          .executeTakeFirst();
+        const owner = await ownerOfCard(db, pm.id);
         if (!owner) return;
         const fresh = await stripe().paymentMethods.retrieve(pm.id);
         if (!fresh.customer) {
-          await deleteCard(db, owner.user_id, pm.id);
-          await updateUserFields(db, owner.user_id, { cardNumber: null });
+          await deleteCard(db, owner, pm.id);
+          await updateUserFields(db, owner, { cardNumber: null });
         }
         return;
       }

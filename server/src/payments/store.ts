@@ -357,3 +357,66 @@ export async function markLedgerPaid(db: Db, userId: string, sessionIds: string[
     .execute();
   return rows.reduce((sum, r) => sum + r.amount, 0);
 }
+
+/** Routes a payout not routed yet; the condition on the method decides when two instances route it at once. */
+export async function routeUnroutedPayout(
+  db: Db,
+  sessionId: string,
+  unrouted: string,
+  route: Pick<PayoutRow, 'method' | 'destination' | 'status'>,
+): Promise<void> {
+  await db
+    .updateTable('payouts')
+    .set(route)
+    .where('session_id', '=', sessionId)
+    .where('method', '=', unrouted)
+    .execute();
+}
+
+/** Records the payout's transfer once: true for the one caller that recorded it. */
+export async function notePayoutTransferred(db: Db, sessionId: string, transferId: string): Promise<boolean> {
+  const r = await db
+    .updateTable('payouts')
+    .set({ transfer_id: transferId, status: 'transferred' })
+    .where('session_id', '=', sessionId)
+    .where('transfer_id', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** The sessions whose payout to the user is not routed yet or routed to a transfer not made yet. */
+export async function waitingPayoutSessions(db: Db, userId: string, unrouted: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('payouts')
+    .select('session_id')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([eb('method', '=', unrouted), eb.and([eb('method', '=', 'transfer'), eb('transfer_id', 'is', null)])]),
+    )
+    .execute();
+  return rows.map((r) => r.session_id);
+}
+
+/** Puts the made account in place of the reserved one, only while the reservation is still the row's. */
+export async function replacePendingAccountId(
+  db: Db,
+  userId: string,
+  pendingId: string,
+  accountId: string,
+): Promise<void> {
+  await db
+    .updateTable('connected_accounts')
+    .set({ account_id: accountId, updated_at: nowMs() })
+    .where('user_id', '=', userId)
+    .where('account_id', '=', pendingId)
+    .execute();
+}
+
+export async function ownerOfCard(db: Db, paymentMethodId: string): Promise<string | null> {
+  const owner = await db
+    .selectFrom('payment_cards')
+    .select('user_id')
+    .where('payment_method_id', '=', paymentMethodId)
+    .executeTakeFirst();
+  return owner?.user_id ?? null;
+}

@@ -1,5 +1,7 @@
 import type { Db } from '../db';
 import type { RealtimeHub } from './hub';
+import { revokedAmong } from '../auth/revokedStore';
+import { tokenVersionsOf } from '../users/store';
 
 const CHUNK = 500;
 
@@ -12,13 +14,10 @@ export async function recheckLinks(db: Db, hub: RealtimeHub): Promise<void> {
   const users = [...linked.keys()];
   for (let i = 0; i < users.length; i += CHUNK) {
     const ids = users.slice(i, i + CHUNK);
-    const rows = await db.selectFrom('users').select(['id', 'token_version']).where('id', 'in', ids).execute();
+    const rows = await tokenVersionsOf(db, ids);
     const versions = new Map(rows.map((r) => [r.id, Number(r.token_version)]));
     const tokenIds = ids.flatMap((id) => [...linked.get(id)!.tokenIds]);
-    const revoked =
-      tokenIds.length === 0
-        ? []
-        : await db.selectFrom('revoked_tokens').select(['jti', 'user_id']).where('jti', 'in', tokenIds).execute();
+    const revoked = tokenIds.length === 0 ? [] : await revokedAmong(db, tokenIds);
     for (const id of ids) {
       const version = versions.get(id);
       hub.revoke(id, version === undefined ? Infinity : version);

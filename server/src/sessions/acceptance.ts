@@ -1,11 +1,11 @@
 // Taking part: who may act on a session, accepting, discarding and cancelling it.
 import type { ServerContext } from '../context';
-import { inTransaction, type Db } from '../db';
+import { inTransaction } from '../db';
 import { ErrorCode, fail, forbidden, notFound } from '../errors';
-import { nowIso } from '../ids';
 import type { UserRow } from '../users/store';
 import { scheduleReminders } from '../bookings/reminders';
-import { getSession, SessionStatus, type SessionRow } from './store';
+import { acceptPending, getSession, SessionStatus, type SessionRow } from './store';
+import { insertVideoSessions } from './videoStore';
 import { openVideo } from './video';
 import { paymentDue, checkPaid } from './payment';
 import { updateCard, setTrainerStatus, discard } from './changes';
@@ -46,16 +46,7 @@ export async function bookedVideo(
   return openTok;
 }
 
-export async function insertVideoSessions(trx: Db, sessionId: string, openTok: Record<string, string>): Promise<void> {
-  const { trainerSessionId, traineeSessionId, expireAt } = openTok as Record<string, string>;
-  await trx
-    .insertInto('video_sessions')
-    .values([
-      { id: trainerSessionId!, training_session_id: sessionId, owner_role: 'trainer', expire_at: expireAt! },
-      { id: traineeSessionId!, training_session_id: sessionId, owner_role: 'trainee', expire_at: expireAt! },
-    ])
-    .execute();
-}
+export { insertVideoSessions };
 
 export async function acceptInvitation(
   ctx: ServerContext,
@@ -70,13 +61,7 @@ export async function acceptInvitation(
   const openTok = await bookedVideo(ctx, s, s.start_at ? start : null);
   const changed = await inTransaction(ctx.db, async (trx) => {
     // the status decides: of two accepts, or an accept and a decline, only the first changes the row
-    const r = await trx
-      .updateTable('training_sessions')
-      .set({ status: SessionStatus.ACCEPTED, accepted_at: nowIso(), open_tok: JSON.stringify(openTok) })
-      .where('id', '=', s.id)
-      .where('status', '=', SessionStatus.PENDING)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return false;
+    if (!(await acceptPending(trx, s.id, JSON.stringify(openTok)))) return false;
     await insertVideoSessions(trx, s.id, openTok);
     if (s.start_at) await scheduleReminders(trx, s.id, s.start_at, Date.now());
     return true;

@@ -5,10 +5,11 @@ import { ErrorCode, fail, forbidden } from '../errors';
 import { getAvailability } from '../availability/store';
 import { checkFreeSlot, claimBlocks, releaseBlocks } from '../availability/slots';
 import { cancelReminders, scheduleReminders } from '../bookings/reminders';
-import { getSession, sessionRecord, SessionStatus, type SessionRow } from './store';
+import { cancelUnjoined, getSession, moveUnjoined, sessionRecord, SessionStatus, type SessionRow } from './store';
 import { paymentDue } from './payment';
 import { updateCard, setTrainerStatus } from './changes';
-import { bookedVideo, insertVideoSessions } from './acceptance';
+import { bookedVideo } from './acceptance';
+import { deleteVideoSessions, insertVideoSessions } from './videoStore';
 
 type Side = 'trainer' | 'trainee';
 
@@ -66,15 +67,7 @@ export async function cancelSession(
   const terms = cancelTerms(s, by, Date.now(), ctx.settings.bookings.cancelRefundHours);
   const cancelled = await inTransaction(ctx.db, async (trx) => {
     // the joins decide: a join recorded meanwhile keeps the session
-    const r = await trx
-      .updateTable('training_sessions')
-      .set({ status: SessionStatus.DISCARDED, cancelled_by: by, cancel_refund: terms === 'refund' ? 1 : 0 })
-      .where('id', '=', s.id)
-      .where('status', '=', SessionStatus.ACCEPTED)
-      .where('trainer_joined_at', 'is', null)
-      .where('trainee_joined_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return false;
+    if (!(await cancelUnjoined(trx, s.id, by, terms === 'refund'))) return false;
     await releaseBlocks(trx, s.id);
     await cancelReminders(trx, s.id);
     return true;
@@ -125,22 +118,14 @@ export async function moveSession(
       bufferMinutes,
       daysAhead,
     });
-    const r = await trx
-      .updateTable('training_sessions')
-      .set({
-        start_at: newStart,
-        refund_until: new Date(startAt - cancelRefundHours * 3_600_000).toISOString(),
-        open_tok: JSON.stringify(openTok),
-      })
-      .where('id', '=', s.id)
-      .where('status', '=', SessionStatus.ACCEPTED)
-      .where('start_at', '=', s.start_at)
-      .where('trainer_joined_at', 'is', null)
-      .where('trainee_joined_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return false;
+    const changed = await moveUnjoined(trx, s.id, s.start_at, {
+      start_at: newStart,
+      refund_until: new Date(startAt - cancelRefundHours * 3_600_000).toISOString(),
+      open_tok: JSON.stringify(openTok),
+    });
+    if (!changed) return false;
     await claimBlocks(trx, s.trainer_id, s.id, startAt, s.time, bufferMinutes);
-    await trx.deleteFrom('video_sessions').where('training_session_id', '=', s.id).execute();
+    await deleteVideoSessions(trx, s.id);
     await insertVideoSessions(trx, s.id, openTok);
     await scheduleReminders(trx, s.id, newStart, now);
     return true;

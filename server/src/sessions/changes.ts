@@ -5,7 +5,8 @@ import { getUserRow } from '../users/store';
 import { changeProfile } from '../users/store';
 import { releaseBlocks } from '../availability/slots';
 import { cancelReminders } from '../bookings/reminders';
-import { getSession, messageRecord, sessionRecord, SessionStatus, type SessionRow } from './store';
+import { discardIn, getSession, messageRecord, sessionRecord, type SessionRow } from './store';
+import { messageById } from '../messages/store';
 
 /** Sends both sides the session's card as it now is; gives the session as the viewer sees it. */
 export async function updateCard(
@@ -16,7 +17,7 @@ export async function updateCard(
   const { db } = ctx;
   const fresh = (await getSession(db, s.id))!;
   if (fresh.message_id) {
-    const msg = await db.selectFrom('messages').selectAll().where('id', '=', fresh.message_id).executeTakeFirst();
+    const msg = await messageById(db, fresh.message_id);
     if (msg) {
       for (const userId of [fresh.trainer_id, fresh.trainee_id])
         ctx.realtime.sendToUser(userId, { type: 'UpdateChatMessage', value: await messageRecord(db, msg, userId) });
@@ -45,13 +46,7 @@ export function setTrainerStatus(ctx: ServerContext, trainerId: string, inSessio
 /** Declines a session in `from`, freeing its booked time and reminders with it; false when it was not in `from`. */
 export async function discard(db: Db, sessionId: string, from: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const r = await trx
-      .updateTable('training_sessions')
-      .set({ status: SessionStatus.DISCARDED })
-      .where('id', '=', sessionId)
-      .where('status', '=', from)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return false;
+    if (!(await discardIn(trx, sessionId, from))) return false;
     await releaseBlocks(trx, sessionId);
     await cancelReminders(trx, sessionId);
     return true;

@@ -3,12 +3,19 @@ import type { ServerContext } from '../context';
 import { inTransaction } from '../db';
 import { ErrorCode, fail } from '../errors';
 import {
+  acceptedWithCallExpired,
+  endAccepted,
   enoughTogether,
+  feesDue,
   togetherMs,
-  tookPlaceWhere,
   getSession,
+  markGift,
+  markNoShowSettled,
   SessionStatus,
   SessionType,
+  setFeeDue,
+  trainedBefore,
+  unansweredStartedBookings,
   type SessionRow,
 } from './store';
 import { stopRecording } from './video';
@@ -53,13 +60,8 @@ async function collectFee(ctx: ServerContext, s: SessionRow): Promise<boolean> {
     status = 'failed';
   }
   const collected = status === 'succeeded';
-  const r = await ctx.db
-    .updateTable('training_sessions')
-    .set({ fee_due: collected ? 0 : 1 })
-    .where('id', '=', s.id)
-    .where('fee_due', '=', collected ? 1 : 0)
-    .executeTakeFirst();
-  if (!collected && Number(r.numUpdatedRows) > 0)
+  const flipped = await setFeeDue(ctx.db, s.id, !collected);
+  if (!collected && flipped)
     ctx.push.notify(s.trainer_id, {
       title: 'Fee not collected',
       body: 'The fee for your already-paid session could not be charged to your card',
@@ -70,14 +72,8 @@ async function collectFee(ctx: ServerContext, s: SessionRow): Promise<boolean> {
 
 /** Tries again the fees still due (of one professional, or all); gives how many were collected. */
 export async function retryDueFees(ctx: ServerContext, trainerId?: string): Promise<number> {
-  let q = ctx.db
-    .selectFrom('training_sessions')
-    .selectAll()
-    .where('fee_due', '=', 1)
-    .where('status', '=', SessionStatus.ENDED);
-  if (trainerId) q = q.where('trainer_id', '=', trainerId);
   let collected = 0;
-  for (const s of await q.limit(200).execute()) {
+  for (const s of await feesDue(ctx.db, trainerId, 200)) {
     if (!(await collectFee(ctx, s))) continue;
     await updateCard(ctx, s, s.trainer_id);
     collected += 1;
@@ -101,39 +97,22 @@ async function finishSession(
     const noShow = noShowOf(current, now, ctx.settings.bookings.noShowGraceMinutes);
     if (opts.noShowOnly && !noShow) return null;
     const took = !noShow && enoughTogether(current, now, ctx.settings);
-    let end = trx
-      .updateTable('training_sessions')
-      .set({
-        status: SessionStatus.ENDED,
+    const ended = await endAccepted(
+      trx,
+      current,
+      {
         ended_at: new Date(now).toISOString(),
-        together_since: null,
         together_ms: togetherMs(current, now),
         took_place: took ? 1 : 0,
         no_show: noShow,
-      })
-      .where('id', '=', s.id)
-      .where('status', '=', SessionStatus.ACCEPTED);
-    // a join recorded since the read may change who came: then the next round decides
-    if (noShow)
-      for (const side of ['trainer_joined_at', 'trainee_joined_at'] as const) {
-        const seen = current[side];
-        end = seen === null ? end.where(side, 'is', null) : end.where(side, '=', seen);
-      }
-    const r = await end.executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return null;
+      },
+      // a join recorded since the read may change who came: then the next round decides
+      noShow !== null,
+    );
+    if (!ended) return null;
     // the first session a client really trains with a professional comes with a gift
     if (!took) return { took, noShow };
-    const earlier = await trx
-      .selectFrom('training_sessions')
-      .select('id')
-      .where('trainer_id', '=', s.trainer_id)
-      .where('trainee_id', '=', s.trainee_id)
-      .where('status', '=', SessionStatus.ENDED)
-      .where('id', '!=', s.id)
-      .where(tookPlaceWhere)
-      .limit(1)
-      .executeTakeFirst();
-    if (!earlier) await trx.updateTable('training_sessions').set({ has_gift: 1 }).where('id', '=', s.id).execute();
+    if (!(await trainedBefore(trx, s))) await markGift(trx, s.id);
     return { took, noShow };
   });
   if (!result) return null;
@@ -169,20 +148,7 @@ export const SESSION_GRACE_MS = 15 * 60_000;
  */
 export async function endExpiredSessions(ctx: ServerContext, now = Date.now()): Promise<number> {
   const cutoff = new Date(now - SESSION_GRACE_MS).toISOString();
-  const due = await ctx.db
-    .selectFrom('training_sessions as s')
-    .selectAll('s')
-    .where('s.status', '=', SessionStatus.ACCEPTED)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('video_sessions as v')
-          .select('v.id')
-          .whereRef('v.training_session_id', '=', 's.id')
-          .where('v.expire_at', '<', cutoff),
-      ),
-    )
-    .execute();
+  const due = await acceptedWithCallExpired(ctx.db, cutoff);
   let ended = 0;
   for (const s of due) {
     if (!(await finishSession(ctx, s))) continue;
@@ -197,14 +163,7 @@ export async function endExpiredSessions(ctx: ServerContext, now = Date.now()): 
  * or their time. One whose payment was started is left to its payment (it cannot be accepted any more).
  */
 export async function expireStaleBookings(ctx: ServerContext, now = Date.now()): Promise<number> {
-  const due = await ctx.db
-    .selectFrom('training_sessions')
-    .selectAll()
-    .where('status', 'in', [SessionStatus.PENDING, SessionStatus.REQUESTED])
-    .where('start_at', 'is not', null)
-    .where('start_at', '<=', new Date(now).toISOString())
-    .where('payment_secret', 'is', null)
-    .execute();
+  const due = await unansweredStartedBookings(ctx.db, new Date(now).toISOString());
   let expired = 0;
   for (const s of due) {
     if (!(await discard(ctx.db, s.id, s.status))) continue;
@@ -232,13 +191,7 @@ export async function settleNoShow(
   noShow: NoShow,
 ): Promise<{ feeCollected?: boolean; told: boolean }> {
   const settled = await settleEnded(ctx, s, noShowPaysTrainer(noShow));
-  const r = await ctx.db
-    .updateTable('training_sessions')
-    .set({ no_show_settled: 1 })
-    .where('id', '=', s.id)
-    .where('no_show_settled', '=', 0)
-    .executeTakeFirst();
-  const told = Number(r.numUpdatedRows) > 0;
+  const told = await markNoShowSettled(ctx.db, s.id);
   if (told) {
     const paid = s.type === SessionType.REGULAR && s.price > 0;
     for (const [userId, text] of noShowNotices(noShow, paid, s.trainer_id, s.trainee_id))

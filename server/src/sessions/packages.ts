@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { priceForTime } from '../users/store';
+import { packageHasActiveSession, packageRunsBetween, packageRunsOfDeal, type RunRow } from './store';
 
 export interface PackageDeal {
   id: string;
@@ -25,67 +26,21 @@ export function packageSessions(deal: Pick<PackageDeal, 'count' | 'bonus'>): num
   return deal.count + (deal.bonus.type === 1 ? deal.bonus.freeSessions : 0);
 }
 
-interface RunRow {
-  id: string;
-  deal_id: string;
-  total: number;
-  first_session_id: string;
-  used: number;
-  first_status: number | null;
-}
-
-function runs(db: Db) {
-  return db
-    .selectFrom('package_runs as r')
-    .select((eb) => [
-      'r.id',
-      'r.deal_id',
-      'r.total',
-      'r.first_session_id',
-      eb
-        .selectFrom('training_sessions as s')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('s.package_id', '=', 'r.id')
-        .where('s.status', '!=', 1)
-        .as('used'),
-      eb
-        .selectFrom('training_sessions as s')
-        .select('s.status')
-        .whereRef('s.id', '=', 'r.first_session_id')
-        .as('first_status'),
-    ]);
-}
-
-type RunQuery = ReturnType<typeof runs>;
-
-async function runsWhere(query: RunQuery): Promise<RunRow[]> {
-  const rows = await query.execute();
-  return rows.map((r) => ({ ...r, used: Number(r.used ?? 0), first_status: r.first_status ?? null }));
-}
-
 /** A run is still going while its first session stands and sessions are left or still active. */
 async function isRunning(db: Db, run: RunRow): Promise<boolean> {
   if (run.first_status === 1) return false;
   if (run.used < run.total) return true;
-  const active = await db
-    .selectFrom('training_sessions')
-    .select('id')
-    .where('package_id', '=', run.id)
-    .where('status', 'in', [2, 4])
-    .limit(1)
-    .executeTakeFirst();
-  return !!active;
+  return packageHasActiveSession(db, run.id);
 }
 
 export async function runningRunBetween(db: Db, trainerId: string, traineeId: string): Promise<RunRow | null> {
-  const all = await runsWhere(runs(db).where('r.trainer_id', '=', trainerId).where('r.trainee_id', '=', traineeId));
+  const all = await packageRunsBetween(db, trainerId, traineeId);
   for (const run of all) if (await isRunning(db, run)) return run;
   return null;
 }
 
 export async function dealInUse(db: Db, dealId: string): Promise<boolean> {
-  for (const run of await runsWhere(runs(db).where('r.deal_id', '=', dealId)))
-    if (await isRunning(db, run)) return true;
+  for (const run of await packageRunsOfDeal(db, dealId)) if (await isRunning(db, run)) return true;
   return false;
 }
 

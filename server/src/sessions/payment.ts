@@ -1,7 +1,7 @@
 // The client's payment of a proposed session.
 import type { ServerContext } from '../context';
 import { ErrorCode, fail } from '../errors';
-import { SessionStatus, SessionType, type SessionRow } from './store';
+import { keepPaymentSecret, SessionStatus, SessionType, type SessionRow } from './store';
 
 export function paymentDue(s: SessionRow): boolean {
   if (s.price <= 0) return false;
@@ -24,13 +24,7 @@ export async function acceptPayment(ctx: ServerContext, s: SessionRow) {
     description: `Training session ${s.id} (${s.time} min) with ${trainer?.username ?? 'professional'}`,
     sessionId: s.id,
   });
-  const r = await ctx.db
-    .updateTable('training_sessions')
-    .set({ payment_secret: charge.clientSecret })
-    .where('id', '=', s.id)
-    .where('status', '=', SessionStatus.PENDING)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0) {
+  if (!(await keepPaymentSecret(ctx.db, s.id, charge.clientSecret))) {
     // declined while the charge was made (perhaps on another instance): the money goes back
     await ctx.payments.refundSession(s.id);
     fail(409, ErrorCode.CONFLICT, 'Session is not pending');

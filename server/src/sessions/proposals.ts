@@ -6,11 +6,20 @@ import { newId, nowIso } from '../ids';
 import { priceForTime, type UserRow } from '../users/store';
 import { hasAcceptedContact } from '../contacts/store';
 import { hasActiveSession, promotionalUsed } from './store';
-import { countUnread, insertMessage } from '../messages/store';
+import { countUnread, insertMessage, insertMessageKey, sentWithKey } from '../messages/store';
 import { packageSessions, packageTotal, runningRunBetween, type PackageDeal } from './packages';
 import { getAvailability } from '../availability/store';
 import { checkFreeSlot, claimBlocks } from '../availability/slots';
-import { getSession, messageRecord, sessionRecord, SessionStatus, SessionType } from './store';
+import {
+  getSession,
+  insertPackageRun,
+  insertSession,
+  messageRecord,
+  sessionRecord,
+  SessionStatus,
+  SessionType,
+  setSessionMessage,
+} from './store';
 
 export interface Proposal {
   type: 0 | 1 | 2 | 3;
@@ -21,17 +30,7 @@ export interface Proposal {
   startAt?: number;
 }
 
-/** The message a sender stored under an idempotency key, if any. */
-export async function sentWithKey(db: Db, senderId: string, key: string) {
-  const row = await db
-    .selectFrom('message_keys')
-    .innerJoin('messages', 'messages.id', 'message_keys.message_id')
-    .selectAll('messages')
-    .where('message_keys.sender', '=', senderId)
-    .where('message_keys.key', '=', key)
-    .executeTakeFirst();
-  return row ?? null;
-}
+export { sentWithKey };
 
 /** Stores a message and tells both users; a session card also tells the client "NewTraining". */
 export async function storeMessage(
@@ -63,8 +62,7 @@ export async function storeMessage(
       sessionId: sessionId ?? null,
     });
     // the session knows its card from the start, so a change to it always updates the card
-    if (sessionId)
-      await trx.updateTable('training_sessions').set({ message_id: id }).where('id', '=', sessionId).execute();
+    if (sessionId) await setSessionMessage(trx, sessionId, id);
     const made: [string, OutgoingFrame][] = [];
     for (const userId of [sender.id, receiver.id]) {
       const value = await messageRecord(trx, stored, userId);
@@ -74,11 +72,7 @@ export async function storeMessage(
     }
     // the receiver's unread badge follows without asking
     made.push([receiver.id, { type: 'MessageCount', value: await countUnread(trx, receiver.id) }]);
-    if (key)
-      await trx
-        .insertInto('message_keys')
-        .values({ sender: sender.id, key, message_id: id, created_at: Date.now() })
-        .execute();
+    if (key) await insertMessageKey(trx, { sender: sender.id, key, message_id: id, created_at: Date.now() });
     return { frames: made, record: await messageRecord(trx, stored, sender.id), repeated: false };
   });
   if (repeated) return record;
@@ -193,41 +187,35 @@ export async function proposeSession(
     await lockWithin(trx, `proposal:${trainer.id}:${trainee.id}`);
     const { time, price, deal, packageId, packageFirst } = await planProposal(ctx, trx, trainer, trainee, p, false);
     if (packageFirst && deal && packageId) {
-      await trx
-        .insertInto('package_runs')
-        .values({
-          id: packageId,
-          deal_id: deal.id,
-          trainer_id: trainer.id,
-          trainee_id: trainee.id,
-          total: packageSessions(deal),
-          first_session_id: id,
-          created_at: nowIso(),
-        })
-        .execute();
-    }
-    await trx
-      .insertInto('training_sessions')
-      .values({
-        id,
+      await insertPackageRun(trx, {
+        id: packageId,
+        deal_id: deal.id,
         trainer_id: trainer.id,
         trainee_id: trainee.id,
-        type: p.type,
-        status,
-        price,
-        record_session: p.recordSession ? 1 : 0,
-        time,
-        package_deal: deal ? JSON.stringify(deal) : null,
-        package_id: packageId,
-        package_first: packageFirst ? 1 : 0,
+        total: packageSessions(deal),
+        first_session_id: id,
         created_at: nowIso(),
-        start_at: p.startAt === undefined ? null : new Date(p.startAt).toISOString(),
-        refund_until:
-          p.startAt === undefined
-            ? null
-            : new Date(p.startAt - ctx.settings.bookings.cancelRefundHours * 3_600_000).toISOString(),
-      })
-      .execute();
+      });
+    }
+    await insertSession(trx, {
+      id,
+      trainer_id: trainer.id,
+      trainee_id: trainee.id,
+      type: p.type,
+      status,
+      price,
+      record_session: p.recordSession ? 1 : 0,
+      time,
+      package_deal: deal ? JSON.stringify(deal) : null,
+      package_id: packageId,
+      package_first: packageFirst ? 1 : 0,
+      created_at: nowIso(),
+      start_at: p.startAt === undefined ? null : new Date(p.startAt).toISOString(),
+      refund_until:
+        p.startAt === undefined
+          ? null
+          : new Date(p.startAt - ctx.settings.bookings.cancelRefundHours * 3_600_000).toISOString(),
+    });
     if (p.startAt !== undefined) {
       // checked again in the transaction (another booking may have come in since); the blocks' key decides a race
       await booking(trx);

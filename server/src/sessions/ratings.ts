@@ -3,7 +3,15 @@ import type { ServerContext } from '../context';
 import { inTransaction } from '../db';
 import { ErrorCode, fail } from '../errors';
 import type { UserRow } from '../users/store';
-import { tookPlace, getSession, sessionRecord, SessionStatus, type SessionRow } from './store';
+import {
+  tookPlace,
+  getSession,
+  rateOnce,
+  sessionRecord,
+  SessionStatus,
+  upcomingWithOther,
+  type SessionRow,
+} from './store';
 import { changeTrainerProfile } from './changes';
 
 export async function rateSession(
@@ -17,13 +25,7 @@ export async function rateSession(
   // only a session both sides attended can be rated, so made-up sessions cannot build a rating
   if (!(await tookPlace(db, s.id))) fail(409, ErrorCode.CONFLICT, 'Session did not take place');
   const done = await inTransaction(db, async (trx) => {
-    const r = await trx
-      .updateTable('training_sessions')
-      .set({ rating })
-      .where('id', '=', s.id)
-      .where('rating', 'is', null)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) return false;
+    if (!(await rateOnce(trx, s.id, rating))) return false;
     await changeTrainerProfile(trx, s.trainer_id, (profile) => {
       const count = Number(profile.ratingCount ?? 0);
       const mean = Number(profile.meanRating ?? 0);
@@ -42,24 +44,7 @@ export async function upcomingSessions(ctx: ServerContext, user: UserRow) {
   const now = Date.now();
   // a session is upcoming until its booked time is over
   const since = new Date(now - 90 * 60_000).toISOString();
-  const rows = await db
-    .selectFrom('training_sessions as s')
-    .innerJoin('users as u', (j) =>
-      j.on((eb) =>
-        eb.or([
-          eb.and([eb('s.trainer_id', '=', user.id), eb('u.id', '=', eb.ref('s.trainee_id'))]),
-          eb.and([eb('s.trainee_id', '=', user.id), eb('u.id', '=', eb.ref('s.trainer_id'))]),
-        ]),
-      ),
-    )
-    .selectAll('s')
-    .select(['u.username as other_name', 'u.id as other_id'])
-    .where('s.status', 'in', [SessionStatus.REQUESTED, SessionStatus.PENDING, SessionStatus.ACCEPTED])
-    .where('s.start_at', 'is not', null)
-    .where('s.start_at', '>=', since)
-    .orderBy('s.start_at')
-    .limit(200)
-    .execute();
+  const rows = await upcomingWithOther(db, user.id, since);
   return {
     sessions: rows
       .filter((r) => Date.parse(r.start_at!) + r.time * 60_000 > now)

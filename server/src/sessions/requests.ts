@@ -2,7 +2,7 @@
 import type { ServerContext } from '../context';
 import { ErrorCode, fail, forbidden } from '../errors';
 import type { UserRow } from '../users/store';
-import { SessionStatus, SessionType, type SessionRow } from './store';
+import { SessionStatus, SessionType, takeRequest, type SessionRow } from './store';
 import { type Proposal, storeMessage, proposeSession } from './proposals';
 import { updateCard, discard } from './changes';
 
@@ -21,13 +21,7 @@ export async function requestBooking(
 
 /** The professional takes a client's request: it becomes a proposal the client accepts and pays as any other. */
 export async function acceptRequest(ctx: ServerContext, s: SessionRow, viewerId: string) {
-  const r = await ctx.db
-    .updateTable('training_sessions')
-    .set({ status: SessionStatus.PENDING })
-    .where('id', '=', s.id)
-    .where('status', '=', SessionStatus.REQUESTED)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0) fail(409, ErrorCode.CONFLICT, 'Session is not a request');
+  if (!(await takeRequest(ctx.db, s.id))) fail(409, ErrorCode.CONFLICT, 'Session is not a request');
   const record = await updateCard(ctx, s, viewerId);
   ctx.push.notify(s.trainee_id, {
     title: 'Booking accepted',

@@ -5,10 +5,22 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import type { ServerContext } from '../context';
-import { newId, nowIso } from '../ids';
+import { newId } from '../ids';
 import { getUserRow } from '../users/store';
 import { changeProfile } from '../users/store';
 import { getSession, recordJoin, recordTogether, SessionStatus, type SessionRow } from './store';
+import {
+  archiveById,
+  claimArchive,
+  claimArchiveKeeping,
+  dropArchiveClaim,
+  markArchiveStopped,
+  noteArchiveStarted,
+  setArchiveStatus,
+  startedArchiveOf,
+  trainingSessionOfVideo,
+  videoSessionsOf,
+} from './videoStore';
 
 const run = promisify(execFile);
 
@@ -40,19 +52,11 @@ export async function openVideo(ctx: ServerContext, s: SessionRow, expireAt: Dat
  * archived once both sides have joined.
  */
 export async function videoSessionChanged(ctx: ServerContext, videoSessionId: string): Promise<void> {
-  const own = await ctx.db
-    .selectFrom('video_sessions')
-    .select('training_session_id')
-    .where('id', '=', videoSessionId)
-    .executeTakeFirst();
+  const own = await trainingSessionOfVideo(ctx.db, videoSessionId);
   if (!own) return;
-  const s = await getSession(ctx.db, own.training_session_id);
+  const s = await getSession(ctx.db, own);
   if (!s || s.status !== SessionStatus.ACCEPTED) return;
-  const both = await ctx.db
-    .selectFrom('video_sessions')
-    .select(['id', 'owner_role'])
-    .where('training_session_id', '=', s.id)
-    .execute();
+  const both = await videoSessionsOf(ctx.db, s.id);
   const publishing = [];
   for (const v of both) if ((await ctx.video.streamCount(v.id)) > 0) publishing.push(v);
   const joined = publishing.length;
@@ -68,23 +72,13 @@ export async function videoSessionChanged(ctx: ServerContext, videoSessionId: st
 /** One archive per session: the row is claimed first, so two callbacks at once start it once. */
 async function startRecording(ctx: ServerContext, s: SessionRow, videoSessionId: string) {
   if (s.record_session !== 1) return;
-  const claimed = await ctx.db
-    .insertInto('video_archives')
-    .values({ training_session_id: s.id, archive_id: null, status: 'starting', created_at: nowIso() })
-    .onConflict((oc) => oc.column('training_session_id').doNothing())
-    .returning('training_session_id')
-    .executeTakeFirst();
-  if (!claimed) return;
+  if (!(await claimArchive(ctx.db, s.id))) return;
   try {
     const archiveId = await ctx.video.startArchive(videoSessionId, s.id);
-    await ctx.db
-      .updateTable('video_archives')
-      .set({ archive_id: archiveId, status: 'started' })
-      .where('training_session_id', '=', s.id)
-      .execute();
+    await noteArchiveStarted(ctx.db, s.id, archiveId);
   } catch (err) {
     // the next stream change tries again
-    await ctx.db.deleteFrom('video_archives').where('training_session_id', '=', s.id).execute();
+    await dropArchiveClaim(ctx.db, s.id);
     throw err;
   }
   // ended while the archive was started: stop it at once
@@ -94,21 +88,10 @@ async function startRecording(ctx: ServerContext, s: SessionRow, videoSessionId:
 
 /** Stops the session's archive, if one runs; the service calls back once the recording is ready. */
 export async function stopRecording(ctx: ServerContext, trainingSessionId: string): Promise<void> {
-  const row = await ctx.db
-    .selectFrom('video_archives')
-    .select('archive_id')
-    .where('training_session_id', '=', trainingSessionId)
-    .where('status', '=', 'started')
-    .executeTakeFirst();
-  if (!row?.archive_id) return;
-  const r = await ctx.db
-    .updateTable('video_archives')
-    .set({ status: 'stopped' })
-    .where('training_session_id', '=', trainingSessionId)
-    .where('status', '=', 'started')
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0) return;
-  await ctx.video.stopArchive(row.archive_id);
+  const archiveId = await startedArchiveOf(ctx.db, trainingSessionId);
+  if (!archiveId) return;
+  if (!(await markArchiveStopped(ctx.db, trainingSessionId))) return;
+  await ctx.video.stopArchive(archiveId);
 }
 
 const READY = new Set(['available', 'uploaded']);
@@ -118,25 +101,15 @@ const READY = new Set(['available', 'uploaded']);
  * image among the uploads, and added to the professional's recordings.
  */
 export async function archiveChanged(ctx: ServerContext, archiveId: string): Promise<void> {
-  const row = await ctx.db
-    .selectFrom('video_archives')
-    .selectAll()
-    .where('archive_id', '=', archiveId)
-    .executeTakeFirst();
+  const row = await archiveById(ctx.db, archiveId);
   if (!row || (row.status !== 'started' && row.status !== 'stopped')) return;
   const archive = await ctx.video.getArchive(archiveId);
   if (archive.status === 'failed' || archive.status === 'expired') {
-    await ctx.db.updateTable('video_archives').set({ status: 'failed' }).where('archive_id', '=', archiveId).execute();
+    await setArchiveStatus(ctx.db, archiveId, 'failed');
     return;
   }
   if (!READY.has(archive.status) || !archive.url) return;
-  const claimed = await ctx.db
-    .updateTable('video_archives')
-    .set({ status: 'keeping' })
-    .where('archive_id', '=', archiveId)
-    .where('status', 'in', ['started', 'stopped'])
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 0) return;
+  if (!(await claimArchiveKeeping(ctx.db, archiveId))) return;
   try {
     const kept = await keepRecording(ctx, archive.url);
     const s = await getSession(ctx.db, row.training_session_id);
@@ -153,9 +126,9 @@ export async function archiveChanged(ctx: ServerContext, archiveId: string): Pro
         };
       });
     }
-    await ctx.db.updateTable('video_archives').set({ status: 'kept' }).where('archive_id', '=', archiveId).execute();
+    await setArchiveStatus(ctx.db, archiveId, 'kept');
   } catch (err) {
-    await ctx.db.updateTable('video_archives').set({ status: 'stopped' }).where('archive_id', '=', archiveId).execute();
+    await setArchiveStatus(ctx.db, archiveId, 'stopped');
     throw err;
   }
 }

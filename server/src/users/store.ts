@@ -385,3 +385,8 @@ export async function userCount(db: Db): Promise<number> {
 export async function forgetListingChangesBefore(db: Db, before: number): Promise<void> {
   await db.deleteFrom('listing_changes').where('created_at', '<', before).execute();
 }
+
+/** The token versions of those of these users who still exist. */
+export function tokenVersionsOf(db: Db, ids: string[]) {
+  return db.selectFrom('users').select(['id', 'token_version']).where('id', 'in', ids).execute();
+}
