@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { call, startServer, type TestServer } from './support/server';
-import { createTrainee, createTrainer, type TestUser } from './support/users';
+import { createTrainee, createPaidTrainer, type TestUser } from './support/users';
 import { addCard, sdk } from './support/payments';
 import { loggedInSocket } from './support/realtime';
 import { until } from './support/video';
@@ -49,11 +49,7 @@ describe('cancelling and moving a paid booking', () => {
   before(async () => {
     // two days, so that tomorrow's times are late and those from the day after next are in time
     server = await startServer({ BOOKING_CANCEL_REFUND_HOURS: '48', BOOKING_BUFFER_MINUTES: '0' });
-    trainer = await createTrainer(server);
-    await call(server, 'PATCH', '/payments/bank-account', {
-      token: trainer.token,
-      body: { accountNumber: 'DE89370400440532013000' },
-    });
+    trainer = await createPaidTrainer(server);
     const weekly = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: '08:00', end: '20:00' }));
     await call(server, 'PUT', '/availability', { token: trainer.token, body: { timeZone: 'UTC', weekly } });
   });

@@ -8,7 +8,7 @@ import { decideNoShows } from '../src/bookings/noShows';
 import { payoutLedger } from '../src/payments/store';
 import { createPaymentsService } from '../src/payments/service';
 import { call, startServer, type TestServer } from './support/server';
-import { createTrainee, createTrainer, type TestUser } from './support/users';
+import { createTrainee, createPaidTrainer, type TestUser } from './support/users';
 import { addCard, droppingClient, paymentsOver, sdk } from './support/payments';
 import { loggedInSocket } from './support/realtime';
 import { until } from './support/video';
@@ -23,11 +23,7 @@ describe('missed booked sessions', () => {
   before(async () => {
     // the rounds run when a test says so, not on a timer of their own
     server = await startServer({ NO_SHOW_GRACE_MINUTES: '10', NO_SHOW_INTERVAL_MS: '3600000' });
-    trainer = await createTrainer(server);
-    await call(server, 'PATCH', '/payments/bank-account', {
-      token: trainer.token,
-      body: { accountNumber: 'DE89370400440532013000' },
-    });
+    trainer = await createPaidTrainer(server);
     await call(server, 'PUT', '/availability', {
       token: trainer.token,
       body: {

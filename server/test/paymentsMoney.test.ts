@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type Stripe from 'stripe';
 import { call, startServer, type TestServer } from './support/server';
-import { createTrainee, createTrainer, type TestUser } from './support/users';
+import { createTrainee, createPaidTrainer, createTrainer, type TestUser } from './support/users';
 import { addCard, browser, droppingClient, paymentsOver, sdk } from './support/payments';
 import { attendCall } from './support/video';
 import { createPaymentsService } from '../src/payments/service';
@@ -19,12 +19,7 @@ describe('money around sessions, at the payment service', () => {
       ALREADY_PAID_FEE_CENTS: '1000',
       STRIPE_SANDBOX_RATE_PER_SECOND: '100000',
     });
-    trainer = await createTrainer(server);
-    const bank = await call(server, 'PATCH', '/payments/bank-account', {
-      token: trainer.token,
-      body: { accountNumber: 'DE89370400440532013000' },
-    });
-    assert.equal(bank.status, 200);
+    trainer = await createPaidTrainer(server);
   });
   after(() => server.close());
 
@@ -293,11 +288,7 @@ describe('money around sessions, at the payment service', () => {
 
   it('charges the professional the fee off-session when an already-paid session ends', async () => {
     realPayments();
-    const pro = await createTrainer(server);
-    await call(server, 'PATCH', '/payments/bank-account', {
-      token: pro.token,
-      body: { accountNumber: 'DE89370400440532013000' },
-    });
+    const pro = await createPaidTrainer(server);
     await addCard(server, pro);
     const client = await pairedClient(pro, null);
     const id = await propose(client, 2, pro);

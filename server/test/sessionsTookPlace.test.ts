@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { call, startServer, type TestServer } from './support/server';
-import { createTrainee, createTrainer, type TestUser } from './support/users';
+import { createTrainee, createPaidTrainer, createTrainer, type TestUser } from './support/users';
 import { addCard, sdk } from './support/payments';
 import { loggedInSocket } from './support/realtime';
 import { completeOnboarding } from './support/stripePages';
@@ -19,11 +19,7 @@ describe('a paid session that did or did not take place', () => {
   before(async () => {
     // a second together is enough here, so that a test can stay below it and above it
     server = await startServer({ TOOK_PLACE_MIN_SHARE_PERCENT: '0', TOOK_PLACE_MIN_SECONDS: '1' });
-    trainer = await createTrainer(server);
-    await call(server, 'PATCH', '/payments/bank-account', {
-      token: trainer.token,
-      body: { accountNumber: 'DE89370400440532013000' },
-    });
+    trainer = await createPaidTrainer(server);
   });
   after(async () => {
     // the service's last notices are handled before the server stops, or their handlers wait on a closed server

@@ -51,6 +51,17 @@ export async function createTrainer(
   return t;
 }
 
+/** A professional paid out to an IBAN (the platform's ledger), so that paid sessions can be proposed. */
+export async function createPaidTrainer(server: TestServer): Promise<TestUser> {
+  const t = await createTrainer(server);
+  const res = await call(server, 'PATCH', '/payments/bank-account', {
+    token: t.token,
+    body: { accountNumber: 'DE89370400440532013000' },
+  });
+  if (res.status !== 200) throw new Error(`bank account failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return t;
+}
+
 export async function createTrainee(server: TestServer, over = {}): Promise<TestUser> {
   const t = await registerUser(server, 'trainee', over);
   const res = await call(server, 'PATCH', '/profile', {
