@@ -4,10 +4,10 @@ import type { UserRecord } from '@/api/records';
 import type { FilterQuery, TrainerListPage } from '@/api/TrainerListApi';
 
 import type { RootModel } from '.';
-
-type RootState = RematchRootState<RootModel>;
 import { apis } from './apis';
 import { messageOf } from './failure';
+
+type RootState = RematchRootState<RootModel>;
 
 export interface TrainersListState {
   trainersCount: number;
