@@ -17,6 +17,7 @@ import {
   buildSections,
   EMPTY_SECTIONS,
   isOnboarding,
+  notRateableReason,
   ratingText,
   type ListEntry,
   type ListSections,
@@ -223,32 +224,42 @@ export function SessionListView({
     </Pressable>
   );
 
-  const renderFinished = (entry: InvitationRecord) => (
-    <View style={styles.row} testID="session-entry-finished">
-      <View style={styles.avatar}>
-        <Avatar url={entry.userAvatar?.[0]} size={48} />
-      </View>
-      <StyledText fontStyle="bold" numberOfLines={1} style={[styles.name, styles.main]}>
-        {entry.username}
-      </StyledText>
-      {isClient && entry.rating === undefined ? (
-        <PrimaryButton
-          name={translate('rate_session')}
-          textSize={TypeScale.small}
-          testID="rate-session"
-          onButtonPress={() =>
-            resetTo(navigation, 'RateSession', { sessionId: entry.trainingSessionId, trainerId: entry.userId })
-          }
-        />
-      ) : (
-        <View style={styles.rateBox} testID="session-rating">
-          <StyledText fontStyle="bold" style={styles.rateText}>
-            {ratingText(entry.rating)}
-          </StyledText>
+  const renderFinished = (entry: InvitationRecord) => {
+    const notHeld = notRateableReason(entry);
+    return (
+      <View style={styles.row} testID="session-entry-finished">
+        <View style={styles.avatar}>
+          <Avatar url={entry.userAvatar?.[0]} size={48} />
         </View>
-      )}
-    </View>
-  );
+        <View style={styles.main}>
+          <StyledText fontStyle="bold" numberOfLines={1} style={styles.name}>
+            {entry.username}
+          </StyledText>
+          {notHeld !== null && (
+            <StyledText fontStyle="medium" style={styles.last} testID="session-not-held">
+              {notHeld}
+            </StyledText>
+          )}
+        </View>
+        {notHeld !== null ? null : isClient && entry.rating === undefined ? (
+          <PrimaryButton
+            name={translate('rate_session')}
+            textSize={TypeScale.small}
+            testID="rate-session"
+            onButtonPress={() =>
+              resetTo(navigation, 'RateSession', { sessionId: entry.trainingSessionId, trainerId: entry.userId })
+            }
+          />
+        ) : (
+          <View style={styles.rateBox} testID="session-rating">
+            <StyledText fontStyle="bold" style={styles.rateText}>
+              {ratingText(entry.rating)}
+            </StyledText>
+          </View>
+        )}
+      </View>
+    );
+  };
 
   const renderItem = ({ item, section }: { item: ListEntry; section: { key: SectionKey } }) => {
     if (isOnboarding(item)) return renderOnboarding();
