@@ -24,6 +24,7 @@ import {
 } from './sessionLists';
 import { SessionTexts } from './sessionTexts';
 import { UpcomingSessions } from './UpcomingSessions';
+import { useSessionChanges } from './useSessionChanges';
 import { layout } from '@/components/layout';
 import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
@@ -113,6 +114,10 @@ export function SessionListView({
     registerReload(reload);
     return () => registerReload(null);
   }, [registerReload, reload]);
+
+  // a booking changed from the upcoming list: both lists show what the backend made of it
+  const changes = useSessionChanges(reload);
+  const meId = readUser()?._id ?? '';
 
   const answer = async (invitationId: string, status: number) => {
     await dispatch.user.responseInvitation({ clientId: invitationId, status });
@@ -297,6 +302,9 @@ export function SessionListView({
             now={upcoming.now}
             onOpen={openBooking}
             onCalendar={(entry) => void addToCalendar(entry)}
+            meId={meId}
+            onCancel={changes.onCancel}
+            onMove={changes.onMove}
           />
         }
         contentContainerStyle={styles.content}
@@ -315,6 +323,7 @@ export function SessionListView({
           onClose={() => undefined}
         />
       )}
+      {changes.moveSheet}
       <LoadingOverlay visible={isFetching} />
     </View>
   );
