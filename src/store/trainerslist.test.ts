@@ -65,9 +65,9 @@ describe('getTrainersList', () => {
     // each call answers when the test says so, in the order given
     function answersOnCue() {
       const cues: ((p: TrainerListPage) => void)[] = [];
-      jest.spyOn(apis.trainerList, 'getTrainersList').mockImplementation(
-        () => new Promise<TrainerListPage>((resolve) => cues.push(resolve)),
-      );
+      jest
+        .spyOn(apis.trainerList, 'getTrainersList')
+        .mockImplementation(() => new Promise<TrainerListPage>((resolve) => cues.push(resolve)));
       return cues;
     }
 
