@@ -246,6 +246,9 @@ test('a client moves and cancels a booking from the upcoming list on a phone, wi
     .getByTestId('upcoming-entry')
     .filter({ hasText: proSaved.user.username! });
   await expect(entry).toBeVisible();
+  // the controls leave the name and the time their width
+  await expect(entry.getByText(proSaved.user.username!)).toBeVisible();
+  expect((await entry.getByTestId('upcoming-when').boundingBox())!.width).toBeGreaterThan(PHONE.width / 3);
   const when = await entry.getByTestId('upcoming-when').textContent();
 
   await entry.getByTestId('upcoming-move').click();
