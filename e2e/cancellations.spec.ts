@@ -202,3 +202,83 @@ test('a client sees the terms before paying and moves a booking on a phone; the 
   );
   expect(after.body.slots.map((s) => s.start)).toEqual([moved]);
 });
+
+test('a client moves and cancels a booking from the upcoming list on a phone, with the chat card’s confirmation; the professional at 1280x800 is offered both too', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const { pro: proSaved, client: clientSaved } = await paidPair();
+  const hours = await api('PUT', '/availability', {
+    token: proSaved.token,
+    body: {
+      timeZone: 'Europe/Berlin',
+      weekly: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: '08:00', end: '20:00' })),
+      exceptions: [],
+    },
+  });
+  expect(hours.status).toBe(200);
+  const from = new Date(Date.now() + 3 * DAY).toISOString();
+  const to = new Date(Date.now() + 4 * DAY).toISOString();
+  const free = await api<{ slots: { start: string }[] }>(
+    'GET',
+    `/availability/${proSaved.user._id}/slots?minutes=60&from=${from}&to=${to}`,
+  );
+  const sessionId = await propose(proSaved, clientSaved, { time: 60, startAt: free.body.slots[0]!.start });
+  const paid = await api<{ status: string }>('PATCH', `/training-sessions/v2/accept-payment/${sessionId}`, {
+    token: clientSaved.token,
+  });
+  expect(paid.body.status).toBe('succeeded');
+  const accepted = await api('PATCH', `/training-sessions/v2/accept-invitation/${sessionId}`, {
+    token: clientSaved.token,
+  });
+  expect(accepted.status).toBe(200);
+
+  const pro = await open(browser, proSaved, WIDE);
+  const proEntry = visible(pro, 'section-upcoming')
+    .getByTestId('upcoming-entry')
+    .filter({ hasText: clientSaved.user.username! });
+  await expect(proEntry.getByTestId('upcoming-move')).toBeVisible();
+  await expect(proEntry.getByTestId('upcoming-cancel')).toBeVisible();
+
+  const client = await open(browser, clientSaved, PHONE);
+  await client.getByTestId('home-sessions').click();
+  const entry = visible(client, 'section-upcoming')
+    .getByTestId('upcoming-entry')
+    .filter({ hasText: proSaved.user.username! });
+  await expect(entry).toBeVisible();
+  // the controls leave the name and the time their width
+  await expect(entry.getByText(proSaved.user.username!)).toBeVisible();
+  expect((await entry.getByTestId('upcoming-when').boundingBox())!.width).toBeGreaterThan(PHONE.width / 3);
+  const when = await entry.getByTestId('upcoming-when').textContent();
+
+  await entry.getByTestId('upcoming-move').click();
+  const sheet = visible(client, 'move-session');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('[data-testid^="slot-day-"]').nth(1).click();
+  const slot = sheet.locator('[data-testid^="slot-20"]').nth(1);
+  const moved = (await slot.getAttribute('data-testid'))!.slice('slot-'.length);
+  await slot.click();
+  await sheet.getByTestId('move-session-confirm').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(entry.getByTestId('upcoming-when')).not.toHaveText(when!);
+  await client.screenshot({ path: 'e2e/artifacts/screens/upcoming-moved-phone.png' });
+  const ahead = async () =>
+    (
+      await api<{ sessions: { session: { _id: string; training: { startAt: string } } }[] }>(
+        'GET',
+        '/training-sessions/upcoming',
+        { token: clientSaved.token },
+      )
+    ).body.sessions.find((s) => s.session._id === sessionId);
+  expect((await ahead())?.session.training.startAt).toBe(moved);
+
+  await entry.getByTestId('upcoming-cancel').click();
+  const question = client.getByTestId('platform-alert');
+  await expect(question).toContainText('Cancel this session? You will be refunded in full: $40.');
+  await expectNoSeriousAxe(client);
+  await question.getByRole('button', { name: 'Cancel session' }).click();
+  // a cancelled booking is no longer ahead
+  await expect(entry).toHaveCount(0);
+  await expect.poll(() => refundsOf(sessionId), { timeout: 10_000 }).toBe(1);
+  expect(await ahead()).toBeUndefined();
+});

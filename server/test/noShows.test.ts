@@ -191,6 +191,13 @@ describe('missed booked sessions', () => {
           assert.deepEqual([card.status, card.noShow], [3, c.noShow]);
           await server.ctx.push.settled();
           assert.equal(notices(client.id).length, 1);
+          // the client's finished list says why there is nothing to rate
+          const listed = (await call(server, 'GET', '/contacts/invitations', { token: client.token })).body
+            .finishedSessions;
+          assert.deepEqual(
+            listed.map((f: Record<string, unknown>) => [f.trainingSessionId, f.tookPlace, f.noShow]),
+            [[id, false, c.noShow]],
+          );
         }
         // decided once: a later round changes nothing
         assert.equal(await decideNoShows(server.ctx), 0);

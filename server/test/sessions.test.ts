@@ -423,6 +423,8 @@ describe('session life', () => {
       assert.equal(finished.length, 1);
       assert.equal(finished[0].trainingSessionId, session._id);
       assert.equal(finished[0].rating, 4);
+      assert.equal(finished[0].tookPlace, true);
+      assert.equal(finished[0].noShow, undefined);
       assert.equal(finished[0].userId, trainer.id);
 
       const gift = {

@@ -213,6 +213,9 @@ export interface InvitationRecord {
   unread?: number | boolean;
   trainingSessionId?: string;
   rating?: number;
+  /** A finished session: whether it took place (only then can it be rated), and who missed it. */
+  tookPlace?: boolean;
+  noShow?: NoShow;
 }
 
 export interface YourSessionsRecord {

@@ -361,6 +361,7 @@ export const TextCatalogue = {
   missed_by_professional: 'Missed: the professional did not join',
   missed_by_client: 'Missed: the client did not join',
   missed_by_both: 'Missed: nobody joined',
+  not_held: 'Not held: too little time together',
   missed_refunded: 'The client is refunded in full.',
   missed_paid: 'The professional is paid for the session.',
   starts_now: 'now',

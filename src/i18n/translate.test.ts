@@ -51,9 +51,9 @@ describe('translate', () => {
     expect(translate(key)).toBe(text);
   });
 
-  it('holds exactly 354 keys (the 290 of the contract, the iPhone tracking notice, seven refusal texts, 34 of bookings and 17 of cancelling and moving them and five of missed sessions), each with a non-empty text', () => {
+  it('holds exactly 355 keys (the 290 of the contract, the iPhone tracking notice, seven refusal texts, 34 of bookings and 17 of cancelling and moving them and five of missed sessions, one of a session not held), each with a non-empty text', () => {
     const entries = Object.entries(TextCatalogue);
-    expect(entries).toHaveLength(354);
+    expect(entries).toHaveLength(355);
     expect(entries.filter(([, text]) => typeof text !== 'string' || text.trim() === '')).toEqual([]);
   });
 

@@ -61,6 +61,45 @@ describe('getTrainersList', () => {
     expect(ids(store.getState().trainerslist.trainersList)).toEqual(['f1', 'f2']);
   });
 
+  describe('answers that come back out of order', () => {
+    // each call answers when the test says so, in the order given
+    function answersOnCue() {
+      const cues: ((p: TrainerListPage) => void)[] = [];
+      jest
+        .spyOn(apis.trainerList, 'getTrainersList')
+        .mockImplementation(() => new Promise<TrainerListPage>((resolve) => cues.push(resolve)));
+      return cues;
+    }
+
+    it.each([
+      ['page 1 before page 0', [1, 0], ['a', 'b', 'c']],
+      ['page 2 before page 1', [0, 2, 1], ['a', 'b', 'c', 'd']],
+    ])('keeps the pages in their order: %s', async (_name, order, expected) => {
+      const store = newStore();
+      const cues = answersOnCue();
+      const answers = [page(['a', 'b'], 4), page(['c'], 4), page(['d'], 4)];
+      const loads = order.map((_n, i) =>
+        store.dispatch.trainerslist.getTrainersList({ pageNumber: i, itemsOnPage: 2 }),
+      );
+      for (const n of order) cues[n]!(answers[n]!);
+      await Promise.all(loads);
+      expect(ids(store.getState().trainerslist.trainersList)).toEqual(expected);
+    });
+
+    it('drops page 0 of a list asked for before the one that answered, and keeps the newer list whole', async () => {
+      const store = newStore();
+      const cues = answersOnCue();
+      const older = store.dispatch.trainerslist.getTrainersList({ pageNumber: 0, itemsOnPage: 2 });
+      const newer = store.dispatch.trainerslist.getTrainersList({ pageNumber: 0, itemsOnPage: 2 });
+      const next = store.dispatch.trainerslist.getTrainersList({ pageNumber: 1, itemsOnPage: 2 });
+      cues[2]!(page(['c'], 3));
+      cues[1]!(page(['a', 'b'], 3));
+      cues[0]!(page(['a', 'b'], 3));
+      await Promise.all([older, newer, next]);
+      expect(ids(store.getState().trainerslist.trainersList)).toEqual(['a', 'b', 'c']);
+    });
+  });
+
   it('keeps only the message of a failure and the list as it was', async () => {
     const store = newStore();
     jest

@@ -1,4 +1,4 @@
-import { createModel } from '@rematch/core';
+import { createModel, type RematchDispatch, type RematchRootState } from '@rematch/core';
 
 import type { UserRecord } from '@/api/records';
 import type { FilterQuery, TrainerListPage } from '@/api/TrainerListApi';
@@ -7,6 +7,8 @@ import type { RootModel } from '.';
 import { apis } from './apis';
 import { messageOf } from './failure';
 
+type RootState = RematchRootState<RootModel>;
+
 export interface TrainersListState {
   trainersCount: number;
   filtersOn: boolean;
@@ -14,6 +16,11 @@ export interface TrainersListState {
   /** The filters applied to the list, as the text of an address ("" for none): the panel and Home's address read it. */
   appliedFilters: string;
   trainersList: UserRecord[];
+  /** The list's pages by number: answers can come back in any order, and each goes in its own place. */
+  pages: UserRecord[][];
+  /** The last list asked for from its page 0, and the one the pages shown belong to. */
+  listAsked: number;
+  listShown: number;
   errorApi: string;
   searchResults: TrainerListPage | null;
 }
@@ -21,6 +28,13 @@ export interface TrainersListState {
 export interface TrainersPagePayload {
   pageNumber: number;
   itemsOnPage: number;
+}
+
+/** A page's answer, with the list it was asked for. */
+export interface PlacedPage {
+  list: number;
+  pageNumber: number;
+  page: TrainerListPage;
 }
 
 export interface SearchPayload {
@@ -35,9 +49,19 @@ const initialState: TrainersListState = {
   filtersQueryModel: undefined,
   appliedFilters: '',
   trainersList: [],
+  pages: [],
+  listAsked: 0,
+  listShown: 0,
   errorApi: '',
   searchResults: null,
 };
+
+/** Page 0 starts a new list; a later page belongs to the last list asked for. */
+function askedList(dispatch: RematchDispatch<RootModel>, rootState: RootState, pageNumber: number): number {
+  if (pageNumber >= 1) return rootState.trainerslist.listAsked;
+  dispatch.trainerslist.askForList();
+  return rootState.trainerslist.listAsked + 1;
+}
 
 export const trainerslist = createModel<RootModel>()({
   state: initialState,
@@ -45,15 +69,41 @@ export const trainerslist = createModel<RootModel>()({
     setError(state, errorApi: string): TrainersListState {
       return { ...state, errorApi };
     },
+    /** A first page put in place as it is (the first screen's): a new list, which older answers no longer reach. */
     setTrainersList(state, page: TrainerListPage): TrainersListState {
-      return { ...state, trainersCount: page.numberOfTrainers, trainersList: page.trainersList ?? [] };
-    },
-    addTrainers(state, page: TrainerListPage): TrainersListState {
+      const list = state.listAsked + 1;
+      const rows = page.trainersList ?? [];
       return {
         ...state,
         trainersCount: page.numberOfTrainers,
-        trainersList: [...state.trainersList, ...(page.trainersList ?? [])],
+        trainersList: rows,
+        pages: [rows],
+        listAsked: list,
+        listShown: list,
       };
+    },
+    addTrainers(state, page: TrainerListPage): TrainersListState {
+      const rows = page.trainersList ?? [];
+      return {
+        ...state,
+        trainersCount: page.numberOfTrainers,
+        trainersList: [...state.trainersList, ...rows],
+        pages: [...state.pages, rows],
+      };
+    },
+    askForList(state): TrainersListState {
+      return { ...state, listAsked: state.listAsked + 1 };
+    },
+    /** The list shown is its pages in their numbers' order, whatever order they came back in. */
+    placePage(state, { list, pageNumber, page }: PlacedPage): TrainersListState {
+      // an answer for a list asked for before the one shown came back late
+      if (list < state.listShown) return state;
+      const pages = list > state.listShown ? [] : [...state.pages];
+      pages[pageNumber] = page.trainersList ?? [];
+      // until its page 0 is in, a newer list leaves the older one in sight
+      if (!pages[0]) return { ...state, pages, listShown: list };
+      const shown = pages.flatMap((rows) => rows ?? []);
+      return { ...state, trainersCount: page.numberOfTrainers, trainersList: shown, pages, listShown: list };
     },
     setFilters(state, filtersOn: boolean): TrainersListState {
       return { ...state, filtersOn, appliedFilters: filtersOn ? state.appliedFilters : '' };
@@ -75,25 +125,25 @@ export const trainerslist = createModel<RootModel>()({
     },
   },
   effects: (dispatch) => ({
-    async getTrainersList({ pageNumber, itemsOnPage }: TrainersPagePayload): Promise<void> {
+    async getTrainersList({ pageNumber, itemsOnPage }: TrainersPagePayload, rootState): Promise<void> {
       dispatch.trainerslist.setError('');
       dispatch.trainerslist.setFiltersQueryModel(undefined);
       try {
+        const list = askedList(dispatch, rootState, pageNumber);
         const page = await apis.trainerList.getTrainersList(pageNumber, itemsOnPage);
-        if (pageNumber < 1) dispatch.trainerslist.setTrainersList(page);
-        else dispatch.trainerslist.addTrainers(page);
+        dispatch.trainerslist.placePage({ list, pageNumber: Math.max(0, pageNumber), page });
       } catch (error) {
         dispatch.trainerslist.setError(messageOf(error));
       }
     },
 
-    async getFilterTrainersList(query: FilterQuery): Promise<void> {
+    async getFilterTrainersList(query: FilterQuery, rootState): Promise<void> {
       dispatch.trainerslist.setError('');
       dispatch.trainerslist.setFiltersQueryModel(query);
       try {
+        const list = askedList(dispatch, rootState, query.pageNumber);
         const page = await apis.trainerList.getFilterTrainersList(query);
-        if (query.pageNumber < 1) dispatch.trainerslist.setTrainersList(page);
-        else dispatch.trainerslist.addTrainers(page);
+        dispatch.trainerslist.placePage({ list, pageNumber: Math.max(0, query.pageNumber), page });
       } catch (error) {
         dispatch.trainerslist.setError(messageOf(error));
       }

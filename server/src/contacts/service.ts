@@ -119,8 +119,10 @@ export async function contactLists(ctx: ServerContext, user: UserRow) {
         otherId,
       )),
       trainingSessionId: s.id,
+      tookPlace: Number(s.held) === 1,
     };
     if (s.rating !== null) row.rating = Number(s.rating);
+    if (s.no_show) row.noShow = s.no_show;
     finishedSessions.push(row);
   }
   return { pendingInvitation, acceptedInvitation: accepted.map((a) => a.row), finishedSessions };

@@ -197,11 +197,15 @@ export async function promotionalUsed(db: Db, trainerId: string, traineeId: stri
   return !!row;
 }
 
-/** The user's ended sessions; sessions ended in one sweep share their end time: then the order they were made in. */
+/**
+ * The user's ended sessions, with whether they took place (only those can be rated) and who missed one; sessions
+ * ended in one sweep share their end time: then the order they were made in.
+ */
 export function finishedSessionsOf(db: Db, side: 'trainer_id' | 'trainee_id', userId: string) {
   return db
     .selectFrom('training_sessions')
-    .select(['id', 'trainer_id', 'trainee_id', 'rating'])
+    .select(['id', 'trainer_id', 'trainee_id', 'rating', 'no_show'])
+    .select((eb) => eb.case().when(tookPlaceWhere(eb)).then(1).else(0).end().as('held'))
     .where(side, '=', userId)
     .where('status', '=', 3)
     .orderBy('ended_at')

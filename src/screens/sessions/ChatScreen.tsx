@@ -1,6 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -24,7 +23,6 @@ import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import type { OutgoingDraft } from '@/store/chat';
 import type { CardCollected } from '@/store/payments';
 
-import { cancelQuestion, refundedIfCancelled } from './cancelRules';
 import { ChatInput } from './ChatInput';
 import {
   avatarOf,
@@ -39,12 +37,12 @@ import {
 import { DeclinePopup } from './DeclinePopup';
 import { IncomingMessage } from './IncomingMessage';
 import { InvitationMessage } from './InvitationMessage';
-import { MoveSessionSheet } from './MoveSessionSheet';
 import { invertedKeyScroll } from './invertedKeys';
 import { requestCameraAndMicrophone } from './mediaPermission';
 import { OutgoingMessage } from './OutgoingMessage';
 import { ScreenHeader } from './ScreenHeader';
 import { resetTo, useHardwareBack, useLeave, type Navigation } from './useLeave';
+import { useSessionChanges } from './useSessionChanges';
 import { layout } from '@/components/layout';
 import { useEndReached } from '@/screens/discovery/usePagedList';
 import { Spacing, TypeScale } from '@/theme';
@@ -283,73 +281,7 @@ export function ChatScreen() {
     [dispatch],
   );
 
-  /** Tells why a cancel or move was refused: a 409 has its own words, anything else the backend's. */
-  const explainRefusal = useCallback(
-    (conflict: string) => {
-      const failure = store.getState().booking.error;
-      if (!failure) return;
-      if (failure instanceof ApiError && failure.code === ApiError.CONFLICT) PlatformAlert.alert('', conflict);
-      else PlatformAlert.alert('', failure.message || translate('unknown_error'));
-      void dispatch.booking.resetError();
-    },
-    [dispatch, store],
-  );
-  // a second press while a change is on its way sends nothing more
-  const changing = useRef(new Set<string>());
-  const onCancel = useCallback(
-    async (session: TrainingSessionRecord) => {
-      if (changing.current.has(session._id)) return;
-      const me = currentUser;
-      const isClient = session.trainee ? session.trainee === me?._id : me?.role === Role.TRAINEE;
-      const question = cancelQuestion(session, isClient, Date.now());
-      const ok = await PlatformAlert.confirm(
-        '',
-        question,
-        translate('cancel_session'),
-        translate('keep_session'),
-        true,
-      );
-      if (!ok || changing.current.has(session._id)) return;
-      changing.current.add(session._id);
-      try {
-        const done = await dispatch.booking.cancelSession(session._id);
-        if (!done) explainRefusal(translate('cancel_refused'));
-        await reloadPage();
-      } finally {
-        changing.current.delete(session._id);
-      }
-    },
-    [currentUser, dispatch, explainRefusal, reloadPage],
-  );
-
-  const [moving, setMoving] = useState<{ session: TrainingSessionRecord; retry: number; busy: boolean } | null>(null);
-  const onMove = useCallback((session: TrainingSessionRecord) => setMoving({ session, retry: 0, busy: false }), []);
-  const moveTo = useCallback(
-    async (startAt: string) => {
-      if (!moving || moving.busy) return;
-      const { session } = moving;
-      setMoving({ ...moving, busy: true });
-      const done = await dispatch.booking.moveSession({ sessionId: session._id, startAt });
-      if (done) {
-        setMoving(null);
-        await reloadPage();
-        return;
-      }
-      const failure = store.getState().booking.error;
-      const taken = failure instanceof ApiError && failure.code === ApiError.CONFLICT;
-      if (taken && refundedIfCancelled(session, Date.now())) {
-        // most likely the time was taken meanwhile: fresh times to choose from
-        PlatformAlert.alert('', translate('time_not_free'));
-        void dispatch.booking.resetError();
-        setMoving({ session, retry: moving.retry + 1, busy: false });
-        return;
-      }
-      explainRefusal(translate('move_refused'));
-      setMoving(null);
-      await reloadPage();
-    },
-    [dispatch, explainRefusal, moving, reloadPage, store],
-  );
+  const { onCancel, onMove, moveSheet } = useSessionChanges(reloadPage);
 
   const onDecline = useCallback(() => {
     const id = popupData?.id;
@@ -501,15 +433,7 @@ export function ChatScreen() {
           onClose={() => undefined}
         />
       )}
-      {moving && (
-        <MoveSessionSheet
-          session={moving.session}
-          retry={moving.retry}
-          busy={moving.busy}
-          onMove={(startAt) => void moveTo(startAt)}
-          onClose={() => setMoving(null)}
-        />
-      )}
+      {moveSheet}
       <LoadingOverlay visible={isFetching} />
     </KeyboardAvoidingView>
   );

@@ -35,6 +35,15 @@ describe('a booked session card', () => {
     expect(screen.getByTestId('session-start')).toHaveTextContent('Today, 1:00 pm · in 3 h');
   });
 
+  it.each([
+    ['ended', { status: SessionStatus.ENDED }],
+    ['missed', { status: SessionStatus.ENDED, noShow: 'trainer' as const }],
+    ['cancelled', { status: SessionStatus.DISCARDED, cancelledBy: 'trainee' as const }],
+  ])('shows the start of a session that is %s with its date and time, without "started"', (_name, over) => {
+    draw(session({ ...over, training: { time: 30, startAt: '2027-02-01T08:30:00Z' } }), true);
+    expect(screen.getByTestId('session-start')).toHaveTextContent(/^Today, 9:30 am$/);
+  });
+
   it('shows no start line for a session that starts when accepted', () => {
     draw(session(), true);
     expect(screen.queryByTestId('session-start')).toBeNull();

@@ -140,6 +140,7 @@ export const InvitationMessage = memo(function InvitationMessage({
   }
 
   const controls = changeControls(session, isClient, now);
+  const isOver = session.status === SessionStatus.ENDED || session.status === SessionStatus.DISCARDED;
   const policy = policyLine(session, now);
 
   const recordedLine = !session.recordSession
@@ -178,7 +179,7 @@ export const InvitationMessage = memo(function InvitationMessage({
             </StyledText>
             {startAt !== undefined && (
               <StyledText fontStyle="bold" style={styles.line} testID="session-start">
-                {startLine(startAt, now)}
+                {startLine(startAt, now, { over: isOver })}
               </StyledText>
             )}
             {policy !== null && (

@@ -17,12 +17,14 @@ import {
   buildSections,
   EMPTY_SECTIONS,
   isOnboarding,
+  notRateableReason,
   ratingText,
   type ListEntry,
   type ListSections,
 } from './sessionLists';
 import { SessionTexts } from './sessionTexts';
 import { UpcomingSessions } from './UpcomingSessions';
+import { useSessionChanges } from './useSessionChanges';
 import { layout } from '@/components/layout';
 import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
@@ -112,6 +114,10 @@ export function SessionListView({
     registerReload(reload);
     return () => registerReload(null);
   }, [registerReload, reload]);
+
+  // a booking changed from the upcoming list: both lists show what the backend made of it
+  const changes = useSessionChanges(reload);
+  const meId = readUser()?._id ?? '';
 
   const answer = async (invitationId: string, status: number) => {
     await dispatch.user.responseInvitation({ clientId: invitationId, status });
@@ -223,32 +229,42 @@ export function SessionListView({
     </Pressable>
   );
 
-  const renderFinished = (entry: InvitationRecord) => (
-    <View style={styles.row} testID="session-entry-finished">
-      <View style={styles.avatar}>
-        <Avatar url={entry.userAvatar?.[0]} size={48} />
-      </View>
-      <StyledText fontStyle="bold" numberOfLines={1} style={[styles.name, styles.main]}>
-        {entry.username}
-      </StyledText>
-      {isClient && entry.rating === undefined ? (
-        <PrimaryButton
-          name={translate('rate_session')}
-          textSize={TypeScale.small}
-          testID="rate-session"
-          onButtonPress={() =>
-            resetTo(navigation, 'RateSession', { sessionId: entry.trainingSessionId, trainerId: entry.userId })
-          }
-        />
-      ) : (
-        <View style={styles.rateBox} testID="session-rating">
-          <StyledText fontStyle="bold" style={styles.rateText}>
-            {ratingText(entry.rating)}
-          </StyledText>
+  const renderFinished = (entry: InvitationRecord) => {
+    const notHeld = notRateableReason(entry);
+    return (
+      <View style={styles.row} testID="session-entry-finished">
+        <View style={styles.avatar}>
+          <Avatar url={entry.userAvatar?.[0]} size={48} />
         </View>
-      )}
-    </View>
-  );
+        <View style={styles.main}>
+          <StyledText fontStyle="bold" numberOfLines={1} style={styles.name}>
+            {entry.username}
+          </StyledText>
+          {notHeld !== null && (
+            <StyledText fontStyle="medium" style={styles.last} testID="session-not-held">
+              {notHeld}
+            </StyledText>
+          )}
+        </View>
+        {notHeld !== null ? null : isClient && entry.rating === undefined ? (
+          <PrimaryButton
+            name={translate('rate_session')}
+            textSize={TypeScale.small}
+            testID="rate-session"
+            onButtonPress={() =>
+              resetTo(navigation, 'RateSession', { sessionId: entry.trainingSessionId, trainerId: entry.userId })
+            }
+          />
+        ) : (
+          <View style={styles.rateBox} testID="session-rating">
+            <StyledText fontStyle="bold" style={styles.rateText}>
+              {ratingText(entry.rating)}
+            </StyledText>
+          </View>
+        )}
+      </View>
+    );
+  };
 
   const renderItem = ({ item, section }: { item: ListEntry; section: { key: SectionKey } }) => {
     if (isOnboarding(item)) return renderOnboarding();
@@ -286,6 +302,9 @@ export function SessionListView({
             now={upcoming.now}
             onOpen={openBooking}
             onCalendar={(entry) => void addToCalendar(entry)}
+            meId={meId}
+            onCancel={changes.onCancel}
+            onMove={changes.onMove}
           />
         }
         contentContainerStyle={styles.content}
@@ -304,6 +323,7 @@ export function SessionListView({
           onClose={() => undefined}
         />
       )}
+      {changes.moveSheet}
       <LoadingOverlay visible={isFetching} />
     </View>
   );

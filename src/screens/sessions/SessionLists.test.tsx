@@ -76,6 +76,19 @@ describe('session lists', () => {
     expect(navigation.getRootState()!.routes).toHaveLength(1);
   });
 
+  it.each([
+    ['missed by the professional', { noShow: 'trainer', tookPlace: false }, 'Missed: the professional did not join'],
+    ['missed by the client', { noShow: 'trainee', tookPlace: false }, 'Missed: the client did not join'],
+    ['held too briefly', { tookPlace: false }, 'Not held: too little time together'],
+  ] as const)('a client is not offered to rate a session %s, and is told why', async (_name, fields, why) => {
+    await signIn('trainee');
+    mockReplies({ finishedSessions: [entry('p', { trainingSessionId: 's1', ...fields })] });
+    renderScreen({ screens: { Home: Client }, route: 'Home', signedIn });
+    const row = await screen.findByTestId('session-entry-finished');
+    expect(within(row).getByTestId('session-not-held')).toHaveTextContent(why);
+    expect(screen.queryByTestId('rate-session')).toBeNull();
+  });
+
   it('a professional never gets the rate button', async () => {
     await signIn('trainer');
     mockReplies({ finishedSessions: [entry('c')] });

@@ -59,9 +59,17 @@ export function nearness(iso: string, now: number): string {
   return `${inText} ${days} ${translate(days === 1 ? 'unit_day' : 'unit_days')}`;
 }
 
-/** The card's line for a booked start: "Mon 1 Feb 2027, 9:30 am · in 3 h". */
-export function startLine(iso: string, now: number, timeZone?: string): string {
-  return `${dayTitle(iso, now, timeZone)}, ${clockTime(iso, timeZone)} · ${nearness(iso, now)}`;
+/**
+ * The card's line for a booked start: "Mon 1 Feb 2027, 9:30 am · in 3 h". A session that is over (ended, missed,
+ * cancelled) shows the date and time alone: how near its start is means nothing any more.
+ */
+export function startLine(
+  iso: string,
+  now: number,
+  { timeZone, over = false }: { timeZone?: string; over?: boolean } = {},
+): string {
+  const when = `${dayTitle(iso, now, timeZone)}, ${clockTime(iso, timeZone)}`;
+  return over ? when : `${when} · ${nearness(iso, now)}`;
 }
 
 /** Whether the call of an accepted session can be joined now. */

@@ -157,7 +157,7 @@ export function sessionIsClient(
   return trainee ? trainee === meId : message.sender !== meId;
 }
 
-const MISSED_BY: Record<NoShow, Parameters<typeof translate>[0]> = {
+export const MISSED_BY: Record<NoShow, Parameters<typeof translate>[0]> = {
   trainer: 'missed_by_professional',
   trainee: 'missed_by_client',
   both: 'missed_by_both',

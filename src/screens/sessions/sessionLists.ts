@@ -1,4 +1,7 @@
 import type { InvitationRecord, YourSessionsRecord } from '@/api/records';
+import { translate } from '@/i18n';
+
+import { MISSED_BY } from './chatRules';
 
 export interface OnboardingEntry {
   type: 'onboarding';
@@ -52,4 +55,10 @@ export function buildSections(
 /** A finished entry's rating as a whole number, or "-" when there is none. */
 export function ratingText(rating: number | undefined): string {
   return typeof rating === 'number' && Number.isFinite(rating) ? String(Math.round(rating)) : '-';
+}
+
+/** Why a finished session cannot be rated (it did not take place), or null when it can. */
+export function notRateableReason(entry: Pick<InvitationRecord, 'tookPlace' | 'noShow'>): string | null {
+  if (entry.noShow) return translate(MISSED_BY[entry.noShow]);
+  return entry.tookPlace === false ? translate('not_held') : null;
 }
