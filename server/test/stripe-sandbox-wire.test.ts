@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import Stripe from 'stripe';
+import { sql } from 'kysely';
 import { startServer, type TestServer } from './support/server';
 import { testEngine } from './support/postgres';
 import { browser, sdk } from './support/payments';
@@ -170,6 +171,18 @@ describe('payment sandbox request rate', () => {
     assert.ok(answered <= 3 * seconds, JSON.stringify(outcomes));
     if (seconds <= 3) assert.ok(refused.length > 0, JSON.stringify(outcomes));
     assert.deepEqual([...new Set(refused)], refused.length ? ['429 StripeRateLimitError rate_limit'] : []);
+  });
+
+  it('counts a request that reaches the database after one of a later second in that later second', async () => {
+    // as if a request stamped a second ahead had already filled the key's window
+    await sql`UPDATE sbx_stripe_rates SET second_at = second_at + 60, count = 3`.execute(server.ctx.db);
+    const outcome = await sdk(server)
+      .countrySpecs.retrieve('US')
+      .then(
+        () => 200,
+        (err: Stripe.errors.StripeError) => err.statusCode,
+      );
+    assert.equal(outcome, 429);
   });
 });
 

@@ -90,12 +90,15 @@ function authenticate(
 
 /** Counts a request of a key in the current second, in the shared database; over the limit it is refused. */
 async function checkRate(db: Db, keyHash: string, limit: number): Promise<void> {
+  // a request that reached the database after one of a later second counts in that later second, rather than
+  // starting its own older second over (which let a burst through under load)
   const second = nowSeconds();
   const { rows } = await sql<{ count: number }>`
     INSERT INTO sbx_stripe_rates (api_key, second_at, count) VALUES (${keyHash}, ${second}, 1)
     ON CONFLICT (api_key) DO UPDATE SET
-      count = CASE WHEN sbx_stripe_rates.second_at = excluded.second_at THEN sbx_stripe_rates.count + 1 ELSE 1 END,
-      second_at = excluded.second_at
+      count = CASE WHEN excluded.second_at > sbx_stripe_rates.second_at THEN 1 ELSE sbx_stripe_rates.count + 1 END,
+      second_at = CASE WHEN excluded.second_at > sbx_stripe_rates.second_at THEN excluded.second_at
+        ELSE sbx_stripe_rates.second_at END
     RETURNING count`.execute(db);
   if (Number(rows[0]?.count ?? 0) > limit) {
     throw new StripeApiError(
