@@ -15,6 +15,7 @@ import {
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 const DAY = 24 * 3_600_000;
+const HOUR = 3_600_000;
 
 async function open(browser: Browser, saved: SavedUser, viewport: typeof PHONE, timezoneId = 'Europe/Berlin') {
   const context = await browser.newContext({ viewport, timezoneId });
@@ -254,9 +255,11 @@ test('a client moves and cancels a booking from the upcoming list on a phone, wi
   await entry.getByTestId('upcoming-move').click();
   const sheet = visible(client, 'move-session');
   await expect(sheet).toBeVisible();
-  await sheet.locator('[data-testid^="slot-day-"]').nth(1).click();
+  // a day far enough ahead that the moved booking is still cancelled with a refund, whatever the time of day now
+  await sheet.locator('[data-testid^="slot-day-"]').nth(3).click();
   const slot = sheet.locator('[data-testid^="slot-20"]').nth(1);
   const moved = (await slot.getAttribute('data-testid'))!.slice('slot-'.length);
+  expect(Date.parse(moved) - Date.now()).toBeGreaterThan(DAY + HOUR);
   await slot.click();
   await sheet.getByTestId('move-session-confirm').click();
   await expect(sheet).toHaveCount(0);
