@@ -5,8 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ApiError } from '@/api/ApiError';
+import type { UserRecord } from '@/api/records';
 import { translate } from '@/i18n';
 import { FacebookLimitedLoginError, social } from '@/platform/social';
+import type { SignInOutcome, SignInProviderName } from '@/store/signIn';
 import { clearStorage, newStore, savedUser, userRecord } from '@/store/testing';
 
 import { InfoScreen } from './InfoScreen';
@@ -38,6 +40,19 @@ function renderWith(element: ReactElement, store = newStore()) {
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
+const failed = (provider: SignInProviderName, failure: Error): SignInOutcome => ({
+  provider,
+  step: 'signIn',
+  failure,
+  user: null,
+});
+const succeeded = (provider: SignInProviderName, user: UserRecord): SignInOutcome => ({
+  provider,
+  step: 'signIn',
+  failure: null,
+  user,
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
   mockRouteParams = undefined;
@@ -53,12 +68,12 @@ describe('login screen and the store', () => {
   it('another coded rejection marks both fields; a failure without a code changes nothing', () => {
     const store = renderWith(<LoginScreen />);
     typeValid();
-    act(() => store.dispatch.login.setError(new Error('Network request failed')));
+    act(() => store.dispatch.signIn.finished(failed('email', new Error('Network request failed'))));
     expect(text('login-email-message')).toBe('Looks great!');
     expect(text('login-password-message')).toBe('Looks great!');
     expect(screen.getByTestId('login-go')).toBeEnabled();
 
-    act(() => store.dispatch.login.setError(new ApiError(ApiError.UNKNOWN, 'Unknown error.')));
+    act(() => store.dispatch.signIn.finished(failed('email', new ApiError(ApiError.UNKNOWN, 'Unknown error.'))));
     expect(text('login-email-message')).toBe('Unknown error.');
     expect(text('login-password-message')).toBe('Unknown error.');
     expect(screen.getByTestId('login-go')).toBeDisabled();
@@ -66,11 +81,11 @@ describe('login screen and the store', () => {
 
   it('a sign-in left by an earlier visit is not acted on; a new one goes home and opens the discount once', async () => {
     const store = newStore();
-    store.dispatch.login.loginOk(savedUser());
+    store.dispatch.signIn.finished(succeeded('email', savedUser().user));
     renderWith(<LoginScreen />, store);
     expect(mockNavigation.reset).not.toHaveBeenCalled();
     typeValid();
-    act(() => store.dispatch.login.loginOk(savedUser()));
+    act(() => store.dispatch.signIn.finished(succeeded('email', savedUser().user)));
     expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
     await waitFor(() => expect(mockNavigation.navigate).toHaveBeenCalledWith('Discount'));
   });
@@ -97,7 +112,7 @@ describe('e-mail registration and the store', () => {
   it('a failure other than a taken address leaves the form enabled', () => {
     const store = renderWith(<RegisterInitialScreen />);
     fillForm();
-    act(() => store.dispatch.register.setError(new ApiError(ApiError.UNKNOWN, 'Unknown error.')));
+    act(() => store.dispatch.signIn.finished(failed('registration', new ApiError(ApiError.UNKNOWN, 'Unknown error.'))));
     expect(text('register-email-message')).toBe('Looks great!');
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
   });
@@ -110,7 +125,11 @@ describe('e-mail registration and the store', () => {
     expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('register-name'), 'a'.repeat(80));
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
-    act(() => store.dispatch.register.setError(new ApiError(ApiError.BAD_REQUEST, 'email: Invalid email address')));
+    act(() =>
+      store.dispatch.signIn.finished(
+        failed('registration', new ApiError(ApiError.BAD_REQUEST, 'email: Invalid email address')),
+      ),
+    );
     expect(text('register-error')).toBe('email: Invalid email address');
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
   });
@@ -121,7 +140,7 @@ describe('e-mail registration and the store', () => {
     fireEvent.press(screen.getByTestId('register-role-trainer'));
     fireEvent.press(screen.getByTestId('register-role-trainee'));
     fireEvent.press(screen.getByTestId('register-role-trainer'));
-    act(() => store.dispatch.register.registerSuccess(userRecord({ role: 'trainer' })));
+    act(() => store.dispatch.signIn.finished(succeeded('registration', userRecord({ role: 'trainer' }))));
     expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'RegisterFinish' }] });
   });
 });
