@@ -14,7 +14,7 @@ import { clearStorage, newStore, savedUser, userRecord } from '@/store/testing';
 import { InfoScreen } from './InfoScreen';
 import { LoginScreen } from './LoginScreen';
 import { NewPasswordScreen } from './NewPasswordScreen';
-import { RegisterInitialScreen } from './RegisterScreen';
+import { RegisterFacebookScreen, RegisterInitialScreen } from './RegisterScreen';
 import { StartScreen } from './StartScreen';
 
 const mockNavigation = { navigate: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
@@ -200,5 +200,69 @@ describe('Facebook sign-in on the start screen', () => {
     renderWith(<StartScreen onNextPage={() => undefined} />);
     fireEvent.press(screen.getByTestId('start-facebook'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Facebook login failed', message));
+  });
+});
+
+describe('the start screen and the sign-in outcome', () => {
+  const named = userRecord({ username: 'Ann', role: 'trainee' });
+  const unnamed = userRecord({ username: '', role: undefined });
+  it.each([
+    ['a Facebook user without a name registers', succeeded('facebook', unnamed), 'navigate', 'RegisterFacebook'],
+    ['an Apple user without a role registers', succeeded('apple', unnamed), 'navigate', 'RegisterApple'],
+    [
+      'a complete Facebook user goes Home',
+      succeeded('facebook', named),
+      'reset',
+      { index: 0, routes: [{ name: 'Home' }] },
+    ],
+    ['a complete Apple user goes Home', succeeded('apple', named), 'reset', { index: 0, routes: [{ name: 'Home' }] }],
+  ] as const)('%s', (_case, outcome, method, target) => {
+    const store = renderWith(<StartScreen onNextPage={() => undefined} />);
+    act(() => store.dispatch.signIn.finished(outcome));
+    expect(mockNavigation[method]).toHaveBeenCalledWith(target);
+  });
+
+  it.each([
+    ['Facebook', failed('facebook', new Error('no')), 'Facebook login failed', ''],
+    ['Apple', failed('apple', new Error('no')), '', translate('apple_failed')],
+  ])('a failed %s sign-in alerts and leads nowhere', (_case, outcome, title, message) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const store = renderWith(<StartScreen onNextPage={() => undefined} />);
+    act(() => store.dispatch.signIn.finished(outcome));
+    expect(alert).toHaveBeenCalledWith(title, message);
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
+
+  it('an e-mail sign-in is the login screen’s to lead on', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const store = renderWith(<StartScreen onNextPage={() => undefined} />);
+    act(() => store.dispatch.signIn.finished(succeeded('email', userRecord({ username: '' }))));
+    act(() => store.dispatch.signIn.finished(failed('email', new Error('no'))));
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the name and role after a Facebook sign-in', () => {
+  const details = (provider: SignInProviderName, failure: Error | null): SignInOutcome => ({
+    provider,
+    step: 'details',
+    failure,
+    user: null,
+  });
+
+  it('leads on only when its own provider saved them', () => {
+    const store = renderWith(<RegisterFacebookScreen />);
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Ann');
+    fireEvent.press(screen.getByTestId('register-terms'));
+    act(() => store.dispatch.signIn.finished(details('apple', null)));
+    act(() => store.dispatch.signIn.finished(succeeded('registration', userRecord())));
+    act(() => store.dispatch.signIn.finished(details('facebook', new Error('offline'))));
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
+    act(() => store.dispatch.signIn.finished(details('facebook', null)));
+    expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'DefineTraineeProfile' }] });
   });
 });
