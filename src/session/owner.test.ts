@@ -24,14 +24,14 @@ afterEach(() => jest.restoreAllMocks());
 describe('every sign-in ends in one place', () => {
   const reply = savedUser({ _id: 'me', role: 'trainer' }, 'signed-in');
   it.each([
-    ['e-mail', 'login', (s: Store) => s.dispatch.login.loginUser({ email: 'a@b.c', password: 'p' })],
+    ['e-mail', 'login', (s: Store) => s.dispatch.signIn.withEmail({ email: 'a@b.c', password: 'p' })],
     [
       'registration',
       'login',
-      (s: Store) => s.dispatch.register.registerUser({ email: 'a@b.c', password: 'p', username: 'A', role: 'trainer' }),
+      (s: Store) => s.dispatch.signIn.register({ email: 'a@b.c', password: 'p', username: 'A', role: 'trainer' }),
     ],
-    ['Facebook', 'loginFacebook', (s: Store) => s.dispatch.facebookLogin.loginFacebook('fb')],
-    ['Apple', 'loginApple', (s: Store) => s.dispatch.appleLogin.loginApple({ userId: 'a', token: 't', email: 'e' })],
+    ['Facebook', 'loginFacebook', (s: Store) => s.dispatch.signIn.withFacebook('fb')],
+    ['Apple', 'loginApple', (s: Store) => s.dispatch.signIn.withApple({ userId: 'a', token: 't', email: 'e' })],
   ] as const)('%s: saved, held by the store, the analytics id set, the push token registered', async (_, call, run) => {
     const store = newStore();
     jest.spyOn(apis.account, 'register').mockResolvedValue(userRecord({ _id: 'me' }));
@@ -56,7 +56,7 @@ describe('every session ends in one place', () => {
       sorted: [{ _id: 'm', type: 0, sender: 'me', receiver: 'x', createdAt: '', message: { content: 'hi' } }],
     });
     store.dispatch.live.setUnreadCount(4);
-    store.dispatch.login.loginOk(savedUser());
+    store.dispatch.signIn.finished({ provider: 'email', step: 'signIn', failure: null, user: userRecord() });
     store.dispatch.popup.setIsShowing({ isShowing: true, data: { id: 's' } });
     store.dispatch.payments.setCardLast4Digits('4242');
     store.dispatch.trainerslist.setFiltersOn(true);

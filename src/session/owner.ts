@@ -60,24 +60,16 @@ export async function completeSignIn(dispatch: Dispatch, reply: SavedUser): Prom
 }
 
 /** What a way of signing in plugs into the one sign-in path: how it asks the backend, and where its outcome shows. */
-export interface SignInProvider<T = SavedUser> {
+export interface SignInProvider<T> {
   /** Asks the backend; yields the session to hold and what the provider reports on success. */
   ask: () => Promise<{ session: SavedUser; result: T }>;
   succeeded: (result: T) => void;
   failed: (error: unknown) => void;
 }
 
-/** The asking of a provider that signs in with one request, whose reply is both the session and the result. */
-export function oneRequest(request: () => Promise<SavedUser>): SignInProvider['ask'] {
-  return async () => {
-    const session = await request();
-    return { session, result: session };
-  };
-}
-
 /**
  * The one sign-in path (e-mail, Facebook, Apple, registration): the app waits while the provider asks the backend,
- * the session is completed in one place, and the provider's own model reports the outcome.
+ * the session is completed in one place, and the `signIn` model reports the outcome.
  */
 export async function signInWith<T>(dispatch: Dispatch, provider: SignInProvider<T>): Promise<void> {
   await dispatch.loading.setIsFetching(true);
@@ -113,7 +105,7 @@ export async function endSession(dispatch: Dispatch): Promise<void> {
  * until it expires).
  */
 export async function signOut(dispatch: Dispatch): Promise<void> {
-  await dispatch.login.deletePushToken();
+  await dispatch.signIn.deletePushToken();
   try {
     await apis.account.revokeToken();
   } catch (error) {
@@ -152,7 +144,7 @@ export async function refreshSession(store: SessionStore): Promise<SavedUser | n
   const record = await store.dispatch.user.getUserByIdAndReturn(saved.user._id);
   if (record) fresh.user = record;
   if (TokenFreshness.checkIfShouldRefreshToken(saved.token) === true) {
-    const token = await store.dispatch.login.refreshToken();
+    const token = await store.dispatch.signIn.refreshToken();
     if (token) fresh.token = token;
   }
   // Signed out (or in as someone else) meanwhile: writing back would bring the old user back.

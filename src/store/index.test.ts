@@ -8,34 +8,29 @@ import { deferred, newStore } from './testing';
 afterEach(() => jest.restoreAllMocks());
 
 describe('the store', () => {
-  it('holds the twenty-three models and the two of the session under their names, each at its initial state', () => {
+  it('holds the eighteen models and the two of the session under their names, each at its initial state', () => {
     const state = newStore().getState();
     expect(Object.keys(state).sort()).toEqual(
       [
-        'appleLogin',
         'booking',
         'call',
         'chat',
         'device',
         'expertises',
-        'facebook',
-        'facebookLogin',
         'gift',
         'interviews',
         'live',
         'loading',
-        'login',
         'media',
         'notifications',
         'password',
         'payments',
         'popup',
-        'register',
         'session',
+        'signIn',
         'signedIn',
         'trainerslist',
         'update',
-        'updateApple',
         'user',
       ].sort(),
     );
@@ -53,7 +48,7 @@ describe('the store', () => {
     });
     expect(state.trainerslist.filtersQueryModel).toBeUndefined();
     expect(state.payments).toMatchObject({ cardAdded: false, error: null, userRole: 'trainee' });
-    expect(state.facebook).toEqual({ updateSuccess: false, error: false });
+    expect(state.signIn).toEqual({ provider: null, busy: false, last: null, needsNameAndRole: false });
   });
 
   it('configures the payment SDK with the publishable key when created', () => {

@@ -5,41 +5,33 @@ import { settings } from '@/config/settings';
 import { log } from '@/platform/log';
 import { payments as paymentSdk } from '@/platform/payments';
 
-import { appleLogin } from './appleLogin';
 import { booking } from './booking';
 import { call } from './call';
 import { chat } from './chat';
 import { device } from './device';
 import { expertises } from './expertises';
-import { facebook } from './facebook';
-import { facebookLogin } from './facebookLogin';
 import { gift } from './gift';
 import { interviews } from './interviews';
 import { live } from './live';
 import { loading } from './loading';
-import { login } from './login';
 import { media } from './media';
 import { notifications } from './notifications';
 import { password } from './password';
 import { payments } from './payments';
 import { popup } from './popup';
-import { register } from './register';
 import { RESET_ALL } from './resetAll';
 import { session } from './session';
+import { signIn } from './signIn';
 import { signedIn } from './signedIn';
 import { trainerslist } from './trainerslist';
 import { update } from './update';
-import { updateApple } from './updateApple';
 import { user } from './user';
 
 export interface RootModel extends Models<RootModel> {
   loading: typeof loading;
   popup: typeof popup;
-  login: typeof login;
   user: typeof user;
-  facebookLogin: typeof facebookLogin;
   session: typeof session;
-  register: typeof register;
   chat: typeof chat;
   device: typeof device;
   trainerslist: typeof trainerslist;
@@ -50,11 +42,9 @@ export interface RootModel extends Models<RootModel> {
   expertises: typeof expertises;
   update: typeof update;
   gift: typeof gift;
-  facebook: typeof facebook;
   interviews: typeof interviews;
-  appleLogin: typeof appleLogin;
   call: typeof call;
-  updateApple: typeof updateApple;
+  signIn: typeof signIn;
   signedIn: typeof signedIn;
   live: typeof live;
   booking: typeof booking;
@@ -63,11 +53,8 @@ export interface RootModel extends Models<RootModel> {
 export const models: RootModel = {
   loading,
   popup,
-  login,
   user,
-  facebookLogin,
   session,
-  register,
   chat,
   device,
   trainerslist,
@@ -78,11 +65,9 @@ export const models: RootModel = {
   expertises,
   update,
   gift,
-  facebook,
   interviews,
-  appleLogin,
   call,
-  updateApple,
+  signIn,
   signedIn,
   live,
   booking,

@@ -35,11 +35,10 @@ export async function offerDiscountOnce(email: string, openDiscount: () => void)
 }
 
 export function LoginScreen() {
-  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const busy = useAppSelector((state) => state.signIn.busy);
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
-  const errorMessage = useAppSelector((state) => state.login.errorMessage);
-  const loginResponse = useAppSelector((state) => state.login.loginResponse);
+  const outcome = useAppSelector((state) => (state.signIn.last?.provider === 'email' ? state.signIn.last : null));
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -62,10 +61,12 @@ export function LoginScreen() {
     setPasswordOk(checked.ok);
   };
 
-  useOnChange([errorMessage, loginResponse] as const, ([failure, response], [errorChanged]) => {
-    if (errorChanged) {
+  useOnChange([outcome] as const, ([ended]) => {
+    if (ended === null) return;
+    const { failure } = ended;
+    if (failure !== null) {
       const code = errorCode(failure);
-      if (code === undefined || code === 0 || failure === null || failure === '') return;
+      if (code === undefined || code === 0) return;
       const text = (failure as Error).message;
       if (code === ApiError.EMAIL_NOT_FOUND) {
         setEmailMessage({ type: 'error', message: text });
@@ -81,20 +82,19 @@ export function LoginScreen() {
       }
       return;
     }
-    if (response === '' || response === null) return;
     // The read starts before the reset; the discount opens over Home once it completes.
     void offerDiscountOnce(email, () => navigation.navigate('Discount'));
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   });
 
   const canGo = emailOk && passwordOk;
-  const logIn = () => void dispatch.login.loginUser({ email, password });
+  const logIn = () => void dispatch.signIn.withEmail({ email, password });
   // Enter sends the form once both fields are fine; from the e-mail it moves on to the password otherwise.
   const submitIfReady = (otherwise?: () => void) => (canGo ? logIn() : otherwise?.());
 
   return (
     <FormFrame
-      busy={isFetching}
+      busy={busy}
       testID="login-screen"
       bar={<BottomBar buttonVisible={false} onBackPress={() => navigation.goBack()} />}
     >

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -50,23 +50,22 @@ function editorOf(role: RoleValue): 'RegisterFinish' | 'DefineTraineeProfile' {
   return role === 'trainer' ? 'RegisterFinish' : 'DefineTraineeProfile';
 }
 
-function useStoreOutcome(variant: RegisterVariant) {
-  const registerSuccess = useAppSelector((state) => state.register.registerSuccess);
-  const registerError = useAppSelector((state) => state.register.apiError);
-  const facebookSuccess = useAppSelector((state) => state.facebook.updateSuccess);
-  const facebookError = useAppSelector((state) => state.facebook.error);
-  const appleSuccess = useAppSelector((state) => state.updateApple.updateSuccess);
-  const appleError = useAppSelector((state) => state.updateApple.error);
-  if (variant === 'initial') return { success: registerSuccess, error: registerError };
-  if (variant === 'facebook') return { success: facebookSuccess, error: facebookError };
-  return { success: appleSuccess, error: appleError };
+const PROVIDERS = { initial: 'registration', facebook: 'facebook', apple: 'apple' } as const;
+
+/** The end of this form's last attempt: the registration, or the name and role a social sign-in still needed. */
+function useOutcome(variant: RegisterVariant) {
+  const provider = PROVIDERS[variant];
+  const step = variant === 'initial' ? 'signIn' : 'details';
+  return useAppSelector(({ signIn }) =>
+    signIn.last?.provider === provider && signIn.last.step === step ? signIn.last : null,
+  );
 }
 
 function RegisterScreen({ variant }: { variant: RegisterVariant }) {
-  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const busy = useAppSelector((state) => state.signIn.busy);
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
-  const { success, error } = useStoreOutcome(variant);
+  const outcome = useOutcome(variant);
 
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -80,24 +79,19 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
   const emailField = useRef<InputHandle>(null);
   const passwordField = useRef<InputHandle>(null);
 
-  // A success flag left true by an earlier social registration would hide this one's success.
-  useEffect(() => {
-    if (variant === 'facebook') dispatch.facebook.successUpdate(false);
-    if (variant === 'apple') dispatch.updateApple.successUpdate(false);
-  }, [dispatch, variant]);
-
-  useOnChange([error, success] as const, ([failure, done], [errorChanged]) => {
-    if (errorChanged && failure !== null && failure !== '' && failure !== false) {
+  useOnChange([outcome] as const, ([ended]) => {
+    if (ended === null) return;
+    const { failure } = ended;
+    if (failure !== null) {
       if (variant === 'initial') {
         const code = (failure as { code?: unknown }).code;
-        if (code === ApiError.EMAIL_TAKEN) setEmailMessage({ type: 'error', message: (failure as Error).message });
+        if (code === ApiError.EMAIL_TAKEN) setEmailMessage({ type: 'error', message: failure.message });
         else setEmailMessage({ type: 'success', message: translate('looks_great') });
         // A refused input says why; the form stays enabled for another try.
         setRefused(refusedInputMessage(failure));
       }
       return;
     }
-    if (done === '' || done === false || done === null) return;
     navigation.reset({ index: 0, routes: [{ name: editorOf(selectedRole) }] });
   });
 
@@ -107,9 +101,8 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
   const submit = () => {
     setRefused('');
     social.facebook.logAppEvent(registerEventName(selectedRole));
-    if (variant === 'initial') void dispatch.register.registerUser({ username, email, password, role: selectedRole });
-    else if (variant === 'facebook') void dispatch.facebook.update({ username, role: selectedRole });
-    else void dispatch.updateApple.updateApple({ username, role: selectedRole });
+    if (variant === 'initial') void dispatch.signIn.register({ username, email, password, role: selectedRole });
+    else void dispatch.signIn.giveNameAndRole({ provider: PROVIDERS[variant], username, role: selectedRole });
   };
 
   // Enter in the last field sends a complete form, as the button would.
@@ -121,7 +114,7 @@ function RegisterScreen({ variant }: { variant: RegisterVariant }) {
 
   return (
     <FormFrame
-      busy={isFetching}
+      busy={busy}
       testID={`register-${variant}`}
       bar={
         <>

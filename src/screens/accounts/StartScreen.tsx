@@ -3,7 +3,6 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { SavedUser } from '@/api/records';
 import type { RootStackParamList } from '@/app/routes';
 import { IconButton } from '@/components/IconButton';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
@@ -26,51 +25,34 @@ export interface StartScreenProps {
   onNextPage?: () => void;
 }
 
-/** A signed-in user without name or role still has to register. */
-export function needsRegistration(reply: SavedUser): boolean {
-  const user = reply.user;
-  return !(typeof user?.username === 'string' && user.username !== '' && user.role);
-}
-
 const isIos = Platform.OS === 'ios';
 
 export function StartScreen({ onNextPage }: StartScreenProps) {
-  const isFetching = useAppSelector((state) => state.loading.isFetching);
+  const busy = useAppSelector((state) => state.signIn.busy);
   const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
-  const facebookError = useAppSelector((state) => state.facebookLogin.errorMessage);
-  const facebookResponse = useAppSelector((state) => state.facebookLogin.loginResponse);
-  const appleError = useAppSelector((state) => state.appleLogin.errorMessage);
-  const appleResponse = useAppSelector((state) => state.appleLogin.loginResponse);
+  const outcome = useAppSelector(({ signIn }) => (signIn.last?.step === 'signIn' ? signIn.last : null));
+  const needsNameAndRole = useAppSelector((state) => state.signIn.needsNameAndRole);
 
-  const leadOn = (reply: SavedUser, registration: 'RegisterFacebook' | 'RegisterApple') => {
-    if (needsRegistration(reply)) navigation.navigate(registration);
+  useOnChange([outcome] as const, ([ended]) => {
+    if (ended === null || (ended.provider !== 'facebook' && ended.provider !== 'apple')) return;
+    const apple = ended.provider === 'apple';
+    if (apple && !isIos) return;
+    if (ended.failure !== null) {
+      if (apple) PlatformAlert.alert('', translate('apple_failed'));
+      else PlatformAlert.notice(translate('facebook_login_failed'));
+      return;
+    }
+    if (needsNameAndRole) navigation.navigate(apple ? 'RegisterApple' : 'RegisterFacebook');
     else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-  };
-
-  useOnChange([facebookError, facebookResponse] as const, ([error, reply], [errorChanged]) => {
-    if (errorChanged && error !== '') {
-      PlatformAlert.notice(translate('facebook_login_failed'));
-      return;
-    }
-    if (reply !== '') leadOn(reply, 'RegisterFacebook');
-  });
-
-  useOnChange([appleError, appleResponse] as const, ([error, reply], [errorChanged]) => {
-    if (!isIos) return;
-    if (errorChanged && error !== '') {
-      PlatformAlert.alert('', translate('apple_failed'));
-      return;
-    }
-    if (reply !== '') leadOn(reply, 'RegisterApple');
   });
 
   const signInWithFacebook = async () => {
     try {
       const result = await social.facebook.logIn();
       if (result.isCancelled) return;
-      await dispatch.facebookLogin.loginFacebook(result.accessToken);
+      await dispatch.signIn.withFacebook(result.accessToken);
     } catch (error) {
       log.warn('start: Facebook sign-in failed', error);
       // Saying why beats the bare failure: the user can allow tracking, or choose another way in.
@@ -86,7 +68,7 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
     try {
       const credential = await social.apple.signIn();
       if (credential === null) return;
-      await dispatch.appleLogin.loginApple(credential);
+      await dispatch.signIn.withApple(credential);
     } catch (error) {
       log.warn('start: Apple sign-in failed', error);
       PlatformAlert.alert('', translate('apple_failed'));
@@ -142,7 +124,7 @@ export function StartScreen({ onNextPage }: StartScreenProps) {
         </View>
       </ScrollView>
       <social.SignInHost />
-      <LoadingOverlay visible={isFetching} />
+      <LoadingOverlay visible={busy} />
     </View>
   );
 }

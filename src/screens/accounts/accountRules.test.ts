@@ -1,9 +1,9 @@
 import type { InputMessage } from '@/components/InputUtils';
 import { LocalStore } from '@/storage/LocalStore';
+import { needsRegistration } from '@/store/signIn';
 
 import { offerDiscountOnce } from './LoginScreen';
 import { isRegisterFormValid, registerEventName } from './RegisterScreen';
-import { needsRegistration } from './StartScreen';
 
 const ok: InputMessage = { type: 'success', message: 'Looks great!' };
 const untouched: InputMessage = { type: 'normal', message: 'Enter your name' };

@@ -5,14 +5,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ApiError } from '@/api/ApiError';
+import type { UserRecord } from '@/api/records';
 import { translate } from '@/i18n';
 import { FacebookLimitedLoginError, social } from '@/platform/social';
+import type { SignInOutcome, SignInProviderName } from '@/store/signIn';
 import { clearStorage, newStore, savedUser, userRecord } from '@/store/testing';
 
 import { InfoScreen } from './InfoScreen';
 import { LoginScreen } from './LoginScreen';
 import { NewPasswordScreen } from './NewPasswordScreen';
-import { RegisterInitialScreen } from './RegisterScreen';
+import { RegisterFacebookScreen, RegisterInitialScreen } from './RegisterScreen';
 import { StartScreen } from './StartScreen';
 
 const mockNavigation = { navigate: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
@@ -38,6 +40,19 @@ function renderWith(element: ReactElement, store = newStore()) {
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
+const failed = (provider: SignInProviderName, failure: Error): SignInOutcome => ({
+  provider,
+  step: 'signIn',
+  failure,
+  user: null,
+});
+const succeeded = (provider: SignInProviderName, user: UserRecord): SignInOutcome => ({
+  provider,
+  step: 'signIn',
+  failure: null,
+  user,
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
   mockRouteParams = undefined;
@@ -53,12 +68,12 @@ describe('login screen and the store', () => {
   it('another coded rejection marks both fields; a failure without a code changes nothing', () => {
     const store = renderWith(<LoginScreen />);
     typeValid();
-    act(() => store.dispatch.login.setError(new Error('Network request failed')));
+    act(() => store.dispatch.signIn.finished(failed('email', new Error('Network request failed'))));
     expect(text('login-email-message')).toBe('Looks great!');
     expect(text('login-password-message')).toBe('Looks great!');
     expect(screen.getByTestId('login-go')).toBeEnabled();
 
-    act(() => store.dispatch.login.setError(new ApiError(ApiError.UNKNOWN, 'Unknown error.')));
+    act(() => store.dispatch.signIn.finished(failed('email', new ApiError(ApiError.UNKNOWN, 'Unknown error.'))));
     expect(text('login-email-message')).toBe('Unknown error.');
     expect(text('login-password-message')).toBe('Unknown error.');
     expect(screen.getByTestId('login-go')).toBeDisabled();
@@ -66,11 +81,11 @@ describe('login screen and the store', () => {
 
   it('a sign-in left by an earlier visit is not acted on; a new one goes home and opens the discount once', async () => {
     const store = newStore();
-    store.dispatch.login.loginOk(savedUser());
+    store.dispatch.signIn.finished(succeeded('email', savedUser().user));
     renderWith(<LoginScreen />, store);
     expect(mockNavigation.reset).not.toHaveBeenCalled();
     typeValid();
-    act(() => store.dispatch.login.loginOk(savedUser()));
+    act(() => store.dispatch.signIn.finished(succeeded('email', savedUser().user)));
     expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
     await waitFor(() => expect(mockNavigation.navigate).toHaveBeenCalledWith('Discount'));
   });
@@ -97,7 +112,7 @@ describe('e-mail registration and the store', () => {
   it('a failure other than a taken address leaves the form enabled', () => {
     const store = renderWith(<RegisterInitialScreen />);
     fillForm();
-    act(() => store.dispatch.register.setError(new ApiError(ApiError.UNKNOWN, 'Unknown error.')));
+    act(() => store.dispatch.signIn.finished(failed('registration', new ApiError(ApiError.UNKNOWN, 'Unknown error.'))));
     expect(text('register-email-message')).toBe('Looks great!');
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
   });
@@ -110,7 +125,11 @@ describe('e-mail registration and the store', () => {
     expect(screen.getByTestId('bottom-bar-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('register-name'), 'a'.repeat(80));
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
-    act(() => store.dispatch.register.setError(new ApiError(ApiError.BAD_REQUEST, 'email: Invalid email address')));
+    act(() =>
+      store.dispatch.signIn.finished(
+        failed('registration', new ApiError(ApiError.BAD_REQUEST, 'email: Invalid email address')),
+      ),
+    );
     expect(text('register-error')).toBe('email: Invalid email address');
     expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
   });
@@ -121,7 +140,7 @@ describe('e-mail registration and the store', () => {
     fireEvent.press(screen.getByTestId('register-role-trainer'));
     fireEvent.press(screen.getByTestId('register-role-trainee'));
     fireEvent.press(screen.getByTestId('register-role-trainer'));
-    act(() => store.dispatch.register.registerSuccess(userRecord({ role: 'trainer' })));
+    act(() => store.dispatch.signIn.finished(succeeded('registration', userRecord({ role: 'trainer' }))));
     expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'RegisterFinish' }] });
   });
 });
@@ -181,5 +200,69 @@ describe('Facebook sign-in on the start screen', () => {
     renderWith(<StartScreen onNextPage={() => undefined} />);
     fireEvent.press(screen.getByTestId('start-facebook'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Facebook login failed', message));
+  });
+});
+
+describe('the start screen and the sign-in outcome', () => {
+  const named = userRecord({ username: 'Ann', role: 'trainee' });
+  const unnamed = userRecord({ username: '', role: undefined });
+  it.each([
+    ['a Facebook user without a name registers', succeeded('facebook', unnamed), 'navigate', 'RegisterFacebook'],
+    ['an Apple user without a role registers', succeeded('apple', unnamed), 'navigate', 'RegisterApple'],
+    [
+      'a complete Facebook user goes Home',
+      succeeded('facebook', named),
+      'reset',
+      { index: 0, routes: [{ name: 'Home' }] },
+    ],
+    ['a complete Apple user goes Home', succeeded('apple', named), 'reset', { index: 0, routes: [{ name: 'Home' }] }],
+  ] as const)('%s', (_case, outcome, method, target) => {
+    const store = renderWith(<StartScreen onNextPage={() => undefined} />);
+    act(() => store.dispatch.signIn.finished(outcome));
+    expect(mockNavigation[method]).toHaveBeenCalledWith(target);
+  });
+
+  it.each([
+    ['Facebook', failed('facebook', new Error('no')), 'Facebook login failed', ''],
+    ['Apple', failed('apple', new Error('no')), '', translate('apple_failed')],
+  ])('a failed %s sign-in alerts and leads nowhere', (_case, outcome, title, message) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const store = renderWith(<StartScreen onNextPage={() => undefined} />);
+    act(() => store.dispatch.signIn.finished(outcome));
+    expect(alert).toHaveBeenCalledWith(title, message);
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+  });
+
+  it('an e-mail sign-in is the login screen’s to lead on', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const store = renderWith(<StartScreen onNextPage={() => undefined} />);
+    act(() => store.dispatch.signIn.finished(succeeded('email', userRecord({ username: '' }))));
+    act(() => store.dispatch.signIn.finished(failed('email', new Error('no'))));
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the name and role after a Facebook sign-in', () => {
+  const details = (provider: SignInProviderName, failure: Error | null): SignInOutcome => ({
+    provider,
+    step: 'details',
+    failure,
+    user: null,
+  });
+
+  it('leads on only when its own provider saved them', () => {
+    const store = renderWith(<RegisterFacebookScreen />);
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Ann');
+    fireEvent.press(screen.getByTestId('register-terms'));
+    act(() => store.dispatch.signIn.finished(details('apple', null)));
+    act(() => store.dispatch.signIn.finished(succeeded('registration', userRecord())));
+    act(() => store.dispatch.signIn.finished(details('facebook', new Error('offline'))));
+    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(screen.getByTestId('bottom-bar-button')).toBeEnabled();
+    act(() => store.dispatch.signIn.finished(details('facebook', null)));
+    expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'DefineTraineeProfile' }] });
   });
 });
