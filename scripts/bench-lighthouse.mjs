@@ -1,7 +1,11 @@
 // npm run bench:lighthouse: Lighthouse's mobile performance score (its default: a mid-range phone, slow 4G,
 // simulated) for Home, opened cold, for a professional's profile opened by its address, and for the profile opened
 // from Home's first card, as a person reaches it. Uses Chromium from the system; nothing is downloaded.
-// BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
+// BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export;
+// BENCH_LHR_DIR keeps each run's Lighthouse report (JSON) there, and the largest paint's element is printed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
@@ -12,6 +16,10 @@ const setup = benchSetup({ apiPort: '4415', webPort: '8415', runs: 3 });
 exportWeb(setup);
 const server = await startServers(setup);
 const chromePath = findChromium();
+
+const reports = process.env.BENCH_LHR_DIR;
+if (reports) mkdirSync(reports, { recursive: true });
+let reportCount = 0;
 
 const CARD = '[data-testid="trainer-card"]';
 const PROFILE = '[data-testid="trainer-profile"], [data-testid="wide-trainer-profile"]';
@@ -30,6 +38,12 @@ async function audit(name, steps) {
     const [step] = (await flow.createFlowResult()).steps;
     const lhr = step.lhr;
     const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    if (reports) {
+      reportCount += 1;
+      writeFileSync(join(reports, `${reportCount}-${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
+      const item = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+      if (item) console.log(`  ${name}: largest paint ${item.nodeLabel?.slice(0, 60)} (${item.selector})`);
+    }
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: value('first-contentful-paint'),
