@@ -11,19 +11,6 @@ const WIDE_WIDTH = 1024;
 const KEEP_FITTING = `<script>(function(){var w=document.documentElement.clientWidth>=${WIDE_WIDTH}?"narrow":"wide";document.querySelectorAll("[${ARRANGEMENT}="+w+"]").forEach(function(n){n.remove()})})()</script>`;
 const FITTING_RULES = `@media (min-width:${WIDE_WIDTH}px){[${ARRANGEMENT}=narrow]{display:none!important}}@media (max-width:${WIDE_WIDTH - 0.02}px){[${ARRANGEMENT}=wide]{display:none!important}}`;
 
-// The export's deferred scripts would run before the drawn page is first shown when they arrive with it (a fast
-// network, a slow phone): the app's start-up then holds the first paint. A drawn page starts them, in their order,
-// once its first contentful paint has been presented (a frame's callbacks come before that); a hidden tab, which
-// paints nothing, at once; a browser that cannot tell, after a while. They are not preloaded: fetched beside the
-// page they take the bandwidth its fonts and pictures need.
-const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
-const START_LATEST_MS = 3000;
-function startAfterPaint(sources) {
-  if (sources.length === 0) return '';
-  const list = scriptJson(sources);
-  return `<script>(function(){var s=0;function go(){if(s)return;s=1;${list}.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;document.body.appendChild(e)})}if(document.visibilityState==="hidden")return go();document.addEventListener("visibilitychange",go);setTimeout(go,${START_LATEST_MS});try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)setTimeout(go)}).observe({type:"paint",buffered:true})}catch(e){go()}})()</script>`;
-}
-
 const ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 const escapeText = (text) => String(text).replace(/[&<>"]/g, (c) => ESCAPES[c]);
 
@@ -39,9 +26,7 @@ export function scriptJson(value) {
 export function pageWith(shell, { title, head = '', html, css, data }) {
   const root = '<div id="root"></div>';
   if (!shell.includes(root)) throw new Error('index.html has no empty root element');
-  const sources = [...shell.matchAll(APP_SCRIPT)].map((m) => m[1]);
   return shell
-    .replace(APP_SCRIPT, '')
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(title)}</title>`)
     .replace(
       '</head>',
@@ -52,6 +37,6 @@ export function pageWith(shell, { title, head = '', html, css, data }) {
     .replace(
       root,
       () =>
-        `<div id="root">${html}</div>${KEEP_FITTING}<script type="application/json" id="${PAGE_DATA_ID}">${scriptJson(data)}</script>${startAfterPaint(sources)}`,
+        `<div id="root">${html}</div>${KEEP_FITTING}<script type="application/json" id="${PAGE_DATA_ID}">${scriptJson(data)}</script>`,
     );
 }
