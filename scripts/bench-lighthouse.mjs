@@ -2,7 +2,9 @@
 // simulated) for Home, opened cold, for a professional's profile opened by its address, and for the profile opened
 // from Home's first card, as a person reaches it. Uses Chromium from the system; nothing is downloaded.
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export;
-// BENCH_LHR_DIR keeps each run's Lighthouse report (JSON) there, and the largest paint's element is printed.
+// BENCH_LHR_DIR keeps each run's Lighthouse report (JSON) there and prints the paints of the unthrottled load that
+// the simulation starts from (the system Chromium is newer than Lighthouse's trace reader, so the element audits
+// and insights fail; the metrics and the request table remain).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -41,8 +43,10 @@ async function audit(name, steps) {
     if (reports) {
       reportCount += 1;
       writeFileSync(join(reports, `${reportCount}-${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
-      const item = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-      if (item) console.log(`  ${name}: largest paint ${item.nodeLabel?.slice(0, 60)} (${item.selector})`);
+      const seen = lhr.audits.metrics?.details?.items?.[0] ?? {};
+      console.log(
+        `  ${name}: observed FCP ${seen.observedFirstContentfulPaint} ms, LCP ${seen.observedLargestContentfulPaint} ms, load ${seen.observedLoad} ms`,
+      );
     }
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
