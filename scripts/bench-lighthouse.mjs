@@ -1,7 +1,13 @@
 // npm run bench:lighthouse: Lighthouse's mobile performance score (its default: a mid-range phone, slow 4G,
 // simulated) for Home, opened cold, for a professional's profile opened by its address, and for the profile opened
 // from Home's first card, as a person reaches it. Uses Chromium from the system; nothing is downloaded.
-// BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
+// BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export;
+// BENCH_LHR_DIR keeps each run's Lighthouse report (JSON) there and prints the paints of the unthrottled load that
+// the simulation starts from (the system Chromium is newer than Lighthouse's trace reader, so the element audits
+// and insights fail; the metrics and the request table remain).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
@@ -12,6 +18,10 @@ const setup = benchSetup({ apiPort: '4415', webPort: '8415', runs: 3 });
 exportWeb(setup);
 const server = await startServers(setup);
 const chromePath = findChromium();
+
+const reports = process.env.BENCH_LHR_DIR;
+if (reports) mkdirSync(reports, { recursive: true });
+let reportCount = 0;
 
 const CARD = '[data-testid="trainer-card"]';
 const PROFILE = '[data-testid="trainer-profile"], [data-testid="wide-trainer-profile"]';
@@ -30,6 +40,14 @@ async function audit(name, steps) {
     const [step] = (await flow.createFlowResult()).steps;
     const lhr = step.lhr;
     const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    if (reports) {
+      reportCount += 1;
+      writeFileSync(join(reports, `${reportCount}-${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
+      const seen = lhr.audits.metrics?.details?.items?.[0] ?? {};
+      console.log(
+        `  ${name}: observed FCP ${seen.observedFirstContentfulPaint} ms, LCP ${seen.observedLargestContentfulPaint} ms, load ${seen.observedLoad} ms`,
+      );
+    }
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: value('first-contentful-paint'),
