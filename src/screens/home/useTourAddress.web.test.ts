@@ -73,7 +73,7 @@ test("the user's Back from the tour leaves it", () => {
   expect(leave).toHaveBeenCalledTimes(1);
 });
 
-test('the Back the screen starts on leaving the tour is not taken for the user\'s, even if the tour is back by then', () => {
+test("the Back the screen starts on leaving the tour is not taken for the user's, even if the tour is back by then", () => {
   const { leave, show } = mount();
   show(true);
   // Left for a moment (the pager passed the main page), then shown again before that Back lands.
