@@ -297,7 +297,8 @@ export function HomeScreen() {
             onTouchStart={endTurn}
             scrollEventThrottle={16}
             getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
-            initialScrollIndex={pagerDrawn ? target : undefined}
+            // The page shown, not the one the load chose: a page turned before the list measured itself stays.
+            initialScrollIndex={pagerDrawn ? shownPage : undefined}
             initialNumToRender={3}
             windowSize={3}
             keyboardShouldPersistTaps="handled"
