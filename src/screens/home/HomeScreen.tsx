@@ -134,9 +134,10 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const [pageSize, setPageSize] = useState(() => expectedPageSize(frame, insets));
   const pageWidth = pageSize.width;
-  const current = useRef(home.logged ? home.page : 1);
   // Open on the page the load chose (the route's `page` for a signed-in user, else the main page).
   const target = home.logged ? Math.min(home.page, pages.length - 1) : 1;
+  // The page the pager is on, or is being turned to.
+  const current = useRef(target);
   // The page in view: the others are out of reach of the keyboard and screen readers.
   const [shown, setShown] = useState({ page: target, target });
   if (shown.target !== target) setShown({ page: target, target });
@@ -170,19 +171,30 @@ export function HomeScreen() {
     [home],
   );
 
-  // Before the frame is painted: the pages put beside the main page must not show in its place.
-  useLayoutEffect(() => {
-    current.current = target;
-    scrollTo(target, false);
-  }, [target, scrollTo]);
+  // A page turned by a control, until the scroll reaches it or a finger takes the pager: the scroll events of its
+  // animation, and late ones of a turn before it, stand on other pages, which must not count as arriving there.
+  const turning = useRef<number | null>(null);
 
-  // A page turned by a control: the first scroll events of its animation still stand on the page it leaves,
-  // which must not count as arriving there again.
-  const leaving = useRef<{ from: number; until: number } | null>(null);
+  // Before the frame is painted: the pages put beside the main page must not show in its place. A new size or
+  // set of pages keeps the page the user is on (or turning to), even one turned before the pager could scroll.
+  const placed = useRef(target);
+  useLayoutEffect(() => {
+    if (placed.current !== target) {
+      placed.current = target;
+      current.current = target;
+    }
+    // Put there at once, which ends any turn on its way.
+    scrollTo(current.current, false);
+    turning.current = null;
+  }, [target, scrollTo]);
+  // A finger on the pager takes it over from a turn on its way.
+  const endTurn = useCallback(() => {
+    turning.current = null;
+  }, []);
   const turnTo = useCallback(
     (index: number) => {
       showNeighbours();
-      if (index !== current.current) leaving.current = { from: current.current, until: Date.now() + 1000 };
+      if (index !== current.current) turning.current = index;
       scrollTo(index, true);
       arrive(index);
     },
@@ -205,9 +217,10 @@ export function HomeScreen() {
       const x = nativeEvent.contentOffset.x;
       const index = Math.round(x / pageWidth);
       if (Math.abs(x - index * pageWidth) >= 2) return;
-      const turning = leaving.current;
-      if (turning && index === turning.from && Date.now() < turning.until) return;
-      leaving.current = null;
+      if (turning.current !== null) {
+        if (index !== turning.current) return;
+        turning.current = null;
+      }
       arrive(index);
     },
     [pagerDrawn, pageWidth, arrive, target, showNeighbours],
@@ -281,9 +294,11 @@ export function HomeScreen() {
             showsHorizontalScrollIndicator={false}
             scrollEnabled={!isFetching && !popupShowing}
             onScroll={onScroll}
+            onTouchStart={endTurn}
             scrollEventThrottle={16}
             getItemLayout={(_data, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
-            initialScrollIndex={pagerDrawn ? target : undefined}
+            // The page shown, not the one the load chose: a page turned before the list measured itself stays.
+            initialScrollIndex={pagerDrawn ? shownPage : undefined}
             initialNumToRender={3}
             windowSize={3}
             keyboardShouldPersistTaps="handled"

@@ -18,6 +18,8 @@ export function useTourAddress(shown: boolean, leave: () => void): void {
   }, [shown, leave]);
   // Whether the entry on top is the one this screen added, and so may be taken back.
   const added = useRef(false);
+  // A Back this screen started: it lands later, and its popstate is not the user's.
+  const goingBack = useRef(false);
 
   useEffect(() => {
     if (shown && !onTour()) {
@@ -25,14 +27,25 @@ export function useTourAddress(shown: boolean, leave: () => void): void {
       added.current = true;
     } else if (!shown && onTour()) {
       // Left by a swipe or a button: the entry goes, or Back would first land on a tour out of view.
-      if (added.current) window.history.back();
-      else window.history.replaceState(window.history.state, '', withoutFragment());
+      if (added.current) {
+        goingBack.current = true;
+        window.history.back();
+      } else window.history.replaceState(window.history.state, '', withoutFragment());
       added.current = false;
     }
   }, [shown]);
 
   useEffect(() => {
     const onPopState = () => {
+      if (goingBack.current) {
+        goingBack.current = false;
+        // The tour came back into view before that Back landed: it takes its entry again.
+        if (latest.current.shown && !onTour()) {
+          window.history.pushState(window.history.state, '', withoutFragment() + TOUR_FRAGMENT);
+          added.current = true;
+        }
+        return;
+      }
       if (onTour() || !latest.current.shown) return;
       added.current = false;
       latest.current.leave();
