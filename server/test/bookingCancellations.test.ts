@@ -1,11 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { sql } from 'kysely';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createPaidTrainer, type TestUser } from './support/users';
-import { addCard, sdk } from './support/payments';
+import { addCard, sdk, closeAfterNotices } from './support/payments';
 import { loggedInSocket } from './support/realtime';
-import { until } from './support/video';
 import { payoutLedger } from '../src/payments/store';
 import { readSettings } from '../src/settings';
 import { cancelTerms } from '../src/sessions/service';
@@ -53,17 +51,7 @@ describe('cancelling and moving a paid booking', () => {
     const weekly = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: '08:00', end: '20:00' }));
     await call(server, 'PUT', '/availability', { token: trainer.token, body: { timeZone: 'UTC', weekly } });
   });
-  after(async () => {
-    // the service's last notices are handled before the server stops
-    await until(async () => {
-      const { rows } = await sql<{ n: number | string }>`
-        SELECT count(*) AS n FROM sbx_stripe_events WHERE delivered_at IS NULL AND failed_at IS NULL`.execute(
-        server.ctx.db,
-      );
-      return Number(rows[0]?.n) === 0;
-    }, 'the notices delivered');
-    await server.close();
-  });
+  after(() => closeAfterNotices(server));
 
   let hour = 8;
   /** A paid, accepted booking of 60 minutes on the day `days` ahead, each at its own hour. */

@@ -2,14 +2,13 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { decideNoShows } from '../src/bookings/noShows';
 import { payoutLedger } from '../src/payments/store';
 import { createPaymentsService } from '../src/payments/service';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createPaidTrainer, type TestUser } from './support/users';
-import { addCard, droppingClient, paymentsOver, sdk } from './support/payments';
+import { addCard, droppingClient, paymentsOver, sdk, closeAfterNotices } from './support/payments';
 import { loggedInSocket } from './support/realtime';
 import { until } from './support/video';
 
@@ -33,17 +32,7 @@ describe('missed booked sessions', () => {
     });
     await call(server, 'POST', '/push/add-token', { token: trainer.token, body: { token: `device-${trainer.id}` } });
   });
-  after(async () => {
-    // the service's last notices are handled before the server stops
-    await until(async () => {
-      const { rows } = await sql<{ n: number | string }>`
-        SELECT count(*) AS n FROM sbx_stripe_events WHERE delivered_at IS NULL AND failed_at IS NULL`.execute(
-        server.ctx.db,
-      );
-      return Number(rows[0]?.n) === 0;
-    }, 'the notices delivered');
-    await server.close();
-  });
+  after(() => closeAfterNotices(server));
 
   const op = (user: TestUser, name: string, id: string) =>
     call(server, 'PATCH', `/training-sessions/v2/${name}/${id}`, { token: user.token });

@@ -1,9 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { sql } from 'kysely';
 import { call, startServer, type TestServer } from './support/server';
 import { createTrainee, createPaidTrainer, createTrainer, type TestUser } from './support/users';
-import { addCard, sdk } from './support/payments';
+import { addCard, sdk, closeAfterNotices } from './support/payments';
 import { loggedInSocket } from './support/realtime';
 import { completeOnboarding } from './support/stripePages';
 import { until } from './support/video';
@@ -21,17 +20,7 @@ describe('a paid session that did or did not take place', () => {
     server = await startServer({ TOOK_PLACE_MIN_SHARE_PERCENT: '0', TOOK_PLACE_MIN_SECONDS: '1' });
     trainer = await createPaidTrainer(server);
   });
-  after(async () => {
-    // the service's last notices are handled before the server stops, or their handlers wait on a closed server
-    await until(async () => {
-      const { rows } = await sql<{ n: number | string }>`
-        SELECT count(*) AS n FROM sbx_stripe_events WHERE delivered_at IS NULL AND failed_at IS NULL`.execute(
-        server.ctx.db,
-      );
-      return Number(rows[0]?.n) === 0;
-    }, 'the notices delivered');
-    await server.close();
-  });
+  after(() => closeAfterNotices(server));
 
   async function acceptedPaidSession(pro = trainer): Promise<{ client: TestUser; id: string }> {
     const client = await createTrainee(server);

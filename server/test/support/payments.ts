@@ -1,8 +1,10 @@
 import Stripe from 'stripe';
+import { sql } from 'kysely';
 import type { PaymentsService } from '../../src/context';
 import { createPaymentsService, type PaymentsAtService } from '../../src/payments/service';
 import { call, type Reply, type TestServer } from './server';
 import type { TestUser } from './users';
+import { until } from './video';
 
 /** The official SDK pointed at the test server, as the backend's own client is; the publishable key acts as a browser. */
 export function sdk(
@@ -141,4 +143,16 @@ export function fakePayments(server: TestServer) {
   };
   server.ctx.payments = service;
   return { ...state, succeedAll: () => state.intents.forEach((_v, k) => state.intents.set(k, 'succeeded')) };
+}
+
+/** Stops the server once the payment sandbox has delivered its notices, whose handlers would wait on a closed server. */
+export async function closeAfterNotices(server: TestServer) {
+  await until(async () => {
+    const { rows } = await sql<{ n: number | string }>`
+      SELECT count(*) AS n FROM sbx_stripe_events WHERE delivered_at IS NULL AND failed_at IS NULL`.execute(
+      server.ctx.db,
+    );
+    return Number(rows[0]?.n) === 0;
+  }, 'the notices delivered');
+  await server.close();
 }
