@@ -11,8 +11,9 @@ import { exportWebBuild } from './export-web.mjs';
 import { findChromium, root, waitFor } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 
-// DevTools' "Slow 4G" preset; CPU as a mid-range phone against this machine.
-export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+// A phone on a slow 4G link as Lighthouse's mobile run simulates it (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
+// up), so both benches wait under the same network; CPU as a mid-range phone against this machine.
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 204_800, uploadThroughput: 93_750 };
 export const CPU_SLOWDOWN = 4;
 
 export function benchSetup(defaults) {
