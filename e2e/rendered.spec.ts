@@ -80,6 +80,36 @@ for (const viewport of [
   });
 }
 
+test.describe("a list's pictures", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('come after the page is first painted, and then show on the cards on screen', async ({ page }) => {
+    for (const n of [1, 2]) await createProfessional(`Pictured Coach ${n}`);
+    await page.route(APP_SCRIPTS, (route) => route.abort());
+    const answer = page.waitForResponse((response) => response.request().resourceType() === 'document');
+    await page.goto('/');
+    const html = await (await answer).text();
+    const cardPictures = page.getByTestId('trainer-card').locator('img');
+    await expect(cardPictures.first()).toBeAttached();
+    const shown = await cardPictures.evaluateAll((imgs) =>
+      imgs.map((img) => ({ src: img.getAttribute('src') ?? '', loading: img.getAttribute('loading') })),
+    );
+    expect(shown.length).toBeGreaterThanOrEqual(4);
+    // Each picture is a document of its own to set up: fetched before the first paint, a page of them held it.
+    const head = html.slice(0, html.indexOf('</head>'));
+    for (const { src, loading } of shown) {
+      expect(loading).toBe('lazy');
+      expect(head).not.toContain(`href="${src}"`);
+    }
+    const first = page.getByTestId('trainer-card').first().locator('img');
+    for (const picture of await first.all()) {
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+        .toBeGreaterThan(0);
+    }
+  });
+});
+
 test.describe('real links', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

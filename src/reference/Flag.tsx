@@ -1,6 +1,6 @@
 import type { StyleProp, ImageStyle } from 'react-native';
 
-import { Picture } from '@/components/Picture';
+import { Picture, type PictureProps } from '@/components/Picture';
 
 import { flagSource, type FlagSize } from './flagSources';
 
@@ -11,9 +11,17 @@ export interface FlagProps {
   size?: FlagSize;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  loading?: PictureProps['loading'];
 }
 
 /** A flag is decoration beside the country's name, so it is hidden from screen readers. */
-export function Flag({ code, size = 16, style, testID }: FlagProps) {
-  return <Picture source={flagSource(code)} style={[{ width: size, height: size }, style]} testID={testID} />;
+export function Flag({ code, size = 16, style, testID, loading }: FlagProps) {
+  return (
+    <Picture
+      source={flagSource(code)}
+      style={[{ width: size, height: size }, style]}
+      testID={testID}
+      loading={loading}
+    />
+  );
 }

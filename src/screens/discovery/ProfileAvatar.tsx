@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-import { Picture } from '@/components/Picture';
+import { Picture, type PictureProps } from '@/components/Picture';
 import { Radii } from '@/theme';
 
 import { Images } from './images';
@@ -12,10 +12,11 @@ export interface ProfileAvatarProps {
   radius?: number;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  loading?: PictureProps['loading'];
 }
 
 /** A remote avatar; the placeholder when there is no address or the picture fails, with no retry. */
-export function ProfileAvatar({ url, size, radius = Radii.m, style, testID }: ProfileAvatarProps) {
+export function ProfileAvatar({ url, size, radius = Radii.m, style, testID, loading }: ProfileAvatarProps) {
   // The address that failed; another address is tried afresh.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const remote = typeof url === 'string' && url.trim() !== '' && url !== failedUrl;
@@ -25,6 +26,7 @@ export function ProfileAvatar({ url, size, radius = Radii.m, style, testID }: Pr
       onError={remote ? () => setFailedUrl(url) : undefined}
       style={[{ width: size, height: size, borderRadius: radius }, style]}
       testID={testID}
+      loading={loading}
     />
   );
 }

@@ -60,13 +60,14 @@ export const TrainerCard = memo(function TrainerCard({ item, navigation }: Train
       onPress={open}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <ProfileAvatar url={avatar} size={56} />
+      {/* A page holds many cards: their pictures come after the first paint. */}
+      <ProfileAvatar url={avatar} size={56} loading="lazy" />
       <View style={styles.middle}>
         <StyledText fontStyle="semi-bold" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
           {name}
         </StyledText>
         <View style={styles.place}>
-          <Flag code={code} size={24} testID={`flag-${code || 'neutral'}`} />
+          <Flag code={code} size={24} testID={`flag-${code || 'neutral'}`} loading="lazy" />
           <StyledText numberOfLines={1} ellipsizeMode="tail" style={styles.country}>
             {country}
           </StyledText>
