@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -30,6 +30,7 @@ import {
 import { availabilityText, ratingText } from './trainerText';
 import { contactButton, INVITATION_ANSWERED, START_VIEW, viewOf, type TrainerProfileView } from './trainerProfileView';
 import { Arrangements } from '@/ssr/Arrangements';
+import { isHydrating } from '@/ssr/hydration';
 import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
@@ -98,6 +99,9 @@ export function TrainerProfile() {
   const id = route.params?.id ?? '';
   const { view, contact, pressContact, canBook } = useTrainerProfile(id);
   const [tab, setTab] = useState(0);
+  // Opened by a tap, the top of the profile is drawn first and the rest just after, so the tap is answered within a
+  // frame or two; the page the server drew is whole from the start.
+  const whole = useDeferredValue(true, isHydrating());
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const openVideo = (url: string) => navigation.navigate('FullScreenMedia', { url, type: 'video' });
   const close = () => {
@@ -133,8 +137,8 @@ export function TrainerProfile() {
             {wide && contactControl}
             {wide && bookControl}
           </View>
-          <MediaRow media={view.media} />
-          {!wide && (
+          {whole && <MediaRow media={view.media} />}
+          {whole && !wide && (
             <>
               <PriceRows prices={view.prices} />
               <PackageDeals deals={view.packageDeals} prices={view.prices} />
@@ -142,9 +146,9 @@ export function TrainerProfile() {
               {bookControl}
             </>
           )}
-          <View style={Styles.line} />
-          <ProfileTabs tab={tab} onChange={setTab} />
-          {tab === 0 ? (
+          {whole && <View style={Styles.line} />}
+          {whole && <ProfileTabs tab={tab} onChange={setTab} />}
+          {!whole ? null : tab === 0 ? (
             wide ? (
               <WideAboutTab
                 bio={view.bio}
