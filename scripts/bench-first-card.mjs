@@ -72,8 +72,12 @@ function watchInPage() {
     profile: () => laidOut(document.querySelector('[data-testid="profile-name"]')),
     rows: () => laidOut(document.querySelector('li.row:nth-child(15)')),
   };
-  const frame = (now) => {
-    for (const [name, check] of Object.entries(checks)) if (seen[name] === undefined && check()) seen[name] = now;
+  // The time once the frame has laid it out, not the frame's start: a tap is handled inside the frame, after its
+  // start, and what it opens is often drawn in that same frame.
+  const frame = () => {
+    for (const [name, check] of Object.entries(checks)) {
+      if (seen[name] === undefined && check()) seen[name] = performance.now();
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -5,7 +5,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-type Trainer = { id: string | number; username: string; trainerProfile?: { country?: string } | null };
+type Trainer = { _id: string | number; username: string; trainerProfile?: { country?: string } | null };
 type Routes = { List: undefined; Detail: { name: string } };
 
 const Stack = createStackNavigator<Routes>();
@@ -21,7 +21,7 @@ function List({ navigation }: StackScreenProps<Routes, 'List'>) {
   return (
     <FlatList
       data={trainers}
-      keyExtractor={(trainer) => String(trainer.id)}
+      keyExtractor={(trainer) => String(trainer._id)}
       renderItem={({ item }) => (
         <Pressable
           testID="trainer-card"
