@@ -1,15 +1,20 @@
 // npm run bench:first-card: cold loads of the web build against the local backend with the demo data, side by side
-// with a plain page that fetches the same first page from the same backend and draws 15 rows. Times are read
-// inside the page (the frame in which an element is first laid out), not by polling from the test runner:
+// with two anchors from the same backend in the same run: a plain page that fetches the same first page and draws 15
+// rows, and the framework floor (scripts/bench-floor.mjs: Expo on this project's installed packages, one stack, the
+// same 15 trainers as cards and a detail screen, drawn in the browser). Times are read inside the page (the frame in
+// which an element is first laid out), not by polling from the test runner:
 // - first card painted: the first trainer card on screen;
-// - app's card usable: the app's own card with the app running under it (hydrated, or drawn by the app);
-// - tap at paint: the first card tapped as soon as it is painted, until the profile's name is on screen.
+// - card usable: the app's own card with the app running under it (hydrated, or drawn by the app);
+// - tap at paint: the first card tapped as soon as it is painted, until the profile's (detail's) name is on screen;
+// - tap after load: the same, tapped once the card is usable and the network has been quiet for half a second.
 // Both run with a 4x CPU slowdown, then with that and a slow 4G network; prints medians, their ratios to the plain
-// page's 15 rows, and the bytes that had arrived when the first card was painted (as sent, compressed).
-// BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
+// page's 15 rows and the app's to the floor's, and the bytes that had arrived when the first card was painted (as
+// sent, compressed). BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last
+// exports.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { exportFloor } from './bench-floor.mjs';
 import {
   benchSetup,
   CPU_SLOWDOWN,
@@ -42,6 +47,14 @@ fetch(${JSON.stringify(`${setup.api}/trainerslist?pageNumber=0&itemsOnPage=15`)}
   });
 </script></body></html>`,
 );
+// The floor in a folder of the same build, so it too is served from the backend's one allowed origin.
+const FLOOR_BASE = '/floor';
+if (process.env.BENCH_SKIP_EXPORT !== '1') {
+  exportFloor(join(setup.dist, FLOOR_BASE), {
+    baseUrl: FLOOR_BASE,
+    env: { ...process.env, EXPO_PUBLIC_API_URL: setup.api },
+  });
+}
 const server = await startServers(setup);
 
 // Runs in every document before its own scripts: notes, in each frame, what has been laid out since the last one.
@@ -59,8 +72,12 @@ function watchInPage() {
     profile: () => laidOut(document.querySelector('[data-testid="profile-name"]')),
     rows: () => laidOut(document.querySelector('li.row:nth-child(15)')),
   };
-  const frame = (now) => {
-    for (const [name, check] of Object.entries(checks)) if (seen[name] === undefined && check()) seen[name] = now;
+  // The time once the frame has laid it out, not the frame's start: a tap is handled inside the frame, after its
+  // start, and what it opens is often drawn in that same frame.
+  const frame = () => {
+    for (const [name, check] of Object.entries(checks)) {
+      if (seen[name] === undefined && check()) seen[name] = performance.now();
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -72,6 +89,8 @@ const seen = (page, name, timeout = 120_000) =>
     .waitForFunction((key) => window.__benchSeen?.[key] ?? false, name, { timeout, polling: 100 })
     .then((handle) => handle.jsonValue());
 
+// A cold load of the plain page (15 rows), or of the app or the floor: with `tap`, the first card is tapped as it is
+// painted; else the card is awaited until usable and tapped once the page has loaded.
 async function coldLoad(browser, url, throttle, { tap = false } = {}) {
   const { context, page, bytesBy } = await throttledPage(browser, throttle);
   await context.addInitScript(watchInPage);
@@ -83,21 +102,27 @@ async function coldLoad(browser, url, throttle, { tap = false } = {}) {
   }
   const card = await seen(page, 'card');
   const before = bytesBy(card);
-  let tapToProfile = NaN;
-  let appCard = NaN;
-  if (tap) {
-    // As soon as it shows: the middle of the first card on screen.
+  // The middle of the first card on screen, until the name of the screen it opens shows.
+  const tapCard = async () => {
     const box = await page.locator('[data-testid="trainer-card"]').first().boundingBox();
     const tappedAt = Date.now();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const shown = await seen(page, 'profile');
     const origin = await page.evaluate(() => performance.timeOrigin);
-    tapToProfile = origin + shown - tappedAt;
+    return origin + shown - tappedAt;
+  };
+  let tapToProfile = NaN;
+  let appCard = NaN;
+  let tapAfterLoad = NaN;
+  if (tap) {
+    tapToProfile = await tapCard();
   } else {
     appCard = await seen(page, 'appCard');
+    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    tapAfterLoad = await tapCard();
   }
   await context.close();
-  return { card, appCard, tapToProfile, bytes: before };
+  return { card, appCard, tapToProfile, tapAfterLoad, bytes: before };
 }
 
 const conditions = [
@@ -105,36 +130,52 @@ const conditions = [
   { name: `${CPU_SLOWDOWN}x CPU + slow 4G`, throttle: { cpu: CPU_SLOWDOWN, network: SLOW_4G } },
 ];
 const APP = `${setup.web}/`;
+const FLOOR = `${setup.web}${FLOOR_BASE}/index.html`;
 const PLAIN = `${setup.web}/bench-plain.html`;
 
 const browser = await launchBrowser();
 // One warm-up of each, so that the backend's first answers are not counted.
 await coldLoad(browser, APP, {});
+await coldLoad(browser, FLOOR, {});
 await coldLoad(browser, PLAIN, {});
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
+const times = (n) => `${n.toFixed(2)}x`;
+const FIGURES = [
+  ['first card painted', 'load', 'card'],
+  ['card usable', 'load', 'appCard'],
+  ['tap at paint until profile', 'tap', 'tapToProfile'],
+  ['tap after load until profile', 'load', 'tapAfterLoad'],
+];
 for (const { name, throttle } of conditions) {
-  const app = [];
-  const taps = [];
+  const got = { app: { load: [], tap: [] }, floor: { load: [], tap: [] } };
   const plain = [];
   for (let i = 0; i < setup.runs; i += 1) {
-    // Alternate the order, so neither side always runs on a warmer machine.
+    // Alternate the order, so no side always runs on a warmer machine.
     const runs = [
-      async () => app.push(await coldLoad(browser, APP, throttle)),
-      async () => taps.push(await coldLoad(browser, APP, throttle, { tap: true })),
+      async () => got.app.load.push(await coldLoad(browser, APP, throttle)),
+      async () => got.app.tap.push(await coldLoad(browser, APP, throttle, { tap: true })),
+      async () => got.floor.load.push(await coldLoad(browser, FLOOR, throttle)),
+      async () => got.floor.tap.push(await coldLoad(browser, FLOOR, throttle, { tap: true })),
       async () => plain.push(await coldLoad(browser, PLAIN, throttle)),
     ];
     for (const run of i % 2 === 0 ? runs : runs.reverse()) await run();
   }
   const m = (list, key) => median(list.map((r) => r[key]));
   const rows = m(plain, 'rows');
-  const ratio = (value) => `${(value / rows).toFixed(2)}x the plain page`;
-  console.log(`${name} (medians of ${setup.runs} cold loads each):`);
-  console.log(`  15 rows (plain HTML page):   ${ms(rows)}`);
-  console.log(`  first card painted:          ${ms(m(app, 'card'))}  ${ratio(m(app, 'card'))}`);
-  console.log(`  app's card usable:           ${ms(m(app, 'appCard'))}  ${ratio(m(app, 'appCard'))}`);
-  console.log(`  tap at paint until profile:  ${ms(m(taps, 'tapToProfile'))}  ${ratio(m(taps, 'tapToProfile'))}`);
-  console.log(`  bytes on the wire before the first card: ${kb(m(app, 'bytes'))}`);
+  const cell = (value) => `${ms(value)}, ${times(value / rows)}`.padEnd(20);
+  console.log(`${name} (medians of ${setup.runs} cold loads each; ratios to the plain page, and app to floor):`);
+  console.log(`  ${'15 rows (plain HTML page)'.padEnd(30)}${ms(rows)}`);
+  console.log(`  ${''.padEnd(30)}${'app'.padEnd(20)}${'floor'.padEnd(20)}app / floor`);
+  for (const [label, kind, key] of FIGURES) {
+    const app = m(got.app[kind], key);
+    const floor = m(got.floor[kind], key);
+    console.log(`  ${label.padEnd(30)}${cell(app)}${cell(floor)}${times(app / floor)}`);
+  }
+  const bytes = { app: m(got.app.load, 'bytes'), floor: m(got.floor.load, 'bytes') };
+  console.log(
+    `  ${'bytes before the first card'.padEnd(30)}${kb(bytes.app).padEnd(20)}${kb(bytes.floor).padEnd(20)}${times(bytes.app / bytes.floor)}`,
+  );
 }
 await browser.close();
 server.close();
