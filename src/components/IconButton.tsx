@@ -2,6 +2,7 @@ import type { ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Picture } from './Picture';
+import { webLink } from './webLink';
 
 export interface IconButtonProps {
   source: ImageSource | number;
@@ -11,15 +12,18 @@ export interface IconButtonProps {
   style?: StyleProp<ViewStyle>;
   hitSlop?: number;
   testID?: string;
+  /** On the web, the address of the screen it opens: a link the browser follows until the app has loaded. */
+  href?: string;
 }
 
 /** A picture that acts as a button; the label is what assistive technology reads. */
-export function IconButton({ source, label, onPress, size = 32, style, hitSlop = 8, testID }: IconButtonProps) {
+export function IconButton({ source, label, onPress, size = 32, style, hitSlop = 8, testID, href }: IconButtonProps) {
+  const press = href && onPress ? webLink(href, onPress) : { onPress };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      {...press}
       hitSlop={hitSlop}
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}

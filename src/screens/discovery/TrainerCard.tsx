@@ -1,6 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { memo, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '@/api/records';
 import { readCountry } from '@/api/records';
@@ -8,6 +8,7 @@ import { readCountry } from '@/api/records';
 import { ROUTE_PATHS, type RootStackParamList } from '@/app/routes';
 import { Styles } from '@/components/Styles';
 import { StyledText } from '@/components/StyledText';
+import { webLink } from '@/components/webLink';
 import { countryCode } from '@/reference/countries';
 
 import { Flag } from '@/reference/Flag';
@@ -30,12 +31,6 @@ export function profileHref(id: string): string {
   return `/${ROUTE_PATHS.TrainerProfile.replace(':id', encodeURIComponent(id))}`;
 }
 
-/** A click the browser should handle itself (a new tab or window), not the app. */
-function opensElsewhere(event: GestureResponderEvent): boolean {
-  const click = event.nativeEvent as unknown as MouseEvent;
-  return Boolean(click.metaKey || click.ctrlKey || click.shiftKey || (click.button ?? 0) !== 0);
-}
-
 /** One professional in a list; opens the profile. Memoised: a row redraws only when its record changes. */
 export const TrainerCard = memo(function TrainerCard({ item, navigation }: TrainerCardProps) {
   const profile = item.trainerProfile;
@@ -44,20 +39,12 @@ export const TrainerCard = memo(function TrainerCard({ item, navigation }: Train
   const avatar = listAvatar(item);
   const availability = availabilityText(profile?.currentStatus, true);
   const name = item.username ?? '';
-  const link = Platform.OS === 'web' ? ({ href: profileHref(item._id) } as object) : undefined;
-  const open = (event: GestureResponderEvent) => {
-    if (Platform.OS === 'web') {
-      if (opensElsewhere(event)) return;
-      event.preventDefault();
-    }
-    navigation.navigate('TrainerProfile', { id: item._id });
-  };
+  const link = webLink(profileHref(item._id), () => navigation.navigate('TrainerProfile', { id: item._id }));
   return (
     <Pressable
-      accessibilityRole={Platform.OS === 'web' ? 'link' : 'button'}
+      accessibilityRole="button"
       testID="trainer-card"
       {...link}
-      onPress={open}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {/* A page holds many cards: their pictures come after the first paint. */}

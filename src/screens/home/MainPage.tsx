@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { Role, type UserRecord } from '@/api/records';
-import type { RootStackParamList } from '@/app/routes';
+import { ROUTE_PATHS, type RootStackParamList } from '@/app/routes';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { translate } from '@/i18n';
 import type { HomePager } from '@/screens/discovery/pager';
@@ -50,6 +50,7 @@ export function MainPage({
           source={Images.filter}
           label={translate('filters')}
           onPress={() => navigation.navigate('FilterScreen')}
+          href={`/${ROUTE_PATHS.FilterScreen}`}
           testID="home-filters"
         />
       )}
