@@ -22,11 +22,22 @@ export function scriptJson(value) {
     .replace(/\u2029/g, '\\u2029');
 }
 
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+// A drawn page is read (and its cards followed) before the app runs: the app's scripts are asked for once the page
+// has been painted, so that their download and start-up never come before the first paint. In their order; after
+// the frame that follows the page's load at the latest, or at the load itself in a tab not shown (never painted).
+const startAfterPaint = (sources) =>
+  `<script>(function(){var s=${scriptJson(sources)},d=0;function go(){if(d)return;d=1;s.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;document.body.appendChild(e)})}try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)setTimeout(go)}).observe({type:"paint",buffered:true})}catch(e){}addEventListener("load",function(){if(document.visibilityState==="hidden")go();else requestAnimationFrame(function(){setTimeout(go)})})})()</script>`;
+
 /** `shell` (index.html) with a rendered page { title, head, html, css, data } in place of the empty root. */
 export function pageWith(shell, { title, head = '', html, css, data }) {
   const root = '<div id="root"></div>';
   if (!shell.includes(root)) throw new Error('index.html has no empty root element');
+  const sources = [...shell.matchAll(APP_SCRIPT)].map((match) => match[1]);
   return shell
+    .replace(APP_SCRIPT, '')
+    .replace('</body>', () => `${startAfterPaint(sources)}</body>`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(title)}</title>`)
     .replace(
       '</head>',

@@ -15,8 +15,10 @@ describe('a rendered page', () => {
     assert.match(html, /<div id="root"><div>card<\/div><\/div><script>/);
     assert.match(html, /<script type="application\/json" id="tovanta-page-data">\{"a":1\}<\/script>/);
     assert.doesNotMatch(html, /noscript/);
-    // the app's scripts come after, in their order
+    // the app's scripts are asked for after the page, in their order, and not by the parser
+    assert.doesNotMatch(html, /<script src=/);
     assert.ok(html.indexOf('tovanta-page-data') < html.indexOf('index-1.js'));
+    assert.match(html, /\["\/_expo\/static\/js\/web\/index-1\.js"\]/);
   });
 
   it('keeps the data and the style sheet from closing their elements early', () => {
