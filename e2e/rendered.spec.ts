@@ -77,8 +77,46 @@ for (const viewport of [
       expect(await homeBoxes(page)).toEqual(server);
       expect(trouble).toEqual([]);
     });
+
+    test('a profile opened by its address hydrates without a mismatch', async ({ page }) => {
+      const coach = await createProfessional(`Addressed Coach ${viewport.width}`);
+      const trouble = hydrationTrouble(page);
+      await page.goto(`/trainer/${coach.user._id}`);
+      await expect.poll(() => routeNames(page)).toEqual(['Home', 'TrainerProfile']);
+      await expect(page.getByTestId('profile-name')).toHaveText(`Addressed Coach ${viewport.width}`);
+      expect(trouble).toEqual([]);
+    });
   });
 }
+
+test.describe('a profile whose code fails to arrive at first', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('keeps the page the server drew and hydrates it once the code has come, without a mismatch', async ({
+    page,
+  }) => {
+    const coach = await createProfessional('Patient Coach');
+    const address = `/trainer/${coach.user._id}`;
+    // The page's own scripts, and the app's chunk, load as usual; the first chunk fetched on demand (the profile's
+    // screens) fails once.
+    const html = await (await page.request.get(address)).text();
+    const ownScripts = new Set([...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map(([, src]) => src));
+    const failed: string[] = [];
+    await page.route(APP_SCRIPTS, async (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (failed.length === 0 && !ownScripts.has(pathname) && !/\/startApp-/.test(pathname)) {
+        failed.push(pathname);
+        await route.abort();
+      } else await route.continue();
+    });
+    const trouble = hydrationTrouble(page);
+    await page.goto(address);
+    await expect.poll(() => routeNames(page)).toEqual(['Home', 'TrainerProfile']);
+    await expect(page.getByTestId('profile-name')).toHaveText('Patient Coach');
+    expect(failed).toHaveLength(1);
+    expect(trouble).toEqual([]);
+  });
+});
 
 test.describe('real links', () => {
   test.use({ viewport: { width: 390, height: 844 } });
