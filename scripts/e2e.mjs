@@ -18,8 +18,8 @@ if (!chromium) {
 }
 
 // --dev-build: a development export (React names what differs when hydration fails), on one run unless told.
+const dev = process.argv.includes('--dev-build');
 const args = process.argv.slice(2).filter((arg) => arg !== '--dev-build');
-const dev = args.length < process.argv.length - 2;
 if (dev) process.env.E2E_DEV_BUILD = '1';
 
 const work = mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));

@@ -83,7 +83,7 @@ function lazyRoute(name: RouteName, area: (typeof AREA_LOADERS)[string]): Screen
     return { default: screen };
   });
   return function LazyRoute() {
-    // Decided once: a screen drawn in the boundary stays in it, keeping what it holds.
+    // Decided once: the screen keeps its kind (loaded or waited for), and with it what it holds.
     const [Ready] = useState(() => loaded[name]);
     return createElement(Suspense, { fallback: blank }, createElement(Ready ?? Screen));
   };
