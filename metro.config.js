@@ -28,14 +28,17 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 
 // The video service's browser library is served prebuilt from public/vendor: transforming it took most of
 // a cold export. Only its package.json (for the version in the file name) may be bundled.
-// The web entry installs only Expo's chunk loader (the rest of Expo comes with the app's chunk); the package does
-// not export that module, so it is named here.
-const CHUNK_LOADER = 'expo/build/async-require';
-const chunkLoaderPath = path.join(path.dirname(require.resolve('expo/package.json')), 'build/async-require/index.js');
+// The web entry installs only Expo's chunk loader and its development set-up (the rest of Expo comes with the app's
+// chunk); the package does not export those modules, so they are named here.
+const expoBuild = path.join(path.dirname(require.resolve('expo/package.json')), 'build');
+const ENTRY_MODULES = {
+  'expo/build/async-require': path.join(expoBuild, 'async-require/index.js'),
+  'expo/build/async-require/setup': path.join(expoBuild, 'async-require/setup.js'),
+};
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === CHUNK_LOADER) return { type: 'sourceFile', filePath: chunkLoaderPath };
+  if (ENTRY_MODULES[moduleName]) return { type: 'sourceFile', filePath: ENTRY_MODULES[moduleName] };
   if (moduleName === '@opentok/client' || moduleName.startsWith('@opentok/client/dist')) {
     throw new Error(`${context.originModulePath} imports ${moduleName}: load it with loadScript instead`);
   }

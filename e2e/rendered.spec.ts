@@ -7,6 +7,18 @@ import { routeNames, useSavedUser } from './support';
 const APP_SCRIPTS = /\/_expo\/static\/js\//;
 const HYDRATION_TROUBLE = /did not match|hydrat|Minified React error #(418|419|421|422|423|425)\b/i;
 
+/** Holds the app's scripts back until the function returned is called. */
+async function holdAppScripts(page: Page): Promise<() => void> {
+  let deliver = () => undefined as void;
+  const held = new Promise<void>((resolve) => (deliver = resolve));
+  await page.route(APP_SCRIPTS, async (route) => {
+    await held;
+    // the page that asked may have gone meanwhile
+    await route.continue().catch(() => undefined);
+  });
+  return deliver;
+}
+
 /** What the console says about hydration, from the start of the page. */
 function hydrationTrouble(page: Page): string[] {
   const said: string[] = [];
@@ -77,6 +89,38 @@ for (const viewport of [
       expect(await homeBoxes(page)).toEqual(server);
       expect(trouble).toEqual([]);
     });
+
+    test('the app keeps every element the server drew, also once the pager opens', async ({ page }) => {
+      await createProfessional(`Kept Coach ${viewport.width}`);
+      const deliver = await holdAppScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.getByTestId('trainer-card').first()).toBeVisible();
+      const drawn = await page.evaluate(() => {
+        const marked = [...document.querySelectorAll('#root [data-testid]')];
+        (globalThis as unknown as { drawnElements: Element[] }).drawnElements = marked;
+        return marked.length;
+      });
+      expect(drawn).toBeGreaterThan(10);
+      deliver();
+      await expect.poll(() => routeNames(page)).toEqual(['Home']);
+      // the page beside the main one has opened
+      await expect(page.getByTestId('home-page-start')).toBeAttached();
+      const lost = await page.evaluate(() =>
+        (globalThis as unknown as { drawnElements: Element[] }).drawnElements
+          .filter((el) => !el.isConnected)
+          .map((el) => el.getAttribute('data-testid')),
+      );
+      expect(lost).toEqual([]);
+    });
+
+    test('a profile opened by its address hydrates without a mismatch', async ({ page }) => {
+      const coach = await createProfessional(`Addressed Coach ${viewport.width}`);
+      const trouble = hydrationTrouble(page);
+      await page.goto(`/trainer/${coach.user._id}`);
+      await expect.poll(() => routeNames(page)).toEqual(['Home', 'TrainerProfile']);
+      await expect(page.getByTestId('profile-name')).toHaveText(`Addressed Coach ${viewport.width}`);
+      expect(trouble).toEqual([]);
+    });
   });
 }
 
@@ -110,6 +154,36 @@ test.describe("a list's pictures", () => {
   });
 });
 
+test.describe('a profile whose code fails to arrive at first', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('keeps the page the server drew and hydrates it once the code has come, without a mismatch', async ({
+    page,
+  }) => {
+    const coach = await createProfessional('Patient Coach');
+    const address = `/trainer/${coach.user._id}`;
+    // The page's own scripts, and the app's chunk, load as usual; the first chunk fetched on demand (the profile's
+    // screens) fails once.
+    const html = await (await page.request.get(address)).text();
+    // (named in the page, started once it has been painted)
+    const ownScripts = new Set([...html.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)].map(([, src]) => src));
+    const failed: string[] = [];
+    await page.route(APP_SCRIPTS, async (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (failed.length === 0 && !ownScripts.has(pathname) && !/\/startApp-/.test(pathname)) {
+        failed.push(pathname);
+        await route.abort();
+      } else await route.continue();
+    });
+    const trouble = hydrationTrouble(page);
+    await page.goto(address);
+    await expect.poll(() => routeNames(page)).toEqual(['Home', 'TrainerProfile']);
+    await expect(page.getByTestId('profile-name')).toHaveText('Patient Coach');
+    expect(failed).toHaveLength(1);
+    expect(trouble).toEqual([]);
+  });
+});
+
 test.describe('real links', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -118,13 +192,7 @@ test.describe('real links', () => {
   }) => {
     await createProfessional('Linked Coach');
     const trouble = hydrationTrouble(page);
-    let deliver = () => undefined as void;
-    const held = new Promise<void>((resolve) => (deliver = resolve));
-    await page.route(APP_SCRIPTS, async (route) => {
-      await held;
-      // the page that asked may have gone meanwhile
-      await route.continue().catch(() => undefined);
-    });
+    const deliver = await holdAppScripts(page);
     // The page's load event waits for the scripts held back.
     await page.goto('/', { waitUntil: 'commit' });
     const card = page.getByTestId('trainer-card').first();
@@ -137,10 +205,13 @@ test.describe('real links', () => {
     await expect(page.getByTestId('profile-name')).toHaveText(name);
     // No app yet: the browser followed the link and the server drew the profile.
     expect(await page.evaluate(() => '__tovantaNavigation' in globalThis)).toBe(false);
+    const drawnName = await page.getByTestId('profile-name').elementHandle();
 
     deliver();
     await expect.poll(() => routeNames(page)).toEqual(['Home', 'TrainerProfile']);
     await expect(page.getByTestId('profile-name')).toHaveText(name);
+    // hydrated, not drawn again
+    expect(await drawnName!.evaluate((el) => el.isConnected)).toBe(true);
     await page.goBack();
     await expect(page).toHaveURL('/');
     await expect(page.getByTestId('trainer-card').first()).toBeVisible();

@@ -3,8 +3,20 @@ import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 
+import { WebSocketServer } from 'ws';
+
 import { hasServer, root, start } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
+
+/** Takes the bundler's sockets (/hot, /message) and says nothing on them: no bundler watches an export. */
+function answerReloadSockets(server) {
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://local');
+    if (pathname === '/hot' || pathname === '/message') sockets.handleUpgrade(req, socket, head, () => undefined);
+    else socket.destroy();
+  });
+}
 
 // Started by Playwright in a run of scripts/e2e.mjs, which chose the ports, the build and the data folder.
 const apiPort = process.env.E2E_API_PORT;
@@ -12,7 +24,9 @@ const webPort = process.env.E2E_WEB_PORT;
 
 if (process.argv[2] === 'web') {
   // The tests change the trainer list from one page load to the next: no rendered page is kept.
-  await serveWeb({ root: process.env.E2E_DIST, port: Number(webPort), cacheMs: 0 });
+  const server = await serveWeb({ root: process.env.E2E_DIST, port: Number(webPort), cacheMs: 0 });
+  // A development build reports to the bundler's reload sockets, and reloads the page while they are refused.
+  if (process.env.E2E_DEV_BUILD === '1') answerReloadSockets(server);
 } else if (hasServer) {
   const dataDir = process.env.E2E_DATA_DIR;
   const launch = () =>

@@ -17,11 +17,17 @@ if (!chromium) {
   process.exit(1);
 }
 
+// --dev-build: a development export (React names what differs when hydration fails), on one run unless told.
+const dev = process.argv.includes('--dev-build');
+const args = process.argv.slice(2).filter((arg) => arg !== '--dev-build');
+if (dev) process.env.E2E_DEV_BUILD = '1';
+
 const work = mkdtempSync(join(tmpdir(), 'tovanta-e2e-'));
 // E2E_DIST keeps the export somewhere known, and E2E_SKIP_EXPORT=1 reuses one made there before.
 const build = process.env.E2E_DIST ?? join(work, 'build');
 if (process.env.E2E_SKIP_EXPORT !== '1') {
   exportWebBuild(build, {
+    dev,
     env: {
       ...process.env,
       EXPO_PUBLIC_API_URL: `http://${API_STAND_IN}`,
@@ -35,9 +41,11 @@ if (process.env.E2E_SKIP_EXPORT !== '1') {
 
 // Each run is a browser, a backend and a Playwright runner, about three cores busy. On 15 cores 5 runs were the
 // fastest (6 gained nothing beside the other stages of npm test).
-const shards = Math.max(1, Number(process.env.E2E_SHARDS ?? Math.min(5, Math.floor(availableParallelism() / 3))));
+const shards = Math.max(
+  1,
+  Number(process.env.E2E_SHARDS ?? (dev ? 1 : Math.min(5, Math.floor(availableParallelism() / 3)))),
+);
 const ports = await freePorts(2 * shards);
-const args = process.argv.slice(2);
 
 async function runShard(index) {
   const [apiPort, webPort] = ports.slice(2 * (index - 1), 2 * index);

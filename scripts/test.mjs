@@ -10,6 +10,8 @@ import { runCaptured } from './lib.mjs';
 // The browser tests are the longest, so they start first; the export at their start is the next longest.
 const STAGES = [
   { name: 'e2e', script: 'test:e2e' },
+  // the server's pages on a development build, where React tells what differs when hydration fails (about a minute)
+  { name: 'e2e-dev', script: 'test:e2e:dev' },
   { name: 'server-sqlite', script: 'test:server:sqlite' },
   { name: 'server-postgres', script: 'test:server:pg' },
   // jest takes every core it sees by default; a third leaves room for the browsers

@@ -61,8 +61,9 @@ export const AREA_LOADERS: Record<string, { load: () => Promise<{ screens: Scree
 
 const blank = createElement(View, { style: { flex: 1 } });
 
-// The screens of the areas loaded so far. A route whose area is loaded when it opens draws its screen at once, with
-// no boundary that waits: so the server draws a page whole, and the browser hydrates it as drawn.
+// The screens of the areas loaded so far. A route whose area is loaded when it opens draws its screen at once: so the
+// server draws a page whole, and the browser hydrates it as drawn. The boundary is there either way, so that a
+// browser whose area has not arrived (its fetch failed) keeps the server's page until it has, rather than mismatch.
 const loaded: Partial<Record<RouteName, ScreenComponent>> = {};
 
 function areaOf(name: RouteName) {
@@ -82,9 +83,9 @@ function lazyRoute(name: RouteName, area: (typeof AREA_LOADERS)[string]): Screen
     return { default: screen };
   });
   return function LazyRoute() {
-    // Decided once: a screen drawn in the boundary stays in it, keeping what it holds.
+    // Decided once: the screen keeps its kind (loaded or waited for), and with it what it holds.
     const [Ready] = useState(() => loaded[name]);
-    return Ready ? createElement(Ready) : createElement(Suspense, { fallback: blank }, createElement(Screen));
+    return createElement(Suspense, { fallback: blank }, createElement(Ready ?? Screen));
   };
 }
 

@@ -1,5 +1,7 @@
-// Only the loader of split chunks: the rest of Expo's set-up comes with the app's chunk.
+// Only the loader of split chunks: the rest of Expo's set-up comes with the app's chunk. In development the loader
+// reports each chunk to the reload client, which must be set up before the first one (in production this is empty).
 import 'expo/build/async-require';
+import 'expo/build/async-require/setup';
 
 const RETRY_MS = [1000, 2000, 5000, 10000];
 

@@ -1,3 +1,4 @@
+import type { ExpertiseSuggestions } from '@/api/ExpertiseApi';
 import type { UserRecord } from '@/api/records';
 import type { TrainerListPage } from '@/api/TrainerListApi';
 import type { Store } from '@/store';
@@ -5,6 +6,8 @@ import type { Store } from '@/store';
 /** What the server drew a visitor's page from; the browser starts its store from the same, to draw the same. */
 export interface PageData {
   trainersPage?: TrainerListPage;
+  /** The expertise suggestions of Home's wide filter panel (asked for without a fragment). */
+  expertises?: ExpertiseSuggestions;
   profile?: UserRecord;
 }
 
@@ -15,6 +18,10 @@ export function applyPageData(store: Store, data: PageData): void {
   // Pages are drawn for visitors only.
   store.dispatch.signedIn.signedOut();
   if (data.trainersPage) store.dispatch.trainerslist.setTrainersList(data.trainersPage);
+  if (data.expertises) {
+    store.dispatch.expertises.setExpertises(data.expertises);
+    store.dispatch.expertises.setLastText(undefined);
+  }
   if (data.profile) store.dispatch.user.userResponse(data.profile);
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Writable } from 'stream';
 
 import { AccountApi } from '@/api/AccountApi';
+import { ExpertiseApi } from '@/api/ExpertiseApi';
 import { TrainerListApi } from '@/api/TrainerListApi';
 import { AppRoot } from '@/app/AppRoot';
 import { documentTitleOf } from '@/app/routeTitles';
@@ -35,7 +36,14 @@ export function pageOf(url: URL): { route: RouteName; load: (api: string) => Pro
   if (url.pathname === `/${ROUTE_PATHS.Home}` && !url.searchParams.has('filters')) {
     return {
       route: 'Home',
-      load: async (api) => ({ trainersPage: await new TrainerListApi(api).getTrainersList(0, PAGE_SIZE) }),
+      load: async (api) => {
+        const [trainersPage, expertises] = await Promise.all([
+          new TrainerListApi(api).getTrainersList(0, PAGE_SIZE),
+          // without them the panel is drawn as before they came, and the browser asks for them
+          new ExpertiseApi(api).getExpertises().catch(() => undefined),
+        ]);
+        return { trainersPage, expertises };
+      },
     };
   }
   const profile = PROFILE.exec(url.pathname);

@@ -49,7 +49,6 @@ type Navigation = StackNavigationProp<RootStackParamList>;
 type PageKey = 'start' | 'menu' | 'main' | 'third';
 
 const VISITOR_PAGES: PageKey[] = ['start', 'main'];
-const DRAWN_PAGES: PageKey[] = ['main'];
 const SIGNED_IN_PAGES: PageKey[] = ['menu', 'main', 'third'];
 
 /** The red error bar shows the message of an unknown failure of the trainer list. */
@@ -120,15 +119,15 @@ export function HomeScreen() {
   const isFetching = useSelectorWhile(onTop, (state) => state.loading.isFetching);
   const popupShowing = useSelectorWhile(onTop, (state) => state.popup.isShowing);
 
-  // Over the page the server drew (which knows no window), the pager holds the main page alone, as wide as the
-  // window; the other pages come beside it once the browser has the page, the main page staying as it is.
+  // Over the page the server drew (which knows no window), the main page is as wide as the window and the pages
+  // beside it are folded away, empty; they open once the browser has the page. The list keeps its items all along:
+  // one put before the main page would move it to another place in the list, which draws it again from nothing.
   const [pagerDrawn, setPagerDrawn] = useState(() => !isHydrating());
   useEffect(() => {
     if (!pagerDrawn) startTransition(() => setPagerDrawn(true));
   }, [pagerDrawn]);
 
   const pages = home.logged ? SIGNED_IN_PAGES : VISITOR_PAGES;
-  const listed = pagerDrawn ? pages : DRAWN_PAGES;
   const list = useRef<FlatList<PageKey>>(null);
   const frame = useSafeAreaFrame();
   const insets = useSafeAreaInsets();
@@ -267,8 +266,15 @@ export function HomeScreen() {
   const renderPage: ListRenderItem<PageKey> = ({ item }) => (
     <PagerPage
       hidden={item !== pages[shownPage]}
-      style={pagerDrawn ? { width: pageWidth, height: pageSize.height } : styles.windowPage}
-      testID={`home-page-${item}`}
+      style={
+        pagerDrawn
+          ? { width: pageWidth, height: pageSize.height }
+          : item === pages[target]
+            ? styles.windowPage
+            : styles.foldedPage
+      }
+      // a folded page is not one of the pager's pages yet
+      testID={pagerDrawn || item === pages[target] ? `home-page-${item}` : undefined}
     >
       {(neighbours || item === pages[target]) && pageContent(item)}
     </PagerPage>
@@ -284,7 +290,7 @@ export function HomeScreen() {
         {(pageWidth > 0 || !pagerDrawn) && (
           <FlatList
             ref={list}
-            data={listed}
+            data={pages}
             keyExtractor={(key) => key}
             renderItem={renderPage}
             extraData={[home, pageSize, bar, neighbours, shownPage, pagerDrawn]}
@@ -313,4 +319,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Roles.surface },
   // the window's width, known to the browser's layout though not to the server
   windowPage: { width: '100vw' as unknown as number, height: '100%' },
+  foldedPage: { width: 0, height: '100%', overflow: 'hidden' },
 });

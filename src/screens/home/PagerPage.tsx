@@ -5,7 +5,7 @@ interface PagerPageProps {
   /** The page is off screen: in the browser it leaves the Tab order and the accessibility tree. */
   hidden: boolean;
   style: StyleProp<ViewStyle>;
-  testID: string;
+  testID: string | undefined;
   children: ReactNode;
 }
 
