@@ -31,10 +31,14 @@ async function hydrate(): Promise<boolean> {
   // The screen loaded on demand is at hand, so that hydration does not wait on it with the page inert.
   if (data.profile) await routeLoaded('TrainerProfile');
   setHydrating(true);
-  hydrateRoot(root, createElement(AppRoot), {
-    // A page that does not match is drawn again by React; say where, so that it can be fixed.
-    onRecoverableError: (error, info) =>
-      log.warn('The page the server drew did not match:', error, info.componentStack),
+  // As a transition the hydration gives way every few milliseconds instead of holding the page in one long task;
+  // a tap meanwhile has React finish it at once and then gets its answer.
+  startTransition(() => {
+    hydrateRoot(root, createElement(AppRoot), {
+      // A page that does not match is drawn again by React; say where, so that it can be fixed.
+      onRecoverableError: (error, info) =>
+        log.warn('The page the server drew did not match:', error, info.componentStack),
+    });
   });
   return true;
 }
