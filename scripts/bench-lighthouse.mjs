@@ -1,6 +1,13 @@
 // npm run bench:lighthouse: Lighthouse's mobile performance score (its default: a mid-range phone, slow 4G,
 // simulated) for Home, opened cold, for a professional's profile opened by its address, and for the profile opened
 // from Home's first card, as a person reaches it. Uses Chromium from the system; nothing is downloaded.
+// The tap on Home's first card is also audited as a timespan (score, Total Blocking Time, INP), Home loading cold
+// under Lighthouse's mobile emulation and throttling, in two ways: the timespan started once the first card is
+// painted, until the profile shows (starting it takes Lighthouse over a second, half of it a benchmark loop run in
+// the page, so the tap comes that much after the paint: printed); and the timespan started before the load, the card
+// tapped as soon as it is painted (its blocking time then holds the load's too; Lighthouse warns of the navigation).
+// A timespan cannot simulate: both run with Lighthouse's devtools throttling of its mobile preset (4x CPU, 562.5 ms
+// per request, 1.47 Mbit/s down, 675 kbit/s up), applied before the load as well.
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export;
 // BENCH_LHR_DIR keeps each run's Lighthouse report (JSON) there and prints the paints of the unthrottled load that
 // the simulation starts from (the system Chromium is newer than Lighthouse's trace reader, so the element audits
@@ -9,6 +16,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startFlow } from 'lighthouse';
+import { defaultSettings } from 'lighthouse/core/config/constants.js';
+import { emulate, throttle } from 'lighthouse/core/lib/emulation.js';
 import puppeteer from 'puppeteer-core';
 
 import { benchSetup, exportWeb, median, startServers } from './bench-kit.mjs';
@@ -25,6 +34,9 @@ let reportCount = 0;
 
 const CARD = '[data-testid="trainer-card"]';
 const PROFILE = '[data-testid="trainer-profile"], [data-testid="wide-trainer-profile"]';
+const TIMESPAN_FLAGS = { throttlingMethod: 'devtools' };
+// the audit's id changed with Lighthouse 10
+const INP_AUDITS = ['interaction-to-next-paint', 'experimental-interaction-to-next-paint'];
 
 async function audit(name, steps) {
   const browser = await puppeteer.launch({
@@ -36,10 +48,11 @@ async function audit(name, steps) {
   try {
     const page = await browser.newPage();
     const flow = await startFlow(page, { name, flags: { onlyCategories: ['performance'] } });
-    await steps(flow, page);
+    const extra = (await steps(flow, page)) ?? {};
     const [step] = (await flow.createFlowResult()).steps;
     const lhr = step.lhr;
     const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    const inp = INP_AUDITS.map(value).find((v) => !Number.isNaN(v)) ?? NaN;
     if (reports) {
       reportCount += 1;
       writeFileSync(join(reports, `${reportCount}-${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
@@ -54,6 +67,8 @@ async function audit(name, steps) {
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
+      inp,
+      ...extra,
     };
   } finally {
     await browser.close();
@@ -78,6 +93,32 @@ const profile = (flow, page) =>
     { name: 'profile from the first card' },
   );
 
+// Home loaded cold under the same emulation and throttling as the timespan, then the first card tapped.
+const tap = (overLoad) => async (flow, page) => {
+  const settings = { ...defaultSettings, ...TIMESPAN_FLAGS };
+  const cdp = await page.createCDPSession();
+  const session = {
+    sendCommand: (method, params) => cdp.send(method, params),
+    sendCommandAndIgnore: (method, params) => cdp.send(method, params).catch(() => {}),
+  };
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await emulate(session, settings);
+  await throttle(session, settings);
+  if (overLoad) await flow.startTimespan({ name: 'load and tap', ...TIMESPAN_FLAGS });
+  // not awaited: the page's load event comes after the card is painted
+  const loading = page.goto(`${setup.web}/`).catch(() => {});
+  await page.waitForSelector(CARD, { visible: true });
+  const painted = performance.now();
+  if (!overLoad) await flow.startTimespan({ name: 'tap on the first card', ...TIMESPAN_FLAGS });
+  const startMs = performance.now() - painted;
+  await page.click(CARD);
+  await page.waitForSelector(PROFILE, { visible: true });
+  await flow.endTimespan();
+  await loading;
+  return { startMs };
+};
+
 for (const [name, steps] of [
   ['Home', home],
   ['profile by address', byAddress],
@@ -88,6 +129,18 @@ for (const [name, steps] of [
   const m = (key) => median(results.map((r) => r[key]));
   console.log(
     `${name.padEnd(18)} performance ${m('score')} (runs: ${results.map((r) => r.score).join(', ')}); FCP ${m('fcp').toFixed(0)} ms, LCP ${m('lcp').toFixed(0)} ms, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}`,
+  );
+}
+
+for (const [name, overLoad] of [
+  ['tap, timespan from paint', false],
+  ['tap at paint, timespan from before the load', true],
+]) {
+  const taps = [];
+  for (let i = 0; i < setup.runs; i += 1) taps.push(await audit(name, tap(overLoad)));
+  const t = (key) => median(taps.map((r) => r[key]));
+  console.log(
+    `${name}: timespan performance ${t('score')} (runs: ${taps.map((r) => r.score).join(', ')}); TBT ${t('tbt').toFixed(0)} ms, INP ${t('inp').toFixed(0)} ms, CLS ${t('cls').toFixed(3)}; tapped ${t('startMs').toFixed(0)} ms after the card was painted`,
   );
 }
 server.close();
