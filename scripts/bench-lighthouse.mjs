@@ -114,9 +114,13 @@ const tap = (overLoad) => async (flow, page) => {
   const startMs = performance.now() - painted;
   await page.click(CARD);
   await page.waitForSelector(PROFILE, { visible: true });
+  // a tap before the app has loaded is the browser following the card's link to the server's profile
+  const byLink = await page.evaluate(() =>
+    new URL(performance.getEntriesByType('navigation')[0]?.name ?? location.href).pathname.startsWith('/trainer/'),
+  );
   await flow.endTimespan();
   await loading;
-  return { startMs };
+  return { startMs, byLink };
 };
 
 for (const [name, steps] of [
@@ -140,7 +144,7 @@ for (const [name, overLoad] of [
   for (let i = 0; i < setup.runs; i += 1) taps.push(await audit(name, tap(overLoad)));
   const t = (key) => median(taps.map((r) => r[key]));
   console.log(
-    `${name}: timespan performance ${t('score')} (runs: ${taps.map((r) => r.score).join(', ')}); TBT ${t('tbt').toFixed(0)} ms, INP ${t('inp').toFixed(0)} ms, CLS ${t('cls').toFixed(3)}; tapped ${t('startMs').toFixed(0)} ms after the card was painted`,
+    `${name}: timespan performance ${t('score')} (runs: ${taps.map((r) => r.score).join(', ')}); TBT ${t('tbt').toFixed(0)} ms, INP ${t('inp').toFixed(0)} ms, CLS ${t('cls').toFixed(3)}; tapped ${t('startMs').toFixed(0)} ms after the card was painted; ${taps.filter((r) => r.byLink).length} of ${taps.length} taps followed the link before the app had loaded`,
   );
 }
 server.close();
