@@ -101,8 +101,8 @@ const tap = (overLoad) => async (flow, page) => {
     sendCommand: (method, params) => cdp.send(method, params),
     sendCommandAndIgnore: (method, params) => cdp.send(method, params).catch(() => {}),
   };
+  // as Lighthouse does before emulating, so that emulating keeps the cache (the browser is new: the load is cold)
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await emulate(session, settings);
   await throttle(session, settings);
   if (overLoad) await flow.startTimespan({ name: 'load and tap', ...TIMESPAN_FLAGS });
