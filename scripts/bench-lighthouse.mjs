@@ -6,8 +6,10 @@
 // painted, until the profile shows (starting it takes Lighthouse over a second, half of it a benchmark loop run in
 // the page, so the tap comes that much after the paint: printed); and the timespan started before the load, the card
 // tapped as soon as it is painted (its blocking time then holds the load's too; Lighthouse warns of the navigation).
-// A timespan cannot simulate: both run with Lighthouse's devtools throttling of its mobile preset (4x CPU, 562.5 ms
-// per request, 1.47 Mbit/s down, 675 kbit/s up), applied before the load as well.
+// A timespan cannot simulate: each runs with Lighthouse's devtools throttling, applied before the load as well, once
+// as its mobile preset (4x CPU, 562.5 ms per request, 1.47 Mbit/s down, 675 kbit/s up; the app's scripts then come
+// seconds after the paint, so a tap is the browser following the card's link) and once at 4x CPU alone (the scripts
+// have come by the paint, as in bench:first-card's 4x CPU figures). Each line says how many taps followed the link.
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export;
 // BENCH_LHR_DIR keeps each run's Lighthouse report (JSON) there and prints the paints of the unthrottled load that
 // the simulation starts from (the system Chromium is newer than Lighthouse's trace reader, so the element audits
@@ -34,7 +36,11 @@ let reportCount = 0;
 
 const CARD = '[data-testid="trainer-card"]';
 const PROFILE = '[data-testid="trainer-profile"], [data-testid="wide-trainer-profile"]';
-const TIMESPAN_FLAGS = { throttlingMethod: 'devtools' };
+const MOBILE = defaultSettings.throttling;
+const NETWORKS = [
+  ['mobile', MOBILE],
+  ['4x CPU alone', { ...MOBILE, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 }],
+];
 // the audit's id changed with Lighthouse 10
 const INP_AUDITS = ['interaction-to-next-paint', 'experimental-interaction-to-next-paint'];
 
@@ -94,8 +100,9 @@ const profile = (flow, page) =>
   );
 
 // Home loaded cold under the same emulation and throttling as the timespan, then the first card tapped.
-const tap = (overLoad) => async (flow, page) => {
-  const settings = { ...defaultSettings, ...TIMESPAN_FLAGS };
+const tap = (overLoad, throttling) => async (flow, page) => {
+  const flags = { throttlingMethod: 'devtools', throttling };
+  const settings = { ...defaultSettings, ...flags };
   const cdp = await page.createCDPSession();
   const session = {
     sendCommand: (method, params) => cdp.send(method, params),
@@ -105,12 +112,12 @@ const tap = (overLoad) => async (flow, page) => {
   await cdp.send('Network.enable');
   await emulate(session, settings);
   await throttle(session, settings);
-  if (overLoad) await flow.startTimespan({ name: 'load and tap', ...TIMESPAN_FLAGS });
+  if (overLoad) await flow.startTimespan({ name: 'load and tap', ...flags });
   // not awaited: the page's load event comes after the card is painted
   const loading = page.goto(`${setup.web}/`).catch(() => {});
   await page.waitForSelector(CARD, { visible: true });
   const painted = performance.now();
-  if (!overLoad) await flow.startTimespan({ name: 'tap on the first card', ...TIMESPAN_FLAGS });
+  if (!overLoad) await flow.startTimespan({ name: 'tap on the first card', ...flags });
   const startMs = performance.now() - painted;
   await page.click(CARD);
   await page.waitForSelector(PROFILE, { visible: true });
@@ -136,16 +143,18 @@ for (const [name, steps] of [
   );
 }
 
-for (const [name, overLoad] of [
-  ['tap, timespan from paint', false],
-  ['tap at paint, timespan from before the load', true],
-]) {
-  const taps = [];
-  for (let i = 0; i < setup.runs; i += 1) taps.push(await audit(name, tap(overLoad)));
-  const t = (key) => median(taps.map((r) => r[key]));
-  console.log(
-    `${name}: timespan performance ${t('score')} (runs: ${taps.map((r) => r.score).join(', ')}); TBT ${t('tbt').toFixed(0)} ms, INP ${t('inp').toFixed(0)} ms, CLS ${t('cls').toFixed(3)}; tapped ${t('startMs').toFixed(0)} ms after the card was painted; ${taps.filter((r) => r.byLink).length} of ${taps.length} taps followed the link before the app had loaded`,
-  );
-}
+for (const [network, throttling] of NETWORKS)
+  for (const [way, overLoad] of [
+    ['timespan from paint', false],
+    ['tap at paint, timespan from before the load', true],
+  ]) {
+    const name = `tap (${network}), ${way}`;
+    const taps = [];
+    for (let i = 0; i < setup.runs; i += 1) taps.push(await audit(name, tap(overLoad, throttling)));
+    const t = (key) => median(taps.map((r) => r[key]));
+    console.log(
+      `${name}: timespan performance ${t('score')} (runs: ${taps.map((r) => r.score).join(', ')}); TBT ${t('tbt').toFixed(0)} ms, INP ${t('inp').toFixed(0)} ms, CLS ${t('cls').toFixed(3)}; tapped ${t('startMs').toFixed(0)} ms after the card was painted; ${taps.filter((r) => r.byLink).length} of ${taps.length} taps followed the link before the app had loaded`,
+    );
+  }
 server.close();
 process.exit(0);
