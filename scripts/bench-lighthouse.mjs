@@ -115,11 +115,13 @@ const tap = (overLoad, throttling) => async (flow, page) => {
   if (overLoad) await flow.startTimespan({ name: 'load and tap', ...flags });
   // not awaited: the page's load event comes after the card is painted
   const loading = page.goto(`${setup.web}/`).catch(() => {});
-  await page.waitForSelector(CARD, { visible: true });
+  const card = await page.waitForSelector(CARD, { visible: true });
   const painted = performance.now();
+  const box = await card.boundingBox();
   if (!overLoad) await flow.startTimespan({ name: 'tap on the first card', ...flags });
   const startMs = performance.now() - painted;
-  await page.click(CARD);
+  // where the card was painted, as a finger does: the element drawn first may have been replaced by then
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForSelector(PROFILE, { visible: true });
   // a tap before the app has loaded is the browser following the card's link to the server's profile
   const byLink = await page.evaluate(() =>
