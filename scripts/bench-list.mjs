@@ -2,9 +2,10 @@
 // scrolled with the mouse wheel through 60 appended pages. For each page: time from its answer arriving to the end of
 // the frame that lays out and paints its first new row, the main thread's busy time from the answer to that frame and
 // over the page's whole step (the wheel turns, the answer, the rows, and 300 ms after the first new row showed; its
-// tasks in a Chromium trace, each page traced on its own), rows added to the page, and rows already drawn whose elements changed (expected: none). Prints page 60 against page 1 as a ratio and
-// the JS heap after page 1 and after page 60. The backend's answers are made here (900 professionals), so only the
-// app's own work is timed; the web server draws Home's first page from the same answers.
+// tasks in a Chromium trace, each page traced on its own), rows added to the page, and rows already drawn whose
+// elements changed (expected: none). Prints page 60 against page 1 as a ratio and the JS heap after page 1 and after
+// page 60. The backend's answers are made here (900 professionals), so only the app's own work is timed; the web
+// server draws Home's first page from the same answers.
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
 import { createServer } from 'node:http';
 
@@ -31,7 +32,7 @@ const trainer = (i) => ({
   role: 'trainer',
   trainerProfile: { country: 'Poland', prices: { MINUTES_60: 40 }, currentStatus: 1, meanRating: 4.5 },
 });
-/** The answer for list page `n` (a URL's query asks for it), the same to the browser and the web server. */
+/** The answer to a list request's address, the same to the browser and the web server. */
 const listAnswer = (url) => {
   const n = Number(new URL(url, setup.api).searchParams.get('pageNumber') ?? 0);
   const rows = Array.from({ length: PAGE_SIZE }, (_, i) => trainer(n * PAGE_SIZE + i));
