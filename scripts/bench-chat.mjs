@@ -1,8 +1,10 @@
 // npm run bench:chat: a client's chat screen in the web build in Chromium (4x CPU slowdown, a phone's viewport) while
 // the professional sends BENCH_CHAT_MESSAGES live messages (default 100) through the backend. For each: time from
-// its "NewChatMessage" frame reaching the page to its row laid out, rows added, and rows already drawn whose elements
-// changed (expected: none). Prints the last three against the first three as a ratio and the JS heap after the first
-// message and after the last. The row counts of React's own renderer: npm run bench:chat:rows (jest).
+// its "NewChatMessage" frame reaching the page to the end of the frame that lays out and paints its row, the main
+// thread's busy time over that stretch (its tasks in a Chromium trace, each message traced on its own), rows added,
+// and rows already drawn whose elements changed (expected: none). Prints the last three against the first three as
+// a ratio and the JS heap after the first message and after the last. The row counts of React's own renderer:
+// npm run bench:chat:rows (jest).
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
 import {
   benchSetup,
@@ -16,6 +18,7 @@ import {
   startServers,
   throttledPage,
 } from './bench-kit.mjs';
+import { startTrace } from './bench-trace.mjs';
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 100);
 const setup = benchSetup({ apiPort: '4416', webPort: '8416', runs: 3 });
@@ -53,8 +56,9 @@ async function pair(n) {
   return { pro, client };
 }
 
-// In the page: when each live message's frame arrived, when its row was first laid out, and changes inside rows
-// drawn before it.
+// In the page: when each live message's frame arrived, a moment inside the frame that first lays its row out, and
+// changes inside rows drawn before it. The frame's own time stamp is not used: it is when the frame was due, which
+// under a busy main thread comes before the row is even added (and at times before the message arrived).
 function watchChat() {
   const w = window;
   w.__bench = { arrived: {}, drawn: {}, added: 0, changedOld: 0, kinds: {} };
@@ -93,8 +97,8 @@ function watchChat() {
           const text = [...added.querySelectorAll('div')]
             .map((el) => el.textContent ?? '')
             .find((content) => /^bench \d+$/.test(content));
-          requestAnimationFrame((frame) => {
-            if (text) w.__bench.drawn[text] ??= frame;
+          requestAnimationFrame(() => {
+            if (text) w.__bench.drawn[text] ??= performance.now();
           });
         }
       }
@@ -116,6 +120,7 @@ async function round(browser, n) {
   for (let i = 1; i <= MESSAGES; i += 1) {
     const text = `bench ${i}`;
     const before = await page.evaluate(() => ({ added: window.__bench.added, changedOld: window.__bench.changedOld }));
+    const stopTrace = await startTrace(page, cdp);
     await call('POST', '/messages/send', {
       token: pro.token,
       body: { receiver: client.user._id, messageType: 0, message: { content: text } },
@@ -123,8 +128,12 @@ async function round(browser, n) {
     const drawnAt = await page.waitForFunction((t) => window.__bench.drawn[t], text, { timeout: 30_000 });
     await page.waitForTimeout(150);
     const after = await page.evaluate((t) => ({ ...window.__bench, arrivedAt: window.__bench.arrived[t] }), text);
+    const trace = await stopTrace();
+    const inFrame = await drawnAt.jsonValue();
     samples.push({
-      ms: (await drawnAt.jsonValue()) - after.arrivedAt,
+      // the frame's task holds the row's style, layout and paint
+      ms: trace.taskEnd(inFrame) - after.arrivedAt,
+      busyMs: trace.busyMs(after.arrivedAt, inFrame),
       added: after.added - before.added,
       changedOld: after.changedOld - before.changedOld,
     });
@@ -142,14 +151,19 @@ for (let i = 0; i < setup.runs; i += 1) rounds.push(await round(browser, i));
 await browser.close();
 server.close();
 
-const at = (messages) => median(rounds.flatMap((r) => messages.map((m) => r.samples[m - 1].ms)));
-const firstMs = at([1, 2, 3]);
-const lastMs = at([MESSAGES - 2, MESSAGES - 1, MESSAGES]);
+const at = (messages, key = 'ms') => median(rounds.flatMap((r) => messages.map((m) => r.samples[m - 1][key])));
+const FIRST = [1, 2, 3];
+const LAST = [MESSAGES - 2, MESSAGES - 1, MESSAGES];
+const firstMs = at(FIRST);
+const lastMs = at(LAST);
 const added = rounds.flatMap((r) => r.samples.map((s) => s.added));
 const changedOld = rounds.reduce((sum, r) => sum + r.samples.reduce((s, x) => s + x.changedOld, 0), 0);
 console.log(`live messages 1-3: ${firstMs.toFixed(1)} ms from frame to row drawn (median, ${setup.runs} rounds)`);
 console.log(`live messages ${MESSAGES - 2}-${MESSAGES}: ${lastMs.toFixed(1)} ms`);
 console.log(`ratio message ${MESSAGES} / message 1: ${(lastMs / firstMs).toFixed(2)}`);
+console.log(
+  `main thread busy from frame to row drawn (median): messages 1-3 ${at(FIRST, 'busyMs').toFixed(1)} ms, messages ${MESSAGES - 2}-${MESSAGES} ${at(LAST, 'busyMs').toFixed(1)} ms`,
+);
 console.log(`rows added per live message: median ${median(added)}, most ${Math.max(...added)}`);
 console.log(`changes inside rows already drawn: ${changedOld}`);
 printChangeKinds(rounds);

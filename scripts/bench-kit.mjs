@@ -43,8 +43,11 @@ export function exportWeb({ dist, apiPort, webPort }) {
   });
 }
 
-/** The backend with the demo data and the web server; both stop when this process ends. */
-export async function startServers({ apiPort, api, web, webPort, dist }) {
+/**
+ * The backend with the demo data and the web server; both stop when this process ends. `ssrApi`, when given, is
+ * what the web server draws its pages from instead of the backend.
+ */
+export async function startServers({ apiPort, api, web, webPort, dist, ssrApi }) {
   // Its own process group, so that the backend's children stop with it.
   const backend = spawn('npm', ['--prefix', 'server', 'start'], {
     cwd: root,
@@ -69,7 +72,7 @@ export async function startServers({ apiPort, api, web, webPort, dist }) {
   };
   process.on('exit', stop);
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
-  const server = await serveWeb({ root: dist, port: Number(webPort), api });
+  const server = await serveWeb({ root: dist, port: Number(webPort), api: ssrApi ?? api });
   await waitFor(`${api}/health`, 180_000);
   await waitFor(web);
   return server;

@@ -1,9 +1,14 @@
 // npm run bench:list: the trainer list of the web build in Chromium (4x CPU slowdown, a phone's viewport),
-// scrolled with the mouse wheel through 60 appended pages. For each page: time from its answer arriving to its
-// first new row laid out, rows added to the page, and rows already drawn whose elements changed (expected: none).
-// Prints page 60 against page 1 as a ratio and the JS heap after page 1 and after page 60. The backend's answers
-// are made here (900 professionals), so only the app's own work is timed.
+// scrolled with the mouse wheel through 60 appended pages. For each page: time from its answer arriving to the end of
+// the frame that lays out and paints its first new row, the main thread's busy time from the answer to that frame and
+// over the page's whole step (the wheel turns, the answer, the rows, and 300 ms after the first new row showed; its
+// tasks in a Chromium trace, each page traced on its own), rows added to the page, and rows already drawn whose
+// elements changed (expected: none). Prints page 60 against page 1 as a ratio and the JS heap after page 1 and after
+// page 60. The backend's answers are made here (900 professionals), so only the app's own work is timed; the web
+// server draws Home's first page from the same answers.
 // BENCH_API_PORT, BENCH_WEB_PORT, BENCH_DIST, BENCH_RUNS; BENCH_SKIP_EXPORT=1 reuses the last export.
+import { createServer } from 'node:http';
+
 import {
   benchSetup,
   CPU_SLOWDOWN,
@@ -15,12 +20,11 @@ import {
   startServers,
   throttledPage,
 } from './bench-kit.mjs';
+import { startTrace } from './bench-trace.mjs';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 60);
 const PAGE_SIZE = 15;
 const setup = benchSetup({ apiPort: '4414', webPort: '8414', runs: 3 });
-exportWeb(setup);
-const server = await startServers(setup);
 
 const trainer = (i) => ({
   _id: `t${i}`,
@@ -28,6 +32,23 @@ const trainer = (i) => ({
   role: 'trainer',
   trainerProfile: { country: 'Poland', prices: { MINUTES_60: 40 }, currentStatus: 1, meanRating: 4.5 },
 });
+/** The answer to a list request's address, the same to the browser and the web server. */
+const listAnswer = (url) => {
+  const n = Number(new URL(url, setup.api).searchParams.get('pageNumber') ?? 0);
+  const rows = Array.from({ length: PAGE_SIZE }, (_, i) => trainer(n * PAGE_SIZE + i));
+  return { trainersList: rows, numberOfTrainers: (PAGES + 1) * PAGE_SIZE };
+};
+
+// What the web server draws Home from: the list as the browser gets it, nothing else.
+const listOnly = createServer((req, res) => {
+  const found = req.url.startsWith('/trainerslist?');
+  res.writeHead(found ? 200 : 404, { 'Content-Type': 'application/json' });
+  res.end(found ? JSON.stringify(listAnswer(req.url)) : '{}');
+});
+await new Promise((listening) => listOnly.listen(0, '127.0.0.1', listening));
+
+exportWeb(setup);
+const server = await startServers({ ...setup, ssrApi: `http://127.0.0.1:${listOnly.address().port}` });
 
 // In the page: when each list answer was read, which cards were added, and changes inside cards drawn before.
 function watchList() {
@@ -68,9 +89,10 @@ function watchList() {
         for (const added of cards) {
           // cards are named by their visible text, which starts with the name
           const label = /^Coach \d+/.exec(added.textContent ?? '')?.[0];
-          // the frame in which the new row is first painted
-          requestAnimationFrame((frame) => {
-            w.__bench.drawn[label] ??= frame;
+          // a moment inside the frame that first paints the new row (the frame's own time stamp is when it was due,
+          // which can come before the row was added)
+          requestAnimationFrame(() => {
+            w.__bench.drawn[label] ??= performance.now();
           });
         }
       }
@@ -86,17 +108,21 @@ const cardOf = (page, i) =>
 
 async function round(browser) {
   const { context, page, cdp } = await throttledPage(browser, { cpu: CPU_SLOWDOWN });
-  await page.route(`${setup.api}/trainerslist?*`, (route) => {
-    const n = Number(new URL(route.request().url()).searchParams.get('pageNumber') ?? 0);
-    const rows = Array.from({ length: PAGE_SIZE }, (_, i) => trainer(n * PAGE_SIZE + i));
-    return route.fulfill({
-      json: { trainersList: rows, numberOfTrainers: (PAGES + 1) * PAGE_SIZE },
+  await page.route(`${setup.api}/trainerslist?*`, (route) =>
+    route.fulfill({
+      json: listAnswer(route.request().url()),
       headers: { 'Access-Control-Allow-Origin': setup.web },
-    });
-  });
+    }),
+  );
   await page.addInitScript(watchList);
   await page.goto(`${setup.web}/`);
   await cardOf(page, 0).waitFor();
+  // Just after the first card shows, the list can still be as tall as its rows, its middle below the window, where
+  // the wheel reaches nothing: wait until it fits the window.
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="trainer-list"]')?.getBoundingClientRect();
+    return box && box.height > 0 && box.bottom <= window.innerHeight;
+  });
   const list = page.getByTestId('trainer-list');
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -105,6 +131,8 @@ async function round(browser) {
   for (let n = 1; n <= PAGES; n += 1) {
     const before = await page.evaluate(() => ({ added: window.__bench.added, changedOld: window.__bench.changedOld }));
     const first = cardOf(page, n * PAGE_SIZE);
+    const stopTrace = await startTrace(page, cdp);
+    const stepStart = await page.evaluate(() => performance.now());
     // Wheel down until the page is asked for and its first row is on screen.
     for (let tries = 0; !(await first.isVisible()); tries += 1) {
       if (tries === 200) throw new Error(`page ${n} did not show after 200 turns of the wheel`);
@@ -117,11 +145,16 @@ async function round(browser) {
         ...window.__bench,
         answeredAt: window.__bench.answered[key],
         drawnAt: window.__bench.drawn[label],
+        stepEnd: performance.now(),
       }),
       [String(n), `Coach ${n * PAGE_SIZE}`],
     );
+    const trace = await stopTrace();
     samples.push({
-      ms: after.drawnAt - after.answeredAt,
+      // the frame's task holds the row's style, layout and paint
+      ms: trace.taskEnd(after.drawnAt) - after.answeredAt,
+      busyMs: trace.busyMs(after.answeredAt, after.drawnAt),
+      stepBusyMs: trace.busyMs(stepStart, after.stepEnd),
       added: after.added - before.added,
       changedOld: after.changedOld - before.changedOld,
     });
@@ -139,11 +172,14 @@ const rounds = [];
 for (let i = 0; i < setup.runs; i += 1) rounds.push(await round(browser));
 await browser.close();
 server.close();
+listOnly.close();
 
 // Pages 1-3 against pages 58-60 in each round, so one slow frame does not decide it.
-const at = (pages) => median(rounds.flatMap((r) => pages.map((p) => r.samples[p - 1].ms)));
-const firstMs = at([1, 2, 3]);
-const lastMs = at([PAGES - 2, PAGES - 1, PAGES]);
+const at = (pages, key = 'ms') => median(rounds.flatMap((r) => pages.map((p) => r.samples[p - 1][key])));
+const FIRST = [1, 2, 3];
+const LAST = [PAGES - 2, PAGES - 1, PAGES];
+const firstMs = at(FIRST);
+const lastMs = at(LAST);
 const added = rounds.flatMap((r) => r.samples.map((s) => s.added));
 const changedOld = rounds.reduce((sum, r) => sum + r.samples.reduce((s, x) => s + x.changedOld, 0), 0);
 console.log(
@@ -151,6 +187,12 @@ console.log(
 );
 console.log(`append pages ${PAGES - 2}-${PAGES}: ${lastMs.toFixed(1)} ms`);
 console.log(`ratio page 60 / page 1: ${(lastMs / firstMs).toFixed(2)}`);
+console.log(
+  `main thread busy from answer to first new row drawn (median): pages 1-3 ${at(FIRST, 'busyMs').toFixed(1)} ms, pages ${PAGES - 2}-${PAGES} ${at(LAST, 'busyMs').toFixed(1)} ms`,
+);
+console.log(
+  `main thread busy over the whole step of a page (median): pages 1-3 ${at(FIRST, 'stepBusyMs').toFixed(1)} ms, pages ${PAGES - 2}-${PAGES} ${at(LAST, 'stepBusyMs').toFixed(1)} ms; all pages ${median(rounds.flatMap((r) => r.samples.map((x) => x.stepBusyMs))).toFixed(1)} ms`,
+);
 console.log(`cards added to the page per appended page: median ${median(added)}, most ${Math.max(...added)}`);
 console.log(
   `changes inside cards already drawn: ${changedOld} (avatars arriving after their card, apart: ${rounds.reduce((sum, r) => sum + r.imagesLate, 0)})`,
