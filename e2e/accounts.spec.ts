@@ -192,7 +192,9 @@ test("from the visitor's home page, a first Facebook sign-in opens the registrat
   page,
 }) => {
   await page.goto('/');
-  // the start screen is the page before the main one: a visitor pages back to it
+  // the start screen is the page before the main one: a visitor pages back to it once the app has the page (before
+  // that the avatar is a link to the start screen's own address)
+  await expect(page.getByTestId('home-page-start')).toBeAttached();
   await page.getByTestId('home-avatar').click();
   const start = page.getByTestId('home-page-start');
   await expect(start.getByTestId('start-screen')).toBeInViewport();

@@ -220,6 +220,20 @@ test.describe('real links', () => {
     expect(trouble).toEqual([]);
   });
 
+  test("before the app has loaded, the header's Filters and avatar lead to their screens' addresses", async ({
+    page,
+  }) => {
+    await page.route(APP_SCRIPTS, (route) => route.abort());
+    for (const [control, path] of [
+      ['home-filters', '/filters'],
+      ['home-avatar', '/start'],
+    ]) {
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.getByTestId(control).click();
+      await expect(page).toHaveURL(path);
+    }
+  });
+
   test('once loaded, the app opens a card itself, and a click with a modifier is left to the browser', async ({
     page,
     context,

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Picture } from '@/components/Picture';
 import { StyledText } from '@/components/StyledText';
+import { webLink } from '@/components/webLink';
 import { translate } from '@/i18n';
 import { IconButton } from '@/components/IconButton';
 import { Images } from '@/screens/discovery/images';
@@ -11,18 +12,21 @@ import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 export interface HomeHeaderProps {
   avatarUrl: string;
   onAvatarPress: () => void;
+  /** On the web, the address of the page the avatar leads to, followed by the browser until the app has loaded. */
+  avatarHref?: string;
   /** The role's icons; none in the wide layout. */
   icons?: React.ReactNode;
 }
 
 /** Logo, the avatar button that pages back, and the role's icons. */
-export function HomeHeader({ avatarUrl, onAvatarPress, icons }: HomeHeaderProps) {
+export function HomeHeader({ avatarUrl, onAvatarPress, avatarHref, icons }: HomeHeaderProps) {
+  const press = avatarHref ? webLink(avatarHref, onAvatarPress) : { onPress: onAvatarPress };
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={translate('menu')}
-        onPress={onAvatarPress}
+        {...press}
         hitSlop={8}
         testID="home-avatar"
         style={styles.avatar}

@@ -67,7 +67,13 @@ export function MainPage({
   );
   return (
     <View style={styles.page} testID="home-main">
-      <HomeHeader avatarUrl={logged ? headerAvatar(user) : ''} onAvatarPress={pager.pageBack} icons={icons} />
+      <HomeHeader
+        avatarUrl={logged ? headerAvatar(user) : ''}
+        onAvatarPress={pager.pageBack}
+        // A visitor's avatar leads to the start screen, which has an address of its own.
+        avatarHref={logged ? undefined : `/${ROUTE_PATHS.Start}`}
+        icons={icons}
+      />
       <HomeBars {...bars} />
       {trainer ? (
         <TrainerSessionsList

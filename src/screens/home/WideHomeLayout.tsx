@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Role } from '@/api/records';
+import { ROUTE_PATHS } from '@/app/routes';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { WideFilterPanel } from '@/screens/discovery/FilterScreen';
 import { SearchBar } from '@/screens/discovery/SearchBar';
@@ -37,7 +38,13 @@ export function WideHomeLayout(props: MainPageProps) {
   ) : undefined;
   return (
     <View style={styles.page} testID="wide-home">
-      <HomeHeader avatarUrl={logged ? headerAvatar(user) : ''} onAvatarPress={pager.pageBack} icons={icons} />
+      <HomeHeader
+        avatarUrl={logged ? headerAvatar(user) : ''}
+        onAvatarPress={pager.pageBack}
+        // A visitor's avatar leads to the start screen, which has an address of its own.
+        avatarHref={logged ? undefined : `/${ROUTE_PATHS.Start}`}
+        icons={icons}
+      />
       <HomeBars {...bars} />
       {trainer ? (
         // A professional's main page keeps the session list; browsing is on the third page.
