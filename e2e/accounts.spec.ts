@@ -23,6 +23,8 @@ async function openStart(page: Page) {
     await page.getByTestId('menu-logout').click();
     await expect(page.getByTestId('create-account-bar')).toBeVisible();
   }
+  // The pager pages back to the start screen once the app has the page (before, the avatar is a link to it).
+  await expect(page.getByTestId('home-page-start')).toBeAttached();
   await page.getByTestId('home-avatar').click();
   await expect(page.getByTestId('home-page-start').getByTestId('start-screen')).toBeInViewport();
 }

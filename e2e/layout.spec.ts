@@ -108,6 +108,8 @@ for (const size of SIZES) {
     }) => {
       await page.clock.install();
       await page.goto('/');
+      // The pager pages back to the tour once the app has the page (before, the avatar is a link to it).
+      await expect(page.getByTestId('home-page-start')).toBeAttached();
       await page.getByTestId('home-avatar').click();
       const start = page.getByTestId('start-screen');
       await expect(start).toBeVisible();

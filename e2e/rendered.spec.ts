@@ -266,7 +266,8 @@ test.describe('a signed-in user', () => {
   test('reloads a profile and sees it as themselves, from the frame the server sends them', async ({ page }) => {
     const coach = await createProfessional('Reloaded Coach');
     const client = await createClient('Reloading Client');
-    await useSavedUser(page, client);
+    // Signed in before the browser was marked: the first page is a visitor's, which the app replaces.
+    await useSavedUser(page, client, { marked: false });
     const trouble = hydrationTrouble(page);
     const address = `/trainer/${coach.user._id}`;
     await page.goto(address);

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** The local backend the browser tests run against (started fresh and empty for every run). */
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
@@ -91,10 +91,14 @@ export async function acceptContact(pro: SavedUser) {
 }
 
 /** Puts the saved user in place the way the web build stores it, before the app's code runs. */
-export async function useSavedUser(page: Page, saved: SavedUser): Promise<void> {
+export async function useSavedUser(page: Page, saved: SavedUser, { marked = true } = {}): Promise<void> {
   await page.addInitScript((record) => {
     window.localStorage.setItem('USER', JSON.stringify(record));
   }, saved);
+  // The app keeps this mark while a user is signed in, so the web server sends them the frame, not a visitor's page.
+  // `marked: false` is a browser signed in before the mark existed.
+  const url = test.info().project.use.baseURL;
+  if (marked && url) await page.context().addCookies([{ name: 'tovanta_signed_in', value: '1', url }]);
 }
 
 /** Events the web build's analytics recorder holds. */

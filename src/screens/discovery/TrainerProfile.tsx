@@ -30,7 +30,7 @@ import {
 import { availabilityText, ratingText } from './trainerText';
 import { contactButton, INVITATION_ANSWERED, START_VIEW, viewOf, type TrainerProfileView } from './trainerProfileView';
 import { Arrangements } from '@/ssr/Arrangements';
-import { isHydrating } from '@/ssr/hydration';
+import { useHydrated } from '@/ssr/hydration';
 import { Radii, Roles, Spacing, TypeScale } from '@/theme';
 
 type Route = RouteProp<RootStackParamList, 'TrainerProfile'>;
@@ -101,7 +101,7 @@ export function TrainerProfile() {
   const [tab, setTab] = useState(0);
   // Opened by a tap, the top of the profile is drawn first and the rest just after, so the tap is answered within a
   // frame or two; the page the server drew is whole from the start.
-  const whole = useDeferredValue(true, isHydrating());
+  const whole = useDeferredValue(true, !useHydrated());
   const isFetching = useAppSelector((state) => state.loading.isFetching);
   const openVideo = (url: string) => navigation.navigate('FullScreenMedia', { url, type: 'video' });
   const close = () => {
