@@ -1,4 +1,4 @@
-import { relayUrlFor, SandboxVideoDriver, type SandboxEnv } from './SandboxVideo';
+import { relayUrlFor, RETRY_MS, SandboxVideoDriver, type SandboxEnv } from './SandboxVideo';
 
 // Fakes of the browser's WebSocket, peer connection, media and video element: just enough to follow
 // the signalling each side does and to fire what the network would.
@@ -299,15 +299,17 @@ describe('subscribing', () => {
     expect(FakeSocket.made).toHaveLength(2);
     lastSocket().open();
     expect(lastSocket().sent).toEqual([{ type: 'join', token: 'T1==sub' }]);
-    for (const wait of [500, 1000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000]) {
+    for (const wait of RETRY_MS.slice(1)) {
       lastSocket().drop(1006);
       jest.advanceTimersByTime(wait);
     }
-    expect(FakeSocket.made).toHaveLength(13);
+    // a relay that restarts with a slow backend is waited for
+    expect(RETRY_MS.reduce((sum, wait) => sum + wait, 0)).toBeGreaterThanOrEqual(45_000);
+    expect(FakeSocket.made).toHaveLength(RETRY_MS.length + 1);
     expect(events.onError).not.toHaveBeenCalled();
     lastSocket().drop(1006);
-    jest.advanceTimersByTime(60_000);
-    expect(FakeSocket.made).toHaveLength(13);
+    jest.advanceTimersByTime(120_000);
+    expect(FakeSocket.made).toHaveLength(RETRY_MS.length + 1);
     expect(events.onError).toHaveBeenCalledTimes(1);
   });
 

@@ -76,8 +76,9 @@ const HEALTH_MS = 1000;
 const STALLED_MS = 3000;
 
 // Waits between attempts to reach the relay again after a dropped connection.
-// Short, so that a call is back within seconds of the relay; about 20 s in all before giving up.
-const RETRY_MS = [250, 500, 1000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000, 2000];
+// Short, so that a call is back within seconds of the relay; about a minute in all before giving up, since the relay
+// restarts with the local backend, which on a busy machine took over 30 s to come back.
+export const RETRY_MS = [250, 500, 1000, ...Array<number>(29).fill(2000)];
 
 interface LinkHandlers {
   onJoined(peers: Role[], archive: string | null): void;
