@@ -25,10 +25,11 @@ export function scriptJson(value) {
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 // A drawn page is read (and its cards followed) before the app runs: the app's scripts are asked for once the page
-// has been painted, so that their download and start-up never come before the first paint. In their order; after
-// the frame that follows the page's load at the latest, or at the load itself in a tab not shown (never painted).
+// has been painted, so that their download and start-up never come before the first paint. The browser paints the
+// top of a long page while still reading the rest, so this looks from the head, frame by frame, for the first
+// contentful paint. In their order; in a tab not shown, which is not painted, at its load.
 const startAfterPaint = (sources) =>
-  `<script>(function(){var s=${scriptJson(sources)},d=0;function go(){if(d)return;d=1;s.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;document.body.appendChild(e)})}try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)setTimeout(go)}).observe({type:"paint",buffered:true})}catch(e){}addEventListener("load",function(){if(document.visibilityState==="hidden")go();else requestAnimationFrame(function(){setTimeout(go)})})})()</script>`;
+  `<script>(function(){var s=${scriptJson(sources)},d=0;function go(){if(d)return;d=1;s.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;document.head.appendChild(e)})}function look(){if(d)return;if(performance.getEntriesByName("first-contentful-paint").length)setTimeout(go);else requestAnimationFrame(look)}requestAnimationFrame(look);addEventListener("load",function(){if(document.visibilityState==="hidden")go()})})()</script>`;
 
 /** `shell` (index.html) with a rendered page { title, head, html, css, data } in place of the empty root. */
 export function pageWith(shell, { title, head = '', html, css, data }) {
@@ -37,12 +38,11 @@ export function pageWith(shell, { title, head = '', html, css, data }) {
   const sources = [...shell.matchAll(APP_SCRIPT)].map((match) => match[1]);
   return shell
     .replace(APP_SCRIPT, '')
-    .replace('</body>', () => `${startAfterPaint(sources)}</body>`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(title)}</title>`)
     .replace(
       '</head>',
       () =>
-        `${head}<style id="react-native-stylesheet">${css.replace(/<\/style/gi, '<\\/style')}</style><style>${FITTING_RULES}</style></head>`,
+        `${head}${startAfterPaint(sources)}<style id="react-native-stylesheet">${css.replace(/<\/style/gi, '<\\/style')}</style><style>${FITTING_RULES}</style></head>`,
     )
     .replace(/<noscript>[\s\S]*?<\/noscript>/, '')
     .replace(
