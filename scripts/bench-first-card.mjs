@@ -58,14 +58,15 @@ if (process.env.BENCH_SKIP_EXPORT !== '1') {
 const server = await startServers(setup);
 
 // Runs in every document before its own scripts: notes, in each frame, what has been laid out since the last one.
-function watchInPage() {
+function watchInPage({ app }) {
   const seen = {};
   const laidOut = (el) => {
     const box = el?.getBoundingClientRect();
     return Boolean(box && box.width > 0 && box.height > 0);
   };
-  const ready = () =>
-    !document.getElementById('tovanta-page-data') || performance.getEntriesByName('tovanta-app-ready').length > 0;
+  // The app says when it answers; the floor draws in the browser, so its card answers once drawn. (Not read from
+  // the page's data element: the browser paints the top of the page before it has read that far.)
+  const ready = () => !app || performance.getEntriesByName('tovanta-app-ready').length > 0;
   const checks = {
     card: () => laidOut(document.querySelector('[data-testid="trainer-card"]')),
     appCard: () => laidOut(document.querySelector('#root [data-testid="trainer-card"]')) && ready(),
@@ -93,7 +94,7 @@ const seen = (page, name, timeout = 120_000) =>
 // painted; else the card is awaited until usable and tapped once the page has loaded.
 async function coldLoad(browser, url, throttle, { tap = false } = {}) {
   const { context, page, bytesBy } = await throttledPage(browser, throttle);
-  await context.addInitScript(watchInPage);
+  await context.addInitScript(watchInPage, { app: url === APP });
   await page.goto(url, { waitUntil: 'commit' });
   if (url.endsWith('bench-plain.html')) {
     const rows = await seen(page, 'rows');
