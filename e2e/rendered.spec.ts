@@ -220,13 +220,14 @@ test.describe('real links', () => {
     expect(trouble).toEqual([]);
   });
 
-  test("before the app has loaded, the header's Filters and avatar lead to their screens' addresses", async ({
+  test("before the app has loaded, Home's Filters, avatar and create-account bar lead to their screens' addresses", async ({
     page,
   }) => {
     await page.route(APP_SCRIPTS, (route) => route.abort());
     for (const [control, path] of [
       ['home-filters', '/filters'],
       ['home-avatar', '/start'],
+      ['create-account-bar', '/register'],
     ]) {
       await page.goto('/', { waitUntil: 'commit' });
       await page.getByTestId(control).click();

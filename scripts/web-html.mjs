@@ -26,10 +26,11 @@ const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 // A drawn page is read (and its cards followed) before the app runs: the app's scripts are asked for once the page
 // has been painted, so that their download and start-up never come before the first paint. The browser paints the
-// top of a long page while still reading the rest, so this looks from the head, frame by frame, for the first
-// contentful paint. In their order; in a tab not shown, which is not painted, at its load.
+// top of a long page while still reading the rest, so this watches from the head for the first contentful paint;
+// the scripts are then fetched, and run (in order) once the whole page has been read, since the app starts from the
+// data at its end. A tab not shown (never painted), or a browser that does not report paints, runs them at its load.
 const startAfterPaint = (sources) =>
-  `<script>(function(){var s=${scriptJson(sources)},d=0;function go(){if(d)return;d=1;s.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;document.head.appendChild(e)})}function look(){if(d)return;if(performance.getEntriesByName("first-contentful-paint").length)setTimeout(go);else requestAnimationFrame(look)}requestAnimationFrame(look);addEventListener("load",function(){if(document.visibilityState==="hidden")go()})})()</script>`;
+  `<script>(function(){var s=${scriptJson(sources)},f=0,d=0;function add(make){s.forEach(function(u){document.head.appendChild(make(u))})}function run(){if(d)return;d=1;add(function(u){var e=document.createElement("script");e.src=u;e.async=false;return e})}function painted(){if(f)return;f=1;add(function(u){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=u;return l});if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",run);else run()}var watched=0;try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")>=0){new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)painted()}).observe({type:"paint",buffered:true});watched=1}}catch(e){}addEventListener("load",function(){if(!watched||document.visibilityState==="hidden")run()})})()</script>`;
 
 /** `shell` (index.html) with a rendered page { title, head, html, css, data } in place of the empty root. */
 export function pageWith(shell, { title, head = '', html, css, data }) {

@@ -15,10 +15,11 @@ describe('a rendered page', () => {
     assert.match(html, /<div id="root"><div>card<\/div><\/div><script>/);
     assert.match(html, /<script type="application\/json" id="tovanta-page-data">\{"a":1\}<\/script>/);
     assert.doesNotMatch(html, /noscript/);
-    // the app's scripts are asked for after the page, in their order, and not by the parser
+    // the app's scripts are not the parser's: a script in the head asks for them, in their order, after the paint
     assert.doesNotMatch(html, /<script src=/);
-    assert.ok(html.indexOf('tovanta-page-data') < html.indexOf('index-1.js'));
-    assert.match(html, /\["\/_expo\/static\/js\/web\/index-1\.js"\]/);
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.match(head, /\["\/_expo\/static\/js\/web\/index-1\.js"\]/);
+    assert.match(head, /first-contentful-paint/);
   });
 
   it('keeps the data and the style sheet from closing their elements early', () => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Roles, Spacing, TypeScale } from '@/theme';
 
 import { StyledText } from './StyledText';
+import { webLink } from './webLink';
 
 export interface BannerButtonProps {
   text: string;
@@ -12,16 +13,19 @@ export interface BannerButtonProps {
   underlayColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** On the web, the address of the screen it opens: a link the browser follows until the app has loaded. */
+  href?: string;
 }
 
 /** A full-width bar button; the owner sets its background. */
-export function BannerButton({ text, source, onPress, underlayColor, style, testID }: BannerButtonProps) {
+export function BannerButton({ text, source, onPress, underlayColor, style, testID, href }: BannerButtonProps) {
+  const press = href && onPress ? webLink(href, onPress) : { onPress };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={testID}
-      onPress={onPress}
+      {...press}
       style={({ pressed }) => [
         styles.bar,
         source !== undefined ? styles.withIcon : styles.plain,

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { ROUTE_PATHS } from '@/app/routes';
 import { BannerButton } from '@/components/BannerButton';
 import { translate } from '@/i18n';
 import { Images } from '@/screens/discovery/images';
@@ -30,6 +31,7 @@ export function HomeBars({
           text={translate('create_your_account')}
           source={Images.plusWhite}
           onPress={onCreateAccount}
+          href={`/${ROUTE_PATHS.RegisterInitial}`}
           style={styles.blue}
           testID="create-account-bar"
         />
