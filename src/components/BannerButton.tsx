@@ -19,7 +19,7 @@ export interface BannerButtonProps {
 
 /** A full-width bar button; the owner sets its background. */
 export function BannerButton({ text, source, onPress, underlayColor, style, testID, href }: BannerButtonProps) {
-  const press = href && onPress ? webLink(href, onPress) : { onPress };
+  const press = webLink(href, onPress);
   return (
     <Pressable
       accessibilityRole="button"

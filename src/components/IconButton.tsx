@@ -18,7 +18,7 @@ export interface IconButtonProps {
 
 /** A picture that acts as a button; the label is what assistive technology reads. */
 export function IconButton({ source, label, onPress, size = 32, style, hitSlop = 8, testID, href }: IconButtonProps) {
-  const press = href && onPress ? webLink(href, onPress) : { onPress };
+  const press = webLink(href, onPress);
   return (
     <Pressable
       accessibilityRole="button"

@@ -22,7 +22,7 @@ describe('a control that opens a screen with its own address', () => {
       const link = webLink('/filters', open);
       expect(link).toMatchObject({ href: '/filters', accessibilityRole: 'link' });
       const { event, preventDefault } = click({});
-      link.onPress(event);
+      link.onPress?.(event);
       expect(preventDefault).toHaveBeenCalled();
       expect(open).toHaveBeenCalledTimes(1);
     });
@@ -35,7 +35,7 @@ describe('a control that opens a screen with its own address', () => {
     ])('leaves %s to the browser', (_name, init) => {
       const open = jest.fn();
       const { event, preventDefault } = click(init);
-      webLink('/filters', open).onPress(event);
+      webLink('/filters', open).onPress?.(event);
       expect(preventDefault).not.toHaveBeenCalled();
       expect(open).not.toHaveBeenCalled();
     });

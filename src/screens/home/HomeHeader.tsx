@@ -20,7 +20,7 @@ export interface HomeHeaderProps {
 
 /** Logo, the avatar button that pages back, and the role's icons. */
 export function HomeHeader({ avatarUrl, onAvatarPress, avatarHref, icons }: HomeHeaderProps) {
-  const press = avatarHref ? webLink(avatarHref, onAvatarPress) : { onPress: onAvatarPress };
+  const press = webLink(avatarHref, onAvatarPress);
   return (
     <View style={styles.row}>
       <Pressable
